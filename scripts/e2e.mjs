@@ -1,0 +1,21 @@
+// Runs the browser tests: finds (or installs) Chromium, builds the app, then
+// runs the e2e suite, which serves the build and drives it in Chromium.
+import { spawnSync } from 'node:child_process';
+import { findChromium } from './find_chromium.mjs';
+
+let chromium;
+try {
+  chromium = findChromium();
+} catch (error) {
+  console.error(error.message);
+  process.exit(1);
+}
+
+const env = { ...process.env, CHROMIUM_PATH: chromium };
+const run = (cmd, args) => spawnSync(cmd, args, { stdio: 'inherit', env });
+
+const build = run('npx', ['vite', 'build', '--logLevel', 'warn']);
+if (build.status !== 0) process.exit(build.status ?? 1);
+
+const tests = run('npx', ['vitest', 'run', '--config', 'vitest.e2e.config.ts', ...process.argv.slice(2)]);
+process.exit(tests.status ?? 1);
