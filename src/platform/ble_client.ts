@@ -1,0 +1,187 @@
+/**
+ * The Bluetooth LE central client: the one port through which the app reaches
+ * the phone's radio. Every controller and the shared scan talk to it; the
+ * simulated unit (`platform/sim/ble/`) is the adapter that runs here.
+ *
+ * Rules every adapter keeps:
+ * - streams are broadcast `Stream`s; cancelling a subscription is how a caller
+ *   stops what it started (a scan, a connection, a notification);
+ * - every value crossing the port is copied, so the caller's buffers and the
+ *   adapter's never alias;
+ * - failures are rejections or stream errors, never a thrown call.
+ */
+import type { Stream } from './stream';
+
+/** Adapter status as the client reports it. */
+export type BleStatus =
+  'unknown' | 'unsupported' | 'unauthorized' | 'poweredOff' | 'locationServicesDisabled' | 'ready';
+
+/** One advertisement as the client reports it. */
+export interface AdvertisedDevice {
+  /** The device id as the client reports it (not trimmed, not case-folded). */
+  readonly id: string;
+  /** The advertised local name; empty when the device sent none. */
+  readonly name: string;
+  /** Signal strength in dBm. */
+  readonly rssi: number;
+  /** Manufacturer-specific data, company id first (little-endian); empty when absent. */
+  readonly manufacturerData: Uint8Array;
+  /** Advertised service UUIDs in 128-bit lower-case text form. */
+  readonly serviceUuids: readonly string[];
+}
+
+export type BleScanMode = 'opportunistic' | 'lowPower' | 'balanced' | 'lowLatency';
+
+export interface BleScanOptions {
+  /** Service UUIDs to filter by; empty means no filter. */
+  readonly withServices: readonly string[];
+  readonly scanMode: BleScanMode;
+  /** Android requires location services for scanning unless told otherwise; default true. */
+  readonly requireLocationServicesEnabled?: boolean;
+}
+
+/**
+ * The client's generic failure of an operation (scan, connection, read, ...).
+ * Its message is the client's own rendering, which callers match as text
+ * (the radio start-up check of the scan windows relies on it).
+ */
+export class BleGenericFailure extends Error {
+  readonly code: string;
+  readonly failureMessage: string;
+  constructor(
+    readonly kind: 'ScanFailure' | 'ConnectionError' | 'CharacteristicValueUpdateError' | 'WriteCharacteristicFailure',
+    code: string,
+    failureMessage: string,
+  ) {
+    super(renderBleGenericFailure(kind, code, failureMessage));
+    this.name = 'BleGenericFailure';
+    this.code = code;
+    this.failureMessage = failureMessage;
+  }
+}
+
+/** The text form of a generic client failure: `GenericFailure<Kind>(code: c, message: "m")`. */
+export function renderBleGenericFailure(kind: string, code: string, message: string): string {
+  return `GenericFailure<${kind}>(code: ${code}, message: "${message}")`;
+}
+
+export type BleConnectionState = 'connecting' | 'connected' | 'disconnecting' | 'disconnected';
+
+export interface BleConnectionStateUpdate {
+  readonly deviceId: string;
+  readonly connectionState: BleConnectionState;
+  /** The failure that came with the update (for instance a disconnect reason), or null. */
+  readonly failure: unknown;
+}
+
+export interface BleConnectOptions {
+  /** The client's own connection time-out in milliseconds. */
+  readonly connectionTimeoutMs?: number;
+  /** Services to discover at connection; omitted means none are asked for. */
+  readonly servicesWithCharacteristicsToDiscover?: Readonly<Record<string, readonly string[]>> | null;
+}
+
+/** A characteristic addressed on one device. UUIDs in 128-bit lower-case text form. */
+export interface QualifiedCharacteristic {
+  readonly deviceId: string;
+  readonly serviceId: string;
+  readonly characteristicId: string;
+}
+
+export interface DiscoveredCharacteristic {
+  readonly characteristicId: string;
+  readonly serviceId: string;
+  readonly isReadable: boolean;
+  readonly isWritableWithResponse: boolean;
+  readonly isWritableWithoutResponse: boolean;
+  readonly isNotifiable: boolean;
+  readonly isIndicatable: boolean;
+}
+
+export interface DiscoveredService {
+  readonly serviceId: string;
+  readonly characteristics: readonly DiscoveredCharacteristic[];
+}
+
+export interface BleClient {
+  /** The current adapter status. */
+  readonly status: BleStatus;
+  /** Adapter status changes (a new listener is not sent the current value: read `status`). */
+  readonly statusStream: Stream<BleStatus>;
+
+  /** Starts a scan while the returned stream has a listener; cancelling stops it. The stream may fail or end. */
+  scanForDevices(options: BleScanOptions): Stream<AdvertisedDevice>;
+
+  /** Connection-state updates of every device the client connects to. */
+  readonly connectedDeviceStream: Stream<BleConnectionStateUpdate>;
+  /**
+   * Connects while the returned stream has a listener; cancelling the last
+   * subscription disconnects. Updates for this device only.
+   */
+  connectToDevice(deviceId: string, options?: BleConnectOptions): Stream<BleConnectionStateUpdate>;
+
+  /** Runs a full service discovery on a connected device. */
+  discoverAllServices(deviceId: string): Promise<void>;
+  /** The services found by the last discovery of the device. */
+  getDiscoveredServices(deviceId: string): Promise<readonly DiscoveredService[]>;
+  /** Asks for an MTU; resolves with the negotiated MTU. */
+  requestMtu(deviceId: string, mtu: number): Promise<number>;
+
+  readCharacteristic(characteristic: QualifiedCharacteristic): Promise<Uint8Array>;
+  writeCharacteristicWithResponse(characteristic: QualifiedCharacteristic, value: Uint8Array): Promise<void>;
+  writeCharacteristicWithoutResponse(characteristic: QualifiedCharacteristic, value: Uint8Array): Promise<void>;
+  /** Notifications (or indications) of a characteristic while the stream has a listener. */
+  subscribeToCharacteristic(characteristic: QualifiedCharacteristic): Stream<Uint8Array>;
+
+  /** Drops the phone's cached attribute table of the device. */
+  clearGattCache(deviceId: string): Promise<void>;
+}
+
+// ---------------------------------------------------------------------------
+// Runtime permissions the Bluetooth link needs.
+
+export type BlePermission = 'locationWhenInUse' | 'bluetoothScan' | 'bluetoothConnect';
+
+export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited' | 'provisional';
+
+export interface RuntimePermissions {
+  /** The current status of one permission, without asking the owner. */
+  status(permission: BlePermission): Promise<PermissionStatus>;
+  /** Asks the owner for every listed permission in one system request; missing answers count as refused. */
+  request(permissions: readonly BlePermission[]): Promise<ReadonlyMap<BlePermission, PermissionStatus>>;
+}
+
+// ---------------------------------------------------------------------------
+// The process-wide instances, chosen once by the program entry or a test.
+
+let processClient: BleClient | null = null;
+let processPermissions: RuntimePermissions | null = null;
+
+export class BleClientNotInstalledError extends Error {
+  readonly code = 'ble_client_not_installed';
+  constructor(what: string) {
+    super(`No ${what} is installed`);
+    this.name = 'BleClientNotInstalledError';
+  }
+}
+
+/** Installs the process-wide client and permissions; returns a function that restores the previous ones. */
+export function installBleClient(client: BleClient, permissions: RuntimePermissions): () => void {
+  const previous = { client: processClient, permissions: processPermissions };
+  processClient = client;
+  processPermissions = permissions;
+  return () => {
+    processClient = previous.client;
+    processPermissions = previous.permissions;
+  };
+}
+
+export function processBleClient(): BleClient {
+  if (!processClient) throw new BleClientNotInstalledError('Bluetooth LE client');
+  return processClient;
+}
+
+export function processRuntimePermissions(): RuntimePermissions {
+  if (!processPermissions) throw new BleClientNotInstalledError('runtime permission service');
+  return processPermissions;
+}
