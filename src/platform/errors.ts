@@ -25,3 +25,25 @@ export class UnsupportedPlatformCallError extends Error {
     this.name = 'UnsupportedPlatformCallError';
   }
 }
+
+/**
+ * A stored record or outside text that cannot be accepted. The message is a
+ * fixed sentence callers may show or log; text that is not JSON at all carries
+ * the JSON reader's own message.
+ */
+export class FormatError extends Error {
+  readonly code = 'format_error';
+  constructor(message: string) {
+    super(message);
+    this.name = 'FormatError';
+  }
+}
+
+/** Parses JSON text; text that is not JSON raises a `FormatError` with the reader's message. */
+export function parseJsonText(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch (error) {
+    throw new FormatError(errorText(error));
+  }
+}
