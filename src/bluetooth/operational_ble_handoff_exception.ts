@@ -1,0 +1,34 @@
+/**
+ * The hand-off's failure: one snake_case code. Callers of `acquire` and
+ * `finish` only ever see "handoff_busy", "release_unconfirmed" and
+ * "cleanup_unconfirmed"; the other codes name the step that failed inside.
+ */
+export type BleHandoffCode =
+  | 'operational_admission_closed'
+  | 'handoff_busy'
+  | 'release_unconfirmed'
+  | 'setup_creation_unconfirmed'
+  | 'cleanup_unconfirmed'
+  | 'native_resume_blocked'
+  | 'invalid_release_reply'
+  | 'native_release_unavailable'
+  | 'setup_admission_closed';
+
+export class BleHandoffException extends Error {
+  readonly code: BleHandoffCode;
+
+  /** `cause` keeps the inner failure for diagnosis; it never changes the code. */
+  constructor(code: BleHandoffCode, options: { cause?: unknown } = {}) {
+    super(`BleHandoffException(${code})`, options.cause === undefined ? undefined : { cause: options.cause });
+    this.name = 'BleHandoffException';
+    this.code = code;
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+export function isBleHandoffException(error: unknown, code?: BleHandoffCode): error is BleHandoffException {
+  return error instanceof BleHandoffException && (code === undefined || error.code === code);
+}
