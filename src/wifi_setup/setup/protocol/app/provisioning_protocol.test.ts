@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { FormatError } from '../../../../platform/errors';
 import {
   CloudSetupToken,
   decodeWifiSetupStatus,
@@ -8,7 +9,6 @@ import {
   encodeWifiSetupStatusQuery,
   readWifiSetupFrame,
   readWifiSetupStatusQuery,
-  WifiSetupFormatError,
   WifiSetupSettings,
   WifiSetupStatus,
 } from './provisioning_protocol';
@@ -21,7 +21,7 @@ function formatMessage(run: () => unknown): string | null {
     run();
     return null;
   } catch (error) {
-    expect(error).toBeInstanceOf(WifiSetupFormatError);
+    expect(error).toBeInstanceOf(FormatError);
     return (error as Error).message;
   }
 }

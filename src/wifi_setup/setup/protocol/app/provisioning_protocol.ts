@@ -9,6 +9,7 @@
  * intermediate copy exists), and the caller zero-fills that array once the
  * port has taken it.
  */
+import { FormatError } from '../../../../platform/errors';
 
 /** The ways a unit can move through one settings request, in wire order. */
 export const WifiSetupStage = {
@@ -74,15 +75,6 @@ export class WifiSetupStatus {
   }
 }
 
-/** A settings frame or query that cannot be built; the message is the reason. */
-export class WifiSetupFormatError extends Error {
-  readonly code = 'invalid_setup_format';
-  constructor(message: string) {
-    super(message);
-    this.name = 'WifiSetupFormatError';
-  }
-}
-
 export const invalidRequestIdMessage = 'Invalid setup request ID';
 export const invalidSsidMessage = 'SSID must contain 1–32 valid UTF-8 bytes';
 export const invalidPasswordMessage = 'Unsupported Wi-Fi password format';
@@ -116,7 +108,7 @@ export class CloudSetupToken {
   readonly #value: string;
 
   constructor(value: string) {
-    if (!isValidCloudSetupToken(value)) throw new WifiSetupFormatError(invalidTokenMessage);
+    if (!isValidCloudSetupToken(value)) throw new FormatError(invalidTokenMessage);
     this.#value = value;
   }
 
@@ -229,15 +221,15 @@ function writeAscii(frame: Uint8Array, offset: number, text: string): void {
 /**
  * Builds the settings frame as a fresh array the caller owns and zero-fills
  * after use. Checks run in order (request id, SSID, password, token) and the
- * first failure throws `WifiSetupFormatError`; nothing is allocated before
+ * first failure throws a `FormatError` with its fixed message; nothing is allocated before
  * every check has passed, so a refused call leaves no copy of a secret.
  */
 export function encodeWifiSetup(ssid: string, password: string, token: string, requestId: number): Uint8Array {
-  if (!isValidRequestId(requestId)) throw new WifiSetupFormatError(invalidRequestIdMessage);
+  if (!isValidRequestId(requestId)) throw new FormatError(invalidRequestIdMessage);
   const ssidUtf8 = ssidBytes(ssid);
-  if (ssidUtf8 === null) throw new WifiSetupFormatError(invalidSsidMessage);
-  if (!isValidPassword(password)) throw new WifiSetupFormatError(invalidPasswordMessage);
-  if (!isValidCloudSetupToken(token)) throw new WifiSetupFormatError(invalidTokenMessage);
+  if (ssidUtf8 === null) throw new FormatError(invalidSsidMessage);
+  if (!isValidPassword(password)) throw new FormatError(invalidPasswordMessage);
+  if (!isValidCloudSetupToken(token)) throw new FormatError(invalidTokenMessage);
 
   const s = ssidUtf8.length;
   const p = password.length;
@@ -256,7 +248,7 @@ export function encodeWifiSetup(ssid: string, password: string, token: string, r
 
 /** The 8-byte status query frame for `requestId`. */
 export function encodeWifiSetupStatusQuery(requestId: number): Uint8Array {
-  if (!isValidRequestId(requestId)) throw new WifiSetupFormatError(invalidRequestIdMessage);
+  if (!isValidRequestId(requestId)) throw new FormatError(invalidRequestIdMessage);
   const frame = new Uint8Array(statusQueryFrameLength);
   frame.set(queryMagic, 0);
   writeUint32(frame, 4, requestId);
@@ -292,7 +284,7 @@ export function decodeWifiSetupStatus(bytes: Uint8Array, requestId: number): Wif
 
 /** Builds a status frame for `requestId` (a unit's reply). */
 export function encodeWifiSetupStatusFrame(requestId: number, status: WifiSetupStatus): Uint8Array {
-  if (!isValidRequestId(requestId)) throw new WifiSetupFormatError(invalidRequestIdMessage);
+  if (!isValidRequestId(requestId)) throw new FormatError(invalidRequestIdMessage);
   const frame = new Uint8Array(statusFrameLength);
   frame.set(statusMagic, 0);
   writeUint32(frame, 4, requestId);
