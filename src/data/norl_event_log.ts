@@ -1,7 +1,27 @@
 /**
- * The Captain's Log store. The record type and the event vocabulary are
- * re-exported here so that writers and readers import one module.
+ * The Captain's Log store: an append-only table of events in one SQLite file
+ * ("norl_radiz_history.db" in the platform's databases directory).
+ *
+ * `NorlEventLog` instances are light and made at each use; what is shared
+ * lives in process-wide state: the one lazily opened database (a failed open
+ * is forgotten so the next use tries again), the `revision` counter raised
+ * after each stored row and the `saveFailure` flag set by the first failed
+ * append. Rows are never updated or deleted, and the file is never removed or
+ * recreated, whatever state it is found in.
  */
+import { debugLog } from '../platform/debug_log';
+import { ValueNotifier } from '../platform/notifier';
+import {
+  type DatabasesDirectory,
+  openVersionedDatabase,
+  type SqliteDatabase,
+  type SqliteDriver,
+  type SqliteExecutor,
+  type SqlValue,
+} from '../platform/sqlite';
+import { NorlLogEntry } from './norl_event_log_entry';
+import { bluetoothDiagnosticsTitlePrefix, NorlEventType } from './norl_event_types';
+
 export { NorlLogEntry, type NorlLogEntryFields } from './norl_event_log_entry';
 export {
   bluetoothDiagnosticsTitle,
@@ -12,3 +32,284 @@ export {
   type NorlEventTypeName,
   norlEventTypes,
 } from './norl_event_types';
+
+/** What the log needs of the platform; chosen once at start-up (or by a test). */
+export interface NorlEventLogPlatform {
+  driver: SqliteDriver;
+  databasesDirectory: DatabasesDirectory;
+}
+
+export type NorlEventLogErrorCode = 'not_configured' | 'invalid_time' | 'invalid_row';
+
+export class NorlEventLogError extends Error {
+  readonly code: NorlEventLogErrorCode;
+  constructor(code: NorlEventLogErrorCode, message: string) {
+    super(message);
+    this.name = 'NorlEventLogError';
+    this.code = code;
+  }
+}
+
+/** One row to append. */
+export interface NorlLogAppend {
+  eventType: string;
+  title: string;
+  details: string;
+  /** The unit's Bluetooth device id, stored exactly as given; null or absent for none. */
+  deviceId?: string | null;
+  /** Event time; the time of the append when absent. */
+  observedAt?: Date;
+}
+
+export interface NorlLogReadOptions {
+  eventType?: string;
+  limit?: number;
+}
+
+export const norlEventLogFileName = 'norl_radiz_history.db';
+export const norlEventLogSchemaVersion = 2;
+/** How many entries `recent` gives. */
+export const norlRecentEntryLimit = 20;
+
+const createTableSql =
+  'CREATE TABLE event_log (' +
+  'id INTEGER PRIMARY KEY AUTOINCREMENT, ' +
+  'timestamp_utc_ms INTEGER NOT NULL, ' +
+  'device_id TEXT, ' +
+  'event_type TEXT NOT NULL, ' +
+  'title TEXT NOT NULL, ' +
+  'details TEXT NOT NULL)';
+const createTimeIndexSql = 'CREATE INDEX event_log_time ON event_log (timestamp_utc_ms DESC)';
+const createDeviceTimeIndexSql =
+  'CREATE INDEX event_log_device_time ON event_log (device_id, timestamp_utc_ms DESC, id DESC)';
+const insertSql =
+  'INSERT INTO event_log (timestamp_utc_ms, device_id, event_type, title, details) VALUES (?, ?, ?, ?, ?)';
+const selectColumns = 'SELECT id, timestamp_utc_ms, device_id, event_type, title, details FROM event_log';
+
+interface SharedState {
+  platform: NorlEventLogPlatform | null;
+  open: Promise<SqliteDatabase> | null;
+  revision: ValueNotifier<number> | null;
+  saveFailure: ValueNotifier<boolean> | null;
+}
+
+const shared: SharedState = { platform: null, open: null, revision: null, saveFailure: null };
+
+/** Chooses the SQLite driver and databases directory of this process. */
+export function configureNorlEventLog(platform: NorlEventLogPlatform): void {
+  shared.platform = platform;
+}
+
+/**
+ * Closes the shared database and forgets every process-wide value (the
+ * open, the revision, the save failure and the platform). For tests and
+ * tools; the app never closes the log.
+ */
+export async function resetNorlEventLogForTests(): Promise<void> {
+  const pending = shared.open;
+  shared.platform = null;
+  shared.open = null;
+  shared.revision = null;
+  shared.saveFailure = null;
+  if (pending !== null) {
+    try {
+      await (await pending).close();
+    } catch {
+      // A failed open has nothing to close.
+    }
+  }
+}
+
+function sharedRevision(): ValueNotifier<number> {
+  shared.revision ??= new ValueNotifier(0);
+  return shared.revision;
+}
+
+function sharedSaveFailure(): ValueNotifier<boolean> {
+  shared.saveFailure ??= new ValueNotifier(false);
+  return shared.saveFailure;
+}
+
+function textColumn(row: SqlValue[], index: number, column: string): string {
+  const value = row[index];
+  if (typeof value === 'string') return value;
+  throw new NorlEventLogError('invalid_row', `Event log row ${String(row[0])} has no text ${column}`);
+}
+
+function entryFromRow(row: SqlValue[]): NorlLogEntry {
+  const id = row[0];
+  const timestamp = row[1];
+  const deviceId = row[2];
+  if (typeof timestamp !== 'number' && typeof timestamp !== 'bigint') {
+    throw new NorlEventLogError('invalid_row', `Event log row ${String(id)} has no timestamp_utc_ms`);
+  }
+  if (deviceId !== null && typeof deviceId !== 'string') {
+    throw new NorlEventLogError('invalid_row', `Event log row ${String(id)} has an invalid device_id`);
+  }
+  return new NorlLogEntry({
+    time: new Date(Number(timestamp)),
+    eventType: textColumn(row, 3, 'event_type'),
+    title: textColumn(row, 4, 'title'),
+    details: textColumn(row, 5, 'details'),
+    deviceId,
+    id: typeof id === 'number' || typeof id === 'bigint' ? Number(id) : null,
+  });
+}
+
+export class NorlEventLog {
+  /** Raised by one after each stored row; the log views reload on it. */
+  static get revision(): ValueNotifier<number> {
+    return sharedRevision();
+  }
+
+  /** Set by the first failed append and never reset while the process runs. */
+  static get saveFailure(): ValueNotifier<boolean> {
+    return sharedSaveFailure();
+  }
+
+  get revision(): ValueNotifier<number> {
+    return sharedRevision();
+  }
+
+  get saveFailure(): ValueNotifier<boolean> {
+    return sharedSaveFailure();
+  }
+
+  /** Configuration, run at every open before anything else. */
+  static async configureDatabase(db: SqliteDatabase): Promise<void> {
+    const granted = await db.select('PRAGMA journal_mode = WAL');
+    const mode = granted.rows[0]?.[0];
+    if (typeof mode !== 'string' || mode.toLowerCase() !== 'wal') {
+      debugLog(`Event log journal mode: ${String(mode)} (WAL not granted)`);
+    }
+    await db.execute('PRAGMA synchronous = FULL');
+  }
+
+  /** Upgrade of an older schema; creation runs it from version 1. */
+  static async upgradeDatabase(db: SqliteExecutor, oldVersion: number, newVersion: number): Promise<void> {
+    if (oldVersion < 2 && newVersion >= 2) {
+      await db.execute(createDeviceTimeIndexSql);
+    }
+  }
+
+  private static async _createDatabase(db: SqliteExecutor, version: number): Promise<void> {
+    await db.execute(createTableSql);
+    await db.execute(createTimeIndexSql);
+    await NorlEventLog.upgradeDatabase(db, 1, version);
+  }
+
+  private static async _openDatabase(): Promise<SqliteDatabase> {
+    const platform = shared.platform;
+    if (platform === null) {
+      throw new NorlEventLogError('not_configured', 'The event log has no database platform');
+    }
+    const directory = await platform.databasesDirectory.databasesPath();
+    return openVersionedDatabase(platform.driver, `${directory}/${norlEventLogFileName}`, {
+      version: norlEventLogSchemaVersion,
+      onConfigure: NorlEventLog.configureDatabase,
+      onCreate: NorlEventLog._createDatabase,
+      onUpgrade: NorlEventLog.upgradeDatabase,
+    });
+  }
+
+  /** The shared database: one open for every user; a failed open is cleared so the next use retries. */
+  private static _open(): Promise<SqliteDatabase> {
+    const pending = shared.open;
+    if (pending !== null) return pending;
+    const attempt = NorlEventLog._openDatabase();
+    shared.open = attempt;
+    attempt.catch(() => {
+      if (shared.open === attempt) shared.open = null;
+    });
+    return attempt;
+  }
+
+  /** Stores one row. Rejects with the error of a failed open or insert, after setting `saveFailure`. */
+  async append(row: NorlLogAppend): Promise<void> {
+    try {
+      const time = row.observedAt ?? new Date();
+      const timestamp = Math.floor(time.getTime());
+      if (!Number.isFinite(timestamp)) {
+        throw new NorlEventLogError('invalid_time', 'The event time is not a valid date');
+      }
+      const db = await NorlEventLog._open();
+      await db.execute(insertSql, [timestamp, row.deviceId ?? null, row.eventType, row.title, row.details]);
+    } catch (error) {
+      sharedSaveFailure().value = true;
+      throw error;
+    }
+    const revision = sharedRevision();
+    revision.value += 1;
+  }
+
+  /** Every row of the device (of all devices when `deviceId` is null), newest first. */
+  read(deviceId: string | null = null): Promise<NorlLogEntry[]> {
+    return this._read(deviceId);
+  }
+
+  /** The newest rows for the log preview, newest first. */
+  recent(deviceId: string | null = null): Promise<NorlLogEntry[]> {
+    return this._read(deviceId, { limit: norlRecentEntryLimit });
+  }
+
+  /** The newest "status" row, then the newest "runtime" row, each only when present. */
+  async latestReadings(deviceId: string): Promise<NorlLogEntry[]> {
+    if (deviceId.trim() === '') return [];
+    const [status, runtime] = await Promise.all([
+      this._read(deviceId, { eventType: NorlEventType.status, limit: 1 }),
+      this._read(deviceId, { eventType: NorlEventType.runtime, limit: 1 }),
+    ]);
+    return [...status, ...runtime];
+  }
+
+  /**
+   * The one query behind every read: rows of one device (compared exactly)
+   * or of all devices, optionally of one type, newest first with ties broken
+   * by the later insert.
+   */
+  private async _read(deviceId: string | null, options: NorlLogReadOptions = {}): Promise<NorlLogEntry[]> {
+    const db = await NorlEventLog._open();
+    const conditions: string[] = [];
+    const params: SqlValue[] = [];
+    if (deviceId !== null) {
+      conditions.push('device_id = ?');
+      params.push(deviceId);
+    }
+    if (options.eventType !== undefined) {
+      conditions.push('event_type = ?');
+      params.push(options.eventType);
+    }
+    let sql = selectColumns;
+    if (conditions.length > 0) sql += ` WHERE ${conditions.join(' AND ')}`;
+    sql += ' ORDER BY timestamp_utc_ms DESC, id DESC';
+    if (options.limit !== undefined) {
+      sql += ' LIMIT ?';
+      params.push(Math.max(0, Math.trunc(options.limit)));
+    }
+    const result = await db.select(sql, params);
+    return result.rows.map(entryFromRow);
+  }
+
+  /**
+   * The state labels of this device's "diagnostic_capture" rows (titles after
+   * "Bluetooth diagnostics: "), each once, in the order of `entries`.
+   */
+  static capturedBluetoothStates(entries: readonly NorlLogEntry[], deviceId: string | null): Set<string> {
+    const states = new Set<string>();
+    for (const entry of entries) {
+      if (entry.eventType !== NorlEventType.diagnosticCapture) continue;
+      if (entry.deviceId !== deviceId) continue;
+      if (!entry.title.startsWith(bluetoothDiagnosticsTitlePrefix)) continue;
+      states.add(entry.title.slice(bluetoothDiagnosticsTitlePrefix.length));
+    }
+    return states;
+  }
+}
+
+/** The saved-system name of the entry's unit, trimmed; "" when unknown or blank. */
+export function norlLogSystemName(entry: NorlLogEntry, names: ReadonlyMap<string, string>): string {
+  if (entry.deviceId === null) return '';
+  const name = names.get(entry.deviceId);
+  if (name === undefined) return '';
+  return name.trim();
+}

@@ -1,0 +1,365 @@
+import { readFileSync, writeFileSync } from 'node:fs';
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { captureDebugLog } from '../platform/debug_log';
+import { NodeDatabasesDirectory, NodeSqliteDriver } from '../platform/node/sqlite_node';
+import { SqliteDatabase } from '../platform/sqlite';
+import { NorlEventLog, type NorlLogAppend, NorlLogEntry, norlLogSystemName } from './norl_event_log';
+import { type TempEventLog, useTempEventLog } from './norl_event_log_test_support';
+
+let temp: TempEventLog;
+const log = new NorlEventLog();
+
+function row(overrides: Partial<NorlLogAppend> = {}): NorlLogAppend {
+  return {
+    eventType: 'status',
+    title: 'Device status changed',
+    details: 'Raw verified packet: 00',
+    deviceId: 'AA:BB',
+    observedAt: new Date(1_000),
+    ...overrides,
+  };
+}
+
+function inspect(path: string): Database.Database {
+  return new Database(path, { readonly: true, fileMustExist: true });
+}
+
+afterEach(async () => {
+  await temp.cleanup();
+});
+
+describe('a new database', () => {
+  beforeEach(() => {
+    temp = useTempEventLog();
+  });
+
+  it('is created at schema version 2 with the table, both indexes, WAL and full sync', async () => {
+    await log.append(row());
+    const db = inspect(temp.dbPath);
+    try {
+      expect(db.pragma('user_version', { simple: true })).toBe(2);
+      expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+      const columns = db.prepare('PRAGMA table_info(event_log)').all() as {
+        name: string;
+        type: string;
+        notnull: number;
+      }[];
+      expect(columns.map((c) => [c.name, c.type, c.notnull])).toEqual([
+        ['id', 'INTEGER', 0],
+        ['timestamp_utc_ms', 'INTEGER', 1],
+        ['device_id', 'TEXT', 0],
+        ['event_type', 'TEXT', 1],
+        ['title', 'TEXT', 1],
+        ['details', 'TEXT', 1],
+      ]);
+      const indexes = db
+        .prepare("SELECT name, sql FROM sqlite_master WHERE type = 'index' AND tbl_name = 'event_log' ORDER BY name")
+        .all();
+      expect(indexes).toEqual([
+        { name: 'event_log_device_time', sql: expect.stringMatching(/\(device_id, timestamp_utc_ms DESC, id DESC\)$/) },
+        { name: 'event_log_time', sql: expect.stringMatching(/\(timestamp_utc_ms DESC\)$/) },
+      ]);
+      expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'sqlite_sequence'").get()).toBeDefined();
+    } finally {
+      db.close();
+    }
+    // synchronous is a setting of the connection, so ask the log's own connection.
+    const connection = temp.driver.connections[0];
+    expect((await connection?.select('PRAGMA synchronous', []))?.rows).toEqual([[2]]);
+  });
+
+  it('stores the row exactly and reads it back as an entry in order of the fields', async () => {
+    const details = "Line one\nLine two'); DROP TABLE event_log; --";
+    await log.append(row({ details, deviceId: ' aa:bb ', observedAt: new Date(1_700_000_000_123) }));
+    const [entry] = await log.read();
+    expect(entry).toBeInstanceOf(NorlLogEntry);
+    expect(Object.keys(entry as NorlLogEntry)).toEqual(['time', 'eventType', 'title', 'details', 'deviceId', 'id']);
+    expect({ ...entry }).toEqual({
+      time: new Date(1_700_000_000_123),
+      eventType: 'status',
+      title: 'Device status changed',
+      details,
+      deviceId: ' aa:bb ',
+      id: 1,
+    });
+    expect(Object.isFrozen(entry)).toBe(true);
+  });
+
+  it('uses the time of the append when no observed time is given, and floors fractional milliseconds', async () => {
+    const before = Date.now();
+    await log.append(row({ observedAt: undefined, deviceId: 'now' }));
+    const after = Date.now();
+    // A Date built from a fractional value keeps whole milliseconds; before the epoch that is still the floor.
+    await log.append(row({ observedAt: new Date(-1), deviceId: 'epoch' }));
+    const [now] = await log.read('now');
+    expect(now?.time.getTime()).toBeGreaterThanOrEqual(before);
+    expect(now?.time.getTime()).toBeLessThanOrEqual(after);
+    expect((await log.read('epoch'))[0]?.time.getTime()).toBe(-1);
+  });
+
+  it('rejects an invalid date without storing anything and marks the failure', async () => {
+    await expect(log.append(row({ observedAt: new Date(Number.NaN) }))).rejects.toMatchObject({ code: 'invalid_time' });
+    expect(log.saveFailure.value).toBe(true);
+    expect(log.revision.value).toBe(0);
+  });
+});
+
+describe('reading', () => {
+  beforeEach(async () => {
+    temp = useTempEventLog();
+    const rows: [string | null, number, string][] = [
+      ['AA:BB', 2_000, 'first at 2000'],
+      ['aa:bb', 2_000, 'lower-case id'],
+      ['AA:BB', 2_000, 'second at 2000'],
+      ['', 3_000, 'empty id'],
+      [null, 4_000, 'no id'],
+      ['AA:BB', 1_000, 'oldest'],
+    ];
+    for (const [deviceId, ms, details] of rows) {
+      await log.append(row({ deviceId, details, observedAt: new Date(ms) }));
+    }
+  });
+
+  it.each([
+    [
+      'every device when the id is absent',
+      null,
+      ['no id', 'empty id', 'second at 2000', 'lower-case id', 'first at 2000', 'oldest'],
+    ],
+    ['only the exact, case-sensitive id', 'AA:BB', ['second at 2000', 'first at 2000', 'oldest']],
+    ['the other letter case as another device', 'aa:bb', ['lower-case id']],
+    ['the empty id as its own value', '', ['empty id']],
+    ['nothing for an untrimmed id', ' AA:BB', []],
+  ])('reads %s, newest first with ties by the later insert', async (_name, deviceId, expected) => {
+    expect((await log.read(deviceId)).map((e) => e.details)).toEqual(expected);
+  });
+
+  it('keeps recent to the 20 newest rows', async () => {
+    for (let i = 0; i < 25; i += 1)
+      await log.append(row({ deviceId: 'many', details: `n${i}`, observedAt: new Date(10_000 + i) }));
+    const recent = await log.recent('many');
+    expect(recent).toHaveLength(20);
+    expect(recent[0]?.details).toBe('n24');
+    expect(recent[19]?.details).toBe('n5');
+    expect(await log.recent()).toHaveLength(20);
+  });
+});
+
+describe('latestReadings', () => {
+  beforeEach(() => {
+    temp = useTempEventLog();
+  });
+
+  it('gives the newest status row, then the newest runtime row', async () => {
+    await log.append(row({ eventType: 'runtime', details: 'old runtime', observedAt: new Date(1_000) }));
+    await log.append(row({ eventType: 'status', details: 'old status', observedAt: new Date(2_000) }));
+    await log.append(row({ eventType: 'runtime', details: 'new runtime', observedAt: new Date(3_000) }));
+    await log.append(row({ eventType: 'status', details: 'new status', observedAt: new Date(4_000) }));
+    await log.append(row({ eventType: 'connection', details: 'newest', observedAt: new Date(5_000) }));
+    await log.append(row({ eventType: 'status', details: 'other unit', deviceId: 'CC', observedAt: new Date(6_000) }));
+    expect((await log.latestReadings('AA:BB')).map((e) => e.details)).toEqual(['new status', 'new runtime']);
+  });
+
+  it('gives one runtime entry when the unit has no status row', async () => {
+    await log.append(row({ eventType: 'runtime', details: 'only runtime' }));
+    expect((await log.latestReadings('AA:BB')).map((e) => e.eventType)).toEqual(['runtime']);
+    expect(await log.latestReadings('aa:bb')).toEqual([]);
+  });
+
+  it.each(['', '   '])('answers %j with nothing and opens no database', async (deviceId) => {
+    expect(await log.latestReadings(deviceId)).toEqual([]);
+    expect(temp.driver.opens).toBe(0);
+  });
+
+  it('uses the device-time index for its query and for one unit’s reads', async () => {
+    await log.append(row());
+    const db = inspect(temp.dbPath);
+    try {
+      const plan = (sql: string, ...params: unknown[]) =>
+        (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[])
+          .map((r) => r.detail)
+          .join('; ');
+      const base = 'SELECT id, timestamp_utc_ms, device_id, event_type, title, details FROM event_log';
+      const latest = plan(
+        `${base} WHERE device_id = ? AND event_type = ? ORDER BY timestamp_utc_ms DESC, id DESC LIMIT ?`,
+        'AA:BB',
+        'status',
+        1,
+      );
+      expect(latest).toMatch(/USING INDEX event_log_device_time \(device_id=\?\)/);
+      expect(latest).not.toMatch(/TEMP B-TREE/);
+      const oneUnit = plan(`${base} WHERE device_id = ? ORDER BY timestamp_utc_ms DESC, id DESC`, 'AA:BB');
+      expect(oneUnit).toMatch(/USING INDEX event_log_device_time/);
+      expect(oneUnit).not.toMatch(/TEMP B-TREE/);
+    } finally {
+      db.close();
+    }
+  });
+});
+
+describe('revision and saveFailure', () => {
+  it('retries a failed open at the next use; the failure stays set and only stored rows raise the revision', async () => {
+    let failures = 1;
+    temp = useTempEventLog({
+      async databasesPath() {
+        if (failures > 0) {
+          failures -= 1;
+          throw new Error('no databases directory');
+        }
+        return new NodeDatabasesDirectory(temp.folder).databasesPath();
+      },
+    });
+    const seen: number[] = [];
+    log.revision.addListener(() => seen.push(log.revision.value));
+    expect(log.revision.value).toBe(0);
+    expect(log.saveFailure.value).toBe(false);
+
+    await expect(log.append(row())).rejects.toThrow('no databases directory');
+    expect(log.saveFailure.value).toBe(true);
+    expect(log.revision.value).toBe(0);
+
+    await log.append(row());
+    await log.append(row());
+    expect(seen).toEqual([1, 2]);
+    expect(NorlEventLog.saveFailure.value).toBe(true);
+    expect(new NorlEventLog().revision).toBe(log.revision);
+    expect(await log.read()).toHaveLength(2);
+  });
+
+  it('shares one open among concurrent first uses', async () => {
+    temp = useTempEventLog();
+    await Promise.all([log.append(row()), log.read(), log.recent(), log.append(row())]);
+    expect(temp.driver.opens).toBe(1);
+    expect(log.revision.value).toBe(2);
+  });
+});
+
+describe('a damaged or unavailable file', () => {
+  beforeEach(() => {
+    temp = useTempEventLog();
+  });
+
+  async function expectFailedAndUntouched(bytesBefore: Buffer) {
+    await expect(log.append(row())).rejects.toThrow();
+    expect(log.saveFailure.value).toBe(true);
+    expect(log.revision.value).toBe(0);
+    expect(readFileSync(temp.dbPath).equals(bytesBefore)).toBe(true);
+  }
+
+  it('refuses a file that is not a database and never replaces it', async () => {
+    const garbage = Buffer.alloc(8192, 0x5a);
+    writeFileSync(temp.dbPath, garbage);
+    await expectFailedAndUntouched(garbage);
+    await expect(log.read()).rejects.toMatchObject({ code: 'SQLITE_NOTADB' });
+    await expect(log.append(row())).rejects.toMatchObject({ code: 'SQLITE_NOTADB' });
+    expect(readFileSync(temp.dbPath).equals(garbage)).toBe(true);
+    expect(temp.driver.opens).toBe(3);
+  });
+
+  it('fails while another process holds the file locked and opens once the lock is gone', async () => {
+    await log.append(row({ details: 'before the lock' }));
+    await temp.restart();
+    const holder = new Database(temp.dbPath);
+    holder.pragma('locking_mode = EXCLUSIVE');
+    holder.exec('BEGIN EXCLUSIVE');
+    try {
+      await expect(log.append(row())).rejects.toMatchObject({ code: 'SQLITE_BUSY' });
+      await expect(log.read()).rejects.toMatchObject({ code: 'SQLITE_BUSY' });
+      expect(log.saveFailure.value).toBe(true);
+    } finally {
+      holder.exec('COMMIT');
+      holder.close();
+    }
+    await log.append(row({ details: 'after the lock' }));
+    expect((await log.read()).map((e) => e.details)).toEqual(['after the lock', 'before the lock']);
+  });
+
+  it('fails a whole read when a stored row lacks a required value, without marking a save failure', async () => {
+    const db = new Database(temp.dbPath);
+    db.exec(
+      'CREATE TABLE event_log (id INTEGER PRIMARY KEY AUTOINCREMENT, timestamp_utc_ms INTEGER, device_id TEXT, event_type TEXT, title TEXT, details TEXT)',
+    );
+    db.exec(
+      "INSERT INTO event_log VALUES (1, 1000, 'AA:BB', 'status', 't', 'd'), (2, 2000, 'AA:BB', 'status', 't', NULL)",
+    );
+    db.pragma('user_version = 2');
+    db.close();
+    await expect(log.read()).rejects.toMatchObject({ code: 'invalid_row' });
+    expect(log.saveFailure.value).toBe(false);
+  });
+});
+
+describe('an older database', () => {
+  beforeEach(() => {
+    temp = useTempEventLog();
+  });
+
+  it('is upgraded in place from version 1 with its rows kept', async () => {
+    const db = new Database(temp.dbPath);
+    db.exec(
+      'CREATE TABLE event_log (id INTEGER PRIMARY KEY AUTOINCREMENT, timestamp_utc_ms INTEGER NOT NULL, device_id TEXT, event_type TEXT NOT NULL, title TEXT NOT NULL, details TEXT NOT NULL)',
+    );
+    db.exec('CREATE INDEX event_log_time ON event_log (timestamp_utc_ms DESC)');
+    db.exec(
+      "INSERT INTO event_log (timestamp_utc_ms, device_id, event_type, title, details) VALUES (5000, 'AA:BB', 'connection', 'Unit connected', 'Connected to Norl Vevud')",
+    );
+    db.pragma('user_version = 1');
+    db.close();
+
+    await log.append(row({ observedAt: new Date(6_000) }));
+    expect((await log.read('AA:BB')).map((e) => [e.id, e.title])).toEqual([
+      [2, 'Device status changed'],
+      [1, 'Unit connected'],
+    ]);
+    const after = inspect(temp.dbPath);
+    try {
+      expect(after.pragma('user_version', { simple: true })).toBe(2);
+      expect(after.prepare("SELECT name FROM sqlite_master WHERE name = 'event_log_device_time'").get()).toBeDefined();
+    } finally {
+      after.close();
+    }
+  });
+
+  it('writes a debug line when the journal mode granted is not WAL, and goes on', async () => {
+    // An in-memory database answers "memory" to the WAL request.
+    const db = new SqliteDatabase(await new NodeSqliteDriver().open(':memory:'), ':memory:');
+    const { lines, restore } = captureDebugLog();
+    try {
+      await NorlEventLog.configureDatabase(db);
+      expect((await db.select('PRAGMA synchronous')).rows).toEqual([[2]]);
+    } finally {
+      restore();
+      await db.close();
+    }
+    expect(lines).toEqual(['Event log journal mode: memory (WAL not granted)']);
+  });
+});
+
+describe('helpers over entries', () => {
+  const entry = (eventType: string, title: string, deviceId: string | null) =>
+    new NorlLogEntry({ time: new Date(0), eventType, title, details: '', deviceId });
+
+  it('collects captured diagnostic states of one device, each once, in entry order', () => {
+    const entries = [
+      entry('diagnostic_capture', 'Bluetooth diagnostics: Connected', 'AA'),
+      entry('diagnostic_capture', 'Bluetooth diagnostics: Connected', 'BB'),
+      entry('diagnostic_capture', 'Bluetooth diagnostics: Scanning', 'AA'),
+      entry('diagnostic_capture', 'Bluetooth diagnostics: Connected', 'AA'),
+      entry('diagnostic_capture', 'Diagnostics: Error', 'AA'),
+      entry('diagnostic_capture', 'Bluetooth diagnostics: Idle', 'aa'),
+      entry('status', 'Bluetooth diagnostics: Bonding', 'AA'),
+      entry('diagnostic_capture', 'Bluetooth diagnostics: ', 'AA'),
+    ];
+    expect([...NorlEventLog.capturedBluetoothStates(entries, 'AA')]).toEqual(['Connected', 'Scanning', '']);
+  });
+
+  it.each([
+    ['a trimmed name', 'AA', '  Sea Breeze  ', 'Sea Breeze'],
+    ['"" for a blank name', 'AA', '   ', ''],
+    ['"" for an unknown unit', 'ZZ', 'Sea Breeze', ''],
+    ['"" for an entry without a device', null, 'Sea Breeze', ''],
+  ])('names the system: %s', (_name, deviceId, name, expected) => {
+    expect(norlLogSystemName(entry('status', 't', deviceId), new Map([['AA', name]]))).toBe(expected);
+  });
+});
