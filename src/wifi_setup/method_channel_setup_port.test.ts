@@ -1,0 +1,297 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import {
+  type MethodChannel,
+  type NativeChannels,
+  PlatformException,
+  type PlatformValue,
+  ScriptedNativeChannels,
+} from '../platform/channels';
+import { MethodChannelSetupPort } from './method_channel_setup_port';
+import { ArgumentError, StateError } from './native_port_errors';
+import {
+  NativeCloseResult,
+  NativeInvalidation,
+  NativeSetupContext,
+  NativeSetupFailure,
+  SETUP_SERVICE_UUID,
+} from './setup/native_setup_port';
+import { parseInvalidation } from './setup_port_replies';
+
+const CH = 'norl/protected_setup';
+const EV = 'norl/protected_setup_events';
+const INVALID = 'invalid_native_setup_reply';
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+function setup() {
+  const native = new ScriptedNativeChannels();
+  return { native, port: new MethodChannelSetupPort(native) };
+}
+
+async function codeOf(promise: Promise<unknown>): Promise<string> {
+  const error = await promise.then(
+    () => null,
+    (e) => e,
+  );
+  return error === null ? 'resolved' : `${(error as Error).name}:${(error as StateError).code}`;
+}
+
+const ctx = (selectionId = 'u1', connectionGeneration = 3, sessionGeneration = 0) => ({
+  selectionId,
+  connectionGeneration,
+  sessionGeneration,
+});
+const CONNECTED = new NativeSetupContext('u1', 3, 0);
+const SESSION = new NativeSetupContext('u1', 3, 5);
+const bytes = (n: number) => new Uint8Array(n).fill(7);
+
+describe('NativeSetupContext', () => {
+  it.each([
+    [new NativeSetupContext('u1', 3, 0), true, true],
+    [new NativeSetupContext('u1', 3, 5), true, false],
+    [new NativeSetupContext('u1', 4, 0), false, false],
+    [new NativeSetupContext('u2', 3, 0), false, false],
+  ])('compares %s with u1/3/0', (other, sameConnection, sameSession) => {
+    expect(CONNECTED.sameConnection(other)).toBe(sameConnection);
+    expect(CONNECTED.sameSession(other)).toBe(sameSession);
+  });
+});
+
+describe('connect', () => {
+  const good = { context: ctx(), serviceUuid: SETUP_SERVICE_UUID, data: bytes(512) };
+  it.each([
+    ['a valid reply', good, 'resolved'],
+    ['one data byte and an extra key', { ...good, data: bytes(1), more: true }, 'resolved'],
+    ['session generation 1', { ...good, context: ctx('u1', 3, 1) }, `StateError:${INVALID}`],
+    ['another selection', { ...good, context: ctx('u2') }, `StateError:${INVALID}`],
+    ['connection generation 0', { ...good, context: ctx('u1', 0) }, `StateError:${INVALID}`],
+    ['a fractional generation', { ...good, context: ctx('u1', 3.5) }, `StateError:${INVALID}`],
+    ['a boolean session generation', { ...good, context: ctx('u1', 3, false as never) }, `StateError:${INVALID}`],
+    ['an upper-case service', { ...good, serviceUuid: SETUP_SERVICE_UUID.toUpperCase() }, `StateError:${INVALID}`],
+    ['513 bytes', { ...good, data: bytes(513) }, `StateError:${INVALID}`],
+    ['no bytes', { ...good, data: bytes(0) }, `StateError:${INVALID}`],
+    ['a list of numbers', { ...good, data: [1, 2, 3] }, `StateError:${INVALID}`],
+    ['other typed bytes', { ...good, data: new Int8Array(4) }, `StateError:${INVALID}`],
+    ['no context', { serviceUuid: SETUP_SERVICE_UUID, data: bytes(4) }, `StateError:${INVALID}`],
+    ['a list', [good], `StateError:${INVALID}`],
+  ])('%s', async (_label, reply, expected) => {
+    const { native, port } = setup();
+    native.reply(CH, 'connect', reply);
+    expect(await codeOf(port.connect('u1'))).toBe(expected);
+  });
+
+  it('maps the reply and sends the selection', async () => {
+    const { native, port } = setup();
+    const data = bytes(20);
+    native.reply(CH, 'connect', { context: ctx(), serviceUuid: SETUP_SERVICE_UUID, data });
+    const connection = await port.connect('u1');
+    expect(connection.context).toEqual(CONNECTED);
+    data.fill(0);
+    expect(connection.data[0]).toBe(7);
+    expect(native.callsOf('connect')[0].args).toEqual({ selectionId: 'u1' });
+  });
+
+  it.each([[''], ['x'.repeat(129)]])('refuses the selection %j before sending', async (id) => {
+    const { native, port } = setup();
+    expect(await codeOf(port.connect(id))).toBe('ArgumentError:invalid_selection');
+    expect(native.calls).toEqual([]);
+  });
+});
+
+describe('authenticate and close', () => {
+  it.each([
+    [{ context: ctx('u1', 3, 1) }, 'resolved'],
+    [{ context: ctx('u1', 3, 0) }, `StateError:${INVALID}`],
+    [{ context: ctx('u1', 4, 1) }, `StateError:${INVALID}`],
+    [{ context: ctx('u2', 3, 1) }, `StateError:${INVALID}`],
+  ])('authenticate reply %j', async (reply, expected) => {
+    const { native, port } = setup();
+    native.reply(CH, 'authenticate', reply);
+    expect(await codeOf(port.authenticate(CONNECTED, 'admin', 'pw'))).toBe(expected);
+    expect(native.callsOf('authenticate')[0].args).toEqual({ context: ctx(), username: 'admin', setupPassword: 'pw' });
+  });
+
+  it.each([
+    [true, false, ctx('u1', 3, 5), 'resolved'],
+    [false, true, ctx('u1', 3, 0), 'resolved'],
+    [false, false, ctx(), `StateError:${INVALID}`],
+    [true, true, ctx(), `StateError:${INVALID}`],
+    [true, 'false', ctx(), `StateError:${INVALID}`],
+    [true, false, ctx('u1', 4, 0), `StateError:${INVALID}`],
+  ])('close reply released %s, blocked %s, context %j', async (localReleased, cleanupBlocked, context, expected) => {
+    const { native, port } = setup();
+    native.reply(CH, 'close', { context, localReleased, cleanupBlocked });
+    expect(await codeOf(port.close(SESSION))).toBe(expected);
+  });
+
+  it('returns the close result', async () => {
+    const { native, port } = setup();
+    native.reply(CH, 'close', { context: ctx(), localReleased: true, cleanupBlocked: false });
+    expect(await port.close(CONNECTED)).toEqual(new NativeCloseResult(CONNECTED, true, false));
+  });
+});
+
+describe('frames', () => {
+  it.each([
+    ['submitSettings', { context: ctx('u1', 3, 5), data: bytes(10) }, 'resolved'],
+    ['submitSettings', { context: ctx('u1', 3, 5), data: bytes(11) }, `StateError:${INVALID}`],
+    ['submitSettings', { context: ctx('u1', 3, 6), data: bytes(10) }, `StateError:${INVALID}`],
+    ['pollStatus', { context: ctx('u1', 3, 5), data: [...bytes(10)] }, `StateError:${INVALID}`],
+    ['pollStatus', { context: ctx('u1', 3, 5), data: bytes(9) }, `StateError:${INVALID}`],
+  ])('%s reply %j', async (method, reply, expected) => {
+    const { native, port } = setup();
+    native.reply(CH, method, reply);
+    const call = method === 'pollStatus' ? port.pollStatus(SESSION, bytes(8)) : port.submitSettings(SESSION, bytes(40));
+    expect(await codeOf(call)).toBe(expected);
+  });
+
+  it.each<[string, NativeSetupContext, number, string]>([
+    ['settings of 128 bytes', SESSION, 128, 'submitSettings'],
+    ['empty settings', SESSION, 0, 'submitSettings'],
+    ['settings before authentication', CONNECTED, 40, 'submitSettings'],
+    ['a query of 9 bytes', SESSION, 9, 'pollStatus'],
+    ['a query before authentication', CONNECTED, 8, 'pollStatus'],
+  ])('refuses %s before sending', async (_label, context, length, method) => {
+    const { native, port } = setup();
+    const data = bytes(length);
+    const call = method === 'pollStatus' ? port.pollStatus(context, data) : port.submitSettings(context, data);
+    expect(await codeOf(call)).toBe('ArgumentError:invalid_setup_request');
+    expect(native.calls).toEqual([]);
+  });
+
+  it('copies the bytes into the message before returning', async () => {
+    // A channel that keeps the arguments by reference, as a lazy encoder would.
+    const sent: PlatformValue[] = [];
+    const lazy: NativeChannels = {
+      methodChannel: (name): MethodChannel => ({
+        name,
+        invokeMethod: async (_method, args) => {
+          sent.push(args ?? null);
+          await flush();
+          return { context: ctx('u1', 3, 5), data: bytes(10) };
+        },
+      }),
+      eventChannel: (name) => new ScriptedNativeChannels().eventChannel(name),
+    };
+    const port = new MethodChannelSetupPort(lazy);
+    const frame = new Uint8Array([1, 2, 3, 4, 5, 6, 7, 8]);
+    const reply = port.pollStatus(SESSION, frame);
+    frame.fill(0);
+    await reply;
+    expect([...(sent[0] as { data: Uint8Array }).data]).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
+    expect((sent[0] as { context: unknown }).context).toEqual(ctx('u1', 3, 5));
+  });
+});
+
+describe('call discipline', () => {
+  const details = (localReleased: unknown, cleanupBlocked: unknown, code: unknown = 'AUTH_FAILED') => ({
+    context: ctx(),
+    localReleased,
+    cleanupBlocked,
+    code,
+  });
+
+  it.each([
+    ['no handler', null, 'StateError:native_setup_unavailable'],
+    ['another platform error', new PlatformException('boom'), 'StateError:native_setup_unavailable'],
+    ['a failure with both flags clear', failure(details(false, false)), 'NativeSetupFailure:AUTH_FAILED'],
+    ['a failure that released', failure(details(true, false)), 'NativeSetupFailure:AUTH_FAILED'],
+    ['a failure with both flags set', failure(details(true, true)), `StateError:${INVALID}`],
+    [
+      'failure details that are not a map',
+      new PlatformException('native_setup_failure', null, 'x'),
+      `StateError:${INVALID}`,
+    ],
+    ['failure details with a bad code', failure(details(false, false, 'auth-failed')), `StateError:${INVALID}`],
+  ])('%s', async (_label, error, expected) => {
+    const { native, port } = setup();
+    if (error) {
+      native.handle(CH, 'authenticate', () => {
+        throw error;
+      });
+    }
+    expect(await codeOf(port.authenticate(CONNECTED, 'a', 'b'))).toBe(expected);
+  });
+
+  it('carries the failure details', async () => {
+    const { native, port } = setup();
+    native.handle(CH, 'connect', () => {
+      throw failure({ context: ctx('u1', 9, 0), localReleased: true, cleanupBlocked: false, code: 'GATT_ERROR' });
+    });
+    const error = (await port.connect('u1').catch((e) => e)) as NativeSetupFailure;
+    expect(error).toBeInstanceOf(NativeSetupFailure);
+    expect(error).toMatchObject({
+      context: new NativeSetupContext('u1', 9, 0),
+      localReleased: true,
+      code: 'GATT_ERROR',
+    });
+  });
+
+  function failure(d: object): PlatformException {
+    return new PlatformException('native_setup_failure', null, d);
+  }
+});
+
+describe('invalidations', () => {
+  const event = (extra: object = {}) => ({
+    context: ctx(),
+    localReleased: true,
+    cleanupBlocked: false,
+    code: 'LINK_LOST',
+    ...extra,
+  });
+
+  it('shares one stream and parses each event', async () => {
+    const { native, port } = setup();
+    expect(port.invalidations).toBe(port.invalidations);
+    const seen: unknown[] = [];
+    const onError = (e: unknown) => seen.push(e instanceof StateError ? e.code : (e as PlatformException).code);
+    const a = port.invalidations.listen((e) => seen.push(e), { onError });
+    const b = port.invalidations.listen(() => {}, { onError: () => {} });
+    expect(native.events(EV).listenCount).toBe(1);
+    const source = native.events(EV);
+    source.emit(event());
+    source.emit(event({ localReleased: false }));
+    source.emit(event({ code: 'x'.repeat(65) }));
+    source.emit(event({ code: 'LINK-LOST' }));
+    source.emit(event({ code: 'LINK_1' }));
+    source.emit(event({ code: 'A'.repeat(64), localReleased: false, cleanupBlocked: true }));
+    source.emitError('radio_gone');
+    await flush();
+    expect(seen[0]).toEqual(new NativeInvalidation(CONNECTED, true, false, 'LINK_LOST'));
+    expect(seen.slice(1, 5)).toEqual([INVALID, INVALID, INVALID, INVALID]);
+    expect(seen[5]).toMatchObject({ cleanupBlocked: true, code: 'A'.repeat(64) });
+    expect(seen[6]).toBe('radio_gone');
+    await a.cancel();
+    await b.cancel();
+  });
+
+  it('never fails other than with the invalid-reply error on random input', () => {
+    const arbitraryEvent = fc.record(
+      {
+        context: fc.oneof(
+          fc.record({ selectionId: fc.string(), connectionGeneration: fc.integer(), sessionGeneration: fc.double() }),
+          fc.anything(),
+        ),
+        localReleased: fc.oneof(fc.boolean(), fc.integer()),
+        cleanupBlocked: fc.boolean(),
+        code: fc.string(),
+      },
+      { requiredKeys: [] },
+    );
+    fc.assert(
+      fc.property(fc.oneof(arbitraryEvent, fc.anything({ withTypedArray: true })), (input) => {
+        try {
+          parseInvalidation(input);
+        } catch (error) {
+          return error instanceof StateError && error.code === INVALID;
+        }
+        return true;
+      }),
+    );
+  });
+});
+
+it('keeps argument errors apart from state errors', () => {
+  expect(new ArgumentError('x')).not.toBeInstanceOf(StateError);
+});
