@@ -1,4 +1,5 @@
-import { readFileSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { chmodSync, closeSync, openSync, readFileSync, writeFileSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureDebugLog } from '../platform/debug_log';
@@ -18,6 +19,34 @@ function row(overrides: Partial<NorlLogAppend> = {}): NorlLogAppend {
     deviceId: 'AA:BB',
     observedAt: new Date(1_000),
     ...overrides,
+  };
+}
+
+/**
+ * Makes the file unwritable for this process: mode 0444 for an ordinary user,
+ * the immutable attribute for root (who ignores modes). Answers the undo, or
+ * null when neither works here.
+ */
+function writeProtect(path: string): (() => void) | null {
+  chmodSync(path, 0o444);
+  const writable = () => {
+    try {
+      closeSync(openSync(path, 'r+'));
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  if (!writable()) return () => chmodSync(path, 0o644);
+  try {
+    execFileSync('chattr', ['+i', path], { stdio: 'ignore' });
+  } catch {
+    chmodSync(path, 0o644);
+    return null;
+  }
+  return () => {
+    execFileSync('chattr', ['-i', path], { stdio: 'ignore' });
+    chmodSync(path, 0o644);
   };
 }
 
@@ -273,6 +302,22 @@ describe('a damaged or unavailable file', () => {
     }
     await log.append(row({ details: 'after the lock' }));
     expect((await log.read()).map((e) => e.details)).toEqual(['after the lock', 'before the lock']);
+  });
+
+  it('fails appends to a write-protected file but still reads it, and leaves it as it was', async (context) => {
+    await log.append(row({ details: 'kept' }));
+    await temp.restart();
+    const bytes = readFileSync(temp.dbPath);
+    const undo = writeProtect(temp.dbPath);
+    if (undo === null) return context.skip('this file system cannot write-protect the file from this user');
+    try {
+      await expect(log.append(row())).rejects.toMatchObject({ code: 'SQLITE_READONLY' });
+      expect(log.saveFailure.value).toBe(true);
+      expect((await log.read()).map((e) => e.details)).toEqual(['kept']);
+      expect(readFileSync(temp.dbPath).equals(bytes)).toBe(true);
+    } finally {
+      undo();
+    }
   });
 
   it('fails a whole read when a stored row lacks a required value, without marking a save failure', async () => {
