@@ -183,18 +183,19 @@ describe('SetupSnapshotConsumer expiry', () => {
     expect(consumer.receiveSnapshot('unit-1', frame(id, 'telemetryPublished'), 1)).toBe(false);
   });
 
-  it.each([
-    ['status', (c: SetupSnapshotConsumer) => c.status],
-    ['statusQuery', (c: SetupSnapshotConsumer) => c.statusQuery('unit-1', 1)],
-    ['receiveSnapshot', (c: SetupSnapshotConsumer) => c.receiveSnapshot('unit-1', frame(1, 'wifiAssociated'), 1)],
-    ['cancel', (c: SetupSnapshotConsumer) => c.cancel()],
-    ['invalidateSession', (c: SetupSnapshotConsumer) => c.invalidateSession()],
+  it.each<[string, (c: SetupSnapshotConsumer) => unknown]>([
+    ['status', (c) => c.status],
+    ['statusQuery', (c) => c.statusQuery('unit-1', 1)],
+    ['receiveSnapshot', (c) => c.receiveSnapshot('unit-1', frame(1, 'wifiAssociated'), 1)],
+    // Closing first would show cancelled or invalidated instead of expired.
+    ['cancel', (c) => c.cancel()],
+    ['invalidateSession', (c) => c.invalidateSession()],
   ])('applies the deadline first in %s', (_label, call) => {
     const { clock, consumer } = harness();
     consumer.begin('unit-1', 1);
     consumer.receiveSnapshot('unit-1', frame(1, 'settingsAccepted'), 1);
     clock.now = 120_000;
-    expect(call(consumer) || null).toBeNull();
+    expect([null, false, undefined]).toContain(call(consumer));
     expect(consumer.outcome).toBe('expired');
   });
 
