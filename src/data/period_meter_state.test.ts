@@ -153,7 +153,7 @@ describe('PeriodMeterState continuity', () => {
     [Number.POSITIVE_INFINITY, 5, false, null],
     [5, -1, false, null],
   ])('periodRuntimeSeconds(%j, %j, %j) is %j', (current, baseline, invalid, expected) => {
-    expect(periodRuntimeSeconds(current, baseline, invalid)).toBe(expected);
+    expect(periodRuntimeSeconds(current, baseline, { invalid })).toBe(expected);
   });
 
   it('rejects a counter list that is not 12 finite, nonnegative numbers', () => {

@@ -28,7 +28,7 @@ export function validateMeterCounters(value: unknown): readonly number[] {
 export function periodRuntimeSeconds(
   current: number | null | undefined,
   baseline: number | null | undefined,
-  invalid = false,
+  { invalid = false }: { readonly invalid?: boolean } = {},
 ): number | null {
   if (invalid) return null;
   if (current === null || current === undefined || baseline === null || baseline === undefined) return null;
@@ -104,7 +104,7 @@ export class PeriodMeterState {
     const last = this.lastObserved?.[slot];
     const invalid =
       this.invalid.has(slot) || (current !== null && current !== undefined && last !== undefined && current < last);
-    return periodRuntimeSeconds(current, baseline, invalid);
+    return periodRuntimeSeconds(current, baseline, { invalid });
   }
 
   /** The version-3 record. */

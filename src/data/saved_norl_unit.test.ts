@@ -155,23 +155,26 @@ describe('binding a board to a saved unit', () => {
     ['a unit bound to another board', 'CC:03', 'a'],
     ['a board held by another unit', ' AA:01 ', 'b'],
   ])('returns the very same list for %s', (_, deviceId, unitId) => {
-    expect(syncSavedUnitProfile(units, deviceId, 2, unitId, 3)).toBe(units);
+    expect(syncSavedUnitProfile(units, { deviceId, marl: 2, unitId, zoneCount: 3 })).toBe(units);
   });
 
   it('returns the same list when the bound unit already holds the given values', () => {
-    expect(syncSavedUnitProfile(units, 'AA:01', null, 'a', 2)).toBe(units);
-    expect(syncSavedUnitProfile(units, 'AA:01', 2, 'a', null)).toBe(units);
+    expect(syncSavedUnitProfile(units, { deviceId: 'AA:01', unitId: 'a', zoneCount: 2 })).toBe(units);
+    expect(syncSavedUnitProfile(units, { deviceId: 'AA:01', marl: 2, unitId: 'a', zoneCount: null })).toBe(units);
   });
 
   it('binds an unbound unit with the id as passed and changes nothing else', () => {
-    const next = syncSavedUnitProfile(units, 'cc:03', 2, 'b', 3);
+    const next = syncSavedUnitProfile(units, { deviceId: 'cc:03', marl: 2, unitId: 'b', zoneCount: 3 });
     expect(next).not.toBe(units);
     expect(next[0]).toBe(bound);
     expect(next[1]!.toJson()).toEqual({ ...free.toJson(), deviceId: 'cc:03', marl: 2, zoneCount: 3 });
   });
 
   it('updates the model of a bound unit and keeps an absent value', () => {
-    expect(syncSavedUnitProfile(units, 'AA:01', null, 'a', 3)[0]!.toJson()).toMatchObject({ marl: 2, zoneCount: 3 });
+    expect(syncSavedUnitProfile(units, { deviceId: 'AA:01', unitId: 'a', zoneCount: 3 })[0]!.toJson()).toMatchObject({
+      marl: 2,
+      zoneCount: 3,
+    });
   });
 
   it.each([

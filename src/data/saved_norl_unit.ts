@@ -158,12 +158,16 @@ export function decodeSavedNorlUnits(text: string | null | undefined): SavedNorl
  * unit, a unit bound to another board, a board held by another unit, or
  * values already stored.
  */
+export interface SyncSavedUnitProfileOptions {
+  readonly deviceId: string;
+  readonly unitId: string;
+  readonly marl?: number | null;
+  readonly zoneCount?: number | null;
+}
+
 export function syncSavedUnitProfile(
   units: readonly SavedNorlUnit[],
-  deviceId: string,
-  marl: number | null,
-  unitId: string,
-  zoneCount: number | null,
+  { deviceId, unitId, marl = null, zoneCount = null }: SyncSavedUnitProfileOptions,
 ): readonly SavedNorlUnit[] {
   const board = normalizedDeviceId(deviceId);
   if (board.length === 0) return units;
