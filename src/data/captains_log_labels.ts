@@ -1,0 +1,65 @@
+/**
+ * The shared name, duration and time texts of the Captain's Log: every list,
+ * report and export prints zones, run times and saved times through these.
+ */
+
+const controlRun = /[\u0000-\u001f\u007f]+/g;
+
+/** Each run of control characters becomes one space; the result is trimmed. */
+export function _identityText(text: string): string {
+  return text.replace(controlRun, ' ').trim();
+}
+
+/**
+ * The label of the zone at a 0-based index: "Zone N", or "Zone N (custom)"
+ * when the owner named it something other than the default.
+ */
+export function reportZoneName(zoneNames: readonly string[], index: number): string {
+  const fallback = `Zone ${index + 1}`;
+  const custom = index >= 0 && index < zoneNames.length ? _identityText(zoneNames[index] ?? '') : '';
+  if (custom === '' || custom.toLowerCase() === fallback.toLowerCase()) return fallback;
+  return `${fallback} (${custom})`;
+}
+
+/** Run time as "1h 2m 5s"; "<1 second" below one second, "Unavailable" when not a usable figure. */
+export function reportDuration(seconds: number): string {
+  if (!Number.isFinite(seconds) || seconds < 0) return 'Unavailable';
+  if (seconds === 0) return '0 seconds';
+  if (seconds < 1) return '<1 second';
+  const whole = Math.floor(seconds);
+  const hours = Math.floor(whole / 3600);
+  const minutes = Math.floor((whole % 3600) / 60);
+  const rest = whole % 60;
+  const parts: string[] = [];
+  if (hours > 0) parts.push(`${hours}h`);
+  if (minutes > 0) parts.push(`${minutes}m`);
+  if (rest > 0) parts.push(`${rest}s`);
+  return parts.join(' ');
+}
+
+function pad2(value: number): string {
+  return String(value).padStart(2, '0');
+}
+
+/** A saved time in the phone's local time: "2024-03-07", a line break, "09:05". */
+export function savedEventTimeLabel(time: Date): string {
+  return (
+    `${time.getFullYear()}-${pad2(time.getMonth() + 1)}-${pad2(time.getDate())}\n` +
+    `${pad2(time.getHours())}:${pad2(time.getMinutes())}`
+  );
+}
+
+/** A local time as ISO-8601 text without a zone suffix: 2024-03-07T09:05:00.000. */
+export function localIsoText(time: Date): string {
+  return (
+    `${time.getFullYear()}-${pad2(time.getMonth() + 1)}-${pad2(time.getDate())}` +
+    `T${pad2(time.getHours())}:${pad2(time.getMinutes())}:${pad2(time.getSeconds())}` +
+    `.${String(time.getMilliseconds()).padStart(3, '0')}`
+  );
+}
+
+/** A unit's zone count held to 1..11 (a count that is not a number counts as 1). */
+export function clampZoneCount(zoneCount: number): number {
+  if (!Number.isFinite(zoneCount)) return 1;
+  return Math.min(11, Math.max(1, Math.trunc(zoneCount)));
+}

@@ -1,0 +1,31 @@
+/**
+ * Reading saved Captain's Log entries back: raw packets, single-pickup session
+ * rows, misread runtime rows, one-line summaries, zone names, durations, time
+ * labels, the full log's filters and its search index. Pure functions only:
+ * they read no preferences, open no database and keep no state.
+ */
+export {
+  _rawPacket,
+  decodeSavedRuntimePacket,
+  decodeSavedStatusPacket,
+  hasMarl1SessionHistory,
+  isMarl1ReportedEntry,
+  isMarl1SessionEntry,
+  isMisparsedSupplierRuntimeEntry,
+  type SavedEntry,
+} from './captains_log_entries';
+export {
+  _identityText,
+  clampZoneCount,
+  localIsoText,
+  reportDuration,
+  reportZoneName,
+  savedEventTimeLabel,
+} from './captains_log_labels';
+export {
+  buildSavedEventSearchIndex,
+  SavedEventFilter,
+  type SavedEventFilterName,
+  type SavedEventSearchInput,
+} from './captains_log_search';
+export { savedEventSummary } from './captains_log_summary';
