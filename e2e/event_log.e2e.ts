@@ -1,0 +1,61 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, inject, test } from 'vitest';
+import type { ProbeEntry } from '../e2e-probe/event_log_probe';
+import { collectPageErrors, launchBrowser } from './browser';
+
+let browser: Awaited<ReturnType<typeof launchBrowser>>;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function openProbe(page: Page): Promise<void> {
+  await page.goto(new URL('e2e-probe/event_log.html', inject('baseUrl')).href);
+  await page.locator('body[data-ready="true"]').waitFor();
+}
+
+const append = (page: Page, rows: { details: string; deviceId: string | null; time: number }[]) =>
+  page.evaluate((r) => window.eventLogProbe.append(r), rows);
+const read = (page: Page, deviceId: string | null): Promise<ProbeEntry[]> =>
+  page.evaluate((id) => window.eventLogProbe.read(id), deviceId);
+
+test('rows appended through the WASM driver are read back after a reload', async () => {
+  const page = await browser.context.newPage();
+  const errors = collectPageErrors(page);
+  await openProbe(page);
+
+  expect(
+    await append(page, [
+      { details: 'first', deviceId: 'AA:BB', time: 1_000 },
+      { details: 'tie, later insert', deviceId: 'AA:BB', time: 1_000 },
+      { details: 'other case', deviceId: 'aa:bb', time: 2_000 },
+      { details: 'no unit', deviceId: null, time: 3_000 },
+    ]),
+  ).toBe(4);
+  // The pool grants WAL in exclusive locking mode: no debug line about another journal mode.
+  expect(await page.evaluate(() => window.eventLogProbe.debugLines())).toEqual([]);
+
+  await page.reload();
+  await page.locator('body[data-ready="true"]').waitFor();
+  expect((await read(page, null)).map((e) => [e.id, e.details, e.deviceId, e.time])).toEqual([
+    [4, 'no unit', null, 3_000],
+    [3, 'other case', 'aa:bb', 2_000],
+    [2, 'tie, later insert', 'AA:BB', 1_000],
+    [1, 'first', 'AA:BB', 1_000],
+  ]);
+  expect((await read(page, 'AA:BB')).map((e) => e.details)).toEqual(['tie, later insert', 'first']);
+
+  // The reopened file goes on from where it was.
+  await append(page, [{ details: 'after reload', deviceId: 'AA:BB', time: 4_000 }]);
+  await page.reload();
+  await page.locator('body[data-ready="true"]').waitFor();
+  const [newest] = await read(page, 'AA:BB');
+  expect([newest?.id, newest?.details, newest?.title]).toEqual([5, 'after reload', 'Service note (owner-entered)']);
+  expect(await page.evaluate(() => window.eventLogProbe.saveFailure())).toBe(false);
+  expect(errors).toEqual([]);
+  await page.close();
+});

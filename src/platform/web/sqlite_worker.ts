@@ -1,0 +1,139 @@
+/// <reference lib="webworker" />
+/**
+ * The SQLite worker of the browser build: SQLite's own WASM build on the
+ * origin-private file system through the "opfs-sahpool" VFS, which needs no
+ * cross-origin isolation headers. It serves the requests of
+ * `WebSqliteDriver` one at a time, in the order they arrive.
+ */
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import type { SqlResultSet, SqlRunResult, SqlValue } from '../sqlite';
+import type {
+  SqliteWorkerError,
+  SqliteWorkerRequest,
+  SqliteWorkerResponse,
+  SqliteWorkerResult,
+} from './sqlite_protocol';
+
+type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
+type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
+type Db = InstanceType<Pool['OpfsSAHPoolDb']>;
+type Stmt = ReturnType<Db['prepare']>;
+
+interface OpenDatabase {
+  db: Db;
+  statements: Map<string, Stmt>;
+}
+
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+
+// Room for a few databases with their WAL and journal files.
+const poolCapacity = 8;
+
+let pool: Promise<{ sqlite3: Sqlite3; pool: Pool }> | null = null;
+const databases = new Map<number, OpenDatabase>();
+let nextHandle = 1;
+
+function ready(): Promise<{ sqlite3: Sqlite3; pool: Pool }> {
+  pool ??= (async () => {
+    const sqlite3 = await sqlite3InitModule();
+    const installed = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
+    await installed.reserveMinimumCapacity(poolCapacity);
+    return { sqlite3, pool: installed };
+  })();
+  // A failed start is forgotten so that the next open tries again.
+  pool.catch(() => {
+    pool = null;
+  });
+  return pool;
+}
+
+function database(handle: number): OpenDatabase {
+  const open = databases.get(handle);
+  if (open === undefined) throw new Error('The database is closed');
+  return open;
+}
+
+function statement(open: OpenDatabase, sql: string): Stmt {
+  let stmt = open.statements.get(sql);
+  if (stmt === undefined) {
+    stmt = open.db.prepare(sql);
+    open.statements.set(sql, stmt);
+  }
+  return stmt;
+}
+
+function step(open: OpenDatabase, sql: string, params: SqlValue[], collect: boolean): SqlResultSet {
+  const stmt = statement(open, sql);
+  const rows: SqlValue[][] = [];
+  try {
+    if (params.length > 0) stmt.bind(params);
+    while (stmt.step()) {
+      if (collect) rows.push(stmt.get([]) as SqlValue[]);
+    }
+  } finally {
+    stmt.reset(true);
+  }
+  return { columns: collect ? stmt.getColumnNames() : [], rows };
+}
+
+async function handle(request: SqliteWorkerRequest): Promise<SqliteWorkerResult> {
+  switch (request.kind) {
+    case 'open': {
+      const { pool: installed } = await ready();
+      const db = new installed.OpfsSAHPoolDb(request.path);
+      try {
+        // The pool grants WAL only in exclusive locking mode; this worker holds the one connection anyway.
+        db.exec('PRAGMA locking_mode = EXCLUSIVE');
+      } catch (error) {
+        db.close();
+        throw error;
+      }
+      const id = nextHandle;
+      nextHandle += 1;
+      databases.set(id, { db, statements: new Map() });
+      return { handle: id };
+    }
+    case 'run': {
+      const open = database(request.handle);
+      step(open, request.sql, request.params, false);
+      const result: SqlRunResult = {
+        changes: Number(open.db.changes()),
+        lastInsertRowid: Number((await ready()).sqlite3.capi.sqlite3_last_insert_rowid(open.db.pointer as number)),
+      };
+      return result;
+    }
+    case 'select':
+      return step(database(request.handle), request.sql, request.params, true);
+    case 'close': {
+      const open = databases.get(request.handle);
+      if (open === undefined) return null;
+      databases.delete(request.handle);
+      for (const stmt of open.statements.values()) stmt.finalize();
+      open.db.close();
+      return null;
+    }
+  }
+}
+
+function workerError(error: unknown): SqliteWorkerError {
+  const message = error instanceof Error ? error.message : String(error);
+  // SQLite's errors read "SQLITE_BUSY: sqlite3 result code 5: database is locked".
+  const code = /^(SQLITE_[A-Z_]+)/.exec(message)?.[1] ?? null;
+  return { message, code };
+}
+
+// Requests are handled strictly one after another.
+let tail: Promise<void> = Promise.resolve();
+
+scope.onmessage = (event: MessageEvent<SqliteWorkerRequest>) => {
+  const request = event.data;
+  tail = tail.then(async () => {
+    let response: SqliteWorkerResponse;
+    try {
+      response = { id: request.id, ok: true, result: await handle(request) };
+    } catch (error) {
+      response = { id: request.id, ok: false, error: workerError(error) };
+    }
+    scope.postMessage(response);
+  });
+};
