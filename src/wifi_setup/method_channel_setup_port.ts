@@ -18,6 +18,7 @@ import type {
   NativeSetupContext,
   NativeSetupReply,
 } from './setup/native_setup_port';
+import { readSupervisedReadinessReply, type SupervisedReceiverBuild } from './setup/supervised_receiver_build';
 import {
   parseAuthenticateReply,
   parseCloseReply,
@@ -74,6 +75,15 @@ export class MethodChannelSetupPort {
 
   close(context: NativeSetupContext): Promise<NativeCloseResult> {
     return this._invoke('close', { context: context.toWire() }).then((reply) => parseCloseReply(reply, context));
+  }
+
+  /**
+   * Whether live setup is qualified on this phone: "readiness" answers false
+   * when the native side is not ready, true only when it runs exactly `build`'s
+   * receiver under this build's contract; any other reply is invalid.
+   */
+  matchesSupervisedBuild(build: SupervisedReceiverBuild): Promise<boolean> {
+    return this._invoke('readiness', {}).then((reply) => readSupervisedReadinessReply(reply, build));
   }
 
   /** Native invalidations; one stream per port, shared by every listener. */
