@@ -36,7 +36,8 @@ export class SupervisedOperatorTokenInput extends ChangeNotifier {
   private _inputDisposed = false;
   private _changeCount = 0;
   private _owner: object | null = null;
-  private _pending: PendingToken | null = null;
+  /** A true private field, so no serialisation or inspection of the input shows the token. */
+  #pending: PendingToken | null = null;
 
   /** Takes the armed token for `context`; fails with "operator_input_unavailable". */
   readonly cloudTokenFor: (context: NativeSetupContext) => Promise<CloudSetupToken> = (context) =>
@@ -87,7 +88,7 @@ export class SupervisedOperatorTokenInput extends ChangeNotifier {
       this._drop();
       throw unavailable();
     }
-    this._pending = { context, approvalGeneration, token, approvalCheck };
+    this.#pending = { context, approvalGeneration, token, approvalCheck };
   }
 
   /** Drops the armed token when `owner` is the claiming screen. */
@@ -105,7 +106,7 @@ export class SupervisedOperatorTokenInput extends ChangeNotifier {
   revoke(): void {
     if (this._revoked) return;
     this._revoked = true;
-    this._pending = null;
+    this.#pending = null;
     this._owner = null;
     this._changeCount += 1;
     this.notifyListeners();
@@ -123,12 +124,12 @@ export class SupervisedOperatorTokenInput extends ChangeNotifier {
   }
 
   private _drop(): void {
-    this._pending = null;
+    this.#pending = null;
     this._changeCount += 1;
   }
 
   private _take(context: NativeSetupContext): CloudSetupToken {
-    const pending = this._pending;
+    const pending = this.#pending;
     this._drop();
     const noted = this._changeCount;
     if (this._revoked || pending === null) throw unavailable();
