@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { MethodChannelDiscoveryPort } from '../../../wifi_setup/method_channel_discovery_port';
+import { MethodChannelSetupPort } from '../../../wifi_setup/method_channel_setup_port';
 import {
   decodeWifiSetupStatus,
   encodeWifiSetup,
@@ -6,6 +8,8 @@ import {
 } from '../../../wifi_setup/setup/protocol/app/provisioning_protocol';
 import { protectedSetupServiceUuid, supportsProtectedSetupProfile } from '../../../wifi_setup/setup/setup_profile';
 import { SetupSnapshotConsumer } from '../../../wifi_setup/setup/setup_snapshot';
+import { NativeSetupSide } from './native_setup_side';
+import { testBoard } from './native_setup_side_fixtures';
 import { type SimulatedSetupFault, SimulatedSetupUnit, type SimulatedSetupUnitOptions } from './simulated_setup_unit';
 
 const token = 'ABCDEFGHIJ0123456789';
@@ -81,5 +85,29 @@ describe('SimulatedSetupUnit', () => {
     const kept = JSON.stringify(unit, (_k, v) => (v instanceof Uint8Array ? new TextDecoder().decode(v) : v));
     expect(kept).not.toContain('tide-pool');
     expect(kept).not.toContain(token);
+  });
+
+  it('serves the simulated native side as the unit behind a board', async () => {
+    const unit = new SimulatedSetupUnit({ fault: 'cloudRefusal' });
+    const side = new NativeSetupSide([testBoard({ profile: unit.profile, unit })]);
+    const discovery = new MethodChannelDiscoveryPort(side.channels);
+    const setup = new MethodChannelSetupPort(side.channels);
+    const candidates: { selectionId?: string }[] = [];
+    discovery.events.listen((event) => candidates.push(event as { selectionId?: string }));
+    await discovery.start();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+
+    const connection = await setup.connect(candidates[0].selectionId!);
+    expect(supportsProtectedSetupProfile(connection.data, connection.serviceUuid)).toBe(true);
+    const session = await setup.authenticate(connection.context, 'admin', 'board-secret');
+    const consumer = new SetupSnapshotConsumer(() => 0);
+    const id = consumer.begin(session.selectionId, session.sessionGeneration);
+    let reply = await setup.submitSettings(session, encodeWifiSetup('Harbor', 'tide-pool-42', token, id));
+    while (consumer.receiveSnapshot(session.selectionId, reply.data, session.sessionGeneration)) {
+      const query = consumer.statusQuery(session.selectionId, session.sessionGeneration);
+      if (query === null) break;
+      reply = await setup.pollStatus(session, query);
+    }
+    expect([consumer.outcome, consumer.status?.failure]).toEqual(['failed', 'cloud']);
   });
 });
