@@ -20,6 +20,7 @@ import {
   WifiSetupStage,
   WifiSetupStatus,
 } from '../../../wifi_setup/setup/protocol/app/provisioning_protocol';
+import type { SetupFrameUnit } from './native_setup_side';
 
 /** How the simulated unit is told to fail; each maps to the failure kind the unit reports. */
 export const simulatedSetupFaults = ['none', 'wrongPassword', 'networkNotFound', 'cloudRefusal', 'transport'] as const;
@@ -63,7 +64,8 @@ export const simulatedSetupProfileText = JSON.stringify({
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
-export class SimulatedSetupUnit {
+/** The unit behind a simulated board: `exchange` for the frames, `profile` for the board's document. */
+export class SimulatedSetupUnit implements SetupFrameUnit {
   readonly fault: SimulatedSetupFault;
   private readonly _networks: readonly SimulatedNetwork[] | null;
   private readonly _profile: Uint8Array;
