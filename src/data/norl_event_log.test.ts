@@ -119,7 +119,7 @@ describe('a new database', () => {
     const before = Date.now();
     await log.append(row({ observedAt: undefined, deviceId: 'now' }));
     const after = Date.now();
-    // A Date built from a fractional value keeps whole milliseconds; before the epoch that is still the floor.
+    // Dates hold whole milliseconds; a time before the epoch is stored as it is.
     await log.append(row({ observedAt: new Date(-1), deviceId: 'epoch' }));
     const [now] = await log.read('now');
     expect(now?.time.getTime()).toBeGreaterThanOrEqual(before);
