@@ -1,0 +1,310 @@
+/**
+ * Usage totals per calendar period, derived on demand from one unit's saved
+ * status and runtime readings: run-time deltas between successive cumulative
+ * runtime readings, counter decreases, compressor starts and intake
+ * activations seen as status edges, fault episodes, washdown-restart rows and
+ * owner service notes. Period starts are local calendar dates (local
+ * midnight), so a day, week or quarter is the one the owner's phone shows.
+ */
+import { NorlRuntimePacket, NorlStatusPacket, OUTPUT_COMPRESSOR } from '../bluetooth/norl_packets';
+import {
+  _rawPacket,
+  hasMarl1SessionHistory,
+  isMisparsedSupplierRuntimeEntry,
+  type SavedEntry,
+} from './captains_log_entries';
+import { clampZoneCount } from './captains_log_labels';
+import { NorlEventTitle, NorlEventType } from './log_contract';
+
+export const LogPeriod = {
+  day: 'day',
+  week: 'week',
+  month: 'month',
+  quarter: 'quarter',
+  year: 'year',
+  allTime: 'allTime',
+} as const;
+export type LogPeriod = (typeof LogPeriod)[keyof typeof LogPeriod];
+
+/** The groupings in their fixed order. */
+export const logPeriods: readonly LogPeriod[] = Object.freeze(Object.values(LogPeriod));
+
+/** One group of the compressor chart handed to the report writer. */
+export interface CompressorRuntimeGroup {
+  start: string;
+  end: string;
+  seconds: number;
+}
+
+/** The totals of one period. Every per-zone list has one item per zone of the unit. */
+export class LogPeriodTotal {
+  readonly start: Date;
+  readonly zoneSeconds: number[];
+  readonly zoneDecreases: number[];
+  compressorDecreases = 0;
+  readonly zoneActivations: number[];
+  readonly cloggedEpisodes: number[];
+  readonly vacuumEpisodes: number[];
+  compressorSeconds = 0;
+  intervals = 0;
+  intervalsWithDecrease = 0;
+  zoneRecoveryUncertain = false;
+  compressorRecoveryUncertain = false;
+  statusSamples = 0;
+  compressorStarts = 0;
+  restartRequests = 0;
+  restartFailures = 0;
+  restartUnknown = 0;
+  readonly serviceNotes: SavedEntry[] = [];
+
+  constructor(start: Date, zoneCount: number) {
+    const zones = clampZoneCount(zoneCount);
+    this.start = new Date(start.getTime());
+    this.zoneSeconds = new Array<number>(zones).fill(0);
+    this.zoneDecreases = new Array<number>(zones).fill(0);
+    this.zoneActivations = new Array<number>(zones).fill(0);
+    this.cloggedEpisodes = new Array<number>(zones).fill(0);
+    this.vacuumEpisodes = new Array<number>(zones).fill(0);
+  }
+
+  /** A counter went down in, or before, this period: its figures may count runtime twice or miss some. */
+  get recoveryUncertain(): boolean {
+    return (
+      this.intervalsWithDecrease > 0 ||
+      this.zoneRecoveryUncertain ||
+      this.compressorRecoveryUncertain ||
+      this.compressorDecreases > 0 ||
+      this.zoneDecreases.some((count) => count >= 1)
+    );
+  }
+}
+
+/** The local midnight that starts the period holding `time` (`allTime` behaves like `day`). */
+export function _periodStart(time: Date, period: LogPeriod): Date {
+  const year = time.getFullYear();
+  const month = time.getMonth();
+  const day = time.getDate();
+  switch (period) {
+    case LogPeriod.week: {
+      const weekday = time.getDay() === 0 ? 7 : time.getDay();
+      return new Date(year, month, day - weekday + 1);
+    }
+    case LogPeriod.month:
+      return new Date(year, month, 1);
+    case LogPeriod.quarter:
+      return new Date(year, Math.floor(month / 3) * 3, 1);
+    case LogPeriod.year:
+      return new Date(year, 0, 1);
+    default:
+      return new Date(year, month, day);
+  }
+}
+
+/** The local calendar date of a time as year-month-day (never the UTC date). */
+export function logPeriodDate(time: Date): string {
+  const year = time.getFullYear();
+  const yearText = year >= 0 && year <= 9999 ? String(year).padStart(4, '0') : String(year);
+  return `${yearText}-${String(time.getMonth() + 1).padStart(2, '0')}-${String(time.getDate()).padStart(2, '0')}`;
+}
+
+function dateKey(time: Date): number {
+  return time.getFullYear() * 10_000 + time.getMonth() * 100 + time.getDate();
+}
+
+/** Totals of one unit's saved history grouped by `period`, newest period first. */
+export function buildLogPeriods(
+  entries: readonly SavedEntry[],
+  deviceId: string | null,
+  period: LogPeriod,
+  zoneCount: number,
+): LogPeriodTotal[] {
+  if (hasMarl1SessionHistory(entries, deviceId)) return [];
+  const own = entries
+    .filter((entry) => (entry.deviceId ?? null) === (deviceId ?? null))
+    .map((entry, order) => ({ entry, order, ms: entry.time.getTime(), id: entry.id ?? 0 }))
+    .sort((a, b) => a.ms - b.ms || a.id - b.id || a.order - b.order)
+    .map((item) => item.entry);
+  if (own.length === 0) return [];
+
+  const zones = clampZoneCount(zoneCount);
+  const allTimeStart = _periodStart(own[0]!.time, LogPeriod.day);
+  const buckets = new Map<number, LogPeriodTotal>();
+  const bucketOf = (time: Date): LogPeriodTotal => {
+    const start = period === LogPeriod.allTime ? allTimeStart : _periodStart(time, period);
+    const key = dateKey(start);
+    let bucket = buckets.get(key);
+    if (bucket === undefined) {
+      bucket = new LogPeriodTotal(start, zones);
+      buckets.set(key, bucket);
+    }
+    return bucket;
+  };
+
+  let previousRuntime: NorlRuntimePacket | null = null;
+  let edgeReference: NorlStatusPacket | null = null;
+  let lastStatus: NorlStatusPacket | null = null;
+  let zoneDecreaseSeen = false;
+  let compressorDecreaseSeen = false;
+
+  for (const entry of own) {
+    switch (entry.eventType) {
+      case NorlEventType.serviceNote:
+        bucketOf(entry.time).serviceNotes.push(entry);
+        continue;
+      case NorlEventType.control:
+        if (entry.title === NorlEventTitle.washdownRestartRequested) bucketOf(entry.time).restartRequests++;
+        continue;
+      case NorlEventType.controlError:
+        if (entry.title === NorlEventTitle.washdownRestartFailed) bucketOf(entry.time).restartFailures++;
+        else if (entry.title === NorlEventTitle.washdownRestartOutcomeUnknown) bucketOf(entry.time).restartUnknown++;
+        continue;
+      case NorlEventType.connection:
+      case NorlEventType.bluetoothTelemetry:
+        edgeReference = null;
+        continue;
+      case NorlEventType.status:
+      case NorlEventType.runtime:
+        break;
+      default:
+        continue;
+    }
+
+    const isRuntime = entry.eventType === NorlEventType.runtime;
+    if (isRuntime && isMisparsedSupplierRuntimeEntry(entry)) {
+      previousRuntime = null;
+      continue;
+    }
+    const bytes = _rawPacket(entry);
+    if (isRuntime) {
+      const packet = NorlRuntimePacket.tryDecode(bytes);
+      if (packet === null) continue;
+      const bucket = bucketOf(entry.time);
+      if (previousRuntime !== null) {
+        let decreased = false;
+        const compressorDelta = packet.compressorSeconds - previousRuntime.compressorSeconds;
+        if (compressorDelta < 0) {
+          bucket.compressorDecreases++;
+          compressorDecreaseSeen = true;
+          decreased = true;
+        } else {
+          bucket.compressorSeconds += compressorDelta;
+        }
+        for (let zone = 0; zone < zones; zone++) {
+          const delta = packet.zoneSeconds[zone]! - previousRuntime.zoneSeconds[zone]!;
+          if (delta < 0) {
+            bucket.zoneDecreases[zone]!++;
+            zoneDecreaseSeen = true;
+            decreased = true;
+          } else {
+            bucket.zoneSeconds[zone]! += delta;
+          }
+        }
+        if (decreased) bucket.intervalsWithDecrease++;
+        bucket.intervals++;
+      }
+      bucket.zoneRecoveryUncertain = zoneDecreaseSeen;
+      bucket.compressorRecoveryUncertain = compressorDecreaseSeen;
+      previousRuntime = packet;
+      continue;
+    }
+
+    const packet = NorlStatusPacket.tryDecode(bytes);
+    if (packet === null) {
+      edgeReference = null;
+      continue;
+    }
+    const bucket = bucketOf(entry.time);
+    bucket.zoneRecoveryUncertain = zoneDecreaseSeen;
+    bucket.compressorRecoveryUncertain = compressorDecreaseSeen;
+    bucket.statusSamples++;
+    for (let zone = 0; zone < zones; zone++) {
+      const bit = 1 << zone;
+      if ((packet.clogged & bit) !== 0 && (lastStatus === null || (lastStatus.clogged & bit) === 0)) {
+        bucket.cloggedEpisodes[zone]!++;
+      }
+      if ((packet.vacuum & bit) !== 0 && (lastStatus === null || (lastStatus.vacuum & bit) === 0)) {
+        bucket.vacuumEpisodes[zone]!++;
+      }
+    }
+    if (edgeReference !== null) {
+      if ((edgeReference.outputs & OUTPUT_COMPRESSOR) === 0 && (packet.outputs & OUTPUT_COMPRESSOR) !== 0) {
+        bucket.compressorStarts++;
+      }
+      for (let zone = 0; zone < zones; zone++) {
+        const bit = 1 << zone;
+        if ((edgeReference.outputs & bit) === 0 && (packet.outputs & bit) !== 0) bucket.zoneActivations[zone]!++;
+      }
+    }
+    edgeReference = packet;
+    lastStatus = packet;
+  }
+
+  return [...buckets.values()].sort((a, b) => b.start.getTime() - a.start.getTime());
+}
+
+function usable(value: number): boolean {
+  return Number.isFinite(value) && value >= 0;
+}
+
+/** Per-zone run time summed over the totals, or empty when no trustworthy chart can be drawn. */
+export function reportChartValues(totals: readonly LogPeriodTotal[]): number[] {
+  if (totals.length === 0 || totals.every((total) => total.intervals === 0)) return [];
+  if (totals.some((total) => total.zoneRecoveryUncertain || total.zoneDecreases.some((count) => count >= 1))) {
+    return [];
+  }
+  const sums = totals[0]!.zoneSeconds.map((_, zone) =>
+    totals.reduce((sum, total) => sum + (total.zoneSeconds[zone] ?? 0), 0),
+  );
+  if (sums.some((sum) => !usable(sum))) return [];
+  if (sums.reduce((a, b) => a + b, 0) <= 0) return [];
+  return sums;
+}
+
+/** Compressor run time in at most six groups of consecutive periods, oldest first. */
+export function reportCompressorChartValues(totals: readonly LogPeriodTotal[]): CompressorRuntimeGroup[] {
+  if (
+    totals.some(
+      (total) =>
+        total.compressorRecoveryUncertain || total.compressorDecreases >= 1 || !usable(total.compressorSeconds),
+    )
+  ) {
+    return [];
+  }
+  const counted = totals.filter((total) => total.intervals > 0).sort((a, b) => a.start.getTime() - b.start.getTime());
+  if (counted.length === 0) return [];
+  const size = Math.ceil(counted.length / 6);
+  const groups: CompressorRuntimeGroup[] = [];
+  for (let at = 0; at < counted.length; at += size) {
+    const group = counted.slice(at, at + size);
+    groups.push({
+      start: logPeriodDate(group[0]!.start),
+      end: logPeriodDate(group[group.length - 1]!.start),
+      seconds: group.reduce((sum, total) => sum + total.compressorSeconds, 0),
+    });
+  }
+  return groups;
+}
+
+/** Compressor run time as a percentage of summed zone run time, or null when the counters cannot support it. */
+export function reportCompressorRatio(totals: readonly LogPeriodTotal[]): number | null {
+  if (totals.length === 0 || totals.every((total) => total.intervals === 0)) return null;
+  if (
+    totals.some(
+      (total) =>
+        total.recoveryUncertain ||
+        !usable(total.compressorSeconds) ||
+        total.zoneSeconds.some((seconds) => !usable(seconds)),
+    )
+  ) {
+    return null;
+  }
+  const zoneSum = totals.reduce((sum, total) => sum + total.zoneSeconds.reduce((a, b) => a + b, 0), 0);
+  if (zoneSum <= 0) return null;
+  const ratio = (100 * totals.reduce((sum, total) => sum + total.compressorSeconds, 0)) / zoneSum;
+  return Number.isFinite(ratio) ? ratio : null;
+}
+
+export function reportCompressorRatioLabel(totals: readonly LogPeriodTotal[]): string {
+  const ratio = reportCompressorRatio(totals);
+  return ratio === null ? 'Unavailable' : `${ratio.toFixed(1)}%`;
+}
