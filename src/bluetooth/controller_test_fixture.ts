@@ -1,0 +1,82 @@
+/**
+ * Test support: a controller wired to the simulated Bluetooth side, with
+ * in-memory preferences and a recording event log. Used by the controller
+ * tests only.
+ */
+import { vi } from 'vitest';
+import { AsyncPreferences, MemoryPreferenceBackend } from '../platform/preferences';
+import { createSimulatedBluetooth, type SimModel, type SimulatedBluetooth } from '../platform/sim/ble';
+import type { ControllerEventLog } from './controller_records';
+import { NorlBleController, type NorlBleControllerOptions } from './norl_ble_controller';
+import { NorlPlatformChannel } from './norl_platform_channel';
+
+export interface LoggedRow {
+  eventType: string;
+  title: string;
+  details: string;
+  deviceId?: string | null;
+}
+
+export class RecordingEventLog implements ControllerEventLog {
+  readonly rows: LoggedRow[] = [];
+  fail = false;
+  async append(row: LoggedRow): Promise<void> {
+    if (this.fail) throw new Error('disk full');
+    this.rows.push({ eventType: row.eventType, title: row.title, details: row.details, deviceId: row.deviceId });
+  }
+}
+
+export interface Harness {
+  sim: SimulatedBluetooth;
+  backend: MemoryPreferenceBackend;
+  prefs: AsyncPreferences;
+  log: RecordingEventLog;
+  controllers: NorlBleController[];
+  make(options?: NorlBleControllerOptions): NorlBleController;
+  /** Retires every controller and stops the sim. */
+  close(): Promise<void>;
+}
+
+export function createHarness({
+  model = 'marl2x3',
+  sdkInt = 34,
+}: {
+  model?: SimModel;
+  sdkInt?: number | null;
+} = {}): Harness {
+  const sim = createSimulatedBluetooth({ model, sdkInt });
+  const backend = new MemoryPreferenceBackend();
+  const prefs = new AsyncPreferences(backend);
+  const log = new RecordingEventLog();
+  const controllers: NorlBleController[] = [];
+  const platform = NorlPlatformChannel.over(sim.channels);
+  return {
+    sim,
+    backend,
+    prefs,
+    log,
+    controllers,
+    make(options = {}) {
+      const controller = new NorlBleController({
+        ble: sim.client,
+        permissions: sim.permissions,
+        platform,
+        preferences: prefs,
+        eventLog: log,
+        ...options,
+      });
+      controllers.push(controller);
+      return controller;
+    },
+    async close() {
+      for (const controller of controllers) controller.dispose();
+      await vi.advanceTimersByTimeAsync(0);
+      sim.dispose();
+    },
+  };
+}
+
+/** Lets microtasks and due timers run. */
+export function flush(ms = 0): Promise<void> {
+  return vi.advanceTimersByTimeAsync(ms).then(() => undefined);
+}

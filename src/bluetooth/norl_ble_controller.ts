@@ -1,0 +1,426 @@
+/**
+ * The observable Bluetooth LE link to one Norl unit.
+ *
+ * The class keeps the state and the public members; each concern lives in a
+ * sibling collaborator built with this instance (`controller_*.ts`): phases
+ * and lifecycle, scan and discovery, model profiles, the connection session,
+ * telemetry, Device Information and the data contracts. Collaborators read
+ * and write the fields below directly; nothing outside `bluetooth/` should.
+ *
+ * Every asynchronous step captures a generation counter (`startGeneration`,
+ * `scanGeneration`, `connectionGeneration`) and drops its work when the
+ * counter changed or the controller was retired. Every failure goes through
+ * `_fail`, which ends in phase `error` with a message.
+ */
+import {
+  type AdvertisedDevice,
+  type BleClient,
+  processBleClient,
+  processRuntimePermissions,
+  type QualifiedCharacteristic,
+  type RuntimePermissions,
+} from '../platform/ble_client';
+import { ChangeNotifier } from '../platform/notifier';
+import type { StreamSubscription } from '../platform/stream';
+import { ControllerContracts } from './controller_contracts';
+import { ControllerDeviceInformation } from './controller_device_information';
+import * as gatt from './controller_gatt';
+import { ControllerLifecycle } from './controller_lifecycle';
+import { ControllerModelProfiles, type ModelProfileKey } from './controller_model_profiles';
+import { type ControllerEventLog, ControllerRecords } from './controller_records';
+import { ControllerScan } from './controller_scan';
+import { ControllerSession } from './controller_session';
+import { ControllerTelemetry } from './controller_telemetry';
+import { MainLinkClock } from './main_link_clock';
+import type { PacketProfile } from './norl_packets';
+import { type NorlPlatformChannel, processNorlPlatformChannel } from './norl_platform_channel';
+import { SharedBleScan } from './shared_ble_scan';
+import type { SupplierIdentity, SystemModel } from './supplier_identity';
+
+export const NorlBlePhase = {
+  idle: 'idle',
+  permission: 'permission',
+  scanning: 'scanning',
+  connecting: 'connecting',
+  bonding: 'bonding',
+  connected: 'connected',
+  error: 'error',
+} as const;
+export type NorlBlePhase = (typeof NorlBlePhase)[keyof typeof NorlBlePhase];
+
+/** The radio owner as the controller sees it: it registers at construction and is forgotten after retiring. */
+export interface ControllerHandoff {
+  register(controller: object, retire: () => Promise<void>): void;
+  forget(controller: object): void;
+}
+
+export type Timer = ReturnType<typeof setTimeout>;
+
+export interface NorlBleControllerOptions {
+  ble?: BleClient;
+  preferredDeviceId?: string | null;
+  canAcceptDiscoveredDevice?: ((deviceId: string) => boolean) | null;
+  excludedDeviceIds?: readonly string[];
+  controlWriter?:
+    | ((characteristic: QualifiedCharacteristic, bytes: Uint8Array, withResponse: boolean) => Promise<void>)
+    | null;
+  gattCacheClearer?: ((deviceId: string) => Promise<void>) | null;
+  mtuRequester?: ((deviceId: string, mtu: number) => Promise<number>) | null;
+  bondRequester?: ((deviceId: string) => Promise<boolean>) | null;
+  handoff?: ControllerHandoff | null;
+  eventLog?: ControllerEventLog | null;
+  /** The runtime permission service; default the process-wide one. */
+  permissions?: RuntimePermissions;
+  /** The `norl/platform` channel; default the process-wide one. */
+  platform?: NorlPlatformChannel;
+  /** The preference store of the model profiles; default the process-wide one. */
+  preferences?: import('./controller_model_profiles').ModelProfileStore;
+}
+
+export class NorlBleController extends ChangeNotifier {
+  static readonly serviceUuid = gatt.serviceUuid;
+  static readonly statusUuid = gatt.statusUuid;
+  static readonly runtimeUuid = gatt.runtimeUuid;
+  static readonly settingsUuid = gatt.settingsUuid;
+  static readonly deviceInfoUuid = gatt.deviceInfoUuid;
+  static readonly deviceInformationServiceUuid = gatt.deviceInformationServiceUuid;
+  static readonly restartServiceUuid = gatt.restartServiceUuid;
+  static readonly restartCharacteristicUuid = gatt.restartCharacteristicUuid;
+
+  // Identity of the controller.
+  readonly ble: BleClient;
+  readonly handoff: ControllerHandoff | null;
+  readonly eventLog: ControllerEventLog | null;
+  readonly controlWriter: NorlBleControllerOptions['controlWriter'];
+  readonly gattCacheClearer: NorlBleControllerOptions['gattCacheClearer'];
+  readonly mtuRequester: NorlBleControllerOptions['mtuRequester'];
+  readonly bondRequester: NorlBleControllerOptions['bondRequester'];
+  readonly canAcceptDiscoveredDevice: ((deviceId: string) => boolean) | null;
+  readonly excludedDeviceIds: ReadonlySet<string>;
+  preferredDeviceId: string | null;
+  readonly permissions: RuntimePermissions;
+  readonly platform: NorlPlatformChannel;
+  readonly sharedScan: SharedBleScan;
+
+  // Phase and lifecycle.
+  phase: NorlBlePhase = NorlBlePhase.idle;
+  message = 'Ready to find your Norl Vevud unit';
+  started = false;
+  retired = false;
+  disposed = false;
+  retireFuture: Promise<void> | null = null;
+  startGeneration = 0;
+  permissionGranted = false;
+  adapterWasUnavailable = false;
+  foreground = true;
+  adapterStatusSubscription: StreamSubscription | null = null;
+
+  // Radio start-up budget.
+  radioStartupRetries = 0;
+  radioRecoveryPending = false;
+
+  // Scan and discovery.
+  scanSubscription: StreamSubscription | null = null;
+  scanWindowTimer: Timer | null = null;
+  scanGeneration = 0;
+  candidates = new Map<string, AdvertisedDevice>();
+  discoveryWindow = 0;
+  choicePending = false;
+  preparingCandidate = false;
+  choiceScanGeneration: number | null = null;
+  preparingDeviceId: string | null = null;
+  throttleWaits = 0;
+  cooldownWaitGeneration: number | null = null;
+  advertisementCount = 0;
+  compatibleCount = 0;
+  differentSavedIdCount = 0;
+  alreadyAssignedCount = 0;
+  discoveryEvidence: string | null = null;
+
+  // Model identification.
+  identifiedMarl: number | null = null;
+  identifiedZoneCount: number | null = null;
+  modelProfiles = new Map<string, ModelProfileKey>();
+  advertisedIdentity: SupplierIdentity | null = null;
+
+  // Connection.
+  device: AdvertisedDevice | null = null;
+  connectionGeneration = 0;
+  connectionSubscription: StreamSubscription | null = null;
+  connectTimer: Timer | null = null;
+  reconnectTimer: Timer | null = null;
+  reconnectScheduled = false;
+  recoveryAttempt = 0;
+  savedUnitCheckMode = false;
+  preparingConnection = false;
+  pendingBonds = new Set<Promise<void>>();
+  mtu: number | null = null;
+  mtuError: string | null = null;
+  controlEndpointReady = false;
+  controlViaSettings = false;
+  controlWithResponse = true;
+  disCharacteristics: ReadonlySet<string> | null = null;
+  gattRefreshUsed = false;
+  disconnectInFlight: Promise<void> | null = null;
+  disconnectError: unknown = null;
+  disconnectStackTrace: string | null = null;
+
+  // Telemetry.
+  statusSubscription: StreamSubscription | null = null;
+  runtimeSubscription: StreamSubscription | null = null;
+  pollTimer: Timer | null = null;
+  statusExpiryTimer: Timer | null = null;
+  verificationGraceTimer: Timer | null = null;
+  readCycleGeneration: number | null = null;
+  timeSyncGeneration: number | null = null;
+  statusBytes: Uint8Array | null = null;
+  statusAt: Date | null = null;
+  statusError: string | null = null;
+  rejectedStatusBytes: Uint8Array | null = null;
+  rejectedStatusAt: Date | null = null;
+  statusNotificationCount = 0;
+  runtimeBytes: Uint8Array | null = null;
+  runtimeAt: Date | null = null;
+  runtimeError: string | null = null;
+  rejectedRuntimeBytes: Uint8Array | null = null;
+  rejectedRuntimeAt: Date | null = null;
+  shortRuntimeBytes: Uint8Array | null = null;
+  shortRuntimeAt: Date | null = null;
+  runtimeNotificationCount = 0;
+  deviceInfoBytes: Uint8Array | null = null;
+  deviceInfoAt: Date | null = null;
+  lastPacketAt: Date | null = null;
+  packetProfile: PacketProfile | null = null;
+  profileConflict = false;
+  statusStale = false;
+  runtimeInvalid = false;
+  telemetryFailed = false;
+
+  // Device Information and data contracts.
+  boundFromAdvertisement = false;
+  disIdentityRead = false;
+  disIdentity: SupplierIdentity | null = null;
+  qualifiedLegacyIdentity: SupplierIdentity | null = null;
+  disSoftware: string | null = null;
+  disFirmware: string | null = null;
+  disReadGeneration: number | null = null;
+  disReadAt: Date | null = null;
+  disValues: ReadonlyMap<string, string> = new Map();
+  disRawValues: ReadonlyMap<string, Uint8Array> = new Map();
+  disReceivedAt: ReadonlyMap<string, Date> = new Map();
+  readonly mainLinkClock = new MainLinkClock();
+  mainClockTimer: Timer | null = null;
+  mainContractKey: string | null = null;
+
+  // Event-log records (the rows themselves are written by `records`).
+  connectedLogged = false;
+  lastLoggedStatusBytes: Uint8Array | null = null;
+  lastLoggedRuntimeBytes: Uint8Array | null = null;
+
+  // Restart command (its request is added beside the controller later; the
+  // retirement already waits for a write in flight).
+  restartInProgress = false;
+  restartWriting = false;
+  restartWrite: Promise<void> | null = null;
+
+  /** @internal collaborators */
+  readonly lifecycle: ControllerLifecycle;
+  readonly scan: ControllerScan;
+  readonly profiles: ControllerModelProfiles;
+  readonly session: ControllerSession;
+  readonly telemetry: ControllerTelemetry;
+  readonly deviceInformation: ControllerDeviceInformation;
+  readonly contracts: ControllerContracts;
+  readonly records: ControllerRecords;
+
+  constructor(options: NorlBleControllerOptions = {}) {
+    super();
+    this.ble = options.ble ?? processBleClient();
+    this.handoff = options.handoff ?? null;
+    this.eventLog = options.eventLog ?? null;
+    this.controlWriter = options.controlWriter ?? null;
+    this.gattCacheClearer = options.gattCacheClearer ?? null;
+    this.mtuRequester = options.mtuRequester ?? null;
+    this.bondRequester = options.bondRequester ?? null;
+    this.canAcceptDiscoveredDevice = options.canAcceptDiscoveredDevice ?? null;
+    this.excludedDeviceIds = new Set(
+      (options.excludedDeviceIds ?? []).map((id) => id.trim().toUpperCase()).filter((id) => id.length > 0),
+    );
+    this.preferredDeviceId = options.preferredDeviceId ?? null;
+    this.permissions = options.permissions ?? processRuntimePermissions();
+    this.platform = options.platform ?? processNorlPlatformChannel();
+    this.sharedScan = SharedBleScan.forClient(this.ble);
+
+    this.lifecycle = new ControllerLifecycle(this);
+    this.scan = new ControllerScan(this);
+    this.profiles = new ControllerModelProfiles(this, options.preferences);
+    this.session = new ControllerSession(this);
+    this.telemetry = new ControllerTelemetry(this);
+    this.deviceInformation = new ControllerDeviceInformation(this);
+    this.contracts = new ControllerContracts(this);
+    this.records = new ControllerRecords(this);
+
+    // A refused registration (Wi-Fi setup holds the radio) fails construction.
+    this.handoff?.register(this, () => this.retireForHandoff());
+  }
+
+  // ---- Phases and lifecycle ----
+
+  start({ requestPermission = true }: { requestPermission?: boolean } = {}): Promise<void> {
+    return this.lifecycle.start(requestPermission);
+  }
+
+  retry({ requestPermission = true }: { requestPermission?: boolean } = {}): Promise<void> {
+    return this.lifecycle.retry(requestPermission);
+  }
+
+  setForeground(value: boolean): void {
+    this.lifecycle.setForeground(value);
+  }
+
+  /** Ends the controller for good: phase idle, then `dispose`. */
+  retire(): void {
+    if (this.retired) return;
+    this.phase = NorlBlePhase.idle;
+    this.notifyListeners();
+    this.dispose();
+  }
+
+  override dispose(): void {
+    this.retireForHandoff().catch(() => {});
+    if (this.disposed) return;
+    this.disposed = true;
+    super.dispose();
+  }
+
+  /** Retires the controller for the radio hand-off; every call returns the same promise. */
+  retireForHandoff(): Promise<void> {
+    return this.lifecycle.retireForHandoff();
+  }
+
+  /** @internal the one failure path */
+  _fail(message: string): void {
+    this.lifecycle.fail(message);
+  }
+
+  /** @internal */
+  _handleBleStatus(status: import('../platform/ble_client').BleStatus): void {
+    this.lifecycle.handleBleStatus(status);
+  }
+
+  /** @internal tells listeners unless the notifier is gone */
+  _notify(): void {
+    if (!this.disposed) this.notifyListeners();
+  }
+
+  // ---- Scan and discovery ----
+
+  get discoveryCandidates(): readonly AdvertisedDevice[] {
+    return Object.freeze([...this.candidates.values()]);
+  }
+
+  get awaitingDeviceChoice(): boolean {
+    return this.scan.awaitingDeviceChoice;
+  }
+
+  selectDiscoveredDevice(deviceId: string): Promise<void> {
+    return this.scan.selectDiscoveredDevice(deviceId);
+  }
+
+  get scanEvidence(): string {
+    return this.scan.scanEvidence;
+  }
+
+  // ---- Model profiles ----
+
+  get selectedModelProfile(): ModelProfileKey {
+    return this.profiles.selectedModelProfile;
+  }
+
+  restoreModelProfiles(): Promise<void> {
+    return this.profiles.restoreModelProfiles();
+  }
+
+  setModelProfile(profile: string): Promise<void> {
+    return this.profiles.setModelProfile(profile);
+  }
+
+  forgetModelProfile(deviceId: string): void {
+    this.profiles.forgetModelProfile(deviceId);
+  }
+
+  static clearStoredModelProfile(
+    deviceId: string,
+    store?: import('./controller_model_profiles').ModelProfileStore,
+  ): Promise<void> {
+    return ControllerModelProfiles.clearStoredModelProfile(deviceId, store);
+  }
+
+  // ---- Telemetry ----
+
+  get operatingDataWarning(): string | null {
+    return this.operatingDataUnverified ? 'Main-controller data not verified' : null;
+  }
+
+  // ---- Device information and data contracts (evaluated on every call) ----
+
+  get supplierMainVerified(): boolean {
+    return this.contracts.evaluate().supplierMainVerified;
+  }
+  get hasMainClockContract(): boolean {
+    return this.contracts.evaluate().hasMainClockContract;
+  }
+  get operatingDataUnverified(): boolean {
+    return this.contracts.evaluate().operatingDataUnverified;
+  }
+  get currentStatusBytes(): Uint8Array | null {
+    return this.contracts.evaluate().currentStatusBytes;
+  }
+  get currentRuntimeBytes(): Uint8Array | null {
+    return this.contracts.evaluate().currentRuntimeBytes;
+  }
+  get marl(): number | null {
+    return this.contracts.evaluate().marl;
+  }
+  get zoneCount(): number | null {
+    return this.contracts.evaluate().zoneCount;
+  }
+  get productModel(): { marl: number | null; zoneCount: number | null } {
+    return this.contracts.evaluate().productModel;
+  }
+  get supplierDisIdentity(): SupplierIdentity | null {
+    return this.contracts.supplierDisIdentity();
+  }
+  get initialMainVerificationGraceActive(): boolean {
+    return this.contracts.evaluate().initialMainVerificationGraceActive;
+  }
+  get awaitingInitialMainVerification(): boolean {
+    return this.contracts.evaluate().awaitingInitialMainVerification;
+  }
+  get usesMarl1SessionContract(): boolean {
+    return this.contracts.evaluate().usesMarl1SessionContract;
+  }
+  get usesMarl1NormalCycleCounter(): boolean {
+    return this.contracts.evaluate().usesMarl1NormalCycleCounter;
+  }
+  get hasReportedMarl1Readings(): boolean {
+    return this.contracts.evaluate().hasReportedMarl1Readings;
+  }
+  get reportedMarl1Status() {
+    return this.contracts.evaluate().reportedMarl1Status;
+  }
+  get reportedMarl1Runtime() {
+    return this.contracts.evaluate().reportedMarl1Runtime;
+  }
+  get reportedMarl1NormalCycleSeconds(): number | null {
+    return this.contracts.evaluate().reportedMarl1NormalCycleSeconds;
+  }
+  get reportedMarl1Description(): string | null {
+    return this.contracts.evaluate().reportedMarl1Description;
+  }
+
+  /** @internal the owner's profile as a model (used by the contracts). */
+  _selectedModel(): SystemModel | null {
+    return this.profiles.selectedModel();
+  }
+}

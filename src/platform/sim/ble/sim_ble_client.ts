@@ -1,0 +1,349 @@
+/**
+ * The simulated Bluetooth LE client: serves simulated units (and any other
+ * advertisements) through the client port. Every timer it runs is a global
+ * timer, so fake timers drive it; `dispose` stops them all.
+ *
+ * On demand it reports adapter states, fails scans with queued errors, drops
+ * links, withholds the disconnect acknowledgement, stalls or cuts reads and
+ * fails writes (the knobs live on each `SimulatedNorlUnit`).
+ */
+import {
+  type AdvertisedDevice,
+  type BleClient,
+  type BleConnectionStateUpdate,
+  type BleConnectOptions,
+  BleGenericFailure,
+  type BleScanOptions,
+  type BleStatus,
+  type DiscoveredService,
+  type QualifiedCharacteristic,
+} from '../../ble_client';
+import { type Stream, StreamController } from '../../stream';
+import { type SimulatedNorlUnit, simRuntimeUuid, simStatusUuid } from './sim_unit';
+
+export class SimBleError extends Error {
+  readonly code: string;
+  constructor(code: string, message: string) {
+    super(message);
+    this.name = 'SimBleError';
+    this.code = code;
+  }
+}
+
+/** A scan failure as the client renders it when the adapter is still starting. */
+export function simRadioStartupScanFailure(): BleGenericFailure {
+  return new BleGenericFailure('ScanFailure', 'unknown', 'Bluetooth disabled (code 1)');
+}
+
+/** Android's undocumented scan throttle as the client reports it. */
+export function simScanThrottleFailure(): BleGenericFailure {
+  return new BleGenericFailure('ScanFailure', 'unknown', 'Scan failed (code 2147483646)');
+}
+
+interface Link {
+  unit: SimulatedNorlUnit;
+  controller: StreamController<BleConnectionStateUpdate>;
+  connected: boolean;
+  timers: ReturnType<typeof setTimeout>[];
+  notifiers: Map<string, StreamController<Uint8Array>>;
+  notifyTimer: ReturnType<typeof setInterval> | null;
+  mtu: number;
+}
+
+export interface SimulatedBleClientOptions {
+  status?: BleStatus;
+  /** Time from a connect request to the link coming up. */
+  connectDelayMs?: number;
+  /** Time between advertisements of each unit while a scan runs. */
+  advertiseIntervalMs?: number;
+}
+
+export class SimulatedBleClient implements BleClient {
+  readonly units: SimulatedNorlUnit[] = [];
+  /** Advertisements of devices that are not Norl units (or are, but not simulated as units). */
+  readonly otherAdvertisements: AdvertisedDevice[] = [];
+  /** Errors the next scans fail with, first one first. */
+  readonly scanErrors: unknown[] = [];
+  /** How many scans were started and how many are running. */
+  scanStarts = 0;
+  activeScans = 0;
+  /** Calls made, for tests: "clearGattCache:<id>", "requestMtu:<id>:<mtu>", ... */
+  readonly calls: string[] = [];
+
+  private _status: BleStatus;
+  private readonly statusController = new StreamController<BleStatus>();
+  private readonly allConnections = new StreamController<BleConnectionStateUpdate>();
+  private readonly links = new Map<string, Link>();
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly connectDelayMs: number;
+  private readonly advertiseIntervalMs: number;
+  private disposed = false;
+
+  constructor(options: SimulatedBleClientOptions = {}) {
+    this._status = options.status ?? 'ready';
+    this.connectDelayMs = options.connectDelayMs ?? 300;
+    this.advertiseIntervalMs = options.advertiseIntervalMs ?? 500;
+  }
+
+  get status(): BleStatus {
+    return this._status;
+  }
+
+  get statusStream(): Stream<BleStatus> {
+    return this.statusController.stream;
+  }
+
+  get connectedDeviceStream(): Stream<BleConnectionStateUpdate> {
+    return this.allConnections.stream;
+  }
+
+  setStatus(status: BleStatus): void {
+    this._status = status;
+    this.statusController.add(status);
+    if (status !== 'ready') for (const id of [...this.links.keys()]) this.dropLink(id);
+  }
+
+  addUnit(unit: SimulatedNorlUnit): SimulatedNorlUnit {
+    this.units.push(unit);
+    return unit;
+  }
+
+  unit(id: string): SimulatedNorlUnit | undefined {
+    return this.units.find((u) => u.id.toUpperCase() === id.trim().toUpperCase());
+  }
+
+  isConnected(id: string): boolean {
+    return this.links.get(id)?.connected ?? false;
+  }
+
+  private later(ms: number, action: () => void): ReturnType<typeof setTimeout> {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      action();
+    }, ms);
+    this.timers.add(timer);
+    return timer;
+  }
+
+  scanForDevices(_options: BleScanOptions): Stream<AdvertisedDevice> {
+    let interval: ReturnType<typeof setInterval> | null = null;
+    const controller: StreamController<AdvertisedDevice> = new StreamController<AdvertisedDevice>({
+      onListen: () => {
+        this.scanStarts += 1;
+        const error = this.scanErrors.shift();
+        if (error !== undefined) {
+          queueMicrotask(() => controller.addError(error));
+          return;
+        }
+        this.activeScans += 1;
+        const advertise = () => {
+          for (const unit of this.units) {
+            if (!unit.inRange || this.links.get(unit.id)?.connected) continue;
+            controller.add({
+              id: unit.id,
+              name: unit.name,
+              rssi: unit.rssi,
+              manufacturerData: unit.manufacturerData(),
+              serviceUuids: unit.serviceUuids(),
+            });
+          }
+          for (const device of this.otherAdvertisements) {
+            controller.add({ ...device, manufacturerData: new Uint8Array(device.manufacturerData) });
+          }
+        };
+        queueMicrotask(advertise);
+        interval = setInterval(advertise, this.advertiseIntervalMs);
+      },
+      onCancel: () => {
+        if (interval !== null) {
+          clearInterval(interval);
+          interval = null;
+          this.activeScans -= 1;
+        }
+      },
+    });
+    return controller.stream;
+  }
+
+  connectToDevice(deviceId: string, _options?: BleConnectOptions): Stream<BleConnectionStateUpdate> {
+    const controller: StreamController<BleConnectionStateUpdate> = new StreamController<BleConnectionStateUpdate>({
+      onListen: () => {
+        const unit = this.unit(deviceId);
+        const link: Link = {
+          unit: unit as SimulatedNorlUnit,
+          controller,
+          connected: false,
+          timers: [],
+          notifiers: new Map(),
+          notifyTimer: null,
+          mtu: 23,
+        };
+        controller.add({ deviceId, connectionState: 'connecting', failure: null });
+        if (!unit?.inRange || this._status !== 'ready') return;
+        this.links.set(deviceId, link);
+        link.timers.push(
+          this.later(this.connectDelayMs, () => {
+            link.connected = true;
+            const update = { deviceId, connectionState: 'connected' as const, failure: null };
+            controller.add(update);
+            this.allConnections.add(update);
+            this.startNotifications(deviceId, link);
+          }),
+        );
+      },
+      onCancel: () => this.closeLink(deviceId, { acknowledge: true }),
+    });
+    return controller.stream;
+  }
+
+  /** The unit drops the link: the connection stream reports disconnected. */
+  dropLink(deviceId: string): void {
+    const link = this.links.get(deviceId);
+    if (!link) return;
+    link.controller.add({ deviceId, connectionState: 'disconnected', failure: null });
+    this.closeLink(deviceId, { acknowledge: true });
+  }
+
+  private closeLink(deviceId: string, { acknowledge }: { acknowledge: boolean }): void {
+    const link = this.links.get(deviceId);
+    if (!link) return;
+    this.links.delete(deviceId);
+    for (const timer of link.timers) clearTimeout(timer);
+    if (link.notifyTimer !== null) clearInterval(link.notifyTimer);
+    for (const notifier of link.notifiers.values()) notifier.close();
+    const wasConnected = link.connected;
+    link.connected = false;
+    if (wasConnected && acknowledge && link.unit.acknowledgeDisconnect) {
+      this.allConnections.add({ deviceId, connectionState: 'disconnected', failure: null });
+    }
+  }
+
+  private startNotifications(deviceId: string, link: Link): void {
+    const unit = link.unit;
+    if (unit.notifyIntervalMs <= 0) return;
+    link.notifyTimer = setInterval(() => {
+      const status = link.notifiers.get(simStatusUuid);
+      if (status?.hasListener) {
+        if (unit.rejectedStatusNotifications > 0) {
+          unit.rejectedStatusNotifications -= 1;
+          status.add(new Uint8Array(13));
+        } else {
+          status.add(unit.valueOf(simStatusUuid) as Uint8Array);
+        }
+      }
+      const runtime = link.notifiers.get(simRuntimeUuid);
+      if (runtime?.hasListener) {
+        const packet = unit.runtimePacket();
+        runtime.add(unit.shortRuntimeNotifications ? packet.slice(0, Math.max(1, link.mtu - 3)) : packet);
+      }
+    }, unit.notifyIntervalMs);
+    void deviceId;
+  }
+
+  private connectedLink(deviceId: string): Link {
+    const link = this.links.get(deviceId);
+    if (!link?.connected) throw new SimBleError('not_connected', `Device ${deviceId} is not connected`);
+    return link;
+  }
+
+  async discoverAllServices(deviceId: string): Promise<void> {
+    this.calls.push(`discoverAllServices:${deviceId}`);
+    this.connectedLink(deviceId);
+  }
+
+  async getDiscoveredServices(deviceId: string): Promise<readonly DiscoveredService[]> {
+    return this.connectedLink(deviceId).unit.services();
+  }
+
+  async requestMtu(deviceId: string, mtu: number): Promise<number> {
+    this.calls.push(`requestMtu:${deviceId}:${mtu}`);
+    const link = this.connectedLink(deviceId);
+    if (link.unit.mtuLimit === null) throw new SimBleError('mtu_failed', 'MTU request failed');
+    link.mtu = Math.min(mtu, link.unit.mtuLimit);
+    return link.mtu;
+  }
+
+  readCharacteristic(characteristic: QualifiedCharacteristic): Promise<Uint8Array> {
+    return new Promise((resolve, reject) => {
+      let link: Link;
+      try {
+        link = this.connectedLink(characteristic.deviceId);
+      } catch (error) {
+        reject(error);
+        return;
+      }
+      const id = characteristic.characteristicId.toLowerCase();
+      const unit = link.unit;
+      this.calls.push(`read:${id}`);
+      if (unit.stalledReads.has(id)) return;
+      if (unit.failingReads.has(id)) {
+        reject(new BleGenericFailure('CharacteristicValueUpdateError', 'unknown', `Read of ${id} failed`));
+        return;
+      }
+      const value = unit.valueOf(id);
+      if (value === null) {
+        reject(new SimBleError('no_characteristic', `Characteristic ${id} not found`));
+        return;
+      }
+      const cuts = unit.incompleteReads.get(id) ?? 0;
+      if (cuts > 0) {
+        unit.incompleteReads.set(id, cuts - 1);
+        queueMicrotask(() => resolve(value.slice(0, Math.max(0, value.length - 3))));
+        return;
+      }
+      queueMicrotask(() => resolve(new Uint8Array(value)));
+    });
+  }
+
+  private async write(characteristic: QualifiedCharacteristic, value: Uint8Array, withResponse: boolean) {
+    const link = this.connectedLink(characteristic.deviceId);
+    const id = characteristic.characteristicId.toLowerCase();
+    link.unit.writes.push({ characteristicId: id, bytes: new Uint8Array(value), withResponse });
+    if (link.unit.failingWrites.has(id)) {
+      throw new BleGenericFailure('WriteCharacteristicFailure', 'unknown', `Write to ${id} failed`);
+    }
+  }
+
+  writeCharacteristicWithResponse(characteristic: QualifiedCharacteristic, value: Uint8Array): Promise<void> {
+    return this.write(characteristic, value, true);
+  }
+
+  writeCharacteristicWithoutResponse(characteristic: QualifiedCharacteristic, value: Uint8Array): Promise<void> {
+    return this.write(characteristic, value, false);
+  }
+
+  subscribeToCharacteristic(characteristic: QualifiedCharacteristic): Stream<Uint8Array> {
+    const link = this.links.get(characteristic.deviceId);
+    const id = characteristic.characteristicId.toLowerCase();
+    if (!link) {
+      const dead = new StreamController<Uint8Array>();
+      queueMicrotask(() => dead.addError(new SimBleError('not_connected', 'Device is not connected')));
+      return dead.stream;
+    }
+    let notifier = link.notifiers.get(id);
+    if (!notifier) {
+      notifier = new StreamController<Uint8Array>();
+      link.notifiers.set(id, notifier);
+    }
+    return notifier.stream;
+  }
+
+  /** Sends one notification now (tests use it to race a read). */
+  notify(deviceId: string, characteristicId: string, value: Uint8Array): void {
+    this.links.get(deviceId)?.notifiers.get(characteristicId.toLowerCase())?.add(new Uint8Array(value));
+  }
+
+  async clearGattCache(deviceId: string): Promise<void> {
+    this.calls.push(`clearGattCache:${deviceId}`);
+    const unit = this.unit(deviceId);
+    if (unit?.staleGattClearable) unit.staleGatt = null;
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    for (const id of [...this.links.keys()]) this.closeLink(id, { acknowledge: false });
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+  }
+}
