@@ -8,6 +8,7 @@
  */
 import { formatDouble } from '../platform/format';
 import { formatBleHex, formatUtcTime } from './ble_log_format';
+import { deviceInfoUuid, runtimeUuid, serviceUuid, statusUuid } from './controller_gatt';
 import { NorlRuntimePacket, RUNTIME_ZONE_COUNT } from './norl_packets';
 import { parseNorlManufacturerData, type SupplierIdentity } from './supplier_identity';
 
@@ -60,10 +61,10 @@ export const bleDiagnosticsDisFields: readonly { readonly name: string; readonly
 ]);
 
 const unitUuids: readonly [string, string][] = [
-  ['Service UUID: ', 'f0a51000-4229-56b4-8b40-58617c9e4d84'],
-  ['Status UUID: ', 'f0a51001-4229-56b4-8b40-58617c9e4d84'],
-  ['Device-info UUID: ', 'f0a51003-4229-56b4-8b40-58617c9e4d84'],
-  ['Runtime UUID: ', 'f0a51002-4229-56b4-8b40-58617c9e4d84'],
+  ['Service UUID: ', serviceUuid],
+  ['Status UUID: ', statusUuid],
+  ['Device-info UUID: ', deviceInfoUuid],
+  ['Runtime UUID: ', runtimeUuid],
 ];
 
 function timeOr(time: Date | null | undefined, missing: string): string {

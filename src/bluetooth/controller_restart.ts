@@ -22,14 +22,8 @@ import { Deferred, withTimeout } from '../platform/async';
 import type { QualifiedCharacteristic } from '../platform/ble_client';
 import { errorText } from '../platform/errors';
 import { formatBleHex, formatRuntimeLog } from './ble_log_format';
+import { restartCharacteristicUuid, restartServiceUuid, serviceUuid, settingsUuid } from './controller_gatt';
 import { appendLogRow, type LogRecordsEventLog } from './controller_log_records';
-
-/** The unit service and the settings characteristic that takes the command on the settings path. */
-const unitServiceUuid = 'f0a51000-4229-56b4-8b40-58617c9e4d84';
-const settingsUuid = 'f0a51003-4229-56b4-8b40-58617c9e4d84';
-/** The fallback restart service (ends in aa2, unlike its characteristic). */
-const restartServiceUuid = '6e400001-b5a3-f393-e0a9-e50e24dccaa2';
-const restartCharacteristicUuid = '6e400003-b5a3-f393-e0a9-e50e24dcca9e';
 
 /**
  * The four guard bytes the unit's firmware checks after the command code on
@@ -192,7 +186,7 @@ export class ControllerRestart {
     const targetId = o.device!.id;
     const viaSettings = o.controlViaSettings;
     const characteristic: QualifiedCharacteristic = viaSettings
-      ? { deviceId: targetId, serviceId: unitServiceUuid, characteristicId: settingsUuid }
+      ? { deviceId: targetId, serviceId: serviceUuid, characteristicId: settingsUuid }
       : { deviceId: targetId, serviceId: restartServiceUuid, characteristicId: restartCharacteristicUuid };
     const payload = viaSettings ? restartSettingsPayload() : restartFallbackPayload();
     const generation = o.connectionGeneration;

@@ -6,9 +6,7 @@
  * anything outside its form and never throws.
  */
 import type { AdvertisedDevice } from '../platform/ble_client';
-
-/** The unit's own GATT service, as advertised by a unit that offers it. */
-const unitServiceUuid = 'f0a51000-4229-56b4-8b40-58617c9e4d84';
+import { sameUuid, serviceUuid } from './controller_gatt';
 
 /** A model line (1, 2 or 4) and its zone count (1 to 11). */
 export interface SystemModel {
@@ -182,7 +180,7 @@ export type AdvertisementFields = Pick<AdvertisedDevice, 'name' | 'manufacturerD
  */
 export function advertisementEvidence(device: AdvertisementFields): string {
   const labels: string[] = [];
-  if (device.serviceUuids.some((uuid) => uuid.toLowerCase() === unitServiceUuid)) labels.push('official service');
+  if (device.serviceUuids.some((uuid) => sameUuid(uuid, serviceUuid))) labels.push('official service');
   if (parseNorlManufacturerData(device.manufacturerData) !== null) labels.push('manufacturer identity');
   if (parseSupplierAdvertisement(device.manufacturerData) !== null) {
     labels.push('supplier metadata (main controller unverified)');
