@@ -91,13 +91,13 @@ function printRatio(what: string, ours: number, bare: number, target: string): v
 
 type Mode = 'warmup' | 'run';
 
-/** Bench options: points the store at `folder` before the warm-up, when given, and restarts `timer` for the measured run. */
-function timed(timer: Timer, time: number, folder?: string) {
+/** Bench options: points the store at `folder` before the warm-up and restarts the timers for the measured run. */
+function timed(timers: Timer[], time: number, folder: string) {
   return {
     time,
     setup: async (_task: unknown, mode?: Mode) => {
-      if (mode === 'warmup' && folder !== undefined) await pointStoreAt(folder);
-      if (mode === 'run') timer.reset();
+      if (mode === 'warmup') await pointStoreAt(folder);
+      if (mode === 'run') for (const timer of timers) timer.reset();
     },
   };
 }
@@ -123,6 +123,9 @@ const schemaStatements = (() => {
 fill(join(readFolder, fileName), 100_000);
 fill(join(latestFolder, fileName), 1_000_000);
 
+// The store and the bare loop take turns within each bench call, so that both
+// meet the same disk and the same load from whatever else runs meanwhile.
+
 describe('append, one transaction per row', () => {
   const store = new Timer();
   const bare = new Timer();
@@ -134,32 +137,28 @@ describe('append, one transaction per row', () => {
   let n = 0;
 
   bench(
-    'NorlEventLog.append',
-    () =>
-      store.time(() => {
-        n += 1;
-        return log.append({
+    'NorlEventLog.append, then a bare better-sqlite3 insert',
+    async () => {
+      n += 1;
+      await store.time(() =>
+        log.append({
           eventType: 'status',
           title: 'Device status changed',
           details,
           deviceId: 'AA:BB',
           observedAt: new Date(n),
-        });
-      }),
-    timed(store, 3_000, appendFolder),
-  );
-
-  bench(
-    'bare better-sqlite3 insert',
-    () =>
-      bare.time(() => {
-        n += 1;
-        bareInsert.run(n, 'AA:BB', 'status', 'Device status changed', details);
-      }),
+        }),
+      );
+      await bare.time(() => bareInsert.run(n, 'AA:BB', 'status', 'Device status changed', details));
+    },
     {
-      ...timed(bare, 3_000),
+      ...timed([store, bare], 5_000, appendFolder),
       teardown: (_task: unknown, mode?: Mode) => {
-        if (mode === 'run') printRatio('append', store.meanMs, bare.meanMs, '>= 0.8');
+        if (mode !== 'run') return;
+        printRatio('append', store.meanMs, bare.meanMs, '>= 0.8');
+        console.log(
+          `append: store ${(1000 / store.meanMs).toFixed(0)} rows/s, bare ${(1000 / bare.meanMs).toFixed(0)} rows/s`,
+        );
       },
     },
   );
@@ -171,20 +170,26 @@ describe('read of 100 000 rows', () => {
   const bareDb = bareConnection(join(readFolder, fileName));
   const bareSelect = bareDb.prepare('SELECT * FROM event_log ORDER BY timestamp_utc_ms DESC, id DESC');
 
-  bench('NorlEventLog.read', () => store.time(() => log.read()), timed(store, 3_000, readFolder));
-  bench('bare SELECT', () => bare.time(() => bareSelect.all()), {
-    ...timed(bare, 3_000),
-    teardown: (_task: unknown, mode?: Mode) => {
-      if (mode === 'run') printRatio('read 100 000 rows', store.meanMs, bare.meanMs, '>= 0.7');
+  bench(
+    'NorlEventLog.read, then a bare SELECT',
+    async () => {
+      await store.time(() => log.read());
+      await bare.time(() => bareSelect.all());
     },
-  });
+    {
+      ...timed([store, bare], 6_000, readFolder),
+      teardown: (_task: unknown, mode?: Mode) => {
+        if (mode === 'run') printRatio('read 100 000 rows', store.meanMs, bare.meanMs, '>= 0.7');
+      },
+    },
+  );
 });
 
 describe('latestReadings on 1 000 000 rows', () => {
   const store = new Timer();
 
   bench('NorlEventLog.latestReadings', () => store.time(() => log.latestReadings('AA:BB:CC:DD:EE:02')), {
-    ...timed(store, 2_000, latestFolder),
+    ...timed([store], 2_000, latestFolder),
     teardown: (_task: unknown, mode?: Mode) => {
       if (mode === 'run') {
         console.log(`latestReadings on 1 000 000 rows: ${store.meanMs.toFixed(3)} ms per call (target < 5 ms)`);
