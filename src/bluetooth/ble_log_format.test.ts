@@ -1,4 +1,13 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import {
+  _rawPacket,
+  isMarl1ReportedEntry,
+  isMarl1SessionEntry,
+  isMisparsedSupplierRuntimeEntry,
+  savedEventSummary,
+} from '../data/captains_log_report';
+import { NorlLogEntry } from '../data/norl_event_log';
 import {
   connectedLogDetails,
   contractLinePrefix,
@@ -8,6 +17,7 @@ import {
   formatRuntimeLog,
   rejectedStatusLogDetails,
   runtimeContractText,
+  runtimeLogTitle,
   runtimeMetersChanged,
   statusContractText,
   statusLogDetails,
@@ -194,5 +204,58 @@ describe('rejected status details', () => {
     ],
   ])('case %#', (bytes, text) => {
     expect(rejectedStatusLogDetails(bytes, new Date(Date.UTC(2024, 2, 7, 9, 5, 0, 123)))).toBe(text);
+  });
+});
+
+describe('rows read back by the saved-entry readers', () => {
+  const entry = (eventType: string, title: string, details: string) =>
+    new NorlLogEntry({ time: new Date(0), eventType, title, details, deviceId: 'aa:bb' });
+
+  it('finds the packet of verified and reported status rows', () => {
+    const bytes = Uint8Array.of(1, 0, 0, 0, 0x20, 0x40, 0, 1, 0, 0, 0);
+    const verified = entry('status', statusLogTitle(bytes, false), statusLogDetails(bytes, false, ''));
+    const line = contractLinePrefix(true, false);
+    const reported = entry('status', statusLogTitle(bytes, true), statusLogDetails(bytes, true, line));
+    expect(_rawPacket(verified)).toEqual(bytes);
+    expect([isMarl1SessionEntry(verified), isMarl1ReportedEntry(verified)]).toEqual([false, false]);
+    expect(_rawPacket(reported)).toEqual(bytes);
+    expect([isMarl1SessionEntry(reported), isMarl1ReportedEntry(reported)]).toEqual([true, true]);
+  });
+
+  it('writes runtime rows whose packet and counters read back exactly', () => {
+    const counter = fc.float({ min: 0, noNaN: true, noDefaultInfinity: true });
+    const valid = fc
+      .tuple(
+        fc.array(counter, { minLength: 14, maxLength: 14 }),
+        fc.nat({ max: 0xffffffff }),
+        fc.nat({ max: 0xffffffff }),
+      )
+      .map(([floats, index, timestamp]) => {
+        const bytes = runtime(64, {}, { 0: index, 4: timestamp });
+        const view = new DataView(bytes.buffer);
+        for (const [i, value] of floats.entries()) view.setFloat32(8 + i * 4, value, true);
+        return bytes;
+      });
+    fc.assert(
+      fc.property(valid, (bytes) => {
+        const row = entry('runtime', runtimeLogTitle(false), formatRuntimeLog(bytes, false, false, false, null));
+        expect(_rawPacket(row)).toEqual(bytes);
+        expect(isMisparsedSupplierRuntimeEntry(row)).toBe(false);
+      }),
+    );
+  });
+
+  it('names the final counter of a session runtime row by its contract', () => {
+    const bytes = runtime(64, { 60: 12 });
+    const row = entry('runtime', runtimeLogTitle(true), formatRuntimeLog(bytes, true, true, true, 1));
+    expect(isMarl1ReportedEntry(row)).toBe(true);
+    expect(savedEventSummary(row, 1, [])).toContain('Normal-cycle time: 12s');
+  });
+
+  it('keeps the sentence of a disconnect row apart from its latest packet', () => {
+    const row = entry('connection', 'Unit disconnected', disconnectLogDetails(Uint8Array.of(1, 2), true));
+    expect(savedEventSummary(row, null, [])).toBe(
+      'Bluetooth connection interrupted; automatic recovery scans scheduled. Last runtime packet retained in Technical diagnostics.',
+    );
   });
 });
