@@ -18,6 +18,7 @@
 import { Deferred, TimeoutError, withTimeout } from '../platform/async';
 import { debugLog } from '../platform/debug_log';
 import type { StreamSubscription } from '../platform/stream';
+import { EarlyEventBuffer } from './discovery_early_events';
 import {
   DiscoveryPhase,
   type DiscoverySessionCode,
@@ -40,7 +41,6 @@ export { DiscoveryPhase, DiscoverySessionException } from './discovery_phase';
 
 const TIME_LIMIT_MS = 20_000;
 const MAX_CANDIDATES = 32;
-const MAX_EARLY_EVENTS = 64;
 
 const BLOCKING_PERMISSION_CODES: readonly SetupPermissionCode[] = [
   SetupPermissionCode.unavailable,
@@ -60,7 +60,7 @@ export class DiscoverySession {
 
   private _phase: DiscoveryPhase = DiscoveryPhase.idle;
   private _candidates = new Map<string, DiscoveryCandidate>();
-  private _early: DiscoveryEvent[] = [];
+  private readonly _early = new EarlyEventBuffer();
   private _subscription: StreamSubscription | null = null;
   private _operation: Deferred<void> | null = null;
   private _retirement: Retirement | null = null;
@@ -289,7 +289,7 @@ export class DiscoverySession {
     this._blockingOutcomeSeen = false;
     this._discoveryGeneration = null;
     this._retirement = null;
-    this._early = [];
+    this._early.clear();
     this._clearSelection();
     this._subscription ??= this._port.events.listen((event) => this._event(event), {
       onError: () => this._lost(),
@@ -336,9 +336,7 @@ export class DiscoverySession {
     }
     this._discoveryGeneration = generation;
     this._highestGeneration = generation;
-    const early = this._early;
-    this._early = [];
-    for (const event of early) if (event.discoveryGeneration === generation) this._event(event);
+    for (const event of this._early.take(generation)) this._event(event);
     if (this._revoked || this._disposed) void this._retireSafely();
   }
 
@@ -361,24 +359,9 @@ export class DiscoverySession {
     this._buffer(event);
   }
 
-  /** Keeps an event that arrived before its generation was bound. */
+  /** Keeps an event that arrived before its generation was bound; the 65th blocks. */
   private _buffer(event: DiscoveryEvent): void {
-    if (event.discoveryGeneration <= this._highestGeneration) return;
-    const sameKind = (other: DiscoveryEvent) =>
-      other.discoveryGeneration === event.discoveryGeneration &&
-      (event instanceof DiscoveryCandidate
-        ? other instanceof DiscoveryCandidate && other.selectionId === event.selectionId
-        : !(other instanceof DiscoveryCandidate));
-    const index = this._early.findIndex(sameKind);
-    if (index >= 0) {
-      // A repeated candidate replaces the first report; a repeated outcome is dropped.
-      if (event instanceof DiscoveryCandidate) this._early[index] = event;
-      return;
-    }
-    if (this._early.length < MAX_EARLY_EVENTS) {
-      this._early.push(event);
-      return;
-    }
+    if (this._early.add(event, this._highestGeneration) !== 'overflow') return;
     this._revoked = true;
     this._cleanupBlocked = true;
     this._clearSelection();
@@ -418,7 +401,7 @@ export class DiscoverySession {
     this._generationUnreliable = false;
     this._discoveryGeneration = null;
     this._clearSelection();
-    this._early = [];
+    this._early.clear();
     this._rest();
     this._retirement?.done.resolve();
   }
