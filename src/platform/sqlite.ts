@@ -200,7 +200,18 @@ export class SqliteDatabase implements SqliteExecutor {
         throw error;
       }
       tx.active = false;
-      await connection.run('COMMIT', []);
+      try {
+        await connection.run('COMMIT', []);
+      } catch (error) {
+        // A refused COMMIT (a deferred constraint, a busy file) leaves the transaction open; end it, so that
+        // later calls do not run inside it.
+        try {
+          await connection.run('ROLLBACK', []);
+        } catch {
+          // Already ended by SQLite.
+        }
+        throw error;
+      }
       return result;
     });
   }

@@ -53,6 +53,24 @@ describe('SqliteDatabase on better-sqlite3', () => {
     expect(await values()).toEqual(['outside', 'committed']);
   });
 
+  it('ends a transaction whose COMMIT is refused, so later calls do not run inside it', async () => {
+    await db.execute('PRAGMA foreign_keys = ON');
+    await db.execute('CREATE TABLE child (parent INTEGER REFERENCES t (id) DEFERRABLE INITIALLY DEFERRED)');
+    const refused = db.transaction(async (tx) => {
+      await tx.execute('INSERT INTO child VALUES (99)');
+    });
+    await expect(refused).rejects.toMatchObject({ code: 'SQLITE_CONSTRAINT_FOREIGNKEY' });
+    await db.execute('INSERT INTO t (v) VALUES (?)', ['after']);
+    // Another connection sees the row at once: it was committed on its own, not held in a dangling transaction.
+    const other = await driver.open(db.path);
+    try {
+      expect((await other.select('SELECT v FROM t', [])).rows).toEqual([['after']]);
+      expect((await other.select('SELECT count(*) FROM child', [])).rows).toEqual([[0]]);
+    } finally {
+      await other.close();
+    }
+  });
+
   it('keeps serving calls after one fails', async () => {
     await expect(db.execute('INSERT INTO missing VALUES (1)')).rejects.toMatchObject({ code: 'SQLITE_ERROR' });
     await db.execute('INSERT INTO t (v) VALUES (1)');

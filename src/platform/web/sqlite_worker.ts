@@ -36,7 +36,10 @@ let nextHandle = 1;
 function ready(): Promise<{ sqlite3: Sqlite3; pool: Pool }> {
   pool ??= (async () => {
     const sqlite3 = await sqlite3InitModule();
-    const installed = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
+    // A failed start (another tab holding the pool's files, say) must never remove the pool, which holds the
+    // owner's history, and must not be cached: the next open tries again.
+    const options = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
+    const installed = await sqlite3.installOpfsSAHPoolVfs(options);
     await installed.reserveMinimumCapacity(poolCapacity);
     return { sqlite3, pool: installed };
   })();
