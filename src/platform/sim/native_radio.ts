@@ -43,6 +43,8 @@ export class SimulatedNativeRadio {
   /** The generation of the current external ownership, or null before the first begin. */
   generation: number | null = null;
   readonly channelName: string;
+  /** Told of every call as it arrives (before it is answered). */
+  onCall: ((method: RadioMethod) => void) | null = null;
   private _nextGeneration: number;
   private readonly _queued = new Map<RadioMethod, RadioAnswer[]>();
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
@@ -98,6 +100,7 @@ export class SimulatedNativeRadio {
   }
 
   private _answer(method: RadioMethod, args: PlatformValue): Promise<unknown> {
+    this.onCall?.(method);
     const answer = this._queued.get(method)?.shift() ?? { kind: 'answer' };
     return this._play(method, args, answer);
   }
