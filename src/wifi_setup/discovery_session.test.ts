@@ -355,6 +355,28 @@ describe('selection', () => {
 });
 
 describe('pause and dispose', () => {
+  it.each([
+    ['readiness', 'discoveryReadiness', (s: DiscoverySession) => s.readiness(), 'readiness_unavailable'],
+    ['a permission query', 'permissionStatus', (s: DiscoverySession) => s.permissionStatus(), 'intent_revoked'],
+    [
+      'a selection',
+      'selectDiscovered',
+      (s: DiscoverySession) => s.select(s.candidates[0].selectionId),
+      'intent_revoked',
+    ],
+  ] as const)('a pause revokes %s whose answer comes later', async (_label, method, call, code) => {
+    const { side, session } = harness();
+    if (method === 'selectDiscovered') await session.start();
+    const held = side.holdNext(method);
+    const pending = codeOf(call(session));
+    await settle();
+    await session.pause();
+    held.release();
+    expect(await pending).toBe(code);
+    expect(session.phase).toBe(P.paused);
+    expect(session.selectedId).toBeNull();
+  });
+
   it('pause during start waits for the start and then retires what it bound', async () => {
     const { side, session } = harness();
     const held = side.holdNext('startDiscovery');
