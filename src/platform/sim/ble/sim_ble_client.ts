@@ -183,6 +183,7 @@ export class SimulatedBleClient implements BleClient {
         this.links.set(deviceId, link);
         link.timers.push(
           this.later(this.connectDelayMs, () => {
+            if (!unit.inRange) return;
             link.connected = true;
             const update = { deviceId, connectionState: 'connected' as const, failure: null };
             controller.add(update);
@@ -291,7 +292,9 @@ export class SimulatedBleClient implements BleClient {
         queueMicrotask(() => resolve(value.slice(0, Math.max(0, value.length - 3))));
         return;
       }
-      queueMicrotask(() => resolve(new Uint8Array(value)));
+      const delayMs = unit.readDelays.get(id) ?? 0;
+      if (delayMs > 0) this.later(delayMs, () => resolve(new Uint8Array(value)));
+      else queueMicrotask(() => resolve(new Uint8Array(value)));
     });
   }
 

@@ -150,6 +150,8 @@ export class SimulatedNorlUnit {
   bondAnswer: SimBondAnswer = 'true';
   /** Reads of these characteristics never answer. */
   readonly stalledReads = new Set<string>();
+  /** Reads of these characteristics answer only after this many milliseconds. */
+  readonly readDelays = new Map<string, number>();
   /** Reads of these characteristics fail with an error. */
   readonly failingReads = new Set<string>();
   /** The next N reads of a characteristic answer with a cut value. */
