@@ -23,6 +23,7 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['src/**/*.test.tsx'],
           setupFiles: ['src/test_setup.ts', 'src/test_setup_dom.ts'],
+          benchmark: { include: [] },
         },
       },
     ],
