@@ -1,7 +1,8 @@
 /**
  * Reading saved Captain's Log entries back: raw packets, single-pickup session
  * rows, misread runtime rows, one-line summaries, zone names, durations, time
- * labels, the full log's filters and its search index. Pure functions only:
+ * labels, the full log's filters and its search index, and the period totals
+ * and report texts built on them. Pure functions only:
  * they read no preferences, open no database and keep no state.
  */
 export {
@@ -29,3 +30,23 @@ export {
   type SavedEventSearchInput,
 } from './captains_log_search';
 export { savedEventSummary } from './captains_log_summary';
+export {
+  customerHistoryReport,
+  periodComparisonLines,
+  periodReportLines,
+  previousPeriodStart,
+  rankedZoneLines,
+} from './detailed_report_texts';
+export {
+  buildLogPeriods,
+  type CompressorRuntimeGroup,
+  LogPeriod,
+  LogPeriodTotal,
+  logPeriodDate,
+  logPeriods,
+  reportChartValues,
+  reportCompressorChartValues,
+  reportCompressorRatio,
+  reportCompressorRatioLabel,
+} from './period_totals';
+export { reportUnitIdentity, summaryReportLines } from './report_texts';

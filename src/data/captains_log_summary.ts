@@ -87,10 +87,11 @@ function snapshotSummary(entry: SavedEntry, zoneCount: number | null, zoneNames:
 }
 
 function runtimeSummary(entry: SavedEntry, zoneCount: number | null, zoneNames: readonly string[]): string {
-  if (isMisparsedSupplierRuntimeEntry(entry)) {
+  const bytes = _rawPacket(entry);
+  if (isMisparsedSupplierRuntimeEntry(entry, bytes)) {
     return 'Excluded from usage totals: this saved runtime was decoded with an incompatible packet format. Original record retained in Technical diagnostics.';
   }
-  const packet = NorlRuntimePacket.tryDecode(_rawPacket(entry));
+  const packet = NorlRuntimePacket.tryDecode(bytes);
   if (packet === null) {
     if (entry.details.includes(LogMarker.rawVerifiedPacket)) {
       return 'Saved runtime could not be decoded. Open event for diagnostics.';

@@ -107,6 +107,24 @@ export function logPeriodDate(time: Date): string {
   return `${yearText}-${String(time.getMonth() + 1).padStart(2, '0')}-${String(time.getDate()).padStart(2, '0')}`;
 }
 
+/** The local midnight that starts the period after the one starting at `start`. */
+function nextPeriodStart(start: Date, period: LogPeriod): Date {
+  const year = start.getFullYear();
+  const month = start.getMonth();
+  switch (period) {
+    case LogPeriod.week:
+      return new Date(year, month, start.getDate() + 7);
+    case LogPeriod.month:
+      return new Date(year, month + 1, 1);
+    case LogPeriod.quarter:
+      return new Date(year, month + 3, 1);
+    case LogPeriod.year:
+      return new Date(year + 1, 0, 1);
+    default:
+      return new Date(year, month, start.getDate() + 1);
+  }
+}
+
 function dateKey(time: Date): number {
   return time.getFullYear() * 10_000 + time.getMonth() * 100 + time.getDate();
 }
@@ -129,7 +147,13 @@ export function buildLogPeriods(
   const zones = clampZoneCount(zoneCount);
   const allTimeStart = _periodStart(own[0]!.time, LogPeriod.day);
   const buckets = new Map<number, LogPeriodTotal>();
+  // The entries come oldest first, so the last bucket found usually holds the next entry too.
+  let cached: LogPeriodTotal | null = null;
+  let cachedFrom = 0;
+  let cachedUntil = 0;
   const bucketOf = (time: Date): LogPeriodTotal => {
+    const ms = time.getTime();
+    if (cached !== null && ms >= cachedFrom && ms < cachedUntil) return cached;
     const start = period === LogPeriod.allTime ? allTimeStart : _periodStart(time, period);
     const key = dateKey(start);
     let bucket = buckets.get(key);
@@ -137,6 +161,9 @@ export function buildLogPeriods(
       bucket = new LogPeriodTotal(start, zones);
       buckets.set(key, bucket);
     }
+    cached = bucket;
+    cachedFrom = start.getTime();
+    cachedUntil = period === LogPeriod.allTime ? Number.POSITIVE_INFINITY : nextPeriodStart(start, period).getTime();
     return bucket;
   };
 
@@ -170,11 +197,11 @@ export function buildLogPeriods(
     }
 
     const isRuntime = entry.eventType === NorlEventType.runtime;
-    if (isRuntime && isMisparsedSupplierRuntimeEntry(entry)) {
+    const bytes = _rawPacket(entry);
+    if (isRuntime && isMisparsedSupplierRuntimeEntry(entry, bytes)) {
       previousRuntime = null;
       continue;
     }
-    const bytes = _rawPacket(entry);
     if (isRuntime) {
       const packet = NorlRuntimePacket.tryDecode(bytes);
       if (packet === null) continue;
