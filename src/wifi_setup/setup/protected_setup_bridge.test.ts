@@ -424,6 +424,7 @@ describe('secrets', () => {
 
   it('zero-fills the settings frame and the queries once the port has them', async () => {
     const { side, port, bridge, id } = await harness();
+    side.recordFrames = true;
     const handed = spyFrames(port, 'pass');
     await bridge.connect(id);
     await bridge.authenticate(CREDENTIALS);

@@ -103,6 +103,8 @@ export class NativeSetupSide {
   /** `close` cannot confirm the release. */
   closeBlocked = false;
 
+  /** Keep a copy of every frame received in `framesReceived` (tests only: frames carry secrets). */
+  recordFrames = false;
   readonly framesReceived: ReceivedFrame[] = [];
   readonly closedConnections: number[] = [];
 
@@ -366,9 +368,13 @@ export class NativeSetupSide {
 
   private _passFrame(method: 'submitSettings' | 'pollStatus', args: Map_): unknown {
     const connection = this._connectionFor(args, true);
-    const data = new Uint8Array(args.data as Uint8Array);
-    this.framesReceived.push({ method, connectionGeneration: connection.generation, data });
-    const answer = connection.board.unit.exchange(new Uint8Array(data));
+    const data = args.data as Uint8Array;
+    if (this.recordFrames) {
+      this.framesReceived.push({ method, connectionGeneration: connection.generation, data: new Uint8Array(data) });
+    }
+    // The unit reads the frame and zero-fills it; nothing else keeps it.
+    const answer = connection.board.unit.exchange(data);
+    data.fill(0);
     return { context: contextOf(connection), data: new Uint8Array(answer) };
   }
 
