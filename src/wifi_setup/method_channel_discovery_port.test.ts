@@ -1,7 +1,15 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { ScriptedNativeChannels } from '../platform/channels';
-import { parseDiscoveryEvent, parseOutcome } from './discovery_replies';
+import {
+  parseCancelReply,
+  parseDiscoveryEvent,
+  parseOutcome,
+  parsePermissionReply,
+  parseReadinessReply,
+  parseSelectReply,
+  parseStartReply,
+} from './discovery_replies';
 import {
   DiscoveryCandidate,
   DiscoveryOutcome,
@@ -300,7 +308,16 @@ describe('reply reading', () => {
     );
     fc.assert(
       fc.property(fc.oneof(value, mapLike), (input) => {
-        for (const parse of [parseDiscoveryEvent, (v: unknown) => parseOutcome(copyReplyMap(v) ?? new Map(), false)]) {
+        const parsers = [
+          parseDiscoveryEvent,
+          parseReadinessReply,
+          parsePermissionReply,
+          parseStartReply,
+          (v: unknown) => parseSelectReply(v, 1, 'u1'),
+          (v: unknown) => parseCancelReply(v, 1),
+          (v: unknown) => parseOutcome(copyReplyMap(v) ?? new Map(), false),
+        ];
+        for (const parse of parsers) {
           try {
             parse(input);
           } catch (error) {

@@ -16,7 +16,14 @@ import {
   NativeSetupFailure,
   SETUP_SERVICE_UUID,
 } from './setup/native_setup_port';
-import { parseInvalidation } from './setup_port_replies';
+import {
+  parseAuthenticateReply,
+  parseCloseReply,
+  parseConnectReply,
+  parseFailureDetails,
+  parseFrameReply,
+  parseInvalidation,
+} from './setup_port_replies';
 
 const CH = 'norl/protected_setup';
 const EV = 'norl/protected_setup_events';
@@ -281,10 +288,22 @@ describe('invalidations', () => {
     );
     fc.assert(
       fc.property(fc.oneof(arbitraryEvent, fc.anything({ withTypedArray: true })), (input) => {
-        try {
-          parseInvalidation(input);
-        } catch (error) {
-          return error instanceof StateError && error.code === INVALID;
+        const parsers = [
+          parseInvalidation,
+          parseFailureDetails,
+          (v: unknown) => parseConnectReply(v, 'u1'),
+          (v: unknown) => parseAuthenticateReply(v, CONNECTED),
+          (v: unknown) => parseFrameReply(v, SESSION),
+          (v: unknown) => parseCloseReply(v, CONNECTED),
+          // The same maps one level down, where a reply carries a context.
+          (v: unknown) => parseFrameReply({ context: v, data: bytes(10) }, SESSION),
+        ];
+        for (const parse of parsers) {
+          try {
+            parse(input);
+          } catch (error) {
+            if (!(error instanceof StateError) || error.code !== INVALID) return false;
+          }
         }
         return true;
       }),
