@@ -7,6 +7,7 @@ import { MethodChannelSetupPort } from '../method_channel_setup_port';
 import { ArgumentError } from '../native_port_errors';
 import { BoardSetupCredentials, NativeSetupContext } from './native_setup_port';
 import { ProtectedSetupBridge, SetupBridgeException, SetupBridgeState } from './protected_setup_bridge';
+import { type SetupBridgeFlags, setupBridgeState } from './protected_setup_bridge_state';
 import {
   CloudSetupToken,
   encodeWifiSetupStatusFrame,
@@ -77,6 +78,33 @@ const failingUnit: SetupFrameUnit = {
       new WifiSetupStatus(WifiSetupStage.failed, WifiSetupFailure.wifi),
     ),
 };
+
+describe('states', () => {
+  const base: SetupBridgeFlags = {
+    disposed: false,
+    channelLost: false,
+    cleanupBlocked: false,
+    released: false,
+    running: false,
+    connected: true,
+    authenticated: true,
+    submitted: true,
+    pending: true,
+  };
+  it.each<[Partial<SetupBridgeFlags>, SetupBridgeState]>([
+    [{}, S.monitoring],
+    [{ pending: false }, S.finished],
+    [{ submitted: false }, S.authenticated],
+    [{ cleanupBlocked: true }, S.cleanupBlocked],
+    [{ cleanupBlocked: true, channelLost: true, disposed: true }, S.disposed],
+    [{ connected: false, authenticated: false, submitted: false, running: true }, S.connecting],
+    // Not released, no context and nothing running: a connection may exist unknown to the bridge.
+    [{ connected: false, authenticated: false, submitted: false }, S.cleanupBlocked],
+    [{ released: true, connected: false, authenticated: false }, S.free],
+  ])('%j reads as %s', (flags, state) => {
+    expect(setupBridgeState({ ...base, ...flags })).toBe(state);
+  });
+});
 
 describe('a full attempt', () => {
   it('connects, authenticates, submits, polls to completion and closes', async () => {
