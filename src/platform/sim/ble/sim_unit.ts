@@ -176,6 +176,9 @@ export class SimulatedNorlUnit {
   restartEndpoint: 'none' | 'withResponse' | 'withoutResponse' = 'none';
   /** Whether the settings characteristic allows write with response. */
   settingsWritable = true;
+  /** The main clock stops rising while set (the unit hangs but keeps answering). */
+  mainClockFrozen = false;
+  private frozenClock = 0;
   /** Every write the unit received, in order. */
   readonly writes: { characteristicId: string; bytes: Uint8Array; withResponse: boolean }[] = [];
 
@@ -317,11 +320,16 @@ export class SimulatedNorlUnit {
         timestamp,
         zoneSeconds,
         compressorSeconds,
-        systemSeconds: (1000 + Math.floor(elapsed)) % 167772,
+        systemSeconds: this.mainClock(elapsed),
         finalCounter: Math.floor(elapsed / 2),
       },
       64,
     );
+  }
+
+  private mainClock(elapsed: number): number {
+    if (!this.mainClockFrozen) this.frozenClock = (1000 + Math.floor(elapsed)) % 167772;
+    return this.frozenClock;
   }
 
   /** The Device ID / settings value read outside profile 11. */
