@@ -1,0 +1,203 @@
+/**
+ * The spreadsheet and raw-event exports: the period CSV (one row per period
+ * total, with columns present only when some period has data for them), and
+ * every saved event as tab-separated text or as CSV. Lines end with a line
+ * feed between them and none after the last. After a failed event-log append
+ * in this process every export carries the history warning.
+ */
+import { reportZoneName } from './captains_log_labels';
+import { NorlEventLog, type NorlLogEntry, norlLogSystemName } from './norl_event_log';
+import { type LogPeriodTotal, logPeriodDate, reportCompressorRatio } from './period_totals';
+import { LITRES_PER_US_GALLON, RECOVERY_UNVERIFIED_SENTENCE, reportUnitIdentity, showsVolumes } from './report_texts';
+
+export const HISTORY_WARNING =
+  'History warning: some activity could not be saved during this app session. Reports may be incomplete. Check phone storage. Existing saved history has not been erased.';
+
+/** The history warning applies: an event-log append failed in this process. */
+export function historyWarningActive(): boolean {
+  return NorlEventLog.saveFailure.value;
+}
+
+function quoted(text: string): string {
+  return `"${text.replaceAll('"', '""')}"`;
+}
+
+function hours(seconds: number): string {
+  return (seconds / 3600).toFixed(4);
+}
+
+export interface PeriodCsvRange {
+  rangeStart?: Date | null;
+  rangeEnd?: Date | null;
+}
+
+/** The period report as CSV. */
+export function formatPeriodCsv(
+  totals: readonly LogPeriodTotal[],
+  capacity: number | null,
+  deviceId: string,
+  serial: string,
+  unitName: string,
+  zoneNames: readonly string[],
+  { rangeStart = null, rangeEnd = null }: PeriodCsvRange = {},
+): string {
+  const range =
+    rangeStart !== null && rangeEnd !== null
+      ? `${logPeriodDate(rangeStart)} to ${logPeriodDate(rangeEnd)} inclusive (phone local time)`
+      : null;
+  const warning = historyWarningActive();
+  const identity = reportUnitIdentity(unitName, deviceId, serial).map(quoted);
+  const leading: [string, string][] = [['period_start_local', '']];
+  if (range !== null) leading.push(['selected_dates_local', range]);
+  leading.push(['unit_name', identity[0]!], ['unit_serial_number', identity[1]!], ['bluetooth_adapter', identity[2]!]);
+  if (warning) leading.push(['history_warning', quoted(HISTORY_WARNING)]);
+
+  if (totals.length === 0) {
+    const header = [
+      ...leading.map(([name]) => name),
+      'observed_intervals',
+      'counter_restarts',
+      'compressor_hours',
+      'observed_compressor_starts',
+      'saved_status_samples',
+      'compressor_to_zone_runtime_percent',
+      'report_status',
+    ];
+    const row = [
+      ...leading.map(([, cell]) => cell),
+      '',
+      '',
+      '',
+      '',
+      '',
+      '',
+      'No saved activity totals available. No usage has been inferred.',
+    ];
+    return `${header.join(',')}\n${row.join(',')}`;
+  }
+
+  const uncertain = totals.some((t) => t.recoveryUncertain);
+  const decreases = totals.some((t) => t.intervalsWithDecrease >= 1);
+  const samples = totals.some((t) => t.statusSamples >= 1);
+  const restarts = totals.some((t) => t.restartRequests > 0 || t.restartFailures > 0 || t.restartUnknown >= 1);
+  const unknown = totals.some((t) => t.restartUnknown >= 1);
+  const notes = totals.some((t) => t.serviceNotes.length > 0);
+  const zones = totals[0]!.zoneSeconds.length;
+  const named = zoneNames.length > 0;
+  const volumes = showsVolumes(capacity);
+
+  type Column = [string, (total: LogPeriodTotal) => string];
+  const columns: Column[] = [['period_start_local', (t) => logPeriodDate(t.start)]];
+  for (const [name, cell] of leading.slice(1)) columns.push([name, () => cell]);
+  columns.push(['observed_intervals', (t) => String(t.intervals)]);
+  columns.push(['counter_restarts', (t) => String(t.intervalsWithDecrease)]);
+  if (uncertain) {
+    columns.push([
+      'counter_recovery_warning',
+      (t) => (t.recoveryUncertain ? quoted(RECOVERY_UNVERIFIED_SENTENCE) : ''),
+    ]);
+  }
+  columns.push(['compressor_hours', (t) => (t.intervals === t.compressorDecreases ? '' : hours(t.compressorSeconds))]);
+  if (decreases) columns.push(['compressor_reset_intervals_excluded', (t) => String(t.compressorDecreases)]);
+  columns.push(['observed_compressor_starts', (t) => (t.statusSamples !== 0 ? String(t.compressorStarts) : '')]);
+  columns.push(['saved_status_samples', (t) => String(t.statusSamples)]);
+  if (restarts) {
+    columns.push(['restart_commands_sent_not_confirmed', (t) => String(t.restartRequests)]);
+    columns.push(['restart_failed_attempts', (t) => String(t.restartFailures)]);
+  }
+  if (unknown) columns.push(['restart_outcomes_unknown', (t) => String(t.restartUnknown)]);
+  for (let zone = 0; zone < zones; zone++) {
+    const prefix = `zone_${zone + 1}_`;
+    const counted = (t: LogPeriodTotal) => t.intervals !== (t.zoneDecreases[zone] ?? 0);
+    const seconds = (t: LogPeriodTotal) => t.zoneSeconds[zone] ?? 0;
+    if (named) {
+      const label = quoted(reportZoneName(zoneNames, zone));
+      columns.push([`${prefix}name`, () => label]);
+    }
+    columns.push([`${prefix}hours`, (t) => (counted(t) ? hours(seconds(t)) : '')]);
+    const gallons = (t: LogPeriodTotal) => (seconds(t) / 3600) * (capacity ?? 0);
+    columns.push([`${prefix}estimated_us_gallons`, (t) => (counted(t) && volumes ? gallons(t).toFixed(4) : '')]);
+    columns.push([
+      `${prefix}estimated_liters`,
+      (t) => (counted(t) && volumes ? (gallons(t) * LITRES_PER_US_GALLON).toFixed(4) : ''),
+    ]);
+    if (decreases) columns.push([`${prefix}reset_intervals_excluded`, (t) => String(t.zoneDecreases[zone] ?? 0)]);
+    if (samples) {
+      const sampled = (t: LogPeriodTotal, value: number | undefined) =>
+        t.statusSamples !== 0 ? String(value ?? 0) : '';
+      columns.push([`${prefix}observed_intake_activations`, (t) => sampled(t, t.zoneActivations[zone])]);
+      columns.push([`${prefix}observed_clogged_episodes`, (t) => sampled(t, t.cloggedEpisodes[zone])]);
+      columns.push([`${prefix}observed_vacuum_failure_episodes`, (t) => sampled(t, t.vacuumEpisodes[zone])]);
+    }
+  }
+  columns.push([
+    'compressor_to_zone_runtime_percent',
+    (t) => {
+      const ratio = reportCompressorRatio([t]);
+      return ratio === null ? '' : ratio.toFixed(2);
+    },
+  ]);
+  if (notes) columns.push(['owner_entered_service_notes', (t) => String(t.serviceNotes.length)]);
+
+  const lines = [columns.map(([name]) => name).join(',')];
+  for (const total of totals) lines.push(columns.map(([, cell]) => cell(total)).join(','));
+  return lines.join('\n');
+}
+
+const tabOrBreakRun = /[\r\n\t]+/g;
+
+/** Every saved event as tab-separated text: a title line, the header, one line per entry. */
+export function formatNorlLog(entries: readonly NorlLogEntry[], names: ReadonlyMap<string, string>): string {
+  const field = (text: string) => text.replace(tabOrBreakRun, ' ');
+  const lines = [
+    "Norl Vevud Captain's Log",
+    ['timestamp_utc', 'event_type', 'title', 'details', 'device_id', 'system_name'].join('\t'),
+  ];
+  for (const entry of entries) {
+    lines.push(
+      [
+        entry.time.toISOString(),
+        field(entry.eventType),
+        field(entry.title),
+        field(entry.details),
+        field(entry.deviceId ?? ''),
+        field(norlLogSystemName(entry, names)),
+      ].join('\t'),
+    );
+  }
+  return lines.join('\n');
+}
+
+const controlRun = /[\u0000-\u001f\u007f]+/g;
+const formulaStart = /^\s*[=+\-@\uff1d\uff0b\uff0d\uff20]/;
+
+/**
+ * A raw-event CSV cell: control characters collapsed to a space, a text that
+ * a spreadsheet would run as a formula prefixed with "Text: ", always quoted.
+ */
+export function rawEventCsvCell(text: string): string {
+  const flat = text.replace(controlRun, ' ');
+  return quoted(formulaStart.test(flat) ? `Text: ${flat}` : flat);
+}
+
+/** Every saved event as CSV, every data cell quoted. */
+export function formatNorlLogCsv(entries: readonly NorlLogEntry[], names: ReadonlyMap<string, string>): string {
+  const warning = historyWarningActive();
+  const header = 'timestamp_utc,event_type,title,details,device_id,system_name';
+  const lines = [warning ? `${header},history_warning` : header];
+  for (const entry of entries) {
+    const cells = [
+      entry.time.toISOString(),
+      entry.eventType,
+      entry.title,
+      entry.details,
+      entry.deviceId ?? '',
+      norlLogSystemName(entry, names),
+    ];
+    if (warning) cells.push(HISTORY_WARNING);
+    lines.push(cells.map(rawEventCsvCell).join(','));
+  }
+  if (entries.length === 0 && warning)
+    lines.push([...new Array<string>(6).fill(''), HISTORY_WARNING].map(rawEventCsvCell).join(','));
+  return lines.join('\n');
+}
