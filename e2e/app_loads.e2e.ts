@@ -11,11 +11,21 @@ afterAll(async () => {
   await browser?.close();
 });
 
-test('the built app loads without console errors', async () => {
+test('the built app loads without console errors and connects to the simulated unit', async () => {
   const page = await browser.context.newPage();
   const errors = collectPageErrors(page);
   await page.goto(inject('baseUrl'));
   await page.locator('[data-key="app-start"]').waitFor();
   expect(await page.title()).toBe('Norl Vevud');
+  await page.locator('[data-key="ble-phase"]', { hasText: 'connected' }).waitFor({ timeout: 30_000 });
+  await page.locator('[data-key="decoded-status"]').waitFor({ timeout: 30_000 });
+  expect(await page.locator('[data-key="decoded-status"]').textContent()).toContain('active=0x');
   expect(errors).toEqual([]);
+});
+
+test('a scenario with Bluetooth off says so', async () => {
+  const page = await browser.context.newPage();
+  await page.goto(`${inject('baseUrl')}?scenario=bluetooth-off`);
+  await page.locator('[data-key="ble-phase"]', { hasText: 'error' }).waitFor({ timeout: 30_000 });
+  expect(await page.locator('[data-key="ble-message"]').textContent()).not.toBe('');
 });
