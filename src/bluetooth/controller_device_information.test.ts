@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SimModel, SimulatedNorlUnit } from '../platform/sim/ble';
 import { simDisUuids } from '../platform/sim/ble/sim_unit';
@@ -43,6 +44,15 @@ describe('decodeDisValue', () => {
     ['a cut multi-byte character', bytes(0xe2, 0x80), null],
   ])('%s', (_name, raw, value) => {
     expect(decodeDisValue(raw)).toBe(value);
+  });
+
+  it('gives a trimmed text without NUL, or null, for any bytes', () => {
+    fc.assert(
+      fc.property(fc.uint8Array({ maxLength: 64 }), (raw) => {
+        const value = decodeDisValue(raw);
+        return value === null || (value !== '' && value === value.trim() && !value.includes('\u0000'));
+      }),
+    );
   });
 });
 

@@ -10,7 +10,6 @@
 import type { BleStatus } from '../platform/ble_client';
 import { errorText } from '../platform/errors';
 import type { StreamSubscription } from '../platform/stream';
-import { androidBlePermissionsGranted } from './controller_permissions';
 import { type NorlBleController, NorlBlePhase } from './norl_ble_controller';
 
 export const adapterStateMessages: Record<Exclude<BleStatus, 'ready' | 'unknown'>, string> = {
@@ -68,9 +67,7 @@ export class ControllerLifecycle {
           { onError: (error) => this.fail(`Bluetooth status failed: ${errorText(error)}`) },
         );
       }
-      const sdkInt = await c.platform.androidSdkInt();
-      if (superseded()) return;
-      const granted = await androidBlePermissionsGranted(sdkInt, requestPermission, c.permissions);
+      const granted = await c._requestPermissions(requestPermission);
       if (superseded()) return;
       if (!granted) {
         this.fail('Bluetooth permission is required to find the unit.');
@@ -128,7 +125,7 @@ export class ControllerLifecycle {
       c.connectionSubscription !== null &&
       (c.phase === NorlBlePhase.connected ||
         c.phase === NorlBlePhase.bonding ||
-        (c.phase === NorlBlePhase.connecting && c.reconnectTimer === null));
+        (c.phase === NorlBlePhase.connecting && !c.reconnectScheduled));
     if (requestPermission) {
       c.radioStartupRetries = 0;
       c.throttleWaits = 0;
@@ -170,6 +167,7 @@ export class ControllerLifecycle {
     const c = this.c;
     c.device = null;
     c.advertisedIdentity = null;
+    c.boundFromAdvertisement = false;
     c.deviceInformation.resetMainClock();
     c.telemetry.clearPackets({ keepErrors: false });
     c.packetProfile = null;
@@ -279,6 +277,7 @@ export class ControllerLifecycle {
     c.scanWindowTimer = clearTimer(c.scanWindowTimer);
     c.connectTimer = clearTimer(c.connectTimer);
     c.reconnectTimer = clearTimer(c.reconnectTimer);
+    c.scan.cancelRadioStartupDelay();
   }
 
   /** The scan, connection, Status and Runtime subscriptions, without waiting. */

@@ -31,6 +31,24 @@ export interface ReadingRecorder {
   recordRejectedStatus(bytes: Uint8Array, receivedAt: Date): void;
 }
 
+let processEventLog: ControllerEventLog | null = null;
+
+/**
+ * Installs the event log that controllers built without one write to (the
+ * app's one event log); returns a function restoring the previous one.
+ */
+export function installControllerEventLog(log: ControllerEventLog | null): () => void {
+  const previous = processEventLog;
+  processEventLog = log;
+  return () => {
+    processEventLog = previous;
+  };
+}
+
+export function processControllerEventLog(): ControllerEventLog | null {
+  return processEventLog;
+}
+
 export class ControllerRecords {
   private readings: ReadingRecorder | null = null;
 

@@ -57,6 +57,8 @@ export function isRadioStartupScanFailure(error: unknown): boolean {
 export class ControllerScan {
   /** Whether the current window was opened by the recovery schedule. */
   private windowRecovery = false;
+  /** The 2 s delay before a scan is retried while the radio starts. */
+  private radioStartupTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly c: NorlBleController) {}
 
@@ -146,7 +148,7 @@ export class ControllerScan {
     const c = this.c;
     const cooldown = c.sharedScan.cooldown;
     if (cooldown) {
-      this.waitForScanCooldown(g, this.windowRecovery, cooldownPromise(cooldown));
+      this.waitForScanCooldown(g, this.windowRecovery, cooldown);
       return;
     }
     this.clearDiscoveryCandidates();
@@ -332,7 +334,13 @@ export class ControllerScan {
     if (c.radioStartupRetries > 0 && c.foreground && c.ble.status === 'ready' && isRadioStartupScanFailure(error)) {
       c.radioStartupRetries -= 1;
       c.radioRecoveryPending = true;
-      const delayed = new Promise<void>((resolve) => setTimeout(resolve, radioStartupDelayMs));
+      this.cancelRadioStartupDelay();
+      const delayed = new Promise<void>((resolve) => {
+        this.radioStartupTimer = setTimeout(() => {
+          this.radioStartupTimer = null;
+          resolve();
+        }, radioStartupDelayMs);
+      });
       this.waitForScanCooldown(g, this.windowRecovery, delayed, { radioStartup: true });
       return;
     }
@@ -344,10 +352,15 @@ export class ControllerScan {
         c._fail('Android is still limiting Bluetooth scans. Wait briefly, then tap Retry.');
         return;
       }
-      this.waitForScanCooldown(g, this.windowRecovery, cooldownPromise(cooldown));
+      this.waitForScanCooldown(g, this.windowRecovery, cooldown);
       return;
     }
     c._fail(`Bluetooth scan failed: ${errorText(error)}`);
+  }
+
+  /** Drops a pending radio start-up delay; the wait behind it is abandoned. */
+  cancelRadioStartupDelay(): void {
+    this.radioStartupTimer = clearTimer(this.radioStartupTimer);
   }
 
   private waitForScanCooldown(
@@ -410,9 +423,4 @@ export class DiscoveryChoiceError extends Error {
     super('This discovery result is no longer available. Tap Retry.');
     this.name = 'DiscoveryChoiceError';
   }
-}
-
-/** The shared scan's cool-down as a promise, whether it is held as a promise or as a deferred. */
-function cooldownPromise(cooldown: Promise<void> | { readonly promise: Promise<void> }): Promise<void> {
-  return cooldown instanceof Promise ? cooldown : cooldown.promise;
 }

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureDebugLog } from '../platform/debug_log';
 import type { SimulatedNorlUnit } from '../platform/sim/ble';
@@ -256,6 +257,15 @@ describe('stale attribute cache', () => {
     ['a Status packet', [0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0], false],
   ])('%s is stale data: %s', (_name, bytes, stale) => {
     expect(isNorlGattCacheMismatchPacket(new Uint8Array(bytes))).toBe(stale);
+  });
+
+  it('never throws, and only the two stale shapes can match', () => {
+    fc.assert(
+      fc.property(fc.uint8Array({ maxLength: 40 }), (bytes) => {
+        const stale = isNorlGattCacheMismatchPacket(bytes);
+        return !stale || bytes.length === 16 || bytes.length === 19;
+      }),
+    );
   });
 
   it('refreshes once, reconnects, and fails when the stale data comes back', async () => {

@@ -9,7 +9,7 @@
  * read; rejected values are set aside with an error text and never fail the
  * controller; every callback checks its captured `connectionGeneration`.
  */
-import { TimeoutError, withTimeout } from '../platform/async';
+import { withTimeout } from '../platform/async';
 import { debugLog } from '../platform/debug_log';
 import { errorText } from '../platform/errors';
 import * as gatt from './controller_gatt';
@@ -368,7 +368,7 @@ export class ControllerTelemetry {
     }
   }
 
-  private observeProfile(profile: PacketProfile): void {
+  observeProfile(profile: PacketProfile): void {
     const c = this.c;
     const next = observePacketProfile({ packetProfile: c.packetProfile, profileConflict: c.profileConflict }, profile);
     c.packetProfile = next.packetProfile;
@@ -384,7 +384,7 @@ export class ControllerTelemetry {
     const c = this.c;
     const bytes = new Uint8Array(value);
     c.statusError = null;
-    this.observeProfile(bytes.length === 11 ? 11 : 12);
+    c._observePacketProfile(bytes.length === 11 ? 11 : 12);
     c.statusBytes = bytes;
     c.statusStale = false;
     if (fromNotification) this.syncTelemetryReadState();
@@ -400,7 +400,7 @@ export class ControllerTelemetry {
     const c = this.c;
     const bytes = new Uint8Array(value);
     c.runtimeError = null;
-    this.observeProfile(bytes.length === 64 ? 11 : 12);
+    c._observePacketProfile(bytes.length === 64 ? 11 : 12);
     c.runtimeBytes = bytes;
     c.deviceInformation.observeMainClock(bytes);
     c.runtimeInvalid = false;
@@ -530,11 +530,10 @@ export class ControllerTelemetry {
       c.message = c.runtimeError;
     } else if (c.operatingDataUnverified) {
       c.message = 'Main-controller data not verified';
-    } else if (c.telemetryFailed) {
-      c.message =
-        telemetryReadFailureMessage(c.runtimeBytes, c.runtimeInvalid, c.statusBytes, c.statusStale) ??
-        `Connected to ${name} • packets received`;
     } else {
+      const failure = c.telemetryFailed
+        ? telemetryReadFailureMessage(c.runtimeBytes, c.runtimeInvalid, c.statusBytes, c.statusStale)
+        : null;
       const status = c.statusBytes !== null;
       const runtime = c.runtimeBytes !== null;
       const suffix =
@@ -545,9 +544,7 @@ export class ControllerTelemetry {
             : runtime
               ? ' • awaiting status data'
               : ' • awaiting device packets';
-      c.message = `Connected to ${name}${suffix}`;
+      c.message = failure ?? `Connected to ${name}${suffix}`;
     }
   }
 }
-
-export { TimeoutError };

@@ -27,7 +27,8 @@ import { ControllerDeviceInformation } from './controller_device_information';
 import * as gatt from './controller_gatt';
 import { ControllerLifecycle } from './controller_lifecycle';
 import { ControllerModelProfiles, type ModelProfileKey } from './controller_model_profiles';
-import { type ControllerEventLog, ControllerRecords } from './controller_records';
+import { androidBlePermissionsGranted } from './controller_permissions';
+import { type ControllerEventLog, ControllerRecords, processControllerEventLog } from './controller_records';
 import { ControllerScan } from './controller_scan';
 import { ControllerSession } from './controller_session';
 import { ControllerTelemetry } from './controller_telemetry';
@@ -237,7 +238,7 @@ export class NorlBleController extends ChangeNotifier {
     super();
     this.ble = options.ble ?? processBleClient();
     this.handoff = options.handoff ?? null;
-    this.eventLog = options.eventLog ?? null;
+    this.eventLog = options.eventLog ?? processControllerEventLog();
     this.controlWriter = options.controlWriter ?? null;
     this.gattCacheClearer = options.gattCacheClearer ?? null;
     this.mtuRequester = options.mtuRequester ?? null;
@@ -306,6 +307,16 @@ export class NorlBleController extends ChangeNotifier {
   /** @internal */
   _handleBleStatus(status: import('../platform/ble_client').BleStatus): void {
     this.lifecycle.handleBleStatus(status);
+  }
+
+  /** @internal Android's runtime permissions for the link, asked for or only checked. */
+  async _requestPermissions(request: boolean): Promise<boolean> {
+    return androidBlePermissionsGranted(await this.platform.androidSdkInt(), request, this.permissions);
+  }
+
+  /** @internal fixes or checks the connection's packet profile for an accepted packet. */
+  _observePacketProfile(profile: PacketProfile): void {
+    this.telemetry.observeProfile(profile);
   }
 
   /** @internal tells listeners unless the notifier is gone */
