@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BlePermission, BleStatus } from '../platform/ble_client';
 import { createHarness, flush, type Harness } from './controller_test_fixture';
 import { NorlBlePhase } from './norl_ble_controller';
+import { OperationalBleHandoff } from './operational_ble_handoff';
 
 let h: Harness;
 
@@ -198,6 +199,17 @@ describe('retirement', () => {
     await first;
     expect(registered).toEqual([]);
     expect(c.scanSubscription).toBeNull();
+  });
+
+  it('registers with the hand-off, which refuses a second registration, and is forgotten after retiring', async () => {
+    quietHarness();
+    const handoff = new OperationalBleHandoff(async () => true, { channels: h.sim.channels });
+    const c = h.make({ handoff });
+    expect(handoff.registered).toEqual([c]);
+    expect(() => handoff.register(c, () => c.retireForHandoff())).toThrow();
+    await c.start();
+    await c.retireForHandoff();
+    expect(handoff.registered).toEqual([]);
   });
 
   it('fails with a recorded disconnect error, and the hand-off keeps listing the controller', async () => {

@@ -35,6 +35,7 @@ import { ControllerTelemetry } from './controller_telemetry';
 import { MainLinkClock } from './main_link_clock';
 import type { PacketProfile } from './norl_packets';
 import { type NorlPlatformChannel, processNorlPlatformChannel } from './norl_platform_channel';
+import type { OperationalBleHandoff } from './operational_ble_handoff';
 import { SharedBleScan } from './shared_ble_scan';
 import type { SupplierIdentity, SystemModel } from './supplier_identity';
 
@@ -50,10 +51,7 @@ export const NorlBlePhase = {
 export type NorlBlePhase = (typeof NorlBlePhase)[keyof typeof NorlBlePhase];
 
 /** The radio owner as the controller sees it: it registers at construction and is forgotten after retiring. */
-export interface ControllerHandoff {
-  register(controller: object, retire: () => Promise<void>): void;
-  forget(controller: object): void;
-}
+export type ControllerHandoff = Pick<OperationalBleHandoff, 'register' | 'forget'>;
 
 export type Timer = ReturnType<typeof setTimeout>;
 
