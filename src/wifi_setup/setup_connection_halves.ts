@@ -1,9 +1,11 @@
 /**
  * What the setup connection session uses of its two halves: the discovery
  * session and the protected setup bridge. The session builds them through a
- * `SetupConnectionHalves` factory, so it reads and calls only these members.
+ * `SetupConnectionHalves` factory, so it reads and calls only these members;
+ * `realSetupConnectionHalves` builds the real ones.
  */
 import type { DiscoveryPhase } from './discovery_phase';
+import { DiscoverySession } from './discovery_session';
 import type {
   DiscoveryCandidate,
   DiscoveryReadiness,
@@ -12,6 +14,7 @@ import type {
 } from './method_channel_discovery_port';
 import type { MethodChannelSetupPort } from './method_channel_setup_port';
 import type { BoardSetupCredentials, NativeSetupContext } from './setup/native_setup_port';
+import { ProtectedSetupBridge } from './setup/protected_setup_bridge';
 import type { WifiSetupSettings, WifiSetupStatus } from './setup/protocol/app/provisioning_protocol';
 import type { SnapshotSetupOutcome } from './setup/setup_snapshot';
 
@@ -67,3 +70,8 @@ export interface SetupConnectionHalves {
   ): SetupDiscoveryHalf;
   bridge(port: MethodChannelSetupPort): SetupBridgeHalf;
 }
+
+export const realSetupConnectionHalves: SetupConnectionHalves = {
+  discovery: (port, needsRetirement, onChanged) => new DiscoverySession(port, needsRetirement, onChanged),
+  bridge: (port) => new ProtectedSetupBridge(port),
+};

@@ -386,19 +386,23 @@ describe('native invalidations', () => {
     expect(built.bridge.calls).not.toContain('cancel');
   });
 
-  it('fails the attempt and retires the connection on an invalidation during submit', async () => {
-    const built = await verified();
+  it.each<[string, (b: Built) => Promise<unknown>, 'authenticate' | 'submit', (b: Built) => Promise<unknown>]>([
+    ['authenticate', connected, 'authenticate', (b) => b.session.authenticate(credentials())],
+    ['submit', verified, 'submit', (b) => b.session.submit(settings())],
+  ])('fails the attempt and retires the connection on an invalidation during %s', async (_, arrange, method, act) => {
+    const built = build();
+    await arrange(built);
     const context = built.session.context as NativeSetupContext;
-    const release = built.bridge.holdNext('submit');
-    const submitting = codeOf(() => built.session.submit(settings()));
+    const release = built.bridge.holdNext(method);
+    const step = codeOf(() => act(built));
     await flush();
     built.side.emitSetupEvent(invalidation(context));
     await flush();
     release();
-    expect(await submitting).toBe('intent_revoked');
+    expect(await step).toBe('intent_revoked');
     expect(built.session.phase).toBe(P.failed);
     expect(built.bridge.calls).toContain('cancel');
-    expect(await codeOf(() => built.session.submit(settings()))).toBe('connection_not_available');
+    expect(await codeOf(() => act(built))).toBe('connection_not_available');
   });
 
   it('pauses without failing on an invalidation of an idle connection', async () => {

@@ -26,7 +26,12 @@ import type { MethodChannelSetupPort } from './method_channel_setup_port';
 import type { BoardSetupCredentials, NativeInvalidation, NativeSetupContext } from './setup/native_setup_port';
 import type { WifiSetupSettings, WifiSetupStatus } from './setup/protocol/app/provisioning_protocol';
 import { SnapshotSetupOutcome } from './setup/setup_snapshot';
-import type { SetupBridgeHalf, SetupConnectionHalves, SetupDiscoveryHalf } from './setup_connection_halves';
+import {
+  realSetupConnectionHalves,
+  type SetupBridgeHalf,
+  type SetupConnectionHalves,
+  type SetupDiscoveryHalf,
+} from './setup_connection_halves';
 import {
   deriveSetupConnectionPhase,
   type SetupConnectionCode,
@@ -73,7 +78,7 @@ export class SetupConnectionSession {
     discoveryPort: MethodChannelDiscoveryPort,
     setupPort: MethodChannelSetupPort,
     onChange: () => void,
-    halves: SetupConnectionHalves,
+    halves: SetupConnectionHalves = realSetupConnectionHalves,
   ) {
     this._onChange = onChange;
     this._discovery = halves.discovery(
