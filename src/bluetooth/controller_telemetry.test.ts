@@ -157,6 +157,26 @@ describe('packets', () => {
     expect(c.message).toBe('Connected, but Status data could not be read. Retry the connection.');
   });
 
+  it('rejects each of three incomplete Status reads and marks the Status stale', async () => {
+    const c = await connected('legacy', (u) => {
+      u.notifyIntervalMs = 0;
+    });
+    const seen: number[] = [];
+    c.records.setReadingRecorder({
+      recordStatus: () => {},
+      recordRuntime: () => {},
+      recordRejectedStatus: (bytes) => seen.push(bytes.length),
+    });
+    unit.incompleteReads.set(statusUuid, 3);
+    await flush(10_000 + 2 * 650);
+    expect(seen).toEqual([9, 9, 9]);
+    expect(c.statusStale).toBe(true);
+    expect(c.rejectedStatusBytes).toHaveLength(9);
+    expect(c.message).toBe(
+      'Invalid Status data: expected 11 or 12 bytes, received 9. Operating status is unavailable. Retry the connection.',
+    );
+  });
+
   it('rejects an incomplete notification and keeps it aside', async () => {
     const c = await connected();
     unit.rejectedStatusNotifications = 1;

@@ -97,9 +97,9 @@ export class NorlBleController extends ChangeNotifier {
   readonly canAcceptDiscoveredDevice: ((deviceId: string) => boolean) | null;
   readonly excludedDeviceIds: ReadonlySet<string>;
   preferredDeviceId: string | null;
-  readonly permissions: RuntimePermissions;
-  readonly platform: NorlPlatformChannel;
   readonly sharedScan: SharedBleScan;
+  private readonly permissionsOption: RuntimePermissions | null;
+  private readonly platformOption: NorlPlatformChannel | null;
 
   // Phase and lifecycle.
   phase: NorlBlePhase = NorlBlePhase.idle;
@@ -246,8 +246,8 @@ export class NorlBleController extends ChangeNotifier {
       (options.excludedDeviceIds ?? []).map((id) => id.trim().toUpperCase()).filter((id) => id.length > 0),
     );
     this.preferredDeviceId = options.preferredDeviceId ?? null;
-    this.permissions = options.permissions ?? processRuntimePermissions();
-    this.platform = options.platform ?? processNorlPlatformChannel();
+    this.permissionsOption = options.permissions ?? null;
+    this.platformOption = options.platform ?? null;
     this.sharedScan = SharedBleScan.forClient(this.ble);
 
     this.lifecycle = new ControllerLifecycle(this);
@@ -261,6 +261,16 @@ export class NorlBleController extends ChangeNotifier {
 
     // A refused registration (Wi-Fi setup holds the radio) fails construction.
     this.handoff?.register(this, () => this.retireForHandoff());
+  }
+
+  /** The runtime permission service (the process-wide one unless one was given). */
+  get permissions(): RuntimePermissions {
+    return this.permissionsOption ?? processRuntimePermissions();
+  }
+
+  /** The `norl/platform` channel (the process-wide one unless one was given). */
+  get platform(): NorlPlatformChannel {
+    return this.platformOption ?? processNorlPlatformChannel();
   }
 
   // ---- Phases and lifecycle ----
