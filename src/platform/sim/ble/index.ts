@@ -3,6 +3,12 @@
  * units, runtime permissions and the `norl/platform` native methods. The
  * browser build picks a model line and a scenario (from a query parameter)
  * and installs the result as the process-wide client.
+ *
+ * Wiring a build: `const sim = createSimulatedBluetooth({ model, scenario })`,
+ * then `sim.install()` (client and permissions) and
+ * `installNorlPlatformChannel(sim.channels)` for pairing and the API level;
+ * controllers also need `installModelProfileStore(...)` and, for their rows,
+ * `installControllerEventLog(...)`.
  */
 import { installBleClient } from '../../ble_client';
 import { ScriptedNativeChannels } from '../../channels';
@@ -96,14 +102,19 @@ export function createSimulatedBluetooth({
   }
   if (scenario === 'refuse-pairing') unit.bondAnswer = 'false';
   if (scenario === 'stale-gatt') unit.staleGatt = 16;
+  const timers: ReturnType<typeof setTimeout>[] = [];
   if (scenario === 'drop-link') {
-    setTimeout(() => {
-      unit.inRange = false;
-      client.dropLink(unit.id);
+    timers.push(
       setTimeout(() => {
-        unit.inRange = true;
-      }, 10_000);
-    }, 30_000);
+        unit.inRange = false;
+        client.dropLink(unit.id);
+        timers.push(
+          setTimeout(() => {
+            unit.inRange = true;
+          }, 10_000),
+        );
+      }, 30_000),
+    );
   }
   installSimulatedNorlPlatform(channels, client, { sdkInt });
   return {
@@ -112,6 +123,9 @@ export function createSimulatedBluetooth({
     channels,
     units: client.units,
     install: () => installBleClient(client, permissions),
-    dispose: () => client.dispose(),
+    dispose: () => {
+      for (const timer of timers) clearTimeout(timer);
+      client.dispose();
+    },
   };
 }

@@ -75,6 +75,7 @@ export class SimulatedBleClient implements BleClient {
   private readonly allConnections = new StreamController<BleConnectionStateUpdate>();
   private readonly links = new Map<string, Link>();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly scanIntervals = new Set<ReturnType<typeof setInterval>>();
   private readonly connectDelayMs: number;
   private readonly advertiseIntervalMs: number;
   private disposed = false;
@@ -153,10 +154,12 @@ export class SimulatedBleClient implements BleClient {
         };
         queueMicrotask(advertise);
         interval = setInterval(advertise, this.advertiseIntervalMs);
+        this.scanIntervals.add(interval);
       },
       onCancel: () => {
         if (interval !== null) {
           clearInterval(interval);
+          this.scanIntervals.delete(interval);
           interval = null;
           this.activeScans -= 1;
         }
@@ -348,5 +351,7 @@ export class SimulatedBleClient implements BleClient {
     for (const id of [...this.links.keys()]) this.closeLink(id, { acknowledge: false });
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
+    for (const interval of this.scanIntervals) clearInterval(interval);
+    this.scanIntervals.clear();
   }
 }
