@@ -31,6 +31,8 @@ export class FakeBridge implements SetupBridgeHalf {
   /** How many further cancels fail without blocking (the close may be tried again). */
   failCancels = 0;
   disposeFails = false;
+  /** `authenticate` answers with a session other than the one it keeps. */
+  answersForeignSession = false;
   /** The settings handed to `submit` (the test's own object). */
   readonly submitted: WifiSetupSettings[] = [];
   readonly calls: FakeBridgeMethod[] = [];
@@ -84,7 +86,12 @@ export class FakeBridge implements SetupBridgeHalf {
         connection.connectionGeneration,
         this._sessionGeneration,
       );
-      return this.sessionContext;
+      if (!this.answersForeignSession) return this.sessionContext;
+      return new NativeSetupContext(
+        connection.selectionId,
+        connection.connectionGeneration,
+        this._sessionGeneration + 1,
+      );
     });
   }
 

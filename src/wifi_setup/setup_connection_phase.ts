@@ -134,6 +134,18 @@ export class SetupConnectionException extends Error {
   }
 }
 
-export function isSetupConnectionException(error: unknown, code?: SetupConnectionCode): boolean {
-  return error instanceof SetupConnectionException && (code === undefined || error.code === code);
+/**
+ * The code a secure step fails with. Blocked cleanup and an earlier
+ * revocation win; a check of the session itself keeps its own code; otherwise
+ * a failure after the bridge began the step is "setup_unavailable" and a
+ * refusal before it began "invalid_setup_input".
+ */
+export function secureStepFailureCode(
+  error: unknown,
+  at: { cleanupBlocked: boolean; begun: boolean; revokedBefore: boolean },
+): SetupConnectionCode {
+  if (at.cleanupBlocked) return 'cleanup_blocked';
+  if (at.revokedBefore) return 'intent_revoked';
+  if (error instanceof SetupConnectionException) return error.code;
+  return at.begun ? 'setup_unavailable' : 'invalid_setup_input';
 }

@@ -333,6 +333,14 @@ describe('secure steps', () => {
     expect(built.bridge.calls).toContain('cancel');
   });
 
+  it('reports verification_retired for an authenticated context the bridge does not hold', async () => {
+    const built = await connected();
+    built.bridge.answersForeignSession = true;
+    expect(await codeOf(() => built.session.authenticate(credentials()))).toBe('verification_retired');
+    expect(built.session.phase).toBe(P.failed);
+    expect(built.bridge.calls).toContain('cancel');
+  });
+
   it('closes an expired attempt when polled and raises setup_expired', async () => {
     const built = await submitted();
     built.bridge.expire();

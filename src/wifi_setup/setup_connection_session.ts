@@ -38,6 +38,7 @@ import {
   SetupConnectionException,
   SetupConnectionPhase,
   type SetupStepPhase,
+  secureStepFailureCode,
 } from './setup_connection_phase';
 
 export { SetupConnectionException, SetupConnectionPhase, setupConnectionPhaseText } from './setup_connection_phase';
@@ -413,7 +414,7 @@ export class SetupConnectionSession {
       this._stepPhase = null;
       this._endOperation(operation);
       this._notify();
-      throw fail(this._stepFailureCode(error, begun, revokedBefore));
+      throw fail(secureStepFailureCode(error, { cleanupBlocked: this.cleanupBlocked, begun, revokedBefore }));
     }
     this._stepPhase = null;
     this._endOperation(operation);
@@ -421,18 +422,6 @@ export class SetupConnectionSession {
     if (!this._current(intent)) throw fail('intent_revoked');
     if (!terminal && !this._bridgeHolds(this._connection)) throw fail('connection_retired');
     return result;
-  }
-
-  /**
-   * Blocked cleanup and an earlier revocation win; a check of this session
-   * keeps its own code; otherwise a bridge failure after the step began is
-   * "setup_unavailable" and a refusal before it began "invalid_setup_input".
-   */
-  private _stepFailureCode(error: unknown, begun: boolean, revokedBefore: boolean): SetupConnectionCode {
-    if (this.cleanupBlocked) return 'cleanup_blocked';
-    if (revokedBefore) return 'intent_revoked';
-    if (error instanceof SetupConnectionException) return error.code;
-    return begun ? 'setup_unavailable' : 'invalid_setup_input';
   }
 
   // -- Expiry, a new attempt, pause ---------------------------------------
