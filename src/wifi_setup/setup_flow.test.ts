@@ -174,6 +174,22 @@ describe('a headless setup run under the radio lease', () => {
     expectNoSecretLogged();
   });
 
+  it('closes an attempt that passed its 120 s deadline and reports it expired', async () => {
+    const flow = await setUp();
+    const { session, side } = flow;
+    await verified(flow);
+    await session.submit(settings());
+    await vi.advanceTimersByTimeAsync(119_000);
+    expect(session.phase).toBe(P.monitoring);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(session.phase).toBe(P.expired);
+    // The bridge's own timer closed the connection; the poll retires the rest.
+    expect(side.openConnections).toEqual([]);
+    expect(await codeOf(() => session.poll())).toBe('setup_expired');
+    expect(side.channels.callsOf('cancelDiscovery')).toHaveLength(1);
+    expect(session.phase).toBe(P.expired);
+  });
+
   it('ends in failed when the connection is invalidated during submit', async () => {
     const flow = await setUp();
     const { session, side } = flow;
