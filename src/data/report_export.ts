@@ -1,0 +1,164 @@
+/**
+ * Turns report lines, a CSV text and chart data into one shareable file. CSV
+ * and plain text are written by the app itself into a fresh "norl-report-"
+ * folder of the temporary directory; PDF and Word documents are written by
+ * the app's native side from the lines, the chart data and four artworks.
+ */
+import type { AssetBytes } from '../platform/assets';
+import type { NativeChannels, PlatformValue } from '../platform/channels';
+import { type FileSystem, FileSystemError, joinPath } from '../platform/files';
+import type { CompressorRuntimeGroup } from './period_totals';
+import { HISTORY_WARNING, historyWarningActive } from './report_csv';
+
+export type ReportFormatName = 'pdf' | 'docx' | 'csv' | 'txt';
+
+/** The export formats, in the order the format sheet lists them. */
+export class ReportFormat {
+  static readonly pdf = new ReportFormat(
+    'pdf',
+    'PDF',
+    'Printable summary or detailed report with Sorvik',
+    'application/pdf',
+  );
+  static readonly docx = new ReportFormat(
+    'docx',
+    'Word document',
+    'Full editable report (.docx)',
+    'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  );
+  static readonly csv = new ReportFormat('csv', 'Spreadsheet', 'Daily or selected-period totals (.csv)', 'text/csv');
+  static readonly txt = new ReportFormat('txt', 'Plain text', 'Full readable report (.txt)', 'text/plain');
+  static readonly values: readonly ReportFormat[] = Object.freeze([
+    ReportFormat.pdf,
+    ReportFormat.docx,
+    ReportFormat.csv,
+    ReportFormat.txt,
+  ]);
+
+  private constructor(
+    /** Also the extension of the files the app writes itself. */
+    readonly name: ReportFormatName,
+    readonly title: string,
+    readonly description: string,
+    readonly mimeType: string,
+  ) {
+    Object.freeze(this);
+  }
+}
+
+export const ReportDetail = { summary: 'summary', detailed: 'detailed' } as const;
+export type ReportDetail = (typeof ReportDetail)[keyof typeof ReportDetail];
+
+/** The native writer's channel and its two methods. */
+export const reportWriterChannelName = 'norl/platform';
+export const exportHistoryPdfMethod = 'exportHistoryPdf';
+export const exportHistoryDocxMethod = 'exportHistoryDocx';
+
+/** The four artworks every PDF and Word report carries. */
+export const ReportArtwork = {
+  logo: 'assets/report/norl-bilge-logo.png',
+  flag: 'assets/report/norl-burgee-original.png',
+  blueprint: 'assets/report/norl-vessel-blueprint.png',
+  portrait: 'assets/report/sorvik-report-backpack.png',
+} as const;
+
+export const reportFolderPrefix = 'norl-report-';
+export const reportFileStem = 'norl-captains-log';
+
+export class ReportNotCreatedError extends Error {
+  readonly code = 'report_not_created';
+  constructor() {
+    super('Report was not created');
+    this.name = 'ReportNotCreatedError';
+  }
+}
+
+/** A written report: where it is and what it is. */
+export interface ReportFile {
+  readonly path: string;
+  readonly mimeType: string;
+}
+
+export interface ReportExportServices {
+  readonly files: FileSystem;
+  readonly channels: NativeChannels;
+  readonly assets: AssetBytes;
+}
+
+let installed: ReportExportServices | null = null;
+
+/** Installs the process-wide services of the export; returns a function restoring the previous ones. */
+export function configureReportExport(services: ReportExportServices): () => void {
+  const previous = installed;
+  installed = services;
+  return () => {
+    installed = previous;
+  };
+}
+
+export interface ReportExportOptions {
+  zoneRuntimeSeconds?: readonly number[];
+  compressorRuntime?: readonly CompressorRuntimeGroup[];
+  summary?: boolean;
+  /** Overrides the installed services (tests). */
+  services?: ReportExportServices;
+}
+
+async function writeOwnFile(files: FileSystem, format: ReportFormat, content: string): Promise<string> {
+  const folder = await files.createUniqueDirectory(await files.temporaryDirectory(), reportFolderPrefix);
+  const path = joinPath(folder, `${reportFileStem}.${format.name}`);
+  try {
+    await files.writeText(path, content);
+  } catch (writeError) {
+    try {
+      await files.deleteFile(path);
+    } catch (deleteError) {
+      // The file may never have been created; only a fault of our own goes further.
+      if (!(deleteError instanceof FileSystemError)) throw deleteError;
+    }
+    throw writeError;
+  }
+  return path;
+}
+
+/** Writes one report file. Every failure is raised; no partial file is returned. */
+export async function createReportExport(
+  format: ReportFormat,
+  lines: readonly string[],
+  csv: string,
+  { zoneRuntimeSeconds = [], compressorRuntime = [], summary = false, services }: ReportExportOptions = {},
+): Promise<ReportFile> {
+  const using = services ?? installed;
+  if (using === null) throw new Error('Report export is not configured');
+  const output = historyWarningActive() ? [HISTORY_WARNING, ...lines] : [...lines];
+
+  if (format === ReportFormat.pdf || format === ReportFormat.docx) {
+    const [logo, flag, blueprint, portrait] = await Promise.all([
+      using.assets.load(ReportArtwork.logo),
+      using.assets.load(ReportArtwork.flag),
+      using.assets.load(ReportArtwork.blueprint),
+      using.assets.load(ReportArtwork.portrait),
+    ]);
+    const args: { [key: string]: PlatformValue } = {
+      lines: output,
+      logo,
+      zoneRuntimeSeconds: [...zoneRuntimeSeconds],
+      compressorRuntime: compressorRuntime.map((group) => ({
+        start: group.start,
+        end: group.end,
+        seconds: group.seconds,
+      })),
+      summary,
+      flag,
+      blueprint,
+      portrait,
+    };
+    const method = format === ReportFormat.pdf ? exportHistoryPdfMethod : exportHistoryDocxMethod;
+    const reply = await using.channels.methodChannel(reportWriterChannelName).invokeMethod(method, args);
+    if (typeof reply !== 'string' || reply.length === 0) throw new ReportNotCreatedError();
+    return { path: reply, mimeType: format.mimeType };
+  }
+
+  const content = format === ReportFormat.csv ? csv : output.join('\n\n');
+  return { path: await writeOwnFile(using.files, format, content), mimeType: format.mimeType };
+}

@@ -1,0 +1,17 @@
+/** A share sheet for tests and tools: remembers what it was given. */
+import type { SharedFile, ShareSheet } from '../share_sheet';
+
+export class RecordingShareSheet implements ShareSheet {
+  readonly shared: SharedFile[][] = [];
+  /** When set, the next call rejects with it. */
+  failNext: Error | null = null;
+
+  async shareFiles(files: readonly SharedFile[]): Promise<void> {
+    if (this.failNext !== null) {
+      const error = this.failNext;
+      this.failNext = null;
+      throw error;
+    }
+    this.shared.push(files.map((file) => ({ ...file })));
+  }
+}

@@ -1,0 +1,332 @@
+/**
+ * The simulated native report writer: answers "exportHistoryPdf" and
+ * "exportHistoryDocx" on `norl/platform` by writing a real PDF (pdf-lib) or
+ * Word document (docx) from the same arguments the phone's writer gets: the
+ * report lines in order, the zone-runtime and compressor charts drawn from
+ * the chart values, and the four artworks. The file goes into a fresh folder
+ * of the temporary directory and its path is the reply.
+ */
+import { AlignmentType, Document, ImageRun, Packer, Paragraph, TextRun } from 'docx';
+import { PDFDocument, type PDFFont, type PDFPage, rgb, StandardFonts } from 'pdf-lib';
+import { PlatformException, type ScriptedNativeChannels } from '../channels';
+import { type FileSystem, joinPath } from '../files';
+import { Raster, type Rgb } from './png_raster';
+
+export interface ReportWriterArguments {
+  lines: string[];
+  summary: boolean;
+  zoneRuntimeSeconds: number[];
+  compressorRuntime: { start: string; end: string; seconds: number }[];
+  logo: Uint8Array;
+  flag: Uint8Array;
+  blueprint: Uint8Array;
+  portrait: Uint8Array;
+}
+
+/** Reads the argument map the way a careful native side would; `null` when it is not the expected shape. */
+export function readReportWriterArguments(args: unknown): ReportWriterArguments | null {
+  if (args === null || typeof args !== 'object' || Array.isArray(args)) return null;
+  const map = args as Record<string, unknown>;
+  const { lines, summary, zoneRuntimeSeconds, compressorRuntime } = map;
+  if (!Array.isArray(lines) || !lines.every((line) => typeof line === 'string')) return null;
+  if (typeof summary !== 'boolean') return null;
+  if (!Array.isArray(zoneRuntimeSeconds) || !zoneRuntimeSeconds.every((value) => typeof value === 'number'))
+    return null;
+  if (!Array.isArray(compressorRuntime)) return null;
+  const groups: ReportWriterArguments['compressorRuntime'] = [];
+  for (const group of compressorRuntime) {
+    if (group === null || typeof group !== 'object') return null;
+    const { start, end, seconds } = group as Record<string, unknown>;
+    if (typeof start !== 'string' || typeof end !== 'string' || typeof seconds !== 'number') return null;
+    groups.push({ start, end, seconds });
+  }
+  const images = ['logo', 'flag', 'blueprint', 'portrait'].map((key) => map[key]);
+  if (!images.every((image) => image instanceof Uint8Array)) return null;
+  const [logo, flag, blueprint, portrait] = images as Uint8Array[];
+  return {
+    lines: lines as string[],
+    summary,
+    zoneRuntimeSeconds: zoneRuntimeSeconds as number[],
+    compressorRuntime: groups,
+    logo: logo!,
+    flag: flag!,
+    blueprint: blueprint!,
+    portrait: portrait!,
+  };
+}
+
+export interface ChartBar {
+  label: string;
+  value: number;
+  valueLabel: string;
+}
+
+function hoursLabel(seconds: number): string {
+  return `${(seconds / 3600).toFixed(1)} h`;
+}
+
+/** The bars of the two charts. */
+export function reportChartBars(args: Pick<ReportWriterArguments, 'zoneRuntimeSeconds' | 'compressorRuntime'>) {
+  const usable = (value: number) => (Number.isFinite(value) && value > 0 ? value : 0);
+  return {
+    zones: args.zoneRuntimeSeconds.map((seconds, i) => ({
+      label: `Zone ${i + 1}`,
+      value: usable(seconds),
+      valueLabel: hoursLabel(usable(seconds)),
+    })),
+    compressor: args.compressorRuntime.map((group) => ({
+      label: group.start === group.end ? group.start : `${group.start} to ${group.end}`,
+      value: usable(group.seconds),
+      valueLabel: hoursLabel(usable(group.seconds)),
+    })),
+  };
+}
+
+const navy: Rgb = [18, 52, 86];
+const teal: Rgb = [0, 128, 128];
+const isHeading = (line: string) => line.length > 0 && line === line.toUpperCase() && /[A-Z]/.test(line);
+const documentTitle = (summary: boolean) =>
+  `Norl Vevud Captain's Log — ${summary ? 'Summary report' : 'Detailed report'}`;
+
+// ---- PDF ----
+
+const pageSize: [number, number] = [595.28, 841.89];
+const margin = 50;
+
+/** What a standard PDF font cannot draw becomes "?"; line breaks split the line. */
+function printable(font: PDFFont, line: string): string[] {
+  const supported = new Set(font.getCharacterSet());
+  const clean = Array.from(line, (ch) => {
+    if (ch === '\n') return '\n';
+    const code = ch.codePointAt(0)!;
+    if (code < 0x20 || code === 0x7f) return ' ';
+    return supported.has(code) ? ch : '?';
+  }).join('');
+  return clean.split('\n');
+}
+
+/** Cuts a line into pieces that fit `width`, breaking at single blanks (each break removes one blank). */
+function wrap(font: PDFFont, size: number, text: string, width: number): string[] {
+  if (font.widthOfTextAtSize(text, size) <= width) return [text];
+  const pieces: string[] = [];
+  let rest = text;
+  while (font.widthOfTextAtSize(rest, size) > width) {
+    let cut = rest.lastIndexOf(' ');
+    while (cut > 0 && font.widthOfTextAtSize(rest.slice(0, cut), size) > width) cut = rest.lastIndexOf(' ', cut - 1);
+    if (cut <= 0) {
+      // One long word: cut it by characters.
+      let end = rest.length - 1;
+      while (end > 1 && font.widthOfTextAtSize(rest.slice(0, end), size) > width) end--;
+      pieces.push(rest.slice(0, end));
+      rest = rest.slice(end);
+      continue;
+    }
+    pieces.push(rest.slice(0, cut));
+    rest = rest.slice(cut + 1);
+  }
+  pieces.push(rest);
+  return pieces;
+}
+
+function drawBarsPdf(page: PDFPage, font: PDFFont, title: string, bars: ChartBar[], top: number): number {
+  const left = margin;
+  const labelWidth = 150;
+  const barMax = pageSize[0] - margin * 2 - labelWidth - 60;
+  page.drawText(title, {
+    x: left,
+    y: top,
+    size: 12,
+    font,
+    color: rgb(...(navy.map((c) => c / 255) as [number, number, number])),
+  });
+  let y = top - 20;
+  const max = Math.max(0, ...bars.map((bar) => bar.value));
+  for (const bar of bars) {
+    page.drawText(bar.label, { x: left, y, size: 9, font });
+    const length = max > 0 ? (bar.value / max) * barMax : 0;
+    if (length > 0)
+      page.drawRectangle({ x: left + labelWidth, y: y - 2, width: length, height: 10, color: rgb(0, 0.5, 0.5) });
+    page.drawText(bar.valueLabel, { x: left + labelWidth + length + 6, y, size: 9, font });
+    y -= 16;
+  }
+  return y - 10;
+}
+
+export async function writeReportPdf(args: ReportWriterArguments): Promise<Uint8Array> {
+  const pdf = await PDFDocument.create();
+  pdf.setTitle(documentTitle(args.summary));
+  pdf.setCreator('Norl Vevud owner app');
+  const regular = await pdf.embedFont(StandardFonts.Helvetica);
+  const bold = await pdf.embedFont(StandardFonts.HelveticaBold);
+  const [logo, flag, blueprint, portrait] = await Promise.all([
+    pdf.embedPng(args.logo),
+    pdf.embedPng(args.flag),
+    pdf.embedPng(args.blueprint),
+    pdf.embedPng(args.portrait),
+  ]);
+  const width = pageSize[0] - margin * 2;
+  const size = 9.5;
+  const leading = 13;
+
+  let page = pdf.addPage(pageSize);
+  // Cover strip: logo, title, burgee, with the vessel blueprint faint behind the text.
+  const blueprintScale = Math.min(width / blueprint.width, 220 / blueprint.height);
+  page.drawImage(blueprint, {
+    x: margin,
+    y: pageSize[1] / 2 - (blueprint.height * blueprintScale) / 2,
+    width: blueprint.width * blueprintScale,
+    height: blueprint.height * blueprintScale,
+    opacity: 0.12,
+  });
+  page.drawImage(logo, { x: margin, y: pageSize[1] - margin - 48, width: 48, height: 48 });
+  page.drawImage(flag, { x: pageSize[0] - margin - 60, y: pageSize[1] - margin - 40, width: 60, height: 40 });
+  page.drawText(printable(bold, documentTitle(args.summary))[0]!, {
+    x: margin + 60,
+    y: pageSize[1] - margin - 28,
+    size: 14,
+    font: bold,
+  });
+  let y = pageSize[1] - margin - 72;
+
+  for (const line of args.lines) {
+    const font = isHeading(line) ? bold : regular;
+    for (const visual of printable(font, line)) {
+      for (const piece of wrap(font, size, visual, width)) {
+        if (y < margin) {
+          page = pdf.addPage(pageSize);
+          y = pageSize[1] - margin;
+        }
+        if (piece.length > 0) page.drawText(piece, { x: margin, y, size, font });
+        y -= leading;
+      }
+    }
+    if (line.length === 0) y -= leading / 2;
+  }
+
+  // Charts on their own page, with the assistant's portrait.
+  const bars = reportChartBars(args);
+  page = pdf.addPage(pageSize);
+  page.drawImage(portrait, { x: pageSize[0] - margin - 72, y: pageSize[1] - margin - 96, width: 72, height: 96 });
+  y = pageSize[1] - margin - 12;
+  y =
+    bars.zones.length > 0
+      ? drawBarsPdf(page, bold, 'Zone runtime (observed)', bars.zones, y)
+      : drawBarsPdf(page, bold, 'Zone runtime chart unavailable for this report', [], y);
+  if (bars.compressor.length > 0) drawBarsPdf(page, bold, 'Compressor runtime (observed)', bars.compressor, y - 20);
+  else drawBarsPdf(page, bold, 'Compressor runtime chart unavailable for this report', [], y - 20);
+  return pdf.save();
+}
+
+// ---- Word ----
+
+/** A bar chart as a PNG picture (no text: the labels go in the caption lines). */
+export function chartPicture(bars: ChartBar[]): Uint8Array {
+  const width = 480;
+  const rowHeight = 24;
+  const raster = new Raster(width, Math.max(1, bars.length) * rowHeight + 8, [248, 250, 252]);
+  const max = Math.max(0, ...bars.map((bar) => bar.value));
+  bars.forEach((bar, i) => {
+    const length = max > 0 ? (bar.value / max) * (width - 16) : 0;
+    raster.fillRect(8, 8 + i * rowHeight, length, rowHeight - 8, i % 2 === 0 ? teal : navy);
+  });
+  return raster.toPng();
+}
+
+function chartParagraphs(title: string, bars: ChartBar[]): Paragraph[] {
+  if (bars.length === 0)
+    return [
+      new Paragraph({ children: [new TextRun({ text: `${title} unavailable for this report`, italics: true })] }),
+    ];
+  const picture = chartPicture(bars);
+  const height = Math.max(1, bars.length) * 24 + 8;
+  return [
+    new Paragraph({ children: [new TextRun({ text: title, bold: true })] }),
+    new Paragraph({
+      children: [new ImageRun({ type: 'png', data: picture, transformation: { width: 480, height } })],
+    }),
+    ...bars.map((bar) => new Paragraph({ children: [new TextRun(`${bar.label}: ${bar.valueLabel}`)] })),
+  ];
+}
+
+const xmlUnsafe = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f\ufffe\uffff]/g;
+
+export async function writeReportDocx(args: ReportWriterArguments): Promise<Uint8Array> {
+  const lineParagraphs = args.lines.map((line) => {
+    const parts = line.replace(xmlUnsafe, ' ').split('\n');
+    return new Paragraph({
+      children: parts.map(
+        (part, i) => new TextRun({ text: part, bold: isHeading(line), break: i > 0 ? 1 : undefined }),
+      ),
+    });
+  });
+  const bars = reportChartBars(args);
+  const doc = new Document({
+    creator: 'Norl Vevud owner app',
+    title: documentTitle(args.summary),
+    sections: [
+      {
+        children: [
+          new Paragraph({
+            children: [
+              new ImageRun({ type: 'png', data: args.logo, transformation: { width: 48, height: 48 } }),
+              new TextRun({ text: `  ${documentTitle(args.summary)}  `, bold: true, size: 28 }),
+              new ImageRun({ type: 'png', data: args.flag, transformation: { width: 60, height: 40 } }),
+            ],
+          }),
+          new Paragraph({
+            alignment: AlignmentType.CENTER,
+            children: [
+              new ImageRun({ type: 'png', data: args.blueprint, transformation: { width: 480, height: 200 } }),
+            ],
+          }),
+          ...lineParagraphs,
+          new Paragraph({
+            children: [new ImageRun({ type: 'png', data: args.portrait, transformation: { width: 72, height: 96 } })],
+          }),
+          ...chartParagraphs('Zone runtime (observed)', bars.zones),
+          ...chartParagraphs('Compressor runtime (observed)', bars.compressor),
+        ],
+      },
+    ],
+  });
+  return new Uint8Array(await Packer.toArrayBuffer(doc));
+}
+
+// ---- The channel handlers ----
+
+export interface SimulatedReportWriterOptions {
+  /** Answer null instead of a path (the "no report" case). */
+  answerNoPath?: boolean;
+}
+
+export class SimulatedReportWriter {
+  /** Paths written so far. */
+  readonly written: string[] = [];
+  answerNoPath: boolean;
+
+  constructor(
+    private readonly files: FileSystem,
+    { answerNoPath = false }: SimulatedReportWriterOptions = {},
+  ) {
+    this.answerNoPath = answerNoPath;
+  }
+
+  /** Installs the two methods on `norl/platform` of the scripted native side. */
+  install(channels: ScriptedNativeChannels): this {
+    channels.handle('norl/platform', 'exportHistoryPdf', (args) => this.write('pdf', args));
+    channels.handle('norl/platform', 'exportHistoryDocx', (args) => this.write('docx', args));
+    return this;
+  }
+
+  private async write(kind: 'pdf' | 'docx', raw: unknown): Promise<string | null> {
+    const args = readReportWriterArguments(raw);
+    if (args === null) throw new PlatformException('invalid_arguments', 'Report arguments are not the expected map');
+    if (this.answerNoPath) return null;
+    const bytes = kind === 'pdf' ? await writeReportPdf(args) : await writeReportDocx(args);
+    const folder = await this.files.createUniqueDirectory(await this.files.temporaryDirectory(), 'native-report-');
+    const path = joinPath(folder, `norl-captains-log.${kind}`);
+    await this.files.writeBytes(path, bytes);
+    this.written.push(path);
+    return path;
+  }
+}
