@@ -1,6 +1,6 @@
 /**
  * Checks of every local-time text and period boundary, run once per time
- * zone by the `*.tz_*.test.ts` files. The zone is set while the suite is
+ * zone by the `*.tz_*.test.ts` files, with the period totals and report cases. The zone is set while the suite is
  * collected (before any of its dates is made) and restored afterwards.
  */
 import { afterAll, describe, expect, it } from 'vitest';
@@ -16,7 +16,8 @@ export interface ZoneFacts {
   labelOfUtcEvening: string;
 }
 
-export function defineLocalTimeCases(zone: string, facts: ZoneFacts): void {
+/** `more` defines further suites to run in the zone (the period totals and report cases). */
+export function defineLocalTimeCases(zone: string, facts: ZoneFacts, more: () => void = () => {}): void {
   describe(`local time in ${zone}`, () => {
     const previous = process.env.TZ;
     process.env.TZ = zone;
@@ -97,5 +98,7 @@ export function defineLocalTimeCases(zone: string, facts: ZoneFacts): void {
         'Zone 1: 7m 30s more (25.0%)',
       ]);
     });
+
+    more();
   });
 }
