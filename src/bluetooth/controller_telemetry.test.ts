@@ -62,11 +62,17 @@ describe('readCompletePacketWithRetry', () => {
   it('tries three times 650 ms apart, hands every value on, and raises the last error', async () => {
     vi.useFakeTimers();
     const seen: number[] = [];
-    const answers = [new Uint8Array(3), Promise.reject(new Error('gone')), new Uint8Array(5)];
+    const answers: (() => Uint8Array)[] = [
+      () => new Uint8Array(3),
+      () => {
+        throw new Error('gone');
+      },
+      () => new Uint8Array(5),
+    ];
     const result = readCompletePacketWithRetry(
       (b) => b.length === 11,
       (b) => seen.push(b.length),
-      async () => answers.shift() as Uint8Array,
+      async () => (answers.shift() as () => Uint8Array)(),
     );
     result.catch(() => {});
     await vi.advanceTimersByTimeAsync(649);
