@@ -14,6 +14,8 @@ export default defineConfig({
         main: fileURLToPath(new URL('./index.html', import.meta.url)),
         // A page for the browser test of the event log on the WASM SQLite driver.
         'event-log-probe': fileURLToPath(new URL('./e2e-probe/event_log.html', import.meta.url)),
+        // A page for the browser test of the Captain's Log worker and report files.
+        'captains-log-probe': fileURLToPath(new URL('./e2e-probe/captains_log.html', import.meta.url)),
       },
     },
   },

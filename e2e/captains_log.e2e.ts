@@ -1,0 +1,39 @@
+import { afterAll, beforeAll, expect, inject, test } from 'vitest';
+import { collectPageErrors, launchBrowser } from './browser';
+
+let browser: Awaited<ReturnType<typeof launchBrowser>>;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+test('the search index and fault history run in a Web Worker and report files are written in the browser', async () => {
+  const page = await browser.context.newPage();
+  const errors = collectPageErrors(page);
+  await page.goto(new URL('e2e-probe/captains_log.html', inject('baseUrl')).href);
+  await page.locator('body[data-ready="true"]').waitFor();
+
+  const faults = await page.evaluate(() => window.captainsLogProbe.faults());
+  expect(faults.titles).toEqual(['Zone 2 (Bow) · Clogged pickup flag']);
+  expect(faults.revived).toBe(true);
+  expect(faults.clearedAt).toBe(await page.evaluate(() => window.captainsLogProbe.expectedClear));
+
+  const index = await page.evaluate(() => window.captainsLogProbe.search());
+  expect(index).toHaveLength(3);
+  expect(index[0]).toContain('clogged pickup flags: 2 sea breeze');
+
+  expect(await page.evaluate(() => window.captainsLogProbe.exportHead('pdf'))).toMatchObject({
+    head: '%PDF',
+    mimeType: 'application/pdf',
+  });
+  expect(await page.evaluate(() => window.captainsLogProbe.exportHead('docx'))).toMatchObject({
+    head: 'PK\u0003\u0004',
+  });
+  expect(await page.evaluate(() => window.captainsLogProbe.exportHead('csv'))).toMatchObject({ head: 'a,b', size: 3 });
+  expect(errors).toEqual([]);
+  await page.close();
+});
