@@ -164,6 +164,12 @@ describe('entry summaries', () => {
       'Pre-restart record saved; completed restart not confirmed. • Total compressor runtime: 1h 2m 5s • Zone 1: 1h • Zone 2: 0 seconds • Zone 3: 1m 1s',
     ],
     [
+      'a single-pickup restart snapshot with the reported session runtime',
+      snapshotRow(at, status11(), formatRuntimeLog(long, true, true, true, 1)),
+      1,
+      'Pre-restart record saved; completed restart not confirmed. • Unverified controller report • Session sampled zone time: 1h • Commanded pump time: 1h 2m 5s • Normal-cycle time: 1m 30s • Water removed is not measured. These are not lifetime totals.',
+    ],
+    [
       'a snapshot without a runtime packet',
       snapshotRow(at, null, null),
       3,

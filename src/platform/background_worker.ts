@@ -41,7 +41,8 @@ export interface BackgroundRequest {
 
 /** What a worker answers: the result, or the error's message. */
 export type BackgroundReply =
-  { readonly ok: true; readonly output: unknown } | { readonly ok: false; readonly error: string };
+  | { readonly ok: true; readonly output: unknown }
+  | { readonly ok: false; readonly code: 'unknown_task' | 'task_failed'; readonly error: string };
 
 /** The worker side of one request: look the task up by label and run it. Never throws. */
 export function answerBackgroundRequest(
@@ -49,11 +50,12 @@ export function answerBackgroundRequest(
   request: BackgroundRequest,
 ): BackgroundReply {
   const task = tasks.find((candidate) => candidate.label === request.label);
-  if (task === undefined) return { ok: false, error: `No background task named "${request.label}"` };
+  if (task === undefined)
+    return { ok: false, code: 'unknown_task', error: `No background task named "${request.label}"` };
   try {
     return { ok: true, output: (task.run as (input: unknown) => unknown)(request.input) };
   } catch (error) {
-    return { ok: false, error: error instanceof Error ? error.message : String(error) };
+    return { ok: false, code: 'task_failed', error: error instanceof Error ? error.message : String(error) };
   }
 }
 
