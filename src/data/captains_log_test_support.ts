@@ -153,11 +153,14 @@ export function disconnectedRow(time: Date, runtime: Uint8Array | null, options:
   );
 }
 
-/** The "Before washdown restart" snapshot row, with the runtime text of the held packet ("Not received" without). */
+/**
+ * The "Before washdown restart" snapshot row, with the runtime text of the held packet ("Not received" without),
+ * in the form the restart command writes it.
+ */
 export function snapshotRow(time: Date, status: Uint8Array | null, runtime: string | null, options: RowOptions = {}) {
   const details =
     `Marl 2, zones 3. Contract: 2/3/6.19/true. Status: ${formatBleHex(status)}. ` +
-    `Runtime: ${runtime ?? 'Not received'}${LogMarker.snapshotEnd}`;
+    `${LogMarker.snapshotRuntime}${runtime ?? 'Not received'}${LogMarker.snapshotEnd}`;
   return entry(time, NorlEventType.controlSnapshot, NorlEventTitle.beforeWashdownRestart, details, options);
 }
 
