@@ -178,13 +178,11 @@ export class ControllerLifecycle {
     c.identifiedZoneCount = null;
     c.discoveryEvidence = null;
     c.started = false;
-    c.connectedLogged = false;
+    c.logRecords.beginConnectionSession();
     c.preparingConnection = false;
     c.permissionGranted = false;
     c.reconnectScheduled = false;
     c.recoveryAttempt = 0;
-    c.lastLoggedStatusBytes = null;
-    c.lastLoggedRuntimeBytes = null;
   }
 
   fail(message: string): void {

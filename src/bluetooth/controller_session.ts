@@ -196,10 +196,7 @@ export class ControllerSession {
     this.startVerificationGrace(generation);
     c.message = `Connected to ${unitName(c.device?.name)}`;
     c._notify();
-    if (!c.connectedLogged) {
-      c.connectedLogged = true;
-      c.records.recordConnected(c.message, deviceId);
-    }
+    c.logRecords.recordConnected(c.message, deviceId);
     c.telemetry.readVerifiedCharacteristics(deviceId, generation, { initialRead: true }).catch(() => {});
   }
 
@@ -265,7 +262,7 @@ export class ControllerSession {
     const savedUnit = c.preferredDeviceId !== null && c.preferredDeviceId.trim() !== '';
     const mayWait = attemptsRemain || (savedUnit && c.foreground);
     if (logDisconnect && c.device) {
-      c.records.recordDisconnected(disconnectLogDetails(c.runtimeBytes, mayWait), c.device.id);
+      c.logRecords.recordDisconnected(disconnectLogDetails(c.runtimeBytes, mayWait), c.device.id);
     }
     if (!mayWait) {
       c._fail(
@@ -344,10 +341,8 @@ export class ControllerSession {
     c.identifiedMarl = null;
     c.identifiedZoneCount = null;
     c.discoveryEvidence = null;
-    c.connectedLogged = false;
+    c.logRecords.beginConnectionSession();
     c.preparingConnection = false;
-    c.lastLoggedStatusBytes = null;
-    c.lastLoggedRuntimeBytes = null;
     c.reconnectScheduled = false;
   }
 

@@ -4,14 +4,17 @@
  * The class keeps the state and the public members; each concern lives in a
  * sibling collaborator built with this instance (`controller_*.ts`): phases
  * and lifecycle, scan and discovery, model profiles, the connection session,
- * telemetry, Device Information and the data contracts. Collaborators read
- * and write the fields below directly; nothing outside `bluetooth/` should.
+ * telemetry, Device Information and the data contracts, the event-log rows,
+ * the washdown restart and the diagnostics texts. Collaborators read and
+ * write the fields below directly; nothing outside `bluetooth/` should.
  *
  * Every asynchronous step captures a generation counter (`startGeneration`,
  * `scanGeneration`, `connectionGeneration`) and drops its work when the
  * counter changed or the controller was retired. Every failure goes through
  * `_fail`, which ends in phase `error` with a message.
  */
+
+import { NorlEventLog } from '../data/norl_event_log';
 import {
   type AdvertisedDevice,
   type BleClient,
@@ -22,13 +25,26 @@ import {
 } from '../platform/ble_client';
 import { ChangeNotifier } from '../platform/notifier';
 import type { StreamSubscription } from '../platform/stream';
+import {
+  decodedRuntimeDiagnosticsText,
+  mainClockEvidenceText,
+  mtuDescriptionText,
+  supplierIdentityDescriptionText,
+} from './ble_diagnostics';
 import { ControllerContracts } from './controller_contracts';
 import { ControllerDeviceInformation } from './controller_device_information';
 import * as gatt from './controller_gatt';
 import { ControllerLifecycle } from './controller_lifecycle';
+import { ControllerLogRecords, type LogRecordsEventLog } from './controller_log_records';
 import { ControllerModelProfiles, type ModelProfileKey } from './controller_model_profiles';
 import { androidBlePermissionsGranted } from './controller_permissions';
 import { type ControllerEventLog, ControllerRecords, processControllerEventLog } from './controller_records';
+import {
+  ControllerRestart,
+  canRequestWashdownRestart,
+  hasMarl1RestartContract,
+  restartContract,
+} from './controller_restart';
 import { ControllerScan } from './controller_scan';
 import { ControllerSession } from './controller_session';
 import { ControllerTelemetry } from './controller_telemetry';
@@ -55,18 +71,24 @@ export type ControllerHandoff = Pick<OperationalBleHandoff, 'register' | 'forget
 
 export type Timer = ReturnType<typeof setTimeout>;
 
+/** Replaces the Bluetooth client's write of the washdown restart command. */
+export type ControlWriter = (
+  characteristic: QualifiedCharacteristic,
+  bytes: Uint8Array,
+  withResponse: boolean,
+) => Promise<void>;
+
 export interface NorlBleControllerOptions {
   ble?: BleClient;
   preferredDeviceId?: string | null;
   canAcceptDiscoveredDevice?: ((deviceId: string) => boolean) | null;
   excludedDeviceIds?: readonly string[];
-  controlWriter?:
-    | ((characteristic: QualifiedCharacteristic, bytes: Uint8Array, withResponse: boolean) => Promise<void>)
-    | null;
+  controlWriter?: ControlWriter | null;
   gattCacheClearer?: ((deviceId: string) => Promise<void>) | null;
   mtuRequester?: ((deviceId: string, mtu: number) => Promise<number>) | null;
   bondRequester?: ((deviceId: string) => Promise<boolean>) | null;
   handoff?: ControllerHandoff | null;
+  /** Where the rows go; default the installed controller event log, else a fresh `NorlEventLog` handle. */
   eventLog?: ControllerEventLog | null;
   /** The runtime permission service; default the process-wide one. */
   permissions?: RuntimePermissions;
@@ -89,8 +111,8 @@ export class NorlBleController extends ChangeNotifier {
   // Identity of the controller.
   readonly ble: BleClient;
   readonly handoff: ControllerHandoff | null;
-  readonly eventLog: ControllerEventLog | null;
-  readonly controlWriter: NorlBleControllerOptions['controlWriter'];
+  readonly eventLog: LogRecordsEventLog;
+  readonly controlWriter: ControlWriter | null;
   readonly gattCacheClearer: NorlBleControllerOptions['gattCacheClearer'];
   readonly mtuRequester: NorlBleControllerOptions['mtuRequester'];
   readonly bondRequester: NorlBleControllerOptions['bondRequester'];
@@ -211,13 +233,7 @@ export class NorlBleController extends ChangeNotifier {
   mainClockTimer: Timer | null = null;
   mainContractKey: string | null = null;
 
-  // Event-log records (the rows themselves are written by `records`).
-  connectedLogged = false;
-  lastLoggedStatusBytes: Uint8Array | null = null;
-  lastLoggedRuntimeBytes: Uint8Array | null = null;
-
-  // Restart command (its request is added beside the controller later; the
-  // retirement already waits for a write in flight).
+  // Washdown restart (the request lives in `restart`; the retirement waits for a write in flight).
   restartInProgress = false;
   restartWriting = false;
   restartWrite: Promise<void> | null = null;
@@ -231,12 +247,15 @@ export class NorlBleController extends ChangeNotifier {
   readonly deviceInformation: ControllerDeviceInformation;
   readonly contracts: ControllerContracts;
   readonly records: ControllerRecords;
+  /** Writes every event-log row of the link except the restart's. */
+  readonly logRecords: ControllerLogRecords;
+  readonly restart: ControllerRestart;
 
   constructor(options: NorlBleControllerOptions = {}) {
     super();
     this.ble = options.ble ?? processBleClient();
     this.handoff = options.handoff ?? null;
-    this.eventLog = options.eventLog ?? processControllerEventLog();
+    this.eventLog = options.eventLog ?? processControllerEventLog() ?? new NorlEventLog();
     this.controlWriter = options.controlWriter ?? null;
     this.gattCacheClearer = options.gattCacheClearer ?? null;
     this.mtuRequester = options.mtuRequester ?? null;
@@ -257,7 +276,11 @@ export class NorlBleController extends ChangeNotifier {
     this.telemetry = new ControllerTelemetry(this);
     this.deviceInformation = new ControllerDeviceInformation(this);
     this.contracts = new ControllerContracts(this);
-    this.records = new ControllerRecords(this);
+    this.records = new ControllerRecords();
+    // Construction begins the first connection session of the records.
+    this.logRecords = new ControllerLogRecords(this);
+    this.records.setReadingRecorder(this.logRecords);
+    this.restart = new ControllerRestart(this);
 
     // A refused registration (Wi-Fi setup holds the radio) fails construction.
     this.handoff?.register(this, () => this.retireForHandoff());
@@ -327,6 +350,11 @@ export class NorlBleController extends ChangeNotifier {
     this.telemetry.observeProfile(profile);
   }
 
+  /** @internal Appends one row; true when stored. Never raises: a failure only reaches the debug log. */
+  _appendLog(details: string, deviceId: string | null, title: string, eventType: string, observedAt?: Date) {
+    return this.logRecords.appendLog(details, deviceId, title, eventType, observedAt);
+  }
+
   /** @internal tells listeners unless the notifier is gone */
   _notify(): void {
     if (!this.disposed) this.notifyListeners();
@@ -348,6 +376,48 @@ export class NorlBleController extends ChangeNotifier {
 
   get scanEvidence(): string {
     return this.scan.scanEvidence;
+  }
+
+  // ---- Diagnostics texts ----
+
+  get mtuDescription(): string {
+    return mtuDescriptionText(this);
+  }
+
+  get mainClockEvidence(): string {
+    return mainClockEvidenceText(this);
+  }
+
+  get supplierIdentityDescription(): string | null {
+    return supplierIdentityDescriptionText(this);
+  }
+
+  get decodedRuntimeDiagnostics(): string {
+    return decodedRuntimeDiagnosticsText(this);
+  }
+
+  // ---- Washdown restart ----
+
+  get canRequestWashdownRestart(): boolean {
+    return canRequestWashdownRestart(this);
+  }
+
+  get hasMarl1RestartContract(): boolean {
+    return hasMarl1RestartContract(this);
+  }
+
+  /** @internal the contract a restart would be sent under, or null. */
+  get _restartContract(): string | null {
+    return restartContract(this);
+  }
+
+  /**
+   * Sends the washdown restart. Resolves once the command was sent; rejects
+   * (after its row was queued) when the gate is closed, the snapshot cannot be
+   * stored, the link changed before sending or the outcome is unknown.
+   */
+  requestWashdownRestart(): Promise<void> {
+    return this.restart.requestWashdownRestart();
   }
 
   // ---- Model profiles ----
@@ -382,6 +452,14 @@ export class NorlBleController extends ChangeNotifier {
   }
 
   // ---- Device information and data contracts (evaluated on every call) ----
+
+  /** Lets a legacy Device Information identity qualify from the held packets. */
+  qualifyLegacyDisIdentity(): void {
+    this.deviceInformation.qualifyLegacyDisIdentity();
+  }
+  get verifiedMainSoftwareText(): string | null {
+    return this.contracts.evaluate().verifiedMainSoftwareText;
+  }
 
   get supplierMainVerified(): boolean {
     return this.contracts.evaluate().supplierMainVerified;
