@@ -144,3 +144,25 @@ export function isMisparsedSupplierRuntimeEntry(entry: SavedEntry, rawPacket?: U
   const readAsLongForm = view.getUint32(4, true) === timestamp && view.getFloat32(52, true) === compressor;
   return readAsShortForm && !readAsLongForm;
 }
+
+function compareOldestFirst(a: SavedEntry, b: SavedEntry): number {
+  return a.time.getTime() - b.time.getTime() || (a.id ?? 0) - (b.id ?? 0);
+}
+
+/**
+ * The entries oldest first: by time, then by id (an absent id counts as 0),
+ * entries equal in both keeping their given order. The log reads newest
+ * first, so a list already in either strict order is only copied or reversed.
+ */
+export function oldestFirst<T extends SavedEntry>(entries: readonly T[]): T[] {
+  let ascending = true;
+  let descending = true;
+  for (let i = 1; i < entries.length && (ascending || descending); i++) {
+    const order = compareOldestFirst(entries[i - 1]!, entries[i]!);
+    if (order >= 0) ascending = false;
+    if (order <= 0) descending = false;
+  }
+  if (ascending) return entries.slice();
+  if (descending) return entries.slice().reverse();
+  return entries.slice().sort(compareOldestFirst);
+}

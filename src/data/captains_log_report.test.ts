@@ -10,6 +10,7 @@ import {
   isMarl1ReportedEntry,
   isMarl1SessionEntry,
   isMisparsedSupplierRuntimeEntry,
+  oldestFirst,
   reportDuration,
   reportZoneName,
   SavedEventFilter,
@@ -63,6 +64,26 @@ describe('raw packet', () => {
     expect(hasMarl1SessionHistory(rows, 'aa:01')).toBe(true);
     expect(hasMarl1SessionHistory(rows, 'AA:01')).toBe(false);
     expect(hasMarl1SessionHistory(rows, DEVICE)).toBe(false);
+  });
+});
+
+describe('oldestFirst', () => {
+  const row = (ms: number, id: number | null, details: string) => entry(new Date(ms), 'status', 't', details, { id });
+  it.each([
+    ['newest first, as read', [row(2, 2, 'c'), row(1, 5, 'b'), row(1, 4, 'a')], 'abc'],
+    ['already oldest first', [row(1, 4, 'a'), row(1, 5, 'b'), row(2, 2, 'c')], 'abc'],
+    [
+      'mixed, ties kept in given order',
+      [row(2, null, 'c'), row(1, null, 'a'), row(2, 0, 'd'), row(1, null, 'b')],
+      'abcd',
+    ],
+    ['newest first with an exact tie', [row(2, 1, 'c'), row(1, null, 'a'), row(1, null, 'b')], 'abc'],
+  ])('orders %s', (_, rows, order) => {
+    expect(
+      oldestFirst(rows)
+        .map((r) => r.details)
+        .join(''),
+    ).toBe(order);
   });
 });
 

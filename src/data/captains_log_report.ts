@@ -13,6 +13,7 @@ export {
   isMarl1ReportedEntry,
   isMarl1SessionEntry,
   isMisparsedSupplierRuntimeEntry,
+  oldestFirst,
   type SavedEntry,
 } from './captains_log_entries';
 export {

@@ -8,7 +8,7 @@
  */
 
 import { NorlStatusPacket } from '../bluetooth/norl_packets';
-import { _rawPacket, isMarl1ReportedEntry, type SavedEntry } from './captains_log_entries';
+import { _rawPacket, isMarl1ReportedEntry, oldestFirst, type SavedEntry } from './captains_log_entries';
 import { reportZoneName, savedEventTimeLabel } from './captains_log_labels';
 import { NorlEventType } from './log_contract';
 
@@ -161,10 +161,10 @@ export function buildObservedFaultHistory(input: FaultHistoryInput): ObservedFau
   if (typeof deviceId !== 'string' || deviceId.trim() === '') return history;
   if (!Number.isInteger(zoneCount) || zoneCount < 1 || zoneCount > 11) return history;
 
-  const entries = input.entries
-    .filter((entry) => entry.deviceId === deviceId)
-    .map((entry, order) => ({ entry, order, ms: entry.time.getTime(), id: entry.id ?? 0 }))
-    .sort((a, b) => a.ms - b.ms || a.id - b.id || a.order - b.order);
+  const entries = oldestFirst(input.entries.filter((entry) => entry.deviceId === deviceId)).map((entry) => ({
+    entry,
+    ms: entry.time.getTime(),
+  }));
 
   const ambiguous = new Set<number>();
   for (let i = 1; i < entries.length; i++) {

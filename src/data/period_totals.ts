@@ -11,6 +11,7 @@ import {
   _rawPacket,
   hasMarl1SessionHistory,
   isMisparsedSupplierRuntimeEntry,
+  oldestFirst,
   type SavedEntry,
 } from './captains_log_entries';
 import { clampZoneCount } from './captains_log_labels';
@@ -137,11 +138,7 @@ export function buildLogPeriods(
   zoneCount: number,
 ): LogPeriodTotal[] {
   if (hasMarl1SessionHistory(entries, deviceId)) return [];
-  const own = entries
-    .filter((entry) => (entry.deviceId ?? null) === (deviceId ?? null))
-    .map((entry, order) => ({ entry, order, ms: entry.time.getTime(), id: entry.id ?? 0 }))
-    .sort((a, b) => a.ms - b.ms || a.id - b.id || a.order - b.order)
-    .map((item) => item.entry);
+  const own = oldestFirst(entries.filter((entry) => (entry.deviceId ?? null) === (deviceId ?? null)));
   if (own.length === 0) return [];
 
   const zones = clampZoneCount(zoneCount);
