@@ -11,7 +11,7 @@ import { DEVICE, simulatedHistory } from './captains_log_history';
 const sizes = [100_000, 200_000] as const;
 const histories = new Map(sizes.map((rows) => [rows, simulatedHistory(rows)]));
 const names = new Map([[DEVICE, 'Sea Breeze']]);
-const options = { iterations: 3, warmupIterations: 1, time: 0 };
+const options = { iterations: 6, warmupIterations: 2, time: 0 };
 
 describe('search index', () => {
   for (const rows of sizes) {

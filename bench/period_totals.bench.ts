@@ -12,7 +12,7 @@ import { DEVICE, simulatedHistory } from './captains_log_history';
 const yearRows = 2 * 365 * 24 * 12;
 const sizes = [yearRows / 2, yearRows] as const;
 const histories = new Map(sizes.map((rows) => [rows, simulatedHistory(rows)]));
-const options = { iterations: 3, warmupIterations: 1, time: 0 };
+const options = { iterations: 6, warmupIterations: 2, time: 0 };
 const label = (rows: number) => (rows === yearRows ? `one year (${rows} rows)` : `half a year (${rows} rows)`);
 
 describe('buildLogPeriods by week', () => {
