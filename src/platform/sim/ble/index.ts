@@ -21,7 +21,7 @@ export { SimulatedBleClient, simRadioStartupScanFailure, simScanThrottleFailure 
 export { installSimulatedNorlPlatform } from './sim_native_platform';
 export { encodeRuntimePacket, encodeStatusPacket } from './sim_packets';
 export { SimulatedPermissions } from './sim_permissions';
-export { type SimModel, type SimUnitConfig, SimulatedNorlUnit } from './sim_unit';
+export { type SimModel, type SimRestartEndpoint, type SimUnitConfig, SimulatedNorlUnit } from './sim_unit';
 
 export const simModels: readonly SimModel[] = ['marl1', 'marl2x2', 'marl2x3', 'marl4', 'legacy'];
 

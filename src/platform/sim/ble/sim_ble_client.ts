@@ -301,10 +301,22 @@ export class SimulatedBleClient implements BleClient {
     });
   }
 
+  /**
+   * The unit takes the write at once; the answer comes after the unit's write
+   * delay, and fails when the write is set to fail or the link went down
+   * meanwhile.
+   */
   private async write(characteristic: QualifiedCharacteristic, value: Uint8Array, withResponse: boolean) {
     const link = this.connectedLink(characteristic.deviceId);
     const id = characteristic.characteristicId.toLowerCase();
-    link.unit.writes.push({ characteristicId: id, bytes: new Uint8Array(value), withResponse });
+    link.unit.receiveWrite(id, value, withResponse);
+    const delayMs = link.unit.writeDelays.get(id) ?? 0;
+    if (delayMs > 0) {
+      await new Promise<void>((resolve) => this.later(delayMs, resolve));
+      if (this.links.get(characteristic.deviceId) !== link || !link.connected) {
+        throw new SimBleError('not_connected', `Device ${characteristic.deviceId} disconnected during the write`);
+      }
+    }
     if (link.unit.failingWrites.has(id)) {
       throw new BleGenericFailure('WriteCharacteristicFailure', 'unknown', `Write to ${id} failed`);
     }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { RESTART_SETTINGS_GUARD } from '../../../bluetooth/controller_restart';
 import { NorlRuntimePacket, NorlStatusPacket } from '../../../bluetooth/norl_packets';
 import {
   advertisementEvidence,
@@ -33,5 +34,29 @@ describe('simulated unit', () => {
   it('advertises the software code of its firmware', () => {
     const unit = new SimulatedNorlUnit({ id: 'X', model: 'marl2x3', software: '6.20' });
     expect(parseSupplierAdvertisement(unit.manufacturerData())?.software).toBe(620);
+  });
+});
+
+describe('restart command', () => {
+  const settings = 'f0a51003-4229-56b4-8b40-58617c9e4d84';
+  const restart = '6e400003-b5a3-f393-e0a9-e50e24dcca9e';
+  const command = [0x00, ...RESTART_SETTINGS_GUARD];
+  const rst = [0x52, 0x53, 0x54];
+
+  it.each<[string, string, number[], boolean, 'none' | 'withResponse' | 'withoutResponse', string | null]>([
+    ['the settings command with response', settings, command, true, 'none', 'settings'],
+    ['the settings command without response', settings, command, false, 'none', null],
+    ['a wrong guard on settings', settings, [0x00, 0, 0, 0, 0], true, 'none', null],
+    ['"RST" on settings', settings, rst, true, 'none', null],
+    ['"RST" without response on a write-without-response endpoint', restart, rst, false, 'withoutResponse', 'fallback'],
+    ['"RST" with response on a write-with-response endpoint', restart, rst, true, 'withResponse', 'fallback'],
+    ['"RST" with response on a write-without-response endpoint', restart, rst, true, 'withoutResponse', null],
+    ['the settings command on the restart endpoint', restart, command, true, 'withResponse', null],
+  ])('sorts out %s', (_, characteristic, bytes, withResponse, endpoint, expected) => {
+    const unit = new SimulatedNorlUnit({ id: 'X', model: 'marl2x3' });
+    unit.restartEndpoint = endpoint;
+    unit.receiveWrite(characteristic.toUpperCase(), Uint8Array.from(bytes), withResponse);
+    expect(unit.writes).toEqual([{ characteristicId: characteristic, bytes: Uint8Array.from(bytes), withResponse }]);
+    expect(unit.restarts.map((r) => r.endpoint)).toEqual(expected === null ? [] : [expected]);
   });
 });

@@ -6,7 +6,14 @@
  * Live values are a function of the time since the unit was created (read
  * through `Date.now()`, so fake timers drive them): zones take turns drawing
  * water, run-time counters rise and the main clock ticks.
+ *
+ * It takes the washdown restart on both endpoints: the settings
+ * characteristic of its own service (command code 0x00 and the four guard
+ * bytes, written with response) and the restart characteristic of the
+ * fallback service ("RST"). Other bytes written there are kept as writes but
+ * restart nothing.
  */
+import { RESTART_SETTINGS_GUARD } from '../../../bluetooth/controller_restart';
 import type { DiscoveredService } from '../../ble_client';
 import {
   encodeManufacturerIdentity,
@@ -56,6 +63,18 @@ export interface SimUnitConfig {
 }
 
 export type SimBondAnswer = 'true' | 'false' | 'never' | 'error';
+
+/** Where a restart command arrived: the settings characteristic or the fallback restart service. */
+export type SimRestartEndpoint = 'settings' | 'fallback';
+
+/** The settings-path restart command: code 0x00 and the guard bytes the firmware checks. */
+const settingsRestartCommand = [0x00, ...RESTART_SETTINGS_GUARD];
+/** The fallback restart command, ASCII "RST". */
+const fallbackRestartCommand = [0x52, 0x53, 0x54];
+
+function sameBytes(bytes: Uint8Array, expected: readonly number[]): boolean {
+  return bytes.length === expected.length && expected.every((byte, index) => bytes[index] === byte);
+}
 
 interface ModelTraits {
   profile: 11 | 12;
@@ -158,6 +177,8 @@ export class SimulatedNorlUnit {
   readonly incompleteReads = new Map<string, number>();
   /** Writes to these characteristics fail. */
   readonly failingWrites = new Set<string>();
+  /** Writes to these characteristics answer only after this many milliseconds. */
+  readonly writeDelays = new Map<string, number>();
   /** Status reads and notifications carry stale attribute-cache data of this form while set. */
   staleGatt: 16 | 19 | null = null;
   /** Whether clearing the phone's cache ends the stale data. */
@@ -181,6 +202,8 @@ export class SimulatedNorlUnit {
   private frozenClock = 0;
   /** Every write the unit received, in order. */
   readonly writes: { characteristicId: string; bytes: Uint8Array; withResponse: boolean }[] = [];
+  /** Every restart command the unit took, in order, with the time it arrived. */
+  readonly restarts: { endpoint: SimRestartEndpoint; withResponse: boolean; at: Date }[] = [];
 
   constructor(config: SimUnitConfig) {
     this.id = config.id;
@@ -351,6 +374,27 @@ export class SimulatedNorlUnit {
     declaration.set(uuidLe, 3);
     declaration[15] = 2;
     return declaration;
+  }
+
+  /**
+   * Takes one write as it arrives (before failures and delays are applied):
+   * keeps it, and a restart command on either endpoint as a restart. A write
+   * the characteristic does not allow in that form restarts nothing.
+   */
+  receiveWrite(characteristicId: string, bytes: Uint8Array, withResponse: boolean): void {
+    const id = characteristicId.toLowerCase();
+    const copy = new Uint8Array(bytes);
+    this.writes.push({ characteristicId: id, bytes: copy, withResponse });
+    let endpoint: SimRestartEndpoint | null = null;
+    if (id === simSettingsUuid && withResponse && this.settingsWritable && sameBytes(copy, settingsRestartCommand)) {
+      endpoint = 'settings';
+    } else if (id === simRestartCharacteristicUuid && sameBytes(copy, fallbackRestartCommand)) {
+      const allowed = withResponse
+        ? this.restartEndpoint === 'withResponse'
+        : this.restartEndpoint === 'withoutResponse';
+      if (allowed) endpoint = 'fallback';
+    }
+    if (endpoint !== null) this.restarts.push({ endpoint, withResponse, at: new Date() });
   }
 
   /** What a read of the characteristic answers (before failures are applied). */
