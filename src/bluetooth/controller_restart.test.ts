@@ -3,13 +3,17 @@ import type { NorlLogAppend } from '../data/norl_event_log';
 import { Deferred } from '../platform/async';
 import type { QualifiedCharacteristic } from '../platform/ble_client';
 import { ChangeNotifier } from '../platform/notifier';
+import { type SimModel, SimulatedNorlUnit } from '../platform/sim/ble';
 import {
   ControllerRestart,
   canRequestWashdownRestart,
+  RESTART_SETTINGS_GUARD,
   type RestartOwner,
   restartContract,
   restartSettingsPayload,
 } from './controller_restart';
+import { createHarness, flush, type Harness, type LoggedRow, RecordingEventLog } from './controller_test_fixture';
+import { type NorlBleController, NorlBlePhase } from './norl_ble_controller';
 
 class FakeEventLog {
   readonly rows: NorlLogAppend[] = [];
@@ -352,5 +356,129 @@ describe('ControllerRestart', () => {
       'control_snapshot:Before washdown restart@aa:bb',
       'control:Washdown restart requested@aa:bb',
     ]);
+  });
+});
+
+describe('NorlBleController washdown restart against the simulated unit', () => {
+  const unitId = 'C4:DE:E2:10:00:01';
+  const settingsUuid = 'f0a51003-4229-56b4-8b40-58617c9e4d84';
+  let h: Harness;
+  let unit: SimulatedNorlUnit;
+  let log: GatedLog;
+
+  /** A recording log that can hold the snapshot until the test lets it go. */
+  class GatedLog extends RecordingEventLog {
+    snapshotGate: Deferred<void> | null = null;
+    override async append(row: LoggedRow): Promise<void> {
+      if (row.eventType === 'control_snapshot' && this.snapshotGate) await this.snapshotGate.promise;
+      await super.append(row);
+    }
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date('2026-12-21T12:00:00.000Z'));
+  });
+  afterEach(async () => {
+    await h?.close();
+    vi.useRealTimers();
+  });
+
+  async function connected(model: SimModel, prepare?: (u: SimulatedNorlUnit) => void) {
+    h = createHarness({ model });
+    log = new GatedLog();
+    unit = h.sim.units[0]!;
+    prepare?.(unit);
+    const c = h.make({ preferredDeviceId: unitId, eventLog: log });
+    await c.start();
+    await flush(3_000);
+    expect([c.phase, c.canRequestWashdownRestart]).toEqual([NorlBlePhase.connected, true]);
+    return c;
+  }
+
+  const restartRows = () =>
+    log.rows.filter((row) => row.eventType.startsWith('control')).map((r) => `${r.title}@${r.deviceId}`);
+
+  it.each<[string, SimModel, (u: SimulatedNorlUnit) => void, string, number[], boolean, string]>([
+    ['settings', 'marl2x3', () => {}, '2/3/6.21/true', [0x00, ...RESTART_SETTINGS_GUARD], true, 'settings'],
+    [
+      'fallback',
+      'legacy',
+      (u) => {
+        u.settingsWritable = false;
+        u.restartEndpoint = 'withoutResponse';
+      },
+      '2/2/null/false',
+      [0x52, 0x53, 0x54],
+      false,
+      'fallback',
+    ],
+  ])('sends the %s command to the unit', async (_, model, prepare, contract, bytes, withResponse, endpoint) => {
+    const c = await connected(model, prepare);
+    expect(c._restartContract).toBe(contract);
+    await c.requestWashdownRestart();
+    await flush(0);
+    expect(unit.restarts.map((r) => [r.endpoint, r.withResponse])).toEqual([[endpoint, withResponse]]);
+    expect([...unit.writes.at(-1)!.bytes]).toEqual(bytes);
+    expect(restartRows()).toEqual([`Before washdown restart@${unitId}`, `Washdown restart requested@${unitId}`]);
+    expect(c.message).toBe('Washdown restart sent • awaiting system response');
+    expect([c.restartInProgress, c.restartWriting]).toEqual([false, false]);
+  });
+
+  it('fails a write unanswered at 8 s, and the retirement waits for it to settle', async () => {
+    const c = await connected('marl2x3', (u) => u.writeDelays.set(settingsUuid, 10_000));
+    const request = c.requestWashdownRestart();
+    request.catch(() => {});
+    await flush(8_000);
+    await expect(request).rejects.toMatchObject({ code: 'restart_outcome_unknown' });
+    expect([c.restartInProgress, c.restartWriting, c.canRequestWashdownRestart]).toEqual([false, true, false]);
+    expect(restartRows().at(-1)).toBe(`Washdown restart outcome unknown@${unitId}`);
+
+    let retired = false;
+    c.retireForHandoff().then(() => {
+      retired = true;
+    });
+    await flush(1_999);
+    expect([retired, c.restartWriting]).toEqual([false, true]);
+    await flush(1);
+    expect([retired, c.restartWriting]).toEqual([true, false]);
+  });
+
+  it('reports a failed write as an unknown outcome with the Bluetooth error', async () => {
+    const c = await connected('marl2x3', (u) => u.failingWrites.add(settingsUuid));
+    await expect(c.requestWashdownRestart()).rejects.toThrow(
+      `Restart outcome unknown: the command may have reached the system. Check the system before retrying. Bluetooth error: `,
+    );
+    await flush(0);
+    expect(log.rows.at(-1)!.details).toMatch(/Bluetooth error: .*Write to f0a51003-4229-56b4-8b40-58617c9e4d84 failed/);
+  });
+
+  it('logs a request cancelled by a rebind to another unit under the unit it was aimed at', async () => {
+    const otherId = 'C4:DE:E2:10:00:02';
+    const c: NorlBleController = await connected('marl2x3', () => {
+      h.sim.client.addUnit(new SimulatedNorlUnit({ id: otherId, model: 'marl2x3' }));
+    });
+    log.snapshotGate = new Deferred();
+    const request = c.requestWashdownRestart();
+    request.catch(() => {});
+    c.preferredDeviceId = otherId;
+    c.retry().catch(() => {});
+    await flush(1_000);
+    expect([c.device?.id, c.phase, c.restartInProgress]).toEqual([otherId, NorlBlePhase.connected, false]);
+    log.snapshotGate.resolve();
+    await expect(request).rejects.toThrow(
+      'Restart cancelled: the unit connection or configuration changed before sending.',
+    );
+    await flush(0);
+    expect(log.rows.filter((row) => row.eventType.startsWith('control'))).toEqual([
+      expect.objectContaining({ title: 'Before washdown restart', deviceId: unitId }),
+      {
+        eventType: 'control_error',
+        title: 'Washdown restart failed',
+        details: 'Bad state: Restart cancelled: the unit connection or configuration changed before sending.',
+        deviceId: unitId,
+      },
+    ]);
+    expect(h.sim.units.map((u) => u.restarts.length)).toEqual([0, 0]);
   });
 });
