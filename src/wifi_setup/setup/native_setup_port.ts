@@ -109,14 +109,33 @@ export class NativeSetupFailure extends Error implements NativeRelease {
   }
 }
 
-/** The unit's per-board setup credentials, typed for one attempt; never stored. */
+/**
+ * The unit's per-board setup credentials, typed for one attempt; never stored.
+ * Both live in true private fields, so neither the string nor the JSON form of
+ * the record, nor an inspection of it, shows them.
+ */
 export class BoardSetupCredentials {
-  constructor(
-    readonly username: string,
-    readonly setupPassword: string,
-  ) {}
+  readonly #username: string;
+  readonly #setupPassword: string;
+
+  constructor(username: string, setupPassword: string) {
+    this.#username = username;
+    this.#setupPassword = setupPassword;
+  }
+
+  get username(): string {
+    return this.#username;
+  }
+
+  get setupPassword(): string {
+    return this.#setupPassword;
+  }
 
   toString(): string {
     return 'BoardSetupCredentials(…)';
+  }
+
+  toJSON(): string {
+    return this.toString();
   }
 }

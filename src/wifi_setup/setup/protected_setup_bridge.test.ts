@@ -488,5 +488,7 @@ describe('secrets', () => {
     const error = await bridge.authenticate(CREDENTIALS).catch((e) => e);
     expect(String(error)).toBe('SetupBridgeException(native_failure)');
     expect(String(CREDENTIALS)).not.toContain(CREDENTIALS.setupPassword);
+    expect(JSON.stringify({ credentials: CREDENTIALS })).not.toContain(CREDENTIALS.setupPassword);
+    expect(Object.values(CREDENTIALS)).toEqual([]);
   });
 });
