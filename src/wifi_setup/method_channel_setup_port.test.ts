@@ -166,28 +166,38 @@ describe('frames', () => {
     expect(native.calls).toEqual([]);
   });
 
-  it('copies the bytes into the message before returning', async () => {
-    // A channel that keeps the arguments by reference, as a lazy encoder would.
-    const sent: PlatformValue[] = [];
-    const lazy: NativeChannels = {
-      methodChannel: (name): MethodChannel => ({
-        name,
-        invokeMethod: async (_method, args) => {
-          sent.push(args ?? null);
-          await flush();
-          return { context: ctx('u1', 3, 5), data: bytes(10) };
-        },
-      }),
-      eventChannel: (name) => new ScriptedNativeChannels().eventChannel(name),
-    };
-    const port = new MethodChannelSetupPort(lazy);
-    const frame = new Uint8Array([1, 2, 3, 4, 5, 6, 7, 8]);
-    const reply = port.pollStatus(SESSION, frame);
-    frame.fill(0);
-    await reply;
-    expect([...(sent[0] as { data: Uint8Array }).data]).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
-    expect((sent[0] as { context: unknown }).context).toEqual(ctx('u1', 3, 5));
-  });
+  it.each([
+    ['answers', false],
+    ['fails', true],
+  ])(
+    'copies the bytes into the message before returning, and wipes that copy once the native side %s',
+    async (_, fails) => {
+      // A channel that keeps the arguments by reference, as a lazy encoder would.
+      const sent: PlatformValue[] = [];
+      const read: number[][] = [];
+      const lazy: NativeChannels = {
+        methodChannel: (name): MethodChannel => ({
+          name,
+          invokeMethod: async (_method, args) => {
+            sent.push(args ?? null);
+            await flush();
+            read.push([...(args as { data: Uint8Array }).data]);
+            if (fails) throw new PlatformException('gone', null, null);
+            return { context: ctx('u1', 3, 5), data: bytes(10) };
+          },
+        }),
+        eventChannel: (name) => new ScriptedNativeChannels().eventChannel(name),
+      };
+      const port = new MethodChannelSetupPort(lazy);
+      const frame = new Uint8Array([1, 2, 3, 4, 5, 6, 7, 8]);
+      const reply = port.pollStatus(SESSION, frame);
+      frame.fill(0);
+      await reply.catch(() => {});
+      expect(read[0]).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
+      expect((sent[0] as { context: unknown }).context).toEqual(ctx('u1', 3, 5));
+      expect([...(sent[0] as { data: Uint8Array }).data]).toEqual([0, 0, 0, 0, 0, 0, 0, 0]);
+    },
+  );
 });
 
 describe('call discipline', () => {

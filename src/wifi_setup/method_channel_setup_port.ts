@@ -62,7 +62,8 @@ export class MethodChannelSetupPort {
 
   /**
    * Passes one settings frame. The bytes are copied into the outgoing message
-   * before this returns, so the caller may zero its buffer at once.
+   * before this returns, so the caller may zero its buffer at once; that copy
+   * is zero-filled once the call has settled.
    */
   submitSettings(context: NativeSetupContext, data: Uint8Array): Promise<NativeSetupReply> {
     return this._passFrame('submitSettings', context, data, 1, 127);
@@ -102,8 +103,12 @@ export class MethodChannelSetupPort {
     const valid =
       context.sessionGeneration > 0 && data instanceof Uint8Array && data.length >= min && data.length <= max;
     if (!valid) return Promise.reject(new ArgumentError('invalid_setup_request'));
-    const message = { context: context.toWire(), data: new Uint8Array(data) };
-    return this._invoke(method, message).then((reply) => parseFrameReply(reply, context));
+    const copy = new Uint8Array(data);
+    const message = { context: context.toWire(), data: copy };
+    // The copy carries the settings frame's secrets: wipe it once the native side has answered.
+    return this._invoke(method, message)
+      .finally(() => copy.fill(0))
+      .then((reply) => parseFrameReply(reply, context));
   }
 
   /**
