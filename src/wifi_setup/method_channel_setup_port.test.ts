@@ -14,8 +14,8 @@ import {
   NativeInvalidation,
   NativeSetupContext,
   NativeSetupFailure,
-  SETUP_SERVICE_UUID,
 } from './setup/native_setup_port';
+import { protectedSetupServiceUuid } from './setup/setup_profile';
 import {
   parseAuthenticateReply,
   parseCloseReply,
@@ -65,7 +65,7 @@ describe('NativeSetupContext', () => {
 });
 
 describe('connect', () => {
-  const good = { context: ctx(), serviceUuid: SETUP_SERVICE_UUID, data: bytes(512) };
+  const good = { context: ctx(), serviceUuid: protectedSetupServiceUuid, data: bytes(512) };
   it.each([
     ['a valid reply', good, 'resolved'],
     ['one data byte and an extra key', { ...good, data: bytes(1), more: true }, 'resolved'],
@@ -74,12 +74,16 @@ describe('connect', () => {
     ['connection generation 0', { ...good, context: ctx('u1', 0) }, `StateError:${INVALID}`],
     ['a fractional generation', { ...good, context: ctx('u1', 3.5) }, `StateError:${INVALID}`],
     ['a boolean session generation', { ...good, context: ctx('u1', 3, false as never) }, `StateError:${INVALID}`],
-    ['an upper-case service', { ...good, serviceUuid: SETUP_SERVICE_UUID.toUpperCase() }, `StateError:${INVALID}`],
+    [
+      'an upper-case service',
+      { ...good, serviceUuid: protectedSetupServiceUuid.toUpperCase() },
+      `StateError:${INVALID}`,
+    ],
     ['513 bytes', { ...good, data: bytes(513) }, `StateError:${INVALID}`],
     ['no bytes', { ...good, data: bytes(0) }, `StateError:${INVALID}`],
     ['a list of numbers', { ...good, data: [1, 2, 3] }, `StateError:${INVALID}`],
     ['other typed bytes', { ...good, data: new Int8Array(4) }, `StateError:${INVALID}`],
-    ['no context', { serviceUuid: SETUP_SERVICE_UUID, data: bytes(4) }, `StateError:${INVALID}`],
+    ['no context', { serviceUuid: protectedSetupServiceUuid, data: bytes(4) }, `StateError:${INVALID}`],
     ['a list', [good], `StateError:${INVALID}`],
   ])('%s', async (_label, reply, expected) => {
     const { native, port } = setup();
@@ -90,7 +94,7 @@ describe('connect', () => {
   it('maps the reply and sends the selection', async () => {
     const { native, port } = setup();
     const data = bytes(20);
-    native.reply(CH, 'connect', { context: ctx(), serviceUuid: SETUP_SERVICE_UUID, data });
+    native.reply(CH, 'connect', { context: ctx(), serviceUuid: protectedSetupServiceUuid, data });
     const connection = await port.connect('u1');
     expect(connection.context).toEqual(CONNECTED);
     data.fill(0);

@@ -20,8 +20,8 @@ import {
   NativeSetupContext,
   NativeSetupFailure,
   NativeSetupReply,
-  SETUP_SERVICE_UUID,
 } from './setup/native_setup_port';
+import { protectedSetupServiceUuid } from './setup/setup_profile';
 
 export const INVALID_SETUP_REPLY = 'invalid_native_setup_reply';
 
@@ -50,7 +50,7 @@ export function parseConnectReply(value: unknown, selectionId: string): NativeCo
   const serviceUuid = map.get('serviceUuid');
   const data = map.get('data');
   if (context.selectionId !== selectionId || context.sessionGeneration !== 0) invalid();
-  if (serviceUuid !== SETUP_SERVICE_UUID || !isBytesOfLength(data, 1, 512)) invalid();
+  if (serviceUuid !== protectedSetupServiceUuid || !isBytesOfLength(data, 1, 512)) invalid();
   return new NativeConnection(context, serviceUuid, data);
 }
 

@@ -6,8 +6,6 @@
  */
 import type { PlatformValue } from '../../platform/channels';
 
-export const SETUP_SERVICE_UUID = '03130000-25a2-4b29-bab3-1005643e93e7';
-
 export class NativeSetupContext {
   constructor(
     /** The discovery candidate the connection was made to. */

@@ -9,13 +9,14 @@
  * loses a handler, answers with a platform error or a malformed reply, holds
  * a reply back, or breaks or ends an event stream.
  */
+
+import { protectedSetupServiceUuid } from '../../../wifi_setup/setup/setup_profile';
 import { Deferred } from '../../async';
 import { MissingPluginException, PlatformException, type PlatformValue, ScriptedNativeChannels } from '../../channels';
 
 export const SETUP_CHANNEL = 'norl/protected_setup';
 export const DISCOVERY_EVENTS = 'norl/protected_discovery_events';
 export const SETUP_EVENTS = 'norl/protected_setup_events';
-const SETUP_SERVICE = '03130000-25a2-4b29-bab3-1005643e93e7';
 
 /** The unit behind the native setup session: one frame in, its answer out. */
 export interface SetupFrameUnit {
@@ -339,7 +340,11 @@ export class NativeSetupSide {
       open: true,
     };
     this._connections.set(connection.generation, connection);
-    return { context: contextOf(connection), serviceUuid: SETUP_SERVICE, data: new Uint8Array(board.profile) };
+    return {
+      context: contextOf(connection),
+      serviceUuid: protectedSetupServiceUuid,
+      data: new Uint8Array(board.profile),
+    };
   }
 
   /** The open connection a context names, or a failure with ownership details. */
