@@ -1,7 +1,8 @@
 /**
  * One controller's whole road against the simulated unit, with its rows in a
  * real SQLite event log: found, verified, connected, streaming, a rejected
- * packet, the link dropped and recovered, a washdown restart sent.
+ * packet, the link dropped and recovered, its diagnostics read, a washdown
+ * restart sent.
  */
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { NorlEventLog, type NorlLogEntry } from '../data/norl_event_log';
@@ -85,6 +86,16 @@ it('logs the link, its readings, a recovery and a restart in order', async () =>
   // The same rejected value again in the new session: not written twice.
   unit.rejectedStatusNotifications = 1;
   await step(2_000);
+
+  // The diagnostics texts read the verified main controller's state.
+  expect(controller.mtuDescription).toBe('Android ATT MTU: 247');
+  expect(controller.mainClockEvidence).toMatch(/^Main clock: \d+\.0 seconds; last progress: 2026-12-21T12:00:/);
+  expect(controller.supplierIdentityDescription?.split('\n')[0]).toBe(
+    'Device Information reports: Marl 2 × 3; software=6.21. Reported identity does not verify operation.',
+  );
+  expect(controller.decodedRuntimeDiagnostics).toMatch(
+    /^timestamp=\d+ {2}Z1=\d+\.00 {2}Z2=\d+\.00 {2}Z3=\d+\.00\ncompressor=\d+\.00 {2}index=0 {2}main_clock_seconds=\d+\.0 {2}siesta=/,
+  );
 
   expect(controller.canRequestWashdownRestart).toBe(true);
   const request = controller.requestWashdownRestart();

@@ -8,7 +8,7 @@
  * then `sim.install()` (client and permissions) and
  * `installNorlPlatformChannel(sim.channels)` for pairing and the API level;
  * controllers also need `installModelProfileStore(...)` and, for their rows,
- * `installControllerEventLog(...)`.
+ * a configured event log (`configureNorlEventLog`) or `installControllerEventLog(...)`.
  */
 import { installBleClient } from '../../ble_client';
 import { ScriptedNativeChannels } from '../../channels';
