@@ -15,7 +15,8 @@ import {
   WifiSetupStage,
 } from '../../../wifi_setup/setup/protocol/app/provisioning_protocol';
 import { supportsProtectedSetupProfile } from '../../../wifi_setup/setup/setup_profile';
-import { profileDocument, type SteppingUnit, twoBoardSide } from './native_setup_side_fixtures';
+import { profileDocument, twoBoardSide } from './native_setup_side_fixtures';
+import type { SimulatedSetupUnit } from './simulated_setup_unit';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
@@ -77,7 +78,7 @@ describe('the simulated native setup side through both ports', () => {
       WifiSetupStage.cloudAuthenticated,
       WifiSetupStage.telemetryPublished,
     ]);
-    expect((side.boards[1].unit as SteppingUnit).settings).toHaveLength(1);
+    expect((side.boards[1].unit as SimulatedSetupUnit).requestId).toBe(1);
 
     const closed = await setup.close(session);
     expect(closed).toMatchObject({ localReleased: true, cleanupBlocked: false });

@@ -45,8 +45,8 @@ export interface SimulatedSetupUnitOptions {
   profile?: Uint8Array | string;
 }
 
-/** The device profile document of a unit that speaks this setup protocol. */
-export const simulatedSetupProfileText = JSON.stringify({
+/** The device profile of a unit that speaks this setup protocol. */
+export const simulatedSetupProfile = {
   prov: {
     ver: 'norl-setup-v1',
     sec_ver: 2,
@@ -60,7 +60,10 @@ export const simulatedSetupProfileText = JSON.stringify({
     status: 'QZS1',
     one_request_per_session: true,
   },
-});
+} as const;
+
+/** The same profile as the document the unit publishes. */
+export const simulatedSetupProfileText = JSON.stringify(simulatedSetupProfile);
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
