@@ -5,8 +5,10 @@
  * restart sent.
  */
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { _rawPacket } from '../data/captains_log_entries';
 import { NorlEventLog, type NorlLogEntry } from '../data/norl_event_log';
 import { type TempEventLog, useTempEventLog } from '../data/norl_event_log_test_support';
+import { buildLogPeriods, LogPeriod } from '../data/period_totals';
 import { AsyncPreferences, MemoryPreferenceBackend } from '../platform/preferences';
 import { createSimulatedBluetooth, type SimulatedBluetooth, type SimulatedNorlUnit } from '../platform/sim/ble';
 import { runtimeMetersChanged } from './ble_log_format';
@@ -50,11 +52,6 @@ afterEach(async () => {
 async function step(ms: number): Promise<void> {
   for (let left = ms; left > 0; left -= 100) await vi.advanceTimersByTimeAsync(Math.min(100, left));
   await vi.advanceTimersByTimeAsync(0);
-}
-
-function rawPacket(entry: NorlLogEntry): Uint8Array {
-  const hex = entry.details.slice(entry.details.lastIndexOf(':') + 1).trim();
-  return Uint8Array.from(hex.split(' '), (byte) => Number.parseInt(byte, 16));
 }
 
 /** Row kinds in insertion order, each run of equal kinds written once. */
@@ -128,7 +125,7 @@ it('logs the link, its readings, a recovery and a restart in order', async () =>
   // Within a session, a runtime row is written only when the meters changed.
   const drop = entries.findIndex((entry) => entry.title === 'Unit disconnected');
   for (const session of [entries.slice(0, drop), entries.slice(drop)]) {
-    const packets = session.filter((entry) => entry.eventType === 'runtime').map(rawPacket);
+    const packets = session.filter((entry) => entry.eventType === 'runtime').map((entry) => _rawPacket(entry));
     expect(packets.length).toBeGreaterThan(1);
     for (let i = 1; i < packets.length; i++) expect(runtimeMetersChanged(packets[i - 1], packets[i])).toBe(true);
   }
@@ -152,6 +149,9 @@ it('logs the link, its readings, a recovery and a restart in order', async () =>
   expect(byTitle('Before washdown restart')[0]!.details).toMatch(
     /^Marl 2, zones 3\. Contract: 2\/3\/6\.21\/true\. Status: 01 00 01 .*\. Runtime: Zone 1: .* Raw verified packet: .*\. This records a request, not confirmation of a completed restart\.$/,
   );
+  // The period totals count the request for this unit.
+  const [allTime] = buildLogPeriods(entries, unitId, LogPeriod.allTime, 3);
+  expect([allTime?.restartRequests, allTime?.restartFailures, allTime?.restartUnknown]).toEqual([1, 0, 0]);
   expect(byTitle('Washdown restart requested')[0]!.details).toBe(
     'Restart command sent to the verified Marl 2 endpoint. Physical completion is not confirmed.',
   );
