@@ -5,6 +5,7 @@
  * names, and carries no flag that would switch the session's protection off.
  * Keys the rules do not name are allowed and ignored.
  */
+import { decodeStrictUtf8 } from './protocol/app/provisioning_protocol';
 import { isJsonObject, JsonNumber, type JsonObject, type JsonValue, parseStrictJson } from './protocol/strict_json';
 
 /** The unit's Wi-Fi setup service. */
@@ -13,8 +14,6 @@ export const protectedSetupServiceUuid = '03130000-25a2-4b29-bab3-1005643e93e7';
 export const maxSetupProfileBytes = 512;
 
 const requiredCapabilities = ['norl-settings-v1', 'norl-status-v1'];
-
-const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 /** "no_sec" or "no_pop" with any value, or "downgrade_allowed" other than false. */
 function hasUnsafeFlags(object: JsonObject): boolean {
@@ -33,13 +32,8 @@ function hasRequiredCapabilities(value: JsonValue | undefined): boolean {
 }
 
 function decodeDocument(bytes: Uint8Array): JsonValue | undefined {
-  let text: string;
-  try {
-    text = strictUtf8.decode(bytes);
-  } catch {
-    return undefined;
-  }
-  return parseStrictJson(text);
+  const text = decodeStrictUtf8(bytes);
+  return text === null ? undefined : parseStrictJson(text);
 }
 
 /**

@@ -14,6 +14,7 @@
  * are zero-filled straight after.
  */
 import {
+  decodeStrictUtf8,
   encodeWifiSetupStatusFrame,
   readWifiSetupFrame,
   readWifiSetupStatusQuery,
@@ -64,8 +65,6 @@ export const simulatedSetupProfile = {
 
 /** The same profile as the document the unit publishes. */
 export const simulatedSetupProfileText = JSON.stringify(simulatedSetupProfile);
-
-const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 /** The unit behind a simulated board: `exchange` for the frames, `profile` for the board's document. */
 export class SimulatedSetupUnit implements SetupFrameUnit {
@@ -198,12 +197,7 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
 
 /** The unit's own check of the fields: the rules the app's encoder follows. */
 function fieldsAreValid(ssid: Uint8Array, password: Uint8Array, token: Uint8Array): boolean {
-  if (ssid.includes(0)) return false;
-  try {
-    strictUtf8.decode(ssid);
-  } catch {
-    return false;
-  }
+  if (ssid.includes(0) || decodeStrictUtf8(ssid) === null) return false;
   const printable = (b: number) => b >= 0x20 && b <= 0x7e;
   const hex = (b: number) => (b >= 0x30 && b <= 0x39) || (b >= 0x41 && b <= 0x46) || (b >= 0x61 && b <= 0x66);
   const passwordOk = password.length === 64 ? password.every(hex) : password.length <= 63 && password.every(printable);

@@ -165,19 +165,22 @@ function isValidRequestId(requestId: number): boolean {
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
+/** The text of strict UTF-8 bytes (a byte-order mark kept as a character), or null for a malformed sequence. */
+export function decodeStrictUtf8(bytes: Uint8Array): string | null {
+  try {
+    return strictUtf8.decode(bytes);
+  } catch {
+    return null;
+  }
+}
+
 /** The SSID's UTF-8 bytes when it is 1 to 32 bytes, has no 0 byte and survives a strict round trip. */
 function ssidBytes(ssid: string): Uint8Array | null {
   if (typeof ssid !== 'string') return null;
   const bytes = new TextEncoder().encode(ssid);
   if (bytes.length < 1 || bytes.length > 32 || bytes.includes(0)) return null;
-  let decoded: string;
-  try {
-    decoded = strictUtf8.decode(bytes);
-  } catch {
-    return null;
-  }
   // An unpaired surrogate is encoded as U+FFFD, so the round trip differs.
-  return decoded === ssid ? bytes : null;
+  return decodeStrictUtf8(bytes) === ssid ? bytes : null;
 }
 
 function isHexDigit(c: number): boolean {
