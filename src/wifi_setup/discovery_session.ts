@@ -36,10 +36,11 @@ import {
   SetupPermissionCode,
   type SetupPermissionReply,
 } from './method_channel_discovery_port';
+import { NATIVE_CALL_LIMIT_MS } from './native_call';
 
 export { DiscoveryPhase, DiscoverySessionException } from './discovery_phase';
 
-const TIME_LIMIT_MS = 20_000;
+const TIME_LIMIT_MS = NATIVE_CALL_LIMIT_MS;
 const MAX_CANDIDATES = 32;
 
 const BLOCKING_PERMISSION_CODES: readonly SetupPermissionCode[] = [

@@ -11,6 +11,9 @@ import {
 } from '../platform/channels';
 import { StateError } from './native_port_errors';
 
+/** How long the discovery session and the setup bridge wait for any one native call. */
+export const NATIVE_CALL_LIMIT_MS = 20_000;
+
 export async function invokeNative(
   channel: MethodChannel,
   method: string,

@@ -19,6 +19,7 @@
 import { Deferred, TimeoutError, withTimeout } from '../../platform/async';
 import type { StreamSubscription } from '../../platform/stream';
 import type { MethodChannelSetupPort } from '../method_channel_setup_port';
+import { NATIVE_CALL_LIMIT_MS } from '../native_call';
 import { ArgumentError } from '../native_port_errors';
 import {
   type BoardSetupCredentials,
@@ -39,7 +40,7 @@ import { SetupSnapshotConsumer, SnapshotSetupOutcome, setupAttemptLimitMs } from
 
 export { SetupBridgeException, SetupBridgeState } from './protected_setup_bridge_state';
 
-const TIME_LIMIT_MS = 20_000;
+const TIME_LIMIT_MS = NATIVE_CALL_LIMIT_MS;
 
 const fail = (code: SetupBridgeCode) => new SetupBridgeException(code);
 
