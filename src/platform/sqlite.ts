@@ -148,11 +148,9 @@ export class SqliteDatabase implements SqliteExecutor {
   }
 
   private _run<T>(step: (connection: SqliteConnection) => Promise<T>): Promise<T> {
+    // Only calls made after `close` are refused; those made before it still run, ahead of the close.
     if (this._closed) return Promise.reject(new SqliteError('closed', 'The database is closed'));
-    return this._queue.run(() => {
-      if (this._closed) throw new SqliteError('closed', 'The database is closed');
-      return step(this._connection);
-    });
+    return this._queue.run(() => step(this._connection));
   }
 
   execute(sql: string, params: readonly SqlValue[] = []): Promise<SqlRunResult> {

@@ -82,10 +82,12 @@ describe('SqliteDatabase on better-sqlite3', () => {
     expect(await db.userVersion()).toBe(0);
   });
 
-  it('rejects calls after close', async () => {
+  it('runs the calls made before close, then rejects later ones', async () => {
     await db.setUserVersion(7);
-    expect(await db.userVersion()).toBe(7);
-    await db.close();
+    const before = db.userVersion();
+    const closing = db.close();
+    await expect(before).resolves.toBe(7);
+    await closing;
     await expect(db.select('SELECT 1')).rejects.toMatchObject({ code: 'closed' });
   });
 });
