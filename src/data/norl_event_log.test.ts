@@ -320,14 +320,17 @@ describe('a damaged or unavailable file', () => {
     }
   });
 
-  it('fails a whole read when a stored row lacks a required value, without marking a save failure', async () => {
+  it.each([
+    ['lacks its details', "(2, 2000, 'AA:BB', 'status', 't', NULL)"],
+    ['has no time', "(2, NULL, 'AA:BB', 'status', 't', 'd')"],
+    ['has a time beyond the range of a date', "(2, 9000000000000000000, 'AA:BB', 'status', 't', 'd')"],
+    ['has a time that is not whole milliseconds', "(2, 1500.5, 'AA:BB', 'status', 't', 'd')"],
+  ])('fails a whole read when a stored row %s, without marking a save failure', async (_name, badRow) => {
     const db = new Database(temp.dbPath);
     db.exec(
       'CREATE TABLE event_log (id INTEGER PRIMARY KEY AUTOINCREMENT, timestamp_utc_ms INTEGER, device_id TEXT, event_type TEXT, title TEXT, details TEXT)',
     );
-    db.exec(
-      "INSERT INTO event_log VALUES (1, 1000, 'AA:BB', 'status', 't', 'd'), (2, 2000, 'AA:BB', 'status', 't', NULL)",
-    );
+    db.exec(`INSERT INTO event_log VALUES (1, 1000, 'AA:BB', 'status', 't', 'd'), ${badRow}`);
     db.pragma('user_version = 2');
     db.close();
     await expect(log.read()).rejects.toMatchObject({ code: 'invalid_row' });

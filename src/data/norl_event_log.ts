@@ -130,6 +130,9 @@ function sharedSaveFailure(): ValueNotifier<boolean> {
   return shared.saveFailure;
 }
 
+/** The largest distance from the epoch, in milliseconds, that a date can hold. */
+const maxDateMs = 8.64e15;
+
 function textColumn(row: SqlValue[], index: number, column: string): string {
   const value = row[index];
   if (typeof value === 'string') return value;
@@ -140,14 +143,16 @@ function entryFromRow(row: SqlValue[]): NorlLogEntry {
   const id = row[0];
   const timestamp = row[1];
   const deviceId = row[2];
-  if (typeof timestamp !== 'number' && typeof timestamp !== 'bigint') {
+  // Whole milliseconds within the range of a date; anything else would give an invalid time to every reader.
+  const ms = typeof timestamp === 'number' || typeof timestamp === 'bigint' ? Number(timestamp) : Number.NaN;
+  if (!Number.isInteger(ms) || Math.abs(ms) > maxDateMs) {
     throw new NorlEventLogError('invalid_row', `Event log row ${String(id)} has no timestamp_utc_ms`);
   }
   if (deviceId !== null && typeof deviceId !== 'string') {
     throw new NorlEventLogError('invalid_row', `Event log row ${String(id)} has an invalid device_id`);
   }
   return new NorlLogEntry({
-    time: new Date(Number(timestamp)),
+    time: new Date(ms),
     eventType: textColumn(row, 3, 'event_type'),
     title: textColumn(row, 4, 'title'),
     details: textColumn(row, 5, 'details'),
