@@ -89,4 +89,45 @@ describe('Captain log background tasks', () => {
     ).rejects.toBeInstanceOf(BackgroundTaskError);
     expect(workers.map((w) => w.terminated)).toEqual([true, true]);
   });
+
+  it('settles every run with the failure code: misleading messages, malformed replies, unrevivable results', async () => {
+    /** Answers each request with a fixed message, as a worker script gone wrong might. */
+    const replying = (data: unknown): WorkerHandle => {
+      const handle: WorkerHandle = {
+        onmessage: null,
+        onerror: null,
+        onmessageerror: null,
+        postMessage: () => setTimeout(() => handle.onmessage?.({ data } as MessageEvent<BackgroundReply>), 0),
+        terminate: () => {},
+      };
+      return handle;
+    };
+    const plain: BackgroundTask<number, number> = { label: 'Plain', run: (n) => n };
+    const unrevivable: BackgroundTask<number, number> = {
+      label: 'Unrevivable',
+      run: (n) => n,
+      revive: () => {
+        throw new Error('bad shape');
+      },
+    };
+    const web = (data: unknown) => new WebBackgroundWorker(() => replying(data));
+    await expect(
+      web({ ok: false, code: 'task_failed', error: 'No background task data for this unit' }).run(plain, 1),
+    ).rejects.toMatchObject({ code: 'task_failed', message: 'No background task data for this unit' });
+    await expect(web(null).run(plain, 1)).rejects.toMatchObject({ code: 'worker_failed' });
+    await expect(web({ ok: false, code: 'task_failed', error: 42 }).run(plain, 1)).rejects.toMatchObject({
+      code: 'task_failed',
+      message: '42',
+    });
+    await expect(web({ ok: true, output: 1 }).run(unrevivable, 1)).rejects.toMatchObject({
+      code: 'worker_failed',
+      message: 'bad shape',
+    });
+
+    const inline = new InlineBackgroundWorker();
+    await expect(inline.run(unrevivable, 1)).rejects.toMatchObject({ code: 'worker_failed', message: 'bad shape' });
+    const notCopyable = { label: 'Not copyable', run: () => () => 1 } as BackgroundTask<number, unknown>;
+    await expect(inline.run(notCopyable, 1)).rejects.toMatchObject({ code: 'worker_failed', label: 'Not copyable' });
+    await expect(inline.run(plain, (() => 1) as unknown as number)).rejects.toBeInstanceOf(BackgroundTaskError);
+  });
 });

@@ -5,6 +5,7 @@
  * plain objects, so a task that returns instances with methods gives a
  * `revive` step that the caller's side runs on the copied result.
  */
+import { errorText } from './errors';
 
 /** A pure function that may run in a worker, known there by its label. */
 export interface BackgroundTask<I, O> {
@@ -55,7 +56,7 @@ export function answerBackgroundRequest(
   try {
     return { ok: true, output: (task.run as (input: unknown) => unknown)(request.input) };
   } catch (error) {
-    return { ok: false, code: 'task_failed', error: error instanceof Error ? error.message : String(error) };
+    return { ok: false, code: 'task_failed', error: errorText(error) };
   }
 }
 

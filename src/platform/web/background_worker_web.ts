@@ -10,6 +10,7 @@ import {
   BackgroundTaskError,
   type BackgroundWorker,
 } from '../background_worker';
+import { errorText } from '../errors';
 
 /** The part of a `Worker` this adapter uses. */
 export interface WorkerHandle {
@@ -29,8 +30,7 @@ export class WebBackgroundWorker implements BackgroundWorker {
       try {
         worker = this.createWorker();
       } catch (error) {
-        const message = error instanceof Error ? error.message : String(error);
-        reject(new BackgroundTaskError('worker_failed', task.label, message));
+        reject(new BackgroundTaskError('worker_failed', task.label, errorText(error)));
         return;
       }
       const finish = (settle: () => void) => {
@@ -41,15 +41,21 @@ export class WebBackgroundWorker implements BackgroundWorker {
         settle();
       };
       worker.onmessage = (event) => {
-        const reply = event.data;
+        const reply = event.data as BackgroundReply | null | undefined;
         finish(() => {
-          if (reply?.ok === true) {
-            const output = reply.output as O;
-            resolve(task.revive ? task.revive(output) : output);
-          } else {
-            const code =
-              reply?.ok === false && reply.error.startsWith('No background task') ? 'unknown_task' : 'task_failed';
-            reject(new BackgroundTaskError(code, task.label, reply?.ok === false ? reply.error : 'Malformed reply'));
+          try {
+            if (reply?.ok === true) {
+              const output = reply.output as O;
+              resolve(task.revive ? task.revive(output) : output);
+            } else if (reply?.ok === false) {
+              const code = reply.code === 'unknown_task' ? 'unknown_task' : 'task_failed';
+              reject(new BackgroundTaskError(code, task.label, errorText(reply.error)));
+            } else {
+              reject(new BackgroundTaskError('worker_failed', task.label, 'Malformed reply'));
+            }
+          } catch (error) {
+            // A result that cannot be revived still settles the run.
+            reject(new BackgroundTaskError('worker_failed', task.label, errorText(error)));
           }
         });
       };
@@ -63,8 +69,7 @@ export class WebBackgroundWorker implements BackgroundWorker {
       try {
         worker.postMessage({ label: task.label, input });
       } catch (error) {
-        const message = error instanceof Error ? error.message : String(error);
-        finish(() => reject(new BackgroundTaskError('worker_failed', task.label, message)));
+        finish(() => reject(new BackgroundTaskError('worker_failed', task.label, errorText(error))));
       }
     });
   }
