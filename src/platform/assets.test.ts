@@ -27,16 +27,22 @@ describe('asset keys', () => {
     await expect(assets.load('assets/report/missing.png')).rejects.toMatchObject({ code: 'not_found' });
   });
 
-  it('fetches under the base URL and reports a missing asset', async () => {
+  it('fetches under the base URL and reports a missing asset and a body that fails', async () => {
     const asked: string[] = [];
     const assets = new FetchAssetBytes('/app', async (input) => {
       asked.push(String(input));
-      return String(input).endsWith('gone.png')
-        ? new Response(null, { status: 404 })
-        : new Response(new Uint8Array([1, 2]));
+      if (String(input).endsWith('gone.png')) return new Response(null, { status: 404 });
+      if (String(input).endsWith('cut.png')) {
+        return new Response(new ReadableStream({ start: (body) => body.error(new Error('connection reset')) }));
+      }
+      return new Response(new Uint8Array([1, 2]));
     });
     expect(await assets.load('assets/a.png')).toEqual(new Uint8Array([1, 2]));
     await expect(assets.load('assets/gone.png')).rejects.toMatchObject({ code: 'not_found' });
-    expect(asked).toEqual(['/app/assets/a.png', '/app/assets/gone.png']);
+    await expect(assets.load('assets/cut.png')).rejects.toMatchObject({
+      code: 'load_failed',
+      message: 'connection reset',
+    });
+    expect(asked).toEqual(['/app/assets/a.png', '/app/assets/gone.png', '/app/assets/cut.png']);
   });
 });

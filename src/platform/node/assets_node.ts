@@ -2,6 +2,7 @@
 import { readFile } from 'node:fs/promises';
 import * as path from 'node:path';
 import { type AssetBytes, AssetError, checkAssetKey } from '../assets';
+import { errorText } from '../errors';
 
 export class DirectoryAssetBytes implements AssetBytes {
   constructor(private readonly root: string) {}
@@ -12,8 +13,7 @@ export class DirectoryAssetBytes implements AssetBytes {
       return new Uint8Array(await readFile(path.join(this.root, ...key.split('/'))));
     } catch (error) {
       const missing = (error as { code?: unknown }).code === 'ENOENT';
-      const message = error instanceof Error ? error.message : String(error);
-      throw new AssetError(missing ? 'not_found' : 'load_failed', key, message);
+      throw new AssetError(missing ? 'not_found' : 'load_failed', key, errorText(error));
     }
   }
 }
