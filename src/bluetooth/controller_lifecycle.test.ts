@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BlePermission, BleStatus } from '../platform/ble_client';
+import { captureDebugLog } from '../platform/debug_log';
 import { createHarness, flush, type Harness } from './controller_test_fixture';
+import type { NorlBleController } from './norl_ble_controller';
 import { NorlBlePhase } from './norl_ble_controller';
 import { OperationalBleHandoff } from './operational_ble_handoff';
 
@@ -256,5 +258,57 @@ describe('retirement', () => {
     await flush();
     h.sim.dispose();
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('steps that are not awaited', () => {
+  const saved = 'C4:DE:E2:10:00:01';
+  const boom = () => Promise.reject(new Error('boom'));
+  it.each<[string, string | null, (c: NorlBleController) => void, () => Promise<void>, string]>([
+    [
+      'the retry after the adapter returns',
+      saved,
+      (c) => vi.spyOn(c.lifecycle, 'retry').mockImplementation(boom),
+      async () => {
+        h.sim.units[0].inRange = false;
+        await flush();
+        h.sim.client.setStatus('poweredOff');
+        await flush();
+        h.sim.client.setStatus('ready');
+      },
+      'Bluetooth retry unavailable: boom',
+    ],
+    [
+      'the first telemetry cycle',
+      saved,
+      (c) => vi.spyOn(c.telemetry, 'readVerifiedCharacteristics').mockImplementation(boom),
+      () => flush(3000),
+      'Telemetry read cycle unavailable: boom',
+    ],
+    [
+      'the preparation of the one candidate',
+      null,
+      (c) => vi.spyOn(c.scan, 'prepareDiscoveredDevice').mockImplementation(boom),
+      () => flush(3100),
+      'Bluetooth unit preparation unavailable: boom',
+    ],
+    [
+      'the binding of the saved unit',
+      saved,
+      (c) =>
+        vi.spyOn(c.scan as unknown as { acceptDevice: () => Promise<void> }, 'acceptDevice').mockImplementation(boom),
+      () => flush(100),
+      'Bluetooth unit binding unavailable: boom',
+    ],
+  ])('%s writes its failure to the debug log', async (_name, preferredDeviceId, spy, act, line) => {
+    h = createHarness();
+    const c = h.make({ preferredDeviceId });
+    spy(c);
+    const debug = captureDebugLog();
+    await c.start();
+    await act();
+    await flush();
+    debug.restore();
+    expect(debug.lines).toContain(line);
   });
 });

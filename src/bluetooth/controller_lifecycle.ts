@@ -8,6 +8,7 @@
  * final and `retireForHandoff` returns the same promise on every call.
  */
 import type { BleStatus } from '../platform/ble_client';
+import { debugLog } from '../platform/debug_log';
 import { errorText } from '../platform/errors';
 import type { StreamSubscription } from '../platform/stream';
 import { type NorlBleController, NorlBlePhase } from './norl_ble_controller';
@@ -88,7 +89,9 @@ export class ControllerLifecycle {
       if (c.adapterWasUnavailable && c.started) {
         c.adapterWasUnavailable = false;
         c.radioStartupRetries = c.foreground ? 2 : 0;
-        this.retry(false).catch(() => {});
+        this.retry(false).catch((error) => {
+          debugLog(`Bluetooth retry unavailable: ${errorText(error)}`);
+        });
       } else if (c.permissionGranted && c.phase === NorlBlePhase.permission) {
         c.scan.scan();
       }

@@ -11,6 +11,7 @@
  * carries its window's `scanGeneration` and drops its work when it changed.
  */
 import { type AdvertisedDevice, renderBleGenericFailure } from '../platform/ble_client';
+import { debugLog } from '../platform/debug_log';
 import { errorText } from '../platform/errors';
 import { cancelAsPromise, cancelQuietly, clearTimer } from './controller_lifecycle';
 import { type NorlBleController, NorlBlePhase } from './norl_ble_controller';
@@ -205,7 +206,9 @@ export class ControllerScan {
     }
     const found = [...c.candidates.values()];
     if (found.length === 1) {
-      this.prepareDiscoveredDevice(found[0], g).catch(() => {});
+      this.prepareDiscoveredDevice(found[0], g).catch((error) => {
+        debugLog(`Bluetooth unit preparation unavailable: ${errorText(error)}`);
+      });
     } else if (found.length === 0) {
       if (c.discoveryWindow >= maxDiscoveryWindows) {
         c._fail('No unassigned Norl Vevud unit found. Confirm it is powered and nearby, then tap Retry.');
@@ -297,7 +300,9 @@ export class ControllerScan {
     c.scanWindowTimer = clearTimer(c.scanWindowTimer);
     this.clearDiscoveryCandidates();
     c.profiles.identifyModel(device);
-    this.acceptDevice(device, g).catch(() => {});
+    this.acceptDevice(device, g).catch((error) => {
+      debugLog(`Bluetooth unit binding unavailable: ${errorText(error)}`);
+    });
   }
 
   private async acceptDevice(device: AdvertisedDevice, g: number): Promise<void> {

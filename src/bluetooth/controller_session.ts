@@ -197,7 +197,9 @@ export class ControllerSession {
     c.message = `Connected to ${unitName(c.device?.name)}`;
     c._notify();
     c.logRecords.recordConnected(c.message, deviceId);
-    c.telemetry.readVerifiedCharacteristics(deviceId, generation, { initialRead: true }).catch(() => {});
+    c.telemetry.readVerifiedCharacteristics(deviceId, generation, { initialRead: true }).catch((error) => {
+      debugLog(`Telemetry read cycle unavailable: ${errorText(error)}`);
+    });
   }
 
   private startVerificationGrace(generation: number): void {
