@@ -184,6 +184,45 @@ describe('retry', () => {
   });
 });
 
+describe('retry while a disconnect is pending', () => {
+  const saved = 'C4:DE:E2:10:00:01';
+
+  it('during the reconnection delay closes the link without waiting for an acknowledgement', async () => {
+    h = createHarness();
+    const unit = h.sim.units[0];
+    const c = h.make({ preferredDeviceId: saved });
+    await c.start();
+    await flush(2000);
+    unit.acknowledgeDisconnect = false;
+    unit.inRange = false;
+    h.sim.client.dropLink(saved);
+    await flush();
+    expect(c.reconnectScheduled).toBe(true);
+    await c.retry();
+    expect(c.disconnectError).toBeNull();
+    expect(c.phase).toBe(NorlBlePhase.scanning);
+  });
+
+  it('a second retry shares the disconnect of the first, and only the current retry reports its failure', async () => {
+    h = createHarness();
+    h.sim.units[0].acknowledgeDisconnect = false;
+    const c = h.make({ preferredDeviceId: saved });
+    await c.start();
+    await flush(2000);
+    expect(c.phase).toBe(NorlBlePhase.connected);
+    const first = c.retry();
+    const flight = c.disconnectInFlight;
+    const second = c.retry();
+    expect(c.disconnectInFlight).toBe(flight);
+    const messages: string[] = [];
+    c.addListener(() => messages.push(c.message));
+    await flush(5000);
+    await Promise.all([first, second]);
+    expect(messages.filter((m) => m.startsWith('Bluetooth disconnect did not finish.'))).toHaveLength(1);
+    expect(c.phase).toBe(NorlBlePhase.error);
+  });
+});
+
 describe('retirement', () => {
   it('retireForHandoff returns one promise, drains the scan and is forgotten by the hand-off', async () => {
     quietHarness();
