@@ -2,6 +2,20 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 
+const page = (path: string) => fileURLToPath(new URL(path, import.meta.url));
+
+// The browser tests build with NORL_E2E_PROBES=1, which adds their probe pages.
+// The probe pages write to the app's own database, so the build that `npm start`
+// serves never contains them.
+const probePages: Record<string, string> = process.env.NORL_E2E_PROBES
+  ? {
+      // The event log on the WASM SQLite driver.
+      'event-log-probe': page('./e2e-probe/event_log.html'),
+      // The Captain's Log worker and report files.
+      'captains-log-probe': page('./e2e-probe/captains_log.html'),
+    }
+  : {};
+
 export default defineConfig({
   plugins: [react()],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
@@ -10,13 +24,7 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: true,
     rollupOptions: {
-      input: {
-        main: fileURLToPath(new URL('./index.html', import.meta.url)),
-        // A page for the browser test of the event log on the WASM SQLite driver.
-        'event-log-probe': fileURLToPath(new URL('./e2e-probe/event_log.html', import.meta.url)),
-        // A page for the browser test of the Captain's Log worker and report files.
-        'captains-log-probe': fileURLToPath(new URL('./e2e-probe/captains_log.html', import.meta.url)),
-      },
+      input: { main: page('./index.html'), ...probePages },
     },
   },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },

@@ -11,7 +11,7 @@ try {
   process.exit(1);
 }
 
-const env = { ...process.env, CHROMIUM_PATH: chromium };
+const env = { ...process.env, CHROMIUM_PATH: chromium, NORL_E2E_PROBES: '1' };
 const run = (cmd, args) => spawnSync(cmd, args, { stdio: 'inherit', env });
 
 const build = run('npx', ['vite', 'build', '--logLevel', 'warn']);
