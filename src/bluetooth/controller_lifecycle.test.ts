@@ -295,6 +295,11 @@ describe('retirement', () => {
     expect(c.phase).toBe(NorlBlePhase.connected);
     c.dispose();
     await flush();
+    // Nothing of the controller still listens: adapter status, scan, link and notifications are all released.
+    const client = h.sim.client as unknown as { statusController: { hasListener: boolean } };
+    expect(client.statusController.hasListener).toBe(false);
+    expect([h.sim.client.activeScans, h.sim.client.isConnected('C4:DE:E2:10:00:01')]).toEqual([0, false]);
+    expect(c.hasListeners).toBe(false);
     h.sim.dispose();
     expect(vi.getTimerCount()).toBe(0);
   });
