@@ -7,9 +7,9 @@
  * own fields in (the input types name them as the controller does).
  */
 import { formatDouble } from '../platform/format';
-import { formatBleHex, formatUtcTime } from './ble_log_format';
+import { clampZoneCount, formatBleHex, formatUtcTime } from './ble_log_format';
 import { deviceInfoUuid, runtimeUuid, serviceUuid, statusUuid } from './controller_gatt';
-import { NorlRuntimePacket, RUNTIME_ZONE_COUNT } from './norl_packets';
+import { NorlRuntimePacket } from './norl_packets';
 import { parseNorlManufacturerData, type SupplierIdentity } from './supplier_identity';
 
 /** Age above which a packet is stale, in whole seconds. */
@@ -78,10 +78,6 @@ function trimmedOr(text: string | null | undefined, missing: string): string {
 
 function zoneCountLabel(zoneCount: number): string {
   return `${zoneCount} zone${zoneCount === 1 ? '' : 's'}`;
-}
-
-function clampZones(zoneCount: number | null | undefined): number {
-  return Math.min(RUNTIME_ZONE_COUNT, Math.max(1, zoneCount ?? 3));
 }
 
 /** The full diagnostics report, one item per line. */
@@ -162,7 +158,7 @@ export function formatDecodedRuntime(
   const packet = NorlRuntimePacket.tryDecode(bytes);
   if (packet === null) return 'Awaiting complete 54- or 64-byte Runtime packet';
   const zones: string[] = [];
-  for (let zone = 1; zone <= clampZones(zoneCount); zone++) {
+  for (let zone = 1; zone <= clampZoneCount(zoneCount, 3); zone++) {
     zones.push(`Z${zone}=${packet.zoneSeconds[zone - 1]!.toFixed(2)}`);
   }
   const head = `timestamp=${packet.timestamp}  ${zones.join('  ')}\ncompressor=${packet.compressorSeconds.toFixed(2)}  `;
@@ -210,7 +206,7 @@ export function blePacketFreshnessLabel(reportTime: Date, packetTime: Date | nul
 
 /** The physical states the owner can label a capture with (3 zones when the count is unknown). */
 export function bleCaptureStatesForZoneCount(zoneCount: number | null | undefined): string[] {
-  const n = clampZones(zoneCount);
+  const n = clampZoneCount(zoneCount, 3);
   const states = ['Idle • all zones dry'];
   for (let zone = 1; zone <= n; zone++) states.push(`Zone ${zone} actively drawing water`);
   for (let zone = 1; zone <= n; zone++) states.push(`Zone ${zone} clogged pickup alarm`);

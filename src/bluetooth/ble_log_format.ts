@@ -55,7 +55,8 @@ function hours(seconds: number): string {
   return (seconds / 3600).toFixed(4);
 }
 
-function clampZoneCount(zoneCount: number | null | undefined, fallback: number): number {
+/** A zone count for listing zones: the fallback when none, then held to 1..11. */
+export function clampZoneCount(zoneCount: number | null | undefined, fallback: number): number {
   const count = zoneCount ?? fallback;
   return Math.min(RUNTIME_ZONE_COUNT, Math.max(1, count));
 }

@@ -17,7 +17,7 @@ import * as gatt from './controller_gatt';
 import { clearTimer } from './controller_lifecycle';
 import { type NorlBleController, NorlBlePhase } from './norl_ble_controller';
 import { NorlRuntimePacket } from './norl_packets';
-import { parseSupplierDisModel, type SupplierIdentity } from './supplier_identity';
+import { isAcceptedModel, parseSupplierDisModel, type SupplierIdentity } from './supplier_identity';
 
 const passBudgetMs = 6000;
 const maxReadMs = 2000;
@@ -41,15 +41,6 @@ export function decodeDisValue(bytes: Uint8Array): string | null {
 function sameIdentity(a: SupplierIdentity | null, b: SupplierIdentity | null): boolean {
   if (a === null || b === null) return a === b;
   return a.rawMarl === b.rawMarl && a.zoneCount === b.zoneCount;
-}
-
-function isAcceptedPair(identity: SupplierIdentity): boolean {
-  const { marl, zoneCount } = identity;
-  return (
-    (marl === 1 && zoneCount === 1) ||
-    (marl === 2 && (zoneCount === 2 || zoneCount === 3)) ||
-    (marl === 4 && zoneCount >= 1 && zoneCount <= 11)
-  );
 }
 
 export class ControllerDeviceInformation {
@@ -216,7 +207,7 @@ export class ControllerDeviceInformation {
     if (c.packetProfile !== 12) return;
     if (c.currentStatusBytes?.length !== 12 || c.currentRuntimeBytes?.length !== 54) return;
     const identity = c.disIdentity;
-    if (!identity || !isAcceptedPair(identity)) return;
+    if (!identity || !isAcceptedModel(identity.marl, identity.zoneCount)) return;
     c.qualifiedLegacyIdentity = identity;
     c.identifiedMarl = identity.marl;
     c.identifiedZoneCount = identity.zoneCount;

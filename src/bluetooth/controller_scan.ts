@@ -13,6 +13,7 @@
 import { type AdvertisedDevice, renderBleGenericFailure } from '../platform/ble_client';
 import { debugLog } from '../platform/debug_log';
 import { errorText } from '../platform/errors';
+import { scanEvidenceText } from './ble_diagnostics';
 import { cancelAsPromise, cancelQuietly, clearTimer } from './controller_lifecycle';
 import { type NorlBleController, NorlBlePhase } from './norl_ble_controller';
 import { isBleScanThrottle } from './shared_ble_scan';
@@ -82,12 +83,7 @@ export class ControllerScan {
   }
 
   get scanEvidence(): string {
-    const c = this.c;
-    const target = this.savedUnitMode ? c.preferredDeviceId : 'any unassigned Norl board';
-    return (
-      `${c.advertisementCount} advertisements; ${c.compatibleCount} compatible; ` +
-      `${c.differentSavedIdCount} different saved ID; ${c.alreadyAssignedCount} already assigned. Target: ${target}`
-    );
+    return scanEvidenceText(this.c);
   }
 
   clearDiscoveryCandidates({ resetWindows = false }: { resetWindows?: boolean } = {}): void {

@@ -122,7 +122,8 @@ export function parseSupplierDisModel(text: string | null | undefined): Supplier
 
 const modelNamePattern = /(?:marl\s*|s)?(\d+)\s*[x×]\s*(\d+)/i;
 
-function isAcceptedModel(marl: number, zoneCount: number): boolean {
+/** The model pairs the app knows: Marl 1 × 1, Marl 2 × 2 or 3, Marl 4 × 1-11. */
+export function isAcceptedModel(marl: number, zoneCount: number): boolean {
   if (marl === 1) return zoneCount === 1;
   if (marl === 2) return zoneCount === 2 || zoneCount === 3;
   if (marl === 4) return zoneCount >= 1 && zoneCount <= 11;
