@@ -11,7 +11,8 @@ import { DEVICE, simulatedHistory } from './captains_log_history';
 const sizes = [100_000, 200_000] as const;
 const histories = new Map(sizes.map((rows) => [rows, simulatedHistory(rows)]));
 const names = new Map([[DEVICE, 'Sea Breeze']]);
-const options = { iterations: 6, warmupIterations: 2, time: 0 };
+// Enough runs after a warm-up to keep the mean, and so the growth figure, steady on a busy machine.
+const options = { iterations: 20, warmupIterations: 5, time: 0 };
 
 describe('search index', () => {
   for (const rows of sizes) {

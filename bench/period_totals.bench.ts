@@ -12,7 +12,9 @@ import { DEVICE, simulatedHistory } from './captains_log_history';
 const yearRows = 2 * 365 * 24 * 12;
 const sizes = [yearRows / 2, yearRows] as const;
 const histories = new Map(sizes.map((rows) => [rows, simulatedHistory(rows)]));
-const options = { iterations: 6, warmupIterations: 2, time: 0 };
+// Each run takes about half a second to a second, and the machine may be busy: enough
+// runs after a warm-up keep the mean, and so the growth figure, steady.
+const options = { iterations: 20, warmupIterations: 5, time: 0 };
 const label = (rows: number) => (rows === yearRows ? `one year (${rows} rows)` : `half a year (${rows} rows)`);
 
 describe('buildLogPeriods by week', () => {
