@@ -93,11 +93,17 @@ describe('connecting', () => {
   });
 
   it('still connects when discovery and the MTU fail, and says so only in the debug log', async () => {
-    unit.mtuLimit = null;
+    vi.spyOn(h.sim.client, 'discoverAllServices').mockRejectedValue(new Error('discovery refused'));
     const debug = captureDebugLog();
     const c = await connected({ mtuRequester: async () => Promise.reject(new Error('mtu refused')) });
     debug.restore();
-    expect([c.mtu, c.mtuError]).toEqual([null, 'mtu refused']);
+    expect([c.mtu, c.mtuError, c.controlEndpointReady]).toEqual([null, 'mtu refused', false]);
+    expect(debug.lines).toEqual(
+      expect.arrayContaining([
+        'Bluetooth service refresh unavailable: discovery refused',
+        'Bluetooth MTU request unavailable: mtu refused',
+      ]),
+    );
   });
 
   it('fails a first attempt that times out', async () => {

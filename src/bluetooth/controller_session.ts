@@ -187,6 +187,7 @@ export class ControllerSession {
       mtu = await withTimeout(request, mtuTimeoutMs);
     } catch (error) {
       mtuError = errorText(error);
+      debugLog(`Bluetooth MTU request unavailable: ${mtuError}`);
     }
 
     if (!this.linkCurrent(generation, deviceId)) return;
