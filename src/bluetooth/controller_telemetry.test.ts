@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureDebugLog } from '../platform/debug_log';
 import type { SimModel, SimulatedNorlUnit } from '../platform/sim/ble';
+import type { StreamController } from '../platform/stream';
 import {
   currentTimestampPayload,
   readCompletePacketWithRetry,
@@ -205,6 +207,24 @@ describe('packets', () => {
     await flush(0);
     expect([c.packetProfile, c.profileConflict]).toEqual([12, true]);
     expect(c.operatingDataUnverified).toBe(true);
+  });
+});
+
+describe('notification streams', () => {
+  it.each([
+    [statusUuid, 'Connected; live status updates are unavailable. The latest read is preserved.', 'Status'],
+    [runtimeUuid, 'Connected; live runtime updates are unavailable. The latest read is preserved.', 'Runtime'],
+  ])('an error on %s keeps the link, says so and logs it', async (uuid, message, kind) => {
+    const c = await connected();
+    const links = (
+      h.sim.client as unknown as { links: Map<string, { notifiers: Map<string, StreamController<Uint8Array>> }> }
+    ).links;
+    const debug = captureDebugLog();
+    links.get(unitId)?.notifiers.get(uuid)?.addError(new Error('notify lost'));
+    await flush(0);
+    debug.restore();
+    expect([c.phase, c.message]).toEqual([NorlBlePhase.connected, message]);
+    expect(debug.lines).toContain(`${kind} subscription unavailable: notify lost`);
   });
 });
 

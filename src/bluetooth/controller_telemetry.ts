@@ -338,8 +338,10 @@ export class ControllerTelemetry {
         c.statusSubscription = c.ble
           .subscribeToCharacteristic(gatt.unitCharacteristic(deviceId, gatt.statusUuid))
           .listen((bytes) => this.handleStatusNotification(bytes, generation), {
-            onError: () => {
+            onError: (error) => {
               if (!this.current(generation)) return;
+              // The client reports a refused subscription on the stream, so this is where it is logged.
+              debugLog(`Status subscription unavailable: ${errorText(error)}`);
               c.message = 'Connected; live status updates are unavailable. The latest read is preserved.';
               c._notify();
             },
@@ -356,8 +358,10 @@ export class ControllerTelemetry {
         c.runtimeSubscription = c.ble
           .subscribeToCharacteristic(gatt.unitCharacteristic(deviceId, gatt.runtimeUuid))
           .listen((bytes) => this.handleRuntimeNotification(bytes, generation), {
-            onError: () => {
+            onError: (error) => {
               if (!this.current(generation)) return;
+              // The client reports a refused subscription on the stream, so this is where it is logged.
+              debugLog(`Runtime subscription unavailable: ${errorText(error)}`);
               c.message = 'Connected; live runtime updates are unavailable. The latest read is preserved.';
               c._notify();
             },
