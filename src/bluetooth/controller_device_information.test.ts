@@ -165,6 +165,21 @@ describe('Device Information passes', () => {
     expect(c.disFirmware).toBeNull();
   });
 
+  it('drops the identity as soon as a refresh pass reads another model number, before the software', async () => {
+    const c = await run('marl2x3');
+    expect(c.supplierMainVerified).toBe(true);
+    unit.setDisValue('Model number', text('S1x4'));
+    // Seen when the model number has arrived and the software revision read is still outstanding.
+    const seen: [boolean, boolean, string | null][] = [];
+    c.addListener(() => {
+      if (c.disValues.get('Model number') === 'S1x4')
+        seen.push([c.disIdentity === null, c.supplierMainVerified, c.disSoftware]);
+    });
+    await flush(40_000);
+    expect(seen[0]).toEqual([true, false, null]);
+    expect([c.disIdentity?.marl, c.disIdentity?.zoneCount, c.supplierMainVerified]).toEqual([2, 4, false]);
+  });
+
   it('reads the firmware revision again on refresh passes of a Marl 1 unit', async () => {
     const c = await run('marl1');
     const firmwareReads = () =>
