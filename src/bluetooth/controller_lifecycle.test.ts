@@ -113,6 +113,21 @@ describe('adapter states', () => {
     expect(c.scanWindowTimer !== null).toBe(status === 'unknown');
   });
 
+  it('starting again under a connected unit ends connected again, not in a scan that cannot run', async () => {
+    h = createHarness();
+    const c = h.make({ preferredDeviceId: 'C4:DE:E2:10:00:01' });
+    await c.start();
+    await flush(3000);
+    expect(c.phase).toBe(NorlBlePhase.connected);
+    h.sim.client.setStatus('unknown');
+    await flush();
+    expect([c.phase, c.message]).toEqual([NorlBlePhase.permission, 'Starting Bluetooth…']);
+    h.sim.client.setStatus('ready');
+    await flush(3000);
+    expect(c.phase).toBe(NorlBlePhase.connected);
+    expect(h.sim.permissions.requests).toHaveLength(1);
+  });
+
   it.each([
     [true, 2],
     [false, 0],

@@ -93,7 +93,15 @@ export class ControllerLifecycle {
           debugLog(`Bluetooth retry unavailable: ${errorText(error)}`);
         });
       } else if (c.permissionGranted && c.phase === NorlBlePhase.permission) {
-        c.scan.scan();
+        if (c.device === null) {
+          c.scan.scan();
+        } else {
+          // The adapter restarted under a bound unit: its link events were ignored meanwhile and a
+          // scan would not run with a unit bound, so the link is closed and found again.
+          this.retry(false).catch((error) => {
+            debugLog(`Bluetooth retry unavailable: ${errorText(error)}`);
+          });
+        }
       }
       return;
     }
