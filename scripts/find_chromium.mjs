@@ -48,7 +48,7 @@ export function findChromium({ install = true } = {}) {
     console.log('Chromium not found: installing Debian’s chromium package…');
     const update = spawnSync('apt-get', ['update'], { stdio: 'inherit' });
     if (update.status !== 0) throw new Error('apt-get update failed while installing chromium.');
-    const result = spawnSync('apt-get', ['install', '-y', '--no-install-recommends', 'chromium'], {
+    const result = spawnSync('apt-get', ['install', '-y', 'chromium'], {
       stdio: 'inherit',
       env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
     });
