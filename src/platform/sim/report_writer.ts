@@ -105,26 +105,52 @@ function printable(font: PDFFont, line: string): string[] {
   return clean.split('\n');
 }
 
-/** Cuts a line into pieces that fit `width`, breaking at single blanks (each break removes one blank). */
-function wrap(font: PDFFont, size: number, text: string, width: number): string[] {
-  if (font.widthOfTextAtSize(text, size) <= width) return [text];
-  const pieces: string[] = [];
-  let rest = text;
-  while (font.widthOfTextAtSize(rest, size) > width) {
-    let cut = rest.lastIndexOf(' ');
-    while (cut > 0 && font.widthOfTextAtSize(rest.slice(0, cut), size) > width) cut = rest.lastIndexOf(' ', cut - 1);
-    if (cut <= 0) {
-      // One long word: cut it by characters.
-      let end = rest.length - 1;
-      while (end > 1 && font.widthOfTextAtSize(rest.slice(0, end), size) > width) end--;
-      pieces.push(rest.slice(0, end));
-      rest = rest.slice(end);
-      continue;
+/**
+ * Cuts a line into pieces that fit `width`, breaking at single blanks (each
+ * break removes one blank); a word wider than a whole line is cut by
+ * characters. Only texts about one line long are measured, so a long line
+ * (a pasted service note) costs in proportion to its length.
+ */
+export function wrapPdfLine(font: PDFFont, size: number, text: string, width: number): string[] {
+  const fits = (piece: string) => font.widthOfTextAtSize(piece, size) <= width;
+  if (fits(text)) return [text];
+  // The longest start of `piece` that fits, at least one character so that every piece advances.
+  const fittingLength = (piece: string): number => {
+    let good = 0;
+    let probe = 1;
+    while (probe <= piece.length && fits(piece.slice(0, probe))) {
+      good = probe;
+      probe *= 2;
     }
-    pieces.push(rest.slice(0, cut));
-    rest = rest.slice(cut + 1);
+    let bad = Math.min(probe, piece.length + 1);
+    while (bad - good > 1) {
+      const middle = (good + bad) >> 1;
+      if (fits(piece.slice(0, middle))) good = middle;
+      else bad = middle;
+    }
+    return Math.max(1, good);
+  };
+  const pieces: string[] = [];
+  let line: string | null = null;
+  for (const word of text.split(' ')) {
+    let rest = word;
+    if (line !== null) {
+      const joined = `${line} ${word}`;
+      if (fittingLength(joined) === joined.length) {
+        line = joined;
+        continue;
+      }
+      // A line of leading blanks keeps them rather than becoming an empty piece.
+      if (line === '') rest = joined;
+      else pieces.push(line);
+    }
+    for (let length = fittingLength(rest); length < rest.length; length = fittingLength(rest)) {
+      pieces.push(rest.slice(0, length));
+      rest = rest.slice(length);
+    }
+    line = rest;
   }
-  pieces.push(rest);
+  pieces.push(line ?? '');
   return pieces;
 }
 
@@ -191,7 +217,7 @@ export async function writeReportPdf(args: ReportWriterArguments): Promise<Uint8
   for (const line of args.lines) {
     const font = isHeading(line) ? bold : regular;
     for (const visual of printable(font, line)) {
-      for (const piece of wrap(font, size, visual, width)) {
+      for (const piece of wrapPdfLine(font, size, visual, width)) {
         if (y < margin) {
           page = pdf.addPage(pageSize);
           y = pageSize[1] - margin;
