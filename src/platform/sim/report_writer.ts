@@ -135,7 +135,7 @@ export function wrapPdfLine(font: PDFFont, size: number, text: string, width: nu
   for (const word of text.split(' ')) {
     let rest = word;
     if (line !== null) {
-      const joined = `${line} ${word}`;
+      const joined: string = `${line} ${word}`;
       if (fittingLength(joined) === joined.length) {
         line = joined;
         continue;
