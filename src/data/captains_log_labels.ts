@@ -5,9 +5,14 @@
 
 const controlRun = /[\u0000-\u001f\u007f]+/g;
 
+/** Each run of control characters (0x00 to 0x1F and 0x7F) becomes one space. */
+export function collapseControlRuns(text: string): string {
+  return text.replace(controlRun, ' ');
+}
+
 /** Each run of control characters becomes one space; the result is trimmed. */
 export function _identityText(text: string): string {
-  return text.replace(controlRun, ' ').trim();
+  return collapseControlRuns(text).trim();
 }
 
 /**

@@ -14,6 +14,7 @@ import {
   logPeriodDate,
   logPeriods,
   reportCompressorRatioLabel,
+  shiftedPeriodStart,
 } from './period_totals';
 import {
   estimatedGallons,
@@ -133,20 +134,7 @@ export function rankedZoneLines(total: LogPeriodTotal, zoneNames: readonly strin
 
 /** The start of the calendar period before the one starting at `start` (local dates). */
 export function previousPeriodStart(start: Date, period: LogPeriod): Date {
-  const year = start.getFullYear();
-  const month = start.getMonth();
-  switch (period) {
-    case LogPeriod.week:
-      return new Date(year, month, start.getDate() - 7);
-    case LogPeriod.month:
-      return new Date(year, month - 1, 1);
-    case LogPeriod.quarter:
-      return new Date(year, month - 3, 1);
-    case LogPeriod.year:
-      return new Date(year - 1, 0, 1);
-    default:
-      return new Date(year, month, start.getDate() - 1);
-  }
+  return shiftedPeriodStart(start, period, -1);
 }
 
 function change(newest: number, previous: number): string {

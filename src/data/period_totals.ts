@@ -108,21 +108,25 @@ export function logPeriodDate(time: Date): string {
   return `${yearText}-${String(time.getMonth() + 1).padStart(2, '0')}-${String(time.getDate()).padStart(2, '0')}`;
 }
 
-/** The local midnight that starts the period after the one starting at `start`. */
-function nextPeriodStart(start: Date, period: LogPeriod): Date {
+/**
+ * The local midnight that starts the period `steps` periods after (or, when
+ * negative, before) the one starting at `start`: calendar arithmetic on local
+ * dates, never a number of milliseconds, so clock changes shift nothing.
+ */
+export function shiftedPeriodStart(start: Date, period: LogPeriod, steps: number): Date {
   const year = start.getFullYear();
   const month = start.getMonth();
   switch (period) {
     case LogPeriod.week:
-      return new Date(year, month, start.getDate() + 7);
+      return new Date(year, month, start.getDate() + 7 * steps);
     case LogPeriod.month:
-      return new Date(year, month + 1, 1);
+      return new Date(year, month + steps, 1);
     case LogPeriod.quarter:
-      return new Date(year, month + 3, 1);
+      return new Date(year, month + 3 * steps, 1);
     case LogPeriod.year:
-      return new Date(year + 1, 0, 1);
+      return new Date(year + steps, 0, 1);
     default:
-      return new Date(year, month, start.getDate() + 1);
+      return new Date(year, month, start.getDate() + steps);
   }
 }
 
@@ -160,7 +164,8 @@ export function buildLogPeriods(
     }
     cached = bucket;
     cachedFrom = start.getTime();
-    cachedUntil = period === LogPeriod.allTime ? Number.POSITIVE_INFINITY : nextPeriodStart(start, period).getTime();
+    cachedUntil =
+      period === LogPeriod.allTime ? Number.POSITIVE_INFINITY : shiftedPeriodStart(start, period, 1).getTime();
     return bucket;
   };
 

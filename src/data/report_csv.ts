@@ -5,7 +5,7 @@
  * feed between them and none after the last. After a failed event-log append
  * in this process every export carries the history warning.
  */
-import { reportZoneName } from './captains_log_labels';
+import { collapseControlRuns, reportZoneName } from './captains_log_labels';
 import { NorlEventLog, type NorlLogEntry, norlLogSystemName } from './norl_event_log';
 import { type LogPeriodTotal, logPeriodDate, reportCompressorRatio } from './period_totals';
 import { LITRES_PER_US_GALLON, RECOVERY_UNVERIFIED_SENTENCE, reportUnitIdentity, showsVolumes } from './report_texts';
@@ -144,6 +144,18 @@ export function formatPeriodCsv(
   return lines.join('\n');
 }
 
+/** The six fields of a saved event in both raw-event exports: UTC time, type, title, details, device id, system name. */
+function rawEventFields(entry: NorlLogEntry, names: ReadonlyMap<string, string>): string[] {
+  return [
+    entry.time.toISOString(),
+    entry.eventType,
+    entry.title,
+    entry.details,
+    entry.deviceId ?? '',
+    norlLogSystemName(entry, names),
+  ];
+}
+
 const tabOrBreakRun = /[\r\n\t]+/g;
 
 /** Every saved event as tab-separated text: a title line, the header, one line per entry. */
@@ -154,21 +166,12 @@ export function formatNorlLog(entries: readonly NorlLogEntry[], names: ReadonlyM
     ['timestamp_utc', 'event_type', 'title', 'details', 'device_id', 'system_name'].join('\t'),
   ];
   for (const entry of entries) {
-    lines.push(
-      [
-        entry.time.toISOString(),
-        field(entry.eventType),
-        field(entry.title),
-        field(entry.details),
-        field(entry.deviceId ?? ''),
-        field(norlLogSystemName(entry, names)),
-      ].join('\t'),
-    );
+    const [time, ...texts] = rawEventFields(entry, names);
+    lines.push([time, ...texts.map(field)].join('\t'));
   }
   return lines.join('\n');
 }
 
-const controlRun = /[\u0000-\u001f\u007f]+/g;
 const formulaStart = /^\s*[=+\-@\uff1d\uff0b\uff0d\uff20]/;
 
 /**
@@ -176,7 +179,7 @@ const formulaStart = /^\s*[=+\-@\uff1d\uff0b\uff0d\uff20]/;
  * a spreadsheet would run as a formula prefixed with "Text: ", always quoted.
  */
 export function rawEventCsvCell(text: string): string {
-  const flat = text.replace(controlRun, ' ');
+  const flat = collapseControlRuns(text);
   return quoted(formulaStart.test(flat) ? `Text: ${flat}` : flat);
 }
 
@@ -186,14 +189,7 @@ export function formatNorlLogCsv(entries: readonly NorlLogEntry[], names: Readon
   const header = 'timestamp_utc,event_type,title,details,device_id,system_name';
   const lines = [warning ? `${header},history_warning` : header];
   for (const entry of entries) {
-    const cells = [
-      entry.time.toISOString(),
-      entry.eventType,
-      entry.title,
-      entry.details,
-      entry.deviceId ?? '',
-      norlLogSystemName(entry, names),
-    ];
+    const cells = rawEventFields(entry, names);
     if (warning) cells.push(HISTORY_WARNING);
     lines.push(cells.map(rawEventCsvCell).join(','));
   }
