@@ -49,6 +49,9 @@ export function defineLocalTimeCases(zone: string, facts: ZoneFacts, more: () =>
       [new Date(2024, 11, 31, 23, 59), LogPeriod.year, '2024-01-01'],
       [new Date(2024, 2, 10, 0, 1), LogPeriod.day, '2024-03-10'],
       [new Date(2024, 2, 10, 23, 59), LogPeriod.allTime, '2024-03-10'],
+      // A hand-edited row far in the past keeps its own century.
+      [yearFifty(2, 10, 12), LogPeriod.day, '0050-03-10'],
+      [yearFifty(11, 31, 12), LogPeriod.quarter, '0050-10-01'],
     ])('period start of %s under %s is %s', (time, period, start) => {
       const begin = _periodStart(time, period);
       expect(logPeriodDate(begin)).toBe(start);
@@ -66,6 +69,11 @@ export function defineLocalTimeCases(zone: string, facts: ZoneFacts, more: () =>
     ])('the period before %s under %s starts %s', (start, period, before) => {
       const [y, m, d] = start.split('-').map(Number) as [number, number, number];
       expect(logPeriodDate(previousPeriodStart(new Date(y, m - 1, d), period))).toBe(before);
+    });
+
+    it('steps back from a period start in the years 0 to 99 without leaving the century', () => {
+      expect(logPeriodDate(previousPeriodStart(yearFifty(0, 1), LogPeriod.year))).toBe('0049-01-01');
+      expect(logPeriodDate(previousPeriodStart(yearFifty(0, 1), LogPeriod.day))).toBe('0049-12-31');
     });
 
     it('credits a delta to the local day and week of its later reading', () => {
@@ -101,4 +109,11 @@ export function defineLocalTimeCases(zone: string, facts: ZoneFacts, more: () =>
 
     more();
   });
+}
+
+/** A local time in the year 50 (the Date constructor would read 50 as 1950). */
+function yearFifty(month: number, day: number, hour = 0): Date {
+  const time = new Date(2000, 0, 1, hour);
+  time.setFullYear(50, month, day);
+  return time;
 }

@@ -80,6 +80,18 @@ export class LogPeriodTotal {
   }
 }
 
+/**
+ * Local midnight of a calendar date, month and day normalised across month and
+ * year ends. Unlike `new Date(year, month, day)` it keeps the years 0 to 99 as
+ * they are (the constructor reads them as 1900 to 1999).
+ */
+function localMidnight(year: number, month: number, day: number): Date {
+  const date = new Date(2000, 0, 1);
+  date.setFullYear(year, month, day);
+  date.setHours(0, 0, 0, 0);
+  return date;
+}
+
 /** The local midnight that starts the period holding `time` (`allTime` behaves like `day`). */
 export function _periodStart(time: Date, period: LogPeriod): Date {
   const year = time.getFullYear();
@@ -88,16 +100,16 @@ export function _periodStart(time: Date, period: LogPeriod): Date {
   switch (period) {
     case LogPeriod.week: {
       const weekday = time.getDay() === 0 ? 7 : time.getDay();
-      return new Date(year, month, day - weekday + 1);
+      return localMidnight(year, month, day - weekday + 1);
     }
     case LogPeriod.month:
-      return new Date(year, month, 1);
+      return localMidnight(year, month, 1);
     case LogPeriod.quarter:
-      return new Date(year, Math.floor(month / 3) * 3, 1);
+      return localMidnight(year, Math.floor(month / 3) * 3, 1);
     case LogPeriod.year:
-      return new Date(year, 0, 1);
+      return localMidnight(year, 0, 1);
     default:
-      return new Date(year, month, day);
+      return localMidnight(year, month, day);
   }
 }
 
@@ -118,15 +130,15 @@ export function shiftedPeriodStart(start: Date, period: LogPeriod, steps: number
   const month = start.getMonth();
   switch (period) {
     case LogPeriod.week:
-      return new Date(year, month, start.getDate() + 7 * steps);
+      return localMidnight(year, month, start.getDate() + 7 * steps);
     case LogPeriod.month:
-      return new Date(year, month + steps, 1);
+      return localMidnight(year, month + steps, 1);
     case LogPeriod.quarter:
-      return new Date(year, month + 3 * steps, 1);
+      return localMidnight(year, month + 3 * steps, 1);
     case LogPeriod.year:
-      return new Date(year + steps, 0, 1);
+      return localMidnight(year + steps, 0, 1);
     default:
-      return new Date(year, month, start.getDate() + steps);
+      return localMidnight(year, month, start.getDate() + steps);
   }
 }
 
