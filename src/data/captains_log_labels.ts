@@ -54,10 +54,17 @@ export function savedEventTimeLabel(time: Date): string {
   );
 }
 
+/** The local calendar date as ISO-8601 year-month-day (a year of 0 to 9999 in four digits): 2024-03-07. */
+export function localDateText(time: Date): string {
+  const year = time.getFullYear();
+  const yearText = year >= 0 && year <= 9999 ? String(year).padStart(4, '0') : String(year);
+  return `${yearText}-${pad2(time.getMonth() + 1)}-${pad2(time.getDate())}`;
+}
+
 /** A local time as ISO-8601 text without a zone suffix: 2024-03-07T09:05:00.000. */
 export function localIsoText(time: Date): string {
   return (
-    `${time.getFullYear()}-${pad2(time.getMonth() + 1)}-${pad2(time.getDate())}` +
+    `${localDateText(time)}` +
     `T${pad2(time.getHours())}:${pad2(time.getMinutes())}:${pad2(time.getSeconds())}` +
     `.${String(time.getMilliseconds()).padStart(3, '0')}`
   );

@@ -4,7 +4,7 @@
  * collected (before any of its dates is made) and restored afterwards.
  */
 import { afterAll, describe, expect, it } from 'vitest';
-import { savedEventTimeLabel } from './captains_log_labels';
+import { localIsoText, savedEventTimeLabel } from './captains_log_labels';
 import { runtime64, runtimeRow, status11, statusRow } from './captains_log_test_support';
 import { periodComparisonLines, previousPeriodStart } from './detailed_report_texts';
 import { _periodStart, buildLogPeriods, LogPeriod, logPeriodDate } from './period_totals';
@@ -34,6 +34,7 @@ export function defineLocalTimeCases(zone: string, facts: ZoneFacts, more: () =>
       expect(savedEventTimeLabel(new Date(2024, 2, 7, 9, 5))).toBe('2024-03-07\n09:05');
       expect(savedEventTimeLabel(new Date(Date.UTC(2024, 2, 6, 20, 5)))).toBe(facts.labelOfUtcEvening);
       expect(savedEventTimeLabel(new Date(987, 0, 1, 0, 0))).toBe('987-01-01\n00:00');
+      expect(localIsoText(yearFifty(2, 7, 9))).toBe('0050-03-07T09:00:00.000');
     });
 
     it.each([

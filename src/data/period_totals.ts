@@ -14,7 +14,7 @@ import {
   oldestFirst,
   type SavedEntry,
 } from './captains_log_entries';
-import { clampZoneCount } from './captains_log_labels';
+import { clampZoneCount, localDateText } from './captains_log_labels';
 import { NorlEventTitle, NorlEventType } from './log_contract';
 
 export const LogPeriod = {
@@ -115,9 +115,7 @@ export function _periodStart(time: Date, period: LogPeriod): Date {
 
 /** The local calendar date of a time as year-month-day (never the UTC date). */
 export function logPeriodDate(time: Date): string {
-  const year = time.getFullYear();
-  const yearText = year >= 0 && year <= 9999 ? String(year).padStart(4, '0') : String(year);
-  return `${yearText}-${String(time.getMonth() + 1).padStart(2, '0')}-${String(time.getDate()).padStart(2, '0')}`;
+  return localDateText(time);
 }
 
 /**
