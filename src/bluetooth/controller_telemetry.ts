@@ -21,6 +21,8 @@ import {
   hasRequiredTelemetryData,
   observePacketProfile,
   type PacketProfile,
+  runtimePacketProfile,
+  statusPacketProfile,
 } from './norl_packets';
 import { parseNorlDeviceInfoData } from './supplier_identity';
 
@@ -388,7 +390,7 @@ export class ControllerTelemetry {
     const c = this.c;
     const bytes = new Uint8Array(value);
     c.statusError = null;
-    c._observePacketProfile(bytes.length === 11 ? 11 : 12);
+    c._observePacketProfile(statusPacketProfile(bytes) ?? 12);
     c.statusBytes = bytes;
     c.statusStale = false;
     if (fromNotification) this.syncTelemetryReadState();
@@ -404,7 +406,7 @@ export class ControllerTelemetry {
     const c = this.c;
     const bytes = new Uint8Array(value);
     c.runtimeError = null;
-    c._observePacketProfile(bytes.length === 64 ? 11 : 12);
+    c._observePacketProfile(runtimePacketProfile(bytes) ?? 12);
     c.runtimeBytes = bytes;
     c.deviceInformation.observeMainClock(bytes);
     c.runtimeInvalid = false;
