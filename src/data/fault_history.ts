@@ -7,7 +7,7 @@
  * faults") on a copy of the entries.
  */
 
-import { NorlStatusPacket } from '../bluetooth/norl_packets';
+import { ALARM_FLOAT_INPUT, NorlStatusPacket } from '../bluetooth/norl_packets';
 import { _rawPacket, isMarl1ReportedEntry, oldestFirst, type SavedEntry } from './captains_log_entries';
 import { reportZoneName, savedEventTimeLabel } from './captains_log_labels';
 import { NorlEventType } from './log_contract';
@@ -68,7 +68,7 @@ export class ObservedFaultIncident implements ObservedFaultIncidentFields {
     if (this.reported) {
       switch (this.kind) {
         case ObservedFaultKind.controllerAlarm:
-          return this.key === 1
+          return this.key === ALARM_FLOAT_INPUT
             ? 'Float input alarm reported'
             : `Controller alarm flag reported: 0x${this.key.toString(16).padStart(2, '0')}`;
         case ObservedFaultKind.vacuum:
@@ -325,7 +325,7 @@ export function observedFaultReport(
 export function marl1ReportedAlarmLabels(alarmFlags: number, cloggedBits: number, vacuumBits: number): string[] {
   const hex = (value: number) => value.toString(16).toUpperCase().padStart(2, '0');
   const labels: string[] = [];
-  if ((alarmFlags & 0x01) !== 0) labels.push('Float input alarm reported');
+  if ((alarmFlags & ALARM_FLOAT_INPUT) !== 0) labels.push('Float input alarm reported');
   if ((alarmFlags & 0x02) !== 0 || (cloggedBits & 0x01) !== 0) labels.push('Zone 1 · Blocked-pickup alarm reported');
   if (alarmFlags > 3) labels.push(`Additional alarm flags reported: 0x${hex(alarmFlags & ~0x03)}`);
   if (cloggedBits > 1) labels.push(`Additional clogged-pickup flags reported: 0x${hex(cloggedBits & ~0x01)}`);
