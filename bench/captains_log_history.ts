@@ -3,6 +3,8 @@
  * every `stepMs`, written with the controller's own row texts, with a
  * reconnection now and then and a clogged zone that comes and goes.
  */
+
+import type { NorlLogEntry } from '../src/data/norl_event_log_entry';
 import {
   connectedRow,
   DEVICE,
@@ -10,8 +12,7 @@ import {
   runtimeRow,
   status11,
   statusRow,
-} from '../src/data/captains_log_test_support';
-import type { NorlLogEntry } from '../src/data/norl_event_log_entry';
+} from '../src/test_support/captains_log_test_support';
 
 export function simulatedHistory(rows: number, stepMs = 5 * 60_000, start = Date.UTC(2025, 0, 1)): NorlLogEntry[] {
   const entries: NorlLogEntry[] = [];

@@ -5,15 +5,15 @@
  * simulated native writer), driven from Playwright through `window.captainsLogProbe`.
  */
 import { captainLogFaultsTask, captainLogSearchTask } from '../src/data/captains_log_tasks';
-import { DEVICE, runtime64, runtimeRow, status11, statusRow } from '../src/data/captains_log_test_support';
 import { ObservedFaultIncident } from '../src/data/fault_history';
 import { createReportExport, ReportFormat } from '../src/data/report_export';
 import { ScriptedNativeChannels } from '../src/platform/channels';
 import { errorText } from '../src/platform/errors';
-import { SimulatedReportWriter } from '../src/platform/sim/report_writer';
 import { FetchAssetBytes } from '../src/platform/web/assets_web';
 import { captainsLogBackgroundWorker } from '../src/platform/web/background_worker_web';
 import { OpfsFileSystem } from '../src/platform/web/files_opfs';
+import { SimulatedReportWriter } from '../src/sim/report_writer';
+import { DEVICE, runtime64, runtimeRow, status11, statusRow } from '../src/test_support/captains_log_test_support';
 
 const rows = [
   statusRow(new Date(2024, 2, 7, 9, 5), status11({ clogged: 2 }), { id: 1 }),

@@ -14,8 +14,8 @@ import { configureNorlEventLog, NorlEventLog } from './data/norl_event_log';
 import { debugLog } from './platform/debug_log';
 import { errorText } from './platform/errors';
 import { AsyncPreferences, LocalStoragePreferenceBackend } from './platform/preferences';
-import { createSimulatedBluetooth, type SimModel, type SimScenario, simModels, simScenarios } from './platform/sim/ble';
 import { OpfsDatabasesDirectory, WebSqliteDriver } from './platform/web/sqlite_web';
+import { createSimulatedBluetooth, type SimModel, type SimScenario, simModels, simScenarios } from './sim/ble';
 
 function pick<T extends string>(value: string | null, allowed: readonly T[], fallback: T): T {
   return allowed.find((item) => item === value) ?? fallback;

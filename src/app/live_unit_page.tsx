@@ -5,9 +5,9 @@
  */
 
 import { formatDecodedRuntime } from '../bluetooth/ble_diagnostics';
-import { formatDecodedStatus } from '../bluetooth/ble_log_format';
 import type { NorlBleController } from '../bluetooth/norl_ble_controller';
-import { useListenable } from '../platform/use_notifier';
+import { formatDecodedStatus } from '../wire/ble_log_format';
+import { useListenable } from './react/use_notifier';
 
 export function LiveUnitPage({ controller }: { controller: NorlBleController }) {
   useListenable(controller);

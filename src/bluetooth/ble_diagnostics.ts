@@ -7,9 +7,9 @@
  * own fields in (the input types name them as the controller does).
  */
 import { formatDouble } from '../platform/format';
-import { clampZoneCount, formatBleHex, formatUtcTime } from './ble_log_format';
+import { clampZoneCount, formatBleHex, formatUtcTime } from '../wire/ble_log_format';
+import { NorlRuntimePacket } from '../wire/norl_packets';
 import { deviceInfoUuid, runtimeUuid, serviceUuid, statusUuid } from './controller_gatt';
-import { NorlRuntimePacket } from './norl_packets';
 import { parseNorlManufacturerData, type SupplierIdentity } from './supplier_identity';
 
 /** Age above which a packet is stale, in whole seconds. */

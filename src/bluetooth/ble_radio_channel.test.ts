@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { ScriptedNativeChannels } from '../platform/channels';
-import { SimulatedNativeRadio } from '../platform/sim/native_radio';
+import { SimulatedNativeRadio } from '../sim/native_radio';
 import { bleClientMethodChannelName, MethodChannelOperationalBleRelease } from './ble_radio_channel';
 import { BleHandoffException } from './operational_ble_handoff_exception';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { encodeRuntimePacket, encodeStatusPacket } from '../platform/sim/ble/sim_packets';
+import { encodeRuntimePacket, encodeStatusPacket } from '../sim/ble/sim_packets';
 import { type ContractSnapshot, evaluateDataContracts } from './controller_contracts';
 import { SupplierIdentity } from './supplier_identity';
 

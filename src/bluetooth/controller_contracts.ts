@@ -12,8 +12,8 @@
  * unverified and exposes no readings.
  */
 
+import { NorlRuntimePacket, NorlStatusPacket, type PacketProfile } from '../wire/norl_packets';
 import type { NorlBleController, NorlBlePhase } from './norl_ble_controller';
-import { NorlRuntimePacket, NorlStatusPacket, type PacketProfile } from './norl_packets';
 import { parseSupplierDisModel, type SupplierIdentity, type SystemModel } from './supplier_identity';
 
 /** Accepted main-controller software: advertised code and Device Information text. */

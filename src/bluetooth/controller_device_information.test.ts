@@ -1,9 +1,9 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { SimModel, SimulatedNorlUnit } from '../platform/sim/ble';
-import { simDisUuids } from '../platform/sim/ble/sim_unit';
+import type { SimModel, SimulatedNorlUnit } from '../sim/ble';
+import { simDisUuids } from '../sim/ble/sim_unit';
+import { createHarness, flush, type Harness } from '../test_support/controller_test_fixture';
 import { decodeDisValue } from './controller_device_information';
-import { createHarness, flush, type Harness } from './controller_test_fixture';
 import { type NorlBleController, NorlBlePhase } from './norl_ble_controller';
 
 const unitId = 'C4:DE:E2:10:00:01';

@@ -12,11 +12,11 @@
 import { TimeoutError, withTimeout } from '../platform/async';
 import { debugLog } from '../platform/debug_log';
 import { errorText } from '../platform/errors';
+import { NorlRuntimePacket } from '../wire/norl_packets';
 import { mainClockIdentity, verifiedMainSoftwareText } from './controller_contracts';
 import * as gatt from './controller_gatt';
 import { clearTimer } from './controller_lifecycle';
 import { type NorlBleController, NorlBlePhase } from './norl_ble_controller';
-import { NorlRuntimePacket } from './norl_packets';
 import { isAcceptedModel, parseSupplierDisModel, type SupplierIdentity } from './supplier_identity';
 
 const passBudgetMs = 6000;

@@ -7,11 +7,11 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { _rawPacket } from '../data/captains_log_entries';
 import { NorlEventLog, type NorlLogEntry } from '../data/norl_event_log';
-import { type TempEventLog, useTempEventLog } from '../data/norl_event_log_test_support';
 import { buildLogPeriods, LogPeriod } from '../data/period_totals';
 import { AsyncPreferences, MemoryPreferenceBackend } from '../platform/preferences';
-import { createSimulatedBluetooth, type SimulatedBluetooth, type SimulatedNorlUnit } from '../platform/sim/ble';
-import { runtimeMetersChanged } from './ble_log_format';
+import { createSimulatedBluetooth, type SimulatedBluetooth, type SimulatedNorlUnit } from '../sim/ble';
+import { type TempEventLog, useTempEventLog } from '../test_support/norl_event_log_test_support';
+import { runtimeMetersChanged } from '../wire/ble_log_format';
 import { RESTART_SETTINGS_GUARD } from './controller_restart';
 import { NorlBleController, NorlBlePhase } from './norl_ble_controller';
 import { NorlPlatformChannel } from './norl_platform_channel';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BlePermission, BleStatus } from '../platform/ble_client';
 import { captureDebugLog } from '../platform/debug_log';
-import { createHarness, flush, type Harness } from './controller_test_fixture';
+import { createHarness, flush, type Harness } from '../test_support/controller_test_fixture';
 import type { NorlBleController } from './norl_ble_controller';
 import { NorlBlePhase } from './norl_ble_controller';
 import { OperationalBleHandoff } from './operational_ble_handoff';

@@ -14,7 +14,6 @@
  *   afresh. The last rejected value is remembered for the records' whole life.
  */
 
-import { NorlEventTitle, NorlEventType } from '../data/log_contract';
 import type { NorlLogAppend } from '../data/norl_event_log';
 import { SerialQueue } from '../platform/async';
 import { debugLog } from '../platform/debug_log';
@@ -29,8 +28,9 @@ import {
   statusContractText,
   statusLogDetails,
   statusLogTitle,
-} from './ble_log_format';
-import { NorlRuntimePacket } from './norl_packets';
+} from '../wire/ble_log_format';
+import { NorlEventTitle, NorlEventType } from '../wire/log_contract';
+import { NorlRuntimePacket } from '../wire/norl_packets';
 
 /** The part of the event log the records write to. */
 export interface LogRecordsEventLog {

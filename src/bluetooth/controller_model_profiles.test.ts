@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AdvertisedDevice } from '../platform/ble_client';
-import { encodeManufacturerIdentity } from '../platform/sim/ble/sim_packets';
+import { encodeManufacturerIdentity } from '../sim/ble/sim_packets';
+import { createHarness, type Harness } from '../test_support/controller_test_fixture';
 import { ControllerModelProfiles, legacyMarl1ProfilesKey, modelProfilePrefix } from './controller_model_profiles';
-import { createHarness, type Harness } from './controller_test_fixture';
 import { NorlBlePhase } from './norl_ble_controller';
 import { SupplierIdentity } from './supplier_identity';
 

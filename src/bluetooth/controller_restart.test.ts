@@ -3,7 +3,14 @@ import type { NorlLogAppend } from '../data/norl_event_log';
 import { Deferred } from '../platform/async';
 import type { QualifiedCharacteristic } from '../platform/ble_client';
 import { ChangeNotifier } from '../platform/notifier';
-import { type SimModel, SimulatedNorlUnit } from '../platform/sim/ble';
+import { type SimModel, SimulatedNorlUnit } from '../sim/ble';
+import {
+  createHarness,
+  flush,
+  type Harness,
+  type LoggedRow,
+  RecordingEventLog,
+} from '../test_support/controller_test_fixture';
 import {
   ControllerRestart,
   canRequestWashdownRestart,
@@ -12,7 +19,6 @@ import {
   restartContract,
   restartSettingsPayload,
 } from './controller_restart';
-import { createHarness, flush, type Harness, type LoggedRow, RecordingEventLog } from './controller_test_fixture';
 import { type NorlBleController, NorlBlePhase } from './norl_ble_controller';
 
 class FakeEventLog {

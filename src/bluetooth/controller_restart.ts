@@ -17,11 +17,12 @@
  *   captured when it began, so a request cancelled by a rebind or retirement
  *   is never logged against another unit.
  */
-import { LogMarker, LogText, NorlEventTitle, NorlEventType } from '../data/log_contract';
+
 import { Deferred, withTimeout } from '../platform/async';
 import type { QualifiedCharacteristic } from '../platform/ble_client';
 import { errorText } from '../platform/errors';
-import { formatBleHex, formatRuntimeLog } from './ble_log_format';
+import { formatBleHex, formatRuntimeLog } from '../wire/ble_log_format';
+import { LogMarker, LogText, NorlEventTitle, NorlEventType } from '../wire/log_contract';
 import { restartCharacteristicUuid, restartServiceUuid, serviceUuid, settingsUuid } from './controller_gatt';
 import { appendLogRow, type LogRecordsEventLog } from './controller_log_records';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SimulatedNorlUnit, simRadioStartupScanFailure, simScanThrottleFailure } from '../platform/sim/ble';
+import { SimulatedNorlUnit, simRadioStartupScanFailure, simScanThrottleFailure } from '../sim/ble';
+import { createHarness, flush, type Harness } from '../test_support/controller_test_fixture';
 import { isExcludedNorlDevice, matchesPreferredNorlDevice, pendingDiscoveryProfileResetIds } from './controller_scan';
-import { createHarness, flush, type Harness } from './controller_test_fixture';
 import { NorlBlePhase } from './norl_ble_controller';
 
 const unitA = 'C4:DE:E2:10:00:01';

@@ -1,9 +1,9 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureDebugLog } from '../platform/debug_log';
-import type { SimulatedNorlUnit } from '../platform/sim/ble';
+import type { SimulatedNorlUnit } from '../sim/ble';
+import { createHarness, flush, type Harness } from '../test_support/controller_test_fixture';
 import { isNorlGattCacheMismatchPacket, serviceUuidLittleEndian } from './controller_gatt';
-import { createHarness, flush, type Harness } from './controller_test_fixture';
 import { type NorlBleController, NorlBlePhase } from './norl_ble_controller';
 
 const unitId = 'C4:DE:E2:10:00:01';

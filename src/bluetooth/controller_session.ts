@@ -15,7 +15,7 @@ import { withTimeout } from '../platform/async';
 import type { BleConnectionStateUpdate, DiscoveredService } from '../platform/ble_client';
 import { debugLog } from '../platform/debug_log';
 import { errorText } from '../platform/errors';
-import { disconnectLogDetails } from './ble_log_format';
+import { disconnectLogDetails } from '../wire/ble_log_format';
 import * as gatt from './controller_gatt';
 import { cancelAsPromise, cancelQuietly, clearTimer } from './controller_lifecycle';
 import { type NorlBleController, NorlBlePhase } from './norl_ble_controller';

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureDebugLog } from '../platform/debug_log';
-import type { SimModel, SimulatedNorlUnit } from '../platform/sim/ble';
 import type { StreamController } from '../platform/stream';
+import type { SimModel, SimulatedNorlUnit } from '../sim/ble';
+import { createHarness, flush, type Harness } from '../test_support/controller_test_fixture';
 import {
   currentTimestampPayload,
   readCompletePacketWithRetry,
   runtimeHistoryRequestPayload,
   telemetryReadFailureMessage,
 } from './controller_telemetry';
-import { createHarness, flush, type Harness } from './controller_test_fixture';
 import { type NorlBleController, NorlBlePhase } from './norl_ble_controller';
 
 const unitId = 'C4:DE:E2:10:00:01';

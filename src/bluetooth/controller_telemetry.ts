@@ -12,9 +12,6 @@
 import { withTimeout } from '../platform/async';
 import { debugLog } from '../platform/debug_log';
 import { errorText } from '../platform/errors';
-import * as gatt from './controller_gatt';
-import { cancelAsPromise, clearTimer } from './controller_lifecycle';
-import { type NorlBleController, NorlBlePhase } from './norl_ble_controller';
 import {
   hasCompleteRuntimePacket,
   hasCompleteStatusPacket,
@@ -23,7 +20,10 @@ import {
   type PacketProfile,
   runtimePacketProfile,
   statusPacketProfile,
-} from './norl_packets';
+} from '../wire/norl_packets';
+import * as gatt from './controller_gatt';
+import { cancelAsPromise, clearTimer } from './controller_lifecycle';
+import { type NorlBleController, NorlBlePhase } from './norl_ble_controller';
 import { parseNorlDeviceInfoData } from './supplier_identity';
 
 const pollDelayMs = 10_000;

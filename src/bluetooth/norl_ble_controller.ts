@@ -25,6 +25,7 @@ import {
 } from '../platform/ble_client';
 import { ChangeNotifier } from '../platform/notifier';
 import type { StreamSubscription } from '../platform/stream';
+import type { PacketProfile } from '../wire/norl_packets';
 import {
   decodedRuntimeDiagnosticsText,
   mainClockEvidenceText,
@@ -49,7 +50,6 @@ import { ControllerScan } from './controller_scan';
 import { ControllerSession } from './controller_session';
 import { ControllerTelemetry } from './controller_telemetry';
 import { MainLinkClock } from './main_link_clock';
-import type { PacketProfile } from './norl_packets';
 import { type NorlPlatformChannel, processNorlPlatformChannel } from './norl_platform_channel';
 import type { OperationalBleHandoff } from './operational_ble_handoff';
 import { SharedBleScan } from './shared_ble_scan';

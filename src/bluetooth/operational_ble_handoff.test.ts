@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Deferred } from '../platform/async';
 import { ScriptedNativeChannels } from '../platform/channels';
-import { type RadioAnswer, type RadioMethod, SimulatedNativeRadio } from '../platform/sim/native_radio';
+import { type RadioAnswer, type RadioMethod, SimulatedNativeRadio } from '../sim/native_radio';
 import {
   BleHandoffException,
   type BleHandoffPhase,

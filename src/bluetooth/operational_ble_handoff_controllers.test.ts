@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SimulatedNativeRadio } from '../platform/sim/native_radio';
-import { createHarness, flush, type Harness } from './controller_test_fixture';
+import { SimulatedNativeRadio } from '../sim/native_radio';
+import { createHarness, flush, type Harness } from '../test_support/controller_test_fixture';
 import { NorlBlePhase } from './norl_ble_controller';
 import { OperationalBleHandoff } from './operational_ble_handoff';
 

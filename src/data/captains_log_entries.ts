@@ -5,8 +5,9 @@
  * that text. Saved rows may hold anything, so every reader answers `null` or
  * false for text it does not recognise and never throws.
  */
-import { NorlRuntimePacket, NorlStatusPacket } from '../bluetooth/norl_packets';
-import { LogMarker, NorlEventType } from './log_contract';
+
+import { LogMarker, NorlEventType } from '../wire/log_contract';
+import { NorlRuntimePacket, NorlStatusPacket } from '../wire/norl_packets';
 import type { NorlLogEntry } from './norl_event_log_entry';
 
 /** The fields of a saved row these readers use (a worker's copy of an entry has them too). */

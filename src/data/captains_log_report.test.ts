@@ -1,6 +1,20 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { formatRuntimeLog } from '../bluetooth/ble_log_format';
+import {
+  connectedRow,
+  DEVICE,
+  disconnectedRow,
+  entry,
+  misreadRuntimeRow,
+  runtime54,
+  runtime64,
+  runtimeRow,
+  snapshotRow,
+  status11,
+  statusRow,
+} from '../test_support/captains_log_test_support';
+import { formatRuntimeLog } from '../wire/ble_log_format';
+import { LogMarker, NorlEventType } from '../wire/log_contract';
 import {
   _identityText,
   _rawPacket,
@@ -16,20 +30,6 @@ import {
   SavedEventFilter,
   savedEventSummary,
 } from './captains_log_report';
-import {
-  connectedRow,
-  DEVICE,
-  disconnectedRow,
-  entry,
-  misreadRuntimeRow,
-  runtime54,
-  runtime64,
-  runtimeRow,
-  snapshotRow,
-  status11,
-  statusRow,
-} from './captains_log_test_support';
-import { LogMarker, NorlEventType } from './log_contract';
 
 const at = new Date(2024, 2, 7, 9, 5);
 

@@ -3,10 +3,11 @@
  * saved entry of the open unit, so the full log builds it once per opening in
  * a background worker ("Captain log search") from a copy of this input.
  */
+
+import { NorlEventType } from '../wire/norl_event_types';
 import type { SavedEntry } from './captains_log_entries';
 import { savedEventTimeLabel } from './captains_log_labels';
 import { savedEventSummary } from './captains_log_summary';
-import { NorlEventType } from './norl_event_types';
 
 export type SavedEventFilterName =
   'all' | 'equipment' | 'connections' | 'service' | 'controls' | 'readings' | 'diagnostics';

@@ -4,13 +4,15 @@
  * saved packet; rows the reader cannot decode get a fixed sentence pointing
  * to the original record, and any other row shows its details.
  */
+
+import { LogMarker, NorlEventType } from '../wire/log_contract';
 import {
   NorlRuntimePacket,
   NorlStatusPacket,
   OUTPUT_COMPRESSOR,
   OUTPUT_PRESSURE,
   OUTPUT_VACUUM,
-} from '../bluetooth/norl_packets';
+} from '../wire/norl_packets';
 import {
   _rawPacket,
   decodeSavedStatusPacket,
@@ -20,7 +22,6 @@ import {
   type SavedEntry,
 } from './captains_log_entries';
 import { clampZoneCount, reportDuration as D, reportZoneName } from './captains_log_labels';
-import { LogMarker, NorlEventType } from './log_contract';
 
 const joint = ' • ';
 const escaped = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');

@@ -8,8 +8,8 @@ import {
 } from '../platform/background_worker';
 import { InlineBackgroundWorker } from '../platform/node/background_worker_inline';
 import { WebBackgroundWorker, type WorkerHandle } from '../platform/web/background_worker_web';
+import { DEVICE, status11, statusRow } from '../test_support/captains_log_test_support';
 import { captainLogFaultsTask, captainLogSearchTask, captainsLogTasks } from './captains_log_tasks';
-import { DEVICE, status11, statusRow } from './captains_log_test_support';
 import { ObservedFaultIncident } from './fault_history';
 
 const rows = [

@@ -1,3 +1,3 @@
-import { defineDetailedReportCases } from './detailed_report_texts_cases';
+import { defineDetailedReportCases } from '../test_support/detailed_report_texts_cases';
 
 defineDetailedReportCases();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { connectedRow, DEVICE, entry, status11, statusRow } from './captains_log_test_support';
+import { connectedRow, DEVICE, entry, status11, statusRow } from '../test_support/captains_log_test_support';
 import {
   buildObservedFaultHistory,
   type FaultHistoryInput,

@@ -7,10 +7,10 @@
  * faults") on a copy of the entries.
  */
 
-import { ALARM_FLOAT_INPUT, NorlStatusPacket } from '../bluetooth/norl_packets';
+import { NorlEventType } from '../wire/log_contract';
+import { ALARM_FLOAT_INPUT, NorlStatusPacket } from '../wire/norl_packets';
 import { _rawPacket, isMarl1ReportedEntry, oldestFirst, type SavedEntry } from './captains_log_entries';
 import { reportZoneName, savedEventTimeLabel } from './captains_log_labels';
-import { NorlEventType } from './log_contract';
 
 export interface FaultHistoryInput {
   deviceId: string;

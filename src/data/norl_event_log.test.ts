@@ -5,8 +5,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureDebugLog } from '../platform/debug_log';
 import { NodeDatabasesDirectory, NodeSqliteDriver } from '../platform/node/sqlite_node';
 import { SqliteDatabase } from '../platform/sqlite';
+import { type TempEventLog, useTempEventLog } from '../test_support/norl_event_log_test_support';
 import { NorlEventLog, type NorlLogAppend, NorlLogEntry, norlLogSystemName } from './norl_event_log';
-import { type TempEventLog, useTempEventLog } from './norl_event_log_test_support';
 
 let temp: TempEventLog;
 const log = new NorlEventLog();

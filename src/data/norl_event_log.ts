@@ -19,10 +19,9 @@ import {
   type SqliteExecutor,
   type SqlValue,
 } from '../platform/sqlite';
+import { bluetoothDiagnosticsTitlePrefix, NorlEventType } from '../wire/norl_event_types';
 import { NorlLogEntry } from './norl_event_log_entry';
-import { bluetoothDiagnosticsTitlePrefix, NorlEventType } from './norl_event_types';
 
-export { NorlLogEntry, type NorlLogEntryFields } from './norl_event_log_entry';
 export {
   bluetoothDiagnosticsTitle,
   bluetoothDiagnosticsTitlePrefix,
@@ -31,7 +30,8 @@ export {
   NorlEventType,
   type NorlEventTypeName,
   norlEventTypes,
-} from './norl_event_types';
+} from '../wire/norl_event_types';
+export { NorlLogEntry, type NorlLogEntryFields } from './norl_event_log_entry';
 
 /** What the log needs of the platform; chosen once at start-up (or by a test). */
 export interface NorlEventLogPlatform {

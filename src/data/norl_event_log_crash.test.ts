@@ -4,8 +4,8 @@ import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import { build } from 'vite';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { type TempEventLog, useTempEventLog } from '../test_support/norl_event_log_test_support';
 import { NorlEventLog } from './norl_event_log';
-import { type TempEventLog, useTempEventLog } from './norl_event_log_test_support';
 
 // The child runs the real store on better-sqlite3; it is bundled to plain
 // JavaScript inside node_modules so that Node resolves better-sqlite3 from there.
@@ -23,7 +23,7 @@ beforeAll(async () => {
     logLevel: 'silent',
     publicDir: false,
     build: {
-      ssr: join(repoRoot, 'src/data/norl_event_log_crash_child.ts'),
+      ssr: join(repoRoot, 'src/test_support/norl_event_log_crash_child.ts'),
       outDir: bundleFolder,
       emptyOutDir: true,
       target: 'node20',

@@ -1,3 +1,3 @@
-import { definePeriodTotalsCases } from './period_totals_cases';
+import { definePeriodTotalsCases } from '../test_support/period_totals_cases';
 
 definePeriodTotalsCases();

@@ -6,7 +6,9 @@
  * owner service notes. Period starts are local calendar dates (local
  * midnight), so a day, week or quarter is the one the owner's phone shows.
  */
-import { NorlRuntimePacket, NorlStatusPacket, OUTPUT_COMPRESSOR } from '../bluetooth/norl_packets';
+
+import { NorlEventTitle, NorlEventType } from '../wire/log_contract';
+import { NorlRuntimePacket, NorlStatusPacket, OUTPUT_COMPRESSOR } from '../wire/norl_packets';
 import {
   _rawPacket,
   hasMarl1SessionHistory,
@@ -15,7 +17,6 @@ import {
   type SavedEntry,
 } from './captains_log_entries';
 import { clampZoneCount, localDateText } from './captains_log_labels';
-import { NorlEventTitle, NorlEventType } from './log_contract';
 
 export const LogPeriod = {
   day: 'day',

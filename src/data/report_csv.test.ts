@@ -1,7 +1,7 @@
 import { parse } from 'csv-parse/sync';
 import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
-import { entry } from './captains_log_test_support';
+import { entry } from '../test_support/captains_log_test_support';
 import { NorlEventLog } from './norl_event_log';
 import { LogPeriodTotal } from './period_totals';
 import { formatNorlLog, formatNorlLogCsv, formatPeriodCsv, HISTORY_WARNING, rawEventCsvCell } from './report_csv';

@@ -9,8 +9,9 @@ import { ScriptedNativeChannels } from '../platform/channels';
 import { type FileSystem, FileSystemError } from '../platform/files';
 import { DirectoryAssetBytes } from '../platform/node/assets_node';
 import { NodeFileSystem } from '../platform/node/files_node';
-import { SimulatedReportWriter } from '../platform/sim/report_writer';
-import { DEVICE, entry } from './captains_log_test_support';
+import { SimulatedReportWriter } from '../sim/report_writer';
+import { DEVICE, entry } from '../test_support/captains_log_test_support';
+import { twoWeekHistory } from '../test_support/report_history_fixture';
 import { NorlEventLog } from './norl_event_log';
 import { buildLogPeriods, LogPeriod, reportChartValues, reportCompressorChartValues } from './period_totals';
 import { formatNorlLogCsv, HISTORY_WARNING } from './report_csv';
@@ -21,7 +22,6 @@ import {
   ReportFormat,
   ReportNotCreatedError,
 } from './report_export';
-import { twoWeekHistory } from './report_history_fixture';
 import { summaryReportLines } from './report_texts';
 
 let temp: string;

@@ -1,3 +1,3 @@
-import { defineSummaryReportCases } from './report_texts_cases';
+import { defineSummaryReportCases } from '../test_support/report_texts_cases';
 
 defineSummaryReportCases();

@@ -1,11 +1,11 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { formatBleHex } from '../bluetooth/ble_log_format';
+import { entry, runtime64, runtimeRow, status11, statusRow } from '../test_support/captains_log_test_support';
+import { formatBleHex } from '../wire/ble_log_format';
+import { LogMarker, NorlEventType } from '../wire/log_contract';
 import { decodeSavedStatusPacket } from './captains_log_entries';
-import { entry, runtime64, runtimeRow, status11, statusRow } from './captains_log_test_support';
 import { customerHistoryReport } from './detailed_report_texts';
 import { buildObservedFaultHistory, observedFaultReport } from './fault_history';
-import { LogMarker, NorlEventType } from './log_contract';
 import { buildLogPeriods, logPeriods, reportChartValues, reportCompressorChartValues } from './period_totals';
 import { formatNorlLog, formatNorlLogCsv, formatPeriodCsv } from './report_csv';
 import { summaryReportLines } from './report_texts';

@@ -1,7 +1,7 @@
 /**
  * The Bluetooth LE central client: the one port through which the app reaches
  * the phone's radio. Every controller and the shared scan talk to it; the
- * simulated unit (`platform/sim/ble/`) is the adapter that runs here.
+ * simulated unit (`sim/ble/`) is the adapter that runs here.
  *
  * Rules every adapter keeps:
  * - streams are broadcast `Stream`s; cancelling a subscription is how a caller

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureDebugLog } from '../platform/debug_log';
-import { NativeSetupSide } from '../platform/sim/setup/native_setup_side';
-import { testBoard } from '../platform/sim/setup/native_setup_side_fixtures';
+import { NativeSetupSide } from '../sim/setup/native_setup_side';
+import { testBoard } from '../test_support/native_setup_side_fixtures';
 import { DiscoveryPhase, discoveryPhaseChangeAllowed } from './discovery_phase';
 import { DiscoverySession, DiscoverySessionException } from './discovery_session';
 import { MethodChannelDiscoveryPort, SetupPermissionCode } from './method_channel_discovery_port';

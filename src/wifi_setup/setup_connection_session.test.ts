@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DISCOVERY_EVENTS, SETUP_EVENTS } from '../platform/sim/setup/native_setup_side';
-import { twoBoardSide } from '../platform/sim/setup/native_setup_side_fixtures';
+import { DISCOVERY_EVENTS, SETUP_EVENTS } from '../sim/setup/native_setup_side';
+import { twoBoardSide } from '../test_support/native_setup_side_fixtures';
+import { FakeBridge } from '../test_support/setup_connection_fakes';
 import { DiscoverySession } from './discovery_session';
 import { MethodChannelDiscoveryPort } from './method_channel_discovery_port';
 import { MethodChannelSetupPort } from './method_channel_setup_port';
@@ -13,7 +14,6 @@ import {
   WifiSetupStatus,
 } from './setup/protocol/app/provisioning_protocol';
 import { SnapshotSetupOutcome } from './setup/setup_snapshot';
-import { FakeBridge } from './setup_connection_fakes';
 import { SetupConnectionPhase, SetupConnectionSession } from './setup_connection_session';
 
 const P = SetupConnectionPhase;

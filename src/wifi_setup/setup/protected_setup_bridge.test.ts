@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FormatError } from '../../platform/errors';
-import { NativeSetupSide, type SetupFrameUnit } from '../../platform/sim/setup/native_setup_side';
-import { profileDocument, testBoard } from '../../platform/sim/setup/native_setup_side_fixtures';
+import { NativeSetupSide, type SetupFrameUnit } from '../../sim/setup/native_setup_side';
+import { profileDocument, testBoard } from '../../test_support/native_setup_side_fixtures';
 import { MethodChannelDiscoveryPort } from '../method_channel_discovery_port';
 import { MethodChannelSetupPort } from '../method_channel_setup_port';
 import { ArgumentError } from '../native_port_errors';

@@ -10,9 +10,14 @@
  * a reply back, or breaks or ends an event stream.
  */
 
-import { protectedSetupServiceUuid } from '../../../wifi_setup/setup/setup_profile';
-import { Deferred } from '../../async';
-import { MissingPluginException, PlatformException, type PlatformValue, ScriptedNativeChannels } from '../../channels';
+import { Deferred } from '../../platform/async';
+import {
+  MissingPluginException,
+  PlatformException,
+  type PlatformValue,
+  ScriptedNativeChannels,
+} from '../../platform/channels';
+import { protectedSetupServiceUuid } from '../../wifi_setup/setup/setup_profile';
 
 export const SETUP_CHANNEL = 'norl/protected_setup';
 export const DISCOVERY_EVENTS = 'norl/protected_discovery_events';

@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { MethodChannelDiscoveryPort } from '../../../wifi_setup/method_channel_discovery_port';
-import { MethodChannelSetupPort } from '../../../wifi_setup/method_channel_setup_port';
+import { testBoard } from '../../test_support/native_setup_side_fixtures';
+import { MethodChannelDiscoveryPort } from '../../wifi_setup/method_channel_discovery_port';
+import { MethodChannelSetupPort } from '../../wifi_setup/method_channel_setup_port';
 import {
   decodeWifiSetupStatus,
   encodeWifiSetup,
   encodeWifiSetupStatusQuery,
-} from '../../../wifi_setup/setup/protocol/app/provisioning_protocol';
-import { protectedSetupServiceUuid, supportsProtectedSetupProfile } from '../../../wifi_setup/setup/setup_profile';
-import { SetupSnapshotConsumer } from '../../../wifi_setup/setup/setup_snapshot';
+} from '../../wifi_setup/setup/protocol/app/provisioning_protocol';
+import { protectedSetupServiceUuid, supportsProtectedSetupProfile } from '../../wifi_setup/setup/setup_profile';
+import { SetupSnapshotConsumer } from '../../wifi_setup/setup/setup_snapshot';
 import { NativeSetupSide } from './native_setup_side';
-import { testBoard } from './native_setup_side_fixtures';
 import { type SimulatedSetupFault, SimulatedSetupUnit, type SimulatedSetupUnitOptions } from './simulated_setup_unit';
 
 const token = 'ABCDEFGHIJ0123456789';

@@ -4,10 +4,10 @@
  * collected (before any of its dates is made) and restored afterwards.
  */
 import { afterAll, describe, expect, it } from 'vitest';
-import { localIsoText, savedEventTimeLabel } from './captains_log_labels';
+import { localIsoText, savedEventTimeLabel } from '../data/captains_log_labels';
+import { periodComparisonLines, previousPeriodStart } from '../data/detailed_report_texts';
+import { _periodStart, buildLogPeriods, LogPeriod, logPeriodDate } from '../data/period_totals';
 import { runtime64, runtimeRow, status11, statusRow } from './captains_log_test_support';
-import { periodComparisonLines, previousPeriodStart } from './detailed_report_texts';
-import { _periodStart, buildLogPeriods, LogPeriod, logPeriodDate } from './period_totals';
 
 export interface ZoneFacts {
   /** `getTimezoneOffset()` on 15 January 2024. */

@@ -4,7 +4,7 @@
  * permission missing from `requestAnswers` is answered with no entry, which
  * counts as refused.
  */
-import type { BlePermission, PermissionStatus, RuntimePermissions } from '../../ble_client';
+import type { BlePermission, PermissionStatus, RuntimePermissions } from '../../platform/ble_client';
 
 export class SimulatedPermissions implements RuntimePermissions {
   readonly statuses = new Map<BlePermission, PermissionStatus>();

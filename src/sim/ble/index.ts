@@ -10,8 +10,8 @@
  * controllers also need `installModelProfileStore(...)` and, for their rows,
  * a configured event log (`configureNorlEventLog`) or `installControllerEventLog(...)`.
  */
-import { installBleClient } from '../../ble_client';
-import { ScriptedNativeChannels } from '../../channels';
+import { installBleClient } from '../../platform/ble_client';
+import { ScriptedNativeChannels } from '../../platform/channels';
 import { SimulatedBleClient } from './sim_ble_client';
 import { installSimulatedNorlPlatform } from './sim_native_platform';
 import { SimulatedPermissions } from './sim_permissions';

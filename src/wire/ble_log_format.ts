@@ -5,8 +5,9 @@
  * written exactly as it stands here; the seconds are written in the shortest
  * form that reads back as the same double ("1800.0").
  */
-import { LogMarker, LogText, marl1ReportedStatusTitle, NorlEventTitle } from '../data/log_contract';
+
 import { formatDouble } from '../platform/format';
+import { LogMarker, LogText, marl1ReportedStatusTitle, NorlEventTitle } from './log_contract';
 import { NorlRuntimePacket, NorlStatusPacket, RUNTIME_ZONE_COUNT } from './norl_packets';
 
 /**

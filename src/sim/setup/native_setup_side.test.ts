@@ -1,21 +1,21 @@
 import { describe, expect, it } from 'vitest';
+import { profileDocument, twoBoardSide } from '../../test_support/native_setup_side_fixtures';
 import {
   DiscoveryCandidate,
   type DiscoveryOutcome,
   DiscoveryReason,
   MethodChannelDiscoveryPort,
-} from '../../../wifi_setup/method_channel_discovery_port';
-import { MethodChannelSetupPort } from '../../../wifi_setup/method_channel_setup_port';
-import type { StateError } from '../../../wifi_setup/native_port_errors';
-import { NativeInvalidation, NativeSetupFailure } from '../../../wifi_setup/setup/native_setup_port';
+} from '../../wifi_setup/method_channel_discovery_port';
+import { MethodChannelSetupPort } from '../../wifi_setup/method_channel_setup_port';
+import type { StateError } from '../../wifi_setup/native_port_errors';
+import { NativeInvalidation, NativeSetupFailure } from '../../wifi_setup/setup/native_setup_port';
 import {
   decodeWifiSetupStatus,
   encodeWifiSetup,
   encodeWifiSetupStatusQuery,
   WifiSetupStage,
-} from '../../../wifi_setup/setup/protocol/app/provisioning_protocol';
-import { supportsProtectedSetupProfile } from '../../../wifi_setup/setup/setup_profile';
-import { profileDocument, twoBoardSide } from './native_setup_side_fixtures';
+} from '../../wifi_setup/setup/protocol/app/provisioning_protocol';
+import { supportsProtectedSetupProfile } from '../../wifi_setup/setup/setup_profile';
 import type { SimulatedSetupUnit } from './simulated_setup_unit';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));

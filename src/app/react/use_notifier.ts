@@ -1,5 +1,5 @@
 import { useCallback, useRef, useSyncExternalStore } from 'react';
-import type { Listenable, ValueNotifier } from './notifier';
+import type { Listenable, ValueNotifier } from '../../platform/notifier';
 
 /**
  * Re-renders the calling component whenever `notifier` notifies. Returns a

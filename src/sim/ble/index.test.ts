@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { NorlBleController } from '../../../bluetooth/norl_ble_controller';
-import { NorlPlatformChannel } from '../../../bluetooth/norl_platform_channel';
-import { AsyncPreferences, MemoryPreferenceBackend } from '../../preferences';
+import { NorlBleController } from '../../bluetooth/norl_ble_controller';
+import { NorlPlatformChannel } from '../../bluetooth/norl_platform_channel';
+import { AsyncPreferences, MemoryPreferenceBackend } from '../../platform/preferences';
 import { createSimulatedBluetooth, type SimScenario, type SimulatedBluetooth } from '.';
 
 let sim: SimulatedBluetooth;

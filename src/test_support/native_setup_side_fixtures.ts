@@ -3,8 +3,8 @@
  * document as a unit publishes it (with parts changed on request), and boards
  * backed by the simulated unit.
  */
-import { NativeSetupSide, type SimulatedBoard } from './native_setup_side';
-import { SimulatedSetupUnit, simulatedSetupProfile } from './simulated_setup_unit';
+import { NativeSetupSide, type SimulatedBoard } from '../sim/setup/native_setup_side';
+import { SimulatedSetupUnit, simulatedSetupProfile } from '../sim/setup/simulated_setup_unit';
 
 export function profileDocument(overrides: { norl?: object; prov?: object } = {}): Uint8Array {
   const document = {

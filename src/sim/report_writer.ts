@@ -8,8 +8,8 @@
  */
 import { AlignmentType, Document, ImageRun, Packer, Paragraph, TextRun } from 'docx';
 import { PDFDocument, type PDFFont, type PDFPage, rgb, StandardFonts } from 'pdf-lib';
-import { PlatformException, type ScriptedNativeChannels } from '../channels';
-import { type FileSystem, joinPath } from '../files';
+import { PlatformException, type ScriptedNativeChannels } from '../platform/channels';
+import { type FileSystem, joinPath } from '../platform/files';
 import { Raster, type Rgb } from './png_raster';
 
 export interface ReportWriterArguments {

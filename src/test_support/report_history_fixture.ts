@@ -3,8 +3,9 @@
  * row texts: two weeks of readings with a counter decrease on zone 2, a
  * restart request and a service note with line breaks.
  */
+
+import type { NorlLogEntry } from '../data/norl_event_log_entry';
 import { entry, runtime64, runtimeRow, status11, statusRow } from './captains_log_test_support';
-import type { NorlLogEntry } from './norl_event_log_entry';
 
 export function twoWeekHistory(): NorlLogEntry[] {
   let id = 1;

@@ -1,4 +1,15 @@
 import { describe, expect, it } from 'vitest';
+import type { NorlLogEntry } from '../data/norl_event_log_entry';
+import {
+  buildLogPeriods,
+  LogPeriod,
+  LogPeriodTotal,
+  logPeriodDate,
+  reportChartValues,
+  reportCompressorChartValues,
+  reportCompressorRatio,
+  reportCompressorRatioLabel,
+} from '../data/period_totals';
 import {
   connectedRow,
   DEVICE,
@@ -9,17 +20,6 @@ import {
   status11,
   statusRow,
 } from './captains_log_test_support';
-import type { NorlLogEntry } from './norl_event_log_entry';
-import {
-  buildLogPeriods,
-  LogPeriod,
-  LogPeriodTotal,
-  logPeriodDate,
-  reportChartValues,
-  reportCompressorChartValues,
-  reportCompressorRatio,
-  reportCompressorRatioLabel,
-} from './period_totals';
 
 /**
  * The cases run by `period_totals.test.ts` in the machine's zone and again by the

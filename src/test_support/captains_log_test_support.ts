@@ -2,6 +2,8 @@
  * Saved rows for the readers' tests, written by the controller's own row
  * texts so that a reader and a writer that drift apart fail the tests.
  */
+
+import { NorlLogEntry } from '../data/norl_event_log_entry';
 import {
   connectedLogDetails,
   contractLinePrefix,
@@ -11,9 +13,8 @@ import {
   runtimeLogTitle,
   statusLogDetails,
   statusLogTitle,
-} from '../bluetooth/ble_log_format';
-import { LogMarker, NorlEventTitle, NorlEventType } from './log_contract';
-import { NorlLogEntry } from './norl_event_log_entry';
+} from '../wire/ble_log_format';
+import { LogMarker, NorlEventTitle, NorlEventType } from '../wire/log_contract';
 
 export interface StatusFields {
   active?: number;

@@ -7,11 +7,19 @@
  */
 import { Deferred } from '../platform/async';
 import type { StreamSubscription } from '../platform/stream';
-import type { MethodChannelSetupPort } from './method_channel_setup_port';
-import { type BoardSetupCredentials, type NativeInvalidation, NativeSetupContext } from './setup/native_setup_port';
-import { type WifiSetupSettings, WifiSetupStage, WifiSetupStatus } from './setup/protocol/app/provisioning_protocol';
-import { SnapshotSetupOutcome } from './setup/setup_snapshot';
-import type { SetupBridgeHalf } from './setup_connection_halves';
+import type { MethodChannelSetupPort } from '../wifi_setup/method_channel_setup_port';
+import {
+  type BoardSetupCredentials,
+  type NativeInvalidation,
+  NativeSetupContext,
+} from '../wifi_setup/setup/native_setup_port';
+import {
+  type WifiSetupSettings,
+  WifiSetupStage,
+  WifiSetupStatus,
+} from '../wifi_setup/setup/protocol/app/provisioning_protocol';
+import { SnapshotSetupOutcome } from '../wifi_setup/setup/setup_snapshot';
+import type { SetupBridgeHalf } from '../wifi_setup/setup_connection_halves';
 
 export type FakeBridgeMethod = 'connect' | 'authenticate' | 'submit' | 'poll' | 'checkExpiry' | 'cancel' | 'dispose';
 

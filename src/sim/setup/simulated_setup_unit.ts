@@ -20,7 +20,7 @@ import {
   readWifiSetupStatusQuery,
   WifiSetupStage,
   WifiSetupStatus,
-} from '../../../wifi_setup/setup/protocol/app/provisioning_protocol';
+} from '../../wifi_setup/setup/protocol/app/provisioning_protocol';
 import type { SetupFrameUnit } from './native_setup_side';
 
 /** How the simulated unit is told to fail; each maps to the failure kind the unit reports. */

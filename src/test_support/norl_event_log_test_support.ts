@@ -5,9 +5,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { configureNorlEventLog, norlEventLogFileName, resetNorlEventLogForTests } from '../data/norl_event_log';
 import { NodeDatabasesDirectory, NodeSqliteDriver } from '../platform/node/sqlite_node';
 import type { DatabasesDirectory, SqliteConnection, SqliteDriver } from '../platform/sqlite';
-import { configureNorlEventLog, norlEventLogFileName, resetNorlEventLogForTests } from './norl_event_log';
 
 /** Counts opens and keeps the connections so a test can ask them per-connection pragmas. */
 export class RecordingSqliteDriver implements SqliteDriver {

@@ -13,8 +13,8 @@
  * fallback service ("RST"). Other bytes written there are kept as writes but
  * restart nothing.
  */
-import { RESTART_SETTINGS_GUARD } from '../../../bluetooth/controller_restart';
-import type { DiscoveredService } from '../../ble_client';
+import { RESTART_SETTINGS_GUARD } from '../../bluetooth/controller_restart';
+import type { DiscoveredService } from '../../platform/ble_client';
 import {
   encodeManufacturerIdentity,
   encodeRuntimePacket,

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { buildLogPeriods, LogPeriod } from '../data/period_totals';
+import { reportUnitIdentity, shortReportName, summaryReportLines } from '../data/report_texts';
 import { DEVICE, runtime64, runtimeRow } from './captains_log_test_support';
-import { buildLogPeriods, LogPeriod } from './period_totals';
 import { twoWeekHistory } from './report_history_fixture';
-import { reportUnitIdentity, shortReportName, summaryReportLines } from './report_texts';
 
 /**
  * The cases run by `report_texts.test.ts` in the machine's zone and again by the

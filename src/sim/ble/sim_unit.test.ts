@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { RESTART_SETTINGS_GUARD } from '../../../bluetooth/controller_restart';
-import { NorlRuntimePacket, NorlStatusPacket } from '../../../bluetooth/norl_packets';
+import { RESTART_SETTINGS_GUARD } from '../../bluetooth/controller_restart';
 import {
   advertisementEvidence,
   parseNorlDeviceInfoData,
   parseSupplierAdvertisement,
   parseSupplierDisModel,
-} from '../../../bluetooth/supplier_identity';
+} from '../../bluetooth/supplier_identity';
+import { NorlRuntimePacket, NorlStatusPacket } from '../../wire/norl_packets';
 import { type SimModel, SimulatedNorlUnit } from './sim_unit';
 
 function advertOf(unit: SimulatedNorlUnit) {

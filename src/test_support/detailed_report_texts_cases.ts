@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { DEVICE, runtime64, runtimeRow, status11, statusRow } from './captains_log_test_support';
 import {
   customerHistoryReport,
   periodComparisonLines,
   periodReportLines,
   rankedZoneLines,
-} from './detailed_report_texts';
-import { buildLogPeriods, LogPeriod, LogPeriodTotal, logPeriodDate } from './period_totals';
+} from '../data/detailed_report_texts';
+import { buildLogPeriods, LogPeriod, LogPeriodTotal, logPeriodDate } from '../data/period_totals';
+import { DEVICE, runtime64, runtimeRow, status11, statusRow } from './captains_log_test_support';
 import { twoWeekHistory } from './report_history_fixture';
 
 /**

@@ -4,11 +4,11 @@
  * tests only.
  */
 import { vi } from 'vitest';
+import type { ControllerEventLog } from '../bluetooth/controller_records';
+import { NorlBleController, type NorlBleControllerOptions } from '../bluetooth/norl_ble_controller';
+import { NorlPlatformChannel } from '../bluetooth/norl_platform_channel';
 import { AsyncPreferences, MemoryPreferenceBackend } from '../platform/preferences';
-import { createSimulatedBluetooth, type SimModel, type SimulatedBluetooth } from '../platform/sim/ble';
-import type { ControllerEventLog } from './controller_records';
-import { NorlBleController, type NorlBleControllerOptions } from './norl_ble_controller';
-import { NorlPlatformChannel } from './norl_platform_channel';
+import { createSimulatedBluetooth, type SimModel, type SimulatedBluetooth } from '../sim/ble';
 
 export interface LoggedRow {
   eventType: string;

@@ -15,9 +15,9 @@ import {
   bleClientMethodChannelName,
   resumeExternalOwnerMethod,
   retireExternalOwnerMethod,
-} from '../../bluetooth/ble_radio_channel';
-import type { PlatformValue, ScriptedNativeChannels } from '../channels';
-import { PlatformException } from '../channels';
+} from '../bluetooth/ble_radio_channel';
+import type { PlatformValue, ScriptedNativeChannels } from '../platform/channels';
+import { PlatformException } from '../platform/channels';
 
 export type RadioMethod = 'beginExternalOwner' | 'retireExternalOwner' | 'resumeExternalOwner';
 

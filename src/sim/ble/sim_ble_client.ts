@@ -17,8 +17,8 @@ import {
   type BleStatus,
   type DiscoveredService,
   type QualifiedCharacteristic,
-} from '../../ble_client';
-import { type Stream, StreamController } from '../../stream';
+} from '../../platform/ble_client';
+import { type Stream, StreamController } from '../../platform/stream';
 import { type SimulatedNorlUnit, simRuntimeUuid, simStatusUuid } from './sim_unit';
 
 export class SimBleError extends Error {

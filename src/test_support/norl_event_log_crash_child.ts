@@ -5,8 +5,9 @@
  * argument names the run, so rows of several runs stay apart). The
  * test kills it with SIGKILL at an arbitrary moment.
  */
+
+import { configureNorlEventLog, NorlEventLog } from '../data/norl_event_log';
 import { NodeDatabasesDirectory, NodeSqliteDriver } from '../platform/node/sqlite_node';
-import { configureNorlEventLog, NorlEventLog } from './norl_event_log';
 
 const [folder, run = 'run'] = process.argv.slice(2);
 if (folder === undefined) throw new Error('usage: crash_child <databases folder> [run name]');
