@@ -7,8 +7,8 @@
 import { captainLogFaultsTask, captainLogSearchTask } from '../src/data/captains_log_tasks';
 import { ObservedFaultIncident } from '../src/data/fault_history';
 import { createReportExport, ReportFormat } from '../src/data/report_export';
-import { ScriptedNativeChannels } from '../src/platform/channels';
 import { errorText } from '../src/platform/errors';
+import { ScriptedNativeChannels } from '../src/platform/node/scripted_native_channels';
 import { FetchAssetBytes } from '../src/platform/web/assets_web';
 import { captainsLogBackgroundWorker } from '../src/platform/web/background_worker_web';
 import { OpfsFileSystem } from '../src/platform/web/files_opfs';

@@ -13,7 +13,8 @@ import { installNorlPlatformChannel } from './bluetooth/norl_platform_channel';
 import { configureNorlEventLog, NorlEventLog } from './data/norl_event_log';
 import { debugLog } from './platform/debug_log';
 import { errorText } from './platform/errors';
-import { AsyncPreferences, LocalStoragePreferenceBackend } from './platform/preferences';
+import { AsyncPreferences } from './platform/preferences';
+import { LocalStoragePreferenceBackend } from './platform/web/local_storage_preferences';
 import { OpfsDatabasesDirectory, WebSqliteDriver } from './platform/web/sqlite_web';
 import { createSimulatedBluetooth, type SimModel, type SimScenario, simModels, simScenarios } from './sim/ble';
 

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { ScriptedNativeChannels } from '../platform/channels';
+import { ScriptedNativeChannels } from '../platform/node/scripted_native_channels';
 import { SimulatedNativeRadio } from '../sim/native_radio';
 import { bleClientMethodChannelName, MethodChannelOperationalBleRelease } from './ble_radio_channel';
 import { BleHandoffException } from './operational_ble_handoff_exception';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { PlatformException, ScriptedNativeChannels } from '../platform/channels';
+import { PlatformException } from '../platform/channels';
+import { ScriptedNativeChannels } from '../platform/node/scripted_native_channels';
 import { AndroidSdkUnavailableError, NorlPlatformChannel } from './norl_platform_channel';
 
 function channelReplying(method: string, reply: unknown) {

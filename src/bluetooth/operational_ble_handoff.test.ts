@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Deferred } from '../platform/async';
-import { ScriptedNativeChannels } from '../platform/channels';
+import { ScriptedNativeChannels } from '../platform/node/scripted_native_channels';
 import { type RadioAnswer, type RadioMethod, SimulatedNativeRadio } from '../sim/native_radio';
 import {
   BleHandoffException,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MissingPluginException, PlatformException, ScriptedNativeChannels } from './channels';
+import { MissingPluginException, PlatformException } from './channels';
+import { ScriptedNativeChannels } from './node/scripted_native_channels';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 

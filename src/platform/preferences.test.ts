@@ -1,11 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import {
-  AsyncPreferences,
-  CachedPreferences,
-  LocalStoragePreferenceBackend,
-  MemoryPreferenceBackend,
-  type PreferenceBackend,
-} from './preferences';
+import { MemoryPreferenceBackend } from './node/memory_preferences';
+import { AsyncPreferences, CachedPreferences, type PreferenceBackend } from './preferences';
+import { LocalStoragePreferenceBackend } from './web/local_storage_preferences';
 
 class MemoryStorage implements Storage {
   private map = new Map<string, string>();

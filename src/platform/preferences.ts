@@ -34,7 +34,7 @@ export class PreferenceTypeError extends Error {
   }
 }
 
-function checkValue(key: string, value: PreferenceValue): PreferenceValue {
+export function checkPreferenceValue(key: string, value: PreferenceValue): PreferenceValue {
   switch (value.type) {
     case 'string':
       if (typeof value.value !== 'string') throw new PreferenceTypeError(key, 'a string');
@@ -105,7 +105,7 @@ export class AsyncPreferences {
   }
 
   private async _write(key: string, value: PreferenceValue): Promise<void> {
-    await this._backend.write(key, checkValue(key, value));
+    await this._backend.write(key, checkPreferenceValue(key, value));
   }
 }
 
@@ -174,7 +174,7 @@ export class CachedPreferences {
   private async _write(key: string, value: PreferenceValue): Promise<boolean> {
     let checked: PreferenceValue;
     try {
-      checked = checkValue(key, value);
+      checked = checkPreferenceValue(key, value);
     } catch {
       return false;
     }
@@ -201,106 +201,5 @@ export class PreferenceStoreError extends Error {
   constructor(message = 'Preference store unavailable') {
     super(message);
     this.name = 'PreferenceStoreError';
-  }
-}
-
-/**
- * An in-memory backend for tests, with failure injection: `failReads` and
- * `failWrites` make every call fail, `failingKeys` only calls on those keys,
- * and `gate` (when set) holds every call until it resolves.
- */
-export class MemoryPreferenceBackend implements PreferenceBackend {
-  readonly values = new Map<string, PreferenceValue>();
-  failReads = false;
-  failWrites = false;
-  readonly failingKeys = new Set<string>();
-  gate: Promise<void> | null = null;
-  readonly writes: { key: string; value: PreferenceValue | null }[] = [];
-
-  constructor(initial: Record<string, PreferenceValue> = {}) {
-    for (const [key, value] of Object.entries(initial)) this.values.set(key, value);
-  }
-
-  private async _pass(key: string | null, write: boolean): Promise<void> {
-    if (this.gate) await this.gate;
-    if (write ? this.failWrites : this.failReads) throw new PreferenceStoreError();
-    if (key !== null && this.failingKeys.has(key)) throw new PreferenceStoreError();
-  }
-
-  async readAll(): Promise<Map<string, PreferenceValue>> {
-    await this._pass(null, false);
-    return new Map(this.values);
-  }
-  async read(key: string): Promise<PreferenceValue | null> {
-    await this._pass(key, false);
-    return this.values.get(key) ?? null;
-  }
-  async write(key: string, value: PreferenceValue): Promise<void> {
-    await this._pass(key, true);
-    this.values.set(key, value);
-    this.writes.push({ key, value });
-  }
-  async remove(key: string): Promise<void> {
-    await this._pass(key, true);
-    this.values.delete(key);
-    this.writes.push({ key, value: null });
-  }
-}
-
-/** The browser backend: each value is kept as JSON under a prefixed key. */
-export class LocalStoragePreferenceBackend implements PreferenceBackend {
-  constructor(
-    private readonly _storage: Storage,
-    private readonly _prefix = 'norl.pref.',
-  ) {}
-
-  async readAll(): Promise<Map<string, PreferenceValue>> {
-    const all = new Map<string, PreferenceValue>();
-    for (let i = 0; i < this._storage.length; i += 1) {
-      const stored = this._storage.key(i);
-      if (stored === null || !stored.startsWith(this._prefix)) continue;
-      const key = stored.slice(this._prefix.length);
-      const value = this._decode(this._storage.getItem(stored));
-      if (value) all.set(key, value);
-    }
-    return all;
-  }
-
-  async read(key: string): Promise<PreferenceValue | null> {
-    return this._decode(this._storage.getItem(this._prefix + key));
-  }
-
-  async write(key: string, value: PreferenceValue): Promise<void> {
-    this._storage.setItem(this._prefix + key, JSON.stringify({ t: value.type, v: value.value }));
-  }
-
-  async remove(key: string): Promise<void> {
-    this._storage.removeItem(this._prefix + key);
-  }
-
-  /** A stored value that is not one of ours (hand-edited, older) reads as absent. */
-  private _decode(text: string | null): PreferenceValue | null {
-    if (text === null) return null;
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(text);
-    } catch {
-      return null;
-    }
-    if (parsed === null || typeof parsed !== 'object') return null;
-    const { t, v } = parsed as { t?: unknown; v?: unknown };
-    try {
-      switch (t) {
-        case 'string':
-        case 'int':
-        case 'bool':
-        case 'stringList':
-          return checkValue('stored', { type: t, value: v } as PreferenceValue);
-        default:
-          return null;
-      }
-    } catch {
-      return null;
-    }
   }
 }

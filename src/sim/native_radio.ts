@@ -16,8 +16,9 @@ import {
   resumeExternalOwnerMethod,
   retireExternalOwnerMethod,
 } from '../bluetooth/ble_radio_channel';
-import type { PlatformValue, ScriptedNativeChannels } from '../platform/channels';
+import type { PlatformValue } from '../platform/channels';
 import { PlatformException } from '../platform/channels';
+import type { ScriptedNativeChannels } from '../platform/node/scripted_native_channels';
 
 export type RadioMethod = 'beginExternalOwner' | 'retireExternalOwner' | 'resumeExternalOwner';
 

@@ -8,8 +8,9 @@
  */
 import { AlignmentType, Document, ImageRun, Packer, Paragraph, TextRun } from 'docx';
 import { PDFDocument, type PDFFont, type PDFPage, rgb, StandardFonts } from 'pdf-lib';
-import { PlatformException, type ScriptedNativeChannels } from '../platform/channels';
+import { PlatformException } from '../platform/channels';
 import { type FileSystem, joinPath } from '../platform/files';
+import type { ScriptedNativeChannels } from '../platform/node/scripted_native_channels';
 import { Raster, type Rgb } from './png_raster';
 
 export interface ReportWriterArguments {

@@ -7,7 +7,8 @@ import { vi } from 'vitest';
 import type { ControllerEventLog } from '../bluetooth/controller_records';
 import { NorlBleController, type NorlBleControllerOptions } from '../bluetooth/norl_ble_controller';
 import { NorlPlatformChannel } from '../bluetooth/norl_platform_channel';
-import { AsyncPreferences, MemoryPreferenceBackend } from '../platform/preferences';
+import { MemoryPreferenceBackend } from '../platform/node/memory_preferences';
+import { AsyncPreferences } from '../platform/preferences';
 import { createSimulatedBluetooth, type SimModel, type SimulatedBluetooth } from '../sim/ble';
 
 export interface LoggedRow {

@@ -1,12 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import {
-  type MethodChannel,
-  type NativeChannels,
-  PlatformException,
-  type PlatformValue,
-  ScriptedNativeChannels,
-} from '../platform/channels';
+import { type MethodChannel, type NativeChannels, PlatformException, type PlatformValue } from '../platform/channels';
+import { ScriptedNativeChannels } from '../platform/node/scripted_native_channels';
 import { MethodChannelSetupPort } from './method_channel_setup_port';
 import { ArgumentError, StateError } from './native_port_errors';
 import {

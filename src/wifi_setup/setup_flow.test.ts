@@ -5,8 +5,8 @@
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type BleSetupLease, OperationalBleHandoff } from '../bluetooth/operational_ble_handoff';
-import { ScriptedNativeChannels } from '../platform/channels';
 import { captureDebugLog } from '../platform/debug_log';
+import { ScriptedNativeChannels } from '../platform/node/scripted_native_channels';
 import { SimulatedNativeRadio } from '../sim/native_radio';
 import { DISCOVERY_EVENTS, NativeSetupSide, SETUP_EVENTS } from '../sim/setup/native_setup_side';
 import { SimulatedSetupUnit } from '../sim/setup/simulated_setup_unit';

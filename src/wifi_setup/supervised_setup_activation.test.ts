@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ScriptedNativeChannels } from '../platform/channels';
+import { ScriptedNativeChannels } from '../platform/node/scripted_native_channels';
 import { MethodChannelSetupPort } from './method_channel_setup_port';
 import { SupervisedReceiverBuild } from './setup/supervised_receiver_build';
 import { supervisedReceiverConfiguration as config } from './supervised_receiver_configuration';

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { NorlBleController } from '../../bluetooth/norl_ble_controller';
 import { NorlPlatformChannel } from '../../bluetooth/norl_platform_channel';
-import { AsyncPreferences, MemoryPreferenceBackend } from '../../platform/preferences';
+import { MemoryPreferenceBackend } from '../../platform/node/memory_preferences';
+import { AsyncPreferences } from '../../platform/preferences';
 import { createSimulatedBluetooth, type SimScenario, type SimulatedBluetooth } from '.';
 
 let sim: SimulatedBluetooth;

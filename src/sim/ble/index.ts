@@ -11,7 +11,7 @@
  * a configured event log (`configureNorlEventLog`) or `installControllerEventLog(...)`.
  */
 import { installBleClient } from '../../platform/ble_client';
-import { ScriptedNativeChannels } from '../../platform/channels';
+import { ScriptedNativeChannels } from '../../platform/node/scripted_native_channels';
 import { SimulatedBleClient } from './sim_ble_client';
 import { installSimulatedNorlPlatform } from './sim_native_platform';
 import { SimulatedPermissions } from './sim_permissions';

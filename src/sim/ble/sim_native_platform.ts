@@ -3,7 +3,8 @@
  * "androidSdkInt" answers the configured API level, "createBond" answers as
  * the unit's pairing knob says (true, false, never, or a platform error).
  */
-import { PlatformException, type ScriptedNativeChannels } from '../../platform/channels';
+import { PlatformException } from '../../platform/channels';
+import type { ScriptedNativeChannels } from '../../platform/node/scripted_native_channels';
 import type { SimulatedBleClient } from './sim_ble_client';
 
 export interface SimNativePlatformOptions {

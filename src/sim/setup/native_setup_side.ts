@@ -11,12 +11,8 @@
  */
 
 import { Deferred } from '../../platform/async';
-import {
-  MissingPluginException,
-  PlatformException,
-  type PlatformValue,
-  ScriptedNativeChannels,
-} from '../../platform/channels';
+import { MissingPluginException, PlatformException, type PlatformValue } from '../../platform/channels';
+import { ScriptedNativeChannels } from '../../platform/node/scripted_native_channels';
 import { protectedSetupServiceUuid } from '../../wifi_setup/setup/setup_profile';
 
 export const SETUP_CHANNEL = 'norl/protected_setup';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { PlatformException, ScriptedNativeChannels } from '../../platform/channels';
+import { PlatformException } from '../../platform/channels';
+import { ScriptedNativeChannels } from '../../platform/node/scripted_native_channels';
 import { MethodChannelSetupPort } from '../method_channel_setup_port';
 import { ArgumentError, StateError } from '../native_port_errors';
 import { supervisedReceiverConfiguration as config } from '../supervised_receiver_configuration';

@@ -1,0 +1,137 @@
+/** A scripted native side for tests and for the simulated build. */
+import {
+  copyPlatformValue,
+  type EventChannel,
+  type MethodChannel,
+  MissingPluginException,
+  type NativeChannels,
+  PlatformException,
+  type PlatformValue,
+} from '../channels';
+import { type Stream, StreamController, type StreamSubscription } from '../stream';
+
+export type MethodHandler = (args: PlatformValue, call: NativeCall) => unknown | Promise<unknown>;
+
+export interface NativeCall {
+  readonly channel: string;
+  readonly method: string;
+  readonly args: PlatformValue;
+}
+
+/** An event source for one event channel of the scripted native side. */
+export class ScriptedEventSource {
+  private _controller: StreamController<unknown>;
+  private _stream: Stream<unknown>;
+  /** How many times the app subscribed natively (onListen). */
+  listenCount = 0;
+  /** How many times the app let go natively (onCancel). */
+  cancelCount = 0;
+
+  constructor(readonly name: string) {
+    this._controller = new StreamController<unknown>({
+      onListen: () => {
+        this.listenCount += 1;
+      },
+      onCancel: () => {
+        this.cancelCount += 1;
+      },
+    });
+    this._stream = this._controller.stream;
+  }
+
+  get stream(): Stream<unknown> {
+    return this._stream;
+  }
+
+  get hasListener(): boolean {
+    return this._controller.hasListener;
+  }
+
+  emit(event: unknown): void {
+    this._controller.add(event);
+  }
+
+  emitError(code: string, message: string | null = null, details: unknown = null): void {
+    this._controller.addError(new PlatformException(code, message, details));
+  }
+
+  /** Ends the stream for current listeners; later listeners get a new stream. */
+  end(): void {
+    this._controller.close();
+    this._controller = new StreamController<unknown>({
+      onListen: () => {
+        this.listenCount += 1;
+      },
+      onCancel: () => {
+        this.cancelCount += 1;
+      },
+    });
+    this._stream = this._controller.stream;
+  }
+}
+
+/**
+ * The native side as a table of handlers. A method without a handler rejects
+ * with `MissingPluginException`; every call is recorded with a copy of its
+ * arguments.
+ */
+export class ScriptedNativeChannels implements NativeChannels {
+  readonly calls: NativeCall[] = [];
+  private readonly _handlers = new Map<string, MethodHandler>();
+  private readonly _events = new Map<string, ScriptedEventSource>();
+
+  /** Installs (or with `null` removes) the handler of `channel`/`method`. */
+  handle(channel: string, method: string, handler: MethodHandler | null): this {
+    const key = `${channel}\u0000${method}`;
+    if (handler) this._handlers.set(key, handler);
+    else this._handlers.delete(key);
+    return this;
+  }
+
+  /** Answers `channel`/`method` with a fixed reply. */
+  reply(channel: string, method: string, value: unknown): this {
+    return this.handle(channel, method, () => value);
+  }
+
+  /** Answers `channel`/`method` with a platform error. */
+  fail(channel: string, method: string, code: string, message: string | null = null): this {
+    return this.handle(channel, method, () => {
+      throw new PlatformException(code, message);
+    });
+  }
+
+  events(name: string): ScriptedEventSource {
+    let source = this._events.get(name);
+    if (!source) {
+      source = new ScriptedEventSource(name);
+      this._events.set(name, source);
+    }
+    return source;
+  }
+
+  callsOf(method: string, channel?: string): NativeCall[] {
+    return this.calls.filter((c) => c.method === method && (channel === undefined || c.channel === channel));
+  }
+
+  methodChannel(name: string): MethodChannel {
+    return {
+      name,
+      invokeMethod: async (method: string, args?: PlatformValue) => {
+        const call: NativeCall = { channel: name, method, args: copyPlatformValue(args) };
+        this.calls.push(call);
+        const handler = this._handlers.get(`${name}\u0000${method}`);
+        if (!handler) throw new MissingPluginException(name, method);
+        return await handler(call.args, call);
+      },
+    };
+  }
+
+  eventChannel(name: string): EventChannel {
+    return {
+      name,
+      receiveBroadcastStream: () => ({
+        listen: (onData, options): StreamSubscription => this.events(name).stream.listen(onData, options),
+      }),
+    };
+  }
+}
