@@ -13,11 +13,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { bench, describe } from 'vitest';
-import { configureNorlEventLog, NorlEventLog, resetNorlEventLogForTests } from '../src/data/norl_event_log';
+import { NorlEventLog, NorlEventLogDatabase } from '../src/data/norl_event_log';
 import { NodeDatabasesDirectory, NodeSqliteDriver } from '../src/platform/node/sqlite_node';
 
 const fileName = 'norl_radiz_history.db';
-const log = new NorlEventLog();
+let log: NorlEventLog | null = null;
 const details =
   'Zone 1: 0.5000 h (1800.0 seconds); Compressor: 1.0000 h (3600.0 seconds). Controller timestamp: 123456. ' +
   'Cumulative device counters; not a measured water volume. Raw verified packet: 00 11 22 33 44 55 66 77';
@@ -54,10 +54,16 @@ function tempFolder(): string {
 }
 
 /** Opens the store on `folder` (creating its schema through the store itself). */
-async function pointStoreAt(folder: string): Promise<void> {
-  await resetNorlEventLogForTests();
-  configureNorlEventLog({ driver: new NodeSqliteDriver(), databasesDirectory: new NodeDatabasesDirectory(folder) });
+async function pointStoreAt(folder: string): Promise<NorlEventLog> {
+  await log?.database.close();
+  log = new NorlEventLog(
+    new NorlEventLogDatabase({
+      driver: new NodeSqliteDriver(),
+      databasesDirectory: new NodeDatabasesDirectory(folder),
+    }),
+  );
   await log.read('warm-up');
+  return log;
 }
 
 /** A bare connection with the store's pragmas. */
@@ -107,7 +113,7 @@ const appendFolder = tempFolder();
 const readFolder = tempFolder();
 const latestFolder = tempFolder();
 for (const folder of [appendFolder, readFolder, latestFolder]) await pointStoreAt(folder);
-await resetNorlEventLogForTests();
+await (log as NorlEventLog | null)?.database.close();
 
 const schemaStatements = (() => {
   const schema = new Database(join(appendFolder, fileName), { readonly: true });
@@ -141,7 +147,7 @@ describe('append, one transaction per row', () => {
     async () => {
       n += 1;
       await store.time(() =>
-        log.append({
+        log!.append({
           eventType: 'status',
           title: 'Device status changed',
           details,
@@ -173,7 +179,7 @@ describe('read of 100 000 rows', () => {
   bench(
     'NorlEventLog.read, then a bare SELECT',
     async () => {
-      await store.time(() => log.read());
+      await store.time(() => log!.read());
       await bare.time(() => bareSelect.all());
     },
     {
@@ -188,7 +194,7 @@ describe('read of 100 000 rows', () => {
 describe('latestReadings on 1 000 000 rows', () => {
   const store = new Timer();
 
-  bench('NorlEventLog.latestReadings', () => store.time(() => log.latestReadings('AA:BB:CC:DD:EE:02')), {
+  bench('NorlEventLog.latestReadings', () => store.time(() => log!.latestReadings('AA:BB:CC:DD:EE:02')), {
     ...timed([store], 2_000, latestFolder),
     teardown: (_task: unknown, mode?: Mode) => {
       if (mode === 'run') {

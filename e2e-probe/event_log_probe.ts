@@ -2,7 +2,7 @@
  * A page for the browser test of the event log: the real store on the WASM
  * SQLite driver, driven from Playwright through `window.eventLogProbe`.
  */
-import { configureNorlEventLog, NorlEventLog } from '../src/data/norl_event_log';
+import { NorlEventLog, NorlEventLogDatabase } from '../src/data/norl_event_log';
 import { setDebugLogSink } from '../src/platform/debug_log';
 import { errorText } from '../src/platform/errors';
 import { OpfsDatabasesDirectory, WebSqliteDriver } from '../src/platform/web/sqlite_web';
@@ -12,8 +12,9 @@ setDebugLogSink((line) => {
   debugLines.push(line);
 });
 
-configureNorlEventLog({ driver: new WebSqliteDriver(), databasesDirectory: new OpfsDatabasesDirectory() });
-const log = new NorlEventLog();
+const log = new NorlEventLog(
+  new NorlEventLogDatabase({ driver: new WebSqliteDriver(), databasesDirectory: new OpfsDatabasesDirectory() }),
+);
 
 export interface ProbeEntry {
   time: number;

@@ -6,7 +6,7 @@
  */
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { _rawPacket } from '../data/captains_log_entries';
-import { NorlEventLog, type NorlLogEntry } from '../data/norl_event_log';
+import type { NorlLogEntry } from '../data/norl_event_log';
 import { buildLogPeriods, LogPeriod } from '../data/period_totals';
 import { MemoryPreferenceBackend } from '../platform/node/memory_preferences';
 import { AsyncPreferences } from '../platform/preferences';
@@ -27,7 +27,7 @@ let controller: NorlBleController;
 beforeEach(async () => {
   temp = useTempEventLog();
   // Open the database with real timers: its first open waits on file I/O.
-  await new NorlEventLog().read();
+  await temp.log().read();
   vi.useFakeTimers();
   vi.setSystemTime(new Date('2026-12-21T12:00:00.000Z'));
   sim = createSimulatedBluetooth({ model: 'marl2x3' });
@@ -38,6 +38,7 @@ beforeEach(async () => {
     permissions: sim.permissions,
     platform: NorlPlatformChannel.over(sim.channels),
     preferences: new AsyncPreferences(new MemoryPreferenceBackend()),
+    eventLog: temp.log(),
   });
 });
 
@@ -104,7 +105,7 @@ it('logs the link, its readings, a recovery and a restart in order', async () =>
 
   controller.retire();
   await step(0);
-  const entries = (await new NorlEventLog().read()).sort((a, b) => a.id! - b.id!);
+  const entries = (await temp.log().read()).sort((a, b) => a.id! - b.id!);
 
   expect(collapsed(entries)).toEqual([
     'connection: Unit connected',

@@ -68,32 +68,11 @@ export class ModelProfileStateError extends Error {
   }
 }
 
-let processStore: ModelProfileStore | null = null;
-
-/** Installs the process-wide preference store of the profiles; returns a function restoring the previous one. */
-export function installModelProfileStore(store: ModelProfileStore): () => void {
-  const previous = processStore;
-  processStore = store;
-  return () => {
-    processStore = previous;
-  };
-}
-
-function resolveStore(store: ModelProfileStore | null | undefined): ModelProfileStore {
-  const resolved = store ?? processStore;
-  if (!resolved) throw new ModelProfileStateError('The model-profile preference store is not installed');
-  return resolved;
-}
-
 export class ControllerModelProfiles {
-  private readonly store: ModelProfileStore | null;
-
   constructor(
     private readonly c: NorlBleController,
-    store?: ModelProfileStore | null,
-  ) {
-    this.store = store ?? null;
-  }
+    private readonly store: ModelProfileStore,
+  ) {}
 
   identifyModel(device: AdvertisedDevice): void {
     const c = this.c;
@@ -113,7 +92,7 @@ export class ControllerModelProfiles {
 
   async restoreModelProfiles(): Promise<void> {
     const c = this.c;
-    const store = resolveStore(this.store);
+    const store = this.store;
     const profiles = new Map<string, ModelProfileKey>();
     const legacy = await store.getStringList(legacyMarl1ProfilesKey);
     if (legacy) for (const id of legacy) if (typeof id === 'string') profiles.set(id.toUpperCase(), '1x1');
@@ -150,7 +129,7 @@ export class ControllerModelProfiles {
     }
     const id = target.toUpperCase();
     try {
-      await resolveStore(this.store).setString(`${modelProfilePrefix}${id}`, profile);
+      await this.store.setString(`${modelProfilePrefix}${id}`, profile);
     } catch {
       throw new ModelProfileStateError('Could not save the model selection.');
     }
@@ -169,10 +148,10 @@ export class ControllerModelProfiles {
     return ControllerModelProfiles.clearStoredModelProfile(deviceId, this.store);
   }
 
-  static async clearStoredModelProfile(deviceId: string, store?: ModelProfileStore | null): Promise<void> {
+  static async clearStoredModelProfile(deviceId: string, store: ModelProfileStore): Promise<void> {
     const id = deviceId.trim().toUpperCase();
     if (id === '') throw new ModelProfileArgumentError('deviceId', 'Must not be empty');
-    const prefs = resolveStore(store);
+    const prefs = store;
     const ownKey = `${modelProfilePrefix}${id}`;
     try {
       await prefs.setString(ownKey, 'auto');

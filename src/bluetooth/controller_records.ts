@@ -1,6 +1,5 @@
 /**
- * The seam between the telemetry and the controller's reading rows, and the
- * event log controllers write to when none is given.
+ * The seam between the telemetry and the controller's reading rows.
  *
  * The telemetry calls `recordStatus`, `recordRuntime` and
  * `recordRejectedStatus` for every accepted or rejected packet; the recorder
@@ -25,25 +24,6 @@ export interface ReadingRecorder {
   recordStatus(bytes: Uint8Array): void;
   recordRuntime(bytes: Uint8Array): void;
   recordRejectedStatus(bytes: Uint8Array, receivedAt: Date): void;
-}
-
-let processEventLog: ControllerEventLog | null = null;
-
-/**
- * Installs the event log that controllers built without one write to (a
- * controller built with neither makes a fresh `NorlEventLog` handle);
- * returns a function restoring the previous one.
- */
-export function installControllerEventLog(log: ControllerEventLog | null): () => void {
-  const previous = processEventLog;
-  processEventLog = log;
-  return () => {
-    processEventLog = previous;
-  };
-}
-
-export function processControllerEventLog(): ControllerEventLog | null {
-  return processEventLog;
 }
 
 export class ControllerRecords {

@@ -14,15 +14,7 @@
  * `_fail`, which ends in phase `error` with a message.
  */
 
-import { NorlEventLog } from '../data/norl_event_log';
-import {
-  type AdvertisedDevice,
-  type BleClient,
-  processBleClient,
-  processRuntimePermissions,
-  type QualifiedCharacteristic,
-  type RuntimePermissions,
-} from '../platform/ble_client';
+import type { AdvertisedDevice, BleClient, QualifiedCharacteristic, RuntimePermissions } from '../platform/ble_client';
 import { ChangeNotifier } from '../platform/notifier';
 import type { StreamSubscription } from '../platform/stream';
 import type { PacketProfile } from '../wire/norl_packets';
@@ -37,9 +29,9 @@ import { ControllerDeviceInformation } from './controller_device_information';
 import * as gatt from './controller_gatt';
 import { ControllerLifecycle } from './controller_lifecycle';
 import { ControllerLogRecords, type LogRecordsEventLog } from './controller_log_records';
-import { ControllerModelProfiles, type ModelProfileKey } from './controller_model_profiles';
+import { ControllerModelProfiles, type ModelProfileKey, type ModelProfileStore } from './controller_model_profiles';
 import { androidBlePermissionsGranted } from './controller_permissions';
-import { type ControllerEventLog, ControllerRecords, processControllerEventLog } from './controller_records';
+import { type ControllerEventLog, ControllerRecords } from './controller_records';
 import {
   ControllerRestart,
   canRequestWashdownRestart,
@@ -50,7 +42,7 @@ import { ControllerScan } from './controller_scan';
 import { ControllerSession } from './controller_session';
 import { ControllerTelemetry } from './controller_telemetry';
 import { MainLinkClock } from './main_link_clock';
-import { type NorlPlatformChannel, processNorlPlatformChannel } from './norl_platform_channel';
+import type { NorlPlatformChannel } from './norl_platform_channel';
 import type { OperationalBleHandoff } from './operational_ble_handoff';
 import { SharedBleScan } from './shared_ble_scan';
 import type { SupplierIdentity, SystemModel } from './supplier_identity';
@@ -78,8 +70,20 @@ export type ControlWriter = (
   withResponse: boolean,
 ) => Promise<void>;
 
-export interface NorlBleControllerOptions {
-  ble?: BleClient;
+/** The platform services and stores a controller runs on. */
+export interface NorlBleControllerServices {
+  ble: BleClient;
+  /** The runtime permission service. */
+  permissions: RuntimePermissions;
+  /** The `norl/platform` channel. */
+  platform: NorlPlatformChannel;
+  /** The preference store of the model profiles. */
+  preferences: ModelProfileStore;
+  /** Where the rows go. */
+  eventLog: ControllerEventLog;
+}
+
+export interface NorlBleControllerOptions extends NorlBleControllerServices {
   preferredDeviceId?: string | null;
   canAcceptDiscoveredDevice?: ((deviceId: string) => boolean) | null;
   excludedDeviceIds?: readonly string[];
@@ -88,14 +92,6 @@ export interface NorlBleControllerOptions {
   mtuRequester?: ((deviceId: string, mtu: number) => Promise<number>) | null;
   bondRequester?: ((deviceId: string) => Promise<boolean>) | null;
   handoff?: ControllerHandoff | null;
-  /** Where the rows go; default the installed controller event log, else a fresh `NorlEventLog` handle. */
-  eventLog?: ControllerEventLog | null;
-  /** The runtime permission service; default the process-wide one. */
-  permissions?: RuntimePermissions;
-  /** The `norl/platform` channel; default the process-wide one. */
-  platform?: NorlPlatformChannel;
-  /** The preference store of the model profiles; default the process-wide one. */
-  preferences?: import('./controller_model_profiles').ModelProfileStore;
 }
 
 export class NorlBleController extends ChangeNotifier {
@@ -120,8 +116,10 @@ export class NorlBleController extends ChangeNotifier {
   readonly excludedDeviceIds: ReadonlySet<string>;
   preferredDeviceId: string | null;
   readonly sharedScan: SharedBleScan;
-  private readonly permissionsOption: RuntimePermissions | null;
-  private readonly platformOption: NorlPlatformChannel | null;
+  /** The runtime permission service. */
+  readonly permissions: RuntimePermissions;
+  /** The `norl/platform` channel. */
+  readonly platform: NorlPlatformChannel;
 
   // Phase and lifecycle.
   phase: NorlBlePhase = NorlBlePhase.idle;
@@ -251,11 +249,11 @@ export class NorlBleController extends ChangeNotifier {
   readonly logRecords: ControllerLogRecords;
   readonly restart: ControllerRestart;
 
-  constructor(options: NorlBleControllerOptions = {}) {
+  constructor(options: NorlBleControllerOptions) {
     super();
-    this.ble = options.ble ?? processBleClient();
+    this.ble = options.ble;
     this.handoff = options.handoff ?? null;
-    this.eventLog = options.eventLog ?? processControllerEventLog() ?? new NorlEventLog();
+    this.eventLog = options.eventLog;
     this.controlWriter = options.controlWriter ?? null;
     this.gattCacheClearer = options.gattCacheClearer ?? null;
     this.mtuRequester = options.mtuRequester ?? null;
@@ -265,8 +263,8 @@ export class NorlBleController extends ChangeNotifier {
       (options.excludedDeviceIds ?? []).map((id) => id.trim().toUpperCase()).filter((id) => id.length > 0),
     );
     this.preferredDeviceId = options.preferredDeviceId ?? null;
-    this.permissionsOption = options.permissions ?? null;
-    this.platformOption = options.platform ?? null;
+    this.permissions = options.permissions;
+    this.platform = options.platform;
     this.sharedScan = SharedBleScan.forClient(this.ble);
 
     this.lifecycle = new ControllerLifecycle(this);
@@ -284,16 +282,6 @@ export class NorlBleController extends ChangeNotifier {
 
     // A refused registration (Wi-Fi setup holds the radio) fails construction.
     this.handoff?.register(this, () => this.retireForHandoff());
-  }
-
-  /** The runtime permission service (the process-wide one unless one was given). */
-  get permissions(): RuntimePermissions {
-    return this.permissionsOption ?? processRuntimePermissions();
-  }
-
-  /** The `norl/platform` channel (the process-wide one unless one was given). */
-  get platform(): NorlPlatformChannel {
-    return this.platformOption ?? processNorlPlatformChannel();
   }
 
   // ---- Phases and lifecycle ----
@@ -438,10 +426,7 @@ export class NorlBleController extends ChangeNotifier {
     this.profiles.forgetModelProfile(deviceId);
   }
 
-  static clearStoredModelProfile(
-    deviceId: string,
-    store?: import('./controller_model_profiles').ModelProfileStore,
-  ): Promise<void> {
+  static clearStoredModelProfile(deviceId: string, store: ModelProfileStore): Promise<void> {
     return ControllerModelProfiles.clearStoredModelProfile(deviceId, store);
   }
 

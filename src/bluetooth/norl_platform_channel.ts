@@ -50,19 +50,3 @@ export class NorlPlatformChannel {
     return reply;
   }
 }
-
-let processChannel: NorlPlatformChannel | null = null;
-
-/** Installs the process-wide `norl/platform` channel; returns a function restoring the previous one. */
-export function installNorlPlatformChannel(channels: NativeChannels): () => void {
-  const previous = processChannel;
-  processChannel = NorlPlatformChannel.over(channels);
-  return () => {
-    processChannel = previous;
-  };
-}
-
-export function processNorlPlatformChannel(): NorlPlatformChannel {
-  if (!processChannel) throw new Error('The norl/platform channel is not installed');
-  return processChannel;
-}

@@ -9,7 +9,6 @@ import { type TempEventLog, useTempEventLog } from '../test_support/norl_event_l
 import { NorlEventLog, type NorlLogAppend, NorlLogEntry, norlLogSystemName } from './norl_event_log';
 
 let temp: TempEventLog;
-const log = new NorlEventLog();
 
 function row(overrides: Partial<NorlLogAppend> = {}): NorlLogAppend {
   return {
@@ -64,7 +63,7 @@ describe('a new database', () => {
   });
 
   it('is created at schema version 2 with the table, both indexes, WAL and full sync', async () => {
-    await log.append(row());
+    await temp.log().append(row());
     const db = inspect(temp.dbPath);
     try {
       expect(db.pragma('user_version', { simple: true })).toBe(2);
@@ -100,8 +99,8 @@ describe('a new database', () => {
 
   it('stores the row exactly and reads it back as an entry in order of the fields', async () => {
     const details = "Line one\nLine two'); DROP TABLE event_log; --";
-    await log.append(row({ details, deviceId: ' aa:bb ', observedAt: new Date(1_700_000_000_123) }));
-    const [entry] = await log.read();
+    await temp.log().append(row({ details, deviceId: ' aa:bb ', observedAt: new Date(1_700_000_000_123) }));
+    const [entry] = await temp.log().read();
     expect(entry).toBeInstanceOf(NorlLogEntry);
     expect(Object.keys(entry as NorlLogEntry)).toEqual(['time', 'eventType', 'title', 'details', 'deviceId', 'id']);
     expect({ ...entry }).toEqual({
@@ -117,20 +116,22 @@ describe('a new database', () => {
 
   it('uses the time of the append when no observed time is given, and floors fractional milliseconds', async () => {
     const before = Date.now();
-    await log.append(row({ observedAt: undefined, deviceId: 'now' }));
+    await temp.log().append(row({ observedAt: undefined, deviceId: 'now' }));
     const after = Date.now();
     // Dates hold whole milliseconds; a time before the epoch is stored as it is.
-    await log.append(row({ observedAt: new Date(-1), deviceId: 'epoch' }));
-    const [now] = await log.read('now');
+    await temp.log().append(row({ observedAt: new Date(-1), deviceId: 'epoch' }));
+    const [now] = await temp.log().read('now');
     expect(now?.time.getTime()).toBeGreaterThanOrEqual(before);
     expect(now?.time.getTime()).toBeLessThanOrEqual(after);
-    expect((await log.read('epoch'))[0]?.time.getTime()).toBe(-1);
+    expect((await temp.log().read('epoch'))[0]?.time.getTime()).toBe(-1);
   });
 
   it('rejects an invalid date without storing anything and marks the failure', async () => {
-    await expect(log.append(row({ observedAt: new Date(Number.NaN) }))).rejects.toMatchObject({ code: 'invalid_time' });
-    expect(log.saveFailure.value).toBe(true);
-    expect(log.revision.value).toBe(0);
+    await expect(temp.log().append(row({ observedAt: new Date(Number.NaN) }))).rejects.toMatchObject({
+      code: 'invalid_time',
+    });
+    expect(temp.log().saveFailure.value).toBe(true);
+    expect(temp.log().revision.value).toBe(0);
   });
 });
 
@@ -146,7 +147,7 @@ describe('reading', () => {
       ['AA:BB', 1_000, 'oldest'],
     ];
     for (const [deviceId, ms, details] of rows) {
-      await log.append(row({ deviceId, details, observedAt: new Date(ms) }));
+      await temp.log().append(row({ deviceId, details, observedAt: new Date(ms) }));
     }
   });
 
@@ -161,17 +162,17 @@ describe('reading', () => {
     ['the empty id as its own value', '', ['empty id']],
     ['nothing for an untrimmed id', ' AA:BB', []],
   ])('reads %s, newest first with ties by the later insert', async (_name, deviceId, expected) => {
-    expect((await log.read(deviceId)).map((e) => e.details)).toEqual(expected);
+    expect((await temp.log().read(deviceId)).map((e) => e.details)).toEqual(expected);
   });
 
   it('keeps recent to the 20 newest rows', async () => {
     for (let i = 0; i < 25; i += 1)
-      await log.append(row({ deviceId: 'many', details: `n${i}`, observedAt: new Date(10_000 + i) }));
-    const recent = await log.recent('many');
+      await temp.log().append(row({ deviceId: 'many', details: `n${i}`, observedAt: new Date(10_000 + i) }));
+    const recent = await temp.log().recent('many');
     expect(recent).toHaveLength(20);
     expect(recent[0]?.details).toBe('n24');
     expect(recent[19]?.details).toBe('n5');
-    expect(await log.recent()).toHaveLength(20);
+    expect(await temp.log().recent()).toHaveLength(20);
   });
 });
 
@@ -181,28 +182,30 @@ describe('latestReadings', () => {
   });
 
   it('gives the newest status row, then the newest runtime row', async () => {
-    await log.append(row({ eventType: 'runtime', details: 'old runtime', observedAt: new Date(1_000) }));
-    await log.append(row({ eventType: 'status', details: 'old status', observedAt: new Date(2_000) }));
-    await log.append(row({ eventType: 'runtime', details: 'new runtime', observedAt: new Date(3_000) }));
-    await log.append(row({ eventType: 'status', details: 'new status', observedAt: new Date(4_000) }));
-    await log.append(row({ eventType: 'connection', details: 'newest', observedAt: new Date(5_000) }));
-    await log.append(row({ eventType: 'status', details: 'other unit', deviceId: 'CC', observedAt: new Date(6_000) }));
-    expect((await log.latestReadings('AA:BB')).map((e) => e.details)).toEqual(['new status', 'new runtime']);
+    await temp.log().append(row({ eventType: 'runtime', details: 'old runtime', observedAt: new Date(1_000) }));
+    await temp.log().append(row({ eventType: 'status', details: 'old status', observedAt: new Date(2_000) }));
+    await temp.log().append(row({ eventType: 'runtime', details: 'new runtime', observedAt: new Date(3_000) }));
+    await temp.log().append(row({ eventType: 'status', details: 'new status', observedAt: new Date(4_000) }));
+    await temp.log().append(row({ eventType: 'connection', details: 'newest', observedAt: new Date(5_000) }));
+    await temp
+      .log()
+      .append(row({ eventType: 'status', details: 'other unit', deviceId: 'CC', observedAt: new Date(6_000) }));
+    expect((await temp.log().latestReadings('AA:BB')).map((e) => e.details)).toEqual(['new status', 'new runtime']);
   });
 
   it('gives one runtime entry when the unit has no status row', async () => {
-    await log.append(row({ eventType: 'runtime', details: 'only runtime' }));
-    expect((await log.latestReadings('AA:BB')).map((e) => e.eventType)).toEqual(['runtime']);
-    expect(await log.latestReadings('aa:bb')).toEqual([]);
+    await temp.log().append(row({ eventType: 'runtime', details: 'only runtime' }));
+    expect((await temp.log().latestReadings('AA:BB')).map((e) => e.eventType)).toEqual(['runtime']);
+    expect(await temp.log().latestReadings('aa:bb')).toEqual([]);
   });
 
   it.each(['', '   '])('answers %j with nothing and opens no database', async (deviceId) => {
-    expect(await log.latestReadings(deviceId)).toEqual([]);
+    expect(await temp.log().latestReadings(deviceId)).toEqual([]);
     expect(temp.driver.opens).toBe(0);
   });
 
   it('uses the device-time index for its query and for one unit’s reads', async () => {
-    await log.append(row());
+    await temp.log().append(row());
     const db = inspect(temp.dbPath);
     try {
       const plan = (sql: string, ...params: unknown[]) =>
@@ -240,27 +243,27 @@ describe('revision and saveFailure', () => {
       },
     });
     const seen: number[] = [];
-    log.revision.addListener(() => seen.push(log.revision.value));
-    expect(log.revision.value).toBe(0);
-    expect(log.saveFailure.value).toBe(false);
+    temp.log().revision.addListener(() => seen.push(temp.log().revision.value));
+    expect(temp.log().revision.value).toBe(0);
+    expect(temp.log().saveFailure.value).toBe(false);
 
-    await expect(log.append(row())).rejects.toThrow('no databases directory');
-    expect(log.saveFailure.value).toBe(true);
-    expect(log.revision.value).toBe(0);
+    await expect(temp.log().append(row())).rejects.toThrow('no databases directory');
+    expect(temp.log().saveFailure.value).toBe(true);
+    expect(temp.log().revision.value).toBe(0);
 
-    await log.append(row());
-    await log.append(row());
+    await temp.log().append(row());
+    await temp.log().append(row());
     expect(seen).toEqual([1, 2]);
-    expect(NorlEventLog.saveFailure.value).toBe(true);
-    expect(new NorlEventLog().revision).toBe(log.revision);
-    expect(await log.read()).toHaveLength(2);
+    expect(temp.database.saveFailure.value).toBe(true);
+    expect(new NorlEventLog(temp.database).revision).toBe(temp.log().revision);
+    expect(await temp.log().read()).toHaveLength(2);
   });
 
   it('shares one open among concurrent first uses', async () => {
     temp = useTempEventLog();
-    await Promise.all([log.append(row()), log.read(), log.recent(), log.append(row())]);
+    await Promise.all([temp.log().append(row()), temp.log().read(), temp.log().recent(), temp.log().append(row())]);
     expect(temp.driver.opens).toBe(1);
-    expect(log.revision.value).toBe(2);
+    expect(temp.log().revision.value).toBe(2);
   });
 });
 
@@ -270,9 +273,9 @@ describe('a damaged or unavailable file', () => {
   });
 
   async function expectFailedAndUntouched(bytesBefore: Buffer) {
-    await expect(log.append(row())).rejects.toThrow();
-    expect(log.saveFailure.value).toBe(true);
-    expect(log.revision.value).toBe(0);
+    await expect(temp.log().append(row())).rejects.toThrow();
+    expect(temp.log().saveFailure.value).toBe(true);
+    expect(temp.log().revision.value).toBe(0);
     expect(readFileSync(temp.dbPath).equals(bytesBefore)).toBe(true);
   }
 
@@ -280,40 +283,40 @@ describe('a damaged or unavailable file', () => {
     const garbage = Buffer.alloc(8192, 0x5a);
     writeFileSync(temp.dbPath, garbage);
     await expectFailedAndUntouched(garbage);
-    await expect(log.read()).rejects.toMatchObject({ code: 'SQLITE_NOTADB' });
-    await expect(log.append(row())).rejects.toMatchObject({ code: 'SQLITE_NOTADB' });
+    await expect(temp.log().read()).rejects.toMatchObject({ code: 'SQLITE_NOTADB' });
+    await expect(temp.log().append(row())).rejects.toMatchObject({ code: 'SQLITE_NOTADB' });
     expect(readFileSync(temp.dbPath).equals(garbage)).toBe(true);
     expect(temp.driver.opens).toBe(3);
   });
 
   it('fails while another process holds the file locked and opens once the lock is gone', async () => {
-    await log.append(row({ details: 'before the lock' }));
+    await temp.log().append(row({ details: 'before the lock' }));
     await temp.restart();
     const holder = new Database(temp.dbPath);
     holder.pragma('locking_mode = EXCLUSIVE');
     holder.exec('BEGIN EXCLUSIVE');
     try {
-      await expect(log.append(row())).rejects.toMatchObject({ code: 'SQLITE_BUSY' });
-      await expect(log.read()).rejects.toMatchObject({ code: 'SQLITE_BUSY' });
-      expect(log.saveFailure.value).toBe(true);
+      await expect(temp.log().append(row())).rejects.toMatchObject({ code: 'SQLITE_BUSY' });
+      await expect(temp.log().read()).rejects.toMatchObject({ code: 'SQLITE_BUSY' });
+      expect(temp.log().saveFailure.value).toBe(true);
     } finally {
       holder.exec('COMMIT');
       holder.close();
     }
-    await log.append(row({ details: 'after the lock' }));
-    expect((await log.read()).map((e) => e.details)).toEqual(['after the lock', 'before the lock']);
+    await temp.log().append(row({ details: 'after the lock' }));
+    expect((await temp.log().read()).map((e) => e.details)).toEqual(['after the lock', 'before the lock']);
   });
 
   it('fails appends to a write-protected file but still reads it, and leaves it as it was', async (context) => {
-    await log.append(row({ details: 'kept' }));
+    await temp.log().append(row({ details: 'kept' }));
     await temp.restart();
     const bytes = readFileSync(temp.dbPath);
     const undo = writeProtect(temp.dbPath);
     if (undo === null) return context.skip('this file system cannot write-protect the file from this user');
     try {
-      await expect(log.append(row())).rejects.toMatchObject({ code: 'SQLITE_READONLY' });
-      expect(log.saveFailure.value).toBe(true);
-      expect((await log.read()).map((e) => e.details)).toEqual(['kept']);
+      await expect(temp.log().append(row())).rejects.toMatchObject({ code: 'SQLITE_READONLY' });
+      expect(temp.log().saveFailure.value).toBe(true);
+      expect((await temp.log().read()).map((e) => e.details)).toEqual(['kept']);
       expect(readFileSync(temp.dbPath).equals(bytes)).toBe(true);
     } finally {
       undo();
@@ -333,8 +336,8 @@ describe('a damaged or unavailable file', () => {
     db.exec(`INSERT INTO event_log VALUES (1, 1000, 'AA:BB', 'status', 't', 'd'), ${badRow}`);
     db.pragma('user_version = 2');
     db.close();
-    await expect(log.read()).rejects.toMatchObject({ code: 'invalid_row' });
-    expect(log.saveFailure.value).toBe(false);
+    await expect(temp.log().read()).rejects.toMatchObject({ code: 'invalid_row' });
+    expect(temp.log().saveFailure.value).toBe(false);
   });
 });
 
@@ -355,8 +358,8 @@ describe('an older database', () => {
     db.pragma('user_version = 1');
     db.close();
 
-    await log.append(row({ observedAt: new Date(6_000) }));
-    expect((await log.read('AA:BB')).map((e) => [e.id, e.title])).toEqual([
+    await temp.log().append(row({ observedAt: new Date(6_000) }));
+    expect((await temp.log().read('AA:BB')).map((e) => [e.id, e.title])).toEqual([
       [2, 'Device status changed'],
       [1, 'Unit connected'],
     ]);

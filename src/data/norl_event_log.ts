@@ -2,11 +2,8 @@
  * The Captain's Log store: an append-only table of events in one SQLite file
  * ("norl_radiz_history.db" in the platform's databases directory).
  *
- * `NorlEventLog` instances are light and made at each use; what is shared
- * lives in process-wide state: the one lazily opened database (a failed open
- * is forgotten so the next use tries again), the `revision` counter raised
- * after each stored row and the `saveFailure` flag set by the first failed
- * append. Rows are never updated or deleted, and the file is never removed or
+ * `NorlEventLog` instances are light and made at each use over the app's one
+ * `NorlEventLogDatabase`, which holds what they share. Rows are never updated or deleted, and the file is never removed or
  * recreated, whatever state it is found in.
  */
 import { debugLog } from '../platform/debug_log';
@@ -39,7 +36,7 @@ export interface NorlEventLogPlatform {
   databasesDirectory: DatabasesDirectory;
 }
 
-export type NorlEventLogErrorCode = 'not_configured' | 'invalid_time' | 'invalid_row';
+export type NorlEventLogErrorCode = 'invalid_time' | 'invalid_row';
 
 export class NorlEventLogError extends Error {
   readonly code: NorlEventLogErrorCode;
@@ -86,48 +83,60 @@ const insertSql =
   'INSERT INTO event_log (timestamp_utc_ms, device_id, event_type, title, details) VALUES (?, ?, ?, ?, ?)';
 const selectColumns = 'SELECT id, timestamp_utc_ms, device_id, event_type, title, details FROM event_log';
 
-interface SharedState {
-  platform: NorlEventLogPlatform | null;
-  open: Promise<SqliteDatabase> | null;
-  revision: ValueNotifier<number> | null;
-  saveFailure: ValueNotifier<boolean> | null;
-}
-
-const shared: SharedState = { platform: null, open: null, revision: null, saveFailure: null };
-
-/** Chooses the SQLite driver and databases directory of this process. */
-export function configureNorlEventLog(platform: NorlEventLogPlatform): void {
-  shared.platform = platform;
-}
-
 /**
- * Closes the shared database and forgets every process-wide value (the
- * open, the revision, the save failure and the platform). For tests and
- * tools; the app never closes the log.
+ * What every `NorlEventLog` of one app shares: the one lazily opened database
+ * (a failed open is forgotten so the next use tries again), the `revision`
+ * counter raised after each stored row and the `saveFailure` flag set by the
+ * first failed append. The program entry makes one; tests make one each.
  */
-export async function resetNorlEventLogForTests(): Promise<void> {
-  const pending = shared.open;
-  shared.platform = null;
-  shared.open = null;
-  shared.revision = null;
-  shared.saveFailure = null;
-  if (pending !== null) {
+export class NorlEventLogDatabase {
+  /** Raised by one after each stored row; the log views reload on it. */
+  readonly revision = new ValueNotifier(0);
+  /** Set by the first failed append and never reset while the process runs. */
+  readonly saveFailure = new ValueNotifier(false);
+  private _open: Promise<SqliteDatabase> | null = null;
+
+  constructor(readonly platform: NorlEventLogPlatform) {}
+
+  /** The shared database: one open for every user; a failed open is cleared so the next use retries. */
+  open(): Promise<SqliteDatabase> {
+    const pending = this._open;
+    if (pending !== null) return pending;
+    const attempt = this._openDatabase();
+    this._open = attempt;
+    attempt.catch(() => {
+      if (this._open === attempt) this._open = null;
+    });
+    return attempt;
+  }
+
+  /** Closes the database if it is open; the next use opens it again. For tools and tests. */
+  async close(): Promise<void> {
+    const pending = this._open;
+    this._open = null;
+    if (pending === null) return;
     try {
       await (await pending).close();
     } catch {
       // A failed open has nothing to close.
     }
   }
+
+  private async _openDatabase(): Promise<SqliteDatabase> {
+    const directory = await this.platform.databasesDirectory.databasesPath();
+    return openVersionedDatabase(this.platform.driver, `${directory}/${norlEventLogFileName}`, {
+      version: norlEventLogSchemaVersion,
+      onConfigure: NorlEventLog.configureDatabase,
+      onCreate: createEventLogSchema,
+      onUpgrade: NorlEventLog.upgradeDatabase,
+    });
+  }
 }
 
-function sharedRevision(): ValueNotifier<number> {
-  shared.revision ??= new ValueNotifier(0);
-  return shared.revision;
-}
-
-function sharedSaveFailure(): ValueNotifier<boolean> {
-  shared.saveFailure ??= new ValueNotifier(false);
-  return shared.saveFailure;
+async function createEventLogSchema(db: SqliteExecutor, version: number): Promise<void> {
+  await db.execute(createTableSql);
+  await db.execute(createTimeIndexSql);
+  await NorlEventLog.upgradeDatabase(db, 1, version);
 }
 
 /** The largest distance from the epoch, in milliseconds, that a date can hold. */
@@ -162,22 +171,16 @@ function entryFromRow(row: SqlValue[]): NorlLogEntry {
 }
 
 export class NorlEventLog {
+  constructor(readonly database: NorlEventLogDatabase) {}
+
   /** Raised by one after each stored row; the log views reload on it. */
-  static get revision(): ValueNotifier<number> {
-    return sharedRevision();
+  get revision(): ValueNotifier<number> {
+    return this.database.revision;
   }
 
   /** Set by the first failed append and never reset while the process runs. */
-  static get saveFailure(): ValueNotifier<boolean> {
-    return sharedSaveFailure();
-  }
-
-  get revision(): ValueNotifier<number> {
-    return sharedRevision();
-  }
-
   get saveFailure(): ValueNotifier<boolean> {
-    return sharedSaveFailure();
+    return this.database.saveFailure;
   }
 
   /** Configuration, run at every open before anything else. */
@@ -197,38 +200,6 @@ export class NorlEventLog {
     }
   }
 
-  private static async _createDatabase(db: SqliteExecutor, version: number): Promise<void> {
-    await db.execute(createTableSql);
-    await db.execute(createTimeIndexSql);
-    await NorlEventLog.upgradeDatabase(db, 1, version);
-  }
-
-  private static async _openDatabase(): Promise<SqliteDatabase> {
-    const platform = shared.platform;
-    if (platform === null) {
-      throw new NorlEventLogError('not_configured', 'The event log has no database platform');
-    }
-    const directory = await platform.databasesDirectory.databasesPath();
-    return openVersionedDatabase(platform.driver, `${directory}/${norlEventLogFileName}`, {
-      version: norlEventLogSchemaVersion,
-      onConfigure: NorlEventLog.configureDatabase,
-      onCreate: NorlEventLog._createDatabase,
-      onUpgrade: NorlEventLog.upgradeDatabase,
-    });
-  }
-
-  /** The shared database: one open for every user; a failed open is cleared so the next use retries. */
-  private static _open(): Promise<SqliteDatabase> {
-    const pending = shared.open;
-    if (pending !== null) return pending;
-    const attempt = NorlEventLog._openDatabase();
-    shared.open = attempt;
-    attempt.catch(() => {
-      if (shared.open === attempt) shared.open = null;
-    });
-    return attempt;
-  }
-
   /** Stores one row. Rejects with the error of a failed open or insert, after setting `saveFailure`. */
   async append(row: NorlLogAppend): Promise<void> {
     try {
@@ -237,14 +208,13 @@ export class NorlEventLog {
       if (!Number.isFinite(timestamp)) {
         throw new NorlEventLogError('invalid_time', 'The event time is not a valid date');
       }
-      const db = await NorlEventLog._open();
+      const db = await this.database.open();
       await db.execute(insertSql, [timestamp, row.deviceId ?? null, row.eventType, row.title, row.details]);
     } catch (error) {
-      sharedSaveFailure().value = true;
+      this.database.saveFailure.value = true;
       throw error;
     }
-    const revision = sharedRevision();
-    revision.value += 1;
+    this.database.revision.value += 1;
   }
 
   /** Every row of the device (of all devices when `deviceId` is null), newest first. */
@@ -273,7 +243,7 @@ export class NorlEventLog {
    * by the later insert.
    */
   private async _read(deviceId: string | null, options: NorlLogReadOptions = {}): Promise<NorlLogEntry[]> {
-    const db = await NorlEventLog._open();
+    const db = await this.database.open();
     const conditions: string[] = [];
     const params: SqlValue[] = [];
     if (deviceId !== null) {

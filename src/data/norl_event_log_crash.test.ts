@@ -5,7 +5,6 @@ import Database from 'better-sqlite3';
 import { build } from 'vite';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { type TempEventLog, useTempEventLog } from '../test_support/norl_event_log_test_support';
-import { NorlEventLog } from './norl_event_log';
 
 // The child runs the real store on better-sqlite3; it is bundled to plain
 // JavaScript inside node_modules so that Node resolves better-sqlite3 from there.
@@ -83,7 +82,7 @@ it('keeps every acknowledged row and an intact file when the writer is killed mi
   } finally {
     db.close();
   }
-  const stored = new Set((await new NorlEventLog().read()).map((entry) => entry.details.split('|')[0]));
+  const stored = new Set((await temp.log().read()).map((entry) => entry.details.split('|')[0]));
   const missing = [...first, ...second].filter((key) => !stored.has(key));
   expect(missing).toEqual([]);
   expect(first.length).toBeGreaterThanOrEqual(400);

@@ -1,14 +1,9 @@
 import { parse } from 'csv-parse/sync';
 import fc from 'fast-check';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { entry } from '../test_support/captains_log_test_support';
-import { NorlEventLog } from './norl_event_log';
 import { LogPeriodTotal } from './period_totals';
 import { formatNorlLog, formatNorlLogCsv, formatPeriodCsv, HISTORY_WARNING, rawEventCsvCell } from './report_csv';
-
-afterEach(() => {
-  NorlEventLog.saveFailure.value = false;
-});
 
 const warning = `"${HISTORY_WARNING}"`;
 const identity = '"Unit: Sea Breeze","Serial number: SN-1","Bluetooth adapter: AA:01"';
@@ -26,8 +21,8 @@ describe('formatPeriodCsv', () => {
   });
 
   it('adds the range and warning columns to the no-totals report', () => {
-    NorlEventLog.saveFailure.value = true;
     const csv = formatPeriodCsv([], null, 'AA:01', 'SN-1', 'Sea Breeze', [], {
+      historyWarning: true,
       rangeStart: new Date(2024, 2, 1),
       rangeEnd: new Date(2024, 2, 31, 23, 59),
     });
@@ -87,8 +82,9 @@ describe('formatPeriodCsv', () => {
   });
 
   it('keeps quoted texts in their cells and adds the warning column', () => {
-    NorlEventLog.saveFailure.value = true;
-    const csv = formatPeriodCsv([total(5)], null, 'AA:01', '', 'Sea "Breeze", II', ['Bow, "aft"']);
+    const csv = formatPeriodCsv([total(5)], null, 'AA:01', '', 'Sea "Breeze", II', ['Bow, "aft"'], {
+      historyWarning: true,
+    });
     const [header, row] = parse(csv, { relax_quotes: false }) as string[][];
     const cell = (name: string) => row![header!.indexOf(name)];
     expect(cell('unit_name')).toBe('Unit: Sea "Breeze", II');
@@ -126,11 +122,13 @@ describe('raw-event exports', () => {
 
   it('writes the header alone for no entries, and the warning column and line after a failed save', () => {
     expect(formatNorlLogCsv([], names)).toBe('timestamp_utc,event_type,title,details,device_id,system_name');
-    NorlEventLog.saveFailure.value = true;
-    expect(formatNorlLogCsv([], names)).toBe(
+    const warned = { historyWarning: true };
+    expect(formatNorlLogCsv([], names, warned)).toBe(
       `timestamp_utc,event_type,title,details,device_id,system_name,history_warning\n"","","","","","",${warning}`,
     );
-    expect(formatNorlLogCsv(rows.slice(0, 1), names).split('\n')[1]!.endsWith(`"Sea Breeze",${warning}`)).toBe(true);
+    expect(formatNorlLogCsv(rows.slice(0, 1), names, warned).split('\n')[1]!.endsWith(`"Sea Breeze",${warning}`)).toBe(
+      true,
+    );
   });
 
   it.each([

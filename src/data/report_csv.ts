@@ -6,17 +6,12 @@
  * in this process every export carries the history warning.
  */
 import { collapseControlRuns, reportZoneName } from './captains_log_labels';
-import { NorlEventLog, type NorlLogEntry, norlLogSystemName } from './norl_event_log';
+import { type NorlLogEntry, norlLogSystemName } from './norl_event_log';
 import { type LogPeriodTotal, logPeriodDate, reportCompressorRatio } from './period_totals';
 import { LITRES_PER_US_GALLON, RECOVERY_UNVERIFIED_SENTENCE, reportUnitIdentity, showsVolumes } from './report_texts';
 
 export const HISTORY_WARNING =
   'History warning: some activity could not be saved during this app session. Reports may be incomplete. Check phone storage. Existing saved history has not been erased.';
-
-/** The history warning applies: an event-log append failed in this process. */
-export function historyWarningActive(): boolean {
-  return NorlEventLog.saveFailure.value;
-}
 
 function quoted(text: string): string {
   return `"${text.replaceAll('"', '""')}"`;
@@ -29,6 +24,13 @@ function hours(seconds: number): string {
 export interface PeriodCsvRange {
   rangeStart?: Date | null;
   rangeEnd?: Date | null;
+  /** An event-log append failed in this app session (the event log's `saveFailure`). */
+  historyWarning?: boolean;
+}
+
+export interface NorlLogCsvOptions {
+  /** An event-log append failed in this app session (the event log's `saveFailure`). */
+  historyWarning?: boolean;
 }
 
 /** The period report as CSV. */
@@ -39,13 +41,13 @@ export function formatPeriodCsv(
   serial: string,
   unitName: string,
   zoneNames: readonly string[],
-  { rangeStart = null, rangeEnd = null }: PeriodCsvRange = {},
+  { rangeStart = null, rangeEnd = null, historyWarning = false }: PeriodCsvRange = {},
 ): string {
   const range =
     rangeStart !== null && rangeEnd !== null
       ? `${logPeriodDate(rangeStart)} to ${logPeriodDate(rangeEnd)} inclusive (phone local time)`
       : null;
-  const warning = historyWarningActive();
+  const warning = historyWarning;
   const identity = reportUnitIdentity(unitName, deviceId, serial).map(quoted);
   const leading: [string, string][] = [['period_start_local', '']];
   if (range !== null) leading.push(['selected_dates_local', range]);
@@ -184,8 +186,12 @@ export function rawEventCsvCell(text: string): string {
 }
 
 /** Every saved event as CSV, every data cell quoted. */
-export function formatNorlLogCsv(entries: readonly NorlLogEntry[], names: ReadonlyMap<string, string>): string {
-  const warning = historyWarningActive();
+export function formatNorlLogCsv(
+  entries: readonly NorlLogEntry[],
+  names: ReadonlyMap<string, string>,
+  { historyWarning = false }: NorlLogCsvOptions = {},
+): string {
+  const warning = historyWarning;
   const header = 'timestamp_utc,event_type,title,details,device_id,system_name';
   const lines = [warning ? `${header},history_warning` : header];
   for (const entry of entries) {

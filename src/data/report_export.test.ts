@@ -12,7 +12,6 @@ import { ScriptedNativeChannels } from '../platform/node/scripted_native_channel
 import { SimulatedReportWriter } from '../sim/report_writer';
 import { DEVICE, entry } from '../test_support/captains_log_test_support';
 import { twoWeekHistory } from '../test_support/report_history_fixture';
-import { NorlEventLog } from './norl_event_log';
 import { buildLogPeriods, LogPeriod, reportChartValues, reportCompressorChartValues } from './period_totals';
 import { formatNorlLogCsv, HISTORY_WARNING } from './report_csv';
 import {
@@ -42,7 +41,6 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  NorlEventLog.saveFailure.value = false;
   await rm(temp, { recursive: true, force: true });
 });
 
@@ -59,8 +57,10 @@ describe('ReportFormat', () => {
 
 describe('CSV and plain-text files', () => {
   it('puts the warning first in text and joins with blank lines', async () => {
-    NorlEventLog.saveFailure.value = true;
-    const file = await createReportExport(ReportFormat.txt, ['First', 'Second • ’'], 'unused', { services });
+    const file = await createReportExport(ReportFormat.txt, ['First', 'Second • ’'], 'unused', {
+      services,
+      historyWarning: true,
+    });
     expect(file.mimeType).toBe('text/plain');
     expect(path.basename(file.path)).toBe('norl-captains-log.txt');
     expect(path.basename(path.dirname(file.path))).toMatch(/^norl-report-/);
@@ -68,12 +68,11 @@ describe('CSV and plain-text files', () => {
   });
 
   it('writes the CSV unchanged after a failed save, and it parses back to the cells written', async () => {
-    NorlEventLog.saveFailure.value = true;
     const rows = [
       entry(new Date(Date.UTC(2025, 0, 2)), 'service_note', 'Note', '=cmd|"x"\nnext', { deviceId: DEVICE }),
     ];
-    const csv = formatNorlLogCsv(rows, new Map([[DEVICE, 'Sea Breeze']]));
-    const file = await createReportExport(ReportFormat.csv, ['ignored'], csv, { services });
+    const csv = formatNorlLogCsv(rows, new Map([[DEVICE, 'Sea Breeze']]), { historyWarning: true });
+    const file = await createReportExport(ReportFormat.csv, ['ignored'], csv, { services, historyWarning: true });
     const written = await readFile(file.path, 'utf8');
     expect(written).toBe(csv);
     expect(parse(written)).toEqual([
@@ -168,12 +167,16 @@ describe('PDF and Word through the native writer', () => {
     };
 
     beforeEach(() => {
-      NorlEventLog.saveFailure.value = true;
       new SimulatedReportWriter(files).install(channels);
     });
 
     it('writes a PDF holding every report line in order', async () => {
-      const file = await createReportExport(ReportFormat.pdf, lines, '', { services, ...charts, summary: true });
+      const file = await createReportExport(ReportFormat.pdf, lines, '', {
+        services,
+        ...charts,
+        summary: true,
+        historyWarning: true,
+      });
       expect(file.mimeType).toBe('application/pdf');
       const text = await pdfText(await readFile(file.path));
       let from = 0;
@@ -186,7 +189,11 @@ describe('PDF and Word through the native writer', () => {
     });
 
     it('writes a Word document holding every report line in order', async () => {
-      const file = await createReportExport(ReportFormat.docx, lines, '', { services, ...charts });
+      const file = await createReportExport(ReportFormat.docx, lines, '', {
+        services,
+        ...charts,
+        historyWarning: true,
+      });
       const zip = await JSZip.loadAsync(await readFile(file.path));
       const xml = await zip.file('word/document.xml')!.async('string');
       const texts = [...xml.matchAll(/<w:t(?: [^>]*)?>([^<]*)<\/w:t>/g)].map((m) => unescapeXml(m[1]!));

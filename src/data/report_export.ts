@@ -8,7 +8,7 @@ import type { AssetBytes } from '../platform/assets';
 import type { NativeChannels, PlatformValue } from '../platform/channels';
 import { type FileSystem, FileSystemError, joinPath } from '../platform/files';
 import type { CompressorRuntimeGroup } from './period_totals';
-import { HISTORY_WARNING, historyWarningActive } from './report_csv';
+import { HISTORY_WARNING } from './report_csv';
 
 export type ReportFormatName = 'pdf' | 'docx' | 'csv' | 'txt';
 
@@ -85,23 +85,13 @@ export interface ReportExportServices {
   readonly assets: AssetBytes;
 }
 
-let installed: ReportExportServices | null = null;
-
-/** Installs the process-wide services of the export; returns a function restoring the previous ones. */
-export function configureReportExport(services: ReportExportServices): () => void {
-  const previous = installed;
-  installed = services;
-  return () => {
-    installed = previous;
-  };
-}
-
 export interface ReportExportOptions {
+  services: ReportExportServices;
   zoneRuntimeSeconds?: readonly number[];
   compressorRuntime?: readonly CompressorRuntimeGroup[];
   summary?: boolean;
-  /** Overrides the installed services (tests). */
-  services?: ReportExportServices;
+  /** An event-log append failed in this app session (the event log's `saveFailure`). */
+  historyWarning?: boolean;
 }
 
 async function writeOwnFile(files: FileSystem, format: ReportFormat, content: string): Promise<string> {
@@ -126,11 +116,16 @@ export async function createReportExport(
   format: ReportFormat,
   lines: readonly string[],
   csv: string,
-  { zoneRuntimeSeconds = [], compressorRuntime = [], summary = false, services }: ReportExportOptions = {},
+  {
+    zoneRuntimeSeconds = [],
+    compressorRuntime = [],
+    summary = false,
+    historyWarning = false,
+    services,
+  }: ReportExportOptions,
 ): Promise<ReportFile> {
-  const using = services ?? installed;
-  if (using === null) throw new Error('Report export is not configured');
-  const output = historyWarningActive() ? [HISTORY_WARNING, ...lines] : [...lines];
+  const using = services;
+  const output = historyWarning ? [HISTORY_WARNING, ...lines] : [...lines];
 
   if (format === ReportFormat.pdf || format === ReportFormat.docx) {
     const [logo, flag, blueprint, portrait] = await Promise.all([

@@ -150,38 +150,3 @@ export interface RuntimePermissions {
   /** Asks the owner for every listed permission in one system request; missing answers count as refused. */
   request(permissions: readonly BlePermission[]): Promise<ReadonlyMap<BlePermission, PermissionStatus>>;
 }
-
-// ---------------------------------------------------------------------------
-// The process-wide instances, chosen once by the program entry or a test.
-
-let processClient: BleClient | null = null;
-let processPermissions: RuntimePermissions | null = null;
-
-export class BleClientNotInstalledError extends Error {
-  readonly code = 'ble_client_not_installed';
-  constructor(what: string) {
-    super(`No ${what} is installed`);
-    this.name = 'BleClientNotInstalledError';
-  }
-}
-
-/** Installs the process-wide client and permissions; returns a function that restores the previous ones. */
-export function installBleClient(client: BleClient, permissions: RuntimePermissions): () => void {
-  const previous = { client: processClient, permissions: processPermissions };
-  processClient = client;
-  processPermissions = permissions;
-  return () => {
-    processClient = previous.client;
-    processPermissions = previous.permissions;
-  };
-}
-
-export function processBleClient(): BleClient {
-  if (!processClient) throw new BleClientNotInstalledError('Bluetooth LE client');
-  return processClient;
-}
-
-export function processRuntimePermissions(): RuntimePermissions {
-  if (!processPermissions) throw new BleClientNotInstalledError('runtime permission service');
-  return processPermissions;
-}

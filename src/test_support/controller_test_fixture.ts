@@ -33,7 +33,7 @@ export interface Harness {
   prefs: AsyncPreferences;
   log: RecordingEventLog;
   controllers: NorlBleController[];
-  make(options?: NorlBleControllerOptions): NorlBleController;
+  make(options?: Partial<NorlBleControllerOptions>): NorlBleController;
   /** Retires every controller and stops the sim. */
   close(): Promise<void>;
 }

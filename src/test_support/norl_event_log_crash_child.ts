@@ -6,14 +6,14 @@
  * test kills it with SIGKILL at an arbitrary moment.
  */
 
-import { configureNorlEventLog, NorlEventLog } from '../data/norl_event_log';
+import { NorlEventLog, NorlEventLogDatabase } from '../data/norl_event_log';
 import { NodeDatabasesDirectory, NodeSqliteDriver } from '../platform/node/sqlite_node';
 
 const [folder, run = 'run'] = process.argv.slice(2);
 if (folder === undefined) throw new Error('usage: crash_child <databases folder> [run name]');
-configureNorlEventLog({ driver: new NodeSqliteDriver(), databasesDirectory: new NodeDatabasesDirectory(folder) });
-
-const log = new NorlEventLog();
+const log = new NorlEventLog(
+  new NorlEventLogDatabase({ driver: new NodeSqliteDriver(), databasesDirectory: new NodeDatabasesDirectory(folder) }),
+);
 for (let sequence = 1; ; sequence += 1) {
   await log.append({
     eventType: 'status',

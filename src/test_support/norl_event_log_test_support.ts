@@ -5,7 +5,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { configureNorlEventLog, norlEventLogFileName, resetNorlEventLogForTests } from '../data/norl_event_log';
+import { NorlEventLog, NorlEventLogDatabase, norlEventLogFileName } from '../data/norl_event_log';
 import { NodeDatabasesDirectory, NodeSqliteDriver } from '../platform/node/sqlite_node';
 import type { DatabasesDirectory, SqliteConnection, SqliteDriver } from '../platform/sqlite';
 
@@ -26,32 +26,38 @@ export class RecordingSqliteDriver implements SqliteDriver {
 export interface TempEventLog {
   folder: string;
   dbPath: string;
-  /** The driver of the current configuration (replaced by `restart`). */
+  /** The driver of the current database (replaced by `restart`). */
   driver: RecordingSqliteDriver;
-  /** Closes the log and forgets its process-wide state, as a new process would find it; keeps the folder. */
+  /** The shared database of this folder (replaced by `restart`). */
+  database: NorlEventLogDatabase;
+  /** A log over the current database. */
+  log(): NorlEventLog;
+  /** Closes the log and forgets its shared state, as a new process would find it; keeps the folder. */
   restart(): Promise<void>;
   /** Closes the log and removes the folder. */
   cleanup(): Promise<void>;
 }
 
-/** Points the process-wide event log at a fresh temporary folder. */
+/** An event-log database in a fresh temporary folder. */
 export function useTempEventLog(directory?: DatabasesDirectory): TempEventLog {
   const folder = mkdtempSync(join(tmpdir(), 'norl-event-log-'));
   const databasesDirectory = directory ?? new NodeDatabasesDirectory(folder);
+  const driver = new RecordingSqliteDriver();
   const temp: TempEventLog = {
     folder,
     dbPath: join(folder, norlEventLogFileName),
-    driver: new RecordingSqliteDriver(),
+    driver,
+    database: new NorlEventLogDatabase({ driver, databasesDirectory }),
+    log: () => new NorlEventLog(temp.database),
     async restart() {
-      await resetNorlEventLogForTests();
+      await temp.database.close();
       temp.driver = new RecordingSqliteDriver();
-      configureNorlEventLog({ driver: temp.driver, databasesDirectory });
+      temp.database = new NorlEventLogDatabase({ driver: temp.driver, databasesDirectory });
     },
     async cleanup() {
-      await resetNorlEventLogForTests();
+      await temp.database.close();
       rmSync(folder, { recursive: true, force: true });
     },
   };
-  configureNorlEventLog({ driver: temp.driver, databasesDirectory });
   return temp;
 }

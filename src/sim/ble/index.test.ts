@@ -3,6 +3,7 @@ import { NorlBleController } from '../../bluetooth/norl_ble_controller';
 import { NorlPlatformChannel } from '../../bluetooth/norl_platform_channel';
 import { MemoryPreferenceBackend } from '../../platform/node/memory_preferences';
 import { AsyncPreferences } from '../../platform/preferences';
+import { RecordingEventLog } from '../../test_support/controller_test_fixture';
 import { createSimulatedBluetooth, type SimScenario, type SimulatedBluetooth } from '.';
 
 let sim: SimulatedBluetooth;
@@ -39,6 +40,7 @@ it.each<[SimScenario, string, string]>([
     permissions: sim.permissions,
     platform: NorlPlatformChannel.over(sim.channels),
     preferences: new AsyncPreferences(new MemoryPreferenceBackend()),
+    eventLog: new RecordingEventLog(),
   });
   await controller.start();
   await vi.advanceTimersByTimeAsync(12_000);

@@ -2,15 +2,8 @@
  * The simulated Bluetooth side of the app: one simulated client with its
  * units, runtime permissions and the `norl/platform` native methods. The
  * browser build picks a model line and a scenario (from a query parameter)
- * and installs the result as the process-wide client.
- *
- * Wiring a build: `const sim = createSimulatedBluetooth({ model, scenario })`,
- * then `sim.install()` (client and permissions) and
- * `installNorlPlatformChannel(sim.channels)` for pairing and the API level;
- * controllers also need `installModelProfileStore(...)` and, for their rows,
- * a configured event log (`configureNorlEventLog`) or `installControllerEventLog(...)`.
+ * and hands the client, permissions and channels to the app's services.
  */
-import { installBleClient } from '../../platform/ble_client';
 import { ScriptedNativeChannels } from '../../platform/node/scripted_native_channels';
 import { SimulatedBleClient } from './sim_ble_client';
 import { installSimulatedNorlPlatform } from './sim_native_platform';
@@ -61,8 +54,6 @@ export interface SimulatedBluetooth {
   readonly permissions: SimulatedPermissions;
   readonly channels: ScriptedNativeChannels;
   readonly units: readonly SimulatedNorlUnit[];
-  /** Installs the client and permissions as the process-wide ones; returns the restore function. */
-  install(): () => void;
   dispose(): void;
 }
 
@@ -122,7 +113,6 @@ export function createSimulatedBluetooth({
     permissions,
     channels,
     units: client.units,
-    install: () => installBleClient(client, permissions),
     dispose: () => {
       for (const timer of timers) clearTimeout(timer);
       client.dispose();

@@ -1,0 +1,70 @@
+/**
+ * Test support: an `AppServices` on the Node adapters and the simulated
+ * unit, with in-memory preferences and an event log in a temporary folder.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { AppServices } from '../app/services';
+import { NorlPlatformChannel } from '../bluetooth/norl_platform_channel';
+import { NorlEventLogDatabase } from '../data/norl_event_log';
+import { DirectoryAssetBytes } from '../platform/node/assets_node';
+import { InlineBackgroundWorker } from '../platform/node/background_worker_inline';
+import { NodeFileSystem } from '../platform/node/files_node';
+import { MemoryPreferenceBackend } from '../platform/node/memory_preferences';
+import { RecordingShareSheet } from '../platform/node/share_sheet_memory';
+import { NodeDatabasesDirectory, NodeSqliteDriver } from '../platform/node/sqlite_node';
+import { AsyncPreferences, CachedPreferences } from '../platform/preferences';
+import { createSimulatedBluetooth, type SimulatedBluetooth } from '../sim/ble';
+import { SimulatedReportWriter } from '../sim/report_writer';
+
+export interface TestAppServices extends AppServices {
+  readonly sim: SimulatedBluetooth;
+  readonly preferenceBackend: MemoryPreferenceBackend;
+  readonly shareSheet: RecordingShareSheet;
+  /** Closes the database, stops the simulated unit and removes the temporary folder. */
+  dispose(): Promise<void>;
+}
+
+export async function createTestAppServices({
+  sim = createSimulatedBluetooth({ model: 'marl2x3' }),
+  preferenceBackend = new MemoryPreferenceBackend(),
+  assetsFolder = join(process.cwd(), 'public'),
+}: {
+  sim?: SimulatedBluetooth;
+  preferenceBackend?: MemoryPreferenceBackend;
+  assetsFolder?: string;
+} = {}): Promise<TestAppServices> {
+  const folder = mkdtempSync(join(tmpdir(), 'norl-app-'));
+  const files = new NodeFileSystem({
+    documentsDirectory: join(folder, 'documents'),
+    temporaryDirectory: join(folder, 'tmp'),
+  });
+  new SimulatedReportWriter(files).install(sim.channels);
+  const assets = new DirectoryAssetBytes(assetsFolder);
+  const eventLogDatabase = new NorlEventLogDatabase({
+    driver: new NodeSqliteDriver(),
+    databasesDirectory: new NodeDatabasesDirectory(join(folder, 'databases')),
+  });
+  return {
+    sim,
+    preferenceBackend,
+    ble: sim.client,
+    permissions: sim.permissions,
+    channels: sim.channels,
+    platformChannel: NorlPlatformChannel.over(sim.channels),
+    preferences: new AsyncPreferences(preferenceBackend),
+    cachedPreferences: await CachedPreferences.load(preferenceBackend),
+    eventLogDatabase,
+    reportExport: { files, channels: sim.channels, assets },
+    files,
+    assets,
+    shareSheet: new RecordingShareSheet(),
+    backgroundWorker: new InlineBackgroundWorker(),
+    async dispose() {
+      await eventLogDatabase.close();
+      sim.dispose();
+      rmSync(folder, { recursive: true, force: true });
+    },
+  };
+}
