@@ -15,6 +15,7 @@ import { NorlEventLog, NorlEventLogDatabase } from './data/norl_event_log';
 import { debugLog } from './platform/debug_log';
 import { errorText } from './platform/errors';
 import { AsyncPreferences, CachedPreferences } from './platform/preferences';
+import { AnimationFrameFirstFrame, DocumentAppLifecycle } from './platform/web/app_lifecycle_web';
 import { FetchAssetBytes } from './platform/web/assets_web';
 import { captainsLogBackgroundWorker } from './platform/web/background_worker_web';
 import { OpfsFileSystem } from './platform/web/files_opfs';
@@ -54,6 +55,8 @@ async function buildServices(): Promise<AppServices> {
     assets,
     shareSheet: new DownloadShareSheet(files),
     backgroundWorker: captainsLogBackgroundWorker(),
+    lifecycle: new DocumentAppLifecycle(),
+    firstFrame: new AnimationFrameFirstFrame(),
   };
 }
 

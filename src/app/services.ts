@@ -7,6 +7,7 @@
 import type { NorlPlatformChannel } from '../bluetooth/norl_platform_channel';
 import type { NorlEventLogDatabase } from '../data/norl_event_log';
 import type { ReportExportServices } from '../data/report_export';
+import type { AppLifecycle, FirstFrame } from '../platform/app_lifecycle';
 import type { AssetBytes } from '../platform/assets';
 import type { BackgroundWorker } from '../platform/background_worker';
 import type { BleClient, RuntimePermissions } from '../platform/ble_client';
@@ -34,4 +35,7 @@ export interface AppServices {
   readonly shareSheet: ShareSheet;
   /** Background workers of the Captain's Log (search index, fault history). */
   readonly backgroundWorker: BackgroundWorker;
+  /** The app lifecycle (only resumed is the foreground) and the first-frame callback. */
+  readonly lifecycle: AppLifecycle;
+  readonly firstFrame: FirstFrame;
 }

@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import type { AppServices } from '../app/services';
 import { NorlPlatformChannel } from '../bluetooth/norl_platform_channel';
 import { NorlEventLogDatabase } from '../data/norl_event_log';
+import { ImmediateFirstFrame, ManualAppLifecycle } from '../platform/app_lifecycle';
 import { DirectoryAssetBytes } from '../platform/node/assets_node';
 import { InlineBackgroundWorker } from '../platform/node/background_worker_inline';
 import { NodeFileSystem } from '../platform/node/files_node';
@@ -22,6 +23,7 @@ export interface TestAppServices extends AppServices {
   readonly sim: SimulatedBluetooth;
   readonly preferenceBackend: MemoryPreferenceBackend;
   readonly shareSheet: RecordingShareSheet;
+  readonly lifecycle: ManualAppLifecycle;
   /** Closes the database, stops the simulated unit and removes the temporary folder. */
   dispose(): Promise<void>;
 }
@@ -61,6 +63,8 @@ export async function createTestAppServices({
     assets,
     shareSheet: new RecordingShareSheet(),
     backgroundWorker: new InlineBackgroundWorker(),
+    lifecycle: new ManualAppLifecycle(),
+    firstFrame: new ImmediateFirstFrame(),
     async dispose() {
       await eventLogDatabase.close();
       sim.dispose();

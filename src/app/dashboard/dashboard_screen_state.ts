@@ -1,0 +1,339 @@
+/**
+ * The dashboard: the app's one controller object. It owns one Bluetooth
+ * controller per saved unit whose device is known (plus a finder controller
+ * when the active unit has none), the radio hand-off, the saved units held in
+ * memory, the period stores and the navigation state, and it follows the app
+ * lifecycle. It is a plain observable class: the view reads it and calls its
+ * methods, and "rebuild the view" is one notification.
+ *
+ * Consistency rests on counters that only grow (`_operationalEpoch`,
+ * `_setupEpoch`, `_navigationVisit`), checked again after every wait, on the
+ * single-flight flags of initialisation, rebuild and recovery, and on the one
+ * serial mutation queue. Each concern lives in a sibling module:
+ * - `dashboard_fleet.ts`: creating, accepting, installing, starting and
+ *   retiring controllers;
+ * - `dashboard_lifecycle.ts`: start-up, lifecycle changes, recovery, the
+ *   hand-off's edge, the rebuild after it, setup clean-up and disposal;
+ * - `dashboard_restore.ts`: reading the saved systems from preferences.
+ */
+import type { NorlBleController, NorlBlePhase } from '../../bluetooth/norl_ble_controller';
+import { OperationalBleHandoff } from '../../bluetooth/operational_ble_handoff';
+import type { PeriodMeterStore } from '../../data/period_meter_store';
+import type { SavedNorlUnit } from '../../data/saved_norl_unit';
+import { type AppLifecycle, AppLifecycleState, type FirstFrame } from '../../platform/app_lifecycle';
+import { ChangeNotifier, type Listenable, ValueNotifier } from '../../platform/notifier';
+import type { AsyncPreferences } from '../../platform/preferences';
+import type { AppServices } from '../services';
+import { DashboardFleet } from './dashboard_fleet';
+import { DashboardLifecycle } from './dashboard_lifecycle';
+import { DashboardRestore, type UnitLocalState } from './dashboard_restore';
+import { defaultDashboardZoneNames } from './dashboard_zone_names';
+import { MutationQueue } from './mutation_queue';
+
+/** The one-shot operator-token holder of an open protected setup, as far as the dashboard uses it. */
+export interface SetupTokenInput {
+  revoke(): void;
+  readonly revoked: boolean;
+}
+
+/** What the dashboard needs of the notification service. */
+export interface DashboardNotifications {
+  /** Set when the owner taps a notification; the dashboard opens what it names. */
+  readonly pendingDestination: Listenable;
+}
+
+/** What the dashboard needs of the app view. */
+export interface DashboardView {
+  /** A one-line transient message to the owner. */
+  showActionMessage(text: string): void;
+}
+
+export interface DashboardOptions {
+  readonly services: AppServices;
+  readonly notifications: DashboardNotifications;
+  readonly view: DashboardView;
+  /** Builds the hand-off from the dashboard's setup-availability check; by default over the native channels. */
+  readonly createHandoff?: (setupAvailable: () => Promise<boolean>) => OperationalBleHandoff;
+}
+
+/** The scroll position of one tab page. */
+export interface OceanScrollMetrics {
+  readonly extent: number;
+  readonly pixels: number;
+}
+
+/** The Home page's main list: the dashboard only jumps it back to the top. */
+export class HomeScrollController extends ChangeNotifier {
+  offset = 0;
+  jumpTo(offset: number): void {
+    this.offset = offset;
+    this.notifyListeners();
+  }
+}
+
+export const destinationCount = 5;
+
+export class _DashboardScreenState extends ChangeNotifier {
+  readonly services: AppServices;
+  readonly lifecycle: AppLifecycle;
+  readonly firstFrame: FirstFrame;
+  readonly notifications: DashboardNotifications;
+  readonly view: DashboardView;
+  readonly createHandoff: (setupAvailable: () => Promise<boolean>) => OperationalBleHandoff;
+
+  // ---- Fleet and lifecycle ----
+  _preferences!: AsyncPreferences;
+  _operationalHandoff!: OperationalBleHandoff;
+  _primaryController: NorlBleController | null = null;
+  readonly _controllersByUnit = new Map<string, NorlBleController>();
+  readonly _mutationQueue = new MutationQueue();
+  _controllersInstalled = false;
+  _initializingBluetooth = false;
+  _rebuildingControllers = false;
+  _recoveringControllers = false;
+  _controllersRetired = false;
+  _handoffWasActive = false;
+  _operationalEpoch = 0;
+  _setupEpoch = 0;
+  _lifecycleState: AppLifecycleState | null = null;
+  _restoreFailed = false;
+
+  // ---- Protected setup entry and recovery screen ----
+  _protectedSetupActive = false;
+  _setupTokenInput: SetupTokenInput | null = null;
+  _setupPreflight: (() => Promise<boolean>) | null = null;
+  _retryingRestore = false;
+
+  // ---- Fan-out ----
+  readonly _periodStores = new Map<string, PeriodMeterStore>();
+  readonly _lastPhases = new Map<NorlBleController, NorlBlePhase>();
+  readonly _connectionLost = new Set<NorlBleController>();
+  readonly _telemetryTimers = new Map<NorlBleController, ReturnType<typeof setTimeout>>();
+  readonly _telemetryUnavailable = new Set<NorlBleController>();
+  _unreadAlerts = 0;
+  _unreadGeneration = 0;
+  _syncingProfiles = false;
+
+  // ---- Saved systems ----
+  _savedUnits: readonly SavedNorlUnit[] = [];
+  _activeUnitId: string | null = null;
+  _unitSerial = '';
+  _periodBaseline: readonly number[] | null = null;
+  _zoneNames: readonly string[] = defaultDashboardZoneNames();
+  _pendingExpectedModel = 'auto';
+  _selectionGeneration = 0;
+  readonly _removedUnitIds = new Set<string>();
+
+  // ---- Local settings ----
+  _vesselName = 'ADD A PICTURE OF YOUR BOAT';
+  _vesselPhotoPath: string | null = null;
+
+  // ---- Navigation ----
+  _selectedDestination = 0;
+  _navigationVisit = 0;
+  _logRevision = 0;
+  _openingWifiSettings = false;
+  readonly _homeScrollController = new HomeScrollController();
+  readonly _scrollMetrics: readonly ValueNotifier<OceanScrollMetrics>[] = Array.from(
+    { length: destinationCount },
+    () => new ValueNotifier<OceanScrollMetrics>({ extent: 0, pixels: 0 }),
+  );
+
+  // ---- Collaborators ----
+  readonly fleet: DashboardFleet;
+  readonly lifecycleFlow: DashboardLifecycle;
+  readonly restore: DashboardRestore;
+
+  private _mounted = false;
+  private _everMounted = false;
+  /** Set by `initState`: stops observing the app lifecycle. */
+  _stopObservingLifecycle: (() => void) | null = null;
+
+  /** The refresh listener attached to every controller; the fan-out fills it in. */
+  readonly _refresh = (): void => {
+    this._onControllerChanged();
+  };
+
+  /** The listener of every period store: a changed meter rebuilds the view. */
+  readonly _periodStoreChanged = (): void => {
+    this._rebuild();
+  };
+
+  readonly _handoffChanged = (): void => {
+    this.lifecycleFlow.handoffChanged();
+  };
+
+  readonly _openNotificationDestination = (): void => {
+    this._openPendingDestination();
+  };
+
+  constructor(options: DashboardOptions) {
+    super();
+    this.services = options.services;
+    this.lifecycle = options.services.lifecycle;
+    this.firstFrame = options.services.firstFrame;
+    this.notifications = options.notifications;
+    this.view = options.view;
+    this.createHandoff =
+      options.createHandoff ??
+      ((setupAvailable) => new OperationalBleHandoff(setupAvailable, { channels: options.services.channels }));
+    this.fleet = new DashboardFleet(this);
+    this.lifecycleFlow = new DashboardLifecycle(this);
+    this.restore = new DashboardRestore(this);
+  }
+
+  /** Mounted: between `initState` and `dispose`. */
+  get mounted(): boolean {
+    return this._mounted;
+  }
+
+  /** Rebuilds the view (one notification) while mounted. */
+  _rebuild(): void {
+    if (this._mounted) this.notifyListeners();
+  }
+
+  // ---- Gates ----
+
+  get _canQueueOperationalMutation(): boolean {
+    return (
+      this._mounted && !this._protectedSetupActive && !this._controllersRetired && !this._operationalHandoff.setupActive
+    );
+  }
+
+  _currentOperationalEpoch(snapshot: number): boolean {
+    return (
+      this._mounted &&
+      snapshot === this._operationalEpoch &&
+      !this._operationalHandoff.setupActive &&
+      !this._controllersRetired
+    );
+  }
+
+  _canUseController(controller: NorlBleController): boolean {
+    return this._canQueueOperationalMutation && this._lifecycleAllows && this._isInstalled(controller);
+  }
+
+  /** The lifecycle is not yet known, or resumed. */
+  get _lifecycleAllows(): boolean {
+    return this._lifecycleState === null || this._lifecycleState === AppLifecycleState.resumed;
+  }
+
+  get _lifecycleResumed(): boolean {
+    return this._lifecycleState === AppLifecycleState.resumed;
+  }
+
+  _isInstalled(controller: NorlBleController): boolean {
+    if (this._primaryController === controller) return true;
+    for (const installed of this._controllersByUnit.values()) if (installed === controller) return true;
+    return false;
+  }
+
+  /** Every installed controller, the primary first, each once. */
+  _installedControllers(): NorlBleController[] {
+    const all: NorlBleController[] = [];
+    if (this._primaryController) all.push(this._primaryController);
+    for (const controller of this._controllersByUnit.values()) if (!all.includes(controller)) all.push(controller);
+    return all;
+  }
+
+  // ---- Toolkit callbacks ----
+
+  initState(): void {
+    if (this._everMounted) return;
+    this._everMounted = true;
+    this._mounted = true;
+    this.lifecycleFlow.initState();
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    this.lifecycleFlow.didChangeAppLifecycleState(state);
+  }
+
+  override dispose(): void {
+    if (!this._mounted) return;
+    this.lifecycleFlow.dispose();
+    this._mounted = false;
+    super.dispose();
+  }
+
+  // ---- Fleet ----
+
+  _createUnitController(
+    options: { preferredDeviceId?: string | null; excludedDeviceIds?: readonly string[] } = {},
+  ): NorlBleController {
+    return this.fleet.createUnitController(options);
+  }
+
+  _createRestoredControllers(): { primary: NorlBleController; byUnit: Map<string, NorlBleController> } {
+    return this.fleet.createRestoredControllers();
+  }
+
+  _linkedDeviceIdsExcept(unitId: string | null): string[] {
+    return this.fleet.linkedDeviceIdsExcept(unitId);
+  }
+
+  _installRestoredControllers(primary: NorlBleController, byUnit: ReadonlyMap<string, NorlBleController>): void {
+    this.fleet.installRestoredControllers(primary, byUnit);
+  }
+
+  _retireController(controller: NorlBleController): void {
+    this.fleet.retireController(controller);
+  }
+
+  _startControllersSequentially(controllers: readonly NorlBleController[]): Promise<void> {
+    return this.fleet.startControllersSequentially(controllers);
+  }
+
+  _waitForControllerAttempt(controller: NorlBleController): Promise<void> {
+    return this.fleet.waitForControllerAttempt(controller);
+  }
+
+  _initializeBluetooth(): Promise<void> {
+    return this.lifecycleFlow.initializeBluetooth();
+  }
+
+  _recoverControllersOnResume(): Promise<void> {
+    return this.lifecycleFlow.recoverControllersOnResume();
+  }
+
+  _rebuildOperationalControllers(): Promise<void> {
+    return this.lifecycleFlow.rebuildOperationalControllers();
+  }
+
+  finishProtectedSetupCleanup(): Promise<void> {
+    return this.lifecycleFlow.finishProtectedSetupCleanup();
+  }
+
+  // ---- Saved systems ----
+
+  restoreSavedSystems(): Promise<boolean> {
+    return this.restore.restoreSavedSystems();
+  }
+
+  loadUnitLocalState(unitId: string): Promise<UnitLocalState> {
+    return this.restore.loadUnitLocalState(unitId);
+  }
+
+  // ---- Hooks filled in by the fan-out, navigation and local settings ----
+
+  /** Runs on every change of an installed controller. */
+  protected _onControllerChanged(): void {}
+
+  /** Opens the destination of a tapped notification, if one is pending. */
+  protected _openPendingDestination(): void {}
+
+  /** Restores the display flow unit from preferences. */
+  _restoreFlowUnit(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  /** Restores the background style from preferences. */
+  _restoreBackground(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  /** Restores the unread-alert count from preferences. */
+  _restoreUnreadAlerts(): Promise<void> {
+    return Promise.resolve();
+  }
+}

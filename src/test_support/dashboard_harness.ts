@@ -1,0 +1,99 @@
+/**
+ * Test support: a dashboard on the simulated units with in-memory
+ * preferences, a hand-off the test drives by hand, and recorded messages.
+ */
+import { vi } from 'vitest';
+import { _DashboardScreenState } from '../app/dashboard/dashboard_screen_state';
+import type { OperationalBleHandoff } from '../bluetooth/operational_ble_handoff';
+import { NorlEventLog } from '../data/norl_event_log';
+import { encodeSavedNorlUnits, type SavedNorlUnit } from '../data/saved_norl_unit';
+import { MemoryPreferenceBackend } from '../platform/node/memory_preferences';
+import { ChangeNotifier, ValueNotifier } from '../platform/notifier';
+import type { PreferenceValue } from '../platform/preferences';
+import { createSimulatedBluetooth, type SimScenario } from '../sim/ble';
+import { createTestAppServices, type TestAppServices } from './app_services';
+
+/** A hand-off whose state the test sets: setup-active, busy, and how `finish` answers. */
+export class ManualHandoff extends ChangeNotifier {
+  setupActive = false;
+  busy = false;
+  finishError: unknown = null;
+  finishCalls = 0;
+  readonly registered = new Set<object>();
+
+  register(controller: object): void {
+    this.registered.add(controller);
+  }
+
+  forget(controller: object): void {
+    this.registered.delete(controller);
+  }
+
+  async finish(): Promise<void> {
+    this.finishCalls += 1;
+    if (this.finishError !== null) throw this.finishError;
+  }
+
+  /** Sets the setup-active state and notifies. */
+  setActive(active: boolean): void {
+    this.setupActive = active;
+    this.notifyListeners();
+  }
+}
+
+export interface DashboardHarness {
+  readonly dashboard: _DashboardScreenState;
+  readonly services: TestAppServices;
+  readonly handoff: ManualHandoff;
+  readonly messages: string[];
+  readonly pendingDestination: ValueNotifier<unknown>;
+  dispose(): Promise<void>;
+}
+
+export function savedUnitsPreference(units: readonly SavedNorlUnit[]): PreferenceValue {
+  return { type: 'string', value: encodeSavedNorlUnits(units) };
+}
+
+/**
+ * Builds the services with real timers (the event log's first open waits on
+ * file I/O), then switches to fake timers and builds the dashboard; `initState`
+ * is left to the test.
+ */
+export async function createDashboardHarness({
+  scenario = 'several',
+  preferences = {},
+  backend = new MemoryPreferenceBackend(preferences),
+}: {
+  scenario?: SimScenario;
+  preferences?: Record<string, PreferenceValue>;
+  backend?: MemoryPreferenceBackend;
+} = {}): Promise<DashboardHarness> {
+  const services = await createTestAppServices({
+    sim: createSimulatedBluetooth({ scenario }),
+    preferenceBackend: backend,
+  });
+  await new NorlEventLog(services.eventLogDatabase).read();
+  vi.useFakeTimers();
+  const handoff = new ManualHandoff();
+  const messages: string[] = [];
+  const pendingDestination = new ValueNotifier<unknown>(null);
+  const dashboard = new _DashboardScreenState({
+    services,
+    notifications: { pendingDestination },
+    view: { showActionMessage: (text) => messages.push(text) },
+    createHandoff: () => handoff as unknown as OperationalBleHandoff,
+  });
+  return {
+    dashboard,
+    services,
+    handoff,
+    messages,
+    pendingDestination,
+    async dispose() {
+      dashboard.dispose();
+      await vi.advanceTimersByTimeAsync(0);
+      vi.useRealTimers();
+      await services.dispose();
+    },
+  };
+}
