@@ -63,6 +63,7 @@ function resolveLocal(from: string, specifier: string): string {
 }
 
 const files = sourceFiles(srcRoot);
+const known = new Set(files);
 const production = files.filter((path) => !isTestOnly(path));
 
 /** Every import of production code that breaks the order, as "importer -> imported". */
@@ -77,7 +78,8 @@ function layeringViolations(paths: readonly string[], read: (path: string) => st
         violations.push(`${path} -> ${target} (test support)`);
         continue;
       }
-      const targetLayer = layerOf(target) === -1 ? layerOf(`${target}.ts`) : layerOf(target);
+      const file = [`${target}.ts`, `${target}.tsx`, `${target}/index.ts`].find((path) => known.has(path)) ?? target;
+      const targetLayer = layerOf(file);
       if (target.startsWith('sim/') && path !== 'main.tsx' && !path.startsWith('sim/')) {
         violations.push(`${path} -> ${target} (simulator)`);
       } else if (targetLayer > own) {
