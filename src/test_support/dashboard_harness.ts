@@ -41,12 +41,49 @@ export class ManualHandoff extends ChangeNotifier {
   }
 }
 
+/** Records every notification the dashboard asks for; each call answers `answer`. */
+export class RecordingDashboardNotifications {
+  readonly pendingDestination = new ValueNotifier<unknown>(null);
+  readonly calls: unknown[][] = [];
+  answer: Promise<boolean> | (() => Promise<boolean>) = () => Promise.resolve(true);
+
+  private record(...call: unknown[]): Promise<boolean> {
+    this.calls.push(call);
+    return typeof this.answer === 'function' ? this.answer() : this.answer;
+  }
+
+  /** The calls of one kind, without their name. */
+  of(name: string): unknown[][] {
+    return this.calls.filter((call) => call[0] === name).map((call) => call.slice(1));
+  }
+
+  requestPermission() {
+    return this.record('requestPermission');
+  }
+  showConnectionLost(deviceId: string | null, deviceName: string | null) {
+    return this.record('showConnectionLost', deviceId, deviceName);
+  }
+  showConnectionRestored(deviceId: string | null, deviceName: string | null) {
+    return this.record('showConnectionRestored', deviceId, deviceName);
+  }
+  showTelemetryUnavailable(message: string, deviceId: string | null, deviceName: string | null) {
+    return this.record('showTelemetryUnavailable', message, deviceId, deviceName);
+  }
+  clearTelemetryUnavailable(deviceId: string | null) {
+    return this.record('clearTelemetryUnavailable', deviceId);
+  }
+  showEquipmentAlert(message: string, deviceId: string, deviceName: string | null, unread: number) {
+    return this.record('showEquipmentAlert', message, deviceId, deviceName, unread);
+  }
+}
+
 export interface DashboardHarness {
   readonly dashboard: _DashboardScreenState;
   readonly services: TestAppServices;
   readonly handoff: ManualHandoff;
   readonly messages: string[];
   readonly pendingDestination: ValueNotifier<unknown>;
+  readonly notifications: RecordingDashboardNotifications;
   dispose(): Promise<void>;
 }
 
@@ -76,10 +113,11 @@ export async function createDashboardHarness({
   vi.useFakeTimers();
   const handoff = new ManualHandoff();
   const messages: string[] = [];
-  const pendingDestination = new ValueNotifier<unknown>(null);
+  const notifications = new RecordingDashboardNotifications();
+  const pendingDestination = notifications.pendingDestination;
   const dashboard = new _DashboardScreenState({
     services,
-    notifications: { pendingDestination },
+    notifications,
     view: { showActionMessage: (text) => messages.push(text) },
     createHandoff: () => handoff as unknown as OperationalBleHandoff,
   });
@@ -89,6 +127,7 @@ export async function createDashboardHarness({
     handoff,
     messages,
     pendingDestination,
+    notifications,
     async dispose() {
       dashboard.dispose();
       await vi.advanceTimersByTimeAsync(0);

@@ -20,10 +20,12 @@ import type { NorlBleController, NorlBlePhase } from '../../bluetooth/norl_ble_c
 import { OperationalBleHandoff } from '../../bluetooth/operational_ble_handoff';
 import type { PeriodMeterStore } from '../../data/period_meter_store';
 import type { SavedNorlUnit } from '../../data/saved_norl_unit';
+import { EquipmentAlertTracker } from '../../notifications/equipment_alert_tracker';
 import { type AppLifecycle, AppLifecycleState, type FirstFrame } from '../../platform/app_lifecycle';
 import { ChangeNotifier, type Listenable, ValueNotifier } from '../../platform/notifier';
 import type { AsyncPreferences } from '../../platform/preferences';
 import type { AppServices } from '../services';
+import { DashboardFanout } from './dashboard_fanout';
 import { DashboardFleet } from './dashboard_fleet';
 import { DashboardLifecycle } from './dashboard_lifecycle';
 import { DashboardRestore, type UnitLocalState } from './dashboard_restore';
@@ -40,6 +42,12 @@ export interface SetupTokenInput {
 export interface DashboardNotifications {
   /** Set when the owner taps a notification; the dashboard opens what it names. */
   readonly pendingDestination: Listenable;
+  requestPermission(): Promise<boolean>;
+  showConnectionLost(deviceId: string | null, deviceName: string | null): Promise<boolean>;
+  showConnectionRestored(deviceId: string | null, deviceName: string | null): Promise<boolean>;
+  showTelemetryUnavailable(message: string, deviceId: string | null, deviceName: string | null): Promise<boolean>;
+  clearTelemetryUnavailable(deviceId: string | null): Promise<boolean>;
+  showEquipmentAlert(message: string, deviceId: string, deviceName: string | null, unread: number): Promise<boolean>;
 }
 
 /** What the dashboard needs of the app view. */
@@ -112,6 +120,8 @@ export class _DashboardScreenState extends ChangeNotifier {
   readonly _telemetryUnavailable = new Set<NorlBleController>();
   _unreadAlerts = 0;
   _unreadGeneration = 0;
+  readonly _alertTracker = new EquipmentAlertTracker();
+  readonly _reportedAlertTracker = new EquipmentAlertTracker();
   _syncingProfiles = false;
 
   // ---- Saved systems ----
@@ -143,6 +153,7 @@ export class _DashboardScreenState extends ChangeNotifier {
   readonly fleet: DashboardFleet;
   readonly lifecycleFlow: DashboardLifecycle;
   readonly restore: DashboardRestore;
+  readonly fanout: DashboardFanout;
 
   private _mounted = false;
   private _everMounted = false;
@@ -180,6 +191,7 @@ export class _DashboardScreenState extends ChangeNotifier {
     this.fleet = new DashboardFleet(this);
     this.lifecycleFlow = new DashboardLifecycle(this);
     this.restore = new DashboardRestore(this);
+    this.fanout = new DashboardFanout(this);
   }
 
   /** Mounted: between `initState` and `dispose`. */
@@ -314,10 +326,30 @@ export class _DashboardScreenState extends ChangeNotifier {
     return this.restore.loadUnitLocalState(unitId);
   }
 
-  // ---- Hooks filled in by the fan-out, navigation and local settings ----
+  // ---- Fan-out ----
 
   /** Runs on every change of an installed controller. */
-  protected _onControllerChanged(): void {}
+  protected _onControllerChanged(): void {
+    this.fanout.refresh();
+  }
+
+  periodStoreFor(unitId: string | null): PeriodMeterStore | null {
+    return this.fanout.periodStoreFor(unitId);
+  }
+
+  _saveUnreadAlerts(): void {
+    this.fanout.saveUnreadAlerts();
+  }
+
+  _runNotificationAction(action: Promise<unknown>): void {
+    this.fanout.runNotificationAction(action);
+  }
+
+  _restoreUnreadAlerts(): Promise<void> {
+    return this.fanout.restoreUnreadAlerts();
+  }
+
+  // ---- Hooks filled in by navigation and local settings ----
 
   /** Opens the destination of a tapped notification, if one is pending. */
   protected _openPendingDestination(): void {}
@@ -329,11 +361,6 @@ export class _DashboardScreenState extends ChangeNotifier {
 
   /** Restores the background style from preferences. */
   _restoreBackground(): Promise<void> {
-    return Promise.resolve();
-  }
-
-  /** Restores the unread-alert count from preferences. */
-  _restoreUnreadAlerts(): Promise<void> {
     return Promise.resolve();
   }
 }
