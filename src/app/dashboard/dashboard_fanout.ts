@@ -13,7 +13,7 @@ import { marl1ReportedAlarmLabels } from '../../data/fault_history';
 import { NorlEventLog } from '../../data/norl_event_log';
 import { PeriodMeterStore } from '../../data/period_meter_store';
 import { encodeSavedNorlUnits, type SavedNorlUnit, syncSavedUnitProfile } from '../../data/saved_norl_unit';
-import type { StatusFaultBits } from '../../notifications/equipment_alert_tracker';
+import type { NewEquipmentFaults, StatusFaultBits } from '../../notifications/equipment_alert_tracker';
 import { debugLog } from '../../platform/debug_log';
 import { errorText } from '../../platform/errors';
 import { NorlRuntimePacket, NorlStatusPacket } from '../../wire/norl_packets';
@@ -241,13 +241,11 @@ export class DashboardFanout {
       const device = controller.device;
       if (controller.phase !== 'connected' || device === null) continue;
       const reported = controller.reportedMarl1Status;
-      let packet: StatusFaultBits | null;
-      let faults;
+      let faults: NewEquipmentFaults;
       if (reported !== null) {
-        packet = reportedFaultBits(reported);
-        faults = d._reportedAlertTracker.update(device.id, packet);
+        faults = d._reportedAlertTracker.update(device.id, reportedFaultBits(reported));
       } else {
-        packet = NorlStatusPacket.tryDecode(controller.currentStatusBytes);
+        const packet = NorlStatusPacket.tryDecode(controller.currentStatusBytes);
         if (packet === null) continue;
         faults = d._alertTracker.update(device.id, packet);
       }
