@@ -13,6 +13,39 @@ import type { PreferenceValue } from '../platform/preferences';
 import { createSimulatedBluetooth, type SimScenario } from '../sim/ble';
 import { createTestAppServices, type TestAppServices } from './app_services';
 
+/** The app view as the dashboard sees it, recording what it was asked to show. */
+export class RecordingDashboardView {
+  readonly messages: string[] = [];
+  readonly sheets: string[] = [];
+  route: object = {};
+  wifiEntry: { open(): Promise<void> } | null = null;
+  owner: { open(): Promise<void> } | null = null;
+  showActionMessage(text: string) {
+    this.messages.push(text);
+  }
+  nextFrame() {
+    return new Promise<void>((resolve) => setTimeout(resolve, 16));
+  }
+  currentRoute() {
+    return this.route;
+  }
+  isRouteCurrent(route: unknown) {
+    return route === this.route;
+  }
+  async showNotificationSettingsSheet() {
+    this.sheets.push('notification-settings');
+  }
+  async showSavedHistorySheet() {
+    this.sheets.push('saved-history');
+  }
+  wifiSettingsEntry() {
+    return this.wifiEntry;
+  }
+  ownerEntry() {
+    return this.owner;
+  }
+}
+
 /** A hand-off whose state the test sets: setup-active, busy, and how `finish` answers. */
 export class ManualHandoff extends ChangeNotifier {
   setupActive = false;
@@ -43,7 +76,12 @@ export class ManualHandoff extends ChangeNotifier {
 
 /** Records every notification the dashboard asks for; each call answers `answer`. */
 export class RecordingDashboardNotifications {
-  readonly pendingDestination = new ValueNotifier<unknown>(null);
+  readonly pendingDestination = new ValueNotifier<string | null>(null);
+  clearAlertsCalls = 0;
+  clearAlerts(): Promise<void> {
+    this.clearAlertsCalls += 1;
+    return Promise.resolve();
+  }
   readonly calls: unknown[][] = [];
   answer: Promise<boolean> | (() => Promise<boolean>) = () => Promise.resolve(true);
 
@@ -82,7 +120,8 @@ export interface DashboardHarness {
   readonly services: TestAppServices;
   readonly handoff: ManualHandoff;
   readonly messages: string[];
-  readonly pendingDestination: ValueNotifier<unknown>;
+  readonly view: RecordingDashboardView;
+  readonly pendingDestination: ValueNotifier<string | null>;
   readonly notifications: RecordingDashboardNotifications;
   dispose(): Promise<void>;
 }
@@ -112,13 +151,14 @@ export async function createDashboardHarness({
   await new NorlEventLog(services.eventLogDatabase).read();
   vi.useFakeTimers();
   const handoff = new ManualHandoff();
-  const messages: string[] = [];
+  const view = new RecordingDashboardView();
+  const messages = view.messages;
   const notifications = new RecordingDashboardNotifications();
   const pendingDestination = notifications.pendingDestination;
   const dashboard = new _DashboardScreenState({
     services,
     notifications,
-    view: { showActionMessage: (text) => messages.push(text) },
+    view,
     createHandoff: () => handoff as unknown as OperationalBleHandoff,
   });
   return {
@@ -126,6 +166,7 @@ export async function createDashboardHarness({
     services,
     handoff,
     messages,
+    view,
     pendingDestination,
     notifications,
     async dispose() {

@@ -26,3 +26,25 @@ function zoneText(mask: number, zoneCount: number): string {
 export function formatEquipmentFaultZones(mask: number, controller: NorlBleController): string {
   return zoneText(mask, controller.zoneCount ?? 11);
 }
+
+const deviceNoticeTypes = new Set([
+  'equipment_alert',
+  'connection_lost',
+  'connection_restored',
+  'telemetry_unavailable',
+]);
+
+/** The device id a notification payload names, or null. */
+export function notificationDeviceIdOf(payload: string | null): string | null {
+  if (payload === null) return null;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(payload);
+  } catch {
+    return null;
+  }
+  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return null;
+  const { type, deviceId } = parsed as { type?: unknown; deviceId?: unknown };
+  if (typeof type !== 'string' || !deviceNoticeTypes.has(type)) return null;
+  return typeof deviceId === 'string' && deviceId.trim() !== '' ? deviceId : null;
+}

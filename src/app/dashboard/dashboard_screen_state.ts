@@ -22,12 +22,15 @@ import type { PeriodMeterStore } from '../../data/period_meter_store';
 import type { SavedNorlUnit } from '../../data/saved_norl_unit';
 import { EquipmentAlertTracker } from '../../notifications/equipment_alert_tracker';
 import { type AppLifecycle, AppLifecycleState, type FirstFrame } from '../../platform/app_lifecycle';
+import { debugLog } from '../../platform/debug_log';
+import { errorText } from '../../platform/errors';
 import { ChangeNotifier, type Listenable, ValueNotifier } from '../../platform/notifier';
 import type { AsyncPreferences } from '../../platform/preferences';
 import type { AppServices } from '../services';
 import { DashboardFanout } from './dashboard_fanout';
 import { DashboardFleet } from './dashboard_fleet';
 import { DashboardLifecycle } from './dashboard_lifecycle';
+import { DashboardNavigation } from './dashboard_navigation';
 import { DashboardRestore, type UnitLocalState } from './dashboard_restore';
 import { defaultDashboardZoneNames } from './dashboard_zone_names';
 import { MutationQueue } from './mutation_queue';
@@ -40,8 +43,9 @@ export interface SetupTokenInput {
 
 /** What the dashboard needs of the notification service. */
 export interface DashboardNotifications {
-  /** Set when the owner taps a notification; the dashboard opens what it names. */
-  readonly pendingDestination: Listenable;
+  /** Set when the owner taps a notification; the dashboard opens what it names and sets it back to null. */
+  readonly pendingDestination: Listenable & { value: string | null };
+  clearAlerts(): Promise<void>;
   requestPermission(): Promise<boolean>;
   showConnectionLost(deviceId: string | null, deviceName: string | null): Promise<boolean>;
   showConnectionRestored(deviceId: string | null, deviceName: string | null): Promise<boolean>;
@@ -50,10 +54,27 @@ export interface DashboardNotifications {
   showEquipmentAlert(message: string, deviceId: string, deviceName: string | null, unread: number): Promise<boolean>;
 }
 
+/** An entry on the Settings page that the dashboard opens by its key. */
+export interface OpenableEntry {
+  open(): Promise<void>;
+}
+
 /** What the dashboard needs of the app view. */
 export interface DashboardView {
   /** A one-line transient message to the owner. */
   showActionMessage(text: string): void;
+  /** Completes after the next frame has been drawn. */
+  nextFrame(): Promise<void>;
+  /** The route on top now, and whether a noted route is still the one on top. */
+  currentRoute(): unknown;
+  isRouteCurrent(route: unknown): boolean;
+  /** The notification settings card in a bottom sheet; completes when it closes. */
+  showNotificationSettingsSheet(): Promise<void>;
+  /** The saved-history sheet of the recovery screen; completes when it closes. */
+  showSavedHistorySheet(): Promise<void>;
+  /** The Wi-Fi settings entry and the owner entry of the Settings page, when they are on screen. */
+  wifiSettingsEntry(): OpenableEntry | null;
+  ownerEntry(): OpenableEntry | null;
 }
 
 export interface DashboardOptions {
@@ -154,6 +175,7 @@ export class _DashboardScreenState extends ChangeNotifier {
   readonly lifecycleFlow: DashboardLifecycle;
   readonly restore: DashboardRestore;
   readonly fanout: DashboardFanout;
+  readonly navigation: DashboardNavigation;
 
   private _mounted = false;
   private _everMounted = false;
@@ -174,8 +196,11 @@ export class _DashboardScreenState extends ChangeNotifier {
     this.lifecycleFlow.handoffChanged();
   };
 
+  /** Routes a pending notification destination; started without waiting, so it catches its own failure. */
   readonly _openNotificationDestination = (): void => {
-    this._openPendingDestination();
+    this.navigation
+      .openNotificationDestination()
+      .catch((error) => debugLog(`Notification routing failed: ${errorText(error)}`));
   };
 
   constructor(options: DashboardOptions) {
@@ -192,6 +217,7 @@ export class _DashboardScreenState extends ChangeNotifier {
     this.lifecycleFlow = new DashboardLifecycle(this);
     this.restore = new DashboardRestore(this);
     this.fanout = new DashboardFanout(this);
+    this.navigation = new DashboardNavigation(this);
   }
 
   /** Mounted: between `initState` and `dispose`. */
@@ -349,10 +375,46 @@ export class _DashboardScreenState extends ChangeNotifier {
     return this.fanout.restoreUnreadAlerts();
   }
 
-  // ---- Hooks filled in by navigation and local settings ----
+  // ---- Navigation ----
 
-  /** Opens the destination of a tapped notification, if one is pending. */
-  protected _openPendingDestination(): void {}
+  _selectDestination(index: number): void {
+    this.navigation.selectDestination(index);
+  }
+
+  _openAlerts(): void {
+    this.navigation.openAlerts();
+  }
+
+  _openHomeSetup(): void {
+    this.navigation.openHomeSetup();
+  }
+
+  _openCaptainsLog(): void {
+    this.navigation.openCaptainsLog();
+  }
+
+  _openWifiSettings(): Promise<void> {
+    return this.navigation.openWifiSettings();
+  }
+
+  _openRemoteSystems(): Promise<void> {
+    return this.navigation.openRemoteSystems();
+  }
+
+  _retrySavedSystemRestore(): Promise<void> {
+    return this.navigation.retrySavedSystemRestore();
+  }
+
+  _showSavedHistory(): Promise<void> {
+    return this.view.showSavedHistorySheet();
+  }
+
+  // ---- Hooks filled in by saved-system changes and local settings ----
+
+  /** Selects a saved unit through the mutation queue; completes with the queue step. */
+  _selectSavedUnit(_unitId: string): Promise<void> {
+    return Promise.resolve();
+  }
 
   /** Restores the display flow unit from preferences. */
   _restoreFlowUnit(): Promise<void> {
