@@ -41,7 +41,8 @@ export function simScanThrottleFailure(): BleGenericFailure {
 }
 
 interface Link {
-  unit: SimulatedNorlUnit;
+  /** The unit behind the id, or undefined for an id no simulated unit has. */
+  unit: SimulatedNorlUnit | undefined;
   controller: StreamController<BleConnectionStateUpdate>;
   connected: boolean;
   timers: ReturnType<typeof setTimeout>[];
@@ -173,7 +174,7 @@ export class SimulatedBleClient implements BleClient {
       onListen: () => {
         const unit = this.unit(deviceId);
         const link: Link = {
-          unit: unit as SimulatedNorlUnit,
+          unit,
           controller,
           connected: false,
           timers: [],
@@ -182,8 +183,10 @@ export class SimulatedBleClient implements BleClient {
           mtu: 23,
         };
         controller.add({ deviceId, connectionState: 'connecting', failure: null });
-        if (!unit?.inRange || this._status !== 'ready') return;
+        // The attempt is a link from now on, whether or not the unit ever
+        // answers: cancelling it is acknowledged like any other disconnect.
         this.links.set(deviceId, link);
+        if (!unit?.inRange || this._status !== 'ready') return;
         link.timers.push(
           this.later(this.connectDelayMs, () => {
             if (!unit.inRange) return;
@@ -191,7 +194,7 @@ export class SimulatedBleClient implements BleClient {
             const update = { deviceId, connectionState: 'connected' as const, failure: null };
             controller.add(update);
             this.allConnections.add(update);
-            this.startNotifications(deviceId, link);
+            this.startNotifications(deviceId, link, unit);
           }),
         );
       },
@@ -215,15 +218,15 @@ export class SimulatedBleClient implements BleClient {
     for (const timer of link.timers) clearTimeout(timer);
     if (link.notifyTimer !== null) clearInterval(link.notifyTimer);
     for (const notifier of link.notifiers.values()) notifier.close();
-    const wasConnected = link.connected;
     link.connected = false;
-    if (wasConnected && acknowledge && link.unit.acknowledgeDisconnect) {
+    // A phone's client reports every closed link as disconnected, a pending
+    // attempt included, unless the unit is set to withhold it.
+    if (acknowledge && (link.unit?.acknowledgeDisconnect ?? true)) {
       this.allConnections.add({ deviceId, connectionState: 'disconnected', failure: null });
     }
   }
 
-  private startNotifications(deviceId: string, link: Link): void {
-    const unit = link.unit;
+  private startNotifications(deviceId: string, link: Link, unit: SimulatedNorlUnit): void {
     if (unit.notifyIntervalMs <= 0) return;
     link.notifyTimer = setInterval(() => {
       const status = link.notifiers.get(simStatusUuid);
@@ -244,10 +247,10 @@ export class SimulatedBleClient implements BleClient {
     void deviceId;
   }
 
-  private connectedLink(deviceId: string): Link {
+  private connectedLink(deviceId: string): Link & { unit: SimulatedNorlUnit } {
     const link = this.links.get(deviceId);
-    if (!link?.connected) throw new SimBleError('not_connected', `Device ${deviceId} is not connected`);
-    return link;
+    if (!link?.connected || !link.unit) throw new SimBleError('not_connected', `Device ${deviceId} is not connected`);
+    return link as Link & { unit: SimulatedNorlUnit };
   }
 
   async discoverAllServices(deviceId: string): Promise<void> {
@@ -269,7 +272,7 @@ export class SimulatedBleClient implements BleClient {
 
   readCharacteristic(characteristic: QualifiedCharacteristic): Promise<Uint8Array> {
     return new Promise((resolve, reject) => {
-      let link: Link;
+      let link: Link & { unit: SimulatedNorlUnit };
       try {
         link = this.connectedLink(characteristic.deviceId);
       } catch (error) {
