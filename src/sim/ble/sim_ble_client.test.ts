@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type NorlBleController, NorlBlePhase } from '../../bluetooth/norl_ble_controller';
-import type { BleConnectionStateUpdate } from '../../platform/ble_client';
+import type { BleConnectionStateUpdate, BleStatus } from '../../platform/ble_client';
 import { createHarness, flush, type Harness } from '../../test_support/controller_test_fixture';
-import type { SimulatedNorlUnit } from './sim_unit';
+import { type SimulatedNorlUnit, simServiceUuid, simStatusUuid } from './sim_unit';
 
 const unitId = 'C4:DE:E2:10:00:01';
 
@@ -70,5 +70,83 @@ describe('a cancelled connection attempt', () => {
     await flush(5000);
     await retry;
     expect(c.message).toMatch(/^Bluetooth disconnect did not finish\. Retry the connection\. \(/);
+  });
+});
+
+describe('one link per device', () => {
+  it.each<[string, number]>([
+    ['connecting', 0],
+    ['connected', 300],
+  ])('refuses a second connect while the first is %s and leaves the first link alone', async (_, wait) => {
+    const first: BleConnectionStateUpdate[] = [];
+    const firstLink = h.sim.client.connectToDevice(unitId).listen((update) => first.push(update));
+    await flush(wait);
+    const errors: unknown[] = [];
+    const second = h.sim.client
+      .connectToDevice(` ${unitId.toLowerCase()}`)
+      .listen(() => {}, { onError: (error) => errors.push(error) });
+    await flush();
+    expect(errors).toEqual([
+      expect.objectContaining({ kind: 'ConnectionError', message: expect.stringContaining('already') }),
+    ]);
+
+    const seen = watchAllDevices();
+    await second.cancel();
+    await flush(300);
+    expect(h.sim.client.isConnected(unitId)).toBe(true);
+    expect(seen.filter((update) => update.connectionState === 'disconnected')).toEqual([]);
+
+    const notes: Uint8Array[] = [];
+    h.sim.client
+      .subscribeToCharacteristic({ deviceId: unitId, serviceId: simServiceUuid, characteristicId: simStatusUuid })
+      .listen((value) => notes.push(value));
+    await flush(1000);
+    expect(notes).toHaveLength(1);
+
+    await firstLink.cancel();
+    expect(first.map((u) => u.connectionState)).toEqual(['connecting', 'connected']);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('connects again once the first link is closed', async () => {
+    const firstLink = h.sim.client.connectToDevice(unitId).listen(() => {});
+    await flush(300);
+    await firstLink.cancel();
+    const states: string[] = [];
+    h.sim.client.connectToDevice(unitId).listen((update) => states.push(update.connectionState));
+    await flush(300);
+    expect(states).toEqual(['connecting', 'connected']);
+  });
+});
+
+describe('adapter states and open links', () => {
+  it.each<[BleStatus, boolean]>([
+    ['unknown', true],
+    ['poweredOff', false],
+    ['unauthorized', false],
+    ['unsupported', false],
+    ['locationServicesDisabled', false],
+  ])('%s keeps the link: %s', async (status, kept) => {
+    const states: string[] = [];
+    h.sim.client.connectToDevice(unitId).listen((update) => states.push(update.connectionState));
+    await flush(300);
+    h.sim.client.setStatus(status);
+    await flush();
+    expect(h.sim.client.isConnected(unitId)).toBe(kept);
+    expect(states).toEqual(kept ? ['connecting', 'connected'] : ['connecting', 'connected', 'disconnected']);
+  });
+
+  it('lets a controller keep its link and telemetry while the adapter reports unknown', async () => {
+    const c = h.make({ preferredDeviceId: unitId });
+    await c.start();
+    await flush(1500);
+    expect(c.phase).toBe(NorlBlePhase.connected);
+    h.sim.client.setStatus('unknown');
+    await flush();
+    expect([c.phase, c.message]).toEqual([NorlBlePhase.permission, 'Starting Bluetooth…']);
+    const before = c.lastPacketAt?.getTime() ?? 0;
+    await flush(3000);
+    expect(h.sim.client.isConnected(unitId)).toBe(true);
+    expect(c.lastPacketAt?.getTime()).toBeGreaterThan(before);
   });
 });
