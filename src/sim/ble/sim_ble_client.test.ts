@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type NorlBleController, NorlBlePhase } from '../../bluetooth/norl_ble_controller';
 import type { BleConnectionStateUpdate, BleStatus } from '../../platform/ble_client';
 import { createHarness, flush, type Harness } from '../../test_support/controller_test_fixture';
-import { type SimulatedNorlUnit, simServiceUuid, simStatusUuid } from './sim_unit';
+import { simRecordLimit } from './sim_record';
+import { type SimulatedNorlUnit, simRuntimeUuid, simServiceUuid, simStatusUuid } from './sim_unit';
 
 const unitId = 'C4:DE:E2:10:00:01';
 
@@ -148,5 +149,29 @@ describe('adapter states and open links', () => {
     await flush(3000);
     expect(h.sim.client.isConnected(unitId)).toBe(true);
     expect(c.lastPacketAt?.getTime()).toBeGreaterThan(before);
+  });
+});
+
+describe('bounded records', () => {
+  it('keeps the latest calls, oldest first', async () => {
+    for (let i = 0; i < simRecordLimit + 50; i++) await h.sim.client.clearGattCache(`ID-${i}`);
+    expect(h.sim.client.calls).toHaveLength(simRecordLimit);
+    expect(h.sim.client.calls[0]).toBe('clearGattCache:ID-50');
+    expect(h.sim.client.calls.at(-1)).toBe(`clearGattCache:ID-${simRecordLimit + 49}`);
+  });
+
+  it('stays bounded over many reconnections of a controller', async () => {
+    const c = h.make({ preferredDeviceId: unitId });
+    await c.start();
+    await flush(1500);
+    // Every connection writes at least its time sync, so this many reconnections fill the record.
+    for (let i = 0; i < simRecordLimit + 10; i++) {
+      h.sim.client.dropLink(unitId);
+      await flush(4000);
+    }
+    expect(c.phase).toBe(NorlBlePhase.connected);
+    expect(unit.writes.at(-1)?.characteristicId).toBe(simRuntimeUuid);
+    expect(unit.writes).toHaveLength(simRecordLimit);
+    expect(h.sim.client.calls).toHaveLength(simRecordLimit);
   });
 });

@@ -19,6 +19,7 @@ import {
   type QualifiedCharacteristic,
 } from '../../platform/ble_client';
 import { type Stream, StreamController } from '../../platform/stream';
+import { recordBounded } from './sim_record';
 import { type SimulatedNorlUnit, simRuntimeUuid, simStatusUuid } from './sim_unit';
 
 export class SimBleError extends Error {
@@ -80,7 +81,7 @@ export class SimulatedBleClient implements BleClient {
   /** How many scans were started and how many are running. */
   scanStarts = 0;
   activeScans = 0;
-  /** Calls made, for tests: "clearGattCache:<id>", "requestMtu:<id>:<mtu>", ... */
+  /** The latest calls made, oldest first, for tests: "clearGattCache:<id>", "requestMtu:<id>:<mtu>", ... */
   readonly calls: string[] = [];
 
   private _status: BleStatus;
@@ -283,7 +284,7 @@ export class SimulatedBleClient implements BleClient {
   }
 
   async discoverAllServices(deviceId: string): Promise<void> {
-    this.calls.push(`discoverAllServices:${deviceId}`);
+    recordBounded(this.calls, `discoverAllServices:${deviceId}`);
     this.connectedLink(deviceId);
   }
 
@@ -292,7 +293,7 @@ export class SimulatedBleClient implements BleClient {
   }
 
   async requestMtu(deviceId: string, mtu: number): Promise<number> {
-    this.calls.push(`requestMtu:${deviceId}:${mtu}`);
+    recordBounded(this.calls, `requestMtu:${deviceId}:${mtu}`);
     const link = this.connectedLink(deviceId);
     if (link.unit.mtuLimit === null) throw new SimBleError('mtu_failed', 'MTU request failed');
     link.mtu = Math.min(mtu, link.unit.mtuLimit);
@@ -310,7 +311,7 @@ export class SimulatedBleClient implements BleClient {
       }
       const id = characteristic.characteristicId.toLowerCase();
       const unit = link.unit;
-      this.calls.push(`read:${id}`);
+      recordBounded(this.calls, `read:${id}`);
       if (unit.stalledReads.has(id)) return;
       if (unit.failingReads.has(id)) {
         reject(new BleGenericFailure('CharacteristicValueUpdateError', 'unknown', `Read of ${id} failed`));
@@ -384,7 +385,7 @@ export class SimulatedBleClient implements BleClient {
   }
 
   async clearGattCache(deviceId: string): Promise<void> {
-    this.calls.push(`clearGattCache:${deviceId}`);
+    recordBounded(this.calls, `clearGattCache:${deviceId}`);
     const unit = this.unit(deviceId);
     if (unit?.staleGattClearable) unit.staleGatt = null;
   }
