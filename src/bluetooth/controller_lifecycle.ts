@@ -260,7 +260,10 @@ export class ControllerLifecycle {
     for (const bond of c.pendingBonds) waits.push(bond);
 
     const future = (async () => {
-      await Promise.all(waits);
+      // Every wait ends before the retirement fails: a failed cancel must not
+      // let the hand-off go on while a pairing or a write is still in flight.
+      const results = await Promise.allSettled(waits);
+      for (const result of results) if (result.status === 'rejected') throw result.reason;
       await c.sharedScan.drainForHandoff();
       if (c.disconnectError !== null) {
         const error = c.disconnectError;

@@ -19,6 +19,7 @@ import {
   type QualifiedCharacteristic,
 } from '../../platform/ble_client';
 import { type Stream, StreamController } from '../../platform/stream';
+import { recordBounded } from './sim_record';
 import { type SimulatedNorlUnit, simRuntimeUuid, simStatusUuid } from './sim_unit';
 
 export class SimBleError extends Error {
@@ -40,8 +41,21 @@ export function simScanThrottleFailure(): BleGenericFailure {
   return new BleGenericFailure('ScanFailure', 'unknown', 'Scan failed (code 2147483646)');
 }
 
+/** Links are keyed by the trimmed, upper-cased device id, so one unit has at most one link. */
+function linkKey(deviceId: string): string {
+  return deviceId.trim().toUpperCase();
+}
+
+/** The states in which the radio cannot hold a link; "unknown" (still starting) keeps them. */
+function dropsLinks(status: BleStatus): boolean {
+  return status !== 'ready' && status !== 'unknown';
+}
+
 interface Link {
-  unit: SimulatedNorlUnit;
+  /** The id as the caller gave it; every update of the link carries it. */
+  deviceId: string;
+  /** The unit behind the id, or undefined for an id no simulated unit has. */
+  unit: SimulatedNorlUnit | undefined;
   controller: StreamController<BleConnectionStateUpdate>;
   connected: boolean;
   timers: ReturnType<typeof setTimeout>[];
@@ -67,7 +81,7 @@ export class SimulatedBleClient implements BleClient {
   /** How many scans were started and how many are running. */
   scanStarts = 0;
   activeScans = 0;
-  /** Calls made, for tests: "clearGattCache:<id>", "requestMtu:<id>:<mtu>", ... */
+  /** The latest calls made, oldest first, for tests: "clearGattCache:<id>", "requestMtu:<id>:<mtu>", ... */
   readonly calls: string[] = [];
 
   private _status: BleStatus;
@@ -101,7 +115,7 @@ export class SimulatedBleClient implements BleClient {
   setStatus(status: BleStatus): void {
     this._status = status;
     this.statusController.add(status);
-    if (status !== 'ready') for (const id of [...this.links.keys()]) this.dropLink(id);
+    if (dropsLinks(status)) for (const link of [...this.links.values()]) this.dropLink(link.deviceId);
   }
 
   addUnit(unit: SimulatedNorlUnit): SimulatedNorlUnit {
@@ -114,7 +128,7 @@ export class SimulatedBleClient implements BleClient {
   }
 
   isConnected(id: string): boolean {
-    return this.links.get(id)?.connected ?? false;
+    return this.links.get(linkKey(id))?.connected ?? false;
   }
 
   private later(ms: number, action: () => void): ReturnType<typeof setTimeout> {
@@ -139,7 +153,7 @@ export class SimulatedBleClient implements BleClient {
         this.activeScans += 1;
         const advertise = () => {
           for (const unit of this.units) {
-            if (!unit.inRange || this.links.get(unit.id)?.connected) continue;
+            if (!unit.inRange || this.links.get(linkKey(unit.id))?.connected) continue;
             controller.add({
               id: unit.id,
               name: unit.name,
@@ -168,12 +182,26 @@ export class SimulatedBleClient implements BleClient {
     return controller.stream;
   }
 
+  /**
+   * A connect to an id that already has a link (connecting or connected) is
+   * refused with a connection error and touches nothing of that link: each
+   * link has one owner, whose cancel is the disconnect it waits for.
+   */
   connectToDevice(deviceId: string, _options?: BleConnectOptions): Stream<BleConnectionStateUpdate> {
+    const key = linkKey(deviceId);
+    let own: Link | null = null;
     const controller: StreamController<BleConnectionStateUpdate> = new StreamController<BleConnectionStateUpdate>({
       onListen: () => {
+        if (this.links.has(key)) {
+          controller.addError(
+            new BleGenericFailure('ConnectionError', 'unknown', `Device ${deviceId} already has a connection`),
+          );
+          return;
+        }
         const unit = this.unit(deviceId);
         const link: Link = {
-          unit: unit as SimulatedNorlUnit,
+          deviceId,
+          unit,
           controller,
           connected: false,
           timers: [],
@@ -182,8 +210,11 @@ export class SimulatedBleClient implements BleClient {
           mtu: 23,
         };
         controller.add({ deviceId, connectionState: 'connecting', failure: null });
+        // The attempt is a link from now on, whether or not the unit ever
+        // answers: cancelling it is acknowledged like any other disconnect.
+        own = link;
+        this.links.set(key, link);
         if (!unit?.inRange || this._status !== 'ready') return;
-        this.links.set(deviceId, link);
         link.timers.push(
           this.later(this.connectDelayMs, () => {
             if (!unit.inRange) return;
@@ -191,39 +222,41 @@ export class SimulatedBleClient implements BleClient {
             const update = { deviceId, connectionState: 'connected' as const, failure: null };
             controller.add(update);
             this.allConnections.add(update);
-            this.startNotifications(deviceId, link);
+            this.startNotifications(deviceId, link, unit);
           }),
         );
       },
-      onCancel: () => this.closeLink(deviceId, { acknowledge: true }),
+      onCancel: () => {
+        if (own) this.closeLink(own, { acknowledge: true });
+      },
     });
     return controller.stream;
   }
 
   /** The unit drops the link: the connection stream reports disconnected. */
   dropLink(deviceId: string): void {
-    const link = this.links.get(deviceId);
+    const link = this.links.get(linkKey(deviceId));
     if (!link) return;
-    link.controller.add({ deviceId, connectionState: 'disconnected', failure: null });
-    this.closeLink(deviceId, { acknowledge: true });
+    link.controller.add({ deviceId: link.deviceId, connectionState: 'disconnected', failure: null });
+    this.closeLink(link, { acknowledge: true });
   }
 
-  private closeLink(deviceId: string, { acknowledge }: { acknowledge: boolean }): void {
-    const link = this.links.get(deviceId);
-    if (!link) return;
-    this.links.delete(deviceId);
+  private closeLink(link: Link, { acknowledge }: { acknowledge: boolean }): void {
+    const key = linkKey(link.deviceId);
+    if (this.links.get(key) !== link) return;
+    this.links.delete(key);
     for (const timer of link.timers) clearTimeout(timer);
     if (link.notifyTimer !== null) clearInterval(link.notifyTimer);
     for (const notifier of link.notifiers.values()) notifier.close();
-    const wasConnected = link.connected;
     link.connected = false;
-    if (wasConnected && acknowledge && link.unit.acknowledgeDisconnect) {
-      this.allConnections.add({ deviceId, connectionState: 'disconnected', failure: null });
+    // A phone's client reports every closed link as disconnected, a pending
+    // attempt included, unless the unit is set to withhold it.
+    if (acknowledge && (link.unit?.acknowledgeDisconnect ?? true)) {
+      this.allConnections.add({ deviceId: link.deviceId, connectionState: 'disconnected', failure: null });
     }
   }
 
-  private startNotifications(deviceId: string, link: Link): void {
-    const unit = link.unit;
+  private startNotifications(deviceId: string, link: Link, unit: SimulatedNorlUnit): void {
     if (unit.notifyIntervalMs <= 0) return;
     link.notifyTimer = setInterval(() => {
       const status = link.notifiers.get(simStatusUuid);
@@ -244,14 +277,14 @@ export class SimulatedBleClient implements BleClient {
     void deviceId;
   }
 
-  private connectedLink(deviceId: string): Link {
-    const link = this.links.get(deviceId);
-    if (!link?.connected) throw new SimBleError('not_connected', `Device ${deviceId} is not connected`);
-    return link;
+  private connectedLink(deviceId: string): Link & { unit: SimulatedNorlUnit } {
+    const link = this.links.get(linkKey(deviceId));
+    if (!link?.connected || !link.unit) throw new SimBleError('not_connected', `Device ${deviceId} is not connected`);
+    return link as Link & { unit: SimulatedNorlUnit };
   }
 
   async discoverAllServices(deviceId: string): Promise<void> {
-    this.calls.push(`discoverAllServices:${deviceId}`);
+    recordBounded(this.calls, `discoverAllServices:${deviceId}`);
     this.connectedLink(deviceId);
   }
 
@@ -260,7 +293,7 @@ export class SimulatedBleClient implements BleClient {
   }
 
   async requestMtu(deviceId: string, mtu: number): Promise<number> {
-    this.calls.push(`requestMtu:${deviceId}:${mtu}`);
+    recordBounded(this.calls, `requestMtu:${deviceId}:${mtu}`);
     const link = this.connectedLink(deviceId);
     if (link.unit.mtuLimit === null) throw new SimBleError('mtu_failed', 'MTU request failed');
     link.mtu = Math.min(mtu, link.unit.mtuLimit);
@@ -269,7 +302,7 @@ export class SimulatedBleClient implements BleClient {
 
   readCharacteristic(characteristic: QualifiedCharacteristic): Promise<Uint8Array> {
     return new Promise((resolve, reject) => {
-      let link: Link;
+      let link: Link & { unit: SimulatedNorlUnit };
       try {
         link = this.connectedLink(characteristic.deviceId);
       } catch (error) {
@@ -278,7 +311,7 @@ export class SimulatedBleClient implements BleClient {
       }
       const id = characteristic.characteristicId.toLowerCase();
       const unit = link.unit;
-      this.calls.push(`read:${id}`);
+      recordBounded(this.calls, `read:${id}`);
       if (unit.stalledReads.has(id)) return;
       if (unit.failingReads.has(id)) {
         reject(new BleGenericFailure('CharacteristicValueUpdateError', 'unknown', `Read of ${id} failed`));
@@ -313,7 +346,7 @@ export class SimulatedBleClient implements BleClient {
     const delayMs = link.unit.writeDelays.get(id) ?? 0;
     if (delayMs > 0) {
       await new Promise<void>((resolve) => this.later(delayMs, resolve));
-      if (this.links.get(characteristic.deviceId) !== link || !link.connected) {
+      if (this.links.get(linkKey(characteristic.deviceId)) !== link || !link.connected) {
         throw new SimBleError('not_connected', `Device ${characteristic.deviceId} disconnected during the write`);
       }
     }
@@ -331,7 +364,7 @@ export class SimulatedBleClient implements BleClient {
   }
 
   subscribeToCharacteristic(characteristic: QualifiedCharacteristic): Stream<Uint8Array> {
-    const link = this.links.get(characteristic.deviceId);
+    const link = this.links.get(linkKey(characteristic.deviceId));
     const id = characteristic.characteristicId.toLowerCase();
     if (!link) {
       const dead = new StreamController<Uint8Array>();
@@ -348,11 +381,11 @@ export class SimulatedBleClient implements BleClient {
 
   /** Sends one notification now (tests use it to race a read). */
   notify(deviceId: string, characteristicId: string, value: Uint8Array): void {
-    this.links.get(deviceId)?.notifiers.get(characteristicId.toLowerCase())?.add(new Uint8Array(value));
+    this.links.get(linkKey(deviceId))?.notifiers.get(characteristicId.toLowerCase())?.add(new Uint8Array(value));
   }
 
   async clearGattCache(deviceId: string): Promise<void> {
-    this.calls.push(`clearGattCache:${deviceId}`);
+    recordBounded(this.calls, `clearGattCache:${deviceId}`);
     const unit = this.unit(deviceId);
     if (unit?.staleGattClearable) unit.staleGatt = null;
   }
@@ -360,7 +393,7 @@ export class SimulatedBleClient implements BleClient {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    for (const id of [...this.links.keys()]) this.closeLink(id, { acknowledge: false });
+    for (const link of [...this.links.values()]) this.closeLink(link, { acknowledge: false });
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
     for (const interval of this.scanIntervals) clearInterval(interval);

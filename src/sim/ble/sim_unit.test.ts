@@ -7,6 +7,7 @@ import {
   parseSupplierDisModel,
 } from '../../bluetooth/supplier_identity';
 import { NorlRuntimePacket, NorlStatusPacket } from '../../wire/norl_packets';
+import { simRecordLimit } from './sim_record';
 import { type SimModel, SimulatedNorlUnit } from './sim_unit';
 
 function advertOf(unit: SimulatedNorlUnit) {
@@ -59,4 +60,19 @@ describe('restart command', () => {
     expect(unit.writes).toEqual([{ characteristicId: characteristic, bytes: Uint8Array.from(bytes), withResponse }]);
     expect(unit.restarts.map((r) => r.endpoint)).toEqual(expected === null ? [] : [expected]);
   });
+});
+
+it('keeps only the latest writes and restarts, oldest first', () => {
+  const unit = new SimulatedNorlUnit({ id: 'X', model: 'marl2x3' });
+  const settings = 'f0a51003-4229-56b4-8b40-58617c9e4d84';
+  for (let i = 0; i < simRecordLimit + 30; i++) {
+    unit.receiveWrite(settings, Uint8Array.of(i % 2 === 0 ? 0x00 : 0x01, ...RESTART_SETTINGS_GUARD), true);
+  }
+  expect(unit.writes).toHaveLength(simRecordLimit);
+  expect(unit.writes[0].bytes[0]).toBe(0x00);
+  expect(unit.writes.at(-1)?.bytes[0]).toBe(0x01);
+  expect(unit.restarts).toHaveLength((simRecordLimit + 30) / 2);
+  for (let i = 0; i < simRecordLimit; i++)
+    unit.receiveWrite(settings, Uint8Array.of(0x00, ...RESTART_SETTINGS_GUARD), true);
+  expect(unit.restarts).toHaveLength(simRecordLimit);
 });

@@ -22,6 +22,7 @@ import {
   encodeSupplierAdvertisement,
   utf8,
 } from './sim_packets';
+import { recordBounded } from './sim_record';
 
 export const simServiceUuid = 'f0a51000-4229-56b4-8b40-58617c9e4d84';
 export const simStatusUuid = 'f0a51001-4229-56b4-8b40-58617c9e4d84';
@@ -200,9 +201,9 @@ export class SimulatedNorlUnit {
   /** The main clock stops rising while set (the unit hangs but keeps answering). */
   mainClockFrozen = false;
   private frozenClock = 0;
-  /** Every write the unit received, in order. */
+  /** The latest writes the unit received, oldest first. */
   readonly writes: { characteristicId: string; bytes: Uint8Array; withResponse: boolean }[] = [];
-  /** Every restart command the unit took, in order, with the time it arrived. */
+  /** The latest restart commands the unit took, oldest first, with the time each arrived. */
   readonly restarts: { endpoint: SimRestartEndpoint; withResponse: boolean; at: Date }[] = [];
 
   constructor(config: SimUnitConfig) {
@@ -384,7 +385,7 @@ export class SimulatedNorlUnit {
   receiveWrite(characteristicId: string, bytes: Uint8Array, withResponse: boolean): void {
     const id = characteristicId.toLowerCase();
     const copy = new Uint8Array(bytes);
-    this.writes.push({ characteristicId: id, bytes: copy, withResponse });
+    recordBounded(this.writes, { characteristicId: id, bytes: copy, withResponse });
     let endpoint: SimRestartEndpoint | null = null;
     if (id === simSettingsUuid && withResponse && this.settingsWritable && sameBytes(copy, settingsRestartCommand)) {
       endpoint = 'settings';
@@ -394,7 +395,7 @@ export class SimulatedNorlUnit {
         : this.restartEndpoint === 'withoutResponse';
       if (allowed) endpoint = 'fallback';
     }
-    if (endpoint !== null) this.restarts.push({ endpoint, withResponse, at: new Date() });
+    if (endpoint !== null) recordBounded(this.restarts, { endpoint, withResponse, at: new Date() });
   }
 
   /** What a read of the characteristic answers (before failures are applied). */
