@@ -163,11 +163,16 @@ describe('blocking', () => {
     expect(session.phase).toBe(P.blocked);
     expect(session.cleanupBlocked).toBe(true);
     expect(await codeOf(session.readiness())).toBe('cleanup_blocked');
-    // The late reply binds the generation only to retire it; a confirmed cancel releases it.
+    // The late reply binds the generation only to retire it; the confirmed cancel
+    // releases the native discovery but does not lift the block.
     held.release();
-    expect(await codeOf(started)).toBe('start_unavailable');
+    expect(await codeOf(started)).toBe('cleanup_blocked');
     expect(side.channels.callsOf('cancelDiscovery')).toHaveLength(1);
+    expect(session.discoveryGeneration).toBeNull();
     expect(session.candidates).toEqual([]);
+    expect(session.phase).toBe(P.blocked);
+    expect(await codeOf(session.start())).toBe('cleanup_blocked');
+    expect(side.channels.callsOf('startDiscovery')).toHaveLength(1);
   });
 
   it('blocks on a start generation that is not above every earlier one', async () => {
