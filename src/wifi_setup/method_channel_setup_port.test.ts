@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { type MethodChannel, type NativeChannels, PlatformException, type PlatformValue } from '../platform/channels';
-import { ScriptedNativeChannels } from '../platform/node/scripted_native_channels';
+import { redactedText, ScriptedNativeChannels } from '../platform/node/scripted_native_channels';
 import { MethodChannelSetupPort } from './method_channel_setup_port';
 import { ArgumentError, StateError } from './native_port_errors';
 import {
@@ -112,9 +112,19 @@ describe('authenticate and close', () => {
     [{ context: ctx('u2', 3, 1) }, `StateError:${INVALID}`],
   ])('authenticate reply %j', async (reply, expected) => {
     const { native, port } = setup();
-    native.reply(CH, 'authenticate', reply);
+    const received: PlatformValue[] = [];
+    native.handle(CH, 'authenticate', (args) => {
+      received.push(args);
+      return reply;
+    });
     expect(await codeOf(port.authenticate(CONNECTED, 'admin', 'pw'))).toBe(expected);
-    expect(native.callsOf('authenticate')[0].args).toEqual({ context: ctx(), username: 'admin', setupPassword: 'pw' });
+    expect(received).toEqual([{ context: ctx(), username: 'admin', setupPassword: 'pw' }]);
+    // The scripted side's own record of the call keeps no password.
+    expect(native.callsOf('authenticate')[0].args).toEqual({
+      context: ctx(),
+      username: 'admin',
+      setupPassword: redactedText,
+    });
   });
 
   it.each([
