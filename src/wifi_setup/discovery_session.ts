@@ -575,7 +575,10 @@ export class DiscoverySession {
 
   // -- Pause and dispose --------------------------------------------------
 
-  /** Stops and retires whatever runs. */
+  /**
+   * Stops and retires whatever runs; fails when blocked. Once disposing it fails only on an owned
+   * discovery whose release is unconfirmed: a stuck permission flow or a lost stream holds nothing native.
+   */
   async pause(): Promise<void> {
     this._paused = true;
     this._revoked = true;
@@ -589,7 +592,8 @@ export class DiscoverySession {
       if (this._operation) await this._operation.promise;
       await this._retire();
     }
-    if (this._blocked) throw fail('cleanup_blocked');
+    const releaseUnconfirmed = this._cleanupBlocked && this._nativeActive;
+    if (this._disposed ? releaseUnconfirmed : this._blocked) throw fail('cleanup_blocked');
   }
 
   /** Pauses, then ends the event subscription whether the pause succeeded or not. */
