@@ -163,11 +163,16 @@ describe('blocking', () => {
     expect(session.phase).toBe(P.blocked);
     expect(session.cleanupBlocked).toBe(true);
     expect(await codeOf(session.readiness())).toBe('cleanup_blocked');
-    // The late reply binds the generation only to retire it; a confirmed cancel releases it.
+    // The late reply binds the generation only to retire it; the confirmed cancel
+    // releases the native discovery but does not lift the block.
     held.release();
-    expect(await codeOf(started)).toBe('start_unavailable');
+    expect(await codeOf(started)).toBe('cleanup_blocked');
     expect(side.channels.callsOf('cancelDiscovery')).toHaveLength(1);
+    expect(session.discoveryGeneration).toBeNull();
     expect(session.candidates).toEqual([]);
+    expect(session.phase).toBe(P.blocked);
+    expect(await codeOf(session.start())).toBe('cleanup_blocked');
+    expect(side.channels.callsOf('startDiscovery')).toHaveLength(1);
   });
 
   it('blocks on a start generation that is not above every earlier one', async () => {
@@ -417,6 +422,43 @@ describe('pause and dispose', () => {
     expect(source.hasListener).toBe(false);
     expect(session.phase).toBe(P.disposed);
     expect(await codeOf(session.start())).toBe('disposed');
+  });
+
+  it.each([
+    [
+      'a permission status BUSY',
+      async ({ side, session }: ReturnType<typeof harness>) => {
+        side.permission = { code: 'BUSY', missingPermissions: [] };
+        await session.permissionStatus();
+      },
+    ],
+    [
+      'a lost event stream whose discovery was cancelled',
+      async ({ side, session }: ReturnType<typeof harness>) => {
+        await session.start();
+        side.endDiscoveryStream();
+        await settle();
+      },
+    ],
+    [
+      'an early-event overflow whose discovery was cancelled',
+      async ({ side, session }: ReturnType<typeof harness>) => {
+        const held = side.holdNext('startDiscovery');
+        const started = codeOf(session.start());
+        await settle();
+        for (let i = 1; i <= 65; i += 1) side.emitDiscoveryEvent(candidate(1, `u${i}`));
+        held.release();
+        expect(await started).toBe('cleanup_blocked');
+      },
+    ],
+  ])('%s fails a pause but not the disposal: nothing native is held', async (_label, block) => {
+    const t = harness();
+    await block(t);
+    expect(t.session.discoveryGeneration).toBeNull();
+    expect(await codeOf(t.session.pause())).toBe('cleanup_blocked');
+    expect(await codeOf(t.session.dispose())).toBe('resolved');
+    expect(t.session.phase).toBe(P.disposed);
+    expect(t.side.channels.events('norl/protected_discovery_events').hasListener).toBe(false);
   });
 
   it('ignores a failing change listener', async () => {

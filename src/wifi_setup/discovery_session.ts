@@ -13,7 +13,8 @@
  *   limit is applied, so a late answer still binds a generation or lifts a
  *   block while its intent is current.
  * - Whenever the native side cannot confirm that the scan stopped, the
- *   session is blocked until a later confirmed release or disposal.
+ *   session is blocked until a later confirmed release or disposal. An
+ *   overflow of the early-event buffer blocks it until disposal.
  */
 import { Deferred, TimeoutError, withTimeout } from '../platform/async';
 import { debugLog } from '../platform/debug_log';
@@ -82,6 +83,8 @@ export class DiscoverySession {
   private _permissionBlocked = false;
   private _channelLost = false;
   private _selecting = false;
+  /** The early-event buffer overflowed: events were lost, so the session stays blocked for good. */
+  private _overflowed = false;
 
   constructor(
     private readonly _port: MethodChannelDiscoveryPort,
@@ -363,6 +366,7 @@ export class DiscoverySession {
   /** Keeps an event that arrived before its generation was bound; the 65th blocks. */
   private _buffer(event: DiscoveryEvent): void {
     if (this._early.add(event, this._highestGeneration) !== 'overflow') return;
+    this._overflowed = true;
     this._revoked = true;
     this._cleanupBlocked = true;
     this._clearSelection();
@@ -398,7 +402,8 @@ export class DiscoverySession {
   private _release(generation: number): void {
     if (generation !== this._discoveryGeneration) return;
     this._nativeActive = false;
-    this._cleanupBlocked = false;
+    // A confirmed release lifts a block, except the one of lost early events.
+    this._cleanupBlocked = this._overflowed;
     this._generationUnreliable = false;
     this._discoveryGeneration = null;
     this._clearSelection();
@@ -570,7 +575,10 @@ export class DiscoverySession {
 
   // -- Pause and dispose --------------------------------------------------
 
-  /** Stops and retires whatever runs. */
+  /**
+   * Stops and retires whatever runs; fails when blocked. Once disposing it fails only on an owned
+   * discovery whose release is unconfirmed: a stuck permission flow or a lost stream holds nothing native.
+   */
   async pause(): Promise<void> {
     this._paused = true;
     this._revoked = true;
@@ -584,7 +592,8 @@ export class DiscoverySession {
       if (this._operation) await this._operation.promise;
       await this._retire();
     }
-    if (this._blocked) throw fail('cleanup_blocked');
+    const releaseUnconfirmed = this._cleanupBlocked && this._nativeActive;
+    if (this._disposed ? releaseUnconfirmed : this._blocked) throw fail('cleanup_blocked');
   }
 
   /** Pauses, then ends the event subscription whether the pause succeeded or not. */

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { type MethodChannel, type NativeChannels, PlatformException, type PlatformValue } from '../platform/channels';
-import { ScriptedNativeChannels } from '../platform/node/scripted_native_channels';
+import { redactedText, ScriptedNativeChannels } from '../platform/node/scripted_native_channels';
 import { MethodChannelSetupPort } from './method_channel_setup_port';
 import { ArgumentError, StateError } from './native_port_errors';
 import {
@@ -112,9 +112,19 @@ describe('authenticate and close', () => {
     [{ context: ctx('u2', 3, 1) }, `StateError:${INVALID}`],
   ])('authenticate reply %j', async (reply, expected) => {
     const { native, port } = setup();
-    native.reply(CH, 'authenticate', reply);
+    const received: PlatformValue[] = [];
+    native.handle(CH, 'authenticate', (args) => {
+      received.push(args);
+      return reply;
+    });
     expect(await codeOf(port.authenticate(CONNECTED, 'admin', 'pw'))).toBe(expected);
-    expect(native.callsOf('authenticate')[0].args).toEqual({ context: ctx(), username: 'admin', setupPassword: 'pw' });
+    expect(received).toEqual([{ context: ctx(), username: 'admin', setupPassword: 'pw' }]);
+    // The scripted side's own record of the call keeps no password.
+    expect(native.callsOf('authenticate')[0].args).toEqual({
+      context: ctx(),
+      username: 'admin',
+      setupPassword: redactedText,
+    });
   });
 
   it.each([
@@ -166,35 +176,41 @@ describe('frames', () => {
   });
 
   it.each([
-    ['answers', false],
-    ['fails', true],
-  ])(
-    'copies the bytes into the message before returning, and wipes that copy once the native side %s',
-    async (_, fails) => {
-      // A channel that keeps the arguments by reference, as a lazy encoder would.
+    ['submitSettings', 'never answers'],
+    ['submitSettings', 'fails'],
+    ['pollStatus', 'answers'],
+  ] as const)(
+    '%s copies the bytes into the message and wipes that copy once the channel has taken it; the native side %s',
+    async (method, answer) => {
+      // A channel keeps the message by reference and encodes it when the call is made.
       const sent: PlatformValue[] = [];
-      const read: number[][] = [];
-      const lazy: NativeChannels = {
+      const encoded: number[][] = [];
+      const channels: NativeChannels = {
         methodChannel: (name): MethodChannel => ({
           name,
-          invokeMethod: async (_method, args) => {
+          invokeMethod: (_method, args) => {
             sent.push(args ?? null);
-            await flush();
-            read.push([...(args as { data: Uint8Array }).data]);
-            if (fails) throw new PlatformException('gone', null, null);
-            return { context: ctx('u1', 3, 5), data: bytes(10) };
+            encoded.push([...(args as { data: Uint8Array }).data]);
+            if (answer === 'never answers') return new Promise(() => {});
+            return flush().then(() => {
+              if (answer === 'fails') throw new PlatformException('gone', null, null);
+              return { context: ctx('u1', 3, 5), data: bytes(10) };
+            });
           },
         }),
         eventChannel: (name) => new ScriptedNativeChannels().eventChannel(name),
       };
-      const port = new MethodChannelSetupPort(lazy);
+      const port = new MethodChannelSetupPort(channels);
       const frame = new Uint8Array([1, 2, 3, 4, 5, 6, 7, 8]);
-      const reply = port.pollStatus(SESSION, frame);
+      const reply = method === 'pollStatus' ? port.pollStatus(SESSION, frame) : port.submitSettings(SESSION, frame);
+      reply.catch(() => {});
       frame.fill(0);
-      await reply.catch(() => {});
-      expect(read[0]).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
+      expect(encoded[0]).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
       expect((sent[0] as { context: unknown }).context).toEqual(ctx('u1', 3, 5));
+      // Wiped at once, before any answer: a native side that never answers keeps nothing in clear.
       expect([...(sent[0] as { data: Uint8Array }).data]).toEqual([0, 0, 0, 0, 0, 0, 0, 0]);
+      if (answer !== 'never answers')
+        expect(await codeOf(reply)).toBe(answer === 'fails' ? `StateError:native_setup_unavailable` : 'resolved');
     },
   );
 });

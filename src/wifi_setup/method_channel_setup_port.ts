@@ -63,7 +63,7 @@ export class MethodChannelSetupPort {
   /**
    * Passes one settings frame. The bytes are copied into the outgoing message
    * before this returns, so the caller may zero its buffer at once; that copy
-   * is zero-filled once the call has settled.
+   * is zero-filled as soon as the channel has taken the message.
    */
   submitSettings(context: NativeSetupContext, data: Uint8Array): Promise<NativeSetupReply> {
     return this._passFrame('submitSettings', context, data, 1, 127);
@@ -105,10 +105,17 @@ export class MethodChannelSetupPort {
     if (!valid) return Promise.reject(new ArgumentError('invalid_setup_request'));
     const copy = new Uint8Array(data);
     const message = { context: context.toWire(), data: copy };
-    // The copy carries the settings frame's secrets: wipe it once the native side has answered.
-    return this._invoke(method, message)
-      .finally(() => copy.fill(0))
-      .then((reply) => parseFrameReply(reply, context));
+    // The copy carries the settings frame's secrets. A channel takes (encodes)
+    // its message when the call is made, so the copy is wiped right after the
+    // call has been issued, not when the native side answers: an answer that
+    // never comes must not keep the Wi-Fi password and the token in memory.
+    let call: Promise<unknown>;
+    try {
+      call = this._invoke(method, message);
+    } finally {
+      copy.fill(0);
+    }
+    return call.then((reply) => parseFrameReply(reply, context));
   }
 
   /**

@@ -564,17 +564,19 @@ export class SetupConnectionSession {
   /**
    * Final cleanup, run by the radio lease: pause, dispose the bridge, then
    * (only when the bridge was disposed) the discovery, and always end the
-   * signal subscription. Any failed step leaves the session cleanup-blocked.
+   * signal subscription. A failed disposal or cancellation leaves the session
+   * cleanup-blocked.
+   *
+   * The pause's own failure is not counted: the two disposals after it confirm
+   * every native release again, and a pause also fails on a block that holds
+   * nothing native (a stuck permission flow, a lost discovery event stream),
+   * which must not keep the radio from the operational link.
    */
   async dispose(): Promise<void> {
     this._disposed = true;
     this._revoked = true;
     let failed = false;
-    try {
-      await this.pause();
-    } catch {
-      failed = true;
-    }
+    await this.pause().catch(() => {});
     let bridgeDisposed = true;
     try {
       await this._setup.dispose();

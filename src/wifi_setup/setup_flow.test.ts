@@ -92,6 +92,19 @@ function expectNoSecretLogged(): void {
   for (const secret of [BOARD_PASSWORD, WIFI_PASSWORD, TOKEN]) expect(text).not.toContain(secret);
 }
 
+/** Every text and byte array of the native side's record of calls, as text. */
+function recordedText(channels: ScriptedNativeChannels): string {
+  const out: string[] = [];
+  const walk = (value: unknown): void => {
+    if (typeof value === 'string') out.push(value);
+    else if (value instanceof Uint8Array) out.push(new TextDecoder().decode(value));
+    else if (Array.isArray(value)) value.forEach(walk);
+    else if (value !== null && typeof value === 'object') Object.values(value).forEach(walk);
+  };
+  for (const call of channels.calls) walk(call.args);
+  return out.join('\n');
+}
+
 describe('a headless setup run under the radio lease', () => {
   it('provisions the unit through every phase in order and gives the radio back', async () => {
     const flow = await setUp();
@@ -143,6 +156,10 @@ describe('a headless setup run under the radio lease', () => {
     expect(side.channels.events(SETUP_EVENTS).hasListener).toBe(false);
     expect(side.channels.events(DISCOVERY_EVENTS).hasListener).toBe(false);
     expectNoSecretLogged();
+    // The settings frame and the board password went through the channels; no record keeps them.
+    expect(side.channels.callsOf('submitSettings')[0].args).toMatchObject({ data: expect.any(Uint8Array) });
+    const recorded = recordedText(side.channels);
+    for (const secret of [BOARD_PASSWORD, WIFI_PASSWORD, TOKEN]) expect(recorded).not.toContain(secret);
   });
 
   it('refuses bad input before a step begins, while a wrong board password fails the attempt', async () => {

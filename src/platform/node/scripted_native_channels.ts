@@ -10,6 +10,7 @@ import {
 } from '../channels';
 import { type Stream, StreamController, type StreamSubscription } from '../stream';
 
+/** Answers one call: `args` is the handler's own copy of the arguments, `call` the (redacted) record. */
 export type MethodHandler = (args: PlatformValue, call: NativeCall) => unknown | Promise<unknown>;
 
 export interface NativeCall {
@@ -70,21 +71,37 @@ export class ScriptedEventSource {
   }
 }
 
+/** What a recorded call shows in place of a secret value. */
+export const redactedText = '<redacted>';
+
+/** Argument keys whose values are secrets, wherever they appear in a call. */
+const secretKey = /password|passphrase|token|secret|psk/i;
+
 /**
  * The native side as a table of handlers. A method without a handler rejects
- * with `MissingPluginException`; every call is recorded with a copy of its
- * arguments.
+ * with `MissingPluginException`. Each handler gets its own copy of the
+ * arguments; every call is also recorded, redacted: values under keys named
+ * like a password, token, secret or PSK read `redactedText`, and the byte
+ * arrays of methods marked with `secretFrames` are recorded zero-filled (their
+ * length kept), so the record never holds a secret in the clear.
  */
 export class ScriptedNativeChannels implements NativeChannels {
   readonly calls: NativeCall[] = [];
   private readonly _handlers = new Map<string, MethodHandler>();
   private readonly _events = new Map<string, ScriptedEventSource>();
+  private readonly _secretFrames = new Set<string>();
 
   /** Installs (or with `null` removes) the handler of `channel`/`method`. */
   handle(channel: string, method: string, handler: MethodHandler | null): this {
     const key = `${channel}\u0000${method}`;
     if (handler) this._handlers.set(key, handler);
     else this._handlers.delete(key);
+    return this;
+  }
+
+  /** The byte arrays `channel`/`method` carries are secret frames: the record keeps none of their bytes. */
+  secretFrames(channel: string, method: string): this {
+    this._secretFrames.add(`${channel}\u0000${method}`);
     return this;
   }
 
@@ -117,11 +134,14 @@ export class ScriptedNativeChannels implements NativeChannels {
     return {
       name,
       invokeMethod: async (method: string, args?: PlatformValue) => {
-        const call: NativeCall = { channel: name, method, args: copyPlatformValue(args) };
+        const key = `${name}\u0000${method}`;
+        const call: NativeCall = { channel: name, method, args: redacted(args, this._secretFrames.has(key)) };
         this.calls.push(call);
-        const handler = this._handlers.get(`${name}\u0000${method}`);
+        // Taken when the call is made, as a platform channel encodes its message.
+        const taken = copyPlatformValue(args);
+        const handler = this._handlers.get(key);
         if (!handler) throw new MissingPluginException(name, method);
-        return await handler(call.args, call);
+        return await handler(taken, call);
       },
     };
   }
@@ -134,4 +154,19 @@ export class ScriptedNativeChannels implements NativeChannels {
       }),
     };
   }
+}
+
+/** A copy of `value` for the record: secret-named values and, for frame methods, byte contents left out. */
+function redacted(value: PlatformValue | undefined, secretFrames: boolean): PlatformValue {
+  if (value === undefined || value === null) return null;
+  if (value instanceof Uint8Array) return secretFrames ? new Uint8Array(value.length) : new Uint8Array(value);
+  if (Array.isArray(value)) return value.map((item) => redacted(item, secretFrames));
+  if (typeof value === 'object') {
+    const out: { [key: string]: PlatformValue } = {};
+    for (const key of Object.keys(value)) {
+      out[key] = secretKey.test(key) ? redactedText : redacted(value[key], secretFrames);
+    }
+    return out;
+  }
+  return value;
 }

@@ -87,6 +87,7 @@ const SETUP_METHODS = [
   'readiness',
 ] as const;
 export type SetupMethod = (typeof SETUP_METHODS)[number];
+const FRAME_METHODS: readonly SetupMethod[] = ['submitSettings', 'pollStatus'];
 
 export class NativeSetupSide {
   readonly channels: ScriptedNativeChannels;
@@ -122,6 +123,8 @@ export class NativeSetupSide {
     this.boards = boards;
     this.channels = channels;
     for (const method of SETUP_METHODS) this._install(method);
+    // Settings frames carry the Wi-Fi password and the operator token: no record keeps their bytes.
+    for (const method of FRAME_METHODS) channels.secretFrames(SETUP_CHANNEL, method);
   }
 
   // -- On-demand faults (each applies to the next call of the method) -----

@@ -416,7 +416,11 @@ describe('expiry', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(side.closedConnections).toEqual([1]);
     expect(bridge.outcome).toBe(SnapshotSetupOutcome.expired);
-    expect(thrownBy(() => bridge.poll())).toMatchObject({ code: 'attempt_revoked' });
+    // The timer revoked the attempt and closed its connection; a poll still says why.
+    expect(await codeOf(bridge.poll())).toBe('setup_expired');
+    expect(await codeOf(bridge.poll())).toBe('setup_expired');
+    expect(side.channels.callsOf('close')).toHaveLength(1);
+    expect(bridge.cleanupBlocked).toBe(false);
   });
 });
 
@@ -469,17 +473,21 @@ describe('secrets', () => {
     for (const secret of [PASSWORD, TOKEN, CREDENTIALS.setupPassword]) expect(kept).not.toContain(secret);
   });
 
-  it.each(['reject', 'throw'] as const)('zero-fills the settings frame when the call fails (%s)', async (mode) => {
-    const { side, port, bridge, id } = await harness();
-    await bridge.connect(id);
-    await bridge.authenticate(CREDENTIALS);
-    const handed = spyFrames(port, mode);
-    const code = await codeOf(bridge.submit(settings()));
-    expect(code).toBe('native_failure');
-    expect(handed[0].every((b) => b === 0)).toBe(true);
-    expect(side.closedConnections).toEqual([1]);
-    expect(thrownBy(() => bridge.poll())).toMatchObject({ code: 'attempt_revoked' });
-  });
+  it.each(['reject', 'throw'] as const)(
+    'zero-fills the settings frame when the call fails (%s); a second submit is refused',
+    async (mode) => {
+      const { side, port, bridge, id } = await harness();
+      await bridge.connect(id);
+      await bridge.authenticate(CREDENTIALS);
+      const handed = spyFrames(port, mode);
+      const code = await codeOf(bridge.submit(settings()));
+      expect(code).toBe('native_failure');
+      expect(handed[0].every((b) => b === 0)).toBe(true);
+      expect(side.closedConnections).toEqual([1]);
+      expect(thrownBy(() => bridge.poll())).toMatchObject({ code: 'attempt_revoked' });
+      expect(thrownBy(() => bridge.submit(settings()))).toMatchObject({ code: 'settings_not_available' });
+    },
+  );
 
   it('keeps no secret in an error text', async () => {
     const { side, bridge, id } = await harness();

@@ -221,9 +221,11 @@ export class ProtectedSetupBridge {
 
   submit(settings: WifiSetupSettings): Promise<WifiSetupStatus> {
     this._available();
+    // One submission per connection, also when the first one failed and revoked the attempt.
+    if (this._submitted) throw fail('settings_not_available');
     this._notRevoked();
     const session = this._sessionContext;
-    if (session === null || this._submitted) throw fail('settings_not_available');
+    if (session === null) throw fail('settings_not_available');
     // Raise the settings' format errors now, before anything begins.
     encodeWifiSetup(settings.ssid, settings.password, settings.token.value, 1).fill(0);
     const attempt = this._attempt;
@@ -244,16 +246,17 @@ export class ProtectedSetupBridge {
 
   poll(): Promise<WifiSetupStatus> {
     this._available();
+    // An attempt submitted on this connection that passed its deadline is
+    // "setup_expired", also once the expiry timer has revoked it and closed
+    // its connection.
+    if (this._submitted && this._consumer.outcome === SnapshotSetupOutcome.expired) return this._pollExpired();
     this._notRevoked();
     const session = this._sessionContext;
     if (session === null) throw fail('not_authenticated');
     const query = this._consumer.statusQuery(session.selectionId, session.sessionGeneration);
     if (query === null) {
       if (this._consumer.outcome !== SnapshotSetupOutcome.expired) throw fail('poll_not_available');
-      return this._run(async () => {
-        await this.checkExpiry();
-        throw fail('setup_expired');
-      });
+      return this._pollExpired();
     }
     return this._run(async () => {
       let call: Promise<NativeSetupReply>;
@@ -263,6 +266,13 @@ export class ProtectedSetupBridge {
         query.fill(0);
       }
       return this._receive(await withTimeout(call, TIME_LIMIT_MS), session);
+    });
+  }
+
+  private _pollExpired(): Promise<WifiSetupStatus> {
+    return this._run(async () => {
+      await this.checkExpiry();
+      throw fail('setup_expired');
     });
   }
 
