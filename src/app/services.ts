@@ -12,6 +12,7 @@ import type { BackgroundWorker } from '../platform/background_worker';
 import type { BleClient, RuntimePermissions } from '../platform/ble_client';
 import type { NativeChannels } from '../platform/channels';
 import type { FileSystem } from '../platform/files';
+import type { LocalNotifications } from '../platform/local_notifications';
 import type { AsyncPreferences, CachedPreferences } from '../platform/preferences';
 import type { ShareSheet } from '../platform/share_sheet';
 
@@ -34,4 +35,6 @@ export interface AppServices {
   readonly shareSheet: ShareSheet;
   /** Background workers of the Captain's Log (search index, fault history). */
   readonly backgroundWorker: BackgroundWorker;
+  /** The phone's local notifications, which the app's one notification service shows through. */
+  readonly localNotifications: LocalNotifications;
 }

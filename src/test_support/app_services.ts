@@ -11,6 +11,7 @@ import { NorlEventLogDatabase } from '../data/norl_event_log';
 import { DirectoryAssetBytes } from '../platform/node/assets_node';
 import { InlineBackgroundWorker } from '../platform/node/background_worker_inline';
 import { NodeFileSystem } from '../platform/node/files_node';
+import { RecordingLocalNotifications } from '../platform/node/local_notifications_recording';
 import { MemoryPreferenceBackend } from '../platform/node/memory_preferences';
 import { RecordingShareSheet } from '../platform/node/share_sheet_memory';
 import { NodeDatabasesDirectory, NodeSqliteDriver } from '../platform/node/sqlite_node';
@@ -22,6 +23,7 @@ export interface TestAppServices extends AppServices {
   readonly sim: SimulatedBluetooth;
   readonly preferenceBackend: MemoryPreferenceBackend;
   readonly shareSheet: RecordingShareSheet;
+  readonly localNotifications: RecordingLocalNotifications;
   /** Closes the database, stops the simulated unit and removes the temporary folder. */
   dispose(): Promise<void>;
 }
@@ -61,6 +63,7 @@ export async function createTestAppServices({
     assets,
     shareSheet: new RecordingShareSheet(),
     backgroundWorker: new InlineBackgroundWorker(),
+    localNotifications: new RecordingLocalNotifications(),
     async dispose() {
       await eventLogDatabase.close();
       sim.dispose();
