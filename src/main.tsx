@@ -19,6 +19,7 @@ import { AnimationFrameFirstFrame, DocumentAppLifecycle } from './platform/web/a
 import { FetchAssetBytes } from './platform/web/assets_web';
 import { captainsLogBackgroundWorker } from './platform/web/background_worker_web';
 import { OpfsFileSystem } from './platform/web/files_opfs';
+import { WebLocalNotifications } from './platform/web/local_notifications_web';
 import { LocalStoragePreferenceBackend } from './platform/web/local_storage_preferences';
 import { DownloadShareSheet } from './platform/web/share_sheet_web';
 import { OpfsDatabasesDirectory, WebSqliteDriver } from './platform/web/sqlite_web';
@@ -57,6 +58,7 @@ async function buildServices(): Promise<AppServices> {
     backgroundWorker: captainsLogBackgroundWorker(),
     lifecycle: new DocumentAppLifecycle(),
     firstFrame: new AnimationFrameFirstFrame(),
+    localNotifications: new WebLocalNotifications({ iconUrl: `${import.meta.env.BASE_URL}favicon.svg` }),
   };
 }
 

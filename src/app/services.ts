@@ -13,6 +13,7 @@ import type { BackgroundWorker } from '../platform/background_worker';
 import type { BleClient, RuntimePermissions } from '../platform/ble_client';
 import type { NativeChannels } from '../platform/channels';
 import type { FileSystem } from '../platform/files';
+import type { LocalNotifications } from '../platform/local_notifications';
 import type { AsyncPreferences, CachedPreferences } from '../platform/preferences';
 import type { ShareSheet } from '../platform/share_sheet';
 
@@ -38,4 +39,6 @@ export interface AppServices {
   /** The app lifecycle (only resumed is the foreground) and the first-frame callback. */
   readonly lifecycle: AppLifecycle;
   readonly firstFrame: FirstFrame;
+  /** The phone's local notifications, which the app's one notification service shows through. */
+  readonly localNotifications: LocalNotifications;
 }

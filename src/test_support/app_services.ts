@@ -12,6 +12,7 @@ import { ImmediateFirstFrame, ManualAppLifecycle } from '../platform/app_lifecyc
 import { DirectoryAssetBytes } from '../platform/node/assets_node';
 import { InlineBackgroundWorker } from '../platform/node/background_worker_inline';
 import { NodeFileSystem } from '../platform/node/files_node';
+import { RecordingLocalNotifications } from '../platform/node/local_notifications_recording';
 import { MemoryPreferenceBackend } from '../platform/node/memory_preferences';
 import { RecordingShareSheet } from '../platform/node/share_sheet_memory';
 import { NodeDatabasesDirectory, NodeSqliteDriver } from '../platform/node/sqlite_node';
@@ -24,6 +25,7 @@ export interface TestAppServices extends AppServices {
   readonly preferenceBackend: MemoryPreferenceBackend;
   readonly shareSheet: RecordingShareSheet;
   readonly lifecycle: ManualAppLifecycle;
+  readonly localNotifications: RecordingLocalNotifications;
   /** Closes the database, stops the simulated unit and removes the temporary folder. */
   dispose(): Promise<void>;
 }
@@ -65,6 +67,7 @@ export async function createTestAppServices({
     backgroundWorker: new InlineBackgroundWorker(),
     lifecycle: new ManualAppLifecycle(),
     firstFrame: new ImmediateFirstFrame(),
+    localNotifications: new RecordingLocalNotifications(),
     async dispose() {
       await eventLogDatabase.close();
       sim.dispose();
