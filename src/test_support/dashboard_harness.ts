@@ -98,21 +98,32 @@ export class RecordingDashboardNotifications {
   requestPermission() {
     return this.record('requestPermission');
   }
-  showConnectionLost(deviceId: string | null, deviceName: string | null) {
+  showConnectionLost({ deviceId = null, deviceName = null }: UnitArguments = {}) {
     return this.record('showConnectionLost', deviceId, deviceName);
   }
-  showConnectionRestored(deviceId: string | null, deviceName: string | null) {
+  showConnectionRestored({ deviceId = null, deviceName = null }: UnitArguments = {}) {
     return this.record('showConnectionRestored', deviceId, deviceName);
   }
-  showTelemetryUnavailable(message: string, deviceId: string | null, deviceName: string | null) {
+  showTelemetryUnavailable({ message, deviceId = null, deviceName = null }: UnitArguments & { message: string }) {
     return this.record('showTelemetryUnavailable', message, deviceId, deviceName);
   }
-  clearTelemetryUnavailable(deviceId: string | null) {
+  clearTelemetryUnavailable(deviceId: string | null = null) {
     return this.record('clearTelemetryUnavailable', deviceId);
   }
-  showEquipmentAlert(message: string, deviceId: string, deviceName: string | null, unread: number) {
-    return this.record('showEquipmentAlert', message, deviceId, deviceName, unread);
+  showEquipmentAlert(alert: { message: string; deviceId: string; deviceName?: string | null; unreadCount: number }) {
+    return this.record(
+      'showEquipmentAlert',
+      alert.message,
+      alert.deviceId,
+      alert.deviceName ?? null,
+      alert.unreadCount,
+    );
   }
+}
+
+interface UnitArguments {
+  deviceId?: string | null;
+  deviceName?: string | null;
 }
 
 export interface DashboardHarness {

@@ -17,10 +17,10 @@ import type { NewEquipmentFaults, StatusFaultBits } from '../../notifications/eq
 import { debugLog } from '../../platform/debug_log';
 import { errorText } from '../../platform/errors';
 import { NorlRuntimePacket, NorlStatusPacket } from '../../wire/norl_packets';
-import { formatEquipmentFaultZones, normalizeUnreadAlertCount } from './dashboard_display';
+import { normalizeUnreadAlertCount, scopedUnitPreferenceKey } from '../display/display_enums';
+import { formatEquipmentFaultZones } from '../display/zone_labels';
 import { meterBaselineKey, migratedUnitId, savedUnitsKey } from './dashboard_restore';
 import type { _DashboardScreenState } from './dashboard_screen_state';
-import { unitScopedKey } from './dashboard_zone_names';
 
 /** How long telemetry may stay incomplete before the owner is told. */
 export const telemetryNoticeDelayMs = 3_000;
@@ -72,7 +72,7 @@ export class DashboardFanout {
     if (unitId === null || d._removedUnitIds.has(unitId)) return null;
     const existing = d._periodStores.get(unitId);
     if (existing) return existing;
-    const key = unitScopedKey(meterBaselineKey, unitId);
+    const key = scopedUnitPreferenceKey(meterBaselineKey, unitId);
     const preferences = () => {
       if (!d._preferences) throw new Error('Preferences unavailable');
       return d._preferences;
@@ -160,12 +160,12 @@ export class DashboardFanout {
         controller.currentRuntimeBytes !== null
       ) {
         d._connectionLost.delete(controller);
-        this.notify(() => notifications.showConnectionRestored(id, name));
+        this.notify(() => notifications.showConnectionRestored({ deviceId: id, deviceName: name }));
       }
       if (previous === 'connected' && phase !== 'connected') {
         d._connectionLost.add(controller);
         this.raiseUnreadCount();
-        this.notify(() => notifications.showConnectionLost(id, name));
+        this.notify(() => notifications.showConnectionLost({ deviceId: id, deviceName: name }));
       }
       d._lastPhases.set(controller, phase);
     }
@@ -229,7 +229,13 @@ export class DashboardFanout {
       id,
       'Telemetry event log write failed: ',
     );
-    this.notify(() => d.notifications.showTelemetryUnavailable(text, id, controller.device?.name ?? null));
+    this.notify(() =>
+      d.notifications.showTelemetryUnavailable({
+        message: text,
+        deviceId: id,
+        deviceName: controller.device?.name ?? null,
+      }),
+    );
     d._rebuild();
   }
 
@@ -274,7 +280,14 @@ export class DashboardFanout {
         'Equipment event log write failed: ',
       );
       const unread = d._unreadAlerts;
-      this.notify(() => d.notifications.showEquipmentAlert(message, device.id, device.name ?? null, unread));
+      this.notify(() =>
+        d.notifications.showEquipmentAlert({
+          message,
+          deviceId: device.id,
+          deviceName: device.name ?? null,
+          unreadCount: unread,
+        }),
+      );
     }
   }
 

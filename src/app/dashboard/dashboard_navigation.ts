@@ -8,9 +8,10 @@
  * current, so a tap elsewhere, a lifecycle change or a new selection silently
  * drops the rest of it.
  */
+
+import { notificationDeviceId } from '../../notifications/sorvik_notifications';
 import { debugLog } from '../../platform/debug_log';
 import { errorText } from '../../platform/errors';
-import { notificationDeviceIdOf } from './dashboard_display';
 import type { _DashboardScreenState } from './dashboard_screen_state';
 
 export const Destination = { home: 0, captainsLog: 1, alerts: 2, support: 3, settings: 4 } as const;
@@ -80,7 +81,7 @@ export class DashboardNavigation {
     const pending = d.notifications.pendingDestination;
     const payload = pending.value;
     if (payload === null || !d.mounted) return;
-    const deviceId = notificationDeviceIdOf(payload)?.trim().toUpperCase() ?? null;
+    const deviceId = notificationDeviceId(payload)?.trim().toUpperCase() ?? null;
     if (deviceId !== null && (!d._controllersInstalled || !d._canQueueOperationalMutation || !this.foreground)) return;
     pending.value = null;
     if (payload === 'notification_settings') {

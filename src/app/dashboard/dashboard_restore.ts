@@ -13,8 +13,9 @@ import { decodeSavedNorlUnits, encodeSavedNorlUnits, SavedNorlUnit } from '../..
 import { loadVesselPhotoPath } from '../../data/vessel_photo';
 import { debugLog } from '../../platform/debug_log';
 import { errorText } from '../../platform/errors';
+import { scopedUnitPreferenceKey } from '../display/display_enums';
+import { decodeZoneNames, defaultZoneNames } from '../display/zone_labels';
 import type { _DashboardScreenState } from './dashboard_screen_state';
-import { decodeDashboardZoneNames, defaultDashboardZoneNames, unitScopedKey } from './dashboard_zone_names';
 
 export const vesselNameKey = 'vessel_name';
 export const legacySerialKey = 'unit_serial_number';
@@ -76,9 +77,7 @@ export class DashboardRestore {
         activeId = active.id;
       }
       const local: UnitLocalState =
-        activeId === null
-          ? { baseline: null, names: defaultDashboardZoneNames() }
-          : await this.loadUnitLocalState(activeId);
+        activeId === null ? { baseline: null, names: defaultZoneNames() } : await this.loadUnitLocalState(activeId);
       const photoPath = await loadVesselPhotoPath(() => prefs.getString(vesselPhotoPathKey), d.services.files);
       if (!current()) return false;
       d._restoreFailed = false;
@@ -103,8 +102,8 @@ export class DashboardRestore {
 
   async loadUnitLocalState(unitId: string): Promise<UnitLocalState> {
     const prefs = this.d._preferences;
-    const baselineKey = unitScopedKey(meterBaselineKey, unitId);
-    const namesKey = unitScopedKey(zoneNamesKey, unitId);
+    const baselineKey = scopedUnitPreferenceKey(meterBaselineKey, unitId);
+    const namesKey = scopedUnitPreferenceKey(zoneNamesKey, unitId);
     let baselineText = await prefs.getString(baselineKey);
     let namesText = await prefs.getString(namesKey);
     if (unitId === migratedUnitId) {
@@ -123,6 +122,6 @@ export class DashboardRestore {
         }
       }
     }
-    return { baseline: decodeMeterBaseline(baselineText), names: decodeDashboardZoneNames(namesText) };
+    return { baseline: decodeMeterBaseline(baselineText), names: decodeZoneNames(namesText) };
   }
 }

@@ -21,18 +21,19 @@ import { OperationalBleHandoff } from '../../bluetooth/operational_ble_handoff';
 import type { PeriodMeterStore } from '../../data/period_meter_store';
 import type { SavedNorlUnit } from '../../data/saved_norl_unit';
 import { EquipmentAlertTracker } from '../../notifications/equipment_alert_tracker';
+import type { SorvikNotifications } from '../../notifications/sorvik_notifications';
 import { type AppLifecycle, AppLifecycleState, type FirstFrame } from '../../platform/app_lifecycle';
 import { debugLog } from '../../platform/debug_log';
 import { errorText } from '../../platform/errors';
-import { ChangeNotifier, type Listenable, ValueNotifier } from '../../platform/notifier';
+import { ChangeNotifier, ValueNotifier } from '../../platform/notifier';
 import type { AsyncPreferences } from '../../platform/preferences';
+import { defaultZoneNames } from '../display/zone_labels';
 import type { AppServices } from '../services';
 import { DashboardFanout } from './dashboard_fanout';
 import { DashboardFleet } from './dashboard_fleet';
 import { DashboardLifecycle } from './dashboard_lifecycle';
 import { DashboardNavigation } from './dashboard_navigation';
 import { DashboardRestore, type UnitLocalState } from './dashboard_restore';
-import { defaultDashboardZoneNames } from './dashboard_zone_names';
 import { MutationQueue } from './mutation_queue';
 
 /** The one-shot operator-token holder of an open protected setup, as far as the dashboard uses it. */
@@ -42,17 +43,17 @@ export interface SetupTokenInput {
 }
 
 /** What the dashboard needs of the notification service. */
-export interface DashboardNotifications {
-  /** Set when the owner taps a notification; the dashboard opens what it names and sets it back to null. */
-  readonly pendingDestination: Listenable & { value: string | null };
-  clearAlerts(): Promise<void>;
-  requestPermission(): Promise<boolean>;
-  showConnectionLost(deviceId: string | null, deviceName: string | null): Promise<boolean>;
-  showConnectionRestored(deviceId: string | null, deviceName: string | null): Promise<boolean>;
-  showTelemetryUnavailable(message: string, deviceId: string | null, deviceName: string | null): Promise<boolean>;
-  clearTelemetryUnavailable(deviceId: string | null): Promise<boolean>;
-  showEquipmentAlert(message: string, deviceId: string, deviceName: string | null, unread: number): Promise<boolean>;
-}
+export type DashboardNotifications = Pick<
+  SorvikNotifications,
+  | 'pendingDestination'
+  | 'requestPermission'
+  | 'showEquipmentAlert'
+  | 'showConnectionLost'
+  | 'showConnectionRestored'
+  | 'showTelemetryUnavailable'
+  | 'clearTelemetryUnavailable'
+  | 'clearAlerts'
+>;
 
 /** An entry on the Settings page that the dashboard opens by its key. */
 export interface OpenableEntry {
@@ -150,7 +151,7 @@ export class _DashboardScreenState extends ChangeNotifier {
   _activeUnitId: string | null = null;
   _unitSerial = '';
   _periodBaseline: readonly number[] | null = null;
-  _zoneNames: readonly string[] = defaultDashboardZoneNames();
+  _zoneNames: readonly string[] = defaultZoneNames();
   _pendingExpectedModel = 'auto';
   _selectionGeneration = 0;
   readonly _removedUnitIds = new Set<string>();
