@@ -15,7 +15,7 @@
  */
 
 import type { AdvertisedDevice, BleClient, QualifiedCharacteristic, RuntimePermissions } from '../platform/ble_client';
-import { ChangeNotifier } from '../platform/notifier';
+import { SnapshotNotifier, StableList } from '../platform/notifier';
 import type { StreamSubscription } from '../platform/stream';
 import type { PacketProfile } from '../wire/norl_packets';
 import {
@@ -42,6 +42,7 @@ import { ControllerScan } from './controller_scan';
 import { ControllerSession } from './controller_session';
 import { ControllerTelemetry } from './controller_telemetry';
 import { MainLinkClock } from './main_link_clock';
+import { buildNorlBleSnapshot, type NorlBleSnapshot } from './norl_ble_snapshot';
 import type { NorlPlatformChannel } from './norl_platform_channel';
 import type { OperationalBleHandoff } from './operational_ble_handoff';
 import { SharedBleScan } from './shared_ble_scan';
@@ -94,7 +95,7 @@ export interface NorlBleControllerOptions extends NorlBleControllerServices {
   handoff?: ControllerHandoff | null;
 }
 
-export class NorlBleController extends ChangeNotifier {
+export class NorlBleController extends SnapshotNotifier<NorlBleSnapshot> {
   static readonly serviceUuid = gatt.serviceUuid;
   static readonly statusUuid = gatt.statusUuid;
   static readonly runtimeUuid = gatt.runtimeUuid;
@@ -343,6 +344,10 @@ export class NorlBleController extends ChangeNotifier {
     return this.logRecords.appendLog(details, deviceId, title, eventType, observedAt);
   }
 
+  protected override buildSnapshot(): NorlBleSnapshot {
+    return buildNorlBleSnapshot(this);
+  }
+
   /** @internal tells listeners unless the notifier is gone */
   _notify(): void {
     if (!this.disposed) this.notifyListeners();
@@ -350,8 +355,11 @@ export class NorlBleController extends ChangeNotifier {
 
   // ---- Scan and discovery ----
 
+  private readonly _candidateList = new StableList<AdvertisedDevice>();
+
+  /** The candidates in discovery order; the same array until the candidates change. */
   get discoveryCandidates(): readonly AdvertisedDevice[] {
-    return Object.freeze([...this.candidates.values()]);
+    return this._candidateList.read(this.candidates.values());
   }
 
   get awaitingDeviceChoice(): boolean {
