@@ -5,14 +5,13 @@ import { PeriodMeterStore } from '../data/period_meter_store';
 import type { Observable } from '../platform/notifier';
 import { SimulatedNorlUnit } from '../sim/ble';
 import { createHarness, type Harness } from '../test_support/controller_test_fixture';
+import { flush } from '../test_support/flush';
 import { twoBoardSide } from '../test_support/native_setup_side_fixtures';
 import { useTempEventLog } from '../test_support/norl_event_log_test_support';
 import { DiscoverySession } from '../wifi_setup/discovery_session';
 import { MethodChannelDiscoveryPort } from '../wifi_setup/method_channel_discovery_port';
 import { MethodChannelSetupPort } from '../wifi_setup/method_channel_setup_port';
 import { SetupConnectionSession } from '../wifi_setup/setup_connection_session';
-
-const settle = () => vi.advanceTimersByTimeAsync(0);
 
 interface StoreCase {
   readonly store: Observable<unknown>;
@@ -99,7 +98,7 @@ describe('store snapshots', () => {
     const listener = vi.fn();
     const unsubscribe = store.subscribe(listener);
     const done = change();
-    await settle();
+    await flush();
     await done;
     expect(listener).toHaveBeenCalled();
     const after = store.getSnapshot();

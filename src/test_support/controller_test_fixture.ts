@@ -77,7 +77,4 @@ export function createHarness({
   };
 }
 
-/** Lets microtasks and due timers run. */
-export function flush(ms = 0): Promise<void> {
-  return vi.advanceTimersByTimeAsync(ms).then(() => undefined);
-}
+export { flush } from './flush';
