@@ -16,6 +16,7 @@
 
 import type { NorlLogAppend } from '../data/norl_event_log';
 import { SerialQueue } from '../platform/async';
+import { sameBytes } from '../platform/bytes';
 import { debugLog } from '../platform/debug_log';
 import { errorText } from '../platform/errors';
 import {
@@ -80,10 +81,6 @@ export async function appendLogRow(
     debugLog(`Event log write failed: ${errorText(error)}`);
     return false;
   }
-}
-
-function sameBytes(a: Uint8Array | null, b: Uint8Array): boolean {
-  return a !== null && a.length === b.length && a.every((byte, index) => byte === b[index]);
 }
 
 export class ControllerLogRecords {
