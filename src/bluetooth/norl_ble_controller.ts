@@ -17,6 +17,7 @@
 import type { AdvertisedDevice, BleClient, QualifiedCharacteristic, RuntimePermissions } from '../platform/ble_client';
 import { SnapshotNotifier, StableList } from '../platform/notifier';
 import type { StreamSubscription } from '../platform/stream';
+import { normalizeDeviceId } from '../wire/device_id';
 import type { PacketProfile } from '../wire/norl_packets';
 import {
   decodedRuntimeDiagnosticsText,
@@ -261,7 +262,7 @@ export class NorlBleController extends SnapshotNotifier<NorlBleSnapshot> {
     this.bondRequester = options.bondRequester ?? null;
     this.canAcceptDiscoveredDevice = options.canAcceptDiscoveredDevice ?? null;
     this.excludedDeviceIds = new Set(
-      (options.excludedDeviceIds ?? []).map((id) => id.trim().toUpperCase()).filter((id) => id.length > 0),
+      (options.excludedDeviceIds ?? []).map(normalizeDeviceId).filter((id) => id.length > 0),
     );
     this.preferredDeviceId = options.preferredDeviceId ?? null;
     this.permissions = options.permissions;

@@ -19,6 +19,7 @@ import {
   type QualifiedCharacteristic,
 } from '../../platform/ble_client';
 import { type Stream, StreamController } from '../../platform/stream';
+import { normalizeDeviceId } from '../../wire/device_id';
 import { type SimulatedNorlUnit, simRuntimeUuid, simStatusUuid } from './sim_unit';
 
 export class SimBleError extends Error {
@@ -110,7 +111,7 @@ export class SimulatedBleClient implements BleClient {
   }
 
   unit(id: string): SimulatedNorlUnit | undefined {
-    return this.units.find((u) => u.id.toUpperCase() === id.trim().toUpperCase());
+    return this.units.find((u) => normalizeDeviceId(u.id) === normalizeDeviceId(id));
   }
 
   isConnected(id: string): boolean {
