@@ -14,6 +14,7 @@
  * `_fail`, which ends in phase `error` with a message.
  */
 
+import type { NorlEventLogSink } from '../data/norl_event_log';
 import type { AdvertisedDevice, BleClient, QualifiedCharacteristic, RuntimePermissions } from '../platform/ble_client';
 import { SnapshotNotifier, StableList } from '../platform/notifier';
 import type { StreamSubscription } from '../platform/stream';
@@ -29,10 +30,10 @@ import { ControllerContracts } from './controller_contracts';
 import { ControllerDeviceInformation } from './controller_device_information';
 import * as gatt from './controller_gatt';
 import { ControllerLifecycle } from './controller_lifecycle';
-import { ControllerLogRecords, type LogRecordsEventLog } from './controller_log_records';
+import { ControllerLogRecords } from './controller_log_records';
 import { ControllerModelProfiles, type ModelProfileKey, type ModelProfileStore } from './controller_model_profiles';
 import { androidBlePermissionsGranted } from './controller_permissions';
-import { type ControllerEventLog, ControllerRecords } from './controller_records';
+import { ControllerRecords } from './controller_records';
 import {
   ControllerRestart,
   canRequestWashdownRestart,
@@ -82,7 +83,7 @@ export interface NorlBleControllerServices {
   /** The preference store of the model profiles. */
   preferences: ModelProfileStore;
   /** Where the rows go. */
-  eventLog: ControllerEventLog;
+  eventLog: NorlEventLogSink;
 }
 
 export interface NorlBleControllerOptions extends NorlBleControllerServices {
@@ -109,7 +110,7 @@ export class NorlBleController extends SnapshotNotifier<NorlBleSnapshot> {
   // Identity of the controller.
   readonly ble: BleClient;
   readonly handoff: ControllerHandoff | null;
-  readonly eventLog: LogRecordsEventLog;
+  readonly eventLog: NorlEventLogSink;
   readonly controlWriter: ControlWriter | null;
   readonly gattCacheClearer: NorlBleControllerOptions['gattCacheClearer'];
   readonly mtuRequester: NorlBleControllerOptions['mtuRequester'];
