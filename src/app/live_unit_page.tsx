@@ -7,19 +7,19 @@
 import { formatDecodedRuntime } from '../bluetooth/ble_diagnostics';
 import type { NorlBleController } from '../bluetooth/norl_ble_controller';
 import { formatDecodedStatus } from '../wire/ble_log_format';
-import { useListenable } from './react/use_notifier';
+import { useStore } from './react/use_notifier';
 
 export function LiveUnitPage({ controller }: { controller: NorlBleController }) {
-  useListenable(controller);
-  const status = controller.currentStatusBytes;
-  const runtime = controller.currentRuntimeBytes;
+  const unit = useStore(controller);
+  const status = unit.currentStatusBytes;
+  const runtime = unit.currentRuntimeBytes;
   return (
     <main data-key="app-start" style={{ fontFamily: 'system-ui, sans-serif', padding: 24, maxWidth: 720 }}>
       <h1>Norl Vevud</h1>
       <p data-key="ble-phase">
-        <strong>{controller.phase}</strong>
+        <strong>{unit.phase}</strong>
       </p>
-      <p data-key="ble-message">{controller.message}</p>
+      <p data-key="ble-message">{unit.message}</p>
       {status ? (
         <pre data-key="decoded-status" style={{ whiteSpace: 'pre-wrap' }}>
           {formatDecodedStatus(status)}
@@ -27,7 +27,7 @@ export function LiveUnitPage({ controller }: { controller: NorlBleController }) 
       ) : null}
       {runtime ? (
         <pre data-key="decoded-runtime" style={{ whiteSpace: 'pre-wrap' }}>
-          {formatDecodedRuntime(runtime, controller.zoneCount)}
+          {formatDecodedRuntime(runtime, unit.zoneCount)}
         </pre>
       ) : null}
     </main>

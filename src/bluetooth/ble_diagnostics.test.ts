@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { runtimeBytes as runtime } from '../test_support/runtime_bytes';
 import {
   bleCaptureStatesForZoneCount,
   blePacketFreshness,
@@ -16,14 +17,6 @@ import { parseSupplierAdvertisement, parseSupplierDisModel } from './supplier_id
 
 const reportTime = new Date('2026-12-21T12:00:30.250Z');
 const at = (iso: string) => new Date(iso);
-
-function runtime(length: 54 | 64, floats: Record<number, number> = {}, ints: Record<number, number> = {}) {
-  const bytes = new Uint8Array(length);
-  const view = new DataView(bytes.buffer);
-  for (const [offset, value] of Object.entries(floats)) view.setFloat32(Number(offset), value, true);
-  for (const [offset, value] of Object.entries(ints)) view.setUint32(Number(offset), value, true);
-  return bytes;
-}
 
 describe('formatBleDiagnostics', () => {
   it('writes the empty report', () => {

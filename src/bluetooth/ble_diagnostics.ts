@@ -7,7 +7,7 @@
  * own fields in (the input types name them as the controller does).
  */
 import { formatDouble } from '../platform/format';
-import { clampZoneCount, formatBleHex, formatUtcTime } from '../wire/ble_log_format';
+import { formatBleHex, formatUtcTime, listedZoneCount } from '../wire/ble_log_format';
 import { NorlRuntimePacket } from '../wire/norl_packets';
 import { deviceInfoUuid, runtimeUuid, serviceUuid, statusUuid } from './controller_gatt';
 import { parseNorlManufacturerData, type SupplierIdentity } from './supplier_identity';
@@ -158,7 +158,7 @@ export function formatDecodedRuntime(
   const packet = NorlRuntimePacket.tryDecode(bytes);
   if (packet === null) return 'Awaiting complete 54- or 64-byte Runtime packet';
   const zones: string[] = [];
-  for (let zone = 1; zone <= clampZoneCount(zoneCount, 3); zone++) {
+  for (let zone = 1; zone <= listedZoneCount(zoneCount, 3); zone++) {
     zones.push(`Z${zone}=${packet.zoneSeconds[zone - 1]!.toFixed(2)}`);
   }
   const head = `timestamp=${packet.timestamp}  ${zones.join('  ')}\ncompressor=${packet.compressorSeconds.toFixed(2)}  `;
@@ -206,7 +206,7 @@ export function blePacketFreshnessLabel(reportTime: Date, packetTime: Date | nul
 
 /** The physical states the owner can label a capture with (3 zones when the count is unknown). */
 export function bleCaptureStatesForZoneCount(zoneCount: number | null | undefined): string[] {
-  const n = clampZoneCount(zoneCount, 3);
+  const n = listedZoneCount(zoneCount, 3);
   const states = ['Idle • all zones dry'];
   for (let zone = 1; zone <= n; zone++) states.push(`Zone ${zone} actively drawing water`);
   for (let zone = 1; zone <= n; zone++) states.push(`Zone ${zone} clogged pickup alarm`);

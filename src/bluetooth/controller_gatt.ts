@@ -8,6 +8,7 @@
  * characteristic).
  */
 import type { QualifiedCharacteristic } from '../platform/ble_client';
+import { sameBytes } from '../platform/bytes';
 
 export const serviceUuid = 'f0a51000-4229-56b4-8b40-58617c9e4d84';
 export const statusUuid = 'f0a51001-4229-56b4-8b40-58617c9e4d84';
@@ -53,7 +54,7 @@ export const serviceUuidLittleEndian: Uint8Array = (() => {
 /** True for the two forms a stale attribute cache hands back instead of a packet. */
 export function isNorlGattCacheMismatchPacket(bytes: Uint8Array | null | undefined): boolean {
   if (!bytes) return false;
-  if (bytes.length === 16) return bytes.every((b, i) => b === serviceUuidLittleEndian[i]);
+  if (bytes.length === 16) return sameBytes(bytes, serviceUuidLittleEndian);
   if (bytes.length !== 19) return false;
   if (bytes[1] === 0 && bytes[2] === 0) return false;
   const kind = bytes[15];

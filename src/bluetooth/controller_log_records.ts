@@ -14,8 +14,9 @@
  *   afresh. The last rejected value is remembered for the records' whole life.
  */
 
-import type { NorlLogAppend } from '../data/norl_event_log';
+import type { NorlEventLogSink, NorlLogAppend } from '../data/norl_event_log';
 import { SerialQueue } from '../platform/async';
+import { sameBytes } from '../platform/bytes';
 import { debugLog } from '../platform/debug_log';
 import { errorText } from '../platform/errors';
 import {
@@ -32,15 +33,10 @@ import {
 import { NorlEventTitle, NorlEventType } from '../wire/log_contract';
 import { NorlRuntimePacket } from '../wire/norl_packets';
 
-/** The part of the event log the records write to. */
-export interface LogRecordsEventLog {
-  append(row: NorlLogAppend): Promise<unknown>;
-}
-
 /** What the records read of their controller, at the moment they read it. */
 export interface LogRecordsOwner {
   /** The controller's event log; rows are dropped (with a debug line) when there is none. */
-  readonly eventLog: LogRecordsEventLog | null;
+  readonly eventLog: NorlEventLogSink | null;
   /** The bound unit; its id goes on every reading row. */
   readonly device: { readonly id: string } | null;
   /** Raised at every new connection session. */
@@ -63,7 +59,7 @@ export interface LogRecordsOwner {
  * the debug log and answers false.
  */
 export async function appendLogRow(
-  eventLog: LogRecordsEventLog | null,
+  eventLog: NorlEventLogSink | null,
   details: string,
   deviceId: string | null,
   title: string,
@@ -80,10 +76,6 @@ export async function appendLogRow(
     debugLog(`Event log write failed: ${errorText(error)}`);
     return false;
   }
-}
-
-function sameBytes(a: Uint8Array | null, b: Uint8Array): boolean {
-  return a !== null && a.length === b.length && a.every((byte, index) => byte === b[index]);
 }
 
 export class ControllerLogRecords {

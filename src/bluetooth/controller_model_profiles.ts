@@ -10,6 +10,7 @@
  */
 import type { AdvertisedDevice } from '../platform/ble_client';
 import type { AsyncPreferences } from '../platform/preferences';
+import { normalizeDeviceId } from '../wire/device_id';
 import { type NorlBleController, NorlBlePhase } from './norl_ble_controller';
 import {
   parseNorlManufacturerData,
@@ -139,7 +140,7 @@ export class ControllerModelProfiles {
 
   forgetModelProfile(deviceId: string): void {
     const c = this.c;
-    c.modelProfiles.delete(deviceId.trim().toUpperCase());
+    c.modelProfiles.delete(normalizeDeviceId(deviceId));
     if (!c.retired) c._notify();
   }
 
@@ -149,7 +150,7 @@ export class ControllerModelProfiles {
   }
 
   static async clearStoredModelProfile(deviceId: string, store: ModelProfileStore): Promise<void> {
-    const id = deviceId.trim().toUpperCase();
+    const id = normalizeDeviceId(deviceId);
     if (id === '') throw new ModelProfileArgumentError('deviceId', 'Must not be empty');
     const prefs = store;
     const ownKey = `${modelProfilePrefix}${id}`;
@@ -166,7 +167,7 @@ export class ControllerModelProfiles {
     }
     for (const key of keys) {
       if (key === ownKey || !key.startsWith(modelProfilePrefix)) continue;
-      if (key.slice(modelProfilePrefix.length).trim().toUpperCase() !== id) continue;
+      if (normalizeDeviceId(key.slice(modelProfilePrefix.length)) !== id) continue;
       try {
         await prefs.remove(key);
       } catch {
@@ -180,7 +181,7 @@ export class ControllerModelProfiles {
       throw new ModelProfileStateError('Could not remove the legacy model selection.');
     }
     if (!legacy) return;
-    const kept = legacy.filter((entry) => typeof entry === 'string' && entry.trim().toUpperCase() !== id);
+    const kept = legacy.filter((entry) => typeof entry === 'string' && normalizeDeviceId(entry) !== id);
     try {
       await prefs.setStringList(legacyMarl1ProfilesKey, kept);
     } catch {

@@ -8,17 +8,6 @@
  * set its own to watch the calls).
  */
 
-/** The part of the event log the controller writes to. */
-export interface ControllerEventLog {
-  append(row: {
-    eventType: string;
-    title: string;
-    details: string;
-    deviceId?: string | null;
-    observedAt?: Date;
-  }): Promise<unknown>;
-}
-
 /** Writes the reading rows of one controller; called where packets are accepted or rejected. */
 export interface ReadingRecorder {
   recordStatus(bytes: Uint8Array): void;

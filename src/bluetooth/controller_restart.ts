@@ -18,13 +18,14 @@
  *   is never logged against another unit.
  */
 
+import type { NorlEventLogSink } from '../data/norl_event_log';
 import { Deferred, withTimeout } from '../platform/async';
 import type { QualifiedCharacteristic } from '../platform/ble_client';
 import { errorText } from '../platform/errors';
 import { formatBleHex, formatRuntimeLog } from '../wire/ble_log_format';
 import { LogMarker, LogText, NorlEventTitle, NorlEventType } from '../wire/log_contract';
 import { restartCharacteristicUuid, restartServiceUuid, serviceUuid, settingsUuid } from './controller_gatt';
-import { appendLogRow, type LogRecordsEventLog } from './controller_log_records';
+import { appendLogRow } from './controller_log_records';
 
 /**
  * The four guard bytes the unit's firmware checks after the command code on
@@ -150,7 +151,7 @@ export interface RestartOwner extends RestartGateState {
   readonly runtimeBytes: Uint8Array | null;
   readonly productModel: { readonly marl: number | null; readonly zoneCount: number | null };
   /** The snapshot goes straight to it, so that a failure to store it fails the request. */
-  readonly eventLog: LogRecordsEventLog;
+  readonly eventLog: NorlEventLogSink;
   /** Replaces the client's write for this command when given. */
   readonly controlWriter:
     | ((characteristic: QualifiedCharacteristic, bytes: Uint8Array, withResponse: boolean) => Promise<void>)

@@ -13,6 +13,7 @@
 import { type AdvertisedDevice, renderBleGenericFailure } from '../platform/ble_client';
 import { debugLog } from '../platform/debug_log';
 import { errorText } from '../platform/errors';
+import { normalizeDeviceId } from '../wire/device_id';
 import { scanEvidenceText } from './ble_diagnostics';
 import { cancelAsPromise, cancelQuietly, clearTimer } from './controller_lifecycle';
 import { type NorlBleController, NorlBlePhase } from './norl_ble_controller';
@@ -32,19 +33,15 @@ const scanWindowMs = 20_000;
 const candidateWindowMs = 3_000;
 const radioStartupDelayMs = 2_000;
 
-function normalizedId(id: string): string {
-  return id.trim().toUpperCase();
-}
-
 /** True when there is no preferred id (none or blank), or both ids are equal trimmed and upper-cased. */
 export function matchesPreferredNorlDevice(deviceId: string, preferredId: string | null): boolean {
   if (preferredId === null || preferredId.trim() === '') return true;
-  return normalizedId(deviceId) === normalizedId(preferredId);
+  return normalizeDeviceId(deviceId) === normalizeDeviceId(preferredId);
 }
 
 export function isExcludedNorlDevice(deviceId: string, excludedIds: Iterable<string>): boolean {
-  const id = normalizedId(deviceId);
-  for (const excluded of excludedIds) if (normalizedId(excluded) === id) return true;
+  const id = normalizeDeviceId(deviceId);
+  for (const excluded of excludedIds) if (normalizeDeviceId(excluded) === id) return true;
   return false;
 }
 
@@ -103,7 +100,7 @@ export class ControllerScan {
   }
 
   canAcceptCandidate(device: AdvertisedDevice, { ownsResetReservation = false } = {}): boolean {
-    if (!ownsResetReservation && pendingDiscoveryProfileResets.has(normalizedId(device.id))) return false;
+    if (!ownsResetReservation && pendingDiscoveryProfileResets.has(normalizeDeviceId(device.id))) return false;
     return !this.isExcludedFromDiscovery(device.id);
   }
 
@@ -188,7 +185,7 @@ export class ControllerScan {
       return;
     }
     if (c.candidates.size === 0) this.restartWindowTimer(g, candidateWindowMs);
-    c.candidates.set(normalizedId(device.id), device);
+    c.candidates.set(normalizeDeviceId(device.id), device);
     c._notify();
   }
 
@@ -239,7 +236,7 @@ export class ControllerScan {
       this.rejectAssignedCandidate(device);
       return;
     }
-    const id = normalizedId(device.id);
+    const id = normalizeDeviceId(device.id);
     pendingDiscoveryProfileResets.add(id);
     c.preparingDeviceId = id;
     c.preparingCandidate = true;
@@ -271,7 +268,7 @@ export class ControllerScan {
 
   private rejectAssignedCandidate(device: AdvertisedDevice): void {
     const c = this.c;
-    c.candidates.delete(normalizedId(device.id));
+    c.candidates.delete(normalizeDeviceId(device.id));
     c.preparingCandidate = false;
     if (c.candidates.size > 0) {
       c.choiceScanGeneration = c.scanGeneration;
@@ -321,7 +318,7 @@ export class ControllerScan {
 
   async selectDiscoveredDevice(deviceId: string): Promise<void> {
     const c = this.c;
-    const candidate = c.candidates.get(normalizedId(deviceId));
+    const candidate = c.candidates.get(normalizeDeviceId(deviceId));
     if (this.awaitingDeviceChoice && candidate && !this.isExcludedFromDiscovery(candidate.id)) {
       await this.prepareDiscoveredDevice(candidate, c.scanGeneration);
       return;

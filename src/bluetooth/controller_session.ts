@@ -16,6 +16,7 @@ import type { BleConnectionStateUpdate, DiscoveredService } from '../platform/bl
 import { debugLog } from '../platform/debug_log';
 import { errorText } from '../platform/errors';
 import { disconnectLogDetails } from '../wire/ble_log_format';
+import { normalizeDeviceId } from '../wire/device_id';
 import * as gatt from './controller_gatt';
 import { cancelAsPromise, cancelQuietly, clearTimer } from './controller_lifecycle';
 import { type NorlBleController, NorlBlePhase } from './norl_ble_controller';
@@ -368,12 +369,12 @@ export class ControllerSession {
     try {
       const waits: Promise<unknown>[] = [];
       if (acknowledge) {
-        const wanted = deviceId.trim().toUpperCase();
+        const wanted = normalizeDeviceId(deviceId);
         waits.push(
           new Promise<void>((resolve, reject) => {
             ackSubscription = c.ble.connectedDeviceStream.listen(
               (update) => {
-                if (update.deviceId.trim().toUpperCase() === wanted && update.connectionState === 'disconnected') {
+                if (normalizeDeviceId(update.deviceId) === wanted && update.connectionState === 'disconnected') {
                   resolve();
                 }
               },

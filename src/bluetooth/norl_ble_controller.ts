@@ -14,9 +14,11 @@
  * `_fail`, which ends in phase `error` with a message.
  */
 
+import type { NorlEventLogSink } from '../data/norl_event_log';
 import type { AdvertisedDevice, BleClient, QualifiedCharacteristic, RuntimePermissions } from '../platform/ble_client';
-import { ChangeNotifier } from '../platform/notifier';
+import { SnapshotNotifier, StableList } from '../platform/notifier';
 import type { StreamSubscription } from '../platform/stream';
+import { normalizeDeviceId } from '../wire/device_id';
 import type { PacketProfile } from '../wire/norl_packets';
 import {
   decodedRuntimeDiagnosticsText,
@@ -28,10 +30,10 @@ import { ControllerContracts } from './controller_contracts';
 import { ControllerDeviceInformation } from './controller_device_information';
 import * as gatt from './controller_gatt';
 import { ControllerLifecycle } from './controller_lifecycle';
-import { ControllerLogRecords, type LogRecordsEventLog } from './controller_log_records';
+import { ControllerLogRecords } from './controller_log_records';
 import { ControllerModelProfiles, type ModelProfileKey, type ModelProfileStore } from './controller_model_profiles';
 import { androidBlePermissionsGranted } from './controller_permissions';
-import { type ControllerEventLog, ControllerRecords } from './controller_records';
+import { ControllerRecords } from './controller_records';
 import {
   ControllerRestart,
   canRequestWashdownRestart,
@@ -42,6 +44,7 @@ import { ControllerScan } from './controller_scan';
 import { ControllerSession } from './controller_session';
 import { ControllerTelemetry } from './controller_telemetry';
 import { MainLinkClock } from './main_link_clock';
+import { buildNorlBleSnapshot, type NorlBleSnapshot } from './norl_ble_snapshot';
 import type { NorlPlatformChannel } from './norl_platform_channel';
 import type { OperationalBleHandoff } from './operational_ble_handoff';
 import { SharedBleScan } from './shared_ble_scan';
@@ -80,7 +83,7 @@ export interface NorlBleControllerServices {
   /** The preference store of the model profiles. */
   preferences: ModelProfileStore;
   /** Where the rows go. */
-  eventLog: ControllerEventLog;
+  eventLog: NorlEventLogSink;
 }
 
 export interface NorlBleControllerOptions extends NorlBleControllerServices {
@@ -94,7 +97,7 @@ export interface NorlBleControllerOptions extends NorlBleControllerServices {
   handoff?: ControllerHandoff | null;
 }
 
-export class NorlBleController extends ChangeNotifier {
+export class NorlBleController extends SnapshotNotifier<NorlBleSnapshot> {
   static readonly serviceUuid = gatt.serviceUuid;
   static readonly statusUuid = gatt.statusUuid;
   static readonly runtimeUuid = gatt.runtimeUuid;
@@ -107,7 +110,7 @@ export class NorlBleController extends ChangeNotifier {
   // Identity of the controller.
   readonly ble: BleClient;
   readonly handoff: ControllerHandoff | null;
-  readonly eventLog: LogRecordsEventLog;
+  readonly eventLog: NorlEventLogSink;
   readonly controlWriter: ControlWriter | null;
   readonly gattCacheClearer: NorlBleControllerOptions['gattCacheClearer'];
   readonly mtuRequester: NorlBleControllerOptions['mtuRequester'];
@@ -260,7 +263,7 @@ export class NorlBleController extends ChangeNotifier {
     this.bondRequester = options.bondRequester ?? null;
     this.canAcceptDiscoveredDevice = options.canAcceptDiscoveredDevice ?? null;
     this.excludedDeviceIds = new Set(
-      (options.excludedDeviceIds ?? []).map((id) => id.trim().toUpperCase()).filter((id) => id.length > 0),
+      (options.excludedDeviceIds ?? []).map(normalizeDeviceId).filter((id) => id.length > 0),
     );
     this.preferredDeviceId = options.preferredDeviceId ?? null;
     this.permissions = options.permissions;
@@ -343,6 +346,10 @@ export class NorlBleController extends ChangeNotifier {
     return this.logRecords.appendLog(details, deviceId, title, eventType, observedAt);
   }
 
+  protected override buildSnapshot(): NorlBleSnapshot {
+    return buildNorlBleSnapshot(this);
+  }
+
   /** @internal tells listeners unless the notifier is gone */
   _notify(): void {
     if (!this.disposed) this.notifyListeners();
@@ -350,8 +357,11 @@ export class NorlBleController extends ChangeNotifier {
 
   // ---- Scan and discovery ----
 
+  private readonly _candidateList = new StableList<AdvertisedDevice>();
+
+  /** The candidates in discovery order; the same array until the candidates change. */
   get discoveryCandidates(): readonly AdvertisedDevice[] {
-    return Object.freeze([...this.candidates.values()]);
+    return this._candidateList.read(this.candidates.values());
   }
 
   get awaitingDeviceChoice(): boolean {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Deferred } from '../platform/async';
 import { ScriptedNativeChannels } from '../platform/node/scripted_native_channels';
 import { type RadioAnswer, type RadioMethod, SimulatedNativeRadio } from '../sim/native_radio';
+import { flush } from '../test_support/flush';
 import {
   BleHandoffException,
   type BleHandoffPhase,
@@ -81,8 +82,6 @@ function setUp(preflight: () => Promise<boolean> = () => Promise.resolve(true)) 
   const calls = (method: RadioMethod) => radio.callCount(method);
   return { channels, radio, handoff, phases, preflightCalls, calls };
 }
-
-const flush = () => vi.advanceTimersByTimeAsync(0);
 
 beforeEach(() => {
   vi.useFakeTimers();

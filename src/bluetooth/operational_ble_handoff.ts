@@ -19,7 +19,7 @@
  */
 import { Deferred, withTimeout } from '../platform/async';
 import type { NativeChannels } from '../platform/channels';
-import { ChangeNotifier } from '../platform/notifier';
+import { SnapshotNotifier } from '../platform/notifier';
 import { MethodChannelOperationalBleRelease, type OperationalBleRelease } from './ble_radio_channel';
 import { BleHandoffException } from './operational_ble_handoff_exception';
 import { BleSetupLease } from './operational_ble_handoff_lease';
@@ -43,10 +43,19 @@ export type OperationalBleHandoffOptions =
 
 export const handoffStepTimeoutMs = 15_000;
 
+/** What views read of the hand-off, as one object per change. */
+export interface OperationalBleHandoffSnapshot {
+  readonly phase: BleHandoffPhase;
+  readonly setupActive: boolean;
+  readonly busy: boolean;
+  readonly finishRequested: boolean;
+  readonly lease: BleSetupLease | null;
+}
+
 type RequestOutcome = 'declined' | 'releaseConfirmed';
 type ReturnOutcome = 'notActive' | 'confirmed';
 
-export class OperationalBleHandoff extends ChangeNotifier {
+export class OperationalBleHandoff extends SnapshotNotifier<OperationalBleHandoffSnapshot> {
   readonly setupAvailable: SetupAvailable;
   readonly release: OperationalBleRelease;
   readonly stepTimeoutMs = handoffStepTimeoutMs;
@@ -96,6 +105,16 @@ export class OperationalBleHandoff extends ChangeNotifier {
   /** The lease of this hand-off, or null. */
   get lease(): BleSetupLease | null {
     return this._lease;
+  }
+
+  protected override buildSnapshot(): OperationalBleHandoffSnapshot {
+    return Object.freeze({
+      phase: this._phase,
+      setupActive: this._setupActive,
+      busy: this.busy,
+      finishRequested: this._finishRequested,
+      lease: this._lease,
+    });
   }
 
   /** The controllers that must retire before setup, in registration order. */

@@ -3,6 +3,8 @@
  * `finish` only ever see "handoff_busy", "release_unconfirmed" and
  * "cleanup_unconfirmed"; the other codes name the step that failed inside.
  */
+import { CodedException } from '../platform/errors';
+
 export type BleHandoffCode =
   | 'operational_admission_closed'
   | 'handoff_busy'
@@ -14,18 +16,10 @@ export type BleHandoffCode =
   | 'native_release_unavailable'
   | 'setup_admission_closed';
 
-export class BleHandoffException extends Error {
-  readonly code: BleHandoffCode;
-
+export class BleHandoffException extends CodedException<BleHandoffCode> {
   /** `cause` keeps the inner failure for diagnosis; it never changes the code. */
   constructor(code: BleHandoffCode, options: { cause?: unknown } = {}) {
-    super(`BleHandoffException(${code})`, options.cause === undefined ? undefined : { cause: options.cause });
-    this.name = 'BleHandoffException';
-    this.code = code;
-  }
-
-  override toString(): string {
-    return this.message;
+    super('BleHandoffException', code, options.cause === undefined ? undefined : { cause: options.cause });
   }
 }
 

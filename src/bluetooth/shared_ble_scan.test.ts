@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AdvertisedDevice, BleScanOptions } from '../platform/ble_client';
 import { PlatformException } from '../platform/channels';
 import { StreamController } from '../platform/stream';
+import { flush } from '../test_support/flush';
 import {
   BleScanEndedError,
   BleScanThrottled,
@@ -49,8 +50,6 @@ function listen(scan: SharedBleScan) {
   const subscription = scan.stream.listen((device) => seen.push(device.id), { onError: (e) => errors.push(e) });
   return { seen, errors, subscription };
 }
-
-const flush = () => vi.advanceTimersByTimeAsync(0);
 
 function setUp() {
   const client = new FakeScanClient();

@@ -70,8 +70,8 @@ export function localIsoText(time: Date): string {
   );
 }
 
-/** A unit's zone count held to 1..11 (a count that is not a number counts as 1). */
-export function clampZoneCount(zoneCount: number): number {
+/** A unit's zone count for reports and totals: whole zones held to 1..11 (a count that is not a number counts as 1). */
+export function reportZoneCount(zoneCount: number): number {
   if (!Number.isFinite(zoneCount)) return 1;
   return Math.min(11, Math.max(1, Math.trunc(zoneCount)));
 }

@@ -18,9 +18,9 @@ export {
 } from './captains_log_entries';
 export {
   _identityText,
-  clampZoneCount,
   localIsoText,
   reportDuration,
+  reportZoneCount,
   reportZoneName,
   savedEventTimeLabel,
 } from './captains_log_labels';

@@ -21,7 +21,7 @@ import {
   isMisparsedSupplierRuntimeEntry,
   type SavedEntry,
 } from './captains_log_entries';
-import { clampZoneCount, reportDuration as D, reportZoneName } from './captains_log_labels';
+import { reportDuration as D, reportZoneCount, reportZoneName } from './captains_log_labels';
 
 const joint = ' • ';
 const escaped = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -151,7 +151,7 @@ function statusSummary(entry: SavedEntry, zoneCount: number | null, zoneNames: r
  */
 export function savedEventSummary(entry: SavedEntry, zoneCount: number | null, zoneNames: readonly string[]): string {
   if (isMarl1SessionEntry(entry)) return sessionSummary(entry);
-  const count = zoneCount === null ? null : clampZoneCount(zoneCount);
+  const count = zoneCount === null ? null : reportZoneCount(zoneCount);
   switch (entry.eventType) {
     case NorlEventType.connection:
       return connectionSummary(entry) ?? entry.details;

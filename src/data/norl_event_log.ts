@@ -58,6 +58,11 @@ export interface NorlLogAppend {
   observedAt?: Date;
 }
 
+/** Where rows are appended: the event log itself, or a stand-in that keeps them. */
+export interface NorlEventLogSink {
+  append(row: NorlLogAppend): Promise<unknown>;
+}
+
 export interface NorlLogReadOptions {
   eventType?: string;
   limit?: number;
@@ -170,7 +175,7 @@ function entryFromRow(row: SqlValue[]): NorlLogEntry {
   });
 }
 
-export class NorlEventLog {
+export class NorlEventLog implements NorlEventLogSink {
   constructor(readonly database: NorlEventLogDatabase) {}
 
   /** Raised by one after each stored row; the log views reload on it. */

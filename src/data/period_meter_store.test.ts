@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { Deferred } from '../platform/async';
+import { flush } from '../test_support/flush';
 import { PeriodMeterState } from './period_meter_state';
 import { PeriodMeterStore } from './period_meter_store';
 
 const counters = (base: number, overrides: Record<number, number> = {}) =>
   Array.from({ length: 12 }, (_, slot) => overrides[slot] ?? base + slot);
-
-const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /** Read and write callbacks whose answers the test gives by hand. */
 class DeferredStorage {

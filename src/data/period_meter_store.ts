@@ -10,18 +10,28 @@
  * overwritten by observations: only a successful reset starts over.
  */
 import { Deferred } from '../platform/async';
-import { ChangeNotifier } from '../platform/notifier';
+import { SnapshotNotifier } from '../platform/notifier';
 import { PeriodMeterState, validateMeterCounters } from './period_meter_state';
 
 export type PeriodMeterRead = () => Promise<string | null>;
 export type PeriodMeterWrite = (text: string) => Promise<void>;
+
+/** What views read of the store, as one object per change. */
+export interface PeriodMeterSnapshot {
+  readonly available: boolean;
+  readonly warning: string | null;
+  /** The new period record while a reset's save is in flight, else null. */
+  readonly pendingReset: PeriodMeterState | null;
+  /** A slot's period seconds: null unless `available`. */
+  seconds(slot: number, current: number | null | undefined): number | null;
+}
 
 interface QueuedWrite {
   readonly text: string;
   readonly done: Deferred<boolean>;
 }
 
-export class PeriodMeterStore extends ChangeNotifier {
+export class PeriodMeterStore extends SnapshotNotifier<PeriodMeterSnapshot> {
   /** Completes when the restore has ended (it never fails). */
   readonly ready: Promise<void>;
 
@@ -75,9 +85,25 @@ export class PeriodMeterStore extends ChangeNotifier {
     return null;
   }
 
+  /** The new period record while a reset's save is in flight, else null. */
+  get pendingReset(): PeriodMeterState | null {
+    return this._pendingReset;
+  }
+
   seconds(slot: number, current: number | null | undefined): number | null {
     if (!this.available) return null;
     return this._state.seconds(slot, current);
+  }
+
+  protected override buildSnapshot(): PeriodMeterSnapshot {
+    const available = this.available;
+    const state = this._state;
+    return Object.freeze({
+      available,
+      warning: this.warning,
+      pendingReset: this._pendingReset,
+      seconds: (slot: number, current: number | null | undefined) => (available ? state.seconds(slot, current) : null),
+    });
   }
 
   private async _restore(): Promise<void> {

@@ -16,7 +16,7 @@ import {
   oldestFirst,
   type SavedEntry,
 } from './captains_log_entries';
-import { clampZoneCount, localDateText } from './captains_log_labels';
+import { localDateText, reportZoneCount } from './captains_log_labels';
 
 export const LogPeriod = {
   day: 'day',
@@ -60,7 +60,7 @@ export class LogPeriodTotal {
   readonly serviceNotes: SavedEntry[] = [];
 
   constructor(start: Date, zoneCount: number) {
-    const zones = clampZoneCount(zoneCount);
+    const zones = reportZoneCount(zoneCount);
     this.start = new Date(start.getTime());
     this.zoneSeconds = new Array<number>(zones).fill(0);
     this.zoneDecreases = new Array<number>(zones).fill(0);
@@ -156,7 +156,7 @@ export function buildLogPeriods(
   const own = oldestFirst(entries.filter((entry) => (entry.deviceId ?? null) === (deviceId ?? null)));
   if (own.length === 0) return [];
 
-  const zones = clampZoneCount(zoneCount);
+  const zones = reportZoneCount(zoneCount);
   const allTimeStart = _periodStart(own[0]!.time, LogPeriod.day);
   const buckets = new Map<number, LogPeriodTotal>();
   // The entries come oldest first, so the last bucket found usually holds the next entry too.

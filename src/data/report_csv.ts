@@ -5,6 +5,7 @@
  * feed between them and none after the last. After a failed event-log append
  * in this process every export carries the history warning.
  */
+import { formatHours } from '../platform/format';
 import { collapseControlRuns, reportZoneName } from './captains_log_labels';
 import { type NorlLogEntry, norlLogSystemName } from './norl_event_log';
 import { type LogPeriodTotal, logPeriodDate, reportCompressorRatio } from './period_totals';
@@ -15,10 +16,6 @@ export const HISTORY_WARNING =
 
 function quoted(text: string): string {
   return `"${text.replaceAll('"', '""')}"`;
-}
-
-function hours(seconds: number): string {
-  return (seconds / 3600).toFixed(4);
 }
 
 export interface PeriodCsvRange {
@@ -99,7 +96,10 @@ export function formatPeriodCsv(
       (t) => (t.recoveryUncertain ? quoted(RECOVERY_UNVERIFIED_SENTENCE) : ''),
     ]);
   }
-  columns.push(['compressor_hours', (t) => (t.intervals === t.compressorDecreases ? '' : hours(t.compressorSeconds))]);
+  columns.push([
+    'compressor_hours',
+    (t) => (t.intervals === t.compressorDecreases ? '' : formatHours(t.compressorSeconds)),
+  ]);
   if (decreases) columns.push(['compressor_reset_intervals_excluded', (t) => String(t.compressorDecreases)]);
   columns.push(['observed_compressor_starts', (t) => (t.statusSamples !== 0 ? String(t.compressorStarts) : '')]);
   columns.push(['saved_status_samples', (t) => String(t.statusSamples)]);
@@ -116,7 +116,7 @@ export function formatPeriodCsv(
       const label = quoted(reportZoneName(zoneNames, zone));
       columns.push([`${prefix}name`, () => label]);
     }
-    columns.push([`${prefix}hours`, (t) => (counted(t) ? hours(seconds(t)) : '')]);
+    columns.push([`${prefix}hours`, (t) => (counted(t) ? formatHours(seconds(t)) : '')]);
     const gallons = (t: LogPeriodTotal) => (seconds(t) / 3600) * (capacity ?? 0);
     columns.push([`${prefix}estimated_us_gallons`, (t) => (counted(t) && volumes ? gallons(t).toFixed(4) : '')]);
     columns.push([

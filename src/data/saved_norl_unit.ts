@@ -5,6 +5,7 @@
  * the Bluetooth client reported them.
  */
 import { FormatError, parseJsonText } from '../platform/errors';
+import { normalizeDeviceId } from '../wire/device_id';
 
 export const savedUnitExpectedModels: readonly string[] = ['auto', '1x1', '2x2', '2x3'];
 
@@ -21,11 +22,6 @@ export function isValidSavedUnitModel(marl: number, zoneCount: number): boolean 
     default:
       return false;
   }
-}
-
-/** Trimmed and upper-cased: the form in which board ids are compared. */
-function normalizedDeviceId(deviceId: string | null | undefined): string {
-  return (deviceId ?? '').trim().toUpperCase();
 }
 
 export interface SavedNorlUnitFields {
@@ -142,7 +138,7 @@ export function decodeSavedNorlUnits(text: string | null | undefined): SavedNorl
       throw new FormatError('Invalid or duplicate saved system identity');
     }
     ids.add(unit.id);
-    const board = normalizedDeviceId(unit.deviceId);
+    const board = normalizeDeviceId(unit.deviceId);
     if (board.length > 0) {
       if (boards.has(board)) throw new FormatError('Bluetooth board belongs to multiple saved systems');
       boards.add(board);
@@ -169,14 +165,14 @@ export function syncSavedUnitProfile(
   units: readonly SavedNorlUnit[],
   { deviceId, unitId, marl = null, zoneCount = null }: SyncSavedUnitProfileOptions,
 ): readonly SavedNorlUnit[] {
-  const board = normalizedDeviceId(deviceId);
+  const board = normalizeDeviceId(deviceId);
   if (board.length === 0) return units;
   const index = units.findIndex((unit) => unit.id === unitId);
   if (index < 0) return units;
   const unit = units[index]!;
-  const bound = normalizedDeviceId(unit.deviceId);
+  const bound = normalizeDeviceId(unit.deviceId);
   if (bound.length > 0 && bound !== board) return units;
-  if (units.some((other) => other.id !== unitId && normalizedDeviceId(other.deviceId) === board)) return units;
+  if (units.some((other) => other.id !== unitId && normalizeDeviceId(other.deviceId) === board)) return units;
   const unchanged = (given: number | null, stored: number | null) => given === null || given === stored;
   if (bound === board && unchanged(marl, unit.marl) && unchanged(zoneCount, unit.zoneCount)) return units;
   const next = [...units];
@@ -193,7 +189,7 @@ export function canLinkConnectedDeviceToNewUnit(
   deviceId: string | null | undefined,
   units: readonly SavedNorlUnit[],
 ): boolean {
-  const board = normalizedDeviceId(deviceId);
+  const board = normalizeDeviceId(deviceId);
   if (board.length === 0) return false;
-  return !units.some((unit) => normalizedDeviceId(unit.deviceId) === board);
+  return !units.some((unit) => normalizeDeviceId(unit.deviceId) === board);
 }

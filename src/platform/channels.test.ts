@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { flush } from '../test_support/flush';
 import { MissingPluginException, PlatformException } from './channels';
 import { ScriptedNativeChannels } from './node/scripted_native_channels';
-
-const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe('ScriptedNativeChannels', () => {
   it('answers, fails and reports a missing handler distinctly', async () => {

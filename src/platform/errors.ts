@@ -17,6 +17,25 @@ export function errorText(error: unknown): string {
   }
 }
 
+/**
+ * A failure named by one snake_case code. Its message and its string form
+ * are the class name with the code, as in "SetupBridgeException(native_timeout)".
+ */
+export abstract class CodedException<C extends string> extends Error {
+  constructor(
+    name: string,
+    readonly code: C,
+    options?: ErrorOptions,
+  ) {
+    super(`${name}(${code})`, options);
+    this.name = name;
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
 /** Raised by a port when the environment does not offer the call. */
 export class UnsupportedPlatformCallError extends Error {
   readonly code = 'unsupported_platform_call';

@@ -16,3 +16,8 @@ export function formatDouble(value: number): string {
   }
   return String(value);
 }
+
+/** Seconds of run time as hours with exactly four decimals: 1800 → "0.5000". */
+export function formatHours(seconds: number): string {
+  return (seconds / 3600).toFixed(4);
+}

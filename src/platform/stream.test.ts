@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { flush } from '../test_support/flush';
 import { StreamController } from './stream';
-
-const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe('StreamController', () => {
   it('delivers asynchronously, in order, to every listener', async () => {

@@ -4,9 +4,9 @@
  * tests only.
  */
 import { vi } from 'vitest';
-import type { ControllerEventLog } from '../bluetooth/controller_records';
 import { NorlBleController, type NorlBleControllerOptions } from '../bluetooth/norl_ble_controller';
 import { NorlPlatformChannel } from '../bluetooth/norl_platform_channel';
+import type { NorlEventLogSink } from '../data/norl_event_log';
 import { MemoryPreferenceBackend } from '../platform/node/memory_preferences';
 import { AsyncPreferences } from '../platform/preferences';
 import { createSimulatedBluetooth, type SimModel, type SimulatedBluetooth } from '../sim/ble';
@@ -18,7 +18,7 @@ export interface LoggedRow {
   deviceId?: string | null;
 }
 
-export class RecordingEventLog implements ControllerEventLog {
+export class RecordingEventLog implements NorlEventLogSink {
   readonly rows: LoggedRow[] = [];
   fail = false;
   async append(row: LoggedRow): Promise<void> {
@@ -77,7 +77,4 @@ export function createHarness({
   };
 }
 
-/** Lets microtasks and due timers run. */
-export function flush(ms = 0): Promise<void> {
-  return vi.advanceTimersByTimeAsync(ms).then(() => undefined);
-}
+export { flush } from './flush';

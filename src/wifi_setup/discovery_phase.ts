@@ -4,6 +4,7 @@
  * the whole phase machine: forward steps of an operation, the retirement, and
  * the resting phases (idle, paused, blocked, disposed) an operation ends in.
  */
+import { CodedException } from '../platform/errors';
 
 export const DiscoveryPhase = {
   idle: 'idle',
@@ -71,13 +72,8 @@ export type DiscoverySessionCode =
   | 'readiness_unavailable'
   | 'permission_unavailable';
 
-export class DiscoverySessionException extends Error {
-  constructor(readonly code: DiscoverySessionCode) {
-    super(`DiscoverySessionException(${code})`);
-    this.name = 'DiscoverySessionException';
-  }
-
-  override toString(): string {
-    return this.message;
+export class DiscoverySessionException extends CodedException<DiscoverySessionCode> {
+  constructor(code: DiscoverySessionCode) {
+    super('DiscoverySessionException', code);
   }
 }

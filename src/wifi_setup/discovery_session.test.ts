@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureDebugLog } from '../platform/debug_log';
 import { NativeSetupSide } from '../sim/setup/native_setup_side';
+import { flush } from '../test_support/flush';
 import { testBoard } from '../test_support/native_setup_side_fixtures';
 import { DiscoveryPhase, discoveryPhaseChangeAllowed } from './discovery_phase';
 import { DiscoverySession, DiscoverySessionException } from './discovery_session';
 import { MethodChannelDiscoveryPort, SetupPermissionCode } from './method_channel_discovery_port';
 
 const P = DiscoveryPhase;
-const settle = () => vi.advanceTimersByTimeAsync(0);
 
 let log: ReturnType<typeof captureDebugLog>;
 beforeEach(() => {
@@ -115,12 +115,12 @@ describe('runs through the phases', () => {
     const { side, session } = harness(0);
     const held = side.holdNext('startDiscovery');
     const started = session.start();
-    await settle();
+    await flush();
     side.emitDiscoveryEvent(candidate(1, 'b'));
     side.emitDiscoveryEvent(candidate(1, 'a'));
     side.emitDiscoveryEvent(candidate(1, 'b', 'b again'));
     side.emitDiscoveryEvent(candidate(2, 'later'));
-    await settle();
+    await flush();
     expect(session.candidates).toEqual([]);
     held.release();
     expect(await started).toBe(1);
@@ -129,7 +129,7 @@ describe('runs through the phases', () => {
     // The next discovery never shows a candidate of the first one.
     const next = side.holdNext('startDiscovery');
     const restarted = session.start();
-    await settle();
+    await flush();
     side.emitDiscoveryEvent(candidate(1, 'stale'));
     side.emitDiscoveryEvent(candidate(2, 'fresh'));
     next.release();
@@ -142,7 +142,7 @@ describe('runs through the phases', () => {
     await session.start();
     for (let i = 1; i <= 33; i += 1) side.emitDiscoveryEvent(candidate(1, `u${i}`));
     side.emitDiscoveryEvent(candidate(1, 'u2', 'renamed'));
-    await settle();
+    await flush();
     expect(session.candidates).toHaveLength(32);
     expect(session.candidates[1].displayName).toBe('renamed');
     expect(session.candidates.some((c) => c.selectionId === 'u33')).toBe(false);
@@ -154,12 +154,12 @@ describe('blocking', () => {
     const { side, session } = harness(0);
     const held = side.holdNext('startDiscovery');
     const started = session.start();
-    await settle();
+    await flush();
     for (let i = 1; i <= 64; i += 1) side.emitDiscoveryEvent(candidate(1, `u${i}`));
-    await settle();
+    await flush();
     expect(session.phase).toBe(P.starting);
     side.emitDiscoveryEvent(candidate(1, 'u65'));
-    await settle();
+    await flush();
     expect(session.phase).toBe(P.blocked);
     expect(session.cleanupBlocked).toBe(true);
     expect(await codeOf(session.readiness())).toBe('cleanup_blocked');
@@ -193,7 +193,7 @@ describe('blocking', () => {
     expect(await started).toBe('cleanup_blocked');
     expect(session.phase).toBe(P.blocked);
     held.release();
-    await settle();
+    await flush();
     expect(side.channels.callsOf('cancelDiscovery')).toHaveLength(1);
     expect(session.cleanupBlocked).toBe(false);
     expect(session.phase).toBe(P.idle);
@@ -205,7 +205,7 @@ describe('blocking', () => {
     await session.start();
     side.holdNext('cancelDiscovery');
     const paused = codeOf(session.pause());
-    await settle();
+    await flush();
     side.emitDiscoveryEvent(finished(1, 'CLEANUP_BLOCKED', false, true));
     expect(await paused).toBe('cleanup_blocked');
     expect(session.phase).toBe(P.blocked);
@@ -217,7 +217,7 @@ describe('blocking', () => {
     side.cancelBlocked = true;
     expect(await codeOf(session.pause())).toBe('cleanup_blocked');
     side.emitDiscoveryEvent(finished(1, 'CANCELLED', true, false));
-    await settle();
+    await flush();
     expect(session.cleanupBlocked).toBe(true);
     expect(session.phase).toBe(P.blocked);
   });
@@ -229,7 +229,7 @@ describe('blocking', () => {
     const { side, session, retirements } = harness();
     await session.start();
     breakIt(side);
-    await settle();
+    await flush();
     expect(session.channelLost).toBe(true);
     expect(session.phase).toBe(P.blocked);
     expect(retirements).toHaveBeenCalledTimes(1);
@@ -243,7 +243,7 @@ describe('permissions', () => {
     const { side, session } = harness();
     side.holdNext('requestPermissions');
     const request = codeOf(session.requestPermissions());
-    await settle();
+    await flush();
     expect(session.permissionDialogOpen).toBe(true);
     expect(await codeOf(session.requestPermissions())).toBe('busy');
     await vi.advanceTimersByTimeAsync(20_000);
@@ -343,9 +343,9 @@ describe('selection', () => {
     const id = session.candidates[0].selectionId;
     const held = side.holdNext('selectDiscovered');
     const selecting = session.select(id);
-    await settle();
+    await flush();
     side.emitDiscoveryEvent(finished(1, 'SELECTED', true, false, id));
-    await settle();
+    await flush();
     expect(retirements).not.toHaveBeenCalled();
     held.release();
     expect(await selecting).toBe(id);
@@ -353,7 +353,7 @@ describe('selection', () => {
     const other = harness();
     await other.session.start();
     other.side.emitDiscoveryEvent(finished(1, 'SELECTED', true, false, other.session.candidates[0].selectionId));
-    await settle();
+    await flush();
     expect(other.retirements).toHaveBeenCalledTimes(1);
     expect(other.session.discoveryGeneration).toBeNull();
   });
@@ -374,7 +374,7 @@ describe('pause and dispose', () => {
     if (method === 'selectDiscovered') await session.start();
     const held = side.holdNext(method);
     const pending = codeOf(call(session));
-    await settle();
+    await flush();
     await session.pause();
     held.release();
     expect(await pending).toBe(code);
@@ -386,12 +386,12 @@ describe('pause and dispose', () => {
     const { side, session } = harness();
     const held = side.holdNext('startDiscovery');
     const started = codeOf(session.start());
-    await settle();
+    await flush();
     let pausedDone = false;
     const paused = session.pause().then(() => {
       pausedDone = true;
     });
-    await settle();
+    await flush();
     expect(pausedDone).toBe(false);
     expect(side.channels.callsOf('cancelDiscovery')).toEqual([]);
     held.release();
@@ -437,7 +437,7 @@ describe('pause and dispose', () => {
       async ({ side, session }: ReturnType<typeof harness>) => {
         await session.start();
         side.endDiscoveryStream();
-        await settle();
+        await flush();
       },
     ],
     [
@@ -445,7 +445,7 @@ describe('pause and dispose', () => {
       async ({ side, session }: ReturnType<typeof harness>) => {
         const held = side.holdNext('startDiscovery');
         const started = codeOf(session.start());
-        await settle();
+        await flush();
         for (let i = 1; i <= 65; i += 1) side.emitDiscoveryEvent(candidate(1, `u${i}`));
         held.release();
         expect(await started).toBe('cleanup_blocked');

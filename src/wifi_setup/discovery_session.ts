@@ -18,6 +18,7 @@
  */
 import { Deferred, TimeoutError, withTimeout } from '../platform/async';
 import { debugLog } from '../platform/debug_log';
+import { ChangeNotifier, type Listener, type Observable, SnapshotCache, StableList } from '../platform/notifier';
 import type { StreamSubscription } from '../platform/stream';
 import { EarlyEventBuffer } from './discovery_early_events';
 import {
@@ -27,6 +28,7 @@ import {
   discoveryPhaseChangeAllowed,
   restingDiscoveryPhase,
 } from './discovery_phase';
+import { buildDiscoverySnapshot, type DiscoverySnapshot } from './discovery_session_snapshot';
 import {
   DiscoveryCandidate,
   type DiscoveryEvent,
@@ -40,6 +42,7 @@ import {
 import { NATIVE_CALL_LIMIT_MS } from './native_call';
 
 export { DiscoveryPhase, DiscoverySessionException } from './discovery_phase';
+export type { DiscoverySnapshot } from './discovery_session_snapshot';
 
 const TIME_LIMIT_MS = NATIVE_CALL_LIMIT_MS;
 const MAX_CANDIDATES = 32;
@@ -57,7 +60,7 @@ interface Retirement {
   readonly done: Deferred<void>;
 }
 
-export class DiscoverySession {
+export class DiscoverySession implements Observable<DiscoverySnapshot> {
   readonly timeLimitMs = TIME_LIMIT_MS;
 
   private _phase: DiscoveryPhase = DiscoveryPhase.idle;
@@ -85,6 +88,9 @@ export class DiscoverySession {
   private _selecting = false;
   /** The early-event buffer overflowed: events were lost, so the session stays blocked for good. */
   private _overflowed = false;
+  private readonly _candidateList = new StableList<DiscoveryCandidate>();
+  private readonly _changes = new ChangeNotifier();
+  private readonly _snapshot = new SnapshotCache<DiscoverySnapshot>(() => buildDiscoverySnapshot(this));
 
   constructor(
     private readonly _port: MethodChannelDiscoveryPort,
@@ -97,8 +103,9 @@ export class DiscoverySession {
   get phase(): DiscoveryPhase {
     return this._phase;
   }
+  /** The candidates in arrival order; the same array until they change. */
   get candidates(): readonly DiscoveryCandidate[] {
-    return Object.freeze([...this._candidates.values()]);
+    return this._candidateList.read(this._candidates.values());
   }
   get permissionReply(): SetupPermissionReply | null {
     return this._permissionReply;
@@ -132,6 +139,14 @@ export class DiscoverySession {
     return this._selectedId;
   }
 
+  subscribe(listener: Listener): () => void {
+    return this._changes.subscribe(listener);
+  }
+
+  getSnapshot(): DiscoverySnapshot {
+    return this._snapshot.get();
+  }
+
   private get _blocked(): boolean {
     return this._cleanupBlocked || this._permissionBlocked || this._channelLost;
   }
@@ -157,11 +172,13 @@ export class DiscoverySession {
   }
 
   private _notify(): void {
+    this._snapshot.invalidate();
     try {
       this.onChanged();
     } catch {
       // A listener's failure never reaches the session.
     }
+    this._changes.notifyListeners();
   }
 
   /** Takes the operation slot for a new intent; returns the noted intent. */

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { ScriptedNativeChannels } from '../platform/node/scripted_native_channels';
+import { flush } from '../test_support/flush';
 import {
   parseCancelReply,
   parseDiscoveryEvent,
@@ -24,7 +25,6 @@ import { copyReplyMap } from './native_reply_reader';
 const CH = 'norl/protected_setup';
 const EV = 'norl/protected_discovery_events';
 const INVALID = 'invalid_native_discovery_reply';
-const flush = () => new Promise((r) => setTimeout(r, 0));
 
 function setup() {
   const native = new ScriptedNativeChannels();

@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { type MethodChannel, type NativeChannels, PlatformException, type PlatformValue } from '../platform/channels';
 import { redactedText, ScriptedNativeChannels } from '../platform/node/scripted_native_channels';
+import { flush } from '../test_support/flush';
 import { MethodChannelSetupPort } from './method_channel_setup_port';
 import { ArgumentError, StateError } from './native_port_errors';
 import {
@@ -23,7 +24,6 @@ import {
 const CH = 'norl/protected_setup';
 const EV = 'norl/protected_setup_events';
 const INVALID = 'invalid_native_setup_reply';
-const flush = () => new Promise((r) => setTimeout(r, 0));
 
 function setup() {
   const native = new ScriptedNativeChannels();

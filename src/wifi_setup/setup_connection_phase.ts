@@ -5,6 +5,7 @@
  * every read, the first matching rule winning, so there is no transition that
  * could be missed.
  */
+import { CodedException } from '../platform/errors';
 import { DiscoveryPhase } from './discovery_phase';
 import { SnapshotSetupOutcome } from './setup/setup_snapshot';
 
@@ -123,14 +124,9 @@ export type SetupConnectionCode =
   | 'invalid_setup_input';
 
 /** Every refusal and failure of the setup connection session. */
-export class SetupConnectionException extends Error {
-  constructor(readonly code: SetupConnectionCode) {
-    super(`SetupConnectionException(${code})`);
-    this.name = 'SetupConnectionException';
-  }
-
-  override toString(): string {
-    return this.message;
+export class SetupConnectionException extends CodedException<SetupConnectionCode> {
+  constructor(code: SetupConnectionCode) {
+    super('SetupConnectionException', code);
   }
 }
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DISCOVERY_EVENTS, SETUP_EVENTS } from '../sim/setup/native_setup_side';
+import { flush } from '../test_support/flush';
 import { twoBoardSide } from '../test_support/native_setup_side_fixtures';
 import { FakeBridge } from '../test_support/setup_connection_fakes';
 import { DiscoverySession } from './discovery_session';
@@ -23,10 +24,6 @@ const WIFI_PASSWORD = 'sea-password';
 const credentials = () => new BoardSetupCredentials('admin', BOARD_PASSWORD);
 const settings = () => new WifiSetupSettings('Harbour', WIFI_PASSWORD, new CloudSetupToken('T'.repeat(20)));
 const stage = (s: WifiSetupStage) => new WifiSetupStatus(s);
-
-async function flush(): Promise<void> {
-  for (let i = 0; i < 30; i += 1) await Promise.resolve();
-}
 
 /** The code a pending result fails with, or "resolved". */
 const codeOf = (run: () => Promise<unknown> | unknown) =>

@@ -15,6 +15,7 @@
  * straight through to the bridge, and no error it raises carries them.
  */
 import { Deferred } from '../platform/async';
+import { ChangeNotifier, type Listener, type Observable, SnapshotCache, StableList } from '../platform/notifier';
 import type { StreamSubscription } from '../platform/stream';
 import type {
   DiscoveryCandidate,
@@ -40,8 +41,10 @@ import {
   type SetupStepPhase,
   secureStepFailureCode,
 } from './setup_connection_phase';
+import { buildSetupConnectionSnapshot, type SetupConnectionSnapshot } from './setup_connection_snapshot';
 
 export { SetupConnectionException, SetupConnectionPhase, setupConnectionPhaseText } from './setup_connection_phase';
+export type { SetupConnectionSnapshot } from './setup_connection_snapshot';
 
 const fail = (code: SetupConnectionCode) => new SetupConnectionException(code);
 
@@ -52,7 +55,7 @@ interface DiscoveryActionFlags {
   publishesReadiness?: boolean;
 }
 
-export class SetupConnectionSession {
+export class SetupConnectionSession implements Observable<SetupConnectionSnapshot> {
   private readonly _onChange: () => void;
   private readonly _discovery: SetupDiscoveryHalf;
   private readonly _setup: SetupBridgeHalf;
@@ -74,6 +77,9 @@ export class SetupConnectionSession {
   private _paused = false;
   private _disposed = false;
   private _channelLost = false;
+  private readonly _candidateList = new StableList<DiscoveryCandidate>();
+  private readonly _changes = new ChangeNotifier();
+  private readonly _snapshot = new SnapshotCache<SetupConnectionSnapshot>(() => buildSetupConnectionSnapshot(this));
 
   constructor(
     discoveryPort: MethodChannelDiscoveryPort,
@@ -124,8 +130,9 @@ export class SetupConnectionSession {
     return this._cleanupFailed || this._channelLost || this._discoveryBlocked || this._setup.cleanupBlocked;
   }
 
+  /** The discovery's candidates; the same array until they change. */
   get candidates(): readonly DiscoveryCandidate[] {
-    return Object.freeze([...this._discovery.candidates]);
+    return this._candidateList.read(this._discovery.candidates);
   }
 
   /** The bridge's authenticated context, else its connection context. */
@@ -147,6 +154,14 @@ export class SetupConnectionSession {
 
   get readinessReply(): DiscoveryReadiness | null {
     return this._readinessShown ? this._discovery.readinessReply : null;
+  }
+
+  subscribe(listener: Listener): () => void {
+    return this._changes.subscribe(listener);
+  }
+
+  getSnapshot(): SetupConnectionSnapshot {
+    return this._snapshot.get();
   }
 
   private get _terminalHistory(): boolean {
@@ -179,11 +194,13 @@ export class SetupConnectionSession {
   }
 
   private _notify(): void {
+    this._snapshot.invalidate();
     try {
       this._onChange();
     } catch {
       // A failing listener must never reach the action that notified.
     }
+    this._changes.notifyListeners();
   }
 
   // -- Admission ----------------------------------------------------------

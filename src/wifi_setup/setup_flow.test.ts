@@ -10,6 +10,7 @@ import { ScriptedNativeChannels } from '../platform/node/scripted_native_channel
 import { SimulatedNativeRadio } from '../sim/native_radio';
 import { DISCOVERY_EVENTS, NativeSetupSide, SETUP_EVENTS } from '../sim/setup/native_setup_side';
 import { SimulatedSetupUnit } from '../sim/setup/simulated_setup_unit';
+import { flush } from '../test_support/flush';
 import { MethodChannelDiscoveryPort } from './method_channel_discovery_port';
 import { MethodChannelSetupPort } from './method_channel_setup_port';
 import { BoardSetupCredentials, type NativeSetupContext } from './setup/native_setup_port';
@@ -21,10 +22,6 @@ const P = SetupConnectionPhase;
 const BOARD_PASSWORD = 'board-secret-7';
 const WIFI_PASSWORD = 'harbour-wifi-pass';
 const TOKEN = 'Tok3n-0f-the-0perat0';
-
-async function flush(): Promise<void> {
-  for (let i = 0; i < 40; i += 1) await Promise.resolve();
-}
 
 const codeOf = (run: () => unknown) =>
   Promise.resolve()

@@ -8,6 +8,7 @@ import {
   savedEventSummary,
 } from '../data/captains_log_report';
 import { NorlLogEntry } from '../data/norl_event_log';
+import { runtimeBytes as runtime } from '../test_support/runtime_bytes';
 import {
   connectedLogDetails,
   contractLinePrefix,
@@ -28,15 +29,6 @@ const L09 = 'Data contract: Marl1 V2 0.09 session counters; sampled-zone time is
 const L11 =
   'Data contract: Marl1 V2 0.11 session counters; final counter is normal-cycle time, not sleep or measured water.';
 const U = 'Unverified controller report; not an operational alert or measured water.';
-
-/** A Runtime packet with the given floats (by byte offset) and unsigned 32-bit ints. */
-function runtime(length: 54 | 64, floats: Record<number, number> = {}, ints: Record<number, number> = {}) {
-  const bytes = new Uint8Array(length);
-  const view = new DataView(bytes.buffer);
-  for (const [offset, value] of Object.entries(floats)) view.setFloat32(Number(offset), value, true);
-  for (const [offset, value] of Object.entries(ints)) view.setUint32(Number(offset), value, true);
-  return bytes;
-}
 
 describe('formatBleHex', () => {
   it.each([

@@ -6,7 +6,7 @@
  * form that reads back as the same double ("1800.0").
  */
 
-import { formatDouble } from '../platform/format';
+import { formatDouble, formatHours } from '../platform/format';
 import { LogMarker, LogText, marl1ReportedStatusTitle, NorlEventTitle } from './log_contract';
 import { NorlRuntimePacket, NorlStatusPacket, RUNTIME_ZONE_COUNT } from './norl_packets';
 
@@ -52,12 +52,8 @@ export function contractLinePrefix(sessionContract: boolean, normalCycleCounter:
   return sessionContract ? `${marl1ContractLine(normalCycleCounter)}\n` : '';
 }
 
-function hours(seconds: number): string {
-  return (seconds / 3600).toFixed(4);
-}
-
-/** A zone count for listing zones: the fallback when none, then held to 1..11. */
-export function clampZoneCount(zoneCount: number | null | undefined, fallback: number): number {
+/** How many zones a row or text lists: the fallback when none, then held to 1..11. */
+export function listedZoneCount(zoneCount: number | null | undefined, fallback: number): number {
   const count = zoneCount ?? fallback;
   return Math.min(RUNTIME_ZONE_COUNT, Math.max(1, count));
 }
@@ -93,14 +89,14 @@ export function formatRuntimeLog(
     );
   }
 
-  const count = clampZoneCount(zoneCount, RUNTIME_ZONE_COUNT);
+  const count = listedZoneCount(zoneCount, RUNTIME_ZONE_COUNT);
   const items: string[] = [];
   for (let zone = 1; zone <= count; zone++) {
     const seconds = packet.zoneSeconds[zone - 1]!;
-    items.push(`Zone ${zone}: ${hours(seconds)} h (${formatDouble(seconds)} seconds)`);
+    items.push(`Zone ${zone}: ${formatHours(seconds)} h (${formatDouble(seconds)} seconds)`);
   }
   items.push(
-    `${LogMarker.compressorItem}${hours(packet.compressorSeconds)} h (${formatDouble(packet.compressorSeconds)} seconds)`,
+    `${LogMarker.compressorItem}${formatHours(packet.compressorSeconds)} h (${formatDouble(packet.compressorSeconds)} seconds)`,
   );
   return (
     `${items.join('; ')}. ${LogMarker.controllerTimestamp}${packet.timestamp}. ` +

@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { runtimeBytes } from '../test_support/runtime_bytes';
 import {
   EMPTY_PACKET_PROFILE_STATE,
   hasBlePacket,
@@ -11,14 +12,6 @@ import {
   runtimePacketProfile,
   statusPacketProfile,
 } from './norl_packets';
-
-function runtimeBytes(length: 54 | 64, floats: Record<number, number> = {}, ints: Record<number, number> = {}) {
-  const bytes = new Uint8Array(length);
-  const view = new DataView(bytes.buffer);
-  for (const [offset, value] of Object.entries(floats)) view.setFloat32(Number(offset), value, true);
-  for (const [offset, value] of Object.entries(ints)) view.setUint32(Number(offset), value, true);
-  return bytes;
-}
 
 describe('NorlStatusPacket', () => {
   it('decodes both layouts field by field', () => {

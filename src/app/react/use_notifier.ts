@@ -1,44 +1,16 @@
-import { useCallback, useRef, useSyncExternalStore } from 'react';
-import type { Listenable, ValueNotifier } from '../../platform/notifier';
+import { useCallback, useSyncExternalStore } from 'react';
+import type { Listener, Observable } from '../../platform/notifier';
 
 /**
- * Re-renders the calling component whenever `notifier` notifies. Returns a
- * counter that changes with every notification, so the component can read
- * whatever members of the notifier it needs.
+ * Reads a store's snapshot and re-renders the calling component whenever the
+ * store notifies. The snapshot is the same object between notifications, so a
+ * render that finds nothing changed does not render again. Without a store it
+ * gives null.
  */
-export function useListenable(notifier: Listenable | null | undefined): number {
-  const version = useRef(0);
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      if (!notifier) return () => {};
-      const listener = () => {
-        version.current += 1;
-        onChange();
-      };
-      notifier.addListener(listener);
-      return () => notifier.removeListener(listener);
-    },
-    [notifier],
-  );
-  return useSyncExternalStore(
-    subscribe,
-    () => version.current,
-    () => version.current,
-  );
-}
-
-/** Reads a `ValueNotifier` and re-renders when its value changes. */
-export function useValueNotifier<T>(notifier: ValueNotifier<T>): T {
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      notifier.addListener(onChange);
-      return () => notifier.removeListener(onChange);
-    },
-    [notifier],
-  );
-  return useSyncExternalStore(
-    subscribe,
-    () => notifier.value,
-    () => notifier.value,
-  );
+export function useStore<S>(store: Observable<S>): S;
+export function useStore<S>(store: Observable<S> | null | undefined): S | null;
+export function useStore<S>(store: Observable<S> | null | undefined): S | null {
+  const subscribe = useCallback((listener: Listener) => (store ? store.subscribe(listener) : () => {}), [store]);
+  const getSnapshot = useCallback(() => (store ? store.getSnapshot() : null), [store]);
+  return useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
 }

@@ -21,14 +21,19 @@ export interface NativeCall {
 
 /** An event source for one event channel of the scripted native side. */
 export class ScriptedEventSource {
-  private _controller: StreamController<unknown>;
-  private _stream: Stream<unknown>;
+  private _controller!: StreamController<unknown>;
+  private _stream!: Stream<unknown>;
   /** How many times the app subscribed natively (onListen). */
   listenCount = 0;
   /** How many times the app let go natively (onCancel). */
   cancelCount = 0;
 
   constructor(readonly name: string) {
+    this._open();
+  }
+
+  /** A fresh native stream that counts its native subscriptions. */
+  private _open(): void {
     this._controller = new StreamController<unknown>({
       onListen: () => {
         this.listenCount += 1;
@@ -59,15 +64,7 @@ export class ScriptedEventSource {
   /** Ends the stream for current listeners; later listeners get a new stream. */
   end(): void {
     this._controller.close();
-    this._controller = new StreamController<unknown>({
-      onListen: () => {
-        this.listenCount += 1;
-      },
-      onCancel: () => {
-        this.cancelCount += 1;
-      },
-    });
-    this._stream = this._controller.stream;
+    this._open();
   }
 }
 

@@ -19,6 +19,7 @@ import {
   type QualifiedCharacteristic,
 } from '../../platform/ble_client';
 import { type Stream, StreamController } from '../../platform/stream';
+import { normalizeDeviceId } from '../../wire/device_id';
 import { recordBounded } from './sim_record';
 import { type SimulatedNorlUnit, simRuntimeUuid, simStatusUuid } from './sim_unit';
 
@@ -124,7 +125,7 @@ export class SimulatedBleClient implements BleClient {
   }
 
   unit(id: string): SimulatedNorlUnit | undefined {
-    return this.units.find((u) => u.id.toUpperCase() === id.trim().toUpperCase());
+    return this.units.find((u) => normalizeDeviceId(u.id) === normalizeDeviceId(id));
   }
 
   isConnected(id: string): boolean {

@@ -15,6 +15,7 @@
  */
 import { RESTART_SETTINGS_GUARD } from '../../bluetooth/controller_restart';
 import type { DiscoveredService } from '../../platform/ble_client';
+import { sameBytes } from '../../platform/bytes';
 import {
   encodeManufacturerIdentity,
   encodeRuntimePacket,
@@ -72,10 +73,6 @@ export type SimRestartEndpoint = 'settings' | 'fallback';
 const settingsRestartCommand = [0x00, ...RESTART_SETTINGS_GUARD];
 /** The fallback restart command, ASCII "RST". */
 const fallbackRestartCommand = [0x52, 0x53, 0x54];
-
-function sameBytes(bytes: Uint8Array, expected: readonly number[]): boolean {
-  return bytes.length === expected.length && expected.every((byte, index) => bytes[index] === byte);
-}
 
 interface ModelTraits {
   profile: 11 | 12;

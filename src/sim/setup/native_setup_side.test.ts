@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { flush } from '../../test_support/flush';
 import { profileDocument, twoBoardSide } from '../../test_support/native_setup_side_fixtures';
 import {
   DiscoveryCandidate,
@@ -17,8 +18,6 @@ import {
 } from '../../wifi_setup/setup/protocol/app/provisioning_protocol';
 import { supportsProtectedSetupProfile } from '../../wifi_setup/setup/setup_profile';
 import type { SimulatedSetupUnit } from './simulated_setup_unit';
-
-const flush = () => new Promise((r) => setTimeout(r, 0));
 
 function ports() {
   const side = twoBoardSide();

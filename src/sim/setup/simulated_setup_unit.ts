@@ -13,6 +13,7 @@
  * password or token; passwords are compared as bytes in scratch buffers that
  * are zero-filled straight after.
  */
+import { sameBytes } from '../../platform/bytes';
 import {
   decodeStrictUtf8,
   encodeWifiSetupStatusFrame,
@@ -189,10 +190,6 @@ function isSettingsFrame(frame: Uint8Array): boolean {
 
 function readRequestId(frame: Uint8Array): number {
   return (frame[4] | (frame[5] << 8) | (frame[6] << 16) | (frame[7] << 24)) >>> 0;
-}
-
-function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
-  return a.length === b.length && a.every((byte, i) => byte === b[i]);
 }
 
 /** The unit's own check of the fields: the rules the app's encoder follows. */

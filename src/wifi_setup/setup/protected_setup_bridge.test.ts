@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FormatError } from '../../platform/errors';
 import { NativeSetupSide, type SetupFrameUnit } from '../../sim/setup/native_setup_side';
+import { flush } from '../../test_support/flush';
 import { profileDocument, testBoard } from '../../test_support/native_setup_side_fixtures';
 import { MethodChannelDiscoveryPort } from '../method_channel_discovery_port';
 import { MethodChannelSetupPort } from '../method_channel_setup_port';
@@ -19,7 +20,6 @@ import {
 } from './protocol/app/provisioning_protocol';
 import { SnapshotSetupOutcome } from './setup_snapshot';
 
-const settle = () => vi.advanceTimersByTimeAsync(0);
 const CREDENTIALS = new BoardSetupCredentials('admin', 'board-secret');
 const PASSWORD = 'sea-password';
 const TOKEN = 'T0k3n-0f-twenty-chr!';
@@ -243,7 +243,7 @@ describe('ownership of the connection', () => {
     expect(bridge.cleanupBlocked).toBe(true);
     expect(thrownBy(() => bridge.connect(id))).toMatchObject({ code: 'cleanup_blocked' });
     held.release();
-    await settle();
+    await flush();
     expect(side.closedConnections).toEqual([1]);
     expect(bridge.cleanupBlocked).toBe(false);
     expect(bridge.state).toBe(S.free);
@@ -312,7 +312,7 @@ describe('ownership of the connection', () => {
     const connecting = codeOf(bridge.connect(id));
     side.closeBlocked = true;
     const disposing = codeOf(bridge.dispose());
-    await settle();
+    await flush();
     expect(side.channels.callsOf('close')).toEqual([]);
     held.release();
     expect(await disposing).toBe('cleanup_blocked');
@@ -333,7 +333,7 @@ describe('invalidations', () => {
   it('one with cleanup blocked for the owned connection blocks every later call and the cancel', async () => {
     const { side, bridge } = await authenticated();
     side.invalidate(1, { cleanupBlocked: true });
-    await settle();
+    await flush();
     expect(thrownBy(() => bridge.poll())).toMatchObject({ code: 'cleanup_blocked' });
     expect(await codeOf(bridge.cancel())).toBe('cleanup_blocked');
     expect(side.channels.callsOf('close')).toEqual([]);
@@ -345,12 +345,12 @@ describe('invalidations', () => {
     side.closeBlocked = true;
     const held = side.holdNext('close');
     const cancelling = codeOf(bridge.cancel());
-    await settle();
+    await flush();
     side.invalidate(1, { code: 'LINK_LOST' });
     expect(await cancelling).toBe('resolved');
     expect(bridge.state).toBe(S.free);
     held.release();
-    await settle();
+    await flush();
     expect(bridge.cleanupBlocked).toBe(false);
     expect(bridge.state).toBe(S.free);
   });
@@ -368,7 +368,7 @@ describe('invalidations', () => {
       await bridge.authenticate(CREDENTIALS);
     }
     side.emitSetupEvent({ context: context(id), localReleased: true, cleanupBlocked: false, code: 'LINK_LOST' });
-    await settle();
+    await flush();
     expect(bridge.state).toBe(S.authenticated);
     expect((await bridge.submit(settings())).stage).toBe(WifiSetupStage.settingsAccepted);
   });
@@ -376,7 +376,7 @@ describe('invalidations', () => {
   it('after the stream ends, connect fails with native_channel_lost even when nothing was owned', async () => {
     const { side, bridge, id } = await harness();
     side.endSetupStream();
-    await settle();
+    await flush();
     expect(thrownBy(() => bridge.connect(id))).toMatchObject({ code: 'native_channel_lost' });
     expect(bridge.state).toBe(S.channelLost);
   });
@@ -385,7 +385,7 @@ describe('invalidations', () => {
     const { side, bridge, id } = await harness();
     await bridge.connect(id);
     side.setupStreamError();
-    await settle();
+    await flush();
     expect(side.closedConnections).toEqual([1]);
     expect(bridge.state).toBe(S.channelLost);
   });

@@ -4,6 +4,7 @@
  * the one place that reads them as a state, in the order the states take
  * precedence.
  */
+import { CodedException } from '../../platform/errors';
 
 export type SetupBridgeCode =
   | 'disposed'
@@ -24,14 +25,9 @@ export type SetupBridgeCode =
   | 'native_timeout'
   | 'native_failure';
 
-export class SetupBridgeException extends Error {
-  constructor(readonly code: SetupBridgeCode) {
-    super(`SetupBridgeException(${code})`);
-    this.name = 'SetupBridgeException';
-  }
-
-  override toString(): string {
-    return this.message;
+export class SetupBridgeException extends CodedException<SetupBridgeCode> {
+  constructor(code: SetupBridgeCode) {
+    super('SetupBridgeException', code);
   }
 }
 
