@@ -5,7 +5,7 @@
  * set bit as new. Entries are replaced, never removed, so a fault still
  * present after a reconnection does not alert again.
  */
-import { normalizeDeviceIdForAlerts } from './alert_device_id';
+import { normalizeDeviceId } from '../wire/device_id';
 
 /** The three fault words of a status packet. */
 export interface StatusFaultBits {
@@ -25,7 +25,7 @@ export class EquipmentAlertTracker {
   readonly lastStatusByDevice = new Map<string, StatusFaultBits>();
 
   update(deviceId: string, packet: StatusFaultBits): NewEquipmentFaults {
-    const id = normalizeDeviceIdForAlerts(deviceId);
+    const id = normalizeDeviceId(deviceId);
     const previous = this.lastStatusByDevice.get(id);
     this.lastStatusByDevice.set(id, packet);
     const rising = (now: number, before: number | undefined) => now & ~(before ?? 0);

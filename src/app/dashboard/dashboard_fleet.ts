@@ -13,7 +13,7 @@
 import { NorlBleController } from '../../bluetooth/norl_ble_controller';
 import { BleHandoffException } from '../../bluetooth/operational_ble_handoff';
 import { NorlEventLog } from '../../data/norl_event_log';
-import { normalizedDeviceId } from './dashboard_ids';
+import { normalizeDeviceId } from '../../wire/device_id';
 import type { _DashboardScreenState } from './dashboard_screen_state';
 
 /** How long one controller's start or retry is given to settle before the next begins. */
@@ -58,15 +58,15 @@ export class DashboardFleet {
     if (!d._currentOperationalEpoch(epoch)) return false;
     if (!d._lifecycleAllows) return false;
     if (!d._isInstalled(controller)) return false;
-    const id = normalizedDeviceId(deviceId);
+    const id = normalizeDeviceId(deviceId);
     for (const unit of d._savedUnits) {
       if (d._controllersByUnit.get(unit.id) === controller) continue;
-      if (unit.deviceId !== null && normalizedDeviceId(unit.deviceId) === id) return false;
+      if (unit.deviceId !== null && normalizeDeviceId(unit.deviceId) === id) return false;
     }
     for (const other of d._installedControllers()) {
       if (other === controller) continue;
       const ids = [other.device?.id ?? null, other.preferredDeviceId, other.preparingDeviceId];
-      if (ids.some((value) => value !== null && normalizedDeviceId(value) === id)) return false;
+      if (ids.some((value) => value !== null && normalizeDeviceId(value) === id)) return false;
     }
     return true;
   }

@@ -12,6 +12,7 @@
 import { notificationDeviceId } from '../../notifications/sorvik_notifications';
 import { debugLog } from '../../platform/debug_log';
 import { errorText } from '../../platform/errors';
+import { normalizeDeviceId } from '../../wire/device_id';
 import type { _DashboardScreenState } from './dashboard_screen_state';
 
 export const Destination = { home: 0, captainsLog: 1, alerts: 2, support: 3, settings: 4 } as const;
@@ -81,7 +82,8 @@ export class DashboardNavigation {
     const pending = d.notifications.pendingDestination;
     const payload = pending.value;
     if (payload === null || !d.mounted) return;
-    const deviceId = notificationDeviceId(payload)?.trim().toUpperCase() ?? null;
+    const named = notificationDeviceId(payload);
+    const deviceId = named === null ? null : normalizeDeviceId(named);
     if (deviceId !== null && (!d._controllersInstalled || !d._canQueueOperationalMutation || !this.foreground)) return;
     pending.value = null;
     if (payload === 'notification_settings') {
@@ -95,7 +97,9 @@ export class DashboardNavigation {
       this.openAlerts();
       return;
     }
-    const unit = d._savedUnits.find((saved) => saved.deviceId?.trim().toUpperCase() === deviceId);
+    const unit = d._savedUnits.find(
+      (saved) => saved.deviceId !== null && normalizeDeviceId(saved.deviceId) === deviceId,
+    );
     if (unit === undefined) {
       d.view.showActionMessage(unknownUnitAlertMessage);
       return;
