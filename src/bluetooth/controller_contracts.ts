@@ -13,7 +13,8 @@
  */
 
 import { NorlRuntimePacket, NorlStatusPacket, type PacketProfile } from '../wire/norl_packets';
-import type { NorlBleController, NorlBlePhase } from './norl_ble_controller';
+import type { NorlBleController } from './norl_ble_controller';
+import type { NorlBlePhase } from './norl_ble_phase';
 import { parseSupplierDisModel, type SupplierIdentity, type SystemModel } from './supplier_identity';
 
 /** Accepted main-controller software: advertised code and Device Information text. */

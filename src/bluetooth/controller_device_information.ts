@@ -16,7 +16,8 @@ import { NorlRuntimePacket } from '../wire/norl_packets';
 import { mainClockIdentity, verifiedMainSoftwareText } from './controller_contracts';
 import * as gatt from './controller_gatt';
 import { clearTimer } from './controller_lifecycle';
-import { type NorlBleController, NorlBlePhase } from './norl_ble_controller';
+import type { NorlBleController } from './norl_ble_controller';
+import { NorlBlePhase } from './norl_ble_phase';
 import { isAcceptedModel, parseSupplierDisModel, type SupplierIdentity } from './supplier_identity';
 
 const passBudgetMs = 6000;

@@ -11,7 +11,8 @@ import type { BleStatus } from '../platform/ble_client';
 import { debugLog } from '../platform/debug_log';
 import { errorText } from '../platform/errors';
 import type { StreamSubscription } from '../platform/stream';
-import { type NorlBleController, NorlBlePhase } from './norl_ble_controller';
+import type { NorlBleController } from './norl_ble_controller';
+import { NorlBlePhase } from './norl_ble_phase';
 
 export const adapterStateMessages: Record<Exclude<BleStatus, 'ready' | 'unknown'>, string> = {
   unsupported: 'Bluetooth LE is not supported on this phone.',

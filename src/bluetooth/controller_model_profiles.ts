@@ -10,7 +10,8 @@
  */
 import type { AdvertisedDevice } from '../platform/ble_client';
 import type { AsyncPreferences } from '../platform/preferences';
-import { type NorlBleController, NorlBlePhase } from './norl_ble_controller';
+import type { NorlBleController } from './norl_ble_controller';
+import { NorlBlePhase } from './norl_ble_phase';
 import {
   parseNorlManufacturerData,
   parseNorlModelName,

@@ -15,7 +15,8 @@ import { debugLog } from '../platform/debug_log';
 import { errorText } from '../platform/errors';
 import { scanEvidenceText } from './ble_diagnostics';
 import { cancelAsPromise, cancelQuietly, clearTimer } from './controller_lifecycle';
-import { type NorlBleController, NorlBlePhase } from './norl_ble_controller';
+import type { NorlBleController } from './norl_ble_controller';
+import { NorlBlePhase } from './norl_ble_phase';
 import { isBleScanThrottle } from './shared_ble_scan';
 import { advertisementEvidence, isCompatibleAdvertisement } from './supplier_identity';
 

@@ -18,7 +18,8 @@ import { errorText } from '../platform/errors';
 import { disconnectLogDetails } from '../wire/ble_log_format';
 import * as gatt from './controller_gatt';
 import { cancelAsPromise, cancelQuietly, clearTimer } from './controller_lifecycle';
-import { type NorlBleController, NorlBlePhase } from './norl_ble_controller';
+import type { NorlBleController } from './norl_ble_controller';
+import { NorlBlePhase } from './norl_ble_phase';
 
 const connectTimeoutMs = 15_000;
 const reconnectDelayMs = 2_000;

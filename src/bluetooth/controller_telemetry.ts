@@ -23,7 +23,8 @@ import {
 } from '../wire/norl_packets';
 import * as gatt from './controller_gatt';
 import { cancelAsPromise, clearTimer } from './controller_lifecycle';
-import { type NorlBleController, NorlBlePhase } from './norl_ble_controller';
+import type { NorlBleController } from './norl_ble_controller';
+import { NorlBlePhase } from './norl_ble_phase';
 import { parseNorlDeviceInfoData } from './supplier_identity';
 
 const pollDelayMs = 10_000;

@@ -42,21 +42,13 @@ import { ControllerScan } from './controller_scan';
 import { ControllerSession } from './controller_session';
 import { ControllerTelemetry } from './controller_telemetry';
 import { MainLinkClock } from './main_link_clock';
+import { NorlBlePhase } from './norl_ble_phase';
 import type { NorlPlatformChannel } from './norl_platform_channel';
 import type { OperationalBleHandoff } from './operational_ble_handoff';
 import { SharedBleScan } from './shared_ble_scan';
 import type { SupplierIdentity, SystemModel } from './supplier_identity';
 
-export const NorlBlePhase = {
-  idle: 'idle',
-  permission: 'permission',
-  scanning: 'scanning',
-  connecting: 'connecting',
-  bonding: 'bonding',
-  connected: 'connected',
-  error: 'error',
-} as const;
-export type NorlBlePhase = (typeof NorlBlePhase)[keyof typeof NorlBlePhase];
+export { NorlBlePhase } from './norl_ble_phase';
 
 /** The radio owner as the controller sees it: it registers at construction and is forgotten after retiring. */
 export type ControllerHandoff = Pick<OperationalBleHandoff, 'register' | 'forget'>;
