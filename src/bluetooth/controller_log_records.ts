@@ -31,6 +31,7 @@ import {
 } from '../wire/ble_log_format';
 import { NorlEventTitle, NorlEventType } from '../wire/log_contract';
 import { NorlRuntimePacket } from '../wire/norl_packets';
+import type { ControllerResetKind } from './norl_ble_phase';
 
 /** The part of the event log the records write to. */
 export interface LogRecordsEventLog {
@@ -116,6 +117,11 @@ export class ControllerLogRecords {
     this._connectedLogged = false;
     this.lastLoggedStatusBytes = null;
     this.lastLoggedRuntimeBytes = null;
+  }
+
+  /** A new session (retry) and a reconnection begin a connection session; every other reset keeps it. */
+  reset(kind: ControllerResetKind): void {
+    if (kind === 'session' || kind === 'reconnection') this.beginConnectionSession();
   }
 
   /** Appends one row through the owner's event log; true when stored. Never raises. */
