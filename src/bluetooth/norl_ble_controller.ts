@@ -487,7 +487,7 @@ export class NorlBleController extends ChangeNotifier {
     return this.operatingDataUnverified ? 'Main-controller data not verified' : null;
   }
 
-  // ---- Device information and data contracts (evaluated on every call) ----
+  // ---- Device information and data contracts (one evaluation per change of their inputs) ----
 
   /** Lets a legacy Device Information identity qualify from the held packets. */
   qualifyLegacyDisIdentity(): void {
