@@ -1,6 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { encodeRuntimePacket, encodeStatusPacket } from '../sim/ble/sim_packets';
+import { createHarness, type Harness } from '../test_support/controller_test_fixture';
 import { type ContractSnapshot, evaluateDataContracts } from './controller_contracts';
+import type { NorlBleController } from './norl_ble_controller';
+import { NorlBlePhase } from './norl_ble_phase';
 import { SupplierIdentity } from './supplier_identity';
 
 const now = new Date('2026-12-21T12:00:00Z');
@@ -211,5 +214,70 @@ describe('initial verification grace', () => {
     const result = evaluate(snapshot);
     expect(result.initialMainVerificationGraceActive).toBe(grace);
     expect(result.awaitingInitialMainVerification).toBe(awaiting);
+  });
+});
+
+describe('one evaluation per change', () => {
+  let h: Harness;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(now);
+    h = createHarness();
+  });
+  afterEach(async () => {
+    await h.close();
+    vi.useRealTimers();
+  });
+
+  /** A controller holding the readings of a verified Marl 2×3 on 6.21 whose clock rose just now. */
+  function verifiedController(): NorlBleController {
+    const c = h.make({ preferredDeviceId: 'C4:DE:E2:10:00:01' });
+    for (const phase of [NorlBlePhase.connecting, NorlBlePhase.bonding, NorlBlePhase.connected]) c._moveTo(phase);
+    c.mainLinkClock.observe(new Date(), 1);
+    vi.advanceTimersByTime(1000);
+    c.mainLinkClock.observe(new Date(), 2);
+    Object.assign(c, {
+      packetProfile: 11,
+      statusBytes: status11,
+      statusAt: new Date(),
+      runtimeBytes: runtime64,
+      runtimeAt: new Date(),
+      disIdentityRead: true,
+      disIdentity: dis(1, 3),
+      disSoftware: '6.21',
+    });
+    return c;
+  }
+
+  it('answers the same evaluation until an input changes', () => {
+    const c = verifiedController();
+    const model = c.productModel;
+    expect(model).toEqual({ marl: 2, zoneCount: 3 });
+    expect([c.supplierMainVerified, c.productModel]).toEqual([true, model]);
+    expect(c.productModel).toBe(model);
+
+    c.statusStale = true;
+    expect([c.supplierMainVerified, c.productModel]).toEqual([false, { marl: null, zoneCount: null }]);
+    c.statusStale = false;
+    expect(c.supplierMainVerified).toBe(true);
+    expect(c.productModel).not.toBe(model);
+
+    // The owner's profile is an input too, though it is kept in a map changed in place.
+    c.modelProfiles.set('C4:DE:E2:10:00:01', '2x2');
+    c.packetProfile = 12;
+    expect(c.productModel).toEqual({ marl: 2, zoneCount: 2 });
+    c.modelProfiles.set('C4:DE:E2:10:00:01', '2x3');
+    expect(c.productModel).toEqual({ marl: 2, zoneCount: 3 });
+  });
+
+  it('still judges the clock against the time of each read', () => {
+    const c = verifiedController();
+    const model = c.productModel;
+    vi.advanceTimersByTime(44_999);
+    expect(c.supplierMainVerified).toBe(true);
+    expect(c.productModel).toBe(model);
+    vi.advanceTimersByTime(1);
+    expect(c.supplierMainVerified).toBe(false);
+    expect(c.productModel).toEqual({ marl: null, zoneCount: null });
   });
 });

@@ -1,8 +1,9 @@
 /**
  * The data contracts of a connection, as one pure function of a snapshot of
- * the controller and the current time. The controller's getters call it on
- * every read, so nothing is cached and every time-bound rule (the main clock,
- * the 45 s age of reported readings) is judged against "now".
+ * the controller and the current time. The controller's getters share one
+ * evaluation until its inputs change or the time passes an instant at which
+ * a time-bound rule (the main clock, the 45 s age of reported readings)
+ * turns, so every read still judges those rules against "now".
  *
  * Rules: readings are operating data from a verified Marl 2 main controller
  * (profile 11, accepted software, rising main clock) and from a legacy 12/54
@@ -13,7 +14,9 @@
  */
 
 import { NorlRuntimePacket, NorlStatusPacket, type PacketProfile } from '../wire/norl_packets';
-import type { NorlBleController, NorlBlePhase } from './norl_ble_controller';
+import { MAIN_LINK_CLOCK_DEADLINE_MS } from './main_link_clock';
+import type { NorlBleController } from './norl_ble_controller';
+import type { NorlBlePhase } from './norl_ble_phase';
 import { parseSupplierDisModel, type SupplierIdentity, type SystemModel } from './supplier_identity';
 
 /** Accepted main-controller software: advertised code and Device Information text. */
@@ -224,8 +227,56 @@ export function evaluateDataContracts(s: ContractSnapshot, now: Date): ContractR
   };
 }
 
-/** Takes the controller's snapshot and evaluates it at the current time. */
+/**
+ * The span of time around `now` over which an evaluation holds: the
+ * time-bound rules turn only when the time reaches a receipt or the clock's
+ * last rise, or 45 s after one. `from` is inclusive, `until` exclusive.
+ */
+export function contractTimeSpan(
+  clockProgressAt: number | null,
+  statusAt: number | null,
+  runtimeAt: number | null,
+  now: number,
+): { from: number; until: number } {
+  const instants: number[] = [];
+  if (clockProgressAt !== null) instants.push(clockProgressAt, clockProgressAt + MAIN_LINK_CLOCK_DEADLINE_MS);
+  for (const at of [statusAt, runtimeAt]) if (at !== null) instants.push(at, at + reportedReadingMaxAgeMs);
+  let from = Number.NEGATIVE_INFINITY;
+  let until = Number.POSITIVE_INFINITY;
+  for (const instant of instants) {
+    if (instant <= now) from = Math.max(from, instant);
+    else until = Math.min(until, instant);
+  }
+  return { from, until };
+}
+
+function sameModel(a: SystemModel | null, b: SystemModel | null): boolean {
+  if (a === null || b === null) return a === b;
+  return a.marl === b.marl && a.zoneCount === b.zoneCount;
+}
+
+/** Every field of the two snapshots is the same value (models compared by content). */
+function sameSnapshot(a: ContractSnapshot, b: ContractSnapshot): boolean {
+  for (const key of Object.keys(a) as (keyof ContractSnapshot)[]) {
+    if (key === 'selectedModel') continue;
+    if (!Object.is(a[key], b[key])) return false;
+  }
+  return sameModel(a.selectedModel, b.selectedModel);
+}
+
+interface CachedEvaluation {
+  readonly snapshot: ContractSnapshot;
+  readonly clockProgressAt: number | null;
+  readonly from: number;
+  readonly until: number;
+  readonly result: ContractResult;
+}
+
+/** Takes the controller's snapshot and evaluates it at the current time, once per change. */
 export class ControllerContracts {
+  private cached: CachedEvaluation | null = null;
+  private readonly mainClockFresh = (now: Date) => this.c.mainLinkClock.isFresh(now);
+
   constructor(private readonly c: NorlBleController) {}
 
   snapshot(): ContractSnapshot {
@@ -248,7 +299,7 @@ export class ControllerContracts {
       disSoftware: c.disSoftware,
       boundFromAdvertisement: c.boundFromAdvertisement,
       advertisedIdentity: c.advertisedIdentity,
-      mainClockFresh: (now) => c.mainLinkClock.isFresh(now),
+      mainClockFresh: this.mainClockFresh,
       verificationGraceRunning: c.verificationGraceTimer !== null,
       selectedModel: c._selectedModel(),
       identifiedMarl: c.identifiedMarl,
@@ -256,8 +307,36 @@ export class ControllerContracts {
     };
   }
 
-  evaluate(now: Date = new Date()): ContractResult {
-    return evaluateDataContracts(this.snapshot(), now);
+  /**
+   * The contracts now. The last evaluation is answered again while every
+   * input is unchanged and the time has not left its span; otherwise the
+   * snapshot is evaluated afresh. An explicit `now` always evaluates afresh.
+   */
+  evaluate(now?: Date): ContractResult {
+    if (now !== undefined) return evaluateDataContracts(this.snapshot(), now);
+    const at = new Date();
+    const time = at.getTime();
+    const snapshot = this.snapshot();
+    const clockProgressAt = this.c.mainLinkClock.progressAt?.getTime() ?? null;
+    const cached = this.cached;
+    if (
+      cached !== null &&
+      time >= cached.from &&
+      time < cached.until &&
+      cached.clockProgressAt === clockProgressAt &&
+      sameSnapshot(cached.snapshot, snapshot)
+    ) {
+      return cached.result;
+    }
+    const result = evaluateDataContracts(snapshot, at);
+    const span = contractTimeSpan(
+      clockProgressAt,
+      snapshot.statusAt?.getTime() ?? null,
+      snapshot.runtimeAt?.getTime() ?? null,
+      time,
+    );
+    this.cached = { snapshot, clockProgressAt, from: span.from, until: span.until, result };
+    return result;
   }
 
   supplierDisIdentity(): SupplierIdentity | null {

@@ -7,7 +7,8 @@
  * trimmed. Model number and software revision always come from one pass: a
  * changed value clears the identity at once, and only a finished pass sets it
  * again. The main clock is tracked under one contract key and reset whenever
- * the key changes.
+ * the key changes. The Device Information and contract fields are written
+ * here only.
  */
 import { TimeoutError, withTimeout } from '../platform/async';
 import { debugLog } from '../platform/debug_log';
@@ -16,7 +17,8 @@ import { NorlRuntimePacket } from '../wire/norl_packets';
 import { mainClockIdentity, verifiedMainSoftwareText } from './controller_contracts';
 import * as gatt from './controller_gatt';
 import { clearTimer } from './controller_lifecycle';
-import { type NorlBleController, NorlBlePhase } from './norl_ble_controller';
+import type { NorlBleController } from './norl_ble_controller';
+import { type ControllerResetKind, NorlBlePhase } from './norl_ble_phase';
 import { isAcceptedModel, parseSupplierDisModel, type SupplierIdentity } from './supplier_identity';
 
 const passBudgetMs = 6000;
@@ -46,8 +48,56 @@ function sameIdentity(a: SupplierIdentity | null, b: SupplierIdentity | null): b
 export class ControllerDeviceInformation {
   constructor(private readonly c: NorlBleController) {}
 
+  /**
+   * This collaborator's part of each reset. `disReadGeneration` and the maps,
+   * identities and readable set outside retry, reconnection and service
+   * refresh survive; the main clock survives only a failure, an unusable
+   * adapter and a new connection attempt.
+   */
+  reset(kind: ControllerResetKind): void {
+    const c = this.c;
+    switch (kind) {
+      case 'retry':
+        this.clearIdentity();
+        break;
+      case 'session':
+        c.boundFromAdvertisement = false;
+        this.resetMainClock();
+        break;
+      case 'reconnection':
+        this.resetMainClock();
+        this.clearIdentity();
+        c.boundFromAdvertisement = false;
+        break;
+      case 'serviceRefresh':
+        this.clearIdentity();
+        this.resetMainClock();
+        break;
+      case 'retirement':
+        this.resetMainClock();
+        break;
+      case 'adapterLost':
+      case 'failure':
+      case 'budgets':
+      case 'connect':
+      case 'recovery':
+      case 'staleServices':
+        break;
+    }
+  }
+
+  /** The scan bound the unit from its advertisement. */
+  noteAdvertisedBinding(): void {
+    this.c.boundFromAdvertisement = true;
+  }
+
+  /** The readable characteristics that service discovery listed for the Device Information Service. */
+  setReadableCharacteristics(readable: ReadonlySet<string>): void {
+    this.c.disCharacteristics = readable;
+  }
+
   /** Clears the maps, identities and readable-characteristic set (retry, reconnection, cache refresh). */
-  clearIdentity(): void {
+  private clearIdentity(): void {
     const c = this.c;
     c.disValues = new Map();
     c.disRawValues = new Map();
@@ -61,8 +111,15 @@ export class ControllerDeviceInformation {
     c.disReadAt = null;
   }
 
-  async readDeviceInformation(deviceId: string, generation: number, identityOnly: boolean): Promise<void> {
+  /** One pass, asked for at `requestedAt` (kept as `disReadAt` whether or not the pass runs). */
+  async readDeviceInformation(
+    deviceId: string,
+    generation: number,
+    identityOnly: boolean,
+    requestedAt: Date,
+  ): Promise<void> {
     const c = this.c;
+    c.disReadAt = requestedAt;
     const current = () =>
       !c.retired &&
       c.connectionGeneration === generation &&
@@ -186,7 +243,7 @@ export class ControllerDeviceInformation {
     if (packet?.index !== 0 || packet.systemSeconds === null) return;
     const before = c.mainLinkClock.progressAt;
     c.mainLinkClock.observe(new Date(), packet.systemSeconds);
-    if (c.supplierMainVerified) c.verificationGraceTimer = clearTimer(c.verificationGraceTimer);
+    if (c.supplierMainVerified) c.session.endVerificationGrace();
     const after = c.mainLinkClock.progressAt;
     if (before?.getTime() === after?.getTime()) return;
     c.mainClockTimer = clearTimer(c.mainClockTimer);
@@ -209,7 +266,6 @@ export class ControllerDeviceInformation {
     const identity = c.disIdentity;
     if (!identity || !isAcceptedModel(identity.marl, identity.zoneCount)) return;
     c.qualifiedLegacyIdentity = identity;
-    c.identifiedMarl = identity.marl;
-    c.identifiedZoneCount = identity.zoneCount;
+    c.profiles.adoptModel(identity);
   }
 }

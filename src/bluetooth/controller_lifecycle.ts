@@ -5,13 +5,17 @@
  *
  * Rule: every step re-checks `retired` and `startGeneration` after each wait;
  * `_fail` is the only way into phase `error` with a failure text; `retired` is
- * final and `retireForHandoff` returns the same promise on every call.
+ * final and `retireForHandoff` returns the same promise on every call. Each
+ * reset (failure, unusable adapter, retry, retirement) is one
+ * `NorlBleController._reset` of its kind, so every collaborator clears its
+ * own fields.
  */
 import type { BleStatus } from '../platform/ble_client';
 import { debugLog } from '../platform/debug_log';
 import { errorText } from '../platform/errors';
 import type { StreamSubscription } from '../platform/stream';
-import { type NorlBleController, NorlBlePhase } from './norl_ble_controller';
+import type { NorlBleController } from './norl_ble_controller';
+import { type ControllerResetKind, NorlBlePhase } from './norl_ble_phase';
 
 export const adapterStateMessages: Record<Exclude<BleStatus, 'ready' | 'unknown'>, string> = {
   unsupported: 'Bluetooth LE is not supported on this phone.',
@@ -50,8 +54,7 @@ export class ControllerLifecycle {
     const c = this.c;
     if (c.retired || c.started) return;
     c.started = true;
-    c.phase = NorlBlePhase.permission;
-    c.message = 'Checking Bluetooth access';
+    c._moveTo(NorlBlePhase.permission, 'Checking Bluetooth access');
     c._notify();
     const generation = c.startGeneration;
     const superseded = () => c.retired || c.startGeneration !== generation;
@@ -105,22 +108,13 @@ export class ControllerLifecycle {
       }
       return;
     }
-    c.radioStartupRetries = 0;
+    this.clearRadioStartupBudget();
     c.radioRecoveryPending = false;
     if (status === 'unknown') {
-      c.phase = NorlBlePhase.permission;
-      c.message = 'Starting Bluetooth…';
+      c._moveTo(NorlBlePhase.permission, 'Starting Bluetooth…');
     } else {
-      c.adapterWasUnavailable = true;
-      c.reconnectScheduled = false;
-      c.savedUnitCheckMode = false;
-      c.scanGeneration += 1;
-      c.connectionGeneration += 1;
-      c.scan.clearDiscoveryCandidates({ resetWindows: true });
-      this.cancelLinkTimers();
-      this.cancelLinkSubscriptions();
-      c.phase = NorlBlePhase.error;
-      c.message = adapterStateMessages[status];
+      c._reset('adapterLost');
+      c._moveTo(NorlBlePhase.error, adapterStateMessages[status]);
     }
     c._notify();
   }
@@ -128,38 +122,21 @@ export class ControllerLifecycle {
   async retry(requestPermission: boolean): Promise<void> {
     const c = this.c;
     if (c.retired) return;
-    c.savedUnitCheckMode = false;
-    c.radioRecoveryPending = false;
-    c.verificationGraceTimer = clearTimer(c.verificationGraceTimer);
     const waitForAcknowledgement =
       c.device !== null &&
       c.connectionSubscription !== null &&
       (c.phase === NorlBlePhase.connected ||
         c.phase === NorlBlePhase.bonding ||
         (c.phase === NorlBlePhase.connecting && !c.reconnectScheduled));
-    if (requestPermission) {
-      c.radioStartupRetries = 0;
-      c.throttleWaits = 0;
-      c.gattRefreshUsed = false;
-    }
-    this.cancelTelemetryTimers();
-    c.startGeneration += 1;
-    c.scanGeneration += 1;
-    c.connectionGeneration += 1;
+    if (requestPermission) c._reset('budgets');
+    c._reset('retry');
     const generation = c.startGeneration;
-    c.scan.clearDiscoveryCandidates({ resetWindows: true });
-    c.deviceInformation.clearIdentity();
-    this.cancelLinkTimers();
-    c.phase = NorlBlePhase.connecting;
-    c.message = 'Closing the previous Bluetooth connection';
-    c.controlEndpointReady = false;
+    c._moveTo(NorlBlePhase.connecting, 'Closing the previous Bluetooth connection');
     c._notify();
     const superseded = () => c.retired || c.startGeneration !== generation;
     try {
-      const scan = c.scanSubscription;
-      c.scanSubscription = null;
       await Promise.all([
-        cancelAsPromise(scan),
+        c.scan.releaseScan(),
         c.session.disconnectSession(c.device?.id ?? '', waitForAcknowledgement),
       ]);
     } catch (error) {
@@ -169,51 +146,72 @@ export class ControllerLifecycle {
       return;
     }
     if (superseded()) return;
-    this.wipeSession();
+    // Everything a new session must not inherit; `preferredDeviceId` is kept.
+    c._reset('session');
     await this.start(requestPermission);
   }
 
-  /** Everything a new session must not inherit; `preferredDeviceId` is kept. */
-  private wipeSession(): void {
+  /**
+   * This collaborator's part of each reset: the start-up flags, the start
+   * generation and the radio start-up budget. `foreground`, `adapterWasUnavailable`
+   * (but for an unusable adapter) and the adapter status subscription survive
+   * every kind but the retirement, which cancels that subscription itself.
+   */
+  reset(kind: ControllerResetKind): void {
     const c = this.c;
-    c.device = null;
-    c.advertisedIdentity = null;
-    c.boundFromAdvertisement = false;
-    c.deviceInformation.resetMainClock();
-    c.telemetry.clearPackets({ keepErrors: false });
-    c.packetProfile = null;
-    c.profileConflict = false;
-    c.controlEndpointReady = false;
-    c.restartInProgress = false;
-    c.identifiedMarl = null;
-    c.identifiedZoneCount = null;
-    c.discoveryEvidence = null;
-    c.started = false;
-    c.logRecords.beginConnectionSession();
-    c.preparingConnection = false;
-    c.permissionGranted = false;
-    c.reconnectScheduled = false;
-    c.recoveryAttempt = 0;
+    switch (kind) {
+      case 'adapterLost':
+        c.adapterWasUnavailable = true;
+        break;
+      case 'failure':
+        c.radioRecoveryPending = false;
+        this.clearRadioStartupBudget();
+        break;
+      case 'retry':
+        c.radioRecoveryPending = false;
+        c.startGeneration += 1;
+        break;
+      case 'session':
+        c.started = false;
+        c.permissionGranted = false;
+        break;
+      case 'budgets':
+        this.clearRadioStartupBudget();
+        break;
+      case 'retirement':
+        c.startGeneration += 1;
+        break;
+      case 'connect':
+      case 'recovery':
+      case 'reconnection':
+      case 'staleServices':
+      case 'serviceRefresh':
+        break;
+    }
+  }
+
+  /** No automatic scan retry is left while the radio starts. */
+  clearRadioStartupBudget(): void {
+    this.c.radioStartupRetries = 0;
+  }
+
+  /** Spends one automatic scan retry: a radio start-up delay is pending now. */
+  beginRadioStartupWait(): void {
+    this.c.radioStartupRetries -= 1;
+    this.c.radioRecoveryPending = true;
+  }
+
+  /** The radio start-up delay is over. */
+  endRadioStartupWait(): void {
+    this.c.radioRecoveryPending = false;
   }
 
   fail(message: string): void {
     const c = this.c;
-    c.verificationGraceTimer = clearTimer(c.verificationGraceTimer);
+    c.session.endVerificationGrace();
     if (c.retired) return;
-    this.cancelTelemetryTimers();
-    c.scanGeneration += 1;
-    c.connectionGeneration += 1;
-    c.scan.clearDiscoveryCandidates({ resetWindows: true });
-    this.cancelLinkTimers();
-    c.reconnectScheduled = false;
-    c.savedUnitCheckMode = false;
-    c.radioRecoveryPending = false;
-    c.controlEndpointReady = false;
-    c.restartInProgress = false;
-    c.radioStartupRetries = 0;
-    this.cancelLinkSubscriptions();
-    c.phase = NorlBlePhase.error;
-    c.message = message;
+    c._reset('failure');
+    c._moveTo(NorlBlePhase.error, message);
     c._notify();
   }
 
@@ -222,7 +220,7 @@ export class ControllerLifecycle {
     if (c.retired || c.foreground === value) return;
     c.foreground = value;
     if (value) return;
-    c.radioStartupRetries = 0;
+    this.clearRadioStartupBudget();
     if (c.radioRecoveryPending) {
       this.fail('Bluetooth recovery paused. Return to the app to reconnect.');
     } else if (c.savedUnitCheckMode) {
@@ -234,27 +232,11 @@ export class ControllerLifecycle {
     const c = this.c;
     if (c.retireFuture) return c.retireFuture;
     c.retired = true;
-    c.phase = NorlBlePhase.idle;
-    c.startGeneration += 1;
-    c.scanGeneration += 1;
-    c.connectionGeneration += 1;
-    c.verificationGraceTimer = clearTimer(c.verificationGraceTimer);
-    c.deviceInformation.resetMainClock();
-    this.cancelTelemetryTimers();
-    c.scan.clearDiscoveryCandidates({ resetWindows: true });
-    this.cancelLinkTimers();
-
-    const waits: Promise<unknown>[] = [];
-    for (const key of [
-      'scanSubscription',
-      'connectionSubscription',
-      'statusSubscription',
-      'runtimeSubscription',
-      'adapterStatusSubscription',
-    ] as const) {
-      waits.push(cancelAsPromise(c[key]));
-      c[key] = null;
-    }
+    c._moveTo(NorlBlePhase.idle);
+    // The scan, connection, Status and Runtime subscriptions, then the adapter status one.
+    const waits: Promise<unknown>[] = c._reset('retirement');
+    waits.push(cancelAsPromise(c.adapterStatusSubscription));
+    c.adapterStatusSubscription = null;
     if (c.restartWrite) waits.push(c.restartWrite);
     if (c.disconnectInFlight) waits.push(c.disconnectInFlight);
     for (const bond of c.pendingBonds) waits.push(bond);
@@ -275,33 +257,5 @@ export class ControllerLifecycle {
     future.catch(() => {});
     c.retireFuture = future;
     return future;
-  }
-
-  cancelTelemetryTimers(): void {
-    const c = this.c;
-    c.statusExpiryTimer = clearTimer(c.statusExpiryTimer);
-    c.pollTimer = clearTimer(c.pollTimer);
-  }
-
-  /** The scan window, connect and reconnect timers. */
-  cancelLinkTimers(): void {
-    const c = this.c;
-    c.scanWindowTimer = clearTimer(c.scanWindowTimer);
-    c.connectTimer = clearTimer(c.connectTimer);
-    c.reconnectTimer = clearTimer(c.reconnectTimer);
-    c.scan.cancelRadioStartupDelay();
-  }
-
-  /** The scan, connection, Status and Runtime subscriptions, without waiting. */
-  cancelLinkSubscriptions(): void {
-    const c = this.c;
-    cancelQuietly(c.scanSubscription);
-    cancelQuietly(c.connectionSubscription);
-    cancelQuietly(c.statusSubscription);
-    cancelQuietly(c.runtimeSubscription);
-    c.scanSubscription = null;
-    c.connectionSubscription = null;
-    c.statusSubscription = null;
-    c.runtimeSubscription = null;
   }
 }

@@ -32,6 +32,7 @@ import {
 } from '../wire/ble_log_format';
 import { NorlEventTitle, NorlEventType } from '../wire/log_contract';
 import { NorlRuntimePacket } from '../wire/norl_packets';
+import type { ControllerResetKind } from './norl_ble_phase';
 
 /** What the records read of their controller, at the moment they read it. */
 export interface LogRecordsOwner {
@@ -108,6 +109,11 @@ export class ControllerLogRecords {
     this._connectedLogged = false;
     this.lastLoggedStatusBytes = null;
     this.lastLoggedRuntimeBytes = null;
+  }
+
+  /** A new session (retry) and a reconnection begin a connection session; every other reset keeps it. */
+  reset(kind: ControllerResetKind): void {
+    if (kind === 'session' || kind === 'reconnection') this.beginConnectionSession();
   }
 
   /** Appends one row through the owner's event log; true when stored. Never raises. */

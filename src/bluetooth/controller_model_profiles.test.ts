@@ -90,7 +90,7 @@ describe('stored profiles', () => {
     const c = h.make({ preferredDeviceId: 'aa:01' });
     c.device = device('x');
     c.device = { ...c.device, id: 'ee:05' };
-    c.phase = NorlBlePhase.connected;
+    for (const phase of [NorlBlePhase.connecting, NorlBlePhase.bonding, NorlBlePhase.connected]) c._moveTo(phase);
     await c.setModelProfile('1x1');
     expect(await h.prefs.getString(`${modelProfilePrefix}EE:05`)).toBe('1x1');
   });

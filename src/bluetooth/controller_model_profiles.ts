@@ -6,12 +6,14 @@
  * from its name or manufacturer data; other units take, first available, the
  * qualified legacy identity, the advertised name, the manufacturer data.
  * Profiles are kept per upper-cased device id under "adapter_model_v2:<ID>";
- * a failed store changes nothing in memory.
+ * a failed store changes nothing in memory. The identification fields and
+ * the profiles are written here only.
  */
 import type { AdvertisedDevice } from '../platform/ble_client';
 import type { AsyncPreferences } from '../platform/preferences';
 import { normalizeDeviceId } from '../wire/device_id';
-import { type NorlBleController, NorlBlePhase } from './norl_ble_controller';
+import type { NorlBleController } from './norl_ble_controller';
+import { type ControllerResetKind, NorlBlePhase } from './norl_ble_phase';
 import {
   parseNorlManufacturerData,
   parseNorlModelName,
@@ -74,6 +76,31 @@ export class ControllerModelProfiles {
     private readonly c: NorlBleController,
     private readonly store: ModelProfileStore,
   ) {}
+
+  /** This collaborator's part of each reset: the identification of a session; the profiles survive. */
+  reset(kind: ControllerResetKind): void {
+    const c = this.c;
+    if (kind !== 'session' && kind !== 'reconnection') return;
+    c.identifiedMarl = null;
+    c.identifiedZoneCount = null;
+    c.advertisedIdentity = null;
+  }
+
+  /** A model read from the unit itself (its Device ID value or a qualified legacy identity). */
+  adoptModel(model: SystemModel): void {
+    this.c.identifiedMarl = model.marl;
+    this.c.identifiedZoneCount = model.zoneCount;
+  }
+
+  /** The scan could not hand the bound unit over: its advertised identity goes with it. */
+  forgetAdvertisedIdentity(): void {
+    this.c.advertisedIdentity = null;
+  }
+
+  /** Drops the profile of a unit in memory only (the store was reset already); listeners are not told. */
+  dropModelProfile(id: string): void {
+    this.c.modelProfiles.delete(id);
+  }
 
   identifyModel(device: AdvertisedDevice): void {
     const c = this.c;

@@ -67,6 +67,9 @@ class FakeOwner extends ChangeNotifier implements RestartOwner {
   restartWriting = false;
   restartWrite: Promise<void> | null = null;
   message = 'Connected to Norl Vevud • packets received';
+  _showMessage(message: string): void {
+    this.message = message;
+  }
   readonly eventLog = new FakeEventLog();
   readonly writes: Write[] = [];
   controlWriter: RestartOwner['controlWriter'] = null;

@@ -26,6 +26,7 @@ import { formatBleHex, formatRuntimeLog } from '../wire/ble_log_format';
 import { LogMarker, LogText, NorlEventTitle, NorlEventType } from '../wire/log_contract';
 import { restartCharacteristicUuid, restartServiceUuid, serviceUuid, settingsUuid } from './controller_gatt';
 import { appendLogRow } from './controller_log_records';
+import type { ControllerResetKind } from './norl_ble_phase';
 
 /**
  * The four guard bytes the unit's firmware checks after the command code on
@@ -160,7 +161,8 @@ export interface RestartOwner extends RestartGateState {
   restartInProgress: boolean;
   restartWriting: boolean;
   restartWrite: Promise<void> | null;
-  message: string;
+  /** Shows a message in the current phase. */
+  _showMessage(message: string): void;
   addListener(listener: () => void): void;
   removeListener(listener: () => void): void;
   notifyListeners(): void;
@@ -174,6 +176,14 @@ function failureDetails(error: unknown): string {
 
 export class ControllerRestart {
   constructor(private readonly owner: RestartOwner) {}
+
+  /**
+   * A failure, a new session and a lost link drop a request in progress; a
+   * write in flight (`restartWriting`, `restartWrite`) survives every reset.
+   */
+  reset(kind: ControllerResetKind): void {
+    if (kind === 'failure' || kind === 'session' || kind === 'recovery') this.owner.restartInProgress = false;
+  }
 
   /**
    * Sends the washdown restart. Resolves once the command was sent and its
@@ -242,7 +252,7 @@ export class ControllerRestart {
         throw new WashdownRestartError('restart_outcome_unknown', details);
       }
 
-      if (sameSession()) o.message = RESTART_SENT_MESSAGE;
+      if (sameSession()) o._showMessage(RESTART_SENT_MESSAGE);
       this.appendRow(
         marl1 ? LogText.marl1RestartRequested : LogText.marl2RestartRequested,
         targetId,

@@ -9,6 +9,7 @@
  * collects unassigned units for a window and adopts one only after its stored
  * model profile was reset under a process-wide reservation. Every callback
  * carries its window's `scanGeneration` and drops its work when it changed.
+ * The scan and discovery fields are written here only.
  */
 import { type AdvertisedDevice, renderBleGenericFailure } from '../platform/ble_client';
 import { debugLog } from '../platform/debug_log';
@@ -16,7 +17,8 @@ import { errorText } from '../platform/errors';
 import { normalizeDeviceId } from '../wire/device_id';
 import { scanEvidenceText } from './ble_diagnostics';
 import { cancelAsPromise, cancelQuietly, clearTimer } from './controller_lifecycle';
-import { type NorlBleController, NorlBlePhase } from './norl_ble_controller';
+import type { NorlBleController } from './norl_ble_controller';
+import { type ControllerResetKind, NorlBlePhase } from './norl_ble_phase';
 import { isBleScanThrottle } from './shared_ble_scan';
 import { advertisementEvidence, isCompatibleAdvertisement } from './supplier_identity';
 
@@ -83,6 +85,73 @@ export class ControllerScan {
     return scanEvidenceText(this.c);
   }
 
+  /**
+   * This collaborator's part of each reset; answers the cancel of the scan
+   * subscription when the retirement releases it. The counts of the last
+   * window, `preferredDeviceId` and `throttleWaits` (but for `budgets`) survive.
+   */
+  reset(kind: ControllerResetKind): Promise<void>[] {
+    const c = this.c;
+    switch (kind) {
+      case 'adapterLost':
+      case 'failure':
+        this.stopWindows();
+        this.cancelScanQuietly();
+        return [];
+      case 'retry':
+        // The retry releases the scan itself and waits for it.
+        this.stopWindows();
+        return [];
+      case 'retirement':
+        this.stopWindows();
+        return [this.releaseScan()];
+      case 'recovery':
+        c.scanGeneration += 1;
+        c.scanWindowTimer = clearTimer(c.scanWindowTimer);
+        this.cancelScanQuietly();
+        return [];
+      case 'session':
+      case 'reconnection':
+        c.discoveryEvidence = null;
+        return [];
+      case 'budgets':
+        c.throttleWaits = 0;
+        return [];
+      case 'connect':
+      case 'staleServices':
+      case 'serviceRefresh':
+        return [];
+    }
+  }
+
+  /** Ends the current window: candidates, windows, window timer and radio start-up delay. */
+  private stopWindows(): void {
+    const c = this.c;
+    c.scanGeneration += 1;
+    this.clearDiscoveryCandidates({ resetWindows: true });
+    c.scanWindowTimer = clearTimer(c.scanWindowTimer);
+    this.cancelRadioStartupDelay();
+  }
+
+  private cancelScanQuietly(): void {
+    const c = this.c;
+    cancelQuietly(c.scanSubscription);
+    c.scanSubscription = null;
+  }
+
+  /** Drops the scan subscription and answers its cancel. */
+  releaseScan(): Promise<void> {
+    const c = this.c;
+    const subscription = c.scanSubscription;
+    c.scanSubscription = null;
+    return cancelAsPromise(subscription);
+  }
+
+  /** A recovery binds the unit it knew again, without a scan. */
+  noteRecoveryBinding(): void {
+    this.c.discoveryEvidence = 'known bonded device recovery';
+  }
+
   clearDiscoveryCandidates({ resetWindows = false }: { resetWindows?: boolean } = {}): void {
     const c = this.c;
     c.candidates = new Map();
@@ -120,8 +189,7 @@ export class ControllerScan {
     this.clearDiscoveryCandidates();
     if (!this.savedUnitMode) c.discoveryWindow += 1;
     this.windowRecovery = recovery;
-    c.phase = NorlBlePhase.scanning;
-    c.message = this.scanProgressMessage(recovery);
+    c._moveTo(NorlBlePhase.scanning, this.scanProgressMessage(recovery));
     c._notify();
     c.scanWindowTimer = clearTimer(c.scanWindowTimer);
     this.replaceScan(g).catch((error) => {
@@ -169,7 +237,7 @@ export class ControllerScan {
     const c = this.c;
     if (c.retired || c.scanGeneration !== g || c.device !== null || c.choicePending || c.preparingCandidate) return;
     c.advertisementCount += 1;
-    c.radioStartupRetries = 0;
+    c.lifecycle.clearRadioStartupBudget();
     if (!isCompatibleAdvertisement(device)) return;
     c.compatibleCount += 1;
     if (!matchesPreferredNorlDevice(device.id, c.preferredDeviceId)) {
@@ -192,7 +260,7 @@ export class ControllerScan {
   private endWindow(g: number): void {
     const c = this.c;
     if (c.scanGeneration !== g || c.phase !== NorlBlePhase.scanning) return;
-    c.radioStartupRetries = 0;
+    c.lifecycle.clearRadioStartupBudget();
     if (this.savedUnitMode) {
       c.session.scheduleReconnect({ logDisconnect: false });
       return;
@@ -211,9 +279,8 @@ export class ControllerScan {
     } else {
       c.choiceScanGeneration = g;
       c.choicePending = true;
-      c.message = 'Multiple Norl Vevud units found. Choose the unit to add.';
-      cancelQuietly(c.scanSubscription);
-      c.scanSubscription = null;
+      c._showMessage('Multiple Norl Vevud units found. Choose the unit to add.');
+      this.cancelScanQuietly();
       c._notify();
     }
   }
@@ -242,7 +309,7 @@ export class ControllerScan {
     c.preparingCandidate = true;
     c.choicePending = false;
     c.scanWindowTimer = clearTimer(c.scanWindowTimer);
-    c.message = 'Preparing selected Norl Vevud unit';
+    c._showMessage('Preparing selected Norl Vevud unit');
     c._notify();
     try {
       try {
@@ -255,7 +322,7 @@ export class ControllerScan {
       }
       if (!this.stillPreparable(g)) return;
       if (this.canAcceptCandidate(device, { ownsResetReservation: true })) {
-        c.modelProfiles.delete(id);
+        c.profiles.dropModelProfile(id);
         this.bindDiscoveredDevice(device, g);
       } else {
         this.rejectAssignedCandidate(device);
@@ -273,21 +340,21 @@ export class ControllerScan {
     if (c.candidates.size > 0) {
       c.choiceScanGeneration = c.scanGeneration;
       c.choicePending = true;
-      c.message = 'That unit is already assigned. Choose another unit.';
+      c._showMessage('That unit is already assigned. Choose another unit.');
       c._notify();
     } else if (c.discoveryWindow >= maxDiscoveryWindows) {
       c._fail('That unit is already assigned. Power the new unit, then tap Retry.');
     } else {
       this.scan();
-      c.message = 'That unit is already assigned. Looking for another powered unit.';
+      c._showMessage('That unit is already assigned. Looking for another powered unit.');
       c._notify();
     }
   }
 
   private bindDiscoveredDevice(device: AdvertisedDevice, g: number): void {
     const c = this.c;
-    c.device = device;
-    c.boundFromAdvertisement = true;
+    c.session.bind(device);
+    c.deviceInformation.noteAdvertisedBinding();
     c.preferredDeviceId = device.id;
     c.discoveryEvidence = advertisementEvidence(device);
     c.scanWindowTimer = clearTimer(c.scanWindowTimer);
@@ -305,8 +372,8 @@ export class ControllerScan {
       await c.sharedScan.queueTail;
     } catch (error) {
       if (c.scanGeneration === g) {
-        c.device = null;
-        c.advertisedIdentity = null;
+        c.session.unbind();
+        c.profiles.forgetAdvertisedIdentity();
         c._fail(`Bluetooth scan failed: ${errorText(error)}`);
       }
       return;
@@ -330,8 +397,7 @@ export class ControllerScan {
     const c = this.c;
     if (c.retired || c.scanGeneration !== g) return;
     if (c.radioStartupRetries > 0 && c.foreground && c.ble.status === 'ready' && isRadioStartupScanFailure(error)) {
-      c.radioStartupRetries -= 1;
-      c.radioRecoveryPending = true;
+      c.lifecycle.beginRadioStartupWait();
       this.cancelRadioStartupDelay();
       const delayed = new Promise<void>((resolve) => {
         this.radioStartupTimer = setTimeout(() => {
@@ -371,20 +437,20 @@ export class ControllerScan {
     if (c.cooldownWaitGeneration === g) return;
     c.cooldownWaitGeneration = g;
     c.scanWindowTimer = clearTimer(c.scanWindowTimer);
-    c.message = radioStartup
-      ? 'Bluetooth is starting. Retrying the scan automatically.'
-      : 'Android paused Bluetooth scanning. Waiting briefly, then trying again automatically.';
+    c._showMessage(
+      radioStartup
+        ? 'Bluetooth is starting. Retrying the scan automatically.'
+        : 'Android paused Bluetooth scanning. Waiting briefly, then trying again automatically.',
+    );
     c._notify();
     const stopped = () => c.retired || c.scanGeneration !== g || c.phase !== NorlBlePhase.scanning || c.device !== null;
     const run = async () => {
-      const subscription = c.scanSubscription;
-      c.scanSubscription = null;
-      await cancelAsPromise(subscription);
+      await this.releaseScan();
       await c.sharedScan.queueTail;
       await delayed;
       if (stopped()) return;
       if (radioStartup) {
-        c.radioRecoveryPending = false;
+        c.lifecycle.endRadioStartupWait();
         if (!c.foreground) {
           c._fail('Bluetooth recovery paused. Return to the app to reconnect.');
           return;
@@ -395,7 +461,7 @@ export class ControllerScan {
         }
       }
       c.cooldownWaitGeneration = null;
-      c.message = this.scanProgressMessage(recovery);
+      c._showMessage(this.scanProgressMessage(recovery));
       c._notify();
       if (stopped()) return;
       if (radioStartup && !c.foreground) {

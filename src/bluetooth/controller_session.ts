@@ -9,17 +9,19 @@
  * `connectionGeneration` (and where it matters the bound unit and the phase)
  * with the current one and drops its work when they differ. Discovery, the
  * control endpoint and the MTU are best effort: they never fail the link.
+ * The connection fields and the verification grace timer are written here only.
  */
 
 import { withTimeout } from '../platform/async';
-import type { BleConnectionStateUpdate, DiscoveredService } from '../platform/ble_client';
+import type { AdvertisedDevice, BleConnectionStateUpdate, DiscoveredService } from '../platform/ble_client';
 import { debugLog } from '../platform/debug_log';
 import { errorText } from '../platform/errors';
 import { disconnectLogDetails } from '../wire/ble_log_format';
 import { normalizeDeviceId } from '../wire/device_id';
 import * as gatt from './controller_gatt';
 import { cancelAsPromise, cancelQuietly, clearTimer } from './controller_lifecycle';
-import { type NorlBleController, NorlBlePhase } from './norl_ble_controller';
+import type { NorlBleController } from './norl_ble_controller';
+import { type ControllerResetKind, NorlBlePhase } from './norl_ble_phase';
 
 const connectTimeoutMs = 15_000;
 const reconnectDelayMs = 2_000;
@@ -62,17 +64,121 @@ export class ControllerSession {
     );
   }
 
+  /**
+   * This collaborator's part of each reset; answers the cancel of the
+   * connection subscription when the retirement releases it. `pendingBonds`,
+   * the control path flags (`controlViaSettings`, `controlWithResponse`), the
+   * disconnect record and `gattRefreshUsed` (but for `budgets`) survive.
+   */
+  reset(kind: ControllerResetKind): Promise<void>[] {
+    const c = this.c;
+    switch (kind) {
+      case 'adapterLost':
+        c.connectionGeneration += 1;
+        c.reconnectScheduled = false;
+        c.savedUnitCheckMode = false;
+        this.clearLinkTimers();
+        this.cancelConnectionQuietly();
+        return [];
+      case 'failure':
+        c.connectionGeneration += 1;
+        this.endVerificationGrace();
+        this.clearLinkTimers();
+        c.reconnectScheduled = false;
+        c.savedUnitCheckMode = false;
+        c.controlEndpointReady = false;
+        this.cancelConnectionQuietly();
+        return [];
+      case 'retry':
+        c.savedUnitCheckMode = false;
+        this.endVerificationGrace();
+        c.connectionGeneration += 1;
+        this.clearLinkTimers();
+        c.controlEndpointReady = false;
+        return [];
+      case 'session':
+        c.device = null;
+        c.controlEndpointReady = false;
+        c.preparingConnection = false;
+        c.reconnectScheduled = false;
+        c.recoveryAttempt = 0;
+        return [];
+      case 'budgets':
+        c.gattRefreshUsed = false;
+        return [];
+      case 'connect':
+        c.mtu = null;
+        c.mtuError = null;
+        return [];
+      case 'reconnection':
+        c.device = null;
+        c.preparingConnection = false;
+        c.reconnectScheduled = false;
+        return [];
+      case 'staleServices':
+        c.connectionGeneration += 1;
+        c.controlEndpointReady = false;
+        return [];
+      case 'serviceRefresh':
+        // The refresh closed the link already; the subscription is only dropped.
+        c.preparingConnection = false;
+        c.connectionSubscription = null;
+        return [];
+      case 'retirement': {
+        c.connectionGeneration += 1;
+        this.endVerificationGrace();
+        this.clearLinkTimers();
+        const cancel = cancelAsPromise(c.connectionSubscription);
+        c.connectionSubscription = null;
+        return [cancel];
+      }
+      case 'recovery':
+        // The recovery policy sets this collaborator's fields itself.
+        return [];
+    }
+  }
+
+  /** The connect and reconnect timers. */
+  private clearLinkTimers(): void {
+    const c = this.c;
+    c.connectTimer = clearTimer(c.connectTimer);
+    c.reconnectTimer = clearTimer(c.reconnectTimer);
+  }
+
+  private cancelConnectionQuietly(): void {
+    const c = this.c;
+    cancelQuietly(c.connectionSubscription);
+    c.connectionSubscription = null;
+  }
+
+  /** Binds a unit found by the scan. */
+  bind(device: AdvertisedDevice): void {
+    this.c.device = device;
+  }
+
+  /** The scan could not hand the bound unit over. */
+  unbind(): void {
+    this.c.device = null;
+  }
+
+  /** A packet was accepted: the link is back, the recovery count starts over. */
+  endRecovery(): void {
+    this.c.recoveryAttempt = 0;
+  }
+
+  /** Cancels the 45 s verification grace. */
+  endVerificationGrace(): void {
+    const c = this.c;
+    c.verificationGraceTimer = clearTimer(c.verificationGraceTimer);
+  }
+
   connect(deviceId: string): void {
     const c = this.c;
     if (c.retired || c.device?.id !== deviceId) return;
     c.connectionGeneration += 1;
     const generation = c.connectionGeneration;
-    c.mtu = null;
-    c.mtuError = null;
-    c.shortRuntimeBytes = null;
-    c.shortRuntimeAt = null;
-    c.phase = NorlBlePhase.connecting;
-    c.message = `Connecting to ${unitName(c.device.name)}`;
+    c._reset('connect');
+    c._moveTo(NorlBlePhase.connecting, `Connecting to ${unitName(c.device.name)}`);
     c._notify();
     if (c.connectionGeneration !== generation || c.device?.id !== deviceId || c.phase !== NorlBlePhase.connecting) {
       return;
@@ -101,8 +207,7 @@ export class ControllerSession {
     if (update.connectionState === 'connected') {
       c.connectTimer = clearTimer(c.connectTimer);
       c.savedUnitCheckMode = false;
-      c.phase = NorlBlePhase.bonding;
-      c.message = 'Connected to Norl Vevud • securing Bluetooth pairing';
+      c._moveTo(NorlBlePhase.bonding, 'Connected to Norl Vevud • securing Bluetooth pairing');
       c._notify();
       if (!c.preparingConnection) {
         c.preparingConnection = true;
@@ -167,7 +272,7 @@ export class ControllerSession {
       return;
     }
     if (!this.linkCurrent(generation, deviceId)) return;
-    c.message = 'Pairing ready • discovering Norl Vevud services';
+    c._showMessage('Pairing ready • discovering Norl Vevud services');
     c._notify();
 
     if (!this.linkCurrent(generation, deviceId)) return;
@@ -194,9 +299,8 @@ export class ControllerSession {
     if (!this.linkCurrent(generation, deviceId)) return;
     c.mtu = mtu;
     c.mtuError = mtuError;
-    c.phase = NorlBlePhase.connected;
+    c._moveTo(NorlBlePhase.connected, `Connected to ${unitName(c.device?.name)}`);
     this.startVerificationGrace(generation);
-    c.message = `Connected to ${unitName(c.device?.name)}`;
     c._notify();
     c.logRecords.recordConnected(c.message, deviceId);
     c.telemetry.readVerifiedCharacteristics(deviceId, generation, { initialRead: true }).catch((error) => {
@@ -206,7 +310,7 @@ export class ControllerSession {
 
   private startVerificationGrace(generation: number): void {
     const c = this.c;
-    c.verificationGraceTimer = clearTimer(c.verificationGraceTimer);
+    this.endVerificationGrace();
     const timer = setTimeout(() => {
       if (c.verificationGraceTimer === timer) c.verificationGraceTimer = null;
       if (!c.retired && c.connectionGeneration === generation && c.phase === NorlBlePhase.connected) c._notify();
@@ -229,7 +333,7 @@ export class ControllerSession {
       if (!gatt.sameUuid(service.serviceId, gatt.deviceInformationServiceUuid)) continue;
       for (const ch of service.characteristics) if (ch.isReadable) readable.add(ch.characteristicId.toLowerCase());
     }
-    c.disCharacteristics = readable;
+    c.deviceInformation.setReadableCharacteristics(readable);
     for (const service of services) {
       if (!gatt.sameUuid(service.serviceId, gatt.serviceUuid)) continue;
       const settings = service.characteristics.find((ch) => gatt.sameUuid(ch.characteristicId, gatt.settingsUuid));
@@ -261,7 +365,6 @@ export class ControllerSession {
     c.connectionGeneration += 1;
     const generation = c.connectionGeneration;
     c.controlEndpointReady = false;
-    c.restartInProgress = false;
     const attemptsRemain = c.recoveryAttempt < maxRecoveryAttempts;
     const savedUnit = c.preferredDeviceId !== null && c.preferredDeviceId.trim() !== '';
     const mayWait = attemptsRemain || (savedUnit && c.foreground);
@@ -281,20 +384,18 @@ export class ControllerSession {
     c.reconnectScheduled = true;
     c.reconnectTimer = clearTimer(c.reconnectTimer);
     if (c.savedUnitCheckMode) {
-      c.phase = NorlBlePhase.error;
-      c.message =
+      c._moveTo(
+        NorlBlePhase.error,
         'Saved system unavailable. Checking automatically in 15 seconds while the app is open. You can also tap Retry.' +
-        (c.differentSavedIdCount > 0
-          ? ' Another Norl system was detected; it will not replace your saved system.'
-          : '');
+          (c.differentSavedIdCount > 0
+            ? ' Another Norl system was detected; it will not replace your saved system.'
+            : ''),
+      );
     } else {
-      c.phase = NorlBlePhase.connecting;
-      c.message = `Connection interrupted • recovery ${c.recoveryAttempt} of 6`;
+      c._moveTo(NorlBlePhase.connecting, `Connection interrupted • recovery ${c.recoveryAttempt} of 6`);
     }
-    c.scanGeneration += 1;
-    c.scanWindowTimer = clearTimer(c.scanWindowTimer);
-    cancelQuietly(c.scanSubscription);
-    c.scanSubscription = null;
+    // The scan window stops and a restart request in progress is dropped.
+    c._reset('recovery');
     c._notify();
     if (c.retired || c.connectionGeneration !== generation) return;
     c.reconnectTimer = setTimeout(
@@ -313,41 +414,21 @@ export class ControllerSession {
     if (c.connectionGeneration !== generation) return;
     c.connectionGeneration += 1;
     const next = c.connectionGeneration;
-    const subscriptions = [c.connectionSubscription, c.statusSubscription, c.runtimeSubscription];
+    const subscriptions = [c.connectionSubscription, ...c.telemetry.takeSubscriptions()];
     c.connectionSubscription = null;
-    c.statusSubscription = null;
-    c.runtimeSubscription = null;
     await Promise.all(subscriptions.map((s) => cancelAsPromise(s).catch(() => {})));
     if (c.retired || c.connectionGeneration !== next) return;
     const known = c.device;
-    this.clearLinkState();
+    // What a reconnection must not inherit; packet errors and rejected copies are kept.
+    c._reset('reconnection');
     if (c.recoveryAttempt === 1 && known) {
       c.device = known;
       c.profiles.identifyModel(known);
-      c.discoveryEvidence = 'known bonded device recovery';
+      c.scan.noteRecoveryBinding();
       this.connect(known.id);
     } else {
       c.scan.scan({ recovery: true });
     }
-  }
-
-  /** What a reconnection must not inherit; packet errors and rejected copies are kept. */
-  private clearLinkState(): void {
-    const c = this.c;
-    c.device = null;
-    c.advertisedIdentity = null;
-    c.telemetry.clearPackets({ keepErrors: true });
-    c.deviceInformation.resetMainClock();
-    c.packetProfile = null;
-    c.profileConflict = false;
-    c.deviceInformation.clearIdentity();
-    c.boundFromAdvertisement = false;
-    c.identifiedMarl = null;
-    c.identifiedZoneCount = null;
-    c.discoveryEvidence = null;
-    c.logRecords.beginConnectionSession();
-    c.preparingConnection = false;
-    c.reconnectScheduled = false;
   }
 
   disconnectSession(deviceId: string, acknowledge: boolean): Promise<void> {
@@ -383,9 +464,7 @@ export class ControllerSession {
           }),
         );
       }
-      const subscriptions = [c.statusSubscription, c.runtimeSubscription, c.connectionSubscription];
-      c.statusSubscription = null;
-      c.runtimeSubscription = null;
+      const subscriptions = [...c.telemetry.takeSubscriptions(), c.connectionSubscription];
       c.connectionSubscription = null;
       for (const s of subscriptions) waits.push(cancelAsPromise(s));
       await withTimeout(Promise.all(waits), disconnectTimeoutMs);
@@ -407,16 +486,14 @@ export class ControllerSession {
     const device = c.device;
     const firstRefresh = !c.gattRefreshUsed;
     c.gattRefreshUsed = true;
-    c.connectionGeneration += 1;
+    c._reset('staleServices');
     const generation = c.connectionGeneration;
-    c.statusStale = true;
-    c.runtimeInvalid = true;
-    c.controlEndpointReady = false;
-    c.lifecycle.cancelTelemetryTimers();
-    c.phase = NorlBlePhase.connecting;
-    c.message = firstRefresh
-      ? 'Bluetooth service data is mismatched. Refreshing this system once.'
-      : 'Bluetooth service data remains mismatched. Disconnecting this system.';
+    c._moveTo(
+      NorlBlePhase.connecting,
+      firstRefresh
+        ? 'Bluetooth service data is mismatched. Refreshing this system once.'
+        : 'Bluetooth service data remains mismatched. Disconnecting this system.',
+    );
     c._notify();
     const current = () =>
       !c.retired &&
@@ -448,14 +525,7 @@ export class ControllerSession {
       );
       return;
     }
-    c.preparingConnection = false;
-    c.deviceInformation.clearIdentity();
-    c.connectionSubscription = null;
-    c.statusSubscription = null;
-    c.runtimeSubscription = null;
-    c.deviceInformation.resetMainClock();
-    c.packetProfile = null;
-    c.profileConflict = false;
+    c._reset('serviceRefresh');
     this.connect(device.id);
   }
 }

@@ -8,7 +8,7 @@ import {
   readCompletePacketWithRetry,
   runtimeHistoryRequestPayload,
   telemetryReadFailureMessage,
-} from './controller_telemetry';
+} from './controller_telemetry_packets';
 import { type NorlBleController, NorlBlePhase } from './norl_ble_controller';
 
 const unitId = 'C4:DE:E2:10:00:01';

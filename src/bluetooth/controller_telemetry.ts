@@ -8,10 +8,12 @@
  * only when no notification of the same characteristic arrived while it was
  * read; rejected values are set aside with an error text and never fail the
  * controller; every callback checks its captured `connectionGeneration`.
+ * The telemetry fields are written here only.
  */
 import { withTimeout } from '../platform/async';
 import { debugLog } from '../platform/debug_log';
 import { errorText } from '../platform/errors';
+import type { StreamSubscription } from '../platform/stream';
 import {
   hasCompleteRuntimePacket,
   hasCompleteStatusPacket,
@@ -22,92 +24,23 @@ import {
   statusPacketProfile,
 } from '../wire/norl_packets';
 import * as gatt from './controller_gatt';
-import { cancelAsPromise, clearTimer } from './controller_lifecycle';
-import { type NorlBleController, NorlBlePhase } from './norl_ble_controller';
+import { cancelAsPromise, cancelQuietly, clearTimer } from './controller_lifecycle';
+import {
+  ConnectionChangedDuringReadError,
+  currentTimestampPayload,
+  readCompletePacketWithRetry,
+  runtimeHistoryRequestPayload,
+  telemetryReadFailureMessage,
+} from './controller_telemetry_packets';
+import type { NorlBleController } from './norl_ble_controller';
+import { type ControllerResetKind, NorlBlePhase } from './norl_ble_phase';
 import { parseNorlDeviceInfoData } from './supplier_identity';
 
 const pollDelayMs = 10_000;
 const statusExpiryMs = 15_000;
 const readAttemptTimeoutMs = 6_000;
 const writeTimeoutMs = 6_000;
-const readAttempts = 3;
-const readRetryDelayMs = 650;
 const disRefreshMs = 30_000;
-
-export class ConnectionChangedDuringReadError extends Error {
-  readonly code = 'connection_changed';
-  constructor() {
-    super('Bluetooth connection changed during read');
-    this.name = 'ConnectionChangedDuringReadError';
-  }
-}
-
-export class IncompletePacketError extends Error {
-  readonly code = 'incomplete_packet';
-  constructor(readonly length: number) {
-    super(`Incomplete packet (${length} bytes)`);
-    this.name = 'IncompletePacketError';
-  }
-}
-
-/**
- * Up to three reads, 650 ms apart; every value goes to `onValue` first; the
- * first complete value is the result; after the third failure the last error
- * is raised.
- */
-export async function readCompletePacketWithRetry(
-  isComplete: (bytes: Uint8Array) => boolean,
-  onValue: (bytes: Uint8Array) => void,
-  read: () => Promise<Uint8Array>,
-): Promise<Uint8Array> {
-  let lastError: unknown = null;
-  for (let attempt = 1; attempt <= readAttempts; attempt++) {
-    try {
-      const value = await read();
-      onValue(value);
-      if (isComplete(value)) return value;
-      lastError = new IncompletePacketError(value.length);
-    } catch (error) {
-      lastError = error;
-    }
-    if (attempt < readAttempts) await new Promise((resolve) => setTimeout(resolve, readRetryDelayMs));
-  }
-  throw lastError;
-}
-
-function utcSeconds(time: Date): number {
-  return Math.floor(time.getTime() / 1000) % 2 ** 32;
-}
-
-/** The time-sync payload: profile 11 is 0x01 and the seconds; profile 12 the seconds alone (u32 LE). */
-export function currentTimestampPayload(time: Date, profile11: boolean): Uint8Array {
-  const seconds = ((utcSeconds(time) % 2 ** 32) + 2 ** 32) % 2 ** 32;
-  const out = new Uint8Array(profile11 ? 5 : 4);
-  new DataView(out.buffer).setUint32(profile11 ? 1 : 0, seconds, true);
-  if (profile11) out[0] = 0x01;
-  return out;
-}
-
-/** The history request: five zero bytes in profile 11, two otherwise. */
-export function runtimeHistoryRequestPayload(profile11: boolean): Uint8Array {
-  return new Uint8Array(profile11 ? 5 : 2);
-}
-
-export function telemetryReadFailureMessage(
-  runtimeBytes: Uint8Array | null,
-  runtimeInvalid: boolean,
-  statusBytes: Uint8Array | null,
-  statusStale: boolean,
-): string | null {
-  const statusUsable = !statusStale && hasCompleteStatusPacket(statusBytes);
-  const runtimeUsable = !runtimeInvalid && hasCompleteRuntimePacket(runtimeBytes);
-  if (!statusUsable && !runtimeUsable) {
-    return 'Connected, but Status and Runtime data could not be read. Retry the connection.';
-  }
-  if (!runtimeUsable) return 'Connected, but Runtime data could not be read. Retry the connection.';
-  if (!statusUsable) return 'Connected, but Status data could not be read. Retry the connection.';
-  return null;
-}
 
 export class ControllerTelemetry {
   constructor(private readonly c: NorlBleController) {}
@@ -120,8 +53,85 @@ export class ControllerTelemetry {
     return this.current(generation) && this.c.phase === NorlBlePhase.connected;
   }
 
+  /**
+   * This collaborator's part of each reset; answers the cancels of the Status
+   * and Runtime subscriptions when the retirement releases them. The
+   * notification counts, `readCycleGeneration` and `timeSyncGeneration`
+   * survive every kind; packet errors and rejected copies survive all but a
+   * new session.
+   */
+  reset(kind: ControllerResetKind): Promise<void>[] {
+    const c = this.c;
+    switch (kind) {
+      case 'adapterLost':
+        this.cancelSubscriptionsQuietly();
+        return [];
+      case 'failure':
+        this.cancelTimers();
+        this.cancelSubscriptionsQuietly();
+        return [];
+      case 'retry':
+        this.cancelTimers();
+        return [];
+      case 'session':
+        this.clearPackets({ keepErrors: false });
+        this.clearProfile();
+        return [];
+      case 'connect':
+        c.shortRuntimeBytes = null;
+        c.shortRuntimeAt = null;
+        return [];
+      case 'reconnection':
+        this.clearPackets({ keepErrors: true });
+        this.clearProfile();
+        return [];
+      case 'staleServices':
+        c.statusStale = true;
+        c.runtimeInvalid = true;
+        this.cancelTimers();
+        return [];
+      case 'serviceRefresh':
+        // The refresh closed the link already; the subscriptions are only dropped.
+        this.takeSubscriptions();
+        this.clearProfile();
+        return [];
+      case 'retirement':
+        this.cancelTimers();
+        return this.takeSubscriptions().map((subscription) => cancelAsPromise(subscription));
+      case 'budgets':
+      case 'recovery':
+        return [];
+    }
+  }
+
+  /** The status expiry and poll timers. */
+  private cancelTimers(): void {
+    const c = this.c;
+    c.statusExpiryTimer = clearTimer(c.statusExpiryTimer);
+    c.pollTimer = clearTimer(c.pollTimer);
+  }
+
+  private clearProfile(): void {
+    const c = this.c;
+    c.packetProfile = null;
+    c.profileConflict = false;
+  }
+
+  private cancelSubscriptionsQuietly(): void {
+    for (const subscription of this.takeSubscriptions()) cancelQuietly(subscription);
+  }
+
+  /** Drops the Status and Runtime subscriptions and answers them, in that order, for the caller to cancel. */
+  takeSubscriptions(): [StreamSubscription | null, StreamSubscription | null] {
+    const c = this.c;
+    const taken: [StreamSubscription | null, StreamSubscription | null] = [c.statusSubscription, c.runtimeSubscription];
+    c.statusSubscription = null;
+    c.runtimeSubscription = null;
+    return taken;
+  }
+
   /** Drops the held packets of a session; errors and rejected copies survive a reconnection. */
-  clearPackets({ keepErrors }: { keepErrors: boolean }): void {
+  private clearPackets({ keepErrors }: { keepErrors: boolean }): void {
     const c = this.c;
     c.statusBytes = null;
     c.statusAt = null;
@@ -272,10 +282,7 @@ export class ControllerTelemetry {
         c.deviceInfoBytes = new Uint8Array(value);
         c.deviceInfoAt = new Date();
         const model = parseNorlDeviceInfoData(value);
-        if (model && !c.qualifiedLegacyIdentity) {
-          c.identifiedMarl = model.marl;
-          c.identifiedZoneCount = model.zoneCount;
-        }
+        if (model && !c.qualifiedLegacyIdentity) c.profiles.adoptModel(model);
       } catch (error) {
         if (!this.current(generation)) return;
         debugLog(`Initial device-information read unavailable: ${errorText(error)}`);
@@ -316,15 +323,14 @@ export class ControllerTelemetry {
 
     if (!this.current(generation)) return;
     this.syncTelemetryReadState({ finalAttempt: true });
-    if (anySucceeded) c.recoveryAttempt = 0;
+    if (anySucceeded) c.session.endRecovery();
     this.refreshDataMessage();
     c._notify();
 
     const now = new Date();
     const disDue = c.disReadAt === null || now.getTime() - c.disReadAt.getTime() >= disRefreshMs;
     if (initialRead || (c.packetProfile === 11 && disDue)) {
-      c.disReadAt = now;
-      c.deviceInformation.readDeviceInformation(deviceId, generation, !initialRead).catch((error) => {
+      c.deviceInformation.readDeviceInformation(deviceId, generation, !initialRead, now).catch((error) => {
         debugLog(`Device Information read unavailable: ${errorText(error)}`);
       });
     }
@@ -344,7 +350,7 @@ export class ControllerTelemetry {
               if (!this.current(generation)) return;
               // The client reports a refused subscription on the stream, so this is where it is logged.
               debugLog(`Status subscription unavailable: ${errorText(error)}`);
-              c.message = 'Connected; live status updates are unavailable. The latest read is preserved.';
+              c._showMessage('Connected; live status updates are unavailable. The latest read is preserved.');
               c._notify();
             },
           });
@@ -364,7 +370,7 @@ export class ControllerTelemetry {
               if (!this.current(generation)) return;
               // The client reports a refused subscription on the stream, so this is where it is logged.
               debugLog(`Runtime subscription unavailable: ${errorText(error)}`);
-              c.message = 'Connected; live runtime updates are unavailable. The latest read is preserved.';
+              c._showMessage('Connected; live runtime updates are unavailable. The latest read is preserved.');
               c._notify();
             },
           });
@@ -398,7 +404,7 @@ export class ControllerTelemetry {
     c.statusAt = now;
     c.lastPacketAt = now;
     this.restartStatusExpiry(generation);
-    if (fromNotification) c.recoveryAttempt = 0;
+    if (fromNotification) c.session.endRecovery();
     c.records.recordStatus(bytes);
   }
 
@@ -454,7 +460,7 @@ export class ControllerTelemetry {
     }
     this.acceptRuntime(value);
     this.syncTelemetryReadState();
-    c.recoveryAttempt = 0;
+    c.session.endRecovery();
     this.refreshDataMessage();
     c._notify();
   }
@@ -531,11 +537,11 @@ export class ControllerTelemetry {
     c.deviceInformation.qualifyLegacyDisIdentity();
     const name = c.device?.name ? c.device.name : 'Norl Vevud';
     if (c.statusError !== null) {
-      c.message = c.statusError;
+      c._showMessage(c.statusError);
     } else if (c.runtimeError !== null) {
-      c.message = c.runtimeError;
+      c._showMessage(c.runtimeError);
     } else if (c.operatingDataUnverified) {
-      c.message = 'Main-controller data not verified';
+      c._showMessage('Main-controller data not verified');
     } else {
       const failure = c.telemetryFailed
         ? telemetryReadFailureMessage(c.runtimeBytes, c.runtimeInvalid, c.statusBytes, c.statusStale)
@@ -550,7 +556,7 @@ export class ControllerTelemetry {
             : runtime
               ? ' • awaiting status data'
               : ' • awaiting device packets';
-      c.message = failure ?? `Connected to ${name}${suffix}`;
+      c._showMessage(failure ?? `Connected to ${name}${suffix}`);
     }
   }
 }

@@ -5,8 +5,15 @@
  * sibling collaborator built with this instance (`controller_*.ts`): phases
  * and lifecycle, scan and discovery, model profiles, the connection session,
  * telemetry, Device Information and the data contracts, the event-log rows,
- * the washdown restart and the diagnostics texts. Collaborators read and
- * write the fields below directly; nothing outside `bluetooth/` should.
+ * the washdown restart and the diagnostics texts. Collaborators read the
+ * fields below directly; each field is written by the one collaborator that
+ * owns its group, which offers small methods where a neighbour needs a
+ * change. Nothing outside `bluetooth/` writes them.
+ *
+ * Phase and message change only through `_moveTo`, checked against the
+ * phase table of `norl_ble_phase.ts`. Each reset (failure, unusable adapter,
+ * retry, new session, reconnection, service refresh, retirement, ...) is one
+ * `_reset(kind)`, which runs every collaborator's `reset(kind)`.
  *
  * Every asynchronous step captures a generation counter (`startGeneration`,
  * `scanGeneration`, `connectionGeneration`) and drops its work when the
@@ -16,6 +23,7 @@
 
 import type { NorlEventLogSink } from '../data/norl_event_log';
 import type { AdvertisedDevice, BleClient, QualifiedCharacteristic, RuntimePermissions } from '../platform/ble_client';
+import { debugLog } from '../platform/debug_log';
 import { SnapshotNotifier, StableList } from '../platform/notifier';
 import type { StreamSubscription } from '../platform/stream';
 import { normalizeDeviceId } from '../wire/device_id';
@@ -44,22 +52,14 @@ import { ControllerScan } from './controller_scan';
 import { ControllerSession } from './controller_session';
 import { ControllerTelemetry } from './controller_telemetry';
 import { MainLinkClock } from './main_link_clock';
+import { type ControllerResetKind, NorlBlePhase, norlBlePhaseChangeAllowed } from './norl_ble_phase';
 import { buildNorlBleSnapshot, type NorlBleSnapshot } from './norl_ble_snapshot';
 import type { NorlPlatformChannel } from './norl_platform_channel';
 import type { OperationalBleHandoff } from './operational_ble_handoff';
 import { SharedBleScan } from './shared_ble_scan';
 import type { SupplierIdentity, SystemModel } from './supplier_identity';
 
-export const NorlBlePhase = {
-  idle: 'idle',
-  permission: 'permission',
-  scanning: 'scanning',
-  connecting: 'connecting',
-  bonding: 'bonding',
-  connected: 'connected',
-  error: 'error',
-} as const;
-export type NorlBlePhase = (typeof NorlBlePhase)[keyof typeof NorlBlePhase];
+export { NorlBlePhase } from './norl_ble_phase';
 
 /** The radio owner as the controller sees it: it registers at construction and is forgotten after retiring. */
 export type ControllerHandoff = Pick<OperationalBleHandoff, 'register' | 'forget'>;
@@ -124,9 +124,9 @@ export class NorlBleController extends SnapshotNotifier<NorlBleSnapshot> {
   /** The `norl/platform` channel. */
   readonly platform: NorlPlatformChannel;
 
-  // Phase and lifecycle.
-  phase: NorlBlePhase = NorlBlePhase.idle;
-  message = 'Ready to find your Norl Vevud unit';
+  // Phase and lifecycle (phase and message change only through `_moveTo`).
+  private _phase: NorlBlePhase = NorlBlePhase.idle;
+  private _message = 'Ready to find your Norl Vevud unit';
   started = false;
   retired = false;
   disposed = false;
@@ -289,6 +289,57 @@ export class NorlBleController extends SnapshotNotifier<NorlBleSnapshot> {
 
   // ---- Phases and lifecycle ----
 
+  get phase(): NorlBlePhase {
+    return this._phase;
+  }
+
+  get message(): string {
+    return this._message;
+  }
+
+  /**
+   * @internal The one gate of the phase and the message: a move the phase
+   * table does not allow, or any change but to `idle` once retired, is
+   * refused and written to the debug log. Listeners are not told here; the
+   * caller tells them when its step is done. True when the move was made.
+   */
+  _moveTo(phase: NorlBlePhase, message: string = this._message): boolean {
+    const from = this._phase;
+    if (!norlBlePhaseChangeAllowed(from, phase)) {
+      debugLog(`NorlBleController: phase change ${from} -> ${phase} refused`);
+      return false;
+    }
+    if (this.retired && (phase !== NorlBlePhase.idle || message !== this._message)) {
+      debugLog(`NorlBleController: phase change ${from} -> ${phase} refused after retirement`);
+      return false;
+    }
+    this._phase = phase;
+    this._message = message;
+    return true;
+  }
+
+  /** @internal a new message in the current phase, through the gate */
+  _showMessage(message: string): boolean {
+    return this._moveTo(this._phase, message);
+  }
+
+  /**
+   * @internal Runs the reset of one kind in every collaborator, in one order;
+   * answers the cancels of the subscriptions it released (awaited by the
+   * retirement, quiet for every other kind).
+   */
+  _reset(kind: ControllerResetKind): Promise<void>[] {
+    this.lifecycle.reset(kind);
+    const waits = this.scan.reset(kind);
+    this.profiles.reset(kind);
+    waits.push(...this.session.reset(kind));
+    waits.push(...this.telemetry.reset(kind));
+    this.deviceInformation.reset(kind);
+    this.logRecords.reset(kind);
+    this.restart.reset(kind);
+    return waits;
+  }
+
   start({ requestPermission = true }: { requestPermission?: boolean } = {}): Promise<void> {
     return this.lifecycle.start(requestPermission);
   }
@@ -304,7 +355,7 @@ export class NorlBleController extends SnapshotNotifier<NorlBleSnapshot> {
   /** Ends the controller for good: phase idle, then `dispose`. */
   retire(): void {
     if (this.retired) return;
-    this.phase = NorlBlePhase.idle;
+    this._moveTo(NorlBlePhase.idle);
     this.notifyListeners();
     this.dispose();
   }
@@ -446,7 +497,7 @@ export class NorlBleController extends SnapshotNotifier<NorlBleSnapshot> {
     return this.operatingDataUnverified ? 'Main-controller data not verified' : null;
   }
 
-  // ---- Device information and data contracts (evaluated on every call) ----
+  // ---- Device information and data contracts (one evaluation per change of their inputs) ----
 
   /** Lets a legacy Device Information identity qualify from the held packets. */
   qualifyLegacyDisIdentity(): void {
