@@ -21,6 +21,7 @@ import { captainsLogBackgroundWorker } from './platform/web/background_worker_we
 import { OpfsFileSystem } from './platform/web/files_opfs';
 import { WebLocalNotifications } from './platform/web/local_notifications_web';
 import { LocalStoragePreferenceBackend } from './platform/web/local_storage_preferences';
+import { FileInputPhotoPicker } from './platform/web/photo_picker_web';
 import { DownloadShareSheet } from './platform/web/share_sheet_web';
 import { OpfsDatabasesDirectory, WebSqliteDriver } from './platform/web/sqlite_web';
 import { createSimulatedBluetooth, type SimModel, type SimScenario, simModels, simScenarios } from './sim/ble';
@@ -59,6 +60,7 @@ async function buildServices(): Promise<AppServices> {
     lifecycle: new DocumentAppLifecycle(),
     firstFrame: new AnimationFrameFirstFrame(),
     localNotifications: new WebLocalNotifications({ iconUrl: `${import.meta.env.BASE_URL}favicon.svg` }),
+    photoPicker: new FileInputPhotoPicker(),
   };
 }
 

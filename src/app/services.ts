@@ -14,6 +14,7 @@ import type { BleClient, RuntimePermissions } from '../platform/ble_client';
 import type { NativeChannels } from '../platform/channels';
 import type { FileSystem } from '../platform/files';
 import type { LocalNotifications } from '../platform/local_notifications';
+import type { PhotoPicker } from '../platform/photo_picker';
 import type { AsyncPreferences, CachedPreferences } from '../platform/preferences';
 import type { ShareSheet } from '../platform/share_sheet';
 
@@ -41,4 +42,6 @@ export interface AppServices {
   readonly firstFrame: FirstFrame;
   /** The phone's local notifications, which the app's one notification service shows through. */
   readonly localNotifications: LocalNotifications;
+  /** The phone's gallery, for the vessel photo. */
+  readonly photoPicker: PhotoPicker;
 }

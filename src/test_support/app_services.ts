@@ -14,6 +14,7 @@ import { InlineBackgroundWorker } from '../platform/node/background_worker_inlin
 import { NodeFileSystem } from '../platform/node/files_node';
 import { RecordingLocalNotifications } from '../platform/node/local_notifications_recording';
 import { MemoryPreferenceBackend } from '../platform/node/memory_preferences';
+import { ScriptedPhotoPicker } from '../platform/node/photo_picker_scripted';
 import { RecordingShareSheet } from '../platform/node/share_sheet_memory';
 import { NodeDatabasesDirectory, NodeSqliteDriver } from '../platform/node/sqlite_node';
 import { AsyncPreferences, CachedPreferences } from '../platform/preferences';
@@ -26,6 +27,7 @@ export interface TestAppServices extends AppServices {
   readonly shareSheet: RecordingShareSheet;
   readonly lifecycle: ManualAppLifecycle;
   readonly localNotifications: RecordingLocalNotifications;
+  readonly photoPicker: ScriptedPhotoPicker;
   /** Closes the database, stops the simulated unit and removes the temporary folder. */
   dispose(): Promise<void>;
 }
@@ -68,6 +70,7 @@ export async function createTestAppServices({
     lifecycle: new ManualAppLifecycle(),
     firstFrame: new ImmediateFirstFrame(),
     localNotifications: new RecordingLocalNotifications(),
+    photoPicker: new ScriptedPhotoPicker(),
     async dispose() {
       await eventLogDatabase.close();
       sim.dispose();
