@@ -3,7 +3,9 @@
  * preferences, a hand-off the test drives by hand, and recorded messages.
  */
 import { vi } from 'vitest';
+import type { NameDialogRequest, PeriodResetDialogRequest } from '../app/dashboard/dashboard_local_settings';
 import { _DashboardScreenState } from '../app/dashboard/dashboard_screen_state';
+import type { BackgroundStyle } from '../app/display/display_enums';
 import type { OperationalBleHandoff } from '../bluetooth/operational_ble_handoff';
 import { NorlEventLog } from '../data/norl_event_log';
 import { encodeSavedNorlUnits, type SavedNorlUnit } from '../data/saved_norl_unit';
@@ -13,10 +15,21 @@ import type { PreferenceValue } from '../platform/preferences';
 import { createSimulatedBluetooth, type SimScenario } from '../sim/ble';
 import { createTestAppServices, type TestAppServices } from './app_services';
 
+/** A dialog the dashboard opened; it stays open until the test answers it (null: dismissed). */
+export interface OpenDialog<R = unknown, T = unknown> {
+  readonly kind: string;
+  readonly request: R;
+  answer(value: T | null): void;
+}
+
 /** The app view as the dashboard sees it, recording what it was asked to show. */
 export class RecordingDashboardView {
   readonly messages: string[] = [];
   readonly sheets: string[] = [];
+  /** Every background style the app was re-themed for, in order. */
+  readonly backgrounds: BackgroundStyle[] = [];
+  /** Every dialog opened, in order. */
+  readonly dialogs: OpenDialog[] = [];
   route: object = {};
   wifiEntry: { open(): Promise<void> } | null = null;
   owner: { open(): Promise<void> } | null = null;
@@ -43,6 +56,26 @@ export class RecordingDashboardView {
   }
   ownerEntry() {
     return this.owner;
+  }
+  applyBackgroundStyle(style: BackgroundStyle) {
+    this.backgrounds.push(style);
+  }
+  showNameDialog(request: NameDialogRequest) {
+    return this.openDialog<NameDialogRequest, string>('name', request);
+  }
+  showPeriodResetDialog(request: PeriodResetDialogRequest) {
+    return this.openDialog<PeriodResetDialogRequest, boolean>('period-reset', request);
+  }
+  /** The last dialog opened, typed for the test. */
+  lastDialog<R, T>(): OpenDialog<R, T> {
+    const dialog = this.dialogs.at(-1);
+    if (dialog === undefined) throw new Error('no dialog was opened');
+    return dialog as OpenDialog<R, T>;
+  }
+  private openDialog<R, T>(kind: string, request: R): Promise<T | null> {
+    return new Promise<T | null>((resolve) => {
+      this.dialogs.push({ kind, request, answer: (value) => resolve(value as T | null) });
+    });
   }
 }
 

@@ -14,7 +14,9 @@
  *   retiring controllers;
  * - `dashboard_lifecycle.ts`: start-up, lifecycle changes, recovery, the
  *   hand-off's edge, the rebuild after it, setup clean-up and disposal;
- * - `dashboard_restore.ts`: reading the saved systems from preferences.
+ * - `dashboard_restore.ts`: reading the saved systems from preferences;
+ * - `dashboard_local_settings.ts`: zone names, vessel name and photo,
+ *   background style, flow unit and the period reset.
  */
 import type { NorlBleController, NorlBlePhase } from '../../bluetooth/norl_ble_controller';
 import { OperationalBleHandoff } from '../../bluetooth/operational_ble_handoff';
@@ -27,11 +29,17 @@ import { debugLog } from '../../platform/debug_log';
 import { errorText } from '../../platform/errors';
 import { ChangeNotifier, ValueNotifier } from '../../platform/notifier';
 import type { AsyncPreferences } from '../../platform/preferences';
+import { type BackgroundStyle, defaultBackgroundStyle, defaultFlowUnit, type FlowUnit } from '../display/display_enums';
 import { defaultZoneNames } from '../display/zone_labels';
 import type { AppServices } from '../services';
 import { DashboardFanout } from './dashboard_fanout';
 import { DashboardFleet } from './dashboard_fleet';
 import { DashboardLifecycle } from './dashboard_lifecycle';
+import {
+  DashboardLocalSettings,
+  type NameDialogRequest,
+  type PeriodResetDialogRequest,
+} from './dashboard_local_settings';
 import { DashboardNavigation } from './dashboard_navigation';
 import { DashboardRestore, type UnitLocalState } from './dashboard_restore';
 import { MutationQueue } from './mutation_queue';
@@ -76,6 +84,12 @@ export interface DashboardView {
   /** The Wi-Fi settings entry and the owner entry of the Settings page, when they are on screen. */
   wifiSettingsEntry(): OpenableEntry | null;
   ownerEntry(): OpenableEntry | null;
+  /** Re-themes the app for a background style at once. */
+  applyBackgroundStyle(style: BackgroundStyle): void;
+  /** A one-field name dialog; completes with the text as typed, or null when cancelled or dismissed. */
+  showNameDialog(request: NameDialogRequest): Promise<string | null>;
+  /** The period-reset confirmation; true to reset, false when cancelled, null when dismissed. */
+  showPeriodResetDialog(request: PeriodResetDialogRequest): Promise<boolean | null>;
 }
 
 export interface DashboardOptions {
@@ -157,6 +171,12 @@ export class _DashboardScreenState extends ChangeNotifier {
   readonly _removedUnitIds = new Set<string>();
 
   // ---- Local settings ----
+  _backgroundStyle: BackgroundStyle = defaultBackgroundStyle;
+  _savingBackground = false;
+  _backgroundGeneration = 0;
+  _flowUnit: FlowUnit = defaultFlowUnit;
+  _savingFlowUnit = false;
+  _flowUnitGeneration = 0;
   _vesselName = 'ADD A PICTURE OF YOUR BOAT';
   _vesselPhotoPath: string | null = null;
 
@@ -177,6 +197,7 @@ export class _DashboardScreenState extends ChangeNotifier {
   readonly restore: DashboardRestore;
   readonly fanout: DashboardFanout;
   readonly navigation: DashboardNavigation;
+  readonly localSettings: DashboardLocalSettings;
 
   private _mounted = false;
   private _everMounted = false;
@@ -219,6 +240,7 @@ export class _DashboardScreenState extends ChangeNotifier {
     this.restore = new DashboardRestore(this);
     this.fanout = new DashboardFanout(this);
     this.navigation = new DashboardNavigation(this);
+    this.localSettings = new DashboardLocalSettings(this);
   }
 
   /** Mounted: between `initState` and `dispose`. */
@@ -410,20 +432,54 @@ export class _DashboardScreenState extends ChangeNotifier {
     return this.view.showSavedHistorySheet();
   }
 
-  // ---- Hooks filled in by saved-system changes and local settings ----
+  // ---- Local settings ----
 
-  /** Selects a saved unit through the mutation queue; completes with the queue step. */
-  _selectSavedUnit(_unitId: string): Promise<void> {
-    return Promise.resolve();
+  _editZoneName(zone: number): Promise<void> {
+    return this.localSettings.editZoneName(zone);
+  }
+
+  _renameVessel(): Promise<void> {
+    return this.localSettings.renameVessel();
+  }
+
+  _chooseVesselPhoto(): Promise<void> {
+    return this.localSettings.chooseVesselPhoto();
+  }
+
+  _removeVesselPhoto(): Promise<void> {
+    return this.localSettings.removeVesselPhoto();
+  }
+
+  _changeBackground(style: BackgroundStyle): Promise<void> {
+    return this.localSettings.changeBackground(style);
+  }
+
+  _changeFlowUnit(unit: FlowUnit): Promise<void> {
+    return this.localSettings.changeFlowUnit(unit);
+  }
+
+  _resetPeriodMeters(): Promise<void> {
+    return this.localSettings.resetPeriodMeters();
+  }
+
+  _applyPeriodMeterReset(controller: NorlBleController, unitId: string, deviceId: string | null): Promise<void> {
+    return this.localSettings.applyPeriodMeterReset(controller, unitId, deviceId);
   }
 
   /** Restores the display flow unit from preferences. */
   _restoreFlowUnit(): Promise<void> {
-    return Promise.resolve();
+    return this.localSettings.restoreFlowUnit();
   }
 
   /** Restores the background style from preferences. */
   _restoreBackground(): Promise<void> {
+    return this.localSettings.restoreBackground();
+  }
+
+  // ---- Hooks filled in by saved-system changes ----
+
+  /** Selects a saved unit through the mutation queue; completes with the queue step. */
+  _selectSavedUnit(_unitId: string): Promise<void> {
     return Promise.resolve();
   }
 }

@@ -1,0 +1,69 @@
+/**
+ * Test support: the part of a Bluetooth controller the dashboard reads,
+ * settable by the test, installed in a started dashboard in place of its
+ * fleet.
+ */
+import type { _DashboardScreenState } from '../app/dashboard/dashboard_screen_state';
+import type { NorlBleController } from '../bluetooth/norl_ble_controller';
+import { encodeRuntimePacket } from '../sim/ble';
+
+export class FakeDashboardController {
+  phase = 'idle';
+  device: { id: string; name: string } | null = null;
+  message = '';
+  telemetryFailed = false;
+  initialMainVerificationGraceActive = false;
+  awaitingInitialMainVerification = false;
+  currentStatusBytes: Uint8Array | null = null;
+  currentRuntimeBytes: Uint8Array | null = null;
+  marl: number | null = 2;
+  zoneCount: number | null = 3;
+  usesMarl1SessionContract = false;
+  reportedMarl1Status = null;
+  reportedMarl1Description: string | null = null;
+  preferredDeviceId: string | null = null;
+  preparingDeviceId: string | null = null;
+  disposed = false;
+  retired = false;
+  private listeners = new Set<() => void>();
+  addListener(listener: () => void) {
+    this.listeners.add(listener);
+  }
+  removeListener(listener: () => void) {
+    this.listeners.delete(listener);
+  }
+  setForeground() {}
+  async retireForHandoff() {}
+  retire() {
+    this.retired = true;
+  }
+  dispose() {
+    this.disposed = true;
+  }
+  /** Changes the controller and tells the dashboard. */
+  set(fields: Partial<FakeDashboardController>) {
+    Object.assign(this, fields);
+    for (const listener of [...this.listeners]) listener();
+  }
+  /** The fake as the dashboard's controller type. */
+  get asController(): NorlBleController {
+    return this as unknown as NorlBleController;
+  }
+}
+
+/** A 64-byte runtime packet with these zone and compressor seconds. */
+export function runtimeBytes(zoneSeconds: number[], compressorSeconds: number): Uint8Array {
+  return encodeRuntimePacket({ timestamp: 100, zoneSeconds, compressorSeconds }, 64);
+}
+
+/** Installs `fake` as the dashboard's primary controller, under `unitId` when given. */
+export function installFake(
+  dashboard: _DashboardScreenState,
+  fake: FakeDashboardController,
+  unitId: string | null,
+): NorlBleController {
+  const controller = fake.asController;
+  fake.addListener(dashboard._refresh);
+  dashboard._installRestoredControllers(controller, new Map(unitId === null ? [] : [[unitId, controller]]));
+  return controller;
+}
