@@ -13,6 +13,7 @@ import { MemoryPreferenceBackend } from '../platform/node/memory_preferences';
 import { ChangeNotifier, ValueNotifier } from '../platform/notifier';
 import type { PreferenceValue } from '../platform/preferences';
 import { createSimulatedBluetooth, type SimScenario } from '../sim/ble';
+import type { ProtectedSetupFlow } from '../wifi_setup/protected_setup_entry';
 import { createTestAppServices, type TestAppServices } from './app_services';
 
 /** A dialog the dashboard opened; it stays open until the test answers it (null: dismissed). */
@@ -85,7 +86,29 @@ export class ManualHandoff extends ChangeNotifier {
   busy = false;
   finishError: unknown = null;
   finishCalls = 0;
+  acquireCalls = 0;
   readonly registered = new Set<object>();
+  /** The dashboard's setup-availability check, which runs its stored preflight. */
+  setupAvailable: () => Promise<boolean> = async () => false;
+
+  /** Busy while the check runs; lends the radio (setup-active, a lease) only when it answers true. */
+  async acquire(): Promise<object | null> {
+    this.acquireCalls += 1;
+    this.busy = true;
+    this.notifyListeners();
+    let available: boolean;
+    try {
+      available = await this.setupAvailable();
+    } finally {
+      this.busy = false;
+    }
+    if (!available) {
+      this.notifyListeners();
+      return null;
+    }
+    this.setActive(true);
+    return {};
+  }
 
   register(controller: object): void {
     this.registered.add(controller);
@@ -183,10 +206,13 @@ export async function createDashboardHarness({
   scenario = 'several',
   preferences = {},
   backend = new MemoryPreferenceBackend(preferences),
+  openProtectedSetupFlow,
 }: {
   scenario?: SimScenario;
   preferences?: Record<string, PreferenceValue>;
   backend?: MemoryPreferenceBackend;
+  /** Stands in for the protected setup flow an opening hands over to. */
+  openProtectedSetupFlow?: ProtectedSetupFlow;
 } = {}): Promise<DashboardHarness> {
   const services = await createTestAppServices({
     sim: createSimulatedBluetooth({ scenario }),
@@ -203,7 +229,11 @@ export async function createDashboardHarness({
     services,
     notifications,
     view,
-    createHandoff: () => handoff as unknown as OperationalBleHandoff,
+    createHandoff: (setupAvailable) => {
+      handoff.setupAvailable = setupAvailable;
+      return handoff as unknown as OperationalBleHandoff;
+    },
+    ...(openProtectedSetupFlow ? { openProtectedSetupFlow } : {}),
   });
   return {
     dashboard,

@@ -16,7 +16,9 @@
  *   hand-off's edge, the rebuild after it, setup clean-up and disposal;
  * - `dashboard_restore.ts`: reading the saved systems from preferences;
  * - `dashboard_local_settings.ts`: zone names, vessel name and photo,
- *   background style, flow unit and the period reset.
+ *   background style, flow unit and the period reset;
+ * - `dashboard_setup_entry.ts`: the Wi-Fi setup card's state and the guarded
+ *   opening of protected setup.
  */
 import type { NorlBleController, NorlBlePhase } from '../../bluetooth/norl_ble_controller';
 import { OperationalBleHandoff } from '../../bluetooth/operational_ble_handoff';
@@ -29,6 +31,12 @@ import { debugLog } from '../../platform/debug_log';
 import { errorText } from '../../platform/errors';
 import { ChangeNotifier, ValueNotifier } from '../../platform/notifier';
 import type { AsyncPreferences } from '../../platform/preferences';
+import { openProtectedSetupFromFullApp, type ProtectedSetupFlow } from '../../wifi_setup/protected_setup_entry';
+import {
+  type SupervisedReceiverBuild,
+  trustedSupervisedReceiverBuild,
+} from '../../wifi_setup/setup/supervised_receiver_build';
+import type { WifiSetupEntryState } from '../../wifi_setup/wifi_setup_entry_state';
 import { type BackgroundStyle, defaultBackgroundStyle, defaultFlowUnit, type FlowUnit } from '../display/display_enums';
 import { defaultZoneNames } from '../display/zone_labels';
 import type { AppServices } from '../services';
@@ -42,6 +50,7 @@ import {
 } from './dashboard_local_settings';
 import { DashboardNavigation } from './dashboard_navigation';
 import { DashboardRestore, type UnitLocalState } from './dashboard_restore';
+import { DashboardSetupEntry } from './dashboard_setup_entry';
 import { MutationQueue } from './mutation_queue';
 
 /** The one-shot operator-token holder of an open protected setup, as far as the dashboard uses it. */
@@ -98,6 +107,8 @@ export interface DashboardOptions {
   readonly view: DashboardView;
   /** Builds the hand-off from the dashboard's setup-availability check; by default over the native channels. */
   readonly createHandoff?: (setupAvailable: () => Promise<boolean>) => OperationalBleHandoff;
+  /** The protected setup flow an opening hands over to; by default the Wi-Fi setup entry. */
+  readonly openProtectedSetupFlow?: ProtectedSetupFlow;
 }
 
 /** The scroll position of one tab page. */
@@ -124,6 +135,7 @@ export class _DashboardScreenState extends ChangeNotifier {
   readonly notifications: DashboardNotifications;
   readonly view: DashboardView;
   readonly createHandoff: (setupAvailable: () => Promise<boolean>) => OperationalBleHandoff;
+  readonly openProtectedSetupFlow: ProtectedSetupFlow;
 
   // ---- Fleet and lifecycle ----
   _preferences!: AsyncPreferences;
@@ -198,6 +210,7 @@ export class _DashboardScreenState extends ChangeNotifier {
   readonly fanout: DashboardFanout;
   readonly navigation: DashboardNavigation;
   readonly localSettings: DashboardLocalSettings;
+  readonly setupEntry: DashboardSetupEntry;
 
   private _mounted = false;
   private _everMounted = false;
@@ -235,12 +248,14 @@ export class _DashboardScreenState extends ChangeNotifier {
     this.createHandoff =
       options.createHandoff ??
       ((setupAvailable) => new OperationalBleHandoff(setupAvailable, { channels: options.services.channels }));
+    this.openProtectedSetupFlow = options.openProtectedSetupFlow ?? openProtectedSetupFromFullApp;
     this.fleet = new DashboardFleet(this);
     this.lifecycleFlow = new DashboardLifecycle(this);
     this.restore = new DashboardRestore(this);
     this.fanout = new DashboardFanout(this);
     this.navigation = new DashboardNavigation(this);
     this.localSettings = new DashboardLocalSettings(this);
+    this.setupEntry = new DashboardSetupEntry(this);
   }
 
   /** Mounted: between `initState` and `dispose`. */
@@ -474,6 +489,26 @@ export class _DashboardScreenState extends ChangeNotifier {
   /** Restores the background style from preferences. */
   _restoreBackground(): Promise<void> {
     return this.localSettings.restoreBackground();
+  }
+
+  // ---- Protected setup entry ----
+
+  /** This build's trusted setup receiver, or null when the build names none; compared by identity. */
+  get _supervisedReceiverBuild(): SupervisedReceiverBuild | null {
+    return trustedSupervisedReceiverBuild();
+  }
+
+  get _wifiSetupState(): WifiSetupEntryState {
+    return this.setupEntry.wifiSetupState;
+  }
+
+  /** True only when the setup screen was shown and closed normally. */
+  openProtectedSetup(): Promise<boolean> {
+    return this.setupEntry.openProtectedSetup();
+  }
+
+  _showSetupUnavailable(): void {
+    this.setupEntry.showSetupUnavailable();
   }
 
   // ---- Hooks filled in by saved-system changes ----
