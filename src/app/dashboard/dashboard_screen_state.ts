@@ -197,6 +197,9 @@ export class _DashboardScreenState extends ChangeNotifier {
   _navigationVisit = 0;
   _logRevision = 0;
   _openingWifiSettings = false;
+  /** The keys by which the Settings page's owner entry and Wi-Fi settings card are reached. */
+  readonly _ownerEntryKey = 'full-app-owner-entry';
+  readonly _wifiSettingsKey = 'wifi-settings-entry';
   readonly _homeScrollController = new HomeScrollController();
   readonly _scrollMetrics: readonly ValueNotifier<OceanScrollMetrics>[] = Array.from(
     { length: destinationCount },
@@ -511,10 +514,41 @@ export class _DashboardScreenState extends ChangeNotifier {
     this.setupEntry.showSetupUnavailable();
   }
 
+  /** The expected model chosen while no unit is saved; kept in memory only. */
+  _setPendingExpectedModel(model: string): void {
+    this._pendingExpectedModel = model;
+    this._rebuild();
+  }
+
   // ---- Hooks filled in by saved-system changes ----
 
   /** Selects a saved unit through the mutation queue; completes with the queue step. */
   _selectSavedUnit(_unitId: string): Promise<void> {
+    return Promise.resolve();
+  }
+
+  /** Placeholder until saved-system changes land: adds a saved unit through the mutation queue. */
+  _addSavedUnit(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  /** Placeholder until saved-system changes land: edits a saved unit through the mutation queue. */
+  _editSavedUnit(_unitId: string): Promise<void> {
+    return Promise.resolve();
+  }
+
+  /** Placeholder until saved-system removal lands: removes a saved unit through the mutation queue. */
+  _removeSavedUnit(_unitId: string): Promise<void> {
+    return Promise.resolve();
+  }
+
+  /** Placeholder until saved-system changes land: edits the active unit's serial number. */
+  _editUnitSerial(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  /** Placeholder until saved-system changes land: adopts the verified model as the expected model. */
+  _useDetectedSystemModel(): Promise<void> {
     return Promise.resolve();
   }
 }
