@@ -4,6 +4,14 @@
  */
 import { vi } from 'vitest';
 import { _DashboardScreenState } from '../app/dashboard/dashboard_screen_state';
+import type {
+  AddSystemDialogResult,
+  AddSystemDialogValues,
+  EditSystemDialogValues,
+  RemoveSystemChoice,
+  RemoveSystemDialogOptions,
+  UnitSerialDialogValues,
+} from '../app/dashboard/saved_system_dialogs';
 import type { OperationalBleHandoff } from '../bluetooth/operational_ble_handoff';
 import { NorlEventLog } from '../data/norl_event_log';
 import { encodeSavedNorlUnits, type SavedNorlUnit } from '../data/saved_norl_unit';
@@ -13,8 +21,24 @@ import type { PreferenceValue } from '../platform/preferences';
 import { createSimulatedBluetooth, type SimScenario } from '../sim/ble';
 import { createTestAppServices, type TestAppServices } from './app_services';
 
+/** How a test answers a dialog: from the values it opened with, which it may edit as the owner would. */
+export type DialogAnswer<V, R> = (values: V) => R | null | Promise<R | null>;
+
+/** One opened saved-system dialog, with a copy of the values it started from. */
+export interface OpenedDialog {
+  readonly kind: 'add-system' | 'edit-system' | 'remove-system' | 'unit-serial';
+  readonly opened: Readonly<Record<string, unknown>>;
+}
+
 /** The app view as the dashboard sees it, recording what it was asked to show. */
 export class RecordingDashboardView {
+  /** Every saved-system dialog opened, in order. */
+  readonly dialogs: OpenedDialog[] = [];
+  /** The saved-system dialogs' answers; each is dismissed until the test sets one. */
+  answerAddSystem: DialogAnswer<AddSystemDialogValues, AddSystemDialogResult> = () => null;
+  answerEditSystem: DialogAnswer<EditSystemDialogValues, boolean> = () => null;
+  answerRemoveSystem: DialogAnswer<RemoveSystemDialogOptions, RemoveSystemChoice> = () => null;
+  answerUnitSerial: DialogAnswer<UnitSerialDialogValues, string> = () => null;
   readonly messages: string[] = [];
   readonly sheets: string[] = [];
   route: object = {};
@@ -43,6 +67,22 @@ export class RecordingDashboardView {
   }
   ownerEntry() {
     return this.owner;
+  }
+  async showAddSystemDialog(values: AddSystemDialogValues) {
+    this.dialogs.push({ kind: 'add-system', opened: { ...values } });
+    return this.answerAddSystem(values);
+  }
+  async showEditSystemDialog(values: EditSystemDialogValues) {
+    this.dialogs.push({ kind: 'edit-system', opened: { ...values } });
+    return this.answerEditSystem(values);
+  }
+  async showRemoveSystemDialog(options: RemoveSystemDialogOptions) {
+    this.dialogs.push({ kind: 'remove-system', opened: { ...options } });
+    return this.answerRemoveSystem(options);
+  }
+  async showUnitSerialDialog(values: UnitSerialDialogValues) {
+    this.dialogs.push({ kind: 'unit-serial', opened: { ...values } });
+    return this.answerUnitSerial(values);
   }
 }
 

@@ -14,7 +14,10 @@
  *   retiring controllers;
  * - `dashboard_lifecycle.ts`: start-up, lifecycle changes, recovery, the
  *   hand-off's edge, the rebuild after it, setup clean-up and disposal;
- * - `dashboard_restore.ts`: reading the saved systems from preferences.
+ * - `dashboard_restore.ts`: reading the saved systems from preferences;
+ * - `dashboard_saved_systems.ts`: selecting, adding and editing saved systems,
+ *   an unsaved unit's serial number and the detected model;
+ * - `dashboard_removal.ts`: removing a saved system, or replacing it.
  */
 import type { NorlBleController, NorlBlePhase } from '../../bluetooth/norl_ble_controller';
 import { OperationalBleHandoff } from '../../bluetooth/operational_ble_handoff';
@@ -33,8 +36,19 @@ import { DashboardFanout } from './dashboard_fanout';
 import { DashboardFleet } from './dashboard_fleet';
 import { DashboardLifecycle } from './dashboard_lifecycle';
 import { DashboardNavigation } from './dashboard_navigation';
+import { DashboardRemoval } from './dashboard_removal';
 import { DashboardRestore, type UnitLocalState } from './dashboard_restore';
+import { DashboardSavedSystems } from './dashboard_saved_systems';
 import { MutationQueue } from './mutation_queue';
+import type {
+  AddSystemDialogResult,
+  AddSystemDialogValues,
+  EditSystemDialogValues,
+  RemoveSystemChoice,
+  RemoveSystemDialogOptions,
+  UnitSerialDialogValues,
+} from './saved_system_dialogs';
+import { SavedUnitIdSource } from './saved_unit_ids';
 
 /** The one-shot operator-token holder of an open protected setup, as far as the dashboard uses it. */
 export interface SetupTokenInput {
@@ -76,6 +90,16 @@ export interface DashboardView {
   /** The Wi-Fi settings entry and the owner entry of the Settings page, when they are on screen. */
   wifiSettingsEntry(): OpenableEntry | null;
   ownerEntry(): OpenableEntry | null;
+  /**
+   * The saved-system dialogs. Each edits the values it is given as the owner
+   * types and resolves with its result, or null when dismissed or cancelled.
+   */
+  showAddSystemDialog(values: AddSystemDialogValues): Promise<AddSystemDialogResult | null>;
+  /** True for SAVE, false for CANCEL. */
+  showEditSystemDialog(values: EditSystemDialogValues): Promise<boolean | null>;
+  showRemoveSystemDialog(options: RemoveSystemDialogOptions): Promise<RemoveSystemChoice | null>;
+  /** The serial number as typed, on SAVE or when submitted from the keyboard. */
+  showUnitSerialDialog(values: UnitSerialDialogValues): Promise<string | null>;
 }
 
 export interface DashboardOptions {
@@ -155,6 +179,8 @@ export class _DashboardScreenState extends ChangeNotifier {
   _pendingExpectedModel = 'auto';
   _selectionGeneration = 0;
   readonly _removedUnitIds = new Set<string>();
+  /** Issues the ids of new saved units and replacement placeholders. */
+  readonly _unitIds = new SavedUnitIdSource();
 
   // ---- Local settings ----
   _vesselName = 'ADD A PICTURE OF YOUR BOAT';
@@ -177,6 +203,8 @@ export class _DashboardScreenState extends ChangeNotifier {
   readonly restore: DashboardRestore;
   readonly fanout: DashboardFanout;
   readonly navigation: DashboardNavigation;
+  readonly savedSystems: DashboardSavedSystems;
+  readonly removal: DashboardRemoval;
 
   private _mounted = false;
   private _everMounted = false;
@@ -219,6 +247,8 @@ export class _DashboardScreenState extends ChangeNotifier {
     this.restore = new DashboardRestore(this);
     this.fanout = new DashboardFanout(this);
     this.navigation = new DashboardNavigation(this);
+    this.savedSystems = new DashboardSavedSystems(this);
+    this.removal = new DashboardRemoval(this);
   }
 
   /** Mounted: between `initState` and `dispose`. */
@@ -353,6 +383,54 @@ export class _DashboardScreenState extends ChangeNotifier {
     return this.restore.loadUnitLocalState(unitId);
   }
 
+  // ---- Saved-system changes ----
+
+  /** Selects a saved unit through the mutation queue; returns the new queue tail without waiting for it. */
+  _selectSavedUnit(unitId: string): Promise<void> {
+    return this.savedSystems.selectSavedUnit(unitId);
+  }
+
+  _applySavedUnitSelection(unitId: string, generation: number): Promise<void> {
+    return this.savedSystems.applySavedUnitSelection(unitId, generation);
+  }
+
+  _addSavedUnit(): Promise<void> {
+    return this.savedSystems.addSavedUnit();
+  }
+
+  _applySavedUnitAddition(
+    result: AddSystemDialogResult,
+    controller: NorlBleController | null,
+    deviceId: string | null,
+  ): Promise<void> {
+    return this.savedSystems.applySavedUnitAddition(result, controller, deviceId);
+  }
+
+  _editSavedUnit(unitId: string): Promise<void> {
+    return this.savedSystems.editSavedUnit(unitId);
+  }
+
+  /** Completes with true when the edited list was saved and shown. */
+  _applySavedUnitEdit(unitId: string, name: string, serial: string, makePrimary: boolean): Promise<boolean> {
+    return this.savedSystems.applySavedUnitEdit(unitId, name, serial, makePrimary);
+  }
+
+  _removeSavedUnit(unitId: string): Promise<void> {
+    return this.removal.removeSavedUnit(unitId);
+  }
+
+  _applySavedUnitRemoval(unitId: string, replace: boolean): Promise<void> {
+    return this.removal.applySavedUnitRemoval(unitId, replace);
+  }
+
+  _editUnitSerial(): Promise<void> {
+    return this.savedSystems.editUnitSerial();
+  }
+
+  _useDetectedSystemModel(): Promise<void> {
+    return this.savedSystems.adoptDetectedSystemModel();
+  }
+
   // ---- Fan-out ----
 
   /** Runs on every change of an installed controller. */
@@ -410,12 +488,7 @@ export class _DashboardScreenState extends ChangeNotifier {
     return this.view.showSavedHistorySheet();
   }
 
-  // ---- Hooks filled in by saved-system changes and local settings ----
-
-  /** Selects a saved unit through the mutation queue; completes with the queue step. */
-  _selectSavedUnit(_unitId: string): Promise<void> {
-    return Promise.resolve();
-  }
+  // ---- Hooks filled in by local settings ----
 
   /** Restores the display flow unit from preferences. */
   _restoreFlowUnit(): Promise<void> {
