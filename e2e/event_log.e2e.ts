@@ -59,3 +59,29 @@ test('rows appended through the WASM driver are read back after a reload', async
   expect(errors).toEqual([]);
   await page.close();
 });
+
+test('without the SQLite WASM file the failed worker is terminated and reopening backs off', async () => {
+  const page = await browser.context.newPage();
+  await page.route('**/*.wasm', (route) => route.fulfill({ status: 404, body: 'not found' }));
+  const started: string[] = [];
+  page.on('worker', (worker) => {
+    if (worker.url().includes('sqlite_worker')) started.push(worker.url());
+  });
+  const sqliteWorkers = () => page.workers().filter((worker) => worker.url().includes('sqlite_worker')).length;
+  await openProbe(page);
+  const tryAppend = (details: string) => page.evaluate((d) => window.eventLogProbe.tryAppend(d), details);
+
+  expect(await tryAppend('first')).toMatch(/CompileError/);
+  expect(await page.evaluate(() => window.eventLogProbe.saveFailure())).toBe(true);
+  await expect.poll(sqliteWorkers).toBe(0);
+  // Within the back-off every append fails at once, and no worker is started for it.
+  for (const details of ['second', 'third', 'fourth']) expect(await tryAppend(details)).toMatch(/CompileError/);
+  expect(started).toHaveLength(1);
+
+  await page.unroute('**/*.wasm');
+  await expect.poll(() => tryAppend('after the file is back'), { timeout: 5_000, interval: 250 }).toBe('ok');
+  expect(started).toHaveLength(2);
+  expect(sqliteWorkers()).toBe(1);
+  expect((await read(page, null)).map((e) => e.details)).toContain('after the file is back');
+  await page.close();
+});

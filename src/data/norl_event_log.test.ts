@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { chmodSync, closeSync, openSync, readFileSync, writeFileSync } from 'node:fs';
 import Database from 'better-sqlite3';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureDebugLog } from '../platform/debug_log';
 import { NodeDatabasesDirectory, NodeSqliteDriver } from '../platform/node/sqlite_node';
 import { SqliteDatabase } from '../platform/sqlite';
@@ -54,8 +54,14 @@ function inspect(path: string): Database.Database {
 }
 
 afterEach(async () => {
+  vi.useRealTimers();
   await temp.cleanup();
 });
+
+/** Lets the clock pass the wait after a failed open. */
+function passOpenBackoff(): void {
+  vi.advanceTimersByTime(60_000);
+}
 
 describe('a new database', () => {
   beforeEach(() => {
@@ -231,7 +237,8 @@ describe('latestReadings', () => {
 });
 
 describe('revision and saveFailure', () => {
-  it('retries a failed open at the next use; the failure stays set and only stored rows raise the revision', async () => {
+  it('retries a failed open after the back-off; the failure stays set and only stored rows raise the revision', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
     let failures = 1;
     temp = useTempEventLog({
       async databasesPath() {
@@ -251,6 +258,7 @@ describe('revision and saveFailure', () => {
     expect(temp.log().saveFailure.value).toBe(true);
     expect(temp.log().revision.value).toBe(0);
 
+    passOpenBackoff();
     await temp.log().append(row());
     await temp.log().append(row());
     expect(seen).toEqual([1, 2]);
@@ -280,16 +288,21 @@ describe('a damaged or unavailable file', () => {
   }
 
   it('refuses a file that is not a database and never replaces it', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
     const garbage = Buffer.alloc(8192, 0x5a);
     writeFileSync(temp.dbPath, garbage);
     await expectFailedAndUntouched(garbage);
     await expect(temp.log().read()).rejects.toMatchObject({ code: 'SQLITE_NOTADB' });
+    passOpenBackoff();
+    await expect(temp.log().read()).rejects.toMatchObject({ code: 'SQLITE_NOTADB' });
+    passOpenBackoff();
     await expect(temp.log().append(row())).rejects.toMatchObject({ code: 'SQLITE_NOTADB' });
     expect(readFileSync(temp.dbPath).equals(garbage)).toBe(true);
     expect(temp.driver.opens).toBe(3);
   });
 
   it('fails while another process holds the file locked and opens once the lock is gone', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
     await temp.log().append(row({ details: 'before the lock' }));
     await temp.restart();
     const holder = new Database(temp.dbPath);
@@ -303,6 +316,7 @@ describe('a damaged or unavailable file', () => {
       holder.exec('COMMIT');
       holder.close();
     }
+    passOpenBackoff();
     await temp.log().append(row({ details: 'after the lock' }));
     expect((await temp.log().read()).map((e) => e.details)).toEqual(['after the lock', 'before the lock']);
   });

@@ -83,11 +83,23 @@ const insertSql =
   'INSERT INTO event_log (timestamp_utc_ms, device_id, event_type, title, details) VALUES (?, ?, ?, ?, ?)';
 const selectColumns = 'SELECT id, timestamp_utc_ms, device_id, event_type, title, details FROM event_log';
 
+/** The wait after the first failed open before the next attempt; it doubles with each further failure. */
+export const norlEventLogFirstRetryDelayMs = 1_000;
+/** The longest wait between two open attempts. */
+export const norlEventLogMaxRetryDelayMs = 60_000;
+
 /**
- * What every `NorlEventLog` of one app shares: the one lazily opened database
- * (a failed open is forgotten so the next use tries again), the `revision`
- * counter raised after each stored row and the `saveFailure` flag set by the
- * first failed append. The program entry makes one; tests make one each.
+ * What every `NorlEventLog` of one app shares: the one lazily opened database,
+ * the `revision` counter raised after each stored row and the `saveFailure`
+ * flag set by the first failed append. The program entry makes one; tests
+ * make one each.
+ *
+ * A failed open is forgotten, and the next use tries again once a back-off
+ * has passed: 1 s after the first failure, doubling with each further one up
+ * to 60 s, back to 1 s after a successful open. Within the back-off every use
+ * fails at once with the last open's error, so a store that cannot open (no
+ * private file system, a missing SQLite build) is not started afresh for each
+ * row a writer appends.
  */
 export class NorlEventLogDatabase {
   /** Raised by one after each stored row; the log views reload on it. */
@@ -95,18 +107,34 @@ export class NorlEventLogDatabase {
   /** Set by the first failed append and never reset while the process runs. */
   readonly saveFailure = new ValueNotifier(false);
   private _open: Promise<SqliteDatabase> | null = null;
+  /** The last failed open since the last successful one, with the time before which no new attempt starts. */
+  private _openFailure: { error: unknown; failedAt: number; retryAt: number; delayMs: number } | null = null;
 
   constructor(readonly platform: NorlEventLogPlatform) {}
 
-  /** The shared database: one open for every user; a failed open is cleared so the next use retries. */
+  /** The shared database: one open for every user; a failed open is cleared so a later use retries. */
   open(): Promise<SqliteDatabase> {
     const pending = this._open;
     if (pending !== null) return pending;
+    const failure = this._openFailure;
+    const now = Date.now();
+    // A clock set back before the failure does not stretch the wait.
+    if (failure !== null && now < failure.retryAt && now >= failure.failedAt) return Promise.reject(failure.error);
     const attempt = this._openDatabase();
     this._open = attempt;
-    attempt.catch(() => {
-      if (this._open === attempt) this._open = null;
-    });
+    attempt.then(
+      () => {
+        if (this._open === attempt) this._openFailure = null;
+      },
+      (error: unknown) => {
+        if (this._open !== attempt) return;
+        this._open = null;
+        const delayMs =
+          failure === null ? norlEventLogFirstRetryDelayMs : Math.min(failure.delayMs * 2, norlEventLogMaxRetryDelayMs);
+        const failedAt = Date.now();
+        this._openFailure = { error, failedAt, retryAt: failedAt + delayMs, delayMs };
+      },
+    );
     return attempt;
   }
 
