@@ -59,6 +59,7 @@ const probe = {
     }
   },
   saveFailure: () => log.saveFailure.value,
+  saveFailureReason: () => log.saveFailureReason.value,
   debugLines: () => [...debugLines],
 };
 

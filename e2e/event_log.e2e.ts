@@ -85,3 +85,28 @@ test('without the SQLite WASM file the failed worker is terminated and reopening
   expect((await read(page, null)).map((e) => e.details)).toContain('after the file is back');
   await page.close();
 });
+
+test('a used-up storage quota fails the append as full storage, and saving goes on once there is room', async () => {
+  const page = await browser.context.newPage();
+  await openProbe(page);
+  const tryAppend = (details: string) => page.evaluate((d) => window.eventLogProbe.tryAppend(d), details);
+  expect(await tryAppend('before the quota')).toBe('ok');
+
+  const cdp = await browser.context.newCDPSession(page);
+  const origin = new URL(inject('baseUrl')).origin;
+  const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage + 200_000 });
+  const big = 'x'.repeat(64 * 1024);
+  let outcome = 'ok';
+  for (let i = 0; i < 20 && outcome === 'ok'; i += 1) outcome = await tryAppend(big);
+  expect(outcome).toBe('Phone storage is full. Free up space to keep saving history.');
+  expect(await page.evaluate(() => window.eventLogProbe.saveFailureReason())).toEqual({
+    code: 'storage_full',
+    message: 'Phone storage is full. Free up space to keep saving history.',
+  });
+
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+  expect(await tryAppend('after room was made')).toBe('ok');
+  expect((await read(page, null))[0]?.details).toBe('after room was made');
+  await page.close();
+});

@@ -275,6 +275,48 @@ describe('revision and saveFailure', () => {
   });
 });
 
+describe('a full storage', () => {
+  it('fails the append as storage_full with its own sentence, keeps the stored rows and goes on once there is room', async () => {
+    temp = useTempEventLog();
+    await temp.log().append(row({ details: 'kept' }));
+    const db = await temp.database.open();
+    const [[pages]] = (await db.select('PRAGMA page_count')).rows as [[number]];
+    // The file may not grow: the next page the log needs is refused as on a full disk.
+    await db.select(`PRAGMA max_page_count = ${String(pages)}`);
+    const reasons: unknown[] = [];
+    temp.log().saveFailure.addListener(() => reasons.push(temp.log().saveFailureReason.value));
+
+    const failed = temp.log().append(row({ details: 'x'.repeat(64 * 1024) }));
+    await expect(failed).rejects.toMatchObject({
+      name: 'NorlEventLogError',
+      code: 'storage_full',
+      message: 'Phone storage is full. Free up space to keep saving history.',
+      cause: { code: 'SQLITE_FULL' },
+    });
+    expect(reasons).toEqual([
+      { code: 'storage_full', message: 'Phone storage is full. Free up space to keep saving history.' },
+    ]);
+    expect(temp.log().revision.value).toBe(1);
+
+    await db.select('PRAGMA max_page_count = 1073741823');
+    await temp.log().append(row({ details: 'after room was made' }));
+    expect((await temp.log().read()).map((e) => e.details)).toEqual(['after room was made', 'kept']);
+    expect(temp.log().saveFailure.value).toBe(true);
+  });
+
+  it('gives any other failure as save_failed with its error’s message', async () => {
+    temp = useTempEventLog({
+      databasesPath: () => Promise.reject(new Error('This browser offers no private file system for databases')),
+    });
+    expect(temp.log().saveFailureReason.value).toBeNull();
+    await expect(temp.log().append(row())).rejects.toThrow('This browser offers no private file system for databases');
+    expect(temp.log().saveFailureReason.value).toEqual({
+      code: 'save_failed',
+      message: 'This browser offers no private file system for databases',
+    });
+  });
+});
+
 describe('a damaged or unavailable file', () => {
   beforeEach(() => {
     temp = useTempEventLog();

@@ -7,6 +7,7 @@
  * recreated, whatever state it is found in.
  */
 import { debugLog } from '../platform/debug_log';
+import { errorText } from '../platform/errors';
 import { ValueNotifier } from '../platform/notifier';
 import {
   type DatabasesDirectory,
@@ -36,12 +37,12 @@ export interface NorlEventLogPlatform {
   databasesDirectory: DatabasesDirectory;
 }
 
-export type NorlEventLogErrorCode = 'invalid_time' | 'invalid_row';
+export type NorlEventLogErrorCode = 'invalid_time' | 'invalid_row' | 'storage_full';
 
 export class NorlEventLogError extends Error {
   readonly code: NorlEventLogErrorCode;
-  constructor(code: NorlEventLogErrorCode, message: string) {
-    super(message);
+  constructor(code: NorlEventLogErrorCode, message: string, options?: { cause?: unknown }) {
+    super(message, options);
     this.name = 'NorlEventLogError';
     this.code = code;
   }
@@ -83,6 +84,28 @@ const insertSql =
   'INSERT INTO event_log (timestamp_utc_ms, device_id, event_type, title, details) VALUES (?, ?, ?, ?, ?)';
 const selectColumns = 'SELECT id, timestamp_utc_ms, device_id, event_type, title, details FROM event_log';
 
+/** What a failed append says of itself: a full storage, or any other failure with its error's message. */
+export type NorlSaveFailureCode = 'storage_full' | 'save_failed';
+
+export interface NorlSaveFailureReason {
+  readonly code: NorlSaveFailureCode;
+  /** A sentence the views may show. */
+  readonly message: string;
+}
+
+export const norlStorageFullText = 'Phone storage is full. Free up space to keep saving history.';
+
+/**
+ * SQLite's "database or disk is full" from either driver, or the browser's
+ * quota refusal itself. The WASM driver reports a write refused for want of
+ * quota with that code, where SQLite alone would only say "disk I/O error".
+ */
+function isStorageFull(error: unknown): boolean {
+  if (error === null || typeof error !== 'object') return false;
+  const { code, name } = error as { code?: unknown; name?: unknown };
+  return code === 'SQLITE_FULL' || code === 'storage_full' || name === 'QuotaExceededError';
+}
+
 /** The wait after the first failed open before the next attempt; it doubles with each further failure. */
 export const norlEventLogFirstRetryDelayMs = 1_000;
 /** The longest wait between two open attempts. */
@@ -106,6 +129,8 @@ export class NorlEventLogDatabase {
   readonly revision = new ValueNotifier(0);
   /** Set by the first failed append and never reset while the process runs. */
   readonly saveFailure = new ValueNotifier(false);
+  /** Why the latest failed append failed; null until one fails. */
+  readonly saveFailureReason = new ValueNotifier<NorlSaveFailureReason | null>(null);
   private _open: Promise<SqliteDatabase> | null = null;
   /** The last failed open since the last successful one, with the time before which no new attempt starts. */
   private _openFailure: { error: unknown; failedAt: number; retryAt: number; delayMs: number } | null = null;
@@ -211,6 +236,11 @@ export class NorlEventLog {
     return this.database.saveFailure;
   }
 
+  /** Why the latest failed append failed ("storage_full" with its own sentence); null until one fails. */
+  get saveFailureReason(): ValueNotifier<NorlSaveFailureReason | null> {
+    return this.database.saveFailureReason;
+  }
+
   /** Configuration, run at every open before anything else. */
   static async configureDatabase(db: SqliteDatabase): Promise<void> {
     const granted = await db.select('PRAGMA journal_mode = WAL');
@@ -228,7 +258,11 @@ export class NorlEventLog {
     }
   }
 
-  /** Stores one row. Rejects with the error of a failed open or insert, after setting `saveFailure`. */
+  /**
+   * Stores one row. Rejects with the error of a failed open or insert, after
+   * setting `saveFailure` and `saveFailureReason`; a full storage rejects with
+   * a `storage_full` error that says so plainly.
+   */
   async append(row: NorlLogAppend): Promise<void> {
     try {
       const time = row.observedAt ?? new Date();
@@ -239,7 +273,14 @@ export class NorlEventLog {
       const db = await this.database.open();
       await db.execute(insertSql, [timestamp, row.deviceId ?? null, row.eventType, row.title, row.details]);
     } catch (error) {
+      const full = isStorageFull(error);
+      this.database.saveFailureReason.value = full
+        ? { code: 'storage_full', message: norlStorageFullText }
+        : { code: 'save_failed', message: errorText(error) };
       this.database.saveFailure.value = true;
+      if (full && !(error instanceof NorlEventLogError)) {
+        throw new NorlEventLogError('storage_full', norlStorageFullText, { cause: error });
+      }
       throw error;
     }
     this.database.revision.value += 1;
