@@ -18,7 +18,8 @@ import { AsyncPreferences, CachedPreferences } from './platform/preferences';
 import { FetchAssetBytes } from './platform/web/assets_web';
 import { captainsLogBackgroundWorker } from './platform/web/background_worker_web';
 import { OpfsFileSystem } from './platform/web/files_opfs';
-import { LocalStoragePreferenceBackend } from './platform/web/local_storage_preferences';
+import { showPreferencesNotKept } from './platform/web/page_notices';
+import { chooseWebPreferenceBackend } from './platform/web/preference_backend_web';
 import { DownloadShareSheet } from './platform/web/share_sheet_web';
 import { OpfsDatabasesDirectory, WebSqliteDriver } from './platform/web/sqlite_web';
 import { createSimulatedBluetooth, type SimModel, type SimScenario, simModels, simScenarios } from './sim/ble';
@@ -37,7 +38,7 @@ async function buildServices(): Promise<AppServices> {
   const files = new OpfsFileSystem();
   new SimulatedReportWriter(files).install(sim.channels);
   const assets = new FetchAssetBytes(import.meta.env.BASE_URL);
-  const preferenceBackend = new LocalStoragePreferenceBackend(window.localStorage);
+  const { backend: preferenceBackend, kept: preferencesKept } = chooseWebPreferenceBackend(window);
   return {
     ble: sim.client,
     permissions: sim.permissions,
@@ -45,6 +46,7 @@ async function buildServices(): Promise<AppServices> {
     platformChannel: NorlPlatformChannel.over(sim.channels),
     preferences: new AsyncPreferences(preferenceBackend),
     cachedPreferences: await CachedPreferences.load(preferenceBackend),
+    preferencesKept,
     eventLogDatabase: new NorlEventLogDatabase({
       driver: new WebSqliteDriver(),
       databasesDirectory: new OpfsDatabasesDirectory(),
@@ -68,6 +70,7 @@ const controller = new NorlBleController({
 controller.start().catch((error) => debugLog(`Bluetooth start failed: ${errorText(error)}`));
 
 const root = document.getElementById('root');
+if (root && !services.preferencesKept) showPreferencesNotKept(document, root);
 if (root) {
   createRoot(root).render(
     <StrictMode>
