@@ -33,3 +33,37 @@ test('a browser that blocks localStorage still runs the app and says once that s
   expect(errors).toEqual([]);
   await page.close();
 });
+
+test('a second tab opens neither the database nor the link, says the app is open elsewhere and takes over later', async () => {
+  const first = await browser.context.newPage();
+  await first.goto(inject('baseUrl'));
+  await first.locator('[data-key="ble-phase"]', { hasText: 'connected' }).waitFor({ timeout: 30_000 });
+
+  const second = await browser.context.newPage();
+  const errors = collectPageErrors(second);
+  const failedWrites: string[] = [];
+  second.on('console', (message) => {
+    if (message.text().startsWith('Event log write failed')) failedWrites.push(message.text());
+  });
+  await second.goto(inject('baseUrl'));
+  const waiting = second.locator('[data-key="open-in-another-tab"]');
+  await waiting.waitFor();
+  expect(await waiting.textContent()).toBe(
+    'Norl Vevud is open in another tab' +
+      'Close that tab to use the app here. This tab takes over as soon as the other one closes.',
+  );
+  expect(await second.locator('[data-key="app-start"]').count()).toBe(0);
+  expect(second.workers()).toEqual([]);
+
+  await first.close();
+  await second.locator('[data-key="ble-phase"]', { hasText: 'connected' }).waitFor({ timeout: 30_000 });
+  expect(await waiting.count()).toBe(0);
+  // The database opens in the tab that took over: its SQLite worker stays up, and it stores what the link logs.
+  await expect
+    .poll(() => second.workers().filter((worker) => worker.url().includes('sqlite_worker')).length, { timeout: 10_000 })
+    .toBe(1);
+  await second.locator('[data-key="decoded-status"]').waitFor({ timeout: 30_000 });
+  expect(failedWrites).toEqual([]);
+  expect(errors).toEqual([]);
+  await second.close();
+});

@@ -4,6 +4,7 @@
  * No Bluetooth radio or native side exists here, so the simulated unit stands
  * in for them; `?model=` and `?scenario=` pick its model line and scenario.
  * The event log keeps its SQLite database in the browser's private file system.
+ * One tab at a time runs the app; others wait for it to close.
  */
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -15,6 +16,7 @@ import { NorlEventLog, NorlEventLogDatabase } from './data/norl_event_log';
 import { debugLog } from './platform/debug_log';
 import { errorText } from './platform/errors';
 import { AsyncPreferences, CachedPreferences } from './platform/preferences';
+import { becomeAppOwner } from './platform/web/app_owner_lock';
 import { FetchAssetBytes } from './platform/web/assets_web';
 import { captainsLogBackgroundWorker } from './platform/web/background_worker_web';
 import { OpfsFileSystem } from './platform/web/files_opfs';
@@ -59,6 +61,9 @@ async function buildServices(): Promise<AppServices> {
   };
 }
 
+const root = document.getElementById('root');
+// Only the tab that owns the app opens its database and the simulated link; another tab waits its turn.
+await becomeAppOwner(window, root);
 const services = await buildServices();
 const controller = new NorlBleController({
   ble: services.ble,
@@ -69,7 +74,6 @@ const controller = new NorlBleController({
 });
 controller.start().catch((error) => debugLog(`Bluetooth start failed: ${errorText(error)}`));
 
-const root = document.getElementById('root');
 if (root && !services.preferencesKept) showPreferencesNotKept(document, root);
 if (root) {
   createRoot(root).render(
