@@ -103,7 +103,7 @@ export const norlStorageFullText = 'Phone storage is full. Free up space to keep
 function isStorageFull(error: unknown): boolean {
   if (error === null || typeof error !== 'object') return false;
   const { code, name } = error as { code?: unknown; name?: unknown };
-  return code === 'SQLITE_FULL' || code === 'storage_full' || name === 'QuotaExceededError';
+  return code === 'SQLITE_FULL' || name === 'QuotaExceededError';
 }
 
 /** The wait after the first failed open before the next attempt; it doubles with each further failure. */
@@ -278,9 +278,7 @@ export class NorlEventLog {
         ? { code: 'storage_full', message: norlStorageFullText }
         : { code: 'save_failed', message: errorText(error) };
       this.database.saveFailure.value = true;
-      if (full && !(error instanceof NorlEventLogError)) {
-        throw new NorlEventLogError('storage_full', norlStorageFullText, { cause: error });
-      }
+      if (full) throw new NorlEventLogError('storage_full', norlStorageFullText, { cause: error });
       throw error;
     }
     this.database.revision.value += 1;
