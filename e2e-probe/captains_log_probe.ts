@@ -10,7 +10,7 @@ import { createReportExport, ReportFormat } from '../src/data/report_export';
 import { errorText } from '../src/platform/errors';
 import { ScriptedNativeChannels } from '../src/platform/node/scripted_native_channels';
 import { FetchAssetBytes } from '../src/platform/web/assets_web';
-import { captainsLogBackgroundWorker } from '../src/platform/web/background_worker_web';
+import { captainsLogBackgroundWorker, WebBackgroundWorker } from '../src/platform/web/background_worker_web';
 import { OpfsFileSystem } from '../src/platform/web/files_opfs';
 import { SimulatedReportWriter } from '../src/sim/report_writer';
 import { DEVICE, runtime64, runtimeRow, status11, statusRow } from '../src/test_support/captains_log_test_support';
@@ -61,6 +61,19 @@ const probe = {
       size: 0,
       mimeType: '',
     }));
+  },
+  /** Runs a task on a worker that never replies, with the given time limit; answers the failure. */
+  async hangingRun(timeoutMs: number): Promise<{ code: string; message: string }> {
+    const worker = new WebBackgroundWorker(
+      () => new Worker(new URL('./hanging_worker.ts', import.meta.url), { type: 'module', name: 'hanging' }),
+      { timeoutMs },
+    );
+    try {
+      await worker.run(captainLogFaultsTask, { deviceId: DEVICE, entries: rows, zoneCount: 3 });
+      return { code: 'none', message: 'the run finished' };
+    } catch (error) {
+      return { code: (error as { code?: string }).code ?? 'none', message: errorText(error) };
+    }
   },
   expectedClear: rows[2]!.time.getTime(),
 };

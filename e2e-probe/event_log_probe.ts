@@ -41,6 +41,15 @@ const probe = {
   async read(deviceId: string | null): Promise<ProbeEntry[]> {
     return (await log.read(deviceId)).map((e) => ({ ...e, time: e.time.getTime() }));
   },
+  /** Appends one row; answers "ok" or the failure's message. */
+  async tryAppend(details: string): Promise<string> {
+    try {
+      await log.append({ eventType: 'service_note', title: 'Service note (owner-entered)', details });
+      return 'ok';
+    } catch (error) {
+      return errorText(error);
+    }
+  },
   async tryRead(): Promise<string> {
     try {
       await log.read();
@@ -50,6 +59,7 @@ const probe = {
     }
   },
   saveFailure: () => log.saveFailure.value,
+  saveFailureReason: () => log.saveFailureReason.value,
   debugLines: () => [...debugLines],
 };
 

@@ -21,6 +21,8 @@ test('the built app loads without console errors and connects to the simulated u
   await page.locator('[data-key="decoded-status"]').waitFor({ timeout: 30_000 });
   expect(await page.locator('[data-key="decoded-status"]').textContent()).toContain('active=0x');
   expect(errors).toEqual([]);
+  // One tab at a time owns the app: close this one so the next test's tab gets it.
+  await page.close();
 });
 
 test('a scenario with Bluetooth off says so', async () => {
@@ -28,4 +30,5 @@ test('a scenario with Bluetooth off says so', async () => {
   await page.goto(`${inject('baseUrl')}?scenario=bluetooth-off`);
   await page.locator('[data-key="ble-phase"]', { hasText: 'error' }).waitFor({ timeout: 30_000 });
   expect(await page.locator('[data-key="ble-message"]').textContent()).not.toBe('');
+  await page.close();
 });

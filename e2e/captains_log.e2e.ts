@@ -37,3 +37,17 @@ test('the search index and fault history run in a Web Worker and report files ar
   expect(errors).toEqual([]);
   await page.close();
 });
+
+test('a background worker that never replies is stopped at the time limit and the run fails', async () => {
+  const page = await browser.context.newPage();
+  await page.goto(new URL('e2e-probe/captains_log.html', inject('baseUrl')).href);
+  await page.locator('body[data-ready="true"]').waitFor();
+  const hanging = () => page.workers().filter((worker) => worker.url().includes('hanging_worker'));
+
+  const started = page.waitForEvent('worker', (worker) => worker.url().includes('hanging_worker'));
+  const failure = page.evaluate(() => window.captainsLogProbe.hangingRun(300));
+  await started;
+  expect(await failure).toEqual({ code: 'worker_timeout', message: 'The worker did not reply within 0.3 s' });
+  await expect.poll(() => hanging().length).toBe(0);
+  await page.close();
+});

@@ -59,3 +59,54 @@ test('rows appended through the WASM driver are read back after a reload', async
   expect(errors).toEqual([]);
   await page.close();
 });
+
+test('without the SQLite WASM file the failed worker is terminated and reopening backs off', async () => {
+  const page = await browser.context.newPage();
+  await page.route('**/*.wasm', (route) => route.fulfill({ status: 404, body: 'not found' }));
+  const started: string[] = [];
+  page.on('worker', (worker) => {
+    if (worker.url().includes('sqlite_worker')) started.push(worker.url());
+  });
+  const sqliteWorkers = () => page.workers().filter((worker) => worker.url().includes('sqlite_worker')).length;
+  await openProbe(page);
+  const tryAppend = (details: string) => page.evaluate((d) => window.eventLogProbe.tryAppend(d), details);
+
+  expect(await tryAppend('first')).toMatch(/CompileError/);
+  expect(await page.evaluate(() => window.eventLogProbe.saveFailure())).toBe(true);
+  await expect.poll(sqliteWorkers).toBe(0);
+  // Within the back-off every append fails at once, and no worker is started for it.
+  for (const details of ['second', 'third', 'fourth']) expect(await tryAppend(details)).toMatch(/CompileError/);
+  expect(started).toHaveLength(1);
+
+  await page.unroute('**/*.wasm');
+  await expect.poll(() => tryAppend('after the file is back'), { timeout: 5_000, interval: 250 }).toBe('ok');
+  expect(started).toHaveLength(2);
+  expect(sqliteWorkers()).toBe(1);
+  expect((await read(page, null)).map((e) => e.details)).toContain('after the file is back');
+  await page.close();
+});
+
+test('a used-up storage quota fails the append as full storage, and saving goes on once there is room', async () => {
+  const page = await browser.context.newPage();
+  await openProbe(page);
+  const tryAppend = (details: string) => page.evaluate((d) => window.eventLogProbe.tryAppend(d), details);
+  expect(await tryAppend('before the quota')).toBe('ok');
+
+  const cdp = await browser.context.newCDPSession(page);
+  const origin = new URL(inject('baseUrl')).origin;
+  const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage + 200_000 });
+  const big = 'x'.repeat(64 * 1024);
+  let outcome = 'ok';
+  for (let i = 0; i < 20 && outcome === 'ok'; i += 1) outcome = await tryAppend(big);
+  expect(outcome).toBe('Phone storage is full. Free up space to keep saving history.');
+  expect(await page.evaluate(() => window.eventLogProbe.saveFailureReason())).toEqual({
+    code: 'storage_full',
+    message: 'Phone storage is full. Free up space to keep saving history.',
+  });
+
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+  expect(await tryAppend('after room was made')).toBe('ok');
+  expect((await read(page, null))[0]?.details).toBe('after room was made');
+  await page.close();
+});

@@ -4,6 +4,7 @@
  * No Bluetooth radio or native side exists here, so the simulated unit stands
  * in for them; `?model=` and `?scenario=` pick its model line and scenario.
  * The event log keeps its SQLite database in the browser's private file system.
+ * One tab at a time runs the app; others wait for it to close.
  */
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -16,12 +17,14 @@ import { debugLog } from './platform/debug_log';
 import { errorText } from './platform/errors';
 import { AsyncPreferences, CachedPreferences } from './platform/preferences';
 import { AnimationFrameFirstFrame, DocumentAppLifecycle } from './platform/web/app_lifecycle_web';
+import { becomeAppOwner } from './platform/web/app_owner_lock';
 import { FetchAssetBytes } from './platform/web/assets_web';
 import { captainsLogBackgroundWorker } from './platform/web/background_worker_web';
 import { OpfsFileSystem } from './platform/web/files_opfs';
 import { WebLocalNotifications } from './platform/web/local_notifications_web';
-import { LocalStoragePreferenceBackend } from './platform/web/local_storage_preferences';
+import { showPreferencesNotKept } from './platform/web/page_notices';
 import { FileInputPhotoPicker } from './platform/web/photo_picker_web';
+import { chooseWebPreferenceBackend } from './platform/web/preference_backend_web';
 import { DownloadShareSheet } from './platform/web/share_sheet_web';
 import { OpfsDatabasesDirectory, WebSqliteDriver } from './platform/web/sqlite_web';
 import { createSimulatedBluetooth, type SimModel, type SimScenario, simModels, simScenarios } from './sim/ble';
@@ -40,7 +43,7 @@ async function buildServices(): Promise<AppServices> {
   const files = new OpfsFileSystem();
   new SimulatedReportWriter(files).install(sim.channels);
   const assets = new FetchAssetBytes(import.meta.env.BASE_URL);
-  const preferenceBackend = new LocalStoragePreferenceBackend(window.localStorage);
+  const { backend: preferenceBackend, kept: preferencesKept } = chooseWebPreferenceBackend(window);
   return {
     ble: sim.client,
     permissions: sim.permissions,
@@ -48,6 +51,7 @@ async function buildServices(): Promise<AppServices> {
     platformChannel: NorlPlatformChannel.over(sim.channels),
     preferences: new AsyncPreferences(preferenceBackend),
     cachedPreferences: await CachedPreferences.load(preferenceBackend),
+    preferencesKept,
     eventLogDatabase: new NorlEventLogDatabase({
       driver: new WebSqliteDriver(),
       databasesDirectory: new OpfsDatabasesDirectory(),
@@ -64,6 +68,9 @@ async function buildServices(): Promise<AppServices> {
   };
 }
 
+const root = document.getElementById('root');
+// Only the tab that owns the app opens its database and the simulated link; another tab waits its turn.
+await becomeAppOwner(window, root);
 const services = await buildServices();
 const controller = new NorlBleController({
   ble: services.ble,
@@ -74,7 +81,7 @@ const controller = new NorlBleController({
 });
 controller.start().catch((error) => debugLog(`Bluetooth start failed: ${errorText(error)}`));
 
-const root = document.getElementById('root');
+if (root && !services.preferencesKept) showPreferencesNotKept(document, root);
 if (root) {
   createRoot(root).render(
     <StrictMode>

@@ -28,6 +28,8 @@ export interface AppServices {
   /** The key-value preference store, in its asynchronous and cached forms over one backend. */
   readonly preferences: AsyncPreferences;
   readonly cachedPreferences: CachedPreferences;
+  /** False when the preference store lives in memory only (the browser blocks storage): settings are lost at close. */
+  readonly preferencesKept: boolean;
   /** The event log's one lazily opened database with its revision and save-failure values. */
   readonly eventLogDatabase: NorlEventLogDatabase;
   /** Files, native channels and assets of the report export. */

@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { chmodSync, closeSync, openSync, readFileSync, writeFileSync } from 'node:fs';
 import Database from 'better-sqlite3';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureDebugLog } from '../platform/debug_log';
 import { NodeDatabasesDirectory, NodeSqliteDriver } from '../platform/node/sqlite_node';
 import { SqliteDatabase } from '../platform/sqlite';
@@ -54,8 +54,14 @@ function inspect(path: string): Database.Database {
 }
 
 afterEach(async () => {
+  vi.useRealTimers();
   await temp.cleanup();
 });
+
+/** Lets the clock pass the wait after a failed open. */
+function passOpenBackoff(): void {
+  vi.advanceTimersByTime(60_000);
+}
 
 describe('a new database', () => {
   beforeEach(() => {
@@ -231,7 +237,8 @@ describe('latestReadings', () => {
 });
 
 describe('revision and saveFailure', () => {
-  it('retries a failed open at the next use; the failure stays set and only stored rows raise the revision', async () => {
+  it('retries a failed open after the back-off; the failure stays set and only stored rows raise the revision', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
     let failures = 1;
     temp = useTempEventLog({
       async databasesPath() {
@@ -251,6 +258,7 @@ describe('revision and saveFailure', () => {
     expect(temp.log().saveFailure.value).toBe(true);
     expect(temp.log().revision.value).toBe(0);
 
+    passOpenBackoff();
     await temp.log().append(row());
     await temp.log().append(row());
     expect(seen).toEqual([1, 2]);
@@ -267,6 +275,48 @@ describe('revision and saveFailure', () => {
   });
 });
 
+describe('a full storage', () => {
+  it('fails the append as storage_full with its own sentence, keeps the stored rows and goes on once there is room', async () => {
+    temp = useTempEventLog();
+    await temp.log().append(row({ details: 'kept' }));
+    const db = await temp.database.open();
+    const [[pages]] = (await db.select('PRAGMA page_count')).rows as [[number]];
+    // The file may not grow: the next page the log needs is refused as on a full disk.
+    await db.select(`PRAGMA max_page_count = ${String(pages)}`);
+    const reasons: unknown[] = [];
+    temp.log().saveFailure.addListener(() => reasons.push(temp.log().saveFailureReason.value));
+
+    const failed = temp.log().append(row({ details: 'x'.repeat(64 * 1024) }));
+    await expect(failed).rejects.toMatchObject({
+      name: 'NorlEventLogError',
+      code: 'storage_full',
+      message: 'Phone storage is full. Free up space to keep saving history.',
+      cause: { code: 'SQLITE_FULL' },
+    });
+    expect(reasons).toEqual([
+      { code: 'storage_full', message: 'Phone storage is full. Free up space to keep saving history.' },
+    ]);
+    expect(temp.log().revision.value).toBe(1);
+
+    await db.select('PRAGMA max_page_count = 1073741823');
+    await temp.log().append(row({ details: 'after room was made' }));
+    expect((await temp.log().read()).map((e) => e.details)).toEqual(['after room was made', 'kept']);
+    expect(temp.log().saveFailure.value).toBe(true);
+  });
+
+  it('gives any other failure as save_failed with its error’s message', async () => {
+    temp = useTempEventLog({
+      databasesPath: () => Promise.reject(new Error('This browser offers no private file system for databases')),
+    });
+    expect(temp.log().saveFailureReason.value).toBeNull();
+    await expect(temp.log().append(row())).rejects.toThrow('This browser offers no private file system for databases');
+    expect(temp.log().saveFailureReason.value).toEqual({
+      code: 'save_failed',
+      message: 'This browser offers no private file system for databases',
+    });
+  });
+});
+
 describe('a damaged or unavailable file', () => {
   beforeEach(() => {
     temp = useTempEventLog();
@@ -280,16 +330,21 @@ describe('a damaged or unavailable file', () => {
   }
 
   it('refuses a file that is not a database and never replaces it', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
     const garbage = Buffer.alloc(8192, 0x5a);
     writeFileSync(temp.dbPath, garbage);
     await expectFailedAndUntouched(garbage);
     await expect(temp.log().read()).rejects.toMatchObject({ code: 'SQLITE_NOTADB' });
+    passOpenBackoff();
+    await expect(temp.log().read()).rejects.toMatchObject({ code: 'SQLITE_NOTADB' });
+    passOpenBackoff();
     await expect(temp.log().append(row())).rejects.toMatchObject({ code: 'SQLITE_NOTADB' });
     expect(readFileSync(temp.dbPath).equals(garbage)).toBe(true);
     expect(temp.driver.opens).toBe(3);
   });
 
   it('fails while another process holds the file locked and opens once the lock is gone', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
     await temp.log().append(row({ details: 'before the lock' }));
     await temp.restart();
     const holder = new Database(temp.dbPath);
@@ -303,6 +358,7 @@ describe('a damaged or unavailable file', () => {
       holder.exec('COMMIT');
       holder.close();
     }
+    passOpenBackoff();
     await temp.log().append(row({ details: 'after the lock' }));
     expect((await temp.log().read()).map((e) => e.details)).toEqual(['after the lock', 'before the lock']);
   });

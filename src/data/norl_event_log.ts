@@ -7,6 +7,7 @@
  * recreated, whatever state it is found in.
  */
 import { debugLog } from '../platform/debug_log';
+import { errorText } from '../platform/errors';
 import { ValueNotifier } from '../platform/notifier';
 import {
   type DatabasesDirectory,
@@ -36,12 +37,12 @@ export interface NorlEventLogPlatform {
   databasesDirectory: DatabasesDirectory;
 }
 
-export type NorlEventLogErrorCode = 'invalid_time' | 'invalid_row';
+export type NorlEventLogErrorCode = 'invalid_time' | 'invalid_row' | 'storage_full';
 
 export class NorlEventLogError extends Error {
   readonly code: NorlEventLogErrorCode;
-  constructor(code: NorlEventLogErrorCode, message: string) {
-    super(message);
+  constructor(code: NorlEventLogErrorCode, message: string, options?: { cause?: unknown }) {
+    super(message, options);
     this.name = 'NorlEventLogError';
     this.code = code;
   }
@@ -88,30 +89,82 @@ const insertSql =
   'INSERT INTO event_log (timestamp_utc_ms, device_id, event_type, title, details) VALUES (?, ?, ?, ?, ?)';
 const selectColumns = 'SELECT id, timestamp_utc_ms, device_id, event_type, title, details FROM event_log';
 
+/** What a failed append says of itself: a full storage, or any other failure with its error's message. */
+export type NorlSaveFailureCode = 'storage_full' | 'save_failed';
+
+export interface NorlSaveFailureReason {
+  readonly code: NorlSaveFailureCode;
+  /** A sentence the views may show. */
+  readonly message: string;
+}
+
+export const norlStorageFullText = 'Phone storage is full. Free up space to keep saving history.';
+
 /**
- * What every `NorlEventLog` of one app shares: the one lazily opened database
- * (a failed open is forgotten so the next use tries again), the `revision`
- * counter raised after each stored row and the `saveFailure` flag set by the
- * first failed append. The program entry makes one; tests make one each.
+ * SQLite's "database or disk is full" from either driver, or the browser's
+ * quota refusal itself. The WASM driver reports a write refused for want of
+ * quota with that code, where SQLite alone would only say "disk I/O error".
+ */
+function isStorageFull(error: unknown): boolean {
+  if (error === null || typeof error !== 'object') return false;
+  const { code, name } = error as { code?: unknown; name?: unknown };
+  return code === 'SQLITE_FULL' || name === 'QuotaExceededError';
+}
+
+/** The wait after the first failed open before the next attempt; it doubles with each further failure. */
+export const norlEventLogFirstRetryDelayMs = 1_000;
+/** The longest wait between two open attempts. */
+export const norlEventLogMaxRetryDelayMs = 60_000;
+
+/**
+ * What every `NorlEventLog` of one app shares: the one lazily opened database,
+ * the `revision` counter raised after each stored row and the `saveFailure`
+ * flag set by the first failed append. The program entry makes one; tests
+ * make one each.
+ *
+ * A failed open is forgotten, and the next use tries again once a back-off
+ * has passed: 1 s after the first failure, doubling with each further one up
+ * to 60 s, back to 1 s after a successful open. Within the back-off every use
+ * fails at once with the last open's error, so a store that cannot open (no
+ * private file system, a missing SQLite build) is not started afresh for each
+ * row a writer appends.
  */
 export class NorlEventLogDatabase {
   /** Raised by one after each stored row; the log views reload on it. */
   readonly revision = new ValueNotifier(0);
   /** Set by the first failed append and never reset while the process runs. */
   readonly saveFailure = new ValueNotifier(false);
+  /** Why the latest failed append failed; null until one fails. */
+  readonly saveFailureReason = new ValueNotifier<NorlSaveFailureReason | null>(null);
   private _open: Promise<SqliteDatabase> | null = null;
+  /** The last failed open since the last successful one, with the time before which no new attempt starts. */
+  private _openFailure: { error: unknown; failedAt: number; retryAt: number; delayMs: number } | null = null;
 
   constructor(readonly platform: NorlEventLogPlatform) {}
 
-  /** The shared database: one open for every user; a failed open is cleared so the next use retries. */
+  /** The shared database: one open for every user; a failed open is cleared so a later use retries. */
   open(): Promise<SqliteDatabase> {
     const pending = this._open;
     if (pending !== null) return pending;
+    const failure = this._openFailure;
+    const now = Date.now();
+    // A clock set back before the failure does not stretch the wait.
+    if (failure !== null && now < failure.retryAt && now >= failure.failedAt) return Promise.reject(failure.error);
     const attempt = this._openDatabase();
     this._open = attempt;
-    attempt.catch(() => {
-      if (this._open === attempt) this._open = null;
-    });
+    attempt.then(
+      () => {
+        if (this._open === attempt) this._openFailure = null;
+      },
+      (error: unknown) => {
+        if (this._open !== attempt) return;
+        this._open = null;
+        const delayMs =
+          failure === null ? norlEventLogFirstRetryDelayMs : Math.min(failure.delayMs * 2, norlEventLogMaxRetryDelayMs);
+        const failedAt = Date.now();
+        this._openFailure = { error, failedAt, retryAt: failedAt + delayMs, delayMs };
+      },
+    );
     return attempt;
   }
 
@@ -188,6 +241,11 @@ export class NorlEventLog implements NorlEventLogSink {
     return this.database.saveFailure;
   }
 
+  /** Why the latest failed append failed ("storage_full" with its own sentence); null until one fails. */
+  get saveFailureReason(): ValueNotifier<NorlSaveFailureReason | null> {
+    return this.database.saveFailureReason;
+  }
+
   /** Configuration, run at every open before anything else. */
   static async configureDatabase(db: SqliteDatabase): Promise<void> {
     const granted = await db.select('PRAGMA journal_mode = WAL');
@@ -205,7 +263,11 @@ export class NorlEventLog implements NorlEventLogSink {
     }
   }
 
-  /** Stores one row. Rejects with the error of a failed open or insert, after setting `saveFailure`. */
+  /**
+   * Stores one row. Rejects with the error of a failed open or insert, after
+   * setting `saveFailure` and `saveFailureReason`; a full storage rejects with
+   * a `storage_full` error that says so plainly.
+   */
   async append(row: NorlLogAppend): Promise<void> {
     try {
       const time = row.observedAt ?? new Date();
@@ -216,7 +278,12 @@ export class NorlEventLog implements NorlEventLogSink {
       const db = await this.database.open();
       await db.execute(insertSql, [timestamp, row.deviceId ?? null, row.eventType, row.title, row.details]);
     } catch (error) {
+      const full = isStorageFull(error);
+      this.database.saveFailureReason.value = full
+        ? { code: 'storage_full', message: norlStorageFullText }
+        : { code: 'save_failed', message: errorText(error) };
       this.database.saveFailure.value = true;
+      if (full) throw new NorlEventLogError('storage_full', norlStorageFullText, { cause: error });
       throw error;
     }
     this.database.revision.value += 1;

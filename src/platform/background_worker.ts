@@ -21,7 +21,7 @@ export interface BackgroundWorker {
   run<I, O>(task: BackgroundTask<I, O>, input: I): Promise<O>;
 }
 
-export type BackgroundTaskErrorCode = 'unknown_task' | 'task_failed' | 'worker_failed';
+export type BackgroundTaskErrorCode = 'unknown_task' | 'task_failed' | 'worker_failed' | 'worker_timeout';
 
 export class BackgroundTaskError extends Error {
   readonly code: BackgroundTaskErrorCode;

@@ -61,6 +61,7 @@ export async function createTestAppServices({
     platformChannel: NorlPlatformChannel.over(sim.channels),
     preferences: new AsyncPreferences(preferenceBackend),
     cachedPreferences: await CachedPreferences.load(preferenceBackend),
+    preferencesKept: true,
     eventLogDatabase,
     reportExport: { files, channels: sim.channels, assets },
     files,

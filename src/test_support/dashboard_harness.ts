@@ -5,6 +5,14 @@
 import { vi } from 'vitest';
 import type { NameDialogRequest, PeriodResetDialogRequest } from '../app/dashboard/dashboard_local_settings';
 import { _DashboardScreenState } from '../app/dashboard/dashboard_screen_state';
+import type {
+  AddSystemDialogResult,
+  AddSystemDialogValues,
+  EditSystemDialogValues,
+  RemoveSystemChoice,
+  RemoveSystemDialogOptions,
+  UnitSerialDialogValues,
+} from '../app/dashboard/saved_system_dialogs';
 import type { BackgroundStyle } from '../app/display/display_enums';
 import type { OperationalBleHandoff } from '../bluetooth/operational_ble_handoff';
 import { NorlEventLog } from '../data/norl_event_log';
@@ -16,21 +24,31 @@ import { createSimulatedBluetooth, type SimScenario } from '../sim/ble';
 import type { ProtectedSetupFlow } from '../wifi_setup/protected_setup_entry';
 import { createTestAppServices, type TestAppServices } from './app_services';
 
-/** A dialog the dashboard opened; it stays open until the test answers it (null: dismissed). */
-export interface OpenDialog<R = unknown, T = unknown> {
-  readonly kind: string;
-  readonly request: R;
-  answer(value: T | null): void;
+/** How a test answers a dialog: from the values it opened with, which it may edit as the owner would. */
+export type DialogAnswer<V, R> = (values: V) => R | null | Promise<R | null>;
+
+/** One opened dialog, with a copy of the values it started from. */
+export interface OpenedDialog {
+  readonly kind: 'add-system' | 'edit-system' | 'remove-system' | 'unit-serial' | 'name' | 'period-reset';
+  readonly opened: Readonly<Record<string, unknown>>;
 }
 
 /** The app view as the dashboard sees it, recording what it was asked to show. */
 export class RecordingDashboardView {
-  readonly messages: string[] = [];
-  readonly sheets: string[] = [];
+  /** Every saved-system dialog opened, in order. */
+  readonly dialogs: OpenedDialog[] = [];
+  /** The saved-system dialogs' answers; each is dismissed until the test sets one. */
+  answerAddSystem: DialogAnswer<AddSystemDialogValues, AddSystemDialogResult> = () => null;
+  answerEditSystem: DialogAnswer<EditSystemDialogValues, boolean> = () => null;
+  answerRemoveSystem: DialogAnswer<RemoveSystemDialogOptions, RemoveSystemChoice> = () => null;
+  answerUnitSerial: DialogAnswer<UnitSerialDialogValues, string> = () => null;
+  /** The zone-name and vessel-name dialogs' answer and the period-reset confirmation's; dismissed until set. */
+  answerName: DialogAnswer<NameDialogRequest, string> = () => null;
+  answerPeriodReset: DialogAnswer<PeriodResetDialogRequest, boolean> = () => null;
   /** Every background style the app was re-themed for, in order. */
   readonly backgrounds: BackgroundStyle[] = [];
-  /** Every dialog opened, in order. */
-  readonly dialogs: OpenDialog[] = [];
+  readonly messages: string[] = [];
+  readonly sheets: string[] = [];
   route: object = {};
   wifiEntry: { open(): Promise<void> } | null = null;
   owner: { open(): Promise<void> } | null = null;
@@ -58,25 +76,32 @@ export class RecordingDashboardView {
   ownerEntry() {
     return this.owner;
   }
+  async showAddSystemDialog(values: AddSystemDialogValues) {
+    this.dialogs.push({ kind: 'add-system', opened: { ...values } });
+    return this.answerAddSystem(values);
+  }
+  async showEditSystemDialog(values: EditSystemDialogValues) {
+    this.dialogs.push({ kind: 'edit-system', opened: { ...values } });
+    return this.answerEditSystem(values);
+  }
+  async showRemoveSystemDialog(options: RemoveSystemDialogOptions) {
+    this.dialogs.push({ kind: 'remove-system', opened: { ...options } });
+    return this.answerRemoveSystem(options);
+  }
+  async showUnitSerialDialog(values: UnitSerialDialogValues) {
+    this.dialogs.push({ kind: 'unit-serial', opened: { ...values } });
+    return this.answerUnitSerial(values);
+  }
+  async showNameDialog(request: NameDialogRequest) {
+    this.dialogs.push({ kind: 'name', opened: { ...request } });
+    return this.answerName(request);
+  }
+  async showPeriodResetDialog(request: PeriodResetDialogRequest) {
+    this.dialogs.push({ kind: 'period-reset', opened: { ...request } });
+    return this.answerPeriodReset(request);
+  }
   applyBackgroundStyle(style: BackgroundStyle) {
     this.backgrounds.push(style);
-  }
-  showNameDialog(request: NameDialogRequest) {
-    return this.openDialog<NameDialogRequest, string>('name', request);
-  }
-  showPeriodResetDialog(request: PeriodResetDialogRequest) {
-    return this.openDialog<PeriodResetDialogRequest, boolean>('period-reset', request);
-  }
-  /** The last dialog opened, typed for the test. */
-  lastDialog<R, T>(): OpenDialog<R, T> {
-    const dialog = this.dialogs.at(-1);
-    if (dialog === undefined) throw new Error('no dialog was opened');
-    return dialog as OpenDialog<R, T>;
-  }
-  private openDialog<R, T>(kind: string, request: R): Promise<T | null> {
-    return new Promise<T | null>((resolve) => {
-      this.dialogs.push({ kind, request, answer: (value) => resolve(value as T | null) });
-    });
   }
 }
 

@@ -61,6 +61,7 @@ async function started({
       ...preferences,
     },
   });
+  leaveDialogsOpen(harness);
   harness.dashboard.initState();
   await vi.advanceTimersByTimeAsync(0);
   return harness;
@@ -70,8 +71,32 @@ function stored(h: DashboardHarness, key: string): unknown {
   return h.services.preferenceBackend.values.get(key)?.value;
 }
 
+/** A dialog left open until the test answers it (null: dismissed). */
+interface PendingDialog<R, T> {
+  readonly request: R;
+  answer(value: T | null): void;
+}
+
+const pending = new WeakMap<DashboardHarness, PendingDialog<unknown, unknown>[]>();
+
+/** Makes the harness leave every name dialog and reset confirmation open until the test answers it. */
+function leaveDialogsOpen(h: DashboardHarness): void {
+  const open: PendingDialog<unknown, unknown>[] = [];
+  pending.set(h, open);
+  const waitForAnswer = <R, T>(request: R) =>
+    new Promise<T | null>((resolve) => open.push({ request, answer: (value) => resolve(value as T | null) }));
+  h.view.answerName = (request) => waitForAnswer<NameDialogRequest, string>(request);
+  h.view.answerPeriodReset = (request) => waitForAnswer<PeriodResetDialogRequest, boolean>(request);
+}
+
+function lastDialog<R, T>(h: DashboardHarness): PendingDialog<R, T> {
+  const dialog = pending.get(h)?.at(-1);
+  if (dialog === undefined) throw new Error('no dialog was opened');
+  return dialog as PendingDialog<R, T>;
+}
+
 function nameDialog(h: DashboardHarness) {
-  return h.view.lastDialog<NameDialogRequest, string>();
+  return lastDialog<NameDialogRequest, string>(h);
 }
 
 /** Holds the mutation queue until the returned deferred is resolved. */
@@ -383,7 +408,7 @@ describe('the period reset', () => {
   }
 
   function confirm(h: DashboardHarness, answer: boolean | null) {
-    h.view.lastDialog<PeriodResetDialogRequest, boolean>().answer(answer);
+    lastDialog<PeriodResetDialogRequest, boolean>(h).answer(answer);
   }
 
   it.each([
@@ -410,7 +435,7 @@ describe('the period reset', () => {
     h.dashboard._unitSerial = 'NV-42';
     const revision = h.dashboard._logRevision;
     const resetting = h.dashboard._resetPeriodMeters();
-    expect(h.view.lastDialog<PeriodResetDialogRequest, boolean>().request).toEqual({
+    expect(lastDialog<PeriodResetDialogRequest, boolean>(h).request).toEqual({
       targetLabel: 'Marl 2×3 • Serial NV-42',
     });
     confirm(h, true);

@@ -15,6 +15,9 @@
  * - `dashboard_lifecycle.ts`: start-up, lifecycle changes, recovery, the
  *   hand-off's edge, the rebuild after it, setup clean-up and disposal;
  * - `dashboard_restore.ts`: reading the saved systems from preferences;
+ * - `dashboard_saved_systems.ts`: selecting, adding and editing saved systems,
+ *   an unsaved unit's serial number and the detected model;
+ * - `dashboard_removal.ts`: removing a saved system, or replacing it;
  * - `dashboard_local_settings.ts`: zone names, vessel name and photo,
  *   background style, flow unit and the period reset;
  * - `dashboard_setup_entry.ts`: the Wi-Fi setup card's state and the guarded
@@ -49,9 +52,20 @@ import {
   type PeriodResetDialogRequest,
 } from './dashboard_local_settings';
 import { DashboardNavigation } from './dashboard_navigation';
+import { DashboardRemoval } from './dashboard_removal';
 import { DashboardRestore, type UnitLocalState } from './dashboard_restore';
+import { DashboardSavedSystems } from './dashboard_saved_systems';
 import { DashboardSetupEntry } from './dashboard_setup_entry';
 import { MutationQueue } from './mutation_queue';
+import type {
+  AddSystemDialogResult,
+  AddSystemDialogValues,
+  EditSystemDialogValues,
+  RemoveSystemChoice,
+  RemoveSystemDialogOptions,
+  UnitSerialDialogValues,
+} from './saved_system_dialogs';
+import { SavedUnitIdSource } from './saved_unit_ids';
 
 /** The one-shot operator-token holder of an open protected setup, as far as the dashboard uses it. */
 export interface SetupTokenInput {
@@ -93,6 +107,16 @@ export interface DashboardView {
   /** The Wi-Fi settings entry and the owner entry of the Settings page, when they are on screen. */
   wifiSettingsEntry(): OpenableEntry | null;
   ownerEntry(): OpenableEntry | null;
+  /**
+   * The saved-system dialogs. Each edits the values it is given as the owner
+   * types and resolves with its result, or null when dismissed or cancelled.
+   */
+  showAddSystemDialog(values: AddSystemDialogValues): Promise<AddSystemDialogResult | null>;
+  /** True for SAVE, false for CANCEL. */
+  showEditSystemDialog(values: EditSystemDialogValues): Promise<boolean | null>;
+  showRemoveSystemDialog(options: RemoveSystemDialogOptions): Promise<RemoveSystemChoice | null>;
+  /** The serial number as typed, on SAVE or when submitted from the keyboard. */
+  showUnitSerialDialog(values: UnitSerialDialogValues): Promise<string | null>;
   /** Re-themes the app for a background style at once. */
   applyBackgroundStyle(style: BackgroundStyle): void;
   /** A one-field name dialog; completes with the text as typed, or null when cancelled or dismissed. */
@@ -181,6 +205,8 @@ export class _DashboardScreenState extends ChangeNotifier {
   _pendingExpectedModel = 'auto';
   _selectionGeneration = 0;
   readonly _removedUnitIds = new Set<string>();
+  /** Issues the ids of new saved units and replacement placeholders. */
+  readonly _unitIds = new SavedUnitIdSource();
 
   // ---- Local settings ----
   _backgroundStyle: BackgroundStyle = defaultBackgroundStyle;
@@ -212,6 +238,8 @@ export class _DashboardScreenState extends ChangeNotifier {
   readonly restore: DashboardRestore;
   readonly fanout: DashboardFanout;
   readonly navigation: DashboardNavigation;
+  readonly savedSystems: DashboardSavedSystems;
+  readonly removal: DashboardRemoval;
   readonly localSettings: DashboardLocalSettings;
   readonly setupEntry: DashboardSetupEntry;
 
@@ -257,6 +285,8 @@ export class _DashboardScreenState extends ChangeNotifier {
     this.restore = new DashboardRestore(this);
     this.fanout = new DashboardFanout(this);
     this.navigation = new DashboardNavigation(this);
+    this.savedSystems = new DashboardSavedSystems(this);
+    this.removal = new DashboardRemoval(this);
     this.localSettings = new DashboardLocalSettings(this);
     this.setupEntry = new DashboardSetupEntry(this);
   }
@@ -393,6 +423,54 @@ export class _DashboardScreenState extends ChangeNotifier {
     return this.restore.loadUnitLocalState(unitId);
   }
 
+  // ---- Saved-system changes ----
+
+  /** Selects a saved unit through the mutation queue; returns the new queue tail without waiting for it. */
+  _selectSavedUnit(unitId: string): Promise<void> {
+    return this.savedSystems.selectSavedUnit(unitId);
+  }
+
+  _applySavedUnitSelection(unitId: string, generation: number): Promise<void> {
+    return this.savedSystems.applySavedUnitSelection(unitId, generation);
+  }
+
+  _addSavedUnit(): Promise<void> {
+    return this.savedSystems.addSavedUnit();
+  }
+
+  _applySavedUnitAddition(
+    result: AddSystemDialogResult,
+    controller: NorlBleController | null,
+    deviceId: string | null,
+  ): Promise<void> {
+    return this.savedSystems.applySavedUnitAddition(result, controller, deviceId);
+  }
+
+  _editSavedUnit(unitId: string): Promise<void> {
+    return this.savedSystems.editSavedUnit(unitId);
+  }
+
+  /** Completes with true when the edited list was saved and shown. */
+  _applySavedUnitEdit(unitId: string, name: string, serial: string, makePrimary: boolean): Promise<boolean> {
+    return this.savedSystems.applySavedUnitEdit(unitId, name, serial, makePrimary);
+  }
+
+  _removeSavedUnit(unitId: string): Promise<void> {
+    return this.removal.removeSavedUnit(unitId);
+  }
+
+  _applySavedUnitRemoval(unitId: string, replace: boolean): Promise<void> {
+    return this.removal.applySavedUnitRemoval(unitId, replace);
+  }
+
+  _editUnitSerial(): Promise<void> {
+    return this.savedSystems.editUnitSerial();
+  }
+
+  _useDetectedSystemModel(): Promise<void> {
+    return this.savedSystems.adoptDetectedSystemModel();
+  }
+
   // ---- Fan-out ----
 
   /** Runs on every change of an installed controller. */
@@ -518,37 +596,5 @@ export class _DashboardScreenState extends ChangeNotifier {
   _setPendingExpectedModel(model: string): void {
     this._pendingExpectedModel = model;
     this._rebuild();
-  }
-
-  // ---- Hooks filled in by saved-system changes ----
-
-  /** Selects a saved unit through the mutation queue; completes with the queue step. */
-  _selectSavedUnit(_unitId: string): Promise<void> {
-    return Promise.resolve();
-  }
-
-  /** Placeholder until saved-system changes land: adds a saved unit through the mutation queue. */
-  _addSavedUnit(): Promise<void> {
-    return Promise.resolve();
-  }
-
-  /** Placeholder until saved-system changes land: edits a saved unit through the mutation queue. */
-  _editSavedUnit(_unitId: string): Promise<void> {
-    return Promise.resolve();
-  }
-
-  /** Placeholder until saved-system removal lands: removes a saved unit through the mutation queue. */
-  _removeSavedUnit(_unitId: string): Promise<void> {
-    return Promise.resolve();
-  }
-
-  /** Placeholder until saved-system changes land: edits the active unit's serial number. */
-  _editUnitSerial(): Promise<void> {
-    return Promise.resolve();
-  }
-
-  /** Placeholder until saved-system changes land: adopts the verified model as the expected model. */
-  _useDetectedSystemModel(): Promise<void> {
-    return Promise.resolve();
   }
 }

@@ -1,7 +1,9 @@
 /**
  * Background tasks in the browser: each run starts a dedicated module worker
  * (which serves its tasks with `serveBackgroundTasks`), posts the label and
- * the input, waits for the one reply and terminates the worker.
+ * the input, waits for the one reply and terminates the worker. A worker that
+ * has not replied within the run's time limit is terminated too, and the run
+ * fails with `worker_timeout`, so no run stays pending for good.
  */
 import {
   type BackgroundReply,
@@ -21,8 +23,23 @@ export interface WorkerHandle {
   terminate(): void;
 }
 
+/** How long one run may take before its worker is stopped. */
+export const defaultBackgroundTaskTimeoutMs = 60_000;
+
+export interface WebBackgroundWorkerOptions {
+  /** The time limit of each run, in milliseconds. */
+  timeoutMs?: number;
+}
+
 export class WebBackgroundWorker implements BackgroundWorker {
-  constructor(private readonly createWorker: () => WorkerHandle) {}
+  private readonly _timeoutMs: number;
+
+  constructor(
+    private readonly createWorker: () => WorkerHandle,
+    { timeoutMs = defaultBackgroundTaskTimeoutMs }: WebBackgroundWorkerOptions = {},
+  ) {
+    this._timeoutMs = timeoutMs;
+  }
 
   run<I, O>(task: BackgroundTask<I, O>, input: I): Promise<O> {
     return new Promise<O>((resolve, reject) => {
@@ -33,7 +50,10 @@ export class WebBackgroundWorker implements BackgroundWorker {
         reject(new BackgroundTaskError('worker_failed', task.label, errorText(error)));
         return;
       }
+      let timer: ReturnType<typeof setTimeout> | null = null;
       const finish = (settle: () => void) => {
+        if (timer !== null) clearTimeout(timer);
+        timer = null;
         worker.onmessage = null;
         worker.onerror = null;
         worker.onmessageerror = null;
@@ -66,6 +86,19 @@ export class WebBackgroundWorker implements BackgroundWorker {
       worker.onmessageerror = () => {
         finish(() => reject(new BackgroundTaskError('worker_failed', task.label, 'Reply could not be read')));
       };
+      timer = setTimeout(() => {
+        timer = null;
+        const seconds = this._timeoutMs / 1000;
+        finish(() =>
+          reject(
+            new BackgroundTaskError(
+              'worker_timeout',
+              task.label,
+              `The worker did not reply within ${String(seconds)} s`,
+            ),
+          ),
+        );
+      }, this._timeoutMs);
       try {
         worker.postMessage({ label: task.label, input });
       } catch (error) {
@@ -76,12 +109,13 @@ export class WebBackgroundWorker implements BackgroundWorker {
 }
 
 /** The worker that serves the Captain's Log tasks (search index and fault history). */
-export function captainsLogBackgroundWorker(): WebBackgroundWorker {
+export function captainsLogBackgroundWorker(options: WebBackgroundWorkerOptions = {}): WebBackgroundWorker {
   return new WebBackgroundWorker(
     () =>
       new Worker(new URL('../../data/captains_log_worker.ts', import.meta.url), {
         type: 'module',
         name: 'captains-log',
       }) as unknown as WorkerHandle,
+    options,
   );
 }

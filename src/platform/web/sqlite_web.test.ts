@@ -7,6 +7,7 @@ class FakeWorker {
   onmessage: ((event: MessageEvent<SqliteWorkerResponse>) => void) | null = null;
   onerror: ((event: ErrorEvent) => void) | null = null;
   readonly requests: SqliteWorkerRequest[] = [];
+  terminated = false;
 
   constructor(private readonly _reply: (request: SqliteWorkerRequest) => SqliteWorkerResponse | null) {}
 
@@ -14,6 +15,10 @@ class FakeWorker {
     this.requests.push(request);
     const response = this._reply(request);
     if (response !== null) queueMicrotask(() => this.onmessage?.({ data: response } as MessageEvent));
+  }
+
+  terminate(): void {
+    this.terminated = true;
   }
 
   crash(message: string): void {
@@ -46,7 +51,7 @@ describe('WebSqliteDriver', () => {
     ]);
   });
 
-  it('fails what waits on a crashed worker and starts a new one at the next open', async () => {
+  it('fails what waits on a crashed worker, terminates it and starts a new one at the next open', async () => {
     const workers: FakeWorker[] = [];
     const driver = new WebSqliteDriver(() => {
       const healthy = workers.length > 0;
@@ -59,7 +64,33 @@ describe('WebSqliteDriver', () => {
     const first = driver.open('/databases/a.db');
     workers[0]?.crash('failed to fetch the module');
     await expect(first).rejects.toThrow('The SQLite worker failed: failed to fetch the module');
+    expect(workers[0]?.terminated).toBe(true);
     await expect(driver.open('/databases/a.db')).resolves.toBeDefined();
-    expect(workers).toHaveLength(2);
+    expect(workers.map((w) => w.terminated)).toEqual([true, false]);
+  });
+
+  it('terminates a worker whose open failed while it held nothing open, and keeps one that does', async () => {
+    const failing = new Set(['/databases/missing-wasm.db']);
+    const workers: FakeWorker[] = [];
+    const driver = new WebSqliteDriver(() => {
+      const worker = new FakeWorker((request) => {
+        if (request.kind === 'open' && failing.has(request.path)) {
+          return { id: request.id, ok: false, error: { message: 'Aborted(CompileError)', code: null } };
+        }
+        return { id: request.id, ok: true, result: request.kind === 'open' ? { handle: 1 } : null };
+      });
+      workers.push(worker);
+      return worker as unknown as Worker;
+    });
+    await expect(driver.open('/databases/missing-wasm.db')).rejects.toThrow('Aborted(CompileError)');
+    await expect(driver.open('/databases/missing-wasm.db')).rejects.toThrow('Aborted(CompileError)');
+    expect(workers.map((w) => w.terminated)).toEqual([true, true]);
+
+    const kept = await driver.open('/databases/a.db');
+    await expect(driver.open('/databases/missing-wasm.db')).rejects.toThrow('Aborted(CompileError)');
+    expect(workers.map((w) => w.terminated)).toEqual([true, true, false]);
+    await kept.close();
+    await expect(driver.open('/databases/missing-wasm.db')).rejects.toThrow('Aborted(CompileError)');
+    expect(workers.map((w) => w.terminated)).toEqual([true, true, true]);
   });
 });

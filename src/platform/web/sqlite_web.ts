@@ -25,11 +25,18 @@ export class WebSqliteError extends Error {
 
 type Pending = { resolve: (result: SqliteWorkerResult) => void; reject: (error: Error) => void };
 
-/** Requests to one worker, matched to their answers by id. */
+/**
+ * Requests to one worker, matched to their answers by id. A worker that
+ * crashed, or that is stopped because it holds nothing open, is terminated at
+ * once: it answers nothing more, and a failed worker left running keeps its
+ * memory for good.
+ */
 class WorkerChannel {
   private readonly _pending = new Map<number, Pending>();
   private _nextId = 1;
   private _broken: Error | null = null;
+  /** Connections opened through this worker and not yet closed. */
+  openConnections = 0;
 
   constructor(private readonly _worker: Worker) {
     _worker.onmessage = (event: MessageEvent<SqliteWorkerResponse>) => {
@@ -43,14 +50,28 @@ class WorkerChannel {
     _worker.onerror = (event: ErrorEvent) => {
       // A worker that failed to load or crashed answers nothing more: fail what waits and what comes.
       event.preventDefault();
-      this._broken = new WebSqliteError(`The SQLite worker failed: ${event.message || 'unknown error'}`, null);
-      for (const pending of this._pending.values()) pending.reject(this._broken);
-      this._pending.clear();
+      this.stop(new WebSqliteError(`The SQLite worker failed: ${event.message || 'unknown error'}`, null));
     };
+  }
+
+  /** Terminates the worker and fails what waits on it and what comes later with `reason`. */
+  stop(reason: Error): void {
+    if (this._broken !== null) return;
+    this._broken = reason;
+    this._worker.onmessage = null;
+    this._worker.onerror = null;
+    this._worker.terminate();
+    for (const pending of this._pending.values()) pending.reject(reason);
+    this._pending.clear();
   }
 
   get isBroken(): boolean {
     return this._broken !== null;
+  }
+
+  /** Nothing open through this worker and nothing waiting on it. */
+  get isIdle(): boolean {
+    return this.openConnections === 0 && this._pending.size === 0;
   }
 
   request(message: DistributiveOmit<SqliteWorkerRequest, 'id'>): Promise<SqliteWorkerResult> {
@@ -92,6 +113,7 @@ class WebSqliteConnection implements SqliteConnection {
 
   async close(): Promise<void> {
     await this._channel.request({ kind: 'close', handle: this._handle });
+    this._channel.openConnections -= 1;
   }
 }
 
@@ -99,7 +121,12 @@ function startSqliteWorker(): Worker {
   return new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
 }
 
-/** Opens database files through one SQLite worker, started at the first open. */
+/**
+ * Opens database files through one SQLite worker, started at the first open.
+ * A failed open that leaves the worker with nothing open terminates it (a
+ * worker whose SQLite or file pool could not start is of no further use), so
+ * the next open starts afresh in a new worker.
+ */
 export class WebSqliteDriver implements SqliteDriver {
   private _channel: WorkerChannel | null = null;
 
@@ -108,7 +135,17 @@ export class WebSqliteDriver implements SqliteDriver {
   async open(path: string): Promise<SqliteConnection> {
     if (this._channel === null || this._channel.isBroken) this._channel = new WorkerChannel(this._startWorker());
     const channel = this._channel;
-    const result = (await channel.request({ kind: 'open', path })) as { handle: number };
+    let result: { handle: number };
+    try {
+      result = (await channel.request({ kind: 'open', path })) as { handle: number };
+    } catch (error) {
+      if (channel.isIdle) {
+        channel.stop(error instanceof Error ? error : new WebSqliteError(String(error), null));
+        if (this._channel === channel) this._channel = null;
+      }
+      throw error;
+    }
+    channel.openConnections += 1;
     return new WebSqliteConnection(channel, result.handle);
   }
 }

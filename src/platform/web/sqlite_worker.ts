@@ -33,8 +33,28 @@ let pool: Promise<{ sqlite3: Sqlite3; pool: Pool }> | null = null;
 const databases = new Map<number, OpenDatabase>();
 let nextHandle = 1;
 
+/**
+ * Set when the file pool saw the browser refuse a write or a resize for want
+ * of quota during the current request. The pool reports such a refusal to
+ * SQLite as a plain I/O error ("disk I/O error") and keeps the cause only in
+ * its error log, so the worker routes that log through `logSqliteError` to
+ * tell a full storage apart from a broken one.
+ */
+let quotaRefused = false;
+
+function isQuotaError(value: unknown): boolean {
+  return value !== null && typeof value === 'object' && (value as { name?: unknown }).name === 'QuotaExceededError';
+}
+
+function logSqliteError(...args: unknown[]): void {
+  if (args.some(isQuotaError)) quotaRefused = true;
+  console.error(...args);
+}
+
 function ready(): Promise<{ sqlite3: Sqlite3; pool: Pool }> {
   pool ??= (async () => {
+    // SQLite's WASM build reads its logging configuration from this global once, when it starts.
+    (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = { error: logSqliteError };
     const sqlite3 = await sqlite3InitModule();
     // A failed start (another tab holding the pool's files, say) must never remove the pool, which holds the
     // owner's history, and must not be cached: the next open tries again.
@@ -120,6 +140,10 @@ async function handle(request: SqliteWorkerRequest): Promise<SqliteWorkerResult>
 
 function workerError(error: unknown): SqliteWorkerError {
   const message = error instanceof Error ? error.message : String(error);
+  // A write the browser refused for want of quota is SQLite's "database or disk is full", whatever SQLite made of it.
+  if (quotaRefused || isQuotaError(error)) {
+    return { message: `SQLITE_FULL: the browser's storage quota is used up (${message})`, code: 'SQLITE_FULL' };
+  }
   // SQLite's errors read "SQLITE_BUSY: sqlite3 result code 5: database is locked".
   const code = /^(SQLITE_[A-Z_]+)/.exec(message)?.[1] ?? null;
   return { message, code };
@@ -132,6 +156,7 @@ scope.onmessage = (event: MessageEvent<SqliteWorkerRequest>) => {
   const request = event.data;
   tail = tail.then(async () => {
     let response: SqliteWorkerResponse;
+    quotaRefused = false;
     try {
       response = { id: request.id, ok: true, result: await handle(request) };
     } catch (error) {

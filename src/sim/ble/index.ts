@@ -27,6 +27,7 @@ export const simModels: readonly SimModel[] = ['marl1', 'marl2x2', 'marl2x3', 'm
  * stale-gatt: the first Status reads return stale attribute-cache data.
  * bluetooth-off: the adapter is off.
  * no-permission: the owner refuses Bluetooth access.
+ * clogged-zone: the unit reports zone 2 clogged 20 s after it is created.
  */
 export type SimScenario =
   | 'normal'
@@ -36,7 +37,8 @@ export type SimScenario =
   | 'drop-link'
   | 'stale-gatt'
   | 'bluetooth-off'
-  | 'no-permission';
+  | 'no-permission'
+  | 'clogged-zone';
 
 export const simScenarios: readonly SimScenario[] = [
   'normal',
@@ -47,6 +49,7 @@ export const simScenarios: readonly SimScenario[] = [
   'stale-gatt',
   'bluetooth-off',
   'no-permission',
+  'clogged-zone',
 ];
 
 export interface SimulatedBluetooth {
@@ -94,6 +97,13 @@ export function createSimulatedBluetooth({
   if (scenario === 'refuse-pairing') unit.bondAnswer = 'false';
   if (scenario === 'stale-gatt') unit.staleGatt = 16;
   const timers: ReturnType<typeof setTimeout>[] = [];
+  if (scenario === 'clogged-zone') {
+    timers.push(
+      setTimeout(() => {
+        unit.faults = { ...unit.faults, clogged: 0x02 };
+      }, 20_000),
+    );
+  }
   if (scenario === 'drop-link') {
     timers.push(
       setTimeout(() => {

@@ -197,6 +197,8 @@ export class SimulatedNorlUnit {
   settingsWritable = true;
   /** The main clock stops rising while set (the unit hangs but keeps answering). */
   mainClockFrozen = false;
+  /** Fault words the status packet reports: alarm bits, clogged zones, vacuum-error zones (bit z-1 = zone z). */
+  faults = { alarms: 0, clogged: 0, vacuum: 0 };
   private frozenClock = 0;
   /** The latest writes the unit received, oldest first. */
   readonly writes: { characteristicId: string; bytes: Uint8Array; withResponse: boolean }[] = [];
@@ -311,10 +313,7 @@ export class SimulatedNorlUnit {
     const zone = this.activeZone();
     const active = zone > 0 ? 1 << (zone - 1) : 0;
     const outputs = zone > 0 ? active | 0x2000 | 0x4000 : 0;
-    return encodeStatusPacket(
-      { active, inputs: 0x01, outputs, alarms: 0, clogged: 0, vacuum: 0 },
-      this.profile === 11 ? 11 : 12,
-    );
+    return encodeStatusPacket({ active, inputs: 0x01, outputs, ...this.faults }, this.profile === 11 ? 11 : 12);
   }
 
   runtimePacket(): Uint8Array {

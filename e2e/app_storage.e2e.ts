@@ -1,0 +1,69 @@
+import { afterAll, beforeAll, expect, inject, test } from 'vitest';
+import { collectPageErrors, launchBrowser } from './browser';
+
+let browser: Awaited<ReturnType<typeof launchBrowser>>;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+test('a browser that blocks localStorage still runs the app and says once that settings will not be kept', async () => {
+  const page = await browser.context.newPage();
+  const errors = collectPageErrors(page);
+  await page.addInitScript(() => {
+    Object.defineProperty(window, 'localStorage', {
+      configurable: true,
+      get() {
+        throw new DOMException("Failed to read the 'localStorage' property from 'Window'", 'SecurityError');
+      },
+    });
+  });
+  await page.goto(inject('baseUrl'));
+  await page.locator('[data-key="ble-phase"]', { hasText: 'connected' }).waitFor({ timeout: 30_000 });
+  const notice = page.locator('[data-key="preferences-not-kept"]');
+  expect(await notice.count()).toBe(1);
+  expect(await notice.textContent()).toBe(
+    'This browser blocks local storage, so settings will not be kept after this tab closes.',
+  );
+  expect(await notice.isVisible()).toBe(true);
+  expect(errors).toEqual([]);
+  await page.close();
+});
+
+test('a second tab opens neither the database nor the link, says the app is open elsewhere and takes over later', async () => {
+  const first = await browser.context.newPage();
+  await first.goto(inject('baseUrl'));
+  await first.locator('[data-key="ble-phase"]', { hasText: 'connected' }).waitFor({ timeout: 30_000 });
+
+  const second = await browser.context.newPage();
+  const errors = collectPageErrors(second);
+  const failedWrites: string[] = [];
+  second.on('console', (message) => {
+    if (message.text().startsWith('Event log write failed')) failedWrites.push(message.text());
+  });
+  await second.goto(inject('baseUrl'));
+  const waiting = second.locator('[data-key="open-in-another-tab"]');
+  await waiting.waitFor();
+  expect(await waiting.textContent()).toBe(
+    'Norl Vevud is open in another tab' +
+      'Close that tab to use the app here. This tab takes over as soon as the other one closes.',
+  );
+  expect(await second.locator('[data-key="app-start"]').count()).toBe(0);
+  expect(second.workers()).toEqual([]);
+
+  await first.close();
+  await second.locator('[data-key="ble-phase"]', { hasText: 'connected' }).waitFor({ timeout: 30_000 });
+  expect(await waiting.count()).toBe(0);
+  // The database opens in the tab that took over: its SQLite worker stays up, and it stores what the link logs.
+  await expect
+    .poll(() => second.workers().filter((worker) => worker.url().includes('sqlite_worker')).length, { timeout: 10_000 })
+    .toBe(1);
+  await second.locator('[data-key="decoded-status"]').waitFor({ timeout: 30_000 });
+  expect(failedWrites).toEqual([]);
+  expect(errors).toEqual([]);
+  await second.close();
+});
