@@ -22,30 +22,30 @@ describe('the shell', () => {
   it('shows the recovery screen alone while the restore failed, its retry withheld while one runs', async () => {
     const { dashboard } = await started();
     dashboard._restoreFailed = true;
-    expect(buildShellProps(dashboard, BackgroundStyle.live)).toMatchObject({ kind: 'recovery', retrying: false });
-    expect((buildShellProps(dashboard, BackgroundStyle.live) as { onRetry: unknown }).onRetry).not.toBeNull();
+    expect(buildShellProps(dashboard)).toMatchObject({ kind: 'recovery', retrying: false });
+    expect((buildShellProps(dashboard) as { onRetry: unknown }).onRetry).not.toBeNull();
     dashboard._retryingRestore = true;
-    expect(buildShellProps(dashboard, BackgroundStyle.live)).toMatchObject({ retrying: true, onRetry: null });
+    expect(buildShellProps(dashboard)).toMatchObject({ retrying: true, onRetry: null });
   });
 
   it('badges Alerts only, from 1 on, and compacts the live backdrop on Support', async () => {
     const { dashboard } = await started();
-    const badges = () =>
-      (buildShellProps(dashboard, BackgroundStyle.live) as ShellProps).navigation.map((i) => i.badge);
+    const badges = () => (buildShellProps(dashboard) as ShellProps).navigation.map((i) => i.badge);
     expect(badges()).toEqual([null, null, null, null, null]);
     dashboard.fanout.raiseUnreadCount();
     expect(badges()).toEqual([null, null, 1, null, null]);
     dashboard._selectDestination(3);
-    expect((buildShellProps(dashboard, BackgroundStyle.live) as ShellProps).compactBackdrop).toBe(true);
-    expect((buildShellProps(dashboard, BackgroundStyle.white) as ShellProps).compactBackdrop).toBe(false);
+    expect((buildShellProps(dashboard) as ShellProps).compactBackdrop).toBe(true);
+    dashboard._backgroundStyle = BackgroundStyle.white;
+    expect((buildShellProps(dashboard) as ShellProps).compactBackdrop).toBe(false);
   });
 
   it('shows the hand-off banner while the radio is lent, its action withheld while the hand-off is busy', async () => {
     const { dashboard, handoff } = await started();
-    expect((buildShellProps(dashboard, BackgroundStyle.live) as ShellProps).banner).toBeNull();
+    expect((buildShellProps(dashboard) as ShellProps).banner).toBeNull();
     handoff.setActive(true);
     handoff.busy = true;
-    expect((buildShellProps(dashboard, BackgroundStyle.live) as ShellProps).banner).toEqual({
+    expect((buildShellProps(dashboard) as ShellProps).banner).toEqual({
       text: handoffPausedText,
       onFinishCleanup: null,
     });

@@ -49,10 +49,8 @@ export interface ShellProps {
 
 export const destinationLabels = ['Home', "Captain's Log", 'Alerts', 'Support', 'Settings'] as const;
 
-export function buildShellProps(
-  d: _DashboardScreenState,
-  backgroundStyle: BackgroundStyle,
-): RecoveryProps | ShellProps {
+export function buildShellProps(d: _DashboardScreenState): RecoveryProps | ShellProps {
+  const backgroundStyle = d._backgroundStyle;
   const handoff = d._operationalHandoff;
   if (d._restoreFailed) {
     const canRetry = !d._retryingRestore && !d._protectedSetupActive && !handoff.setupActive;
