@@ -1,19 +1,18 @@
 /**
  * Program entry of the browser build and the app's one composition root: it
- * builds every adapter into one `AppServices` and renders the app with it.
+ * builds every adapter into one `AppServices`, runs the start-up and renders
+ * the app view with it.
  * No Bluetooth radio or native side exists here, so the simulated unit stands
  * in for them; `?model=` and `?scenario=` pick its model line and scenario.
  * The event log keeps its SQLite database in the browser's private file system.
  */
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { LiveUnitPage } from './app/live_unit_page';
 import type { AppServices } from './app/services';
-import { NorlBleController } from './bluetooth/norl_ble_controller';
+import { NorlRadizApp } from './app/shell/norl_radiz_app';
+import { startUp } from './app/start_up';
 import { NorlPlatformChannel } from './bluetooth/norl_platform_channel';
-import { NorlEventLog, NorlEventLogDatabase } from './data/norl_event_log';
-import { debugLog } from './platform/debug_log';
-import { errorText } from './platform/errors';
+import { NorlEventLogDatabase } from './data/norl_event_log';
 import { AsyncPreferences, CachedPreferences } from './platform/preferences';
 import { FetchAssetBytes } from './platform/web/assets_web';
 import { captainsLogBackgroundWorker } from './platform/web/background_worker_web';
@@ -58,20 +57,17 @@ async function buildServices(): Promise<AppServices> {
 }
 
 const services = await buildServices();
-const controller = new NorlBleController({
-  ble: services.ble,
-  permissions: services.permissions,
-  platform: services.platformChannel,
-  preferences: services.preferences,
-  eventLog: new NorlEventLog(services.eventLogDatabase),
-});
-controller.start().catch((error) => debugLog(`Bluetooth start failed: ${errorText(error)}`));
 
-const root = document.getElementById('root');
-if (root) {
-  createRoot(root).render(
-    <StrictMode>
-      <LiveUnitPage controller={controller} />
-    </StrictMode>,
-  );
-}
+await startUp({
+  // The local notification service is not built yet: its set-up has nothing to do.
+  initializeNotifications: async () => {},
+  render: () => {
+    const root = document.getElementById('root');
+    if (!root) return;
+    createRoot(root).render(
+      <StrictMode>
+        <NorlRadizApp services={services} />
+      </StrictMode>,
+    );
+  },
+});
