@@ -14,6 +14,8 @@ const probePages: Record<string, string> = process.env.NORL_E2E_PROBES
       'event-log-probe': page('./e2e-probe/event_log.html'),
       // The Captain's Log worker and report files.
       'captains-log-probe': page('./e2e-probe/captains_log.html'),
+      // The overlay layer: sheets, dialogs and messages.
+      'overlay-probe': page('./e2e-probe/overlay.html'),
     }
   : {};
 

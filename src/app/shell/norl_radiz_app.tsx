@@ -33,7 +33,16 @@ export function themeForStyle(style: BackgroundStyle): NorlTheme {
   return readableControlsTheme(baseThemeFor(style));
 }
 
-function ThemedWindow({ theme, overlay, children }: { theme: NorlTheme; overlay: OverlayHost; children: ReactNode }) {
+/** The themed window of the app: the theme's root, with the overlay layer over `children`. */
+export function ThemedWindow({
+  theme,
+  overlay,
+  children,
+}: {
+  theme: NorlTheme;
+  overlay: OverlayHost;
+  children: ReactNode;
+}) {
   const { reducedMotion } = useMedia();
   // The document behind the app (over-scroll, the area under the system bars) takes the page colour too.
   useLayoutEffect(() => {

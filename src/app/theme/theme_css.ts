@@ -13,7 +13,6 @@ export function themeCssVariables(theme: NorlTheme): Record<string, string> {
   const c = theme.colors;
   const k = theme.controls;
   const parts = theme.components;
-  const dark = c.brightness === 'dark';
   const colors: Record<string, Argb> = {
     'page-background': theme.pageBackground,
     primary: c.primary,
@@ -72,7 +71,7 @@ export function themeCssVariables(theme: NorlTheme): Record<string, string> {
     'selected-background': k.selectedBackground,
     'switch-track-selected': k.switchTrackSelected,
     'switch-track-outline-selected': k.switchTrackOutlineSelected,
-    barrier: dark ? 0x99000000 : 0x52000000,
+    barrier: 0x8a000000,
   };
   const variables: Record<string, string> = { '--norl-font': themeFontStack };
   for (const [name, color] of Object.entries(colors)) variables[`--norl-${name}`] = cssColor(color);

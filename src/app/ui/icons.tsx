@@ -7,40 +7,30 @@
 import AddGlyph from '@material-symbols/svg-400/rounded/add.svg?react';
 import AirGlyph from '@material-symbols/svg-400/rounded/air.svg?react';
 import ArrowBackGlyph from '@material-symbols/svg-400/rounded/arrow_back.svg?react';
-import BluetoothGlyph from '@material-symbols/svg-400/rounded/bluetooth.svg?react';
 import CheckGlyph from '@material-symbols/svg-400/rounded/check.svg?react';
 import CheckCircleGlyph from '@material-symbols/svg-400/rounded/check_circle.svg?react';
 import ChevronRightGlyph from '@material-symbols/svg-400/rounded/chevron_right.svg?react';
 import DescriptionGlyph from '@material-symbols/svg-400/rounded/description.svg?react';
-import DirectionsBoatGlyph from '@material-symbols/svg-400/rounded/directions_boat.svg?react';
-import ErrorGlyph from '@material-symbols/svg-400/rounded/error.svg?react';
 import HourglassTopGlyph from '@material-symbols/svg-400/rounded/hourglass_top.svg?react';
-import InfoGlyph from '@material-symbols/svg-400/rounded/info.svg?react';
 import KeyboardArrowDownGlyph from '@material-symbols/svg-400/rounded/keyboard_arrow_down.svg?react';
-import MenuBookGlyph from '@material-symbols/svg-400/rounded/menu_book.svg?react';
 import NotesGlyph from '@material-symbols/svg-400/rounded/notes.svg?react';
 import PaletteGlyph from '@material-symbols/svg-400/rounded/palette.svg?react';
 import PictureAsPdfGlyph from '@material-symbols/svg-400/rounded/picture_as_pdf.svg?react';
 import PlumbingGlyph from '@material-symbols/svg-400/rounded/plumbing.svg?react';
 import SensorsGlyph from '@material-symbols/svg-400/rounded/sensors.svg?react';
-import SettingsGlyph from '@material-symbols/svg-400/rounded/settings.svg?react';
-import SummarizeGlyph from '@material-symbols/svg-400/rounded/summarize.svg?react';
 import SyncProblemGlyph from '@material-symbols/svg-400/rounded/sync_problem.svg?react';
 import TableChartGlyph from '@material-symbols/svg-400/rounded/table_chart.svg?react';
 import WarningGlyph from '@material-symbols/svg-400/rounded/warning.svg?react';
-import WifiGlyph from '@material-symbols/svg-400/rounded/wifi.svg?react';
 import type { CSSProperties } from 'react';
 
 const glyphs = {
   add: AddGlyph,
   air: AirGlyph,
   arrow_back: ArrowBackGlyph,
-  bluetooth: BluetoothGlyph,
   check: CheckGlyph,
   check_circle: CheckCircleGlyph,
   chevron_right: ChevronRightGlyph,
   description: DescriptionGlyph,
-  directions_boat: DirectionsBoatGlyph,
   hourglass_top: HourglassTopGlyph,
   keyboard_arrow_down: KeyboardArrowDownGlyph,
   notes: NotesGlyph,
@@ -48,15 +38,9 @@ const glyphs = {
   picture_as_pdf: PictureAsPdfGlyph,
   plumbing: PlumbingGlyph,
   sensors: SensorsGlyph,
-  summarize: SummarizeGlyph,
   sync_problem: SyncProblemGlyph,
   table_chart: TableChartGlyph,
   warning: WarningGlyph,
-  wifi: WifiGlyph,
-  settings: SettingsGlyph,
-  menu_book: MenuBookGlyph,
-  error: ErrorGlyph,
-  info: InfoGlyph,
   // The older name of the same warning triangle.
   warning_amber: WarningGlyph,
 } as const;
