@@ -6,7 +6,7 @@
  */
 import { createRoot } from 'react-dom/client';
 import { chooseReportFormat } from '../src/app/dialogs/report_choosers';
-import { showAddSystemDialog } from '../src/app/dialogs/saved_system_dialogs';
+import { showAddSystemDialog, showEditSystemDialog } from '../src/app/dialogs/saved_system_dialogs';
 import { OverlayHost } from '../src/app/overlay/overlay_host';
 import { BrowserMediaProvider } from '../src/app/react/media_context';
 import { ThemedWindow, themeForStyle } from '../src/app/shell/norl_radiz_app';
@@ -53,6 +53,9 @@ const probe = {
   },
   addSystemDialog() {
     record('add', showAddSystemDialog({ overlay }, { expectedModel: 'auto', name: '', serial: '' }));
+  },
+  editSystemDialog() {
+    record('edit', showEditSystemDialog({ overlay }, { name: 'Aft unit', serial: 'NV-7', makePrimary: true }));
   },
   busyDialog() {
     record(

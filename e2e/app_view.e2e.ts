@@ -86,7 +86,7 @@ test('close-then-act runs its action after the sheet has closed', async () => {
   await page.close();
 });
 
-test('an open sheet and an open dialog pass axe-core with no serious or critical finding', async () => {
+test('an open sheet and open dialogs pass axe-core with no serious or critical finding', async () => {
   const { page } = await probePage();
   await page.evaluate(() => window.overlayProbe.formatSheet());
   await page.locator('[data-key="report-format-sheet"]').waitFor();
@@ -95,6 +95,11 @@ test('an open sheet and an open dialog pass axe-core with no serious or critical
   await page.keyboard.press('Escape');
   await page.evaluate(() => window.overlayProbe.addSystemDialog());
   await page.locator('[data-key="add-system-dialog"]').waitFor();
+  await settled(page);
+  expect(await seriousAxeViolations(page)).toEqual([]);
+  await page.keyboard.press('Escape');
+  await page.evaluate(() => window.overlayProbe.editSystemDialog());
+  await page.locator('[data-key="edit-system-dialog"]').waitFor();
   await settled(page);
   expect(await seriousAxeViolations(page)).toEqual([]);
   await page.close();

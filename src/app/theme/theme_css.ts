@@ -49,6 +49,8 @@ export function themeCssVariables(theme: NorlTheme): Record<string, string> {
     'field-fill': parts.textFieldFill ?? 0x00000000,
     'card-background': k.controlSurface,
     accent: k.accent,
+    // Marks drawn on an accent fill (the tick of a check box).
+    'on-accent': c.brightness === 'dark' ? k.selectedForeground : 0xffffffff,
     'accent-hover': withOpacity(k.accent, 0.06),
     'accent-pressed': withOpacity(k.accent, 0.12),
     'accent-selected': withOpacity(k.accent, 0.08),
