@@ -37,3 +37,10 @@ test('the app view starts on the live theme in US English and re-themes without 
   expect(document.documentElement.style.colorScheme).toBe('light');
   act(() => view.unmount());
 });
+
+test('reduced motion turns every animation of the app off', async () => {
+  services = await createTestAppServices();
+  const view = render(<NorlRadizApp services={services} media={testMedia({ reducedMotion: true })} />);
+  expect(screen.getByTestId('norl-app')).toHaveClass('norl-reduced-motion');
+  act(() => view.unmount());
+});

@@ -22,6 +22,7 @@ import { DashboardScreen } from './dashboard_screen';
 import '../theme/norl_sans.css';
 import '../theme/base.css';
 import '../ui/ui.css';
+import '../ui/controls.css';
 import '../overlay/overlay.css';
 import '../dialogs/dialogs.css';
 import './shell.css';
