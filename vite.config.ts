@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import svgr from 'vite-plugin-svgr';
 
 const page = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
@@ -15,11 +16,13 @@ const probePages: Record<string, string> = process.env.NORL_E2E_PROBES
       'captains-log-probe': page('./e2e-probe/captains_log.html'),
       // Local notifications on the browser's Notification API.
       'notifications-probe': page('./e2e-probe/notifications.html'),
+      // The overlay layer: sheets, dialogs and messages.
+      'overlay-probe': page('./e2e-probe/overlay.html'),
     }
   : {};
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), svgr()],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: {

@@ -1,9 +1,10 @@
 import react from '@vitejs/plugin-react';
+import svgr from 'vite-plugin-svgr';
 import { defineConfig } from 'vitest/config';
 
 // Core modules (.test.ts) run in Node; view tests (.test.tsx) run in jsdom.
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), svgr()],
   test: {
     projects: [
       {

@@ -1,13 +1,35 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
 
-/** Headless Chromium with a fresh profile; `--no-sandbox` only as root. */
-export async function launchBrowser(): Promise<{ context: BrowserContext; close: () => Promise<void> }> {
+/** A phone's screen in logical pixels: the app's main layout. */
+export const phoneViewport = { width: 390, height: 844 };
+
+/**
+ * Headless Chromium with a fresh profile; `--no-sandbox` only as root.
+ * `defaultFontSize` is the text size the owner set (16 is text scale 1, 24 is 1.5).
+ */
+export async function launchBrowser({
+  viewport,
+  defaultFontSize,
+}: {
+  viewport?: { width: number; height: number };
+  defaultFontSize?: number;
+} = {}): Promise<{
+  context: BrowserContext;
+  close: () => Promise<void>;
+}> {
   const executablePath = process.env.CHROMIUM_PATH;
   if (!executablePath) throw new Error('CHROMIUM_PATH is not set: run the browser tests through `npm run test:e2e`.');
   const profile = mkdtempSync(join(tmpdir(), 'norl-e2e-profile-'));
+  if (defaultFontSize !== undefined) {
+    mkdirSync(join(profile, 'Default'), { recursive: true });
+    writeFileSync(
+      join(profile, 'Default', 'Preferences'),
+      JSON.stringify({ webkit: { webprefs: { default_font_size: defaultFontSize } } }),
+    );
+  }
   const args = [
     '--headless',
     '--disable-gpu',
@@ -22,6 +44,7 @@ export async function launchBrowser(): Promise<{ context: BrowserContext; close:
     executablePath,
     headless: true,
     args,
+    viewport,
     chromiumSandbox: false,
   });
   return {

@@ -18,7 +18,7 @@ const layers: readonly (readonly string[])[] = [
   ['bluetooth/'],
   ['notifications/', 'wifi_setup/setup/', 'wifi_setup/', 'app/display/'],
   ['app/dashboard/', 'app/services.ts'],
-  ['app/react/', 'app/overlay/', 'app/theme/'],
+  ['app/react/', 'app/overlay/', 'app/theme/', 'app/ui/'],
   ['app/', 'home/', 'tabs/', 'owner/', 'wifi_setup/views/'],
   ['sim/'],
   ['main.tsx'],

@@ -1,6 +1,7 @@
 /**
  * Program entry of the browser build and the app's one composition root: it
- * builds every adapter into one `AppServices` and renders the app with it.
+ * builds every adapter into one `AppServices`, runs the start-up and renders
+ * the app view with it.
  * No Bluetooth radio or native side exists here, so the simulated unit stands
  * in for them; `?model=` and `?scenario=` pick its model line and scenario.
  * The event log keeps its SQLite database in the browser's private file system.
@@ -8,13 +9,12 @@
  */
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { LiveUnitPage } from './app/live_unit_page';
 import type { AppServices } from './app/services';
-import { NorlBleController } from './bluetooth/norl_ble_controller';
+import { NorlRadizApp } from './app/shell/norl_radiz_app';
+import { startUp } from './app/start_up';
 import { NorlPlatformChannel } from './bluetooth/norl_platform_channel';
-import { NorlEventLog, NorlEventLogDatabase } from './data/norl_event_log';
-import { debugLog } from './platform/debug_log';
-import { errorText } from './platform/errors';
+import { NorlEventLogDatabase } from './data/norl_event_log';
+import { createSorvikNotifications } from './notifications/sorvik_notifications';
 import { AsyncPreferences, CachedPreferences } from './platform/preferences';
 import { AnimationFrameFirstFrame, DocumentAppLifecycle } from './platform/web/app_lifecycle_web';
 import { becomeAppOwner } from './platform/web/app_owner_lock';
@@ -72,20 +72,17 @@ const root = document.getElementById('root');
 // Only the tab that owns the app opens its database and the simulated link; another tab waits its turn.
 await becomeAppOwner(window, root);
 const services = await buildServices();
-const controller = new NorlBleController({
-  ble: services.ble,
-  permissions: services.permissions,
-  platform: services.platformChannel,
-  preferences: services.preferences,
-  eventLog: new NorlEventLog(services.eventLogDatabase),
-});
-controller.start().catch((error) => debugLog(`Bluetooth start failed: ${errorText(error)}`));
+const notifications = createSorvikNotifications(services);
 
 if (root && !services.preferencesKept) showPreferencesNotKept(document, root);
-if (root) {
-  createRoot(root).render(
-    <StrictMode>
-      <LiveUnitPage controller={controller} />
-    </StrictMode>,
-  );
-}
+await startUp({
+  initializeNotifications: () => notifications.initialize(),
+  render: () => {
+    if (!root) return;
+    createRoot(root).render(
+      <StrictMode>
+        <NorlRadizApp services={services} />
+      </StrictMode>,
+    );
+  },
+});

@@ -1,0 +1,40 @@
+// Renders the app's artwork: each SVG we draw under assets/ becomes the raster
+// file the app ships under public/ (same path, .png), drawn by headless Chromium
+// at the size given below. Run it after changing an SVG and commit the output, so
+// that installing and building the app needs no native image tool.
+//   node scripts/render_artwork.mjs
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { findChromium } from './find_chromium.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Source SVG (under assets/), output PNG (under public/), pixel size. */
+const artwork = [
+  { source: 'assets/images/norl-bilge-logo.svg', output: 'assets/images/norl-bilge-logo.png', size: 192 },
+];
+
+const browser = await chromium.launch({
+  executablePath: findChromium(),
+  args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+});
+try {
+  const page = await browser.newPage({ deviceScaleFactor: 1 });
+  for (const { source, output, size } of artwork) {
+    const svg = readFileSync(join(root, source), 'utf8');
+    await page.setViewportSize({ width: size, height: size });
+    await page.setContent(
+      `<html><body style="margin:0;background:transparent"><img style="display:block;width:${size}px;height:${size}px" src="data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}"></body></html>`,
+    );
+    await page.locator('img').evaluate((img) => img.decode());
+    const png = await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: size, height: size } });
+    const target = join(root, 'public', output);
+    mkdirSync(dirname(target), { recursive: true });
+    writeFileSync(target, png);
+    console.log(`${source} -> public/${output} (${size} px, ${png.length} bytes)`);
+  }
+} finally {
+  await browser.close();
+}

@@ -1,0 +1,100 @@
+/**
+ * The overlay layer: draws the host's routes over the app's page with
+ * radix-ui Dialogs (which give the focus trap, Escape handling and the
+ * hiding of what lies below from screen readers) and its action messages
+ * with a radix-ui Toast. Only the lowest open sheet or dialog above the page
+ * dims it, so stacked sheets do not darken the page twice. A dismissible
+ * route closes to null on a barrier tap or Escape; a non-dismissible dialog
+ * ignores both. Once a closed route's view has left the screen (after its
+ * closing animation) the layer tells the host.
+ */
+import { Dialog, Toast } from 'radix-ui';
+import { type ReactNode, useEffect, useLayoutEffect } from 'react';
+import { useStore } from '../react/use_notifier';
+import { OverlayContext, RouteContext } from './overlay_context';
+import { DialogFrame, PageFrame, SheetFrame } from './overlay_frames';
+import { actionMessageDurationMs, type OverlayHost, type OverlayRoute } from './overlay_host';
+
+/** Tells the host when the route's content unmounts after its close. */
+function LeaveSignal({ route }: { route: OverlayRoute<unknown> }) {
+  useEffect(() => () => route._leave(), [route]);
+  return null;
+}
+
+function RouteView({ route, dims }: { route: OverlayRoute<unknown>; dims: boolean }) {
+  const refuse = (event: Event) => {
+    if (!route.dismissible) event.preventDefault();
+  };
+  const dataKey = (route.options as { dataKey?: string }).dataKey;
+  return (
+    <RouteContext.Provider value={route}>
+      <Dialog.Root
+        open={route.isOpen}
+        onOpenChange={(open) => {
+          if (!open) route.dismiss();
+        }}
+      >
+        {route.kind === 'page' ? null : (
+          <Dialog.Overlay className={dims ? 'norl-barrier norl-barrier--dim' : 'norl-barrier'} />
+        )}
+        <Dialog.Content
+          className={`norl-route norl-${route.kind}`}
+          data-key={dataKey}
+          data-route-kind={route.kind}
+          aria-describedby={undefined}
+          // Focus goes to the route itself unless a field of it asked for focus, so that
+          // opening a route never raises the on-screen keyboard by itself.
+          onOpenAutoFocus={(event) => {
+            event.preventDefault();
+            (event.currentTarget as HTMLElement | null)?.focus({ preventScroll: true });
+          }}
+          onEscapeKeyDown={refuse}
+          onPointerDownOutside={refuse}
+          onInteractOutside={refuse}
+        >
+          <LeaveSignal route={route} />
+          {route.kind === 'sheet' ? <SheetFrame route={route} /> : null}
+          {route.kind === 'dialog' ? <DialogFrame route={route} /> : null}
+          {route.kind === 'page' ? <PageFrame route={route} /> : null}
+        </Dialog.Content>
+      </Dialog.Root>
+    </RouteContext.Provider>
+  );
+}
+
+export function OverlayLayer({ host, children }: { host: OverlayHost; children: ReactNode }) {
+  const { routes, message } = useStore(host);
+  // Attached before any view below runs its effects, so a message they show at start is kept.
+  useLayoutEffect(() => host.attach(), [host]);
+  let dimmed = false;
+  return (
+    <OverlayContext.Provider value={host}>
+      <Toast.Provider duration={actionMessageDurationMs} swipeDirection="down" label="Message">
+        <RouteContext.Provider value={null}>{children}</RouteContext.Provider>
+        {routes.map((route) => {
+          // A page hides what lies below it; above it the lowest open sheet or dialog dims.
+          if (route.kind === 'page') {
+            dimmed = false;
+            return <RouteView key={route.id} route={route} dims={false} />;
+          }
+          const dims = !dimmed;
+          if (route.isOpen) dimmed = true;
+          return <RouteView key={route.id} route={route} dims={dims} />;
+        })}
+        {message ? (
+          <Toast.Root
+            key={message.id}
+            className="norl-action-message"
+            data-key="action-message"
+            onOpenChange={(open) => {
+              if (!open) host._messageDone(message.id);
+            }}
+          >
+            <Toast.Description>{message.text}</Toast.Description>
+          </Toast.Root>
+        ) : null}
+        <Toast.Viewport className="norl-action-message-viewport" />
+      </Toast.Provider>
+    </OverlayContext.Provider>
+  );
+}

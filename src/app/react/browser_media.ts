@@ -1,0 +1,126 @@
+/**
+ * Media facts read from the browser window: the text scale from the root
+ * font size the owner set (16 px is scale 1), `prefers-reduced-motion`, the
+ * page's visibility as the app lifecycle, the keyboard inset from the visual
+ * viewport, and offered widths through one shared ResizeObserver.
+ */
+import { AppLifecycleState, type MediaFacts, type WidthObserver } from './media_facts';
+
+const referenceFontSize = 16;
+
+function readTextScale(win: Window): number {
+  const size = Number.parseFloat(win.getComputedStyle(win.document.documentElement).fontSize);
+  return Number.isFinite(size) && size > 0 ? size / referenceFontSize : 1;
+}
+
+function readKeyboardInset(win: Window): number {
+  const viewport = win.visualViewport;
+  if (!viewport) return 0;
+  return Math.max(0, Math.round(win.innerHeight - viewport.height - viewport.offsetTop));
+}
+
+function widthObserverFor(): WidthObserver {
+  if (typeof globalThis.ResizeObserver !== 'function') return () => () => {};
+  const callbacks = new Map<Element, Set<(width: number) => void>>();
+  const observer = new ResizeObserver((records) => {
+    for (const record of records) {
+      for (const callback of callbacks.get(record.target) ?? []) callback(record.contentRect.width);
+    }
+  });
+  return (element, onWidth) => {
+    let set = callbacks.get(element);
+    if (!set) {
+      set = new Set();
+      callbacks.set(element, set);
+      observer.observe(element);
+    }
+    set.add(onWidth);
+    return () => {
+      const current = callbacks.get(element);
+      if (!current) return;
+      current.delete(onWidth);
+      if (current.size === 0) {
+        callbacks.delete(element);
+        observer.unobserve(element);
+      }
+    };
+  };
+}
+
+/** A store of the window's media facts for `useSyncExternalStore`. */
+export class BrowserMediaStore {
+  private _snapshot: MediaFacts;
+  private readonly _listeners = new Set<() => void>();
+  private _release: (() => void) | null = null;
+
+  constructor(private readonly win: Window = window) {
+    this._snapshot = Object.freeze({
+      textScale: readTextScale(win),
+      reducedMotion: win.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false,
+      lifecycle: this._lifecycle(),
+      keyboardInset: readKeyboardInset(win),
+      now: () => new Date(),
+      observeWidth: widthObserverFor(),
+    });
+  }
+
+  readonly getSnapshot = (): MediaFacts => this._snapshot;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    if (this._listeners.size === 1) this._start();
+    return () => {
+      this._listeners.delete(listener);
+      if (this._listeners.size === 0) this._stop();
+    };
+  };
+
+  private _lifecycle(): AppLifecycleState {
+    return this.win.document.visibilityState === 'hidden' ? AppLifecycleState.paused : AppLifecycleState.resumed;
+  }
+
+  private readonly _refresh = () => {
+    const next = {
+      ...this._snapshot,
+      textScale: readTextScale(this.win),
+      reducedMotion: this.win.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false,
+      lifecycle: this._lifecycle(),
+      keyboardInset: readKeyboardInset(this.win),
+    };
+    const previous = this._snapshot;
+    if (
+      next.textScale === previous.textScale &&
+      next.reducedMotion === previous.reducedMotion &&
+      next.lifecycle === previous.lifecycle &&
+      next.keyboardInset === previous.keyboardInset
+    ) {
+      return;
+    }
+    this._snapshot = Object.freeze(next);
+    for (const listener of [...this._listeners]) listener();
+  };
+
+  private _start(): void {
+    const win = this.win;
+    const motion = win.matchMedia?.('(prefers-reduced-motion: reduce)');
+    const viewport = win.visualViewport;
+    win.addEventListener('resize', this._refresh);
+    win.document.addEventListener('visibilitychange', this._refresh);
+    motion?.addEventListener('change', this._refresh);
+    viewport?.addEventListener('resize', this._refresh);
+    viewport?.addEventListener('scroll', this._refresh);
+    this._release = () => {
+      win.removeEventListener('resize', this._refresh);
+      win.document.removeEventListener('visibilitychange', this._refresh);
+      motion?.removeEventListener('change', this._refresh);
+      viewport?.removeEventListener('resize', this._refresh);
+      viewport?.removeEventListener('scroll', this._refresh);
+    };
+    this._refresh();
+  }
+
+  private _stop(): void {
+    this._release?.();
+    this._release = null;
+  }
+}

@@ -1,0 +1,46 @@
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, expect, test } from 'vitest';
+import { createTestAppServices, type TestAppServices } from '../../test_support/app_services';
+import { testMedia } from '../../test_support/view_harness';
+import { NorlRadizApp } from './norl_radiz_app';
+
+let services: TestAppServices | null = null;
+
+afterEach(async () => {
+  await services?.dispose();
+  services = null;
+});
+
+test('the app view starts on the live theme in US English and re-themes without rebuilding its page', async () => {
+  services = await createTestAppServices();
+  const user = userEvent.setup();
+  const view = render(<NorlRadizApp services={services} media={testMedia()} />);
+  const root = screen.getByTestId('norl-app');
+  expect(document.title).toBe('Norl Vevud Systems');
+  expect(root).toHaveAttribute('lang', 'en-US');
+  expect(root).toHaveAttribute('data-theme', 'live');
+  expect(root.style.getPropertyValue('--norl-page-background')).toBe('#031E2CFF');
+  const card = screen.getByTestId('live-unit-card');
+
+  await user.click(screen.getByRole('combobox', { name: 'Background style' }));
+  await user.click(await screen.findByRole('option', { name: 'Marine Canvas' }));
+  expect(root).toHaveAttribute('data-theme', 'marine');
+  expect(root.style.getPropertyValue('--norl-page-background')).toBe('#101E2BFF');
+  expect(document.documentElement.style.colorScheme).toBe('dark');
+  // The dashboard screen stays in place, and so does its state.
+  expect(screen.getByTestId('live-unit-card')).toBe(card);
+
+  await user.click(screen.getByRole('combobox', { name: 'Background style' }));
+  await user.click(await screen.findByRole('option', { name: 'Clean White' }));
+  expect(root).toHaveAttribute('data-brightness', 'light');
+  expect(document.documentElement.style.colorScheme).toBe('light');
+  act(() => view.unmount());
+});
+
+test('reduced motion turns every animation of the app off', async () => {
+  services = await createTestAppServices();
+  const view = render(<NorlRadizApp services={services} media={testMedia({ reducedMotion: true })} />);
+  expect(screen.getByTestId('norl-app')).toHaveClass('norl-reduced-motion');
+  act(() => view.unmount());
+});

@@ -1,0 +1,89 @@
+/**
+ * The app view: the single window around the dashboard. It holds the
+ * owner's background style (live until the dashboard restores the owner's
+ * choice and reports it back), turns it into the theme in use with the
+ * readable-controls overlay, and shows the dashboard screen as its only
+ * page. A theme change applies at once, with no transition, and keeps the
+ * dashboard screen (and so its state) in place.
+ */
+import { type ReactNode, useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { OverlayHost } from '../overlay/overlay_host';
+import { OverlayLayer } from '../overlay/overlay_layer';
+import { BrowserMediaProvider, MediaContext, useMedia } from '../react/media_context';
+import type { MediaFacts } from '../react/media_facts';
+import { ServicesProvider } from '../react/services_context';
+import type { AppServices } from '../services';
+import { cssColor } from '../theme/argb';
+import { BackgroundStyle } from '../theme/background_style';
+import { baseThemeFor } from '../theme/norl_themes';
+import { type NorlTheme, readableControlsTheme } from '../theme/readable_controls_theme';
+import { ThemeRoot } from '../theme/theme_context';
+import { DashboardScreen } from './dashboard_screen';
+import '../theme/norl_sans.css';
+import '../theme/base.css';
+import '../ui/ui.css';
+import '../ui/controls.css';
+import '../overlay/overlay.css';
+import '../dialogs/dialogs.css';
+import './shell.css';
+
+export const appTitle = 'Norl Vevud Systems';
+
+/** The theme in use for a background style. */
+export function themeForStyle(style: BackgroundStyle): NorlTheme {
+  return readableControlsTheme(baseThemeFor(style));
+}
+
+/** The themed window of the app: the theme's root, with the overlay layer over `children`. */
+export function ThemedWindow({
+  theme,
+  overlay,
+  children,
+}: {
+  theme: NorlTheme;
+  overlay: OverlayHost;
+  children: ReactNode;
+}) {
+  const { reducedMotion } = useMedia();
+  // The document behind the app (over-scroll, the area under the system bars) takes the page colour too.
+  useLayoutEffect(() => {
+    const root = document.documentElement;
+    root.style.background = cssColor(theme.pageBackground);
+    root.style.colorScheme = theme.scheme.brightness;
+  }, [theme]);
+  return (
+    <ThemeRoot theme={theme} dataKey="norl-app" className={reducedMotion ? 'norl-reduced-motion' : undefined}>
+      <OverlayLayer host={overlay}>{children}</OverlayLayer>
+    </ThemeRoot>
+  );
+}
+
+export function NorlRadizApp({
+  services,
+  media,
+  overlay,
+}: {
+  services: AppServices;
+  /** Fixed media facts (tests); the browser's own when omitted. */
+  media?: MediaFacts;
+  overlay?: OverlayHost;
+}) {
+  const [_backgroundStyle, setBackgroundStyle] = useState<BackgroundStyle>(BackgroundStyle.live);
+  const [host] = useState(() => overlay ?? new OverlayHost());
+  const theme = useMemo(() => themeForStyle(_backgroundStyle), [_backgroundStyle]);
+  useEffect(() => {
+    document.title = appTitle;
+  }, []);
+  const window = (
+    <ServicesProvider services={services}>
+      <ThemedWindow theme={theme} overlay={host}>
+        <DashboardScreen onBackgroundChanged={setBackgroundStyle} />
+      </ThemedWindow>
+    </ServicesProvider>
+  );
+  return media ? (
+    <MediaContext.Provider value={media}>{window}</MediaContext.Provider>
+  ) : (
+    <BrowserMediaProvider>{window}</BrowserMediaProvider>
+  );
+}

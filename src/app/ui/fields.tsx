@@ -1,0 +1,197 @@
+/**
+ * Form controls in the readable-controls styles: a text field with its
+ * label, help text and character counter, a check-box row and a drop-down
+ * field. Text fields are uncontrolled: they start from the value given and
+ * report every change, so the owner of the values (not the field) keeps what
+ * was typed across a rebuild.
+ */
+import { Checkbox, Select } from 'radix-ui';
+import { type ReactNode, useId, useState } from 'react';
+import { usePopupContainer } from '../theme/theme_context';
+import { Icon } from './icons';
+
+export function TextField({
+  label,
+  hint,
+  helper,
+  dataKey,
+  defaultValue = '',
+  onChange,
+  onSubmit,
+  maxLength,
+  autoFocus = false,
+  capitalizeCharacters = false,
+}: {
+  label?: string;
+  hint?: string;
+  helper?: string;
+  dataKey?: string;
+  defaultValue?: string;
+  onChange?: (value: string) => void;
+  /** The keyboard's done or enter key. */
+  onSubmit?: (value: string) => void;
+  maxLength?: number;
+  autoFocus?: boolean;
+  capitalizeCharacters?: boolean;
+}) {
+  const id = useId();
+  const [length, setLength] = useState(defaultValue.length);
+  const helperId = helper ? `${id}-helper` : undefined;
+  return (
+    <div className="norl-field">
+      {label ? (
+        <label className="norl-field__label" htmlFor={id}>
+          {label}
+        </label>
+      ) : null}
+      <input
+        id={id}
+        className="norl-field__input"
+        data-key={dataKey}
+        defaultValue={defaultValue}
+        placeholder={hint}
+        // A field with no visible label is named by its hint.
+        aria-label={label ? undefined : hint}
+        aria-describedby={helperId}
+        maxLength={maxLength}
+        // biome-ignore lint/a11y/noAutofocus: the dialogs name the field that takes focus when they open
+        autoFocus={autoFocus}
+        autoCapitalize={capitalizeCharacters ? 'characters' : undefined}
+        autoComplete="off"
+        enterKeyHint={onSubmit ? 'done' : undefined}
+        onChange={(event) => {
+          setLength(event.currentTarget.value.length);
+          onChange?.(event.currentTarget.value);
+        }}
+        onKeyDown={(event) => {
+          if (event.key === 'Enter' && onSubmit) {
+            event.preventDefault();
+            onSubmit(event.currentTarget.value);
+          }
+        }}
+      />
+      {helper || maxLength !== undefined ? (
+        <div className="norl-field__below">
+          <span id={helperId} className="norl-field__helper">
+            {helper}
+          </span>
+          {maxLength !== undefined ? (
+            <span className="norl-field__counter" aria-hidden="true">
+              {`${length}/${maxLength}`}
+            </span>
+          ) : null}
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+export function CheckboxRow({
+  label,
+  checked,
+  onCheckedChange,
+  dataKey,
+}: {
+  label: string;
+  checked: boolean;
+  onCheckedChange: ((checked: boolean) => void) | null;
+  dataKey?: string;
+}) {
+  const id = useId();
+  return (
+    <div className="norl-checkbox-row">
+      <label className="norl-checkbox-row__label" htmlFor={id}>
+        {label}
+      </label>
+      <Checkbox.Root
+        id={id}
+        className="norl-checkbox"
+        data-key={dataKey}
+        checked={checked}
+        disabled={onCheckedChange === null}
+        onCheckedChange={(value) => onCheckedChange?.(value === true)}
+      >
+        <Checkbox.Indicator className="norl-checkbox__indicator">
+          <Icon name="check" size={18} />
+        </Checkbox.Indicator>
+      </Checkbox.Root>
+    </div>
+  );
+}
+
+export interface SelectItem<K extends string> {
+  readonly value: K;
+  readonly label: string;
+}
+
+/** A drop-down field; without `onValueChange` it is disabled. */
+export function SelectField<K extends string>({
+  label,
+  helper,
+  value,
+  items,
+  onValueChange,
+  dataKey,
+  helperLines,
+}: {
+  label: string;
+  helper?: ReactNode;
+  value: K;
+  items: readonly SelectItem<K>[];
+  onValueChange: ((value: K) => void) | null;
+  dataKey?: string;
+  /** Most lines of help text shown; more are cut with an ellipsis. */
+  helperLines?: number;
+}) {
+  const id = useId();
+  const container = usePopupContainer();
+  const helperId = helper ? `${id}-helper` : undefined;
+  return (
+    <div className="norl-field" data-key={dataKey}>
+      <label className="norl-field__label" id={`${id}-label`} htmlFor={id}>
+        {label}
+      </label>
+      <Select.Root
+        value={value}
+        disabled={onValueChange === null}
+        onValueChange={(next) => {
+          const item = items.find((candidate) => candidate.value === next);
+          if (item) onValueChange?.(item.value);
+        }}
+      >
+        <Select.Trigger id={id} className="norl-field__input norl-select__trigger" aria-describedby={helperId}>
+          <Select.Value />
+          <Select.Icon className="norl-select__icon">
+            <Icon name="keyboard_arrow_down" size={22} />
+          </Select.Icon>
+        </Select.Trigger>
+        <Select.Portal container={container}>
+          <Select.Content className="norl-popup norl-select__content" position="popper" sideOffset={4}>
+            <Select.Viewport>
+              {items.map((item) => (
+                <Select.Item key={item.value} value={item.value} className="norl-select__item">
+                  <Select.ItemText>{item.label}</Select.ItemText>
+                  <Select.ItemIndicator className="norl-select__check">
+                    <Icon name="check" size={18} />
+                  </Select.ItemIndicator>
+                </Select.Item>
+              ))}
+            </Select.Viewport>
+          </Select.Content>
+        </Select.Portal>
+      </Select.Root>
+      {helper ? (
+        <div className="norl-field__below">
+          <span
+            id={helperId}
+            className="norl-field__helper"
+            style={helperLines ? { WebkitLineClamp: helperLines } : undefined}
+            data-clamped={helperLines ? 'true' : undefined}
+          >
+            {helper}
+          </span>
+        </div>
+      ) : null}
+    </div>
+  );
+}

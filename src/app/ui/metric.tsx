@@ -1,0 +1,48 @@
+/**
+ * The big-number metric and the divider between metrics in a row. For
+ * screen readers a metric is one node: its label, then the value, a blank
+ * and the unit; the drawn texts are hidden from them.
+ */
+import { Palette } from '../theme/appearance_color';
+import { useAppearance } from '../theme/theme_context';
+import { textSize } from './text_size';
+
+/** What a screen reader is told of a metric. */
+export function metricSemantics(label: string, value: string, unit: string): { label: string; value: string } {
+  return { label, value: `${value} ${unit}` };
+}
+
+export function Metric({
+  label,
+  value,
+  unit,
+  dataKey,
+}: {
+  label: string;
+  value: string;
+  unit: string;
+  dataKey?: string;
+}) {
+  const color = useAppearance();
+  const spoken = metricSemantics(label, value, unit);
+  return (
+    <div className="norl-metric" data-key={dataKey}>
+      <span className="norl-visually-hidden">{`${spoken.label}: ${spoken.value}`}</span>
+      <div className="norl-metric__drawn" aria-hidden="true">
+        <span style={{ fontSize: textSize(10), color: color(Palette.muted) }}>{label}</span>
+        <span className="norl-metric__value" style={{ fontSize: textSize(25), color: color(Palette.values) }}>
+          {value}
+        </span>
+        <span style={{ fontSize: textSize(11), color: color(Palette.muted) }}>{unit}</span>
+      </div>
+    </div>
+  );
+}
+
+export function MetricDivider() {
+  return (
+    <div className="norl-metric-divider" aria-hidden="true">
+      <div className="norl-metric-divider__line" />
+    </div>
+  );
+}

@@ -1,0 +1,100 @@
+/**
+ * The drag handle of detail sheets and the heading of a detail sheet: an
+ * icon circle, the title over the subtitle, and a compact pill that reads
+ * "PACKET" in the good colour once the unit reported the data, else the
+ * badge in the neutral colour. The heading stacks its title under the icon
+ * row for narrow parents and large text.
+ */
+
+import { useMedia, useOfferedWidth } from '../react/media_context';
+import { appearanceColor, Palette } from '../theme/appearance_color';
+import { cssColor, withOpacity } from '../theme/argb';
+import { useAppearance, useNorlTheme } from '../theme/theme_context';
+import { Icon, type IconName } from './icons';
+import { subsystemHeadingIsNarrow } from './responsive';
+import { StatusPill } from './status_pill';
+import { textSize } from './text_size';
+
+function SheetHandle() {
+  const muted = appearanceColor(useNorlTheme(), Palette.muted);
+  return (
+    <div className="norl-sheet-handle" aria-hidden="true">
+      <div className="norl-sheet-handle__bar" style={{ background: cssColor(withOpacity(muted, 0.45)) }} />
+    </div>
+  );
+}
+
+function SubsystemHeading({
+  icon,
+  title,
+  subtitle,
+  packetReported,
+  badge,
+  dataKey,
+}: {
+  icon: IconName;
+  title: string;
+  subtitle: string;
+  packetReported: boolean;
+  badge: string;
+  dataKey?: string;
+}) {
+  const theme = useNorlTheme();
+  const color = useAppearance();
+  const { textScale } = useMedia();
+  const [ref, width] = useOfferedWidth<HTMLDivElement>();
+  const narrow = subsystemHeadingIsNarrow(width, textScale);
+  const accent = appearanceColor(theme, Palette.accent);
+  const circle = (
+    <div
+      className="norl-subsystem-heading__circle"
+      style={{ background: cssColor(withOpacity(accent, 0.12)), borderColor: cssColor(withOpacity(accent, 0.35)) }}
+    >
+      <Icon name={icon} color={color(Palette.values)} />
+    </div>
+  );
+  const pill = packetReported ? (
+    <StatusPill text="PACKET" color={appearanceColor(theme, Palette.good)} compact />
+  ) : (
+    <StatusPill text={badge} color={appearanceColor(theme, Palette.neutral)} compact />
+  );
+  const titles = (
+    <div className="norl-subsystem-heading__titles">
+      <h2 className="norl-subsystem-heading__title" style={{ fontSize: textSize(20), color: color(Palette.text) }}>
+        {title}
+      </h2>
+      <p className="norl-subsystem-heading__subtitle" style={{ color: color(Palette.muted) }}>
+        {subtitle}
+      </p>
+    </div>
+  );
+  return (
+    <div
+      ref={ref}
+      className={narrow ? 'norl-subsystem-heading norl-subsystem-heading--narrow' : 'norl-subsystem-heading'}
+      data-key={dataKey}
+      data-form={narrow ? 'narrow' : 'wide'}
+    >
+      {narrow ? (
+        <>
+          <div className="norl-subsystem-heading__row">
+            {circle}
+            <span className="norl-subsystem-heading__spacer" />
+            {pill}
+          </div>
+          {titles}
+        </>
+      ) : (
+        <div className="norl-subsystem-heading__row">
+          {circle}
+          {titles}
+          {pill}
+        </div>
+      )}
+    </div>
+  );
+}
+
+export const _SheetHandle = SheetHandle;
+
+export const _SubsystemHeading = SubsystemHeading;
