@@ -23,7 +23,7 @@ test('a browser that blocks localStorage still runs the app and says once that s
     });
   });
   await page.goto(inject('baseUrl'));
-  await page.locator('[data-key="ble-phase"]', { hasText: 'connected' }).waitFor({ timeout: 30_000 });
+  await page.locator('[data-key="ble-phase"]', { hasText: 'CONNECTED' }).waitFor({ timeout: 30_000 });
   const notice = page.locator('[data-key="preferences-not-kept"]');
   expect(await notice.count()).toBe(1);
   expect(await notice.textContent()).toBe(
@@ -37,7 +37,7 @@ test('a browser that blocks localStorage still runs the app and says once that s
 test('a second tab opens neither the database nor the link, says the app is open elsewhere and takes over later', async () => {
   const first = await browser.context.newPage();
   await first.goto(inject('baseUrl'));
-  await first.locator('[data-key="ble-phase"]', { hasText: 'connected' }).waitFor({ timeout: 30_000 });
+  await first.locator('[data-key="ble-phase"]', { hasText: 'CONNECTED' }).waitFor({ timeout: 30_000 });
 
   const second = await browser.context.newPage();
   const errors = collectPageErrors(second);
@@ -56,13 +56,13 @@ test('a second tab opens neither the database nor the link, says the app is open
   expect(second.workers()).toEqual([]);
 
   await first.close();
-  await second.locator('[data-key="ble-phase"]', { hasText: 'connected' }).waitFor({ timeout: 30_000 });
+  await second.locator('[data-key="ble-phase"]', { hasText: 'CONNECTED' }).waitFor({ timeout: 30_000 });
   expect(await waiting.count()).toBe(0);
   // The database opens in the tab that took over: its SQLite worker stays up, and it stores what the link logs.
   await expect
     .poll(() => second.workers().filter((worker) => worker.url().includes('sqlite_worker')).length, { timeout: 10_000 })
     .toBe(1);
-  await second.locator('[data-key="decoded-status"]').waitFor({ timeout: 30_000 });
+  await second.locator('[data-key="live-metrics"]').waitFor({ timeout: 30_000 });
   expect(failedWrites).toEqual([]);
   expect(errors).toEqual([]);
   await second.close();
