@@ -3,13 +3,14 @@
  * first frame. Only `resumed` counts as the foreground: every other state
  * means the owner cannot see or use the app right now.
  */
-export enum AppLifecycleState {
-  resumed = 'resumed',
-  inactive = 'inactive',
-  hidden = 'hidden',
-  paused = 'paused',
-  detached = 'detached',
-}
+export const AppLifecycleState = {
+  resumed: 'resumed',
+  inactive: 'inactive',
+  hidden: 'hidden',
+  paused: 'paused',
+  detached: 'detached',
+} as const;
+export type AppLifecycleState = (typeof AppLifecycleState)[keyof typeof AppLifecycleState];
 
 export type AppLifecycleObserver = (state: AppLifecycleState) => void;
 

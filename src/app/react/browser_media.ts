@@ -4,6 +4,8 @@
  * page's visibility as the app lifecycle, the keyboard inset from the visual
  * viewport, and offered widths through one shared ResizeObserver.
  */
+
+import type { AppLifecycle } from '../../platform/app_lifecycle';
 import { AppLifecycleState, type MediaFacts, type WidthObserver } from './media_facts';
 
 const referenceFontSize = 16;
@@ -53,7 +55,11 @@ export class BrowserMediaStore {
   private readonly _listeners = new Set<() => void>();
   private _release: (() => void) | null = null;
 
-  constructor(private readonly win: Window = window) {
+  /** `lifecycle`, when given, is the app lifecycle the facts follow; without it the page's visibility. */
+  constructor(
+    private readonly win: Window = window,
+    private readonly lifecycle: AppLifecycle | null = null,
+  ) {
     this._snapshot = Object.freeze({
       textScale: readTextScale(win),
       reducedMotion: win.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false,
@@ -76,6 +82,8 @@ export class BrowserMediaStore {
   };
 
   private _lifecycle(): AppLifecycleState {
+    const reported = this.lifecycle?.state;
+    if (reported) return reported;
     return this.win.document.visibilityState === 'hidden' ? AppLifecycleState.paused : AppLifecycleState.resumed;
   }
 
@@ -109,7 +117,9 @@ export class BrowserMediaStore {
     motion?.addEventListener('change', this._refresh);
     viewport?.addEventListener('resize', this._refresh);
     viewport?.addEventListener('scroll', this._refresh);
+    const stopObserving = this.lifecycle?.observe(() => this._refresh()) ?? null;
     this._release = () => {
+      stopObserving?.();
       win.removeEventListener('resize', this._refresh);
       win.document.removeEventListener('visibilitychange', this._refresh);
       motion?.removeEventListener('change', this._refresh);

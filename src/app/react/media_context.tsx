@@ -4,6 +4,7 @@
  * parent offers a view through the context's width observer.
  */
 import { createContext, type ReactNode, useCallback, useContext, useRef, useState, useSyncExternalStore } from 'react';
+import type { AppLifecycle } from '../../platform/app_lifecycle';
 import { BrowserMediaStore } from './browser_media';
 import { defaultMediaFacts, type MediaFacts } from './media_facts';
 
@@ -13,8 +14,14 @@ export function useMedia(): MediaFacts {
   return useContext(MediaContext);
 }
 
-export function BrowserMediaProvider({ children }: { children: ReactNode }) {
-  const [store] = useState(() => new BrowserMediaStore());
+export function BrowserMediaProvider({
+  lifecycle = null,
+  children,
+}: {
+  lifecycle?: AppLifecycle | null;
+  children: ReactNode;
+}) {
+  const [store] = useState(() => new BrowserMediaStore(window, lifecycle));
   const facts = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
   return <MediaContext.Provider value={facts}>{children}</MediaContext.Provider>;
 }

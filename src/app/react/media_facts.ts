@@ -5,14 +5,9 @@
  * a way to learn the width a parent offers a view. Views get them from one
  * context; the browser build fills it from the window and tests set it.
  */
-export const AppLifecycleState = {
-  resumed: 'resumed',
-  inactive: 'inactive',
-  hidden: 'hidden',
-  paused: 'paused',
-  detached: 'detached',
-} as const;
-export type AppLifecycleState = (typeof AppLifecycleState)[keyof typeof AppLifecycleState];
+import { AppLifecycleState } from '../../platform/app_lifecycle';
+
+export { AppLifecycleState };
 
 /** Reports the width offered to `element` now and on every change; returns the unsubscribe. */
 export type WidthObserver = (element: Element, onWidth: (width: number) => void) => () => void;

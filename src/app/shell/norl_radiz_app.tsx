@@ -84,6 +84,6 @@ export function NorlRadizApp({
   return media ? (
     <MediaContext.Provider value={media}>{window}</MediaContext.Provider>
   ) : (
-    <BrowserMediaProvider>{window}</BrowserMediaProvider>
+    <BrowserMediaProvider lifecycle={services.lifecycle}>{window}</BrowserMediaProvider>
   );
 }

@@ -4,7 +4,7 @@ import { renderView, testMedia } from '../../test_support/view_harness';
 import { Palette } from '../theme/appearance_color';
 import { BackgroundStyle } from '../theme/background_style';
 import { _DetailRow, _MeterDetailRow, HealthRow } from './detail_rows';
-import { FeatureItem } from './feature_item';
+import { featureItem } from './feature_item';
 import { _FeatureRow } from './feature_row';
 import { GlassCard } from './glass_card';
 import { Metric, metricSemantics } from './metric';
@@ -141,7 +141,7 @@ describe('GlassCard', () => {
 
 describe('_FeatureRow', () => {
   test('two colours change only the icon and its circle; an empty detail keeps its line', () => {
-    const item = new FeatureItem('check_circle', 'No verified equipment alerts', '');
+    const item = featureItem('check_circle', 'No verified equipment alerts', '');
     renderView(
       <>
         <_FeatureRow dataKey="good" item={item} color={Palette.good} />

@@ -8,7 +8,7 @@ import { appearanceColor, Palette } from '../theme/appearance_color';
 import { type Argb, cssColor, withOpacity } from '../theme/argb';
 import { useAppearance, useNorlTheme } from '../theme/theme_context';
 import type { FeatureItem } from './feature_item';
-import { Icon } from './icons';
+import { Icon, isIconName } from './icons';
 import { textSize } from './text_size';
 
 function FeatureRow({ item, color, dataKey }: { item: FeatureItem; color: Argb; dataKey?: string }) {
@@ -18,7 +18,7 @@ function FeatureRow({ item, color, dataKey }: { item: FeatureItem; color: Argb; 
   return (
     <div className="norl-feature-row" data-key={dataKey}>
       <div className="norl-feature-row__circle" style={{ background: cssColor(withOpacity(mapped, 0.12)) }}>
-        <Icon name={item.icon} size={22} color={cssColor(mapped)} />
+        {isIconName(item.icon) ? <Icon name={item.icon} size={22} color={cssColor(mapped)} /> : null}
       </div>
       <div className="norl-feature-row__texts">
         <span className="norl-feature-row__title">{item.title}</span>
