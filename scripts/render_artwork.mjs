@@ -14,6 +14,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 /** Source SVG (under assets/), output PNG (under public/), pixel size. */
 const artwork = [
   { source: 'assets/images/norl-bilge-logo.svg', output: 'assets/images/norl-bilge-logo.png', size: 192 },
+  { source: 'assets/artwork/sorvik-headset-v4.svg', output: 'assets/artwork/sorvik-headset-v4.png', size: 76 },
 ];
 
 const browser = await chromium.launch({

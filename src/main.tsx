@@ -81,7 +81,7 @@ await startUp({
     if (!root) return;
     createRoot(root).render(
       <StrictMode>
-        <NorlRadizApp services={services} />
+        <NorlRadizApp services={services} notifications={notifications} />
       </StrictMode>,
     );
   },

@@ -32,7 +32,7 @@ import type { SorvikNotifications } from '../../notifications/sorvik_notificatio
 import { type AppLifecycle, AppLifecycleState, type FirstFrame } from '../../platform/app_lifecycle';
 import { debugLog } from '../../platform/debug_log';
 import { errorText } from '../../platform/errors';
-import { ChangeNotifier, ValueNotifier } from '../../platform/notifier';
+import { ChangeNotifier, SnapshotNotifier, ValueNotifier } from '../../platform/notifier';
 import type { AsyncPreferences } from '../../platform/preferences';
 import { openProtectedSetupFromFullApp, type ProtectedSetupFlow } from '../../wifi_setup/protected_setup_entry';
 import {
@@ -152,7 +152,12 @@ export class HomeScrollController extends ChangeNotifier {
 
 export const destinationCount = 5;
 
-export class _DashboardScreenState extends ChangeNotifier {
+/** One rebuild of the dashboard: views read their props from the dashboard itself, once per revision. */
+export interface DashboardRevision {
+  readonly revision: number;
+}
+
+export class _DashboardScreenState extends SnapshotNotifier<DashboardRevision> {
   readonly services: AppServices;
   readonly lifecycle: AppLifecycle;
   readonly firstFrame: FirstFrame;
@@ -244,6 +249,7 @@ export class _DashboardScreenState extends ChangeNotifier {
   readonly setupEntry: DashboardSetupEntry;
 
   private _mounted = false;
+  private _revision = 0;
   private _everMounted = false;
   /** Set by `initState`: stops observing the app lifecycle. */
   _stopObservingLifecycle: (() => void) | null = null;
@@ -289,6 +295,11 @@ export class _DashboardScreenState extends ChangeNotifier {
     this.removal = new DashboardRemoval(this);
     this.localSettings = new DashboardLocalSettings(this);
     this.setupEntry = new DashboardSetupEntry(this);
+  }
+
+  protected buildSnapshot(): DashboardRevision {
+    this._revision += 1;
+    return Object.freeze({ revision: this._revision });
   }
 
   /** Mounted: between `initState` and `dispose`. */

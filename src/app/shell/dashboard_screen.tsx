@@ -1,150 +1,111 @@
 /**
- * The dashboard screen, the app's one page. Until the dashboard and its five
- * destinations are built it shows a single themed page: the live state of
- * the simulated unit in a card, and the background style picker, which
- * re-themes the app at once.
+ * The dashboard screen: the app's one page. It makes the dashboard for the
+ * app's services (one per mount, disposed on unmount), reads it through its
+ * snapshot, and shows either the recovery screen or the shell: the backdrop
+ * of the background style, the hand-off banner, the five destination pages
+ * kept alive in an indexed stack, and the navigation bar.
  */
-import { useEffect, useState } from 'react';
-import { NorlBleController, NorlBlePhase } from '../../bluetooth/norl_ble_controller';
-import { NorlEventLog } from '../../data/norl_event_log';
-import { debugLog } from '../../platform/debug_log';
-import { errorText } from '../../platform/errors';
-import { NorlRuntimePacket, NorlStatusPacket, OUTPUT_COMPRESSOR } from '../../wire/norl_packets';
+import { type ReactNode, type UIEvent, useEffect, useState } from 'react';
+import type { SorvikNotifications } from '../../notifications/sorvik_notifications';
+import { buildDestinationPages } from '../dashboard/dashboard_pages';
+import { _DashboardScreenState } from '../dashboard/dashboard_screen_state';
+import { buildShellProps, recoverySavedHistoryText, type ShellProps } from '../dashboard/shell_props';
+import type { BackgroundStyle } from '../display/display_enums';
+import type { OverlayHost } from '../overlay/overlay_host';
 import { useServices } from '../react/services_context';
 import { useStore } from '../react/use_notifier';
-import type { AppServices } from '../services';
-import { appearanceColor, Palette } from '../theme/appearance_color';
-import { type BackgroundStyle, backgroundStyles } from '../theme/background_style';
-import { useAppearance, useNorlTheme } from '../theme/theme_context';
-import { _CompressorIconPainter } from '../ui/compressor_icon';
-import { SelectField, type SelectItem } from '../ui/fields';
-import { GlassCard } from '../ui/glass_card';
-import { Metric, MetricDivider } from '../ui/metric';
-import { SectionTitle } from '../ui/section_title';
-import { StatusPill } from '../ui/status_pill';
-import { textSize } from '../ui/text_size';
+import { appearanceColor } from '../theme/appearance_color';
+import { useNorlTheme } from '../theme/theme_context';
+import { HandoffBanner } from './handoff_banner';
+import { InterimHomePage, InterimTabPage } from './interim_pages';
+import { NavigationBar } from './navigation_bar';
+import { OverlayDashboardView } from './overlay_dashboard_view';
+import { RecoveryScreen } from './recovery_screen';
 
-const backgroundLabels: Record<BackgroundStyle, string> = {
-  live: 'Live Palms & Reef',
-  white: 'Clean White',
-  marine: 'Marine Canvas',
-};
-const backgroundItems: readonly SelectItem<BackgroundStyle>[] = backgroundStyles.map((style) => ({
-  value: style,
-  label: backgroundLabels[style],
-}));
+export interface DashboardScreenProps {
+  readonly notifications: SorvikNotifications;
+  readonly overlay: OverlayHost;
+  readonly onBackgroundChanged: (style: BackgroundStyle) => void;
+}
 
-/** One controller for the first unit found, started on mount and retired on unmount. */
-function useLiveUnit(services: AppServices): NorlBleController | null {
-  const [controller, setController] = useState<NorlBleController | null>(null);
+/** The dashboard of one mount of the screen. */
+function useDashboard({ notifications, overlay, onBackgroundChanged }: DashboardScreenProps) {
+  const services = useServices();
+  const [dashboard, setDashboard] = useState<_DashboardScreenState | null>(null);
   useEffect(() => {
-    const next = new NorlBleController({
-      ble: services.ble,
-      permissions: services.permissions,
-      platform: services.platformChannel,
-      preferences: services.preferences,
-      eventLog: new NorlEventLog(services.eventLogDatabase),
+    const view = new OverlayDashboardView({
+      overlay,
+      applyBackgroundStyle: onBackgroundChanged,
+      notificationSettings: () => <p className="norl-dialog-text">Notification settings</p>,
+      savedHistory: () => <p className="norl-dialog-text">{recoverySavedHistoryText}</p>,
     });
-    setController(next);
-    next.start().catch((error) => debugLog(`Bluetooth start failed: ${errorText(error)}`));
-    return () => next.retire();
-  }, [services]);
-  useStore(controller);
-  return controller;
+    const next = new _DashboardScreenState({ services, notifications, view });
+    next.initState();
+    setDashboard(next);
+    return () => next.dispose();
+  }, [services, notifications, overlay, onBackgroundChanged]);
+  return dashboard;
 }
 
-function phaseColor(phase: NorlBlePhase): number {
-  if (phase === NorlBlePhase.connected) return Palette.good;
-  if (phase === NorlBlePhase.error) return Palette.attention;
-  return Palette.neutral;
-}
-
-function LiveUnitCard({ controller }: { controller: NorlBleController }) {
-  const theme = useNorlTheme();
-  const color = useAppearance();
-  const zoneCount = controller.zoneCount;
-  const status = NorlStatusPacket.tryDecode(controller.currentStatusBytes);
-  const runtime = NorlRuntimePacket.tryDecode(controller.currentRuntimeBytes);
-  const model =
-    controller.marl !== null && zoneCount !== null ? `Marl ${controller.marl}×${zoneCount}` : 'Norl Vevud unit';
-  const zones = zoneCount ?? 1;
-  const activeZones = status ? Array.from({ length: zones }, (_, i) => i + 1).filter(status.zoneIsActive).length : null;
-  const compressorOn = status ? (status.outputs & OUTPUT_COMPRESSOR) !== 0 : null;
+function Backdrop({ props }: { props: ShellProps }) {
+  if (props.backgroundStyle === 'white')
+    return <div className="norl-backdrop norl-backdrop--white" data-key="clean-white-canvas" />;
+  if (props.backgroundStyle === 'marine')
+    return <div className="norl-backdrop norl-backdrop--marine" data-key="marine-canvas" />;
   return (
-    <GlassCard dataKey="live-unit-card">
-      <div className="norl-placeholder__stack">
-        <SectionTitle text="LIVE UNIT" icon="sensors" />
-        <div className="norl-placeholder__unit">
-          <_CompressorIconPainter
-            color={appearanceColor(theme, compressorOn ? Palette.good : Palette.accent)}
-            size={40}
-          />
-          <div className="norl-placeholder__unit-texts">
-            <span
-              className="norl-placeholder__unit-name"
-              style={{ fontSize: textSize(18), color: color(Palette.text) }}
-            >
-              {model}
-            </span>
-            <span data-key="ble-message" style={{ color: color(Palette.muted) }}>
-              {controller.message}
-            </span>
-          </div>
-          <StatusPill
-            dataKey="ble-phase"
-            text={controller.phase.toUpperCase()}
-            color={appearanceColor(theme, phaseColor(controller.phase))}
-          />
-        </div>
-        {status && runtime ? (
-          <div className="norl-placeholder__metrics" data-key="live-metrics">
-            <Metric label="ACTIVE ZONES" value={String(activeZones)} unit={`of ${zones}`} />
-            <MetricDivider />
-            <Metric label="COMPRESSOR" value={(runtime.compressorSeconds / 3600).toFixed(1)} unit="hrs" />
-          </div>
-        ) : null}
-      </div>
-    </GlassCard>
+    <div
+      className={`norl-backdrop norl-backdrop--live${props.compactBackdrop ? ' norl-backdrop--compact' : ''}`}
+      data-key="live-ocean-backdrop"
+    />
   );
 }
 
-export function DashboardScreen({ onBackgroundChanged }: { onBackgroundChanged: (style: BackgroundStyle) => void }) {
-  const services = useServices();
+export function DashboardScreen(props: DashboardScreenProps) {
+  const dashboard = useDashboard(props);
+  useStore(dashboard);
   const theme = useNorlTheme();
-  const color = useAppearance();
-  const controller = useLiveUnit(services);
+  if (dashboard === null) return null;
+  const shell = buildShellProps(dashboard);
+  if (shell.kind === 'recovery') return <RecoveryScreen props={shell} />;
+  const pages = buildDestinationPages(dashboard, { appearanceColor: (argb) => appearanceColor(theme, argb) });
+  const tabPages = [pages.captainsLog, pages.alerts, pages.support, pages.settings];
+  const tabKeys = ['captains-log-page', 'alerts-page', 'support-page', 'settings-page'];
+  const stack: ReactNode[] = [
+    <InterimHomePage key="home" props={pages.home} />,
+    ...tabPages.map((page, index) => <InterimTabPage key={tabKeys[index]} props={page} dataKey={tabKeys[index]!} />),
+  ];
+  const onScroll = (index: number) => (event: UIEvent<HTMLDivElement>) => {
+    const target = event.currentTarget;
+    dashboard._scrollMetrics[index]!.value = {
+      extent: Math.max(0, target.scrollHeight - target.clientHeight),
+      pixels: target.scrollTop,
+    };
+  };
   return (
-    <main className="norl-placeholder" data-key="app-start">
-      <header className="norl-placeholder__header">
-        <img
-          className="norl-placeholder__logo"
-          src={`${import.meta.env.BASE_URL}assets/images/norl-bilge-logo.png`}
-          alt=""
-          width={44}
-          height={44}
-        />
-        <div>
-          <h1 className="norl-placeholder__title" style={{ color: color(Palette.text) }}>
-            Norl Vevud
-          </h1>
-          <p className="norl-placeholder__subtitle" style={{ color: color(Palette.muted) }}>
-            Bilge drying system
-          </p>
+    <main className="norl-shell" data-key="app-start">
+      <Backdrop props={shell} />
+      <div className="norl-shell__column">
+        {shell.banner ? <HandoffBanner props={shell.banner} /> : null}
+        <div className="norl-shell__stack">
+          {stack.map((page, index) => (
+            <div
+              // The five pages stay mounted; only the selected one shows.
+              key={(page as { key: string }).key}
+              className="norl-shell__page"
+              hidden={index !== shell.selectedDestination}
+              data-key={`destination-${index}`}
+              onScroll={onScroll(index)}
+            >
+              {page}
+            </div>
+          ))}
         </div>
-      </header>
-      {controller ? <LiveUnitCard controller={controller} /> : null}
-      <GlassCard dataKey="app-background-card">
-        <div className="norl-placeholder__stack">
-          <SectionTitle text="APP BACKGROUND" icon="palette" />
-          <SelectField
-            dataKey="background-style-picker"
-            label="Background style"
-            value={theme.style}
-            items={backgroundItems}
-            onValueChange={onBackgroundChanged}
-          />
-        </div>
-      </GlassCard>
+      </div>
+      <NavigationBar
+        items={shell.navigation}
+        selected={shell.selectedDestination}
+        onSelect={shell.onSelectDestination}
+      />
     </main>
   );
 }

@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, expect, test } from 'vitest';
+import { createSorvikNotifications } from '../../notifications/sorvik_notifications';
 import { createTestAppServices, type TestAppServices } from '../../test_support/app_services';
 import { testMedia } from '../../test_support/view_harness';
 import { NorlRadizApp } from './norl_radiz_app';
@@ -15,13 +16,15 @@ afterEach(async () => {
 test('the app view starts on the live theme in US English and re-themes without rebuilding its page', async () => {
   services = await createTestAppServices();
   const user = userEvent.setup();
-  const view = render(<NorlRadizApp services={services} media={testMedia()} />);
+  const notifications = createSorvikNotifications(services);
+  const view = render(<NorlRadizApp services={services} notifications={notifications} media={testMedia()} />);
   const root = screen.getByTestId('norl-app');
   expect(document.title).toBe('Norl Vevud Systems');
   expect(root).toHaveAttribute('lang', 'en-US');
   expect(root).toHaveAttribute('data-theme', 'live');
   expect(root.style.getPropertyValue('--norl-page-background')).toBe('#031E2CFF');
-  const card = screen.getByTestId('live-unit-card');
+  await user.click(await screen.findByTestId('nav-destination-4'));
+  const page = screen.getByTestId('settings-page');
 
   await user.click(screen.getByRole('combobox', { name: 'Background style' }));
   await user.click(await screen.findByRole('option', { name: 'Marine Canvas' }));
@@ -29,7 +32,7 @@ test('the app view starts on the live theme in US English and re-themes without 
   expect(root.style.getPropertyValue('--norl-page-background')).toBe('#101E2BFF');
   expect(document.documentElement.style.colorScheme).toBe('dark');
   // The dashboard screen stays in place, and so does its state.
-  expect(screen.getByTestId('live-unit-card')).toBe(card);
+  expect(screen.getByTestId('settings-page')).toBe(page);
 
   await user.click(screen.getByRole('combobox', { name: 'Background style' }));
   await user.click(await screen.findByRole('option', { name: 'Clean White' }));
@@ -40,7 +43,13 @@ test('the app view starts on the live theme in US English and re-themes without 
 
 test('reduced motion turns every animation of the app off', async () => {
   services = await createTestAppServices();
-  const view = render(<NorlRadizApp services={services} media={testMedia({ reducedMotion: true })} />);
+  const view = render(
+    <NorlRadizApp
+      services={services}
+      notifications={createSorvikNotifications(services)}
+      media={testMedia({ reducedMotion: true })}
+    />,
+  );
   expect(screen.getByTestId('norl-app')).toHaveClass('norl-reduced-motion');
   act(() => view.unmount());
 });

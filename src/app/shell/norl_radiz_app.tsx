@@ -7,6 +7,7 @@
  * dashboard screen (and so its state) in place.
  */
 import { type ReactNode, useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import type { SorvikNotifications } from '../../notifications/sorvik_notifications';
 import { OverlayHost } from '../overlay/overlay_host';
 import { OverlayLayer } from '../overlay/overlay_layer';
 import { BrowserMediaProvider, MediaContext, useMedia } from '../react/media_context';
@@ -60,10 +61,13 @@ export function ThemedWindow({
 
 export function NorlRadizApp({
   services,
+  notifications,
   media,
   overlay,
 }: {
   services: AppServices;
+  /** The app's one notification service. */
+  notifications: SorvikNotifications;
   /** Fixed media facts (tests); the browser's own when omitted. */
   media?: MediaFacts;
   overlay?: OverlayHost;
@@ -77,7 +81,7 @@ export function NorlRadizApp({
   const window = (
     <ServicesProvider services={services}>
       <ThemedWindow theme={theme} overlay={host}>
-        <DashboardScreen onBackgroundChanged={setBackgroundStyle} />
+        <DashboardScreen notifications={notifications} overlay={host} onBackgroundChanged={setBackgroundStyle} />
       </ThemedWindow>
     </ServicesProvider>
   );

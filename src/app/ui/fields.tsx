@@ -21,6 +21,7 @@ export function TextField({
   maxLength,
   autoFocus = false,
   capitalizeCharacters = false,
+  capitalizeWords = false,
 }: {
   label?: string;
   hint?: string;
@@ -33,6 +34,8 @@ export function TextField({
   maxLength?: number;
   autoFocus?: boolean;
   capitalizeCharacters?: boolean;
+  /** The keyboard capitalises each word. */
+  capitalizeWords?: boolean;
 }) {
   const id = useId();
   const [length, setLength] = useState(defaultValue.length);
@@ -56,7 +59,7 @@ export function TextField({
         maxLength={maxLength}
         // biome-ignore lint/a11y/noAutofocus: the dialogs name the field that takes focus when they open
         autoFocus={autoFocus}
-        autoCapitalize={capitalizeCharacters ? 'characters' : undefined}
+        autoCapitalize={capitalizeCharacters ? 'characters' : capitalizeWords ? 'words' : undefined}
         autoComplete="off"
         enterKeyHint={onSubmit ? 'done' : undefined}
         onChange={(event) => {

@@ -7,23 +7,45 @@
 import AddGlyph from '@material-symbols/svg-400/rounded/add.svg?react';
 import AirGlyph from '@material-symbols/svg-400/rounded/air.svg?react';
 import ArrowBackGlyph from '@material-symbols/svg-400/rounded/arrow_back.svg?react';
+import AssignmentGlyph from '@material-symbols/svg-400/rounded/assignment.svg?react';
+import BluetoothConnectedGlyph from '@material-symbols/svg-400/rounded/bluetooth_connected.svg?react';
 import CheckGlyph from '@material-symbols/svg-400/rounded/check.svg?react';
 import CheckCircleGlyph from '@material-symbols/svg-400/rounded/check_circle.svg?react';
 import ChevronRightGlyph from '@material-symbols/svg-400/rounded/chevron_right.svg?react';
 import DescriptionGlyph from '@material-symbols/svg-400/rounded/description.svg?react';
 import HourglassTopGlyph from '@material-symbols/svg-400/rounded/hourglass_top.svg?react';
 import KeyboardArrowDownGlyph from '@material-symbols/svg-400/rounded/keyboard_arrow_down.svg?react';
+import LockPersonGlyph from '@material-symbols/svg-400/rounded/lock_person.svg?react';
+import MenuBookGlyph from '@material-symbols/svg-400/rounded/menu_book.svg?react';
 import NotesGlyph from '@material-symbols/svg-400/rounded/notes.svg?react';
+import NotificationsGlyph from '@material-symbols/svg-400/rounded/notifications.svg?react';
 import PaletteGlyph from '@material-symbols/svg-400/rounded/palette.svg?react';
 import PictureAsPdfGlyph from '@material-symbols/svg-400/rounded/picture_as_pdf.svg?react';
 import PlumbingGlyph from '@material-symbols/svg-400/rounded/plumbing.svg?react';
+import RefreshGlyph from '@material-symbols/svg-400/rounded/refresh.svg?react';
 import SensorsGlyph from '@material-symbols/svg-400/rounded/sensors.svg?react';
+import SettingsGlyph from '@material-symbols/svg-400/rounded/settings.svg?react';
+import ShieldGlyph from '@material-symbols/svg-400/rounded/shield.svg?react';
+import StorageGlyph from '@material-symbols/svg-400/rounded/storage.svg?react';
+import StraightenGlyph from '@material-symbols/svg-400/rounded/straighten.svg?react';
+import SupportAgentGlyph from '@material-symbols/svg-400/rounded/support_agent.svg?react';
 import SyncProblemGlyph from '@material-symbols/svg-400/rounded/sync_problem.svg?react';
 import TableChartGlyph from '@material-symbols/svg-400/rounded/table_chart.svg?react';
 import WarningGlyph from '@material-symbols/svg-400/rounded/warning.svg?react';
 import type { CSSProperties } from 'react';
 
 const glyphs = {
+  bluetooth_connected: BluetoothConnectedGlyph,
+  straighten: StraightenGlyph,
+  shield: ShieldGlyph,
+  lock_person: LockPersonGlyph,
+  assignment: AssignmentGlyph,
+  support_agent: SupportAgentGlyph,
+  menu_book: MenuBookGlyph,
+  notifications: NotificationsGlyph,
+  refresh: RefreshGlyph,
+  settings: SettingsGlyph,
+  storage: StorageGlyph,
   add: AddGlyph,
   air: AirGlyph,
   arrow_back: ArrowBackGlyph,

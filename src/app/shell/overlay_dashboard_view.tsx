@@ -1,0 +1,107 @@
+/**
+ * The app view as the dashboard sees it: messages, dialogs and sheets go
+ * through the one overlay host; "the current route" is the route on top of
+ * the host (none while only the shell shows); the entries of the Settings
+ * page are found through the slots the page fills in while it is mounted.
+ */
+import type { ReactNode } from 'react';
+import type { DashboardView, OpenableEntry } from '../dashboard/dashboard_screen_state';
+import { showNameDialog, showPeriodResetDialog } from '../dialogs/local_settings_dialogs';
+import {
+  showAddSystemDialog,
+  showEditSystemDialog,
+  showRemoveSystemDialog,
+  showUnitSerialDialog,
+} from '../dialogs/saved_system_dialogs';
+import type { BackgroundStyle } from '../display/display_enums';
+import type { OverlayHost } from '../overlay/overlay_host';
+
+/** The shell's own marker for "no route over the shell". */
+const shellRoute = Object.freeze({ shell: true });
+
+/** An entry the Settings page registers while it is on screen. */
+export class EntrySlot {
+  current: OpenableEntry | null = null;
+}
+
+export interface OverlayDashboardViewOptions {
+  readonly overlay: OverlayHost;
+  readonly applyBackgroundStyle: (style: BackgroundStyle) => void;
+  /** The content of the notification settings sheet. */
+  readonly notificationSettings: () => ReactNode;
+  /** The content of the recovery screen's saved-history sheet. */
+  readonly savedHistory: () => ReactNode;
+}
+
+export class OverlayDashboardView implements DashboardView {
+  readonly wifiSlot = new EntrySlot();
+  readonly ownerSlot = new EntrySlot();
+  private readonly overlay: OverlayHost;
+
+  constructor(private readonly options: OverlayDashboardViewOptions) {
+    this.overlay = options.overlay;
+  }
+
+  showActionMessage(text: string): void {
+    this.overlay.showActionMessage(text);
+  }
+
+  nextFrame(): Promise<void> {
+    return new Promise((resolve) => {
+      if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => resolve());
+      else setTimeout(resolve, 16);
+    });
+  }
+
+  currentRoute(): unknown {
+    return this.overlay.routes.at(-1) ?? shellRoute;
+  }
+
+  isRouteCurrent(route: unknown): boolean {
+    return this.currentRoute() === route;
+  }
+
+  async showNotificationSettingsSheet(): Promise<void> {
+    await this.overlay.showSheet(() => this.options.notificationSettings(), {
+      title: 'Notification settings',
+      dataKey: 'notification-settings-sheet',
+    });
+  }
+
+  async showSavedHistorySheet(): Promise<void> {
+    await this.overlay.showSheet(() => this.options.savedHistory(), {
+      title: 'Saved history',
+      dataKey: 'recovery-saved-history-sheet',
+      maxHeightFraction: 0.8,
+    });
+  }
+
+  wifiSettingsEntry(): OpenableEntry | null {
+    return this.wifiSlot.current;
+  }
+
+  ownerEntry(): OpenableEntry | null {
+    return this.ownerSlot.current;
+  }
+
+  showAddSystemDialog: DashboardView['showAddSystemDialog'] = (values) =>
+    showAddSystemDialog({ overlay: this.overlay }, values);
+
+  showEditSystemDialog: DashboardView['showEditSystemDialog'] = (values) =>
+    showEditSystemDialog({ overlay: this.overlay }, values);
+
+  showRemoveSystemDialog: DashboardView['showRemoveSystemDialog'] = (options) =>
+    showRemoveSystemDialog({ overlay: this.overlay }, options.unitName);
+
+  showUnitSerialDialog: DashboardView['showUnitSerialDialog'] = (values) =>
+    showUnitSerialDialog({ overlay: this.overlay }, values);
+
+  applyBackgroundStyle(style: BackgroundStyle): void {
+    this.options.applyBackgroundStyle(style);
+  }
+
+  showNameDialog: DashboardView['showNameDialog'] = (request) => showNameDialog({ overlay: this.overlay }, request);
+
+  showPeriodResetDialog: DashboardView['showPeriodResetDialog'] = (request) =>
+    showPeriodResetDialog({ overlay: this.overlay }, request);
+}

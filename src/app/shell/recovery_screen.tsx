@@ -1,0 +1,39 @@
+/**
+ * The screen shown in place of the whole shell while the saved systems could
+ * not be loaded: why the connection is paused, a retry, and the saved history,
+ * which stays readable without a restored system identity.
+ */
+import type { RecoveryProps } from '../dashboard/shell_props';
+import { recoveryMessage, recoveryTitle } from '../dashboard/shell_props';
+import { Palette } from '../theme/appearance_color';
+import { useAppearance } from '../theme/theme_context';
+import { FilledButton, TextButton } from '../ui/buttons';
+import { Icon } from '../ui/icons';
+import { textSize } from '../ui/text_size';
+
+export function RecoveryScreen({ props }: { props: RecoveryProps }) {
+  const color = useAppearance();
+  return (
+    <main className="norl-recovery" data-key="saved-system-recovery">
+      <div className="norl-recovery__content">
+        <Icon name="storage" size={40} color={color(Palette.accent)} />
+        <h1 className="norl-recovery__title" style={{ fontSize: textSize(20), color: color(Palette.text) }}>
+          {recoveryTitle}
+        </h1>
+        <p className="norl-recovery__message" style={{ color: color(Palette.muted) }}>
+          {recoveryMessage}
+        </p>
+        <FilledButton
+          icon="refresh"
+          dataKey="retry-saved-system-restore"
+          onPress={props.onRetry ? () => void props.onRetry?.() : null}
+        >
+          {props.retrying ? 'LOADING' : 'RETRY'}
+        </FilledButton>
+        <TextButton icon="menu_book" dataKey="recovery-saved-history" onPress={() => void props.onShowSavedHistory()}>
+          VIEW SAVED HISTORY
+        </TextButton>
+      </div>
+    </main>
+  );
+}
