@@ -129,8 +129,8 @@ test('the app view at 390 × 844 is themed, passes axe-core and re-themes at onc
   await page.locator('[data-key="live-unit-card"]').waitFor();
   await page.evaluate(() => document.fonts.ready);
   const shot = await page.screenshot();
-  // Below the cards lies the live page colour, 0xFF031E2C.
-  expect(await pixel(page, shot, 195, 830)).toEqual([3, 30, 44]);
+  // The navigation bar along the bottom takes the live theme's bar colour, 0xFF062735.
+  expect(await pixel(page, shot, 195, 830)).toEqual([6, 39, 53]);
   expect(
     await page.evaluate(
       () =>
@@ -141,11 +141,12 @@ test('the app view at 390 × 844 is themed, passes axe-core and re-themes at onc
   expect(await seriousAxeViolations(page)).toEqual([]);
 
   const root = page.locator('[data-key="norl-app"]');
+  await page.locator('[data-key="nav-destination-4"]').click();
   await page.getByRole('combobox', { name: 'Background style' }).click();
   await page.getByRole('option', { name: 'Clean White' }).click();
   const themed = await page.evaluate(() => {
     const app = document.querySelector('[data-key="norl-app"]') as HTMLElement;
-    const card = document.querySelector('[data-key="live-unit-card"]') as HTMLElement;
+    const card = document.querySelector('[data-key="app-background-card"]') as HTMLElement;
     return {
       page: getComputedStyle(app).backgroundColor,
       card: getComputedStyle(card).backgroundColor,

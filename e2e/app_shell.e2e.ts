@@ -1,0 +1,125 @@
+import { afterAll, afterEach, beforeAll, expect, inject, test } from 'vitest';
+import { collectPageErrors, launchBrowser } from './browser';
+
+let browser: Awaited<ReturnType<typeof launchBrowser>>;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+// One tab at a time owns the app: a failed test must not leave its page holding it.
+afterEach(async () => {
+  for (const page of browser.context.pages()) await page.close();
+});
+
+/** Records the notices the app creates, and lets the test click one as the browser would. */
+function trackNotifications() {
+  const notices: Notification[] = [];
+  const Native = window.Notification;
+  class Tracked extends Native {
+    constructor(title: string, options?: NotificationOptions) {
+      super(title, options);
+      notices.push(this);
+    }
+  }
+  Object.defineProperty(Tracked, 'permission', { get: () => Native.permission });
+  window.Notification = Tracked as typeof Notification;
+  (window as unknown as { notices: Notification[] }).notices = notices;
+}
+
+test('the five destinations switch and each page keeps its place while away', async () => {
+  const page = await browser.context.newPage();
+  const errors = collectPageErrors(page);
+  await page.goto(inject('baseUrl'));
+  await page.locator('[data-key="ble-phase"]', { hasText: 'CONNECTED' }).waitFor({ timeout: 30_000 });
+  await page.locator('[data-key="nav-destination-4"]').click();
+  const settings = page.locator('[data-key="destination-4"]');
+  const scrolled = await settings.evaluate((element) => {
+    element.scrollTop = 120;
+    element.setAttribute('data-visit-mark', 'kept');
+    return element.scrollTop;
+  });
+  expect(scrolled).toBeGreaterThan(0);
+  for (const index of [0, 1, 3, 2]) {
+    await page.locator(`[data-key="nav-destination-${index}"]`).click();
+    expect(await page.locator(`[data-key="destination-${index}"]`).isVisible()).toBe(true);
+    expect(await settings.isVisible()).toBe(false);
+  }
+  await page.locator('[data-key="nav-destination-4"]').click();
+  expect(await settings.evaluate((element) => [element.scrollTop, element.getAttribute('data-visit-mark')])).toEqual([
+    scrolled,
+    'kept',
+  ]);
+  expect(errors).toEqual([]);
+  await page.close();
+});
+
+test('a clogged zone raises the Alerts badge, a log row and a notification whose tap opens Alerts', async () => {
+  const origin = new URL(inject('baseUrl')).origin;
+  await browser.context.grantPermissions(['notifications'], { origin });
+  const page = await browser.context.newPage();
+  const errors = collectPageErrors(page);
+  await page.addInitScript(trackNotifications);
+  // The unit is a saved system, so its notification can select it and open Alerts.
+  await page.addInitScript(() => {
+    const unit = { id: 'boat', name: 'Sea Breeze', serialNumber: '', deviceId: 'C4:DE:E2:10:00:01' };
+    const saved = [{ ...unit, marl: 2, zoneCount: 3, expectedModel: 'auto' }];
+    localStorage.setItem('norl.pref.saved_norl_units_v1', JSON.stringify({ t: 'string', v: JSON.stringify(saved) }));
+    localStorage.setItem('norl.pref.active_norl_unit_id_v1', JSON.stringify({ t: 'string', v: 'boat' }));
+  });
+  await page.goto(`${inject('baseUrl')}?scenario=clogged-zone`);
+  await page.locator('[data-key="alerts-badge"]').waitFor({ timeout: 45_000 });
+  expect(await page.locator('[data-key="alerts-badge"]').textContent()).toBe('1 unread');
+  const notice = await page.evaluate(() => {
+    const all = (window as unknown as { notices: Notification[] }).notices;
+    const alert = all.find((n) => n.title === 'Sorvik: equipment alert');
+    return alert ? { body: alert.body, data: alert.data } : null;
+  });
+  expect(notice?.body).toContain('reports clogged pickup in Zone 2');
+  expect(JSON.parse(notice!.data)).toEqual({ type: 'equipment_alert', deviceId: 'C4:DE:E2:10:00:01' });
+
+  await page.evaluate(() => {
+    const all = (window as unknown as { notices: Notification[] }).notices;
+    all.find((n) => n.title === 'Sorvik: equipment alert')!.dispatchEvent(new Event('click'));
+  });
+  await page.locator('[data-key="destination-2"]:not([hidden])').waitFor();
+  await page.locator('[data-key="alerts-badge"]').waitFor({ state: 'detached' });
+  expect(errors).toEqual([]);
+  await page.close();
+  await browser.context.clearPermissions();
+
+  // The row is in the event log once the app has let go of its database.
+  const probe = await browser.context.newPage();
+  await probe.goto(new URL('e2e-probe/event_log.html', inject('baseUrl')).href);
+  await probe.locator('body[data-ready="true"]').waitFor();
+  const rows = await probe.evaluate(() => window.eventLogProbe.read(null));
+  expect(rows.filter((row) => row.eventType === 'equipment_alarm').map((row) => [row.title, row.details])).toEqual([
+    ['Verified equipment alert', 'clogged pickup in Zone 2'],
+  ]);
+  await probe.close();
+});
+
+test('a malformed saved list shows the recovery screen, and its retry restores once the list is fixed', async () => {
+  const page = await browser.context.newPage();
+  const errors = collectPageErrors(page);
+  await page.addInitScript(() => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', 'yes');
+    localStorage.setItem('norl.pref.saved_norl_units_v1', JSON.stringify({ t: 'string', v: '{not a list' }));
+  });
+  await page.goto(inject('baseUrl'));
+  await page.locator('[data-key="saved-system-recovery"]').waitFor({ timeout: 30_000 });
+  expect(await page.locator('[data-key="app-navigation-bar"]').count()).toBe(0);
+  await page.evaluate(() =>
+    localStorage.setItem('norl.pref.saved_norl_units_v1', JSON.stringify({ t: 'string', v: '[]' })),
+  );
+  await page.locator('[data-key="retry-saved-system-restore"]').click();
+  await page.locator('[data-key="app-navigation-bar"]').waitFor({ timeout: 30_000 });
+  expect(await page.locator('[data-key="saved-system-recovery"]').count()).toBe(0);
+  expect(errors).toEqual([]);
+  await page.close();
+});
