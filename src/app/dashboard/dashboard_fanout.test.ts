@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { NorlBleController } from '../../bluetooth/norl_ble_controller';
 import { NorlEventLog } from '../../data/norl_event_log';
 import { SavedNorlUnit } from '../../data/saved_norl_unit';
 import { EquipmentAlertTracker } from '../../notifications/equipment_alert_tracker';
@@ -10,45 +9,10 @@ import {
   type DashboardHarness,
   savedUnitsPreference,
 } from '../../test_support/dashboard_harness';
+import { FakeDashboardController, installFake } from '../../test_support/fake_dashboard_controller';
 import { reportedFaultBits, telemetryNoticeDelayMs } from './dashboard_fanout';
 
 const DEVICE = 'C4:DE:E2:10:00:07';
-
-/** The part of a controller the fan-out reads, settable by the test. */
-class FakeController {
-  phase = 'idle';
-  device: { id: string; name: string } | null = null;
-  message = '';
-  telemetryFailed = false;
-  initialMainVerificationGraceActive = false;
-  currentStatusBytes: Uint8Array | null = null;
-  currentRuntimeBytes: Uint8Array | null = null;
-  marl: number | null = 2;
-  zoneCount: number | null = 3;
-  usesMarl1SessionContract = false;
-  reportedMarl1Status = null;
-  reportedMarl1Description: string | null = null;
-  preferredDeviceId: string | null = null;
-  preparingDeviceId: string | null = null;
-  disposed = false;
-  private listeners = new Set<() => void>();
-  addListener(listener: () => void) {
-    this.listeners.add(listener);
-  }
-  removeListener(listener: () => void) {
-    this.listeners.delete(listener);
-  }
-  setForeground() {}
-  async retireForHandoff() {}
-  dispose() {
-    this.disposed = true;
-  }
-  /** Changes the controller and tells the dashboard. */
-  set(fields: Partial<FakeController>) {
-    Object.assign(this, fields);
-    for (const listener of [...this.listeners]) listener();
-  }
-}
 
 function status(fields: { alarms?: number; clogged?: number; vacuum?: number } = {}): Uint8Array {
   return encodeStatusPacket({ active: 0, inputs: 1, outputs: 0, alarms: 0, clogged: 0, vacuum: 0, ...fields }, 11);
@@ -73,10 +37,8 @@ async function withFake(units: SavedNorlUnit[] = [new SavedNorlUnit({ id: 'a', n
   const { dashboard } = harness;
   dashboard.initState();
   await vi.advanceTimersByTimeAsync(0);
-  const fake = new FakeController();
-  fake.addListener(dashboard._refresh);
-  const controller = fake as unknown as NorlBleController;
-  dashboard._installRestoredControllers(controller, new Map([['a', controller]]));
+  const fake = new FakeDashboardController();
+  installFake(dashboard, fake, 'a');
   return { ...harness, fake };
 }
 
