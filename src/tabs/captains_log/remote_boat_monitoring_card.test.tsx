@@ -28,13 +28,13 @@ describe('readiness cards', () => {
     ).toBeVisible();
   });
 
-  test('the monitoring rows are buttons announced by what they open', () => {
+  test('the monitoring rows are buttons announced by what they open, then by their texts', () => {
     renderView(<RemoteBoatMonitoringCard />);
-    expect(screen.getByRole('button', { name: 'Open bilge pump integration details' })).toHaveTextContent(
-      'Vevud pumpFuture input • not reported',
+    expect(screen.getByTestId('radiz-pump-details-button')).toHaveAccessibleName(
+      /^Open bilge pump integration details, Vevud pump\s?Future input • not reported$/,
     );
-    expect(screen.getByRole('button', { name: 'Open battery monitor integration details' })).toHaveTextContent(
-      'Battery monitorSensor required • not reported',
+    expect(screen.getByTestId('battery-monitor-details-button')).toHaveAccessibleName(
+      /^Open battery monitor integration details, Battery monitor\s?Sensor required • not reported$/,
     );
   });
 });

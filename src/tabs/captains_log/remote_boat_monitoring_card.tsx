@@ -113,13 +113,9 @@ function PanelRow({
   onPress: () => void;
 }) {
   return (
-    <button
-      type="button"
-      className="norl-monitoring-panel__row"
-      data-key={dataKey}
-      aria-label={label}
-      onClick={onPress}
-    >
+    // Announced by what it opens, then by the row's own texts, so the visible words are part of its name.
+    <button type="button" className="norl-monitoring-panel__row" data-key={dataKey} onClick={onPress}>
+      <span className="norl-visually-hidden">{`${label}, `}</span>
       <HealthRow icon={icon} title={title} value={value} />
     </button>
   );
