@@ -15,6 +15,9 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const artwork = [
   { source: 'assets/images/norl-bilge-logo.svg', output: 'assets/images/norl-bilge-logo.png', size: 192 },
   { source: 'assets/artwork/sorvik-headset-v4.svg', output: 'assets/artwork/sorvik-headset-v4.png', size: 76 },
+  { source: 'assets/artwork/marl1-master.svg', output: 'assets/artwork/marl1-master.png', size: 512 },
+  { source: 'assets/artwork/marl2x3-master.svg', output: 'assets/artwork/marl2x3-master.png', size: 512 },
+  { source: 'assets/images/marl-4-unit.svg', output: 'assets/images/marl-4-unit.png', size: 512 },
 ];
 
 const browser = await chromium.launch({

@@ -7,6 +7,7 @@
  */
 import { type ReactNode, type UIEvent, useEffect, useState } from 'react';
 import type { SorvikNotifications } from '../../notifications/sorvik_notifications';
+import { NotificationSettingsCard } from '../../tabs/settings/notification_settings_card';
 import { buildDestinationPages } from '../dashboard/dashboard_pages';
 import { _DashboardScreenState } from '../dashboard/dashboard_screen_state';
 import { buildShellProps, recoverySavedHistoryText, type ShellProps } from '../dashboard/shell_props';
@@ -36,7 +37,7 @@ function useDashboard({ notifications, overlay, onBackgroundChanged }: Dashboard
     const view = new OverlayDashboardView({
       overlay,
       applyBackgroundStyle: onBackgroundChanged,
-      notificationSettings: () => <p className="norl-dialog-text">Notification settings</p>,
+      notificationSettings: () => <NotificationSettingsCard onClearAlerts={() => notifications.clearAlerts()} />,
       savedHistory: () => <p className="norl-dialog-text">{recoverySavedHistoryText}</p>,
     });
     const next = new _DashboardScreenState({ services, notifications, view });

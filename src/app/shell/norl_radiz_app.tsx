@@ -8,6 +8,7 @@
  */
 import { type ReactNode, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import type { SorvikNotifications } from '../../notifications/sorvik_notifications';
+import { SorvikNotificationsProvider } from '../../tabs/alerts/sorvik_notifications_context';
 import { OverlayHost } from '../overlay/overlay_host';
 import { OverlayLayer } from '../overlay/overlay_layer';
 import { BrowserMediaProvider, MediaContext, useMedia } from '../react/media_context';
@@ -80,9 +81,11 @@ export function NorlRadizApp({
   }, []);
   const window = (
     <ServicesProvider services={services}>
-      <ThemedWindow theme={theme} overlay={host}>
-        <DashboardScreen notifications={notifications} overlay={host} onBackgroundChanged={setBackgroundStyle} />
-      </ThemedWindow>
+      <SorvikNotificationsProvider notifications={notifications}>
+        <ThemedWindow theme={theme} overlay={host}>
+          <DashboardScreen notifications={notifications} overlay={host} onBackgroundChanged={setBackgroundStyle} />
+        </ThemedWindow>
+      </SorvikNotificationsProvider>
     </ServicesProvider>
   );
   return media ? (

@@ -1,0 +1,281 @@
+/**
+ * The three cards that close the Alerts tab: the alert status card (is the
+ * selected unit's alarm word evaluated at all, and a test notification), the
+ * alert-language card and the audible-code reference. They show the values
+ * the page passes in and read nothing else; the status card's test button
+ * goes to the app's notification service.
+ */
+import { useViewContext, type ViewContext } from '../../app/overlay/overlay_context';
+import { showActionMessage } from '../../app/overlay/show_action_message';
+import { appearanceColor, Palette } from '../../app/theme/appearance_color';
+import { cssColor, withOpacity } from '../../app/theme/argb';
+import { useAppearance, useNorlTheme } from '../../app/theme/theme_context';
+import { OutlinedButton } from '../../app/ui/buttons';
+import { HealthRow } from '../../app/ui/detail_rows';
+import { GlassCard } from '../../app/ui/glass_card';
+import { Icon } from '../../app/ui/icons';
+import { textSize } from '../../app/ui/text_size';
+import type { NorlBlePhase } from '../../bluetooth/norl_ble_phase';
+import { debugLog } from '../../platform/debug_log';
+import { errorText } from '../../platform/errors';
+import {
+  type AlarmPattern,
+  type AlarmStatusSource,
+  type AlertGuideRowText,
+  alarmRowOf,
+  alertBannerOf,
+  alertGuideFootnote,
+  alertGuideRows,
+  alertsDividerColor,
+  audibleReferenceTitle,
+  longPulse,
+  marl2AlarmPatterns,
+  marl2ReferenceFootnote,
+  marl2ReferenceIntro,
+  otherModelReferenceText,
+  previewFailedLogPrefix,
+  previewFailedText,
+  previewRefusedText,
+  previewSentText,
+  warningColor,
+} from './alerts_cards_model';
+import { type AlertsNotifications, useSorvikNotifications } from './sorvik_notifications_context';
+import './alerts_cards.css';
+
+function Divider({ height = 1 }: { height?: number }) {
+  return (
+    <div className="norl-alerts-divider" style={{ height }} aria-hidden="true">
+      <div className="norl-alerts-divider__line" style={{ background: cssColor(alertsDividerColor) }} />
+    </div>
+  );
+}
+
+/**
+ * Sends the test notification and reports its outcome: sent, permission
+ * refused, or failed (with a debug line). Nothing is shown once the card is gone.
+ */
+export async function _sendPreview(
+  context: Pick<ViewContext, 'overlay' | 'mounted'>,
+  notifications: AlertsNotifications,
+): Promise<void> {
+  let shown: boolean;
+  try {
+    shown = await notifications.showPreview();
+  } catch (error) {
+    debugLog(`${previewFailedLogPrefix}${errorText(error)}`);
+    showActionMessage(context, previewFailedText);
+    return;
+  }
+  if (!context.mounted) return;
+  showActionMessage(context, shown ? previewSentText : previewRefusedText);
+}
+
+export interface AlertStatusCardProps {
+  /** Null: no controller. */
+  readonly phase: NorlBlePhase | null;
+  readonly telemetryUnavailable: boolean;
+  readonly checkingData: boolean;
+  readonly statusMessage: string | null;
+  readonly hasReportedMarl1Description: boolean;
+  readonly hasReportedMarl1Readings: boolean;
+}
+
+function AlertStatusCard(props: AlertStatusCardProps) {
+  const theme = useNorlTheme();
+  const color = useAppearance();
+  const context = useViewContext();
+  const notifications = useSorvikNotifications();
+  const banner = alertBannerOf(props);
+  const alarm = alarmRowOf(props);
+  const warning = appearanceColor(theme, warningColor);
+  return (
+    <GlassCard dataKey="alert-status-card" padding={{ top: 4, right: 14, bottom: 4, left: 14 }}>
+      {banner ? (
+        <>
+          <div
+            className="norl-alert-banner"
+            data-key="alert-incomplete-data-banner"
+            style={{
+              background: cssColor(withOpacity(warning, 0.12)),
+              borderColor: cssColor(withOpacity(warning, 0.6)),
+            }}
+          >
+            <Icon name="sync_problem" color={cssColor(warning)} />
+            <div className="norl-alert-banner__texts">
+              <span className="norl-alert-banner__title" style={{ color: cssColor(warning) }}>
+                {banner.title}
+              </span>
+              <span
+                className="norl-alert-banner__message"
+                style={{ color: color(Palette.lightText), fontSize: textSize(12) }}
+              >
+                {banner.message}
+              </span>
+            </div>
+          </div>
+          <Divider />
+        </>
+      ) : null}
+      <HealthRow dataKey="alert-alarm-row" icon="notifications_active" title={alarm.title} value={alarm.value} />
+      <Divider />
+      <HealthRow icon="phone_android" title="Phone notification" value="Controlled in Settings" />
+      <Divider />
+      <HealthRow icon="history" title="Captain’s Log record" value="Protected" />
+      <Divider />
+      <div className="norl-alert-status__test">
+        <OutlinedButton
+          icon="notifications"
+          dataKey="test-sorvik-notification-button"
+          fullWidth
+          onPress={() => void _sendPreview(context, notifications)}
+        >
+          TEST SORVIK NOTIFICATION
+        </OutlinedButton>
+      </div>
+    </GlassCard>
+  );
+}
+
+function AlertGuideRow({ icon, title, detail, color }: AlertGuideRowText) {
+  const theme = useNorlTheme();
+  const palette = useAppearance();
+  const mapped = appearanceColor(theme, color);
+  return (
+    <div className="norl-alert-guide-row">
+      <div className="norl-alert-guide-row__circle" style={{ background: cssColor(withOpacity(mapped, 0.13)) }}>
+        <Icon name={icon} size={22} color={cssColor(mapped)} />
+      </div>
+      <div className="norl-alert-guide-row__texts">
+        <span className="norl-alert-guide-row__title">{title}</span>
+        <span
+          className="norl-alert-guide-row__detail"
+          style={{ color: palette(Palette.muted), fontSize: textSize(12) }}
+        >
+          {detail}
+        </span>
+      </div>
+    </div>
+  );
+}
+
+function AlertGuideCard() {
+  const color = useAppearance();
+  return (
+    <GlassCard dataKey="alert-guide-card">
+      <h2 className="norl-alerts-heading norl-alerts-heading--guide">SORVIK ALERT LANGUAGE</h2>
+      <div className="norl-alert-guide__rows">
+        {alertGuideRows.map((row, index) => (
+          <div key={row.title}>
+            {index > 0 ? <Divider height={20} /> : null}
+            <AlertGuideRow {...row} />
+          </div>
+        ))}
+      </div>
+      <p className="norl-alerts-footnote" style={{ color: color(Palette.muted), fontSize: textSize(11) }}>
+        {alertGuideFootnote}
+      </p>
+    </GlassCard>
+  );
+}
+
+/** What a screen reader is told of a pulse pattern: the runs of short and long beeps. */
+function pulseDescription(pulses: readonly number[]): string {
+  const runs: string[] = [];
+  let index = 0;
+  while (index < pulses.length) {
+    const width = pulses[index];
+    let end = index;
+    while (end < pulses.length && pulses[end] === width) end += 1;
+    runs.push(`${end - index} ${width === longPulse ? 'long' : 'short'}`);
+    index = end;
+  }
+  return runs.join(', ');
+}
+
+function AlarmPatternRow({ label, pulses, color, status, dataKey }: AlarmPattern & { dataKey?: string }) {
+  const theme = useNorlTheme();
+  const mapped = cssColor(appearanceColor(theme, color));
+  const glow = cssColor(withOpacity(appearanceColor(theme, color), 0.3));
+  return (
+    <div className="norl-alarm-pattern" data-key={dataKey} data-highlighted={status?.startsWith('ACTIVE') ?? false}>
+      <div className="norl-alarm-pattern__line">
+        <span className="norl-alarm-pattern__label" style={{ color: mapped, fontSize: textSize(11) }}>
+          {label}
+        </span>
+        {status !== null ? (
+          <span className="norl-alarm-pattern__status" style={{ color: mapped, fontSize: textSize(9) }}>
+            {status}
+          </span>
+        ) : null}
+      </div>
+      <div className="norl-alarm-pattern__pulses" role="img" aria-label={pulseDescription(pulses)}>
+        {pulses.map((width, index) => (
+          <span
+            // Pulses have no identity beyond their place in the pattern.
+            // biome-ignore lint/suspicious/noArrayIndexKey: the pattern is fixed for the row
+            key={index}
+            className="norl-alarm-pattern__pulse"
+            style={{ width, background: mapped, boxShadow: `0 0 6px ${glow}` }}
+          />
+        ))}
+      </div>
+    </div>
+  );
+}
+
+function patternKey(label: string): string {
+  return `alarm-pattern-${label.toLowerCase().replace(/\s+/g, '-')}`;
+}
+
+export interface AlarmSoundReferenceCardProps {
+  /** The selected unit's model line; null when not identified. */
+  readonly modelLine: number | null;
+  /** The controller's zone count, or 3 when it reports none. */
+  readonly zoneCount: number;
+  readonly statusPacket: AlarmStatusSource | null;
+}
+
+export function AlarmSoundReferenceCard({ modelLine, zoneCount, statusPacket }: AlarmSoundReferenceCardProps) {
+  const color = useAppearance();
+  if (modelLine !== 2) {
+    return (
+      <GlassCard dataKey="alarm-sound-reference-card">
+        <h2 className="norl-alerts-heading">{audibleReferenceTitle}</h2>
+        <p className="norl-alarm-reference__other" style={{ color: color(Palette.muted) }}>
+          {otherModelReferenceText(modelLine)}
+        </p>
+      </GlassCard>
+    );
+  }
+  const patterns = marl2AlarmPatterns(zoneCount, statusPacket);
+  return (
+    <GlassCard dataKey="alarm-sound-reference-card">
+      <div className="norl-alarm-reference__heading">
+        <Icon name="graphic_eq" color={color(Palette.accent)} />
+        <h2 className="norl-alerts-heading">{audibleReferenceTitle}</h2>
+      </div>
+      <p className="norl-alarm-reference__intro" style={{ color: color(Palette.muted), fontSize: textSize(11) }}>
+        {marl2ReferenceIntro}
+      </p>
+      <div className="norl-alarm-reference__rows">
+        {patterns.map((pattern, index) => (
+          <div key={pattern.label}>
+            <AlarmPatternRow dataKey={patternKey(pattern.label)} {...pattern} />
+            {index < patterns.length - 1 ? <Divider height={17} /> : null}
+          </div>
+        ))}
+      </div>
+      <p className="norl-alarm-reference__footnote" style={{ color: color(Palette.muted), fontSize: textSize(10) }}>
+        {marl2ReferenceFootnote}
+      </p>
+    </GlassCard>
+  );
+}
+
+export const _AlertStatusCard = AlertStatusCard;
+
+export const _AlertGuideRow = AlertGuideRow;
+
+export const _AlertGuideCard = AlertGuideCard;
+
+export const _AlarmPatternRow = AlarmPatternRow;

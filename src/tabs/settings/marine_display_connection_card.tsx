@@ -1,0 +1,41 @@
+/**
+ * The CHARTPLOTTERS card of Settings: how the app talks to the unit today and
+ * that marine displays need their own approved integration. Fixed texts
+ * only; its button opens the connection readiness sheet.
+ */
+import { Palette } from '../../app/theme/appearance_color';
+import { useAppearance } from '../../app/theme/theme_context';
+import { FilledButton } from '../../app/ui/buttons';
+import { _MeterDetailRow } from '../../app/ui/detail_rows';
+import { GlassCard } from '../../app/ui/glass_card';
+import { SectionTitle } from '../../app/ui/section_title';
+import { useConnectedBoatSetupSheet } from '../../home/connected_boat_setup_sheet';
+import '../captains_log/remote_boat_monitoring.css';
+
+export const marineDisplayText =
+  'This app uses Bluetooth with supported Norl controllers. Wi-Fi capability must be verified for the installed board and firmware. Marine displays need a separate, approved integration.';
+
+export function MarineDisplayConnectionCard() {
+  const color = useAppearance();
+  const openReadiness = useConnectedBoatSetupSheet();
+  return (
+    <GlassCard dataKey="marine-display-connection-card">
+      <div className="norl-readiness-card">
+        <SectionTitle text="CHARTPLOTTERS" icon="settings_input_antenna" />
+        <p className="norl-readiness-card__text" style={{ color: color(Palette.muted) }}>
+          {marineDisplayText}
+        </p>
+        <_MeterDetailRow icon="router" label="App connection" value="Bluetooth" />
+        <_MeterDetailRow icon="hub" label="Marine gateway" value="Integration pending" />
+        <FilledButton
+          icon="add_link"
+          dataKey="settings-marine-display-setup-button"
+          fullWidth
+          onPress={() => void openReadiness()}
+        >
+          VIEW INTEGRATION REQUIREMENTS
+        </FilledButton>
+      </div>
+    </GlassCard>
+  );
+}
