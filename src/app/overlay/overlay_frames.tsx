@@ -104,7 +104,11 @@ export function SheetFrame({ route }: { route: OverlayRoute<unknown> }) {
         />
       )}
       {options.title ? <Dialog.Title className="norl-visually-hidden">{options.title}</Dialog.Title> : null}
-      <div className="norl-sheet__body">{route.content(route)}</div>
+      {/* Focusable so a keyboard can scroll a body that holds no control of its own. */}
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must be reachable by keyboard */}
+      <div className="norl-sheet__body" tabIndex={0}>
+        {route.content(route)}
+      </div>
     </div>
   );
 }
