@@ -13,11 +13,15 @@ import ChevronRightGlyph from '@material-symbols/svg-400/rounded/chevron_right.s
 import DescriptionGlyph from '@material-symbols/svg-400/rounded/description.svg?react';
 import HourglassTopGlyph from '@material-symbols/svg-400/rounded/hourglass_top.svg?react';
 import KeyboardArrowDownGlyph from '@material-symbols/svg-400/rounded/keyboard_arrow_down.svg?react';
+import MenuBookGlyph from '@material-symbols/svg-400/rounded/menu_book.svg?react';
 import NotesGlyph from '@material-symbols/svg-400/rounded/notes.svg?react';
 import PaletteGlyph from '@material-symbols/svg-400/rounded/palette.svg?react';
 import PictureAsPdfGlyph from '@material-symbols/svg-400/rounded/picture_as_pdf.svg?react';
 import PlumbingGlyph from '@material-symbols/svg-400/rounded/plumbing.svg?react';
+import SaveGlyph from '@material-symbols/svg-400/rounded/save.svg?react';
+import ScienceGlyph from '@material-symbols/svg-400/rounded/science.svg?react';
 import SensorsGlyph from '@material-symbols/svg-400/rounded/sensors.svg?react';
+import SensorsOffGlyph from '@material-symbols/svg-400/rounded/sensors_off.svg?react';
 import SyncProblemGlyph from '@material-symbols/svg-400/rounded/sync_problem.svg?react';
 import TableChartGlyph from '@material-symbols/svg-400/rounded/table_chart.svg?react';
 import WarningGlyph from '@material-symbols/svg-400/rounded/warning.svg?react';
@@ -33,11 +37,15 @@ const glyphs = {
   description: DescriptionGlyph,
   hourglass_top: HourglassTopGlyph,
   keyboard_arrow_down: KeyboardArrowDownGlyph,
+  menu_book: MenuBookGlyph,
   notes: NotesGlyph,
   palette: PaletteGlyph,
   picture_as_pdf: PictureAsPdfGlyph,
   plumbing: PlumbingGlyph,
+  save: SaveGlyph,
+  science: ScienceGlyph,
   sensors: SensorsGlyph,
+  sensors_off: SensorsOffGlyph,
   sync_problem: SyncProblemGlyph,
   table_chart: TableChartGlyph,
   warning: WarningGlyph,
