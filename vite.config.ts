@@ -18,6 +18,8 @@ const probePages: Record<string, string> = process.env.NORL_E2E_PROBES
       'notifications-probe': page('./e2e-probe/notifications.html'),
       // The overlay layer: sheets, dialogs and messages.
       'overlay-probe': page('./e2e-probe/overlay.html'),
+      // The owner's record dialogs over the event log, and the readings cards.
+      'owner-records-probe': page('./e2e-probe/owner_records.html'),
     }
   : {};
 
