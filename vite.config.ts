@@ -20,6 +20,8 @@ const probePages: Record<string, string> = process.env.NORL_E2E_PROBES
       'overlay-probe': page('./e2e-probe/overlay.html'),
       // The Captain's Log, Alerts and Settings cards with fixed readings.
       'tab-cards-probe': page('./e2e-probe/tab_cards.html'),
+      // The owner's record dialogs over the event log, and the readings cards.
+      'owner-records-probe': page('./e2e-probe/owner_records.html'),
     }
   : {};
 

@@ -46,9 +46,11 @@ import RefreshGlyph from '@material-symbols/svg-400/rounded/refresh.svg?react';
 import RouterGlyph from '@material-symbols/svg-400/rounded/router.svg?react';
 import SailingGlyph from '@material-symbols/svg-400/rounded/sailing.svg?react';
 import SatelliteAltGlyph from '@material-symbols/svg-400/rounded/satellite_alt.svg?react';
+import SaveGlyph from '@material-symbols/svg-400/rounded/save.svg?react';
 import ScheduleGlyph from '@material-symbols/svg-400/rounded/schedule.svg?react';
 import ScienceGlyph from '@material-symbols/svg-400/rounded/science.svg?react';
 import SensorsGlyph from '@material-symbols/svg-400/rounded/sensors.svg?react';
+import SensorsOffGlyph from '@material-symbols/svg-400/rounded/sensors_off.svg?react';
 import SettingsGlyph from '@material-symbols/svg-400/rounded/settings.svg?react';
 import SettingsInputAntennaGlyph from '@material-symbols/svg-400/rounded/settings_input_antenna.svg?react';
 import ShieldGlyph from '@material-symbols/svg-400/rounded/shield.svg?react';
@@ -90,7 +92,10 @@ const glyphs = {
   palette: PaletteGlyph,
   picture_as_pdf: PictureAsPdfGlyph,
   plumbing: PlumbingGlyph,
+  save: SaveGlyph,
+  science: ScienceGlyph,
   sensors: SensorsGlyph,
+  sensors_off: SensorsOffGlyph,
   sync_problem: SyncProblemGlyph,
   table_chart: TableChartGlyph,
   warning: WarningGlyph,
@@ -116,7 +121,6 @@ const glyphs = {
   sailing: SailingGlyph,
   satellite_alt: SatelliteAltGlyph,
   schedule: ScheduleGlyph,
-  science: ScienceGlyph,
   settings_input_antenna: SettingsInputAntennaGlyph,
   timer: TimerGlyph,
   verified: VerifiedGlyph,

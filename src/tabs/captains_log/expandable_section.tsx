@@ -1,0 +1,33 @@
+/**
+ * A section that starts collapsed: a full-width header row with its title,
+ * an optional subtitle and a turning chevron; a tap opens or closes the
+ * content below it.
+ */
+import { Collapsible } from 'radix-ui';
+import type { ReactNode } from 'react';
+import { Icon } from '../../app/ui/icons';
+
+export function ExpandableSection({
+  title,
+  subtitle,
+  dataKey,
+  children,
+}: {
+  title: string;
+  subtitle?: string;
+  dataKey: string;
+  children: ReactNode;
+}) {
+  return (
+    <Collapsible.Root className="norl-expandable" data-key={dataKey}>
+      <Collapsible.Trigger className="norl-expandable__header">
+        <span className="norl-expandable__titles">
+          <span className="norl-expandable__title">{title}</span>
+          {subtitle ? <span className="norl-expandable__subtitle">{subtitle}</span> : null}
+        </span>
+        <Icon name="keyboard_arrow_down" size={24} className="norl-expandable__chevron" />
+      </Collapsible.Trigger>
+      <Collapsible.Content className="norl-expandable__content">{children}</Collapsible.Content>
+    </Collapsible.Root>
+  );
+}
