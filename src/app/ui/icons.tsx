@@ -10,17 +10,25 @@ import ArrowBackGlyph from '@material-symbols/svg-400/rounded/arrow_back.svg?rea
 import CheckGlyph from '@material-symbols/svg-400/rounded/check.svg?react';
 import CheckCircleGlyph from '@material-symbols/svg-400/rounded/check_circle.svg?react';
 import ChevronRightGlyph from '@material-symbols/svg-400/rounded/chevron_right.svg?react';
+import CloseGlyph from '@material-symbols/svg-400/rounded/close.svg?react';
+import ContentCopyGlyph from '@material-symbols/svg-400/rounded/content_copy.svg?react';
+import DateRangeGlyph from '@material-symbols/svg-400/rounded/date_range.svg?react';
 import DescriptionGlyph from '@material-symbols/svg-400/rounded/description.svg?react';
+import HandymanGlyph from '@material-symbols/svg-400/rounded/handyman.svg?react';
 import HourglassTopGlyph from '@material-symbols/svg-400/rounded/hourglass_top.svg?react';
 import KeyboardArrowDownGlyph from '@material-symbols/svg-400/rounded/keyboard_arrow_down.svg?react';
 import NotesGlyph from '@material-symbols/svg-400/rounded/notes.svg?react';
 import PaletteGlyph from '@material-symbols/svg-400/rounded/palette.svg?react';
 import PictureAsPdfGlyph from '@material-symbols/svg-400/rounded/picture_as_pdf.svg?react';
 import PlumbingGlyph from '@material-symbols/svg-400/rounded/plumbing.svg?react';
+import RefreshGlyph from '@material-symbols/svg-400/rounded/refresh.svg?react';
+import RestartAltGlyph from '@material-symbols/svg-400/rounded/restart_alt.svg?react';
 import SensorsGlyph from '@material-symbols/svg-400/rounded/sensors.svg?react';
+import ShareGlyph from '@material-symbols/svg-400/rounded/share.svg?react';
 import SyncProblemGlyph from '@material-symbols/svg-400/rounded/sync_problem.svg?react';
 import TableChartGlyph from '@material-symbols/svg-400/rounded/table_chart.svg?react';
 import WarningGlyph from '@material-symbols/svg-400/rounded/warning.svg?react';
+import WaterDropGlyph from '@material-symbols/svg-400/rounded/water_drop.svg?react';
 import type { CSSProperties } from 'react';
 
 const glyphs = {
@@ -30,17 +38,25 @@ const glyphs = {
   check: CheckGlyph,
   check_circle: CheckCircleGlyph,
   chevron_right: ChevronRightGlyph,
+  close: CloseGlyph,
+  content_copy: ContentCopyGlyph,
+  date_range: DateRangeGlyph,
   description: DescriptionGlyph,
+  handyman: HandymanGlyph,
   hourglass_top: HourglassTopGlyph,
   keyboard_arrow_down: KeyboardArrowDownGlyph,
   notes: NotesGlyph,
   palette: PaletteGlyph,
   picture_as_pdf: PictureAsPdfGlyph,
   plumbing: PlumbingGlyph,
+  refresh: RefreshGlyph,
+  restart_alt: RestartAltGlyph,
   sensors: SensorsGlyph,
+  share: ShareGlyph,
   sync_problem: SyncProblemGlyph,
   table_chart: TableChartGlyph,
   warning: WarningGlyph,
+  water_drop: WaterDropGlyph,
   // The older name of the same warning triangle.
   warning_amber: WarningGlyph,
 } as const;
