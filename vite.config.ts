@@ -18,6 +18,8 @@ const probePages: Record<string, string> = process.env.NORL_E2E_PROBES
       'notifications-probe': page('./e2e-probe/notifications.html'),
       // The overlay layer: sheets, dialogs and messages.
       'overlay-probe': page('./e2e-probe/overlay.html'),
+      // The usage report and fault history over a saved month.
+      'history-report-probe': page('./e2e-probe/history_report.html'),
     }
   : {};
 

@@ -66,7 +66,7 @@ export function simulatedMonth({
       const zone = (day + hour) % 3;
       const running = hour % 3 !== 0;
       const clogged = day === 8 && hour >= 10 && hour < 12 ? 0b010 : 0;
-      const vacuum = day >= 23 && hour >= 14 ? 0b100 : 0;
+      const vacuum = day > 23 || (day === 23 && hour >= 14) ? 0b100 : 0;
       rows.push(
         statusRow(at(hour), status11({ outputs: running ? 0x4000 | (1 << zone) : 0, clogged, vacuum }), {
           id: id++,
