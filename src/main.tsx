@@ -20,6 +20,7 @@ import { AnimationFrameFirstFrame, DocumentAppLifecycle } from './platform/web/a
 import { becomeAppOwner } from './platform/web/app_owner_lock';
 import { FetchAssetBytes } from './platform/web/assets_web';
 import { captainsLogBackgroundWorker } from './platform/web/background_worker_web';
+import { NavigatorClipboard } from './platform/web/clipboard_web';
 import { OpfsFileSystem } from './platform/web/files_opfs';
 import { WebLocalNotifications } from './platform/web/local_notifications_web';
 import { showPreferencesNotKept } from './platform/web/page_notices';
@@ -60,6 +61,7 @@ async function buildServices(): Promise<AppServices> {
     files,
     assets,
     shareSheet: new DownloadShareSheet(files),
+    clipboard: new NavigatorClipboard(),
     backgroundWorker: captainsLogBackgroundWorker(),
     lifecycle: new DocumentAppLifecycle(),
     firstFrame: new AnimationFrameFirstFrame(),

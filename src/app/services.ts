@@ -12,6 +12,7 @@ import type { AssetBytes } from '../platform/assets';
 import type { BackgroundWorker } from '../platform/background_worker';
 import type { BleClient, RuntimePermissions } from '../platform/ble_client';
 import type { NativeChannels } from '../platform/channels';
+import type { Clipboard } from '../platform/clipboard';
 import type { FileSystem } from '../platform/files';
 import type { LocalNotifications } from '../platform/local_notifications';
 import type { PhotoPicker } from '../platform/photo_picker';
@@ -37,6 +38,8 @@ export interface AppServices {
   readonly files: FileSystem;
   readonly assets: AssetBytes;
   readonly shareSheet: ShareSheet;
+  /** The phone's clipboard, for copied summaries. */
+  readonly clipboard: Clipboard;
   /** Background workers of the Captain's Log (search index, fault history). */
   readonly backgroundWorker: BackgroundWorker;
   /** The app lifecycle (only resumed is the foreground) and the first-frame callback. */

@@ -11,6 +11,7 @@ import { NorlEventLogDatabase } from '../data/norl_event_log';
 import { ImmediateFirstFrame, ManualAppLifecycle } from '../platform/app_lifecycle';
 import { DirectoryAssetBytes } from '../platform/node/assets_node';
 import { InlineBackgroundWorker } from '../platform/node/background_worker_inline';
+import { RecordingClipboard } from '../platform/node/clipboard_memory';
 import { NodeFileSystem } from '../platform/node/files_node';
 import { RecordingLocalNotifications } from '../platform/node/local_notifications_recording';
 import { MemoryPreferenceBackend } from '../platform/node/memory_preferences';
@@ -25,6 +26,7 @@ export interface TestAppServices extends AppServices {
   readonly sim: SimulatedBluetooth;
   readonly preferenceBackend: MemoryPreferenceBackend;
   readonly shareSheet: RecordingShareSheet;
+  readonly clipboard: RecordingClipboard;
   readonly lifecycle: ManualAppLifecycle;
   readonly localNotifications: RecordingLocalNotifications;
   readonly photoPicker: ScriptedPhotoPicker;
@@ -67,6 +69,7 @@ export async function createTestAppServices({
     files,
     assets,
     shareSheet: new RecordingShareSheet(),
+    clipboard: new RecordingClipboard(),
     backgroundWorker: new InlineBackgroundWorker(),
     lifecycle: new ManualAppLifecycle(),
     firstFrame: new ImmediateFirstFrame(),

@@ -8,6 +8,8 @@ import { OverlayHost } from '../app/overlay/overlay_host';
 import { OverlayLayer } from '../app/overlay/overlay_layer';
 import { MediaContext } from '../app/react/media_context';
 import { AppLifecycleState, type MediaFacts } from '../app/react/media_facts';
+import { ServicesProvider } from '../app/react/services_context';
+import type { AppServices } from '../app/services';
 import { BackgroundStyle } from '../app/theme/background_style';
 import { baseThemeFor } from '../app/theme/norl_themes';
 import { readableControlsTheme } from '../app/theme/readable_controls_theme';
@@ -44,15 +46,24 @@ export function renderView(
     media = testMedia(),
     style = BackgroundStyle.live,
     overlay = new OverlayHost(),
-  }: { media?: MediaFacts; style?: BackgroundStyle; overlay?: OverlayHost } = {},
+    services,
+  }: {
+    media?: MediaFacts;
+    style?: BackgroundStyle;
+    overlay?: OverlayHost;
+    /** Services for the view and the routes it opens, as the app root provides them. */
+    services?: AppServices;
+  } = {},
 ) {
-  const wrap = (content: ReactNode) => (
+  const themed = (content: ReactNode) => (
     <MediaContext.Provider value={media}>
       <ThemeRoot theme={readableControlsTheme(baseThemeFor(style))}>
         <OverlayLayer host={overlay}>{content}</OverlayLayer>
       </ThemeRoot>
     </MediaContext.Provider>
   );
+  const wrap = (content: ReactNode) =>
+    services ? <ServicesProvider services={services}>{themed(content)}</ServicesProvider> : themed(content);
   const result = render(wrap(view));
   return { ...result, overlay, rerenderView: (next: ReactNode) => result.rerender(wrap(next)) };
 }

@@ -21,10 +21,14 @@ import CellTowerGlyph from '@material-symbols/svg-400/rounded/cell_tower.svg?rea
 import CheckGlyph from '@material-symbols/svg-400/rounded/check.svg?react';
 import CheckCircleGlyph from '@material-symbols/svg-400/rounded/check_circle.svg?react';
 import ChevronRightGlyph from '@material-symbols/svg-400/rounded/chevron_right.svg?react';
+import CloseGlyph from '@material-symbols/svg-400/rounded/close.svg?react';
 import CompressGlyph from '@material-symbols/svg-400/rounded/compress.svg?react';
+import ContentCopyGlyph from '@material-symbols/svg-400/rounded/content_copy.svg?react';
+import DateRangeGlyph from '@material-symbols/svg-400/rounded/date_range.svg?react';
 import DescriptionGlyph from '@material-symbols/svg-400/rounded/description.svg?react';
 import DonutSmallGlyph from '@material-symbols/svg-400/rounded/donut_small.svg?react';
 import GraphicEqGlyph from '@material-symbols/svg-400/rounded/graphic_eq.svg?react';
+import HandymanGlyph from '@material-symbols/svg-400/rounded/handyman.svg?react';
 import HistoryGlyph from '@material-symbols/svg-400/rounded/history.svg?react';
 import HourglassTopGlyph from '@material-symbols/svg-400/rounded/hourglass_top.svg?react';
 import HubGlyph from '@material-symbols/svg-400/rounded/hub.svg?react';
@@ -43,6 +47,7 @@ import PlumbingGlyph from '@material-symbols/svg-400/rounded/plumbing.svg?react'
 import PowerGlyph from '@material-symbols/svg-400/rounded/power.svg?react';
 import PublicGlyph from '@material-symbols/svg-400/rounded/public.svg?react';
 import RefreshGlyph from '@material-symbols/svg-400/rounded/refresh.svg?react';
+import RestartAltGlyph from '@material-symbols/svg-400/rounded/restart_alt.svg?react';
 import RouterGlyph from '@material-symbols/svg-400/rounded/router.svg?react';
 import SailingGlyph from '@material-symbols/svg-400/rounded/sailing.svg?react';
 import SatelliteAltGlyph from '@material-symbols/svg-400/rounded/satellite_alt.svg?react';
@@ -53,6 +58,7 @@ import SensorsGlyph from '@material-symbols/svg-400/rounded/sensors.svg?react';
 import SensorsOffGlyph from '@material-symbols/svg-400/rounded/sensors_off.svg?react';
 import SettingsGlyph from '@material-symbols/svg-400/rounded/settings.svg?react';
 import SettingsInputAntennaGlyph from '@material-symbols/svg-400/rounded/settings_input_antenna.svg?react';
+import ShareGlyph from '@material-symbols/svg-400/rounded/share.svg?react';
 import ShieldGlyph from '@material-symbols/svg-400/rounded/shield.svg?react';
 import StorageGlyph from '@material-symbols/svg-400/rounded/storage.svg?react';
 import StraightenGlyph from '@material-symbols/svg-400/rounded/straighten.svg?react';
@@ -85,7 +91,11 @@ const glyphs = {
   check: CheckGlyph,
   check_circle: CheckCircleGlyph,
   chevron_right: ChevronRightGlyph,
+  close: CloseGlyph,
+  content_copy: ContentCopyGlyph,
+  date_range: DateRangeGlyph,
   description: DescriptionGlyph,
+  handyman: HandymanGlyph,
   hourglass_top: HourglassTopGlyph,
   keyboard_arrow_down: KeyboardArrowDownGlyph,
   notes: NotesGlyph,
@@ -131,6 +141,8 @@ const glyphs = {
   analytics_outlined: AnalyticsOutlinedGlyph,
   // The phone handset outline (the older name of the mobile glyph).
   phone_android: MobileGlyph,
+  restart_alt: RestartAltGlyph,
+  share: ShareGlyph,
   // The older name of the same warning triangle.
   warning_amber: WarningGlyph,
 } as const;

@@ -1,6 +1,7 @@
 /**
  * The browser has no share sheet for app files: each file is offered as a
- * download instead, read through the file-system port.
+ * download instead, read through the file-system port. A download has no
+ * subject or origin, so both are left out.
  */
 import type { FileSystem } from '../files';
 import { lastPathSegment } from '../files';

@@ -1,0 +1,3 @@
+import { defineHistoryReportLocalDayCases } from '../../test_support/history_report_cases';
+
+defineHistoryReportLocalDayCases('Pacific/Auckland', -780);
