@@ -18,8 +18,10 @@ import { createSorvikNotifications } from './notifications/sorvik_notifications'
 import { AsyncPreferences, CachedPreferences } from './platform/preferences';
 import { AnimationFrameFirstFrame, DocumentAppLifecycle } from './platform/web/app_lifecycle_web';
 import { becomeAppOwner } from './platform/web/app_owner_lock';
+import { BrowserAppSettingsScreen } from './platform/web/app_settings_web';
 import { FetchAssetBytes } from './platform/web/assets_web';
 import { captainsLogBackgroundWorker } from './platform/web/background_worker_web';
+import { BrowserClipboard } from './platform/web/clipboard_web';
 import { OpfsFileSystem } from './platform/web/files_opfs';
 import { WebLocalNotifications } from './platform/web/local_notifications_web';
 import { showPreferencesNotKept } from './platform/web/page_notices';
@@ -65,6 +67,8 @@ async function buildServices(): Promise<AppServices> {
     firstFrame: new AnimationFrameFirstFrame(),
     localNotifications: new WebLocalNotifications({ iconUrl: `${import.meta.env.BASE_URL}favicon.svg` }),
     photoPicker: new FileInputPhotoPicker(),
+    clipboard: new BrowserClipboard(),
+    appSettings: new BrowserAppSettingsScreen(),
   };
 }
 

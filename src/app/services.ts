@@ -8,10 +8,12 @@ import type { NorlPlatformChannel } from '../bluetooth/norl_platform_channel';
 import type { NorlEventLogDatabase } from '../data/norl_event_log';
 import type { ReportExportServices } from '../data/report_export';
 import type { AppLifecycle, FirstFrame } from '../platform/app_lifecycle';
+import type { AppSettingsScreen } from '../platform/app_settings';
 import type { AssetBytes } from '../platform/assets';
 import type { BackgroundWorker } from '../platform/background_worker';
 import type { BleClient, RuntimePermissions } from '../platform/ble_client';
 import type { NativeChannels } from '../platform/channels';
+import type { Clipboard } from '../platform/clipboard';
 import type { FileSystem } from '../platform/files';
 import type { LocalNotifications } from '../platform/local_notifications';
 import type { PhotoPicker } from '../platform/photo_picker';
@@ -46,4 +48,8 @@ export interface AppServices {
   readonly localNotifications: LocalNotifications;
   /** The phone's gallery, for the vessel photo. */
   readonly photoPicker: PhotoPicker;
+  /** The phone's clipboard (the diagnostics capture is copied to it). */
+  readonly clipboard: Clipboard;
+  /** The system screen of the app's settings. */
+  readonly appSettings: AppSettingsScreen;
 }

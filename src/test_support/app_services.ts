@@ -9,8 +9,10 @@ import type { AppServices } from '../app/services';
 import { NorlPlatformChannel } from '../bluetooth/norl_platform_channel';
 import { NorlEventLogDatabase } from '../data/norl_event_log';
 import { ImmediateFirstFrame, ManualAppLifecycle } from '../platform/app_lifecycle';
+import { RecordingAppSettingsScreen } from '../platform/node/app_settings_recording';
 import { DirectoryAssetBytes } from '../platform/node/assets_node';
 import { InlineBackgroundWorker } from '../platform/node/background_worker_inline';
+import { RecordingClipboard } from '../platform/node/clipboard_recording';
 import { NodeFileSystem } from '../platform/node/files_node';
 import { RecordingLocalNotifications } from '../platform/node/local_notifications_recording';
 import { MemoryPreferenceBackend } from '../platform/node/memory_preferences';
@@ -28,6 +30,8 @@ export interface TestAppServices extends AppServices {
   readonly lifecycle: ManualAppLifecycle;
   readonly localNotifications: RecordingLocalNotifications;
   readonly photoPicker: ScriptedPhotoPicker;
+  readonly clipboard: RecordingClipboard;
+  readonly appSettings: RecordingAppSettingsScreen;
   /** Closes the database, stops the simulated unit and removes the temporary folder. */
   dispose(): Promise<void>;
 }
@@ -72,6 +76,8 @@ export async function createTestAppServices({
     firstFrame: new ImmediateFirstFrame(),
     localNotifications: new RecordingLocalNotifications(),
     photoPicker: new ScriptedPhotoPicker(),
+    clipboard: new RecordingClipboard(),
+    appSettings: new RecordingAppSettingsScreen(),
     async dispose() {
       await eventLogDatabase.close();
       sim.dispose();
