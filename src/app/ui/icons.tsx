@@ -8,29 +8,41 @@ import AddGlyph from '@material-symbols/svg-400/rounded/add.svg?react';
 import AirGlyph from '@material-symbols/svg-400/rounded/air.svg?react';
 import ArrowBackGlyph from '@material-symbols/svg-400/rounded/arrow_back.svg?react';
 import AssignmentGlyph from '@material-symbols/svg-400/rounded/assignment.svg?react';
+import BluetoothGlyph from '@material-symbols/svg-400/rounded/bluetooth.svg?react';
 import BluetoothConnectedGlyph from '@material-symbols/svg-400/rounded/bluetooth_connected.svg?react';
+import BluetoothSearchingGlyph from '@material-symbols/svg-400/rounded/bluetooth_searching.svg?react';
 import CheckGlyph from '@material-symbols/svg-400/rounded/check.svg?react';
 import CheckCircleGlyph from '@material-symbols/svg-400/rounded/check_circle.svg?react';
+import CheckCircleFilledGlyph from '@material-symbols/svg-400/rounded/check_circle-fill.svg?react';
 import ChevronRightGlyph from '@material-symbols/svg-400/rounded/chevron_right.svg?react';
+import ContentCopyGlyph from '@material-symbols/svg-400/rounded/content_copy.svg?react';
 import DescriptionGlyph from '@material-symbols/svg-400/rounded/description.svg?react';
 import HourglassTopGlyph from '@material-symbols/svg-400/rounded/hourglass_top.svg?react';
+import InfoGlyph from '@material-symbols/svg-400/rounded/info.svg?react';
 import KeyboardArrowDownGlyph from '@material-symbols/svg-400/rounded/keyboard_arrow_down.svg?react';
 import LockPersonGlyph from '@material-symbols/svg-400/rounded/lock_person.svg?react';
+import MemoryGlyph from '@material-symbols/svg-400/rounded/memory.svg?react';
 import MenuBookGlyph from '@material-symbols/svg-400/rounded/menu_book.svg?react';
 import NotesGlyph from '@material-symbols/svg-400/rounded/notes.svg?react';
 import NotificationsGlyph from '@material-symbols/svg-400/rounded/notifications.svg?react';
 import PaletteGlyph from '@material-symbols/svg-400/rounded/palette.svg?react';
 import PictureAsPdfGlyph from '@material-symbols/svg-400/rounded/picture_as_pdf.svg?react';
 import PlumbingGlyph from '@material-symbols/svg-400/rounded/plumbing.svg?react';
+import RadarGlyph from '@material-symbols/svg-400/rounded/radar.svg?react';
+import RadioButtonUncheckedGlyph from '@material-symbols/svg-400/rounded/radio_button_unchecked.svg?react';
 import RefreshGlyph from '@material-symbols/svg-400/rounded/refresh.svg?react';
+import ScheduleGlyph from '@material-symbols/svg-400/rounded/schedule.svg?react';
 import SensorsGlyph from '@material-symbols/svg-400/rounded/sensors.svg?react';
 import SettingsGlyph from '@material-symbols/svg-400/rounded/settings.svg?react';
 import ShieldGlyph from '@material-symbols/svg-400/rounded/shield.svg?react';
+import SignalCellularAltGlyph from '@material-symbols/svg-400/rounded/signal_cellular_alt.svg?react';
 import StorageGlyph from '@material-symbols/svg-400/rounded/storage.svg?react';
 import StraightenGlyph from '@material-symbols/svg-400/rounded/straighten.svg?react';
 import SupportAgentGlyph from '@material-symbols/svg-400/rounded/support_agent.svg?react';
+import SyncGlyph from '@material-symbols/svg-400/rounded/sync.svg?react';
 import SyncProblemGlyph from '@material-symbols/svg-400/rounded/sync_problem.svg?react';
 import TableChartGlyph from '@material-symbols/svg-400/rounded/table_chart.svg?react';
+import VerifiedGlyph from '@material-symbols/svg-400/rounded/verified.svg?react';
 import WarningGlyph from '@material-symbols/svg-400/rounded/warning.svg?react';
 import type { CSSProperties } from 'react';
 
@@ -65,6 +77,19 @@ const glyphs = {
   warning: WarningGlyph,
   // The older name of the same warning triangle.
   warning_amber: WarningGlyph,
+  // The connection views and the Bluetooth diagnostics sheet; the filled check circle marks a captured state.
+  bluetooth: BluetoothGlyph,
+  bluetooth_searching: BluetoothSearchingGlyph,
+  check_circle_filled: CheckCircleFilledGlyph,
+  content_copy: ContentCopyGlyph,
+  info: InfoGlyph,
+  memory: MemoryGlyph,
+  radar: RadarGlyph,
+  radio_button_unchecked: RadioButtonUncheckedGlyph,
+  schedule: ScheduleGlyph,
+  signal_cellular_alt: SignalCellularAltGlyph,
+  sync: SyncGlyph,
+  verified: VerifiedGlyph,
 } as const;
 
 export type IconName = keyof typeof glyphs;
