@@ -4,6 +4,7 @@ import { idleSnapshot, verifiedSnapshot } from '../test_support/fake_ble_control
 import {
   capturedAmong,
   captureStates,
+  diagnosticInfoRowIsStacked,
   evidenceRows,
   packetHealthRows,
   packetHealthText,
@@ -73,6 +74,15 @@ describe('evidence rows', () => {
   ])('freshness %#', (fields, value) => {
     expect(evidenceRows(snapshot(fields), now).find((row) => row.label === 'FRESHNESS')?.value).toBe(value);
   });
+});
+
+test.each([
+  [256, 1, false],
+  [256, 1.5, true],
+  [440, 1.5, false],
+  [null, 3, false],
+])('an evidence row %s px wide at text scale %s is stacked: %s', (width, scale, stacked) => {
+  expect(diagnosticInfoRowIsStacked(width, scale)).toBe(stacked);
 });
 
 test.each<[string, Partial<NorlBleSnapshot> | null, boolean]>([

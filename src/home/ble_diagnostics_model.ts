@@ -70,6 +70,17 @@ export function evidenceRows(s: NorlBleSnapshot | null, now: Date): DiagnosticIn
 }
 
 /**
+ * An evidence row puts its value under its label once the value column
+ * would be narrower than 110 px at the text scale: in a narrow sheet with
+ * large text. The label column takes 86 px and icon and gaps 38 px (the
+ * label grows with the text). A width not yet measured counts as wide.
+ */
+export function diagnosticInfoRowIsStacked(width: number | null, textScale: number): boolean {
+  if (width === null) return false;
+  return width - 38 - 86 * textScale < 110 * textScale;
+}
+
+/**
  * Retry and phone settings are offered in the error phase, and for failed
  * telemetry once the initial verification grace is over.
  */

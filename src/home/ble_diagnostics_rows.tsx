@@ -5,13 +5,14 @@
  * packet-health row.
  */
 
+import { useMedia, useOfferedWidth } from '../app/react/media_context';
 import { appearanceColor, Palette } from '../app/theme/appearance_color';
 import { cssColor, withOpacity } from '../app/theme/argb';
 import { useAppearance, useNorlTheme } from '../app/theme/theme_context';
 import { Icon, type IconName } from '../app/ui/icons';
 import { textSize } from '../app/ui/text_size';
 import { formatBleHex } from '../wire/ble_log_format';
-import { packetHealthText } from './ble_diagnostics_model';
+import { diagnosticInfoRowIsStacked, packetHealthText } from './ble_diagnostics_model';
 import './ble_diagnostics.css';
 
 /** The deep teal the badge's gradient ends in. */
@@ -69,9 +70,17 @@ function DiagnosticInfoRow({
   dataKey?: string;
 }) {
   const color = useAppearance();
+  const { textScale } = useMedia();
+  const [ref, width] = useOfferedWidth<HTMLDivElement>();
+  const stacked = diagnosticInfoRowIsStacked(width, textScale);
   return (
     <>
-      <div className="norl-diagnostic-info-row" data-key={dataKey}>
+      <div
+        ref={ref}
+        className={stacked ? 'norl-diagnostic-info-row norl-diagnostic-info-row--stacked' : 'norl-diagnostic-info-row'}
+        data-key={dataKey}
+        data-form={stacked ? 'stacked' : 'wide'}
+      >
         <Icon name={icon} size={18} color={color(Palette.accent)} />
         <span
           className="norl-diagnostic-info-row__label"

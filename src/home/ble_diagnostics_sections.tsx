@@ -35,15 +35,10 @@ export function DiagnosticCard({
   dataKey?: string;
   children: ReactNode;
 }) {
-  const theme = useNorlTheme();
-  const accent = appearanceColor(theme, Palette.accent);
+  const accent = appearanceColor(useNorlTheme(), Palette.accent);
+  const tint = useCardTint();
   return (
-    <section
-      className="norl-diagnostic-card"
-      data-key={dataKey}
-      aria-label={heading}
-      style={{ background: cssColor(withOpacity(accent, 0.06)), borderColor: cssColor(withOpacity(accent, 0.22)) }}
-    >
+    <section className="norl-diagnostic-card" data-key={dataKey} aria-label={heading} style={tint}>
       {heading ? (
         <h3 className="norl-diagnostic-card__heading" style={{ color: cssColor(accent), fontSize: textSize(11) }}>
           {heading}
@@ -115,8 +110,15 @@ export function PacketHealthCard({ snapshot, now }: { snapshot: Snapshot; now: D
   );
 }
 
+/** The tint and outline of the sheet's cards. */
+function useCardTint(): { background: string; borderColor: string } {
+  const accent = appearanceColor(useNorlTheme(), Palette.accent);
+  return { background: cssColor(withOpacity(accent, 0.06)), borderColor: cssColor(withOpacity(accent, 0.22)) };
+}
+
 export function DeviceInformationTile({ snapshot }: { snapshot: NorlBleSnapshot }) {
   const color = useAppearance();
+  const tint = useCardTint();
   const firmware = snapshot.disValues.get('Firmware revision');
   const rows: [string, string][] = [
     ['Last identity read', timeText(latestIdentityRead(snapshot.disReceivedAt))],
@@ -128,7 +130,7 @@ export function DeviceInformationTile({ snapshot }: { snapshot: NorlBleSnapshot 
   }
   for (const { name } of bleDiagnosticsDisFields) rows.push([name, snapshot.disValues.get(name) ?? 'Unavailable']);
   return (
-    <Collapsible.Root className="norl-diagnostic-card norl-dis-tile" data-key="device-information">
+    <Collapsible.Root className="norl-diagnostic-card norl-dis-tile" data-key="device-information" style={tint}>
       <Collapsible.Trigger className="norl-dis-tile__trigger">
         <span className="norl-dis-tile__titles">
           <span className="norl-dis-tile__title">Device-reported firmware &amp; hardware</span>

@@ -14,7 +14,7 @@ import { useCallback, useState } from 'react';
 import { useViewContext, type ViewContext } from '../app/overlay/overlay_context';
 import type { OverlayRoute } from '../app/overlay/overlay_host';
 import { showActionMessage } from '../app/overlay/show_action_message';
-import { useMedia } from '../app/react/media_context';
+import { useMedia, useOfferedWidth } from '../app/react/media_context';
 import { useServices } from '../app/react/services_context';
 import { useStore } from '../app/react/use_notifier';
 import type { AppServices } from '../app/services';
@@ -23,6 +23,7 @@ import { cssColor } from '../app/theme/argb';
 import { useAppearance, useNorlTheme } from '../app/theme/theme_context';
 import { FilledButton, OutlinedButton } from '../app/ui/buttons';
 import { SelectField } from '../app/ui/fields';
+import { subsystemHeadingIsNarrow } from '../app/ui/responsive';
 import { SheetHeading } from '../app/ui/route_titles';
 import type { NorlBleController } from '../bluetooth/norl_ble_controller';
 import { NorlEventLog } from '../data/norl_event_log';
@@ -66,6 +67,41 @@ export const phoneSettingsFailedText = 'Could not open phone settings.';
 
 /** Highest share of the screen height the sheet takes. */
 const sheetHeightFraction = 0.92;
+
+/**
+ * The badge, the title over its subtitle and the pill in one row; for a
+ * narrow sheet or large text the title moves under the badge and pill row.
+ */
+function DiagnosticsHeader() {
+  const color = useAppearance();
+  const { textScale } = useMedia();
+  const [ref, width] = useOfferedWidth<HTMLElement>();
+  const narrow = subsystemHeadingIsNarrow(width, textScale);
+  const titles = (
+    <div className="norl-diagnostics-sheet__titles">
+      <SheetHeading>BLUETOOTH DIAGNOSTICS</SheetHeading>
+      <span style={{ color: color(Palette.muted) }}>Read-only connection evidence</span>
+    </div>
+  );
+  return (
+    <header
+      ref={ref}
+      className={
+        narrow
+          ? 'norl-diagnostics-sheet__header norl-diagnostics-sheet__header--narrow'
+          : 'norl-diagnostics-sheet__header'
+      }
+      data-form={narrow ? 'narrow' : 'wide'}
+    >
+      <div className="norl-diagnostics-sheet__header-row">
+        <_DiagnosticBadge icon="bluetooth_searching" />
+        {narrow ? <span className="norl-diagnostics-sheet__spacer" /> : titles}
+        <_ReadOnlyPill />
+      </div>
+      {narrow ? titles : null}
+    </header>
+  );
+}
 
 function BleDiagnosticsSheet({
   route,
@@ -121,14 +157,7 @@ function BleDiagnosticsSheet({
 
   return (
     <div className="norl-diagnostics-sheet" data-key="bluetooth-diagnostics-sheet">
-      <header className="norl-diagnostics-sheet__header">
-        <_DiagnosticBadge icon="bluetooth_searching" />
-        <div className="norl-diagnostics-sheet__titles">
-          <SheetHeading>BLUETOOTH DIAGNOSTICS</SheetHeading>
-          <span style={{ color: color(Palette.muted) }}>Read-only connection evidence</span>
-        </div>
-        <_ReadOnlyPill />
-      </header>
+      <DiagnosticsHeader />
       <EvidenceCard snapshot={snapshot} now={now} />
       {showsRecoveryActions(snapshot) ? (
         <div className="norl-diagnostics-sheet__actions">

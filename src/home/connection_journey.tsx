@@ -3,8 +3,9 @@
  * data, each done or pending (no current or failed mark), joined by short
  * connectors that turn green once the milestone before them is done.
  */
-import { Fragment } from 'react';
+import { type CSSProperties, Fragment, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { bleConnectionMilestones, journeyTelemetryReady } from '../app/display/hero_labels';
+import { useOfferedWidth } from '../app/react/media_context';
 import { useStore } from '../app/react/use_notifier';
 import { appearanceColor, Palette } from '../app/theme/appearance_color';
 import { cssColor, withOpacity } from '../app/theme/argb';
@@ -15,6 +16,34 @@ import type { NorlBleController } from '../bluetooth/norl_ble_controller';
 import './connection_views.css';
 
 export const connectionMilestoneLabels = ['Access', 'Find', 'Pair', 'Identify', 'Live'] as const;
+
+/** One line that fades out at its end, only when it does not fit its column. */
+function FadingLabel({ text, style }: { text: string; style: CSSProperties }) {
+  const [observe, width] = useOfferedWidth<HTMLSpanElement>();
+  const element = useRef<HTMLSpanElement | null>(null);
+  const [overflowing, setOverflowing] = useState(false);
+  const ref = useCallback(
+    (node: HTMLSpanElement | null) => {
+      element.current = node;
+      observe(node);
+    },
+    [observe],
+  );
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new width or text is what calls for measuring again
+  useLayoutEffect(() => {
+    const node = element.current;
+    if (node) setOverflowing(node.scrollWidth > node.clientWidth);
+  }, [width, text]);
+  return (
+    <span
+      ref={ref}
+      className={overflowing ? 'norl-milestone__label norl-milestone__label--faded' : 'norl-milestone__label'}
+      style={style}
+    >
+      {text}
+    </span>
+  );
+}
 
 function ConnectionMilestone({ number, label, done }: { number: number; label: string; done: boolean }) {
   const theme = useNorlTheme();
@@ -39,16 +68,14 @@ function ConnectionMilestone({ number, label, done }: { number: number; label: s
           </span>
         )}
       </div>
-      <span
-        className="norl-milestone__label"
+      <FadingLabel
+        text={label}
         style={{
           color: done ? color(Palette.lightText) : cssColor(muted),
           fontWeight: done ? 700 : 500,
           fontSize: textSize(9),
         }}
-      >
-        {label}
-      </span>
+      />
     </div>
   );
 }
