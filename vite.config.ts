@@ -24,6 +24,8 @@ const probePages: Record<string, string> = process.env.NORL_E2E_PROBES
       'owner-records-probe': page('./e2e-probe/owner_records.html'),
       // The usage report and fault history over a saved month.
       'history-report-probe': page('./e2e-probe/history_report.html'),
+      // The connection views and the Bluetooth diagnostics sheet on the simulated unit.
+      'connection-probe': page('./e2e-probe/connection.html'),
     }
   : {};
 

@@ -18,6 +18,7 @@ import { createSorvikNotifications } from './notifications/sorvik_notifications'
 import { AsyncPreferences, CachedPreferences } from './platform/preferences';
 import { AnimationFrameFirstFrame, DocumentAppLifecycle } from './platform/web/app_lifecycle_web';
 import { becomeAppOwner } from './platform/web/app_owner_lock';
+import { BrowserAppSettingsScreen } from './platform/web/app_settings_web';
 import { FetchAssetBytes } from './platform/web/assets_web';
 import { captainsLogBackgroundWorker } from './platform/web/background_worker_web';
 import { NavigatorClipboard } from './platform/web/clipboard_web';
@@ -67,6 +68,7 @@ async function buildServices(): Promise<AppServices> {
     firstFrame: new AnimationFrameFirstFrame(),
     localNotifications: new WebLocalNotifications({ iconUrl: `${import.meta.env.BASE_URL}favicon.svg` }),
     photoPicker: new FileInputPhotoPicker(),
+    appSettings: new BrowserAppSettingsScreen(),
   };
 }
 

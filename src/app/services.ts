@@ -8,6 +8,7 @@ import type { NorlPlatformChannel } from '../bluetooth/norl_platform_channel';
 import type { NorlEventLogDatabase } from '../data/norl_event_log';
 import type { ReportExportServices } from '../data/report_export';
 import type { AppLifecycle, FirstFrame } from '../platform/app_lifecycle';
+import type { AppSettingsScreen } from '../platform/app_settings';
 import type { AssetBytes } from '../platform/assets';
 import type { BackgroundWorker } from '../platform/background_worker';
 import type { BleClient, RuntimePermissions } from '../platform/ble_client';
@@ -49,4 +50,6 @@ export interface AppServices {
   readonly localNotifications: LocalNotifications;
   /** The phone's gallery, for the vessel photo. */
   readonly photoPicker: PhotoPicker;
+  /** The system screen of the app's settings. */
+  readonly appSettings: AppSettingsScreen;
 }

@@ -5,15 +5,12 @@
  * the model it was built with, so a changed model shows as a fresh field.
  */
 import { SelectField, type SelectItem } from '../app/ui/fields';
+import { isSystemModelKey, type SystemModelKey, systemModelLabels } from './system_model_labels';
 
-type ModelKey = 'auto' | '1x1' | '2x2' | '2x3';
-
-const modelItems: readonly SelectItem<ModelKey>[] = [
-  { value: 'auto', label: 'Automatic' },
-  { value: '1x1', label: 'Marl 1×1' },
-  { value: '2x2', label: 'Marl 2×2' },
-  { value: '2x3', label: 'Marl 2×3' },
-];
+const modelItems: readonly SelectItem<SystemModelKey>[] = [...systemModelLabels].map(([value, label]) => ({
+  value,
+  label,
+}));
 
 export function SystemModelExpectationSelector({
   expectedModel,
@@ -22,7 +19,7 @@ export function SystemModelExpectationSelector({
   expectedModel: string;
   onChanged: ((model: string) => void) | null;
 }) {
-  const shown = modelItems.find((item) => item.value === expectedModel)?.value ?? 'auto';
+  const shown = isSystemModelKey(expectedModel) ? expectedModel : 'auto';
   const key = `setup-model-${expectedModel}`;
   return (
     <SelectField

@@ -9,6 +9,7 @@ import type { AppServices } from '../app/services';
 import { NorlPlatformChannel } from '../bluetooth/norl_platform_channel';
 import { NorlEventLogDatabase } from '../data/norl_event_log';
 import { ImmediateFirstFrame, ManualAppLifecycle } from '../platform/app_lifecycle';
+import { RecordingAppSettingsScreen } from '../platform/node/app_settings_recording';
 import { DirectoryAssetBytes } from '../platform/node/assets_node';
 import { InlineBackgroundWorker } from '../platform/node/background_worker_inline';
 import { RecordingClipboard } from '../platform/node/clipboard_memory';
@@ -30,6 +31,7 @@ export interface TestAppServices extends AppServices {
   readonly lifecycle: ManualAppLifecycle;
   readonly localNotifications: RecordingLocalNotifications;
   readonly photoPicker: ScriptedPhotoPicker;
+  readonly appSettings: RecordingAppSettingsScreen;
   /** Closes the database, stops the simulated unit and removes the temporary folder. */
   dispose(): Promise<void>;
 }
@@ -75,6 +77,7 @@ export async function createTestAppServices({
     firstFrame: new ImmediateFirstFrame(),
     localNotifications: new RecordingLocalNotifications(),
     photoPicker: new ScriptedPhotoPicker(),
+    appSettings: new RecordingAppSettingsScreen(),
     async dispose() {
       await eventLogDatabase.close();
       sim.dispose();

@@ -125,6 +125,8 @@ export function CheckboxRow({
 export interface SelectItem<K extends string> {
   readonly value: K;
   readonly label: string;
+  /** Shown but not choosable. */
+  readonly disabled?: boolean;
 }
 
 /** A drop-down field; without `onValueChange` it is disabled. */
@@ -172,7 +174,7 @@ export function SelectField<K extends string>({
           <Select.Content className="norl-popup norl-select__content" position="popper" sideOffset={4}>
             <Select.Viewport>
               {items.map((item) => (
-                <Select.Item key={item.value} value={item.value} className="norl-select__item">
+                <Select.Item key={item.value} value={item.value} disabled={item.disabled} className="norl-select__item">
                   <Select.ItemText>{item.label}</Select.ItemText>
                   <Select.ItemIndicator className="norl-select__check">
                     <Icon name="check" size={18} />

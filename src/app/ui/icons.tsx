@@ -13,13 +13,16 @@ import ArrowBackGlyph from '@material-symbols/svg-400/rounded/arrow_back.svg?rea
 import AssignmentGlyph from '@material-symbols/svg-400/rounded/assignment.svg?react';
 import BarChartGlyph from '@material-symbols/svg-400/rounded/bar_chart.svg?react';
 import BatteryChargingFullGlyph from '@material-symbols/svg-400/rounded/battery_charging_full.svg?react';
+import BluetoothGlyph from '@material-symbols/svg-400/rounded/bluetooth.svg?react';
 import BluetoothConnectedGlyph from '@material-symbols/svg-400/rounded/bluetooth_connected.svg?react';
 import BluetoothDisabledGlyph from '@material-symbols/svg-400/rounded/bluetooth_disabled.svg?react';
+import BluetoothSearchingGlyph from '@material-symbols/svg-400/rounded/bluetooth_searching.svg?react';
 import BoltGlyph from '@material-symbols/svg-400/rounded/bolt.svg?react';
 import CableGlyph from '@material-symbols/svg-400/rounded/cable.svg?react';
 import CellTowerGlyph from '@material-symbols/svg-400/rounded/cell_tower.svg?react';
 import CheckGlyph from '@material-symbols/svg-400/rounded/check.svg?react';
 import CheckCircleGlyph from '@material-symbols/svg-400/rounded/check_circle.svg?react';
+import CheckCircleFilledGlyph from '@material-symbols/svg-400/rounded/check_circle-fill.svg?react';
 import ChevronRightGlyph from '@material-symbols/svg-400/rounded/chevron_right.svg?react';
 import CloseGlyph from '@material-symbols/svg-400/rounded/close.svg?react';
 import CompressGlyph from '@material-symbols/svg-400/rounded/compress.svg?react';
@@ -32,10 +35,12 @@ import HandymanGlyph from '@material-symbols/svg-400/rounded/handyman.svg?react'
 import HistoryGlyph from '@material-symbols/svg-400/rounded/history.svg?react';
 import HourglassTopGlyph from '@material-symbols/svg-400/rounded/hourglass_top.svg?react';
 import HubGlyph from '@material-symbols/svg-400/rounded/hub.svg?react';
+import InfoGlyph from '@material-symbols/svg-400/rounded/info.svg?react';
 import KeyboardArrowDownGlyph from '@material-symbols/svg-400/rounded/keyboard_arrow_down.svg?react';
 import LeaderboardGlyph from '@material-symbols/svg-400/rounded/leaderboard.svg?react';
 import LocationOffGlyph from '@material-symbols/svg-400/rounded/location_off.svg?react';
 import LockPersonGlyph from '@material-symbols/svg-400/rounded/lock_person.svg?react';
+import MemoryGlyph from '@material-symbols/svg-400/rounded/memory.svg?react';
 import MenuBookGlyph from '@material-symbols/svg-400/rounded/menu_book.svg?react';
 import MobileGlyph from '@material-symbols/svg-400/rounded/mobile.svg?react';
 import NotesGlyph from '@material-symbols/svg-400/rounded/notes.svg?react';
@@ -46,6 +51,8 @@ import PictureAsPdfGlyph from '@material-symbols/svg-400/rounded/picture_as_pdf.
 import PlumbingGlyph from '@material-symbols/svg-400/rounded/plumbing.svg?react';
 import PowerGlyph from '@material-symbols/svg-400/rounded/power.svg?react';
 import PublicGlyph from '@material-symbols/svg-400/rounded/public.svg?react';
+import RadarGlyph from '@material-symbols/svg-400/rounded/radar.svg?react';
+import RadioButtonUncheckedGlyph from '@material-symbols/svg-400/rounded/radio_button_unchecked.svg?react';
 import RefreshGlyph from '@material-symbols/svg-400/rounded/refresh.svg?react';
 import RestartAltGlyph from '@material-symbols/svg-400/rounded/restart_alt.svg?react';
 import RouterGlyph from '@material-symbols/svg-400/rounded/router.svg?react';
@@ -60,9 +67,11 @@ import SettingsGlyph from '@material-symbols/svg-400/rounded/settings.svg?react'
 import SettingsInputAntennaGlyph from '@material-symbols/svg-400/rounded/settings_input_antenna.svg?react';
 import ShareGlyph from '@material-symbols/svg-400/rounded/share.svg?react';
 import ShieldGlyph from '@material-symbols/svg-400/rounded/shield.svg?react';
+import SignalCellularAltGlyph from '@material-symbols/svg-400/rounded/signal_cellular_alt.svg?react';
 import StorageGlyph from '@material-symbols/svg-400/rounded/storage.svg?react';
 import StraightenGlyph from '@material-symbols/svg-400/rounded/straighten.svg?react';
 import SupportAgentGlyph from '@material-symbols/svg-400/rounded/support_agent.svg?react';
+import SyncGlyph from '@material-symbols/svg-400/rounded/sync.svg?react';
 import SyncProblemGlyph from '@material-symbols/svg-400/rounded/sync_problem.svg?react';
 import TableChartGlyph from '@material-symbols/svg-400/rounded/table_chart.svg?react';
 import TimerGlyph from '@material-symbols/svg-400/rounded/timer.svg?react';
@@ -145,6 +154,16 @@ const glyphs = {
   share: ShareGlyph,
   // The older name of the same warning triangle.
   warning_amber: WarningGlyph,
+  // The connection views and the Bluetooth diagnostics sheet; the filled check circle marks a captured state.
+  bluetooth: BluetoothGlyph,
+  bluetooth_searching: BluetoothSearchingGlyph,
+  check_circle_filled: CheckCircleFilledGlyph,
+  info: InfoGlyph,
+  memory: MemoryGlyph,
+  radar: RadarGlyph,
+  radio_button_unchecked: RadioButtonUncheckedGlyph,
+  signal_cellular_alt: SignalCellularAltGlyph,
+  sync: SyncGlyph,
 } as const;
 
 export type IconName = keyof typeof glyphs;
