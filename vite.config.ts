@@ -18,6 +18,8 @@ const probePages: Record<string, string> = process.env.NORL_E2E_PROBES
       'notifications-probe': page('./e2e-probe/notifications.html'),
       // The overlay layer: sheets, dialogs and messages.
       'overlay-probe': page('./e2e-probe/overlay.html'),
+      // The ocean decoration: backdrops, artwork clips, hero pictures, the game card.
+      'ocean-probe': page('./e2e-probe/ocean.html'),
     }
   : {};
 
