@@ -26,6 +26,8 @@ const probePages: Record<string, string> = process.env.NORL_E2E_PROBES
       'history-report-probe': page('./e2e-probe/history_report.html'),
       // The connection views and the Bluetooth diagnostics sheet on the simulated unit.
       'connection-probe': page('./e2e-probe/connection.html'),
+      // The ocean decoration: backdrops, artwork clips, hero pictures, the game card.
+      'ocean-probe': page('./e2e-probe/ocean.html'),
     }
   : {};
 

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { boatMotionForAsset, boatMotionRuns, boatPoseAt, heroAssets, staticBoatAssetFor } from './hero_assets';
+import {
+  boatMotionForAsset,
+  boatMotionRuns,
+  boatPhaseAt,
+  boatPoseAt,
+  heroAssets,
+  staticBoatAssetFor,
+} from './hero_assets';
 
 describe('hero assets', () => {
   it('maps every hero loop to its still and leaves other paths alone', () => {
@@ -17,12 +24,21 @@ describe('hero assets', () => {
     expect(boatMotionRuns(heroAssets.settings.loop, false)).toBe(false);
   });
 
-  it('bobs from one side to the other and back over one period', () => {
+  it.each([
+    ['assets/images/alerts-sailboat.png', { bob: 4, drift: 8, period: 9000, tilt: 0.02, scale: 1.08 }],
+    ['assets/images/captains-log-center-console.png', { bob: 3, drift: 14, period: 7000, tilt: 0.008, scale: 1.1 }],
+    ['assets/images/support-sportfisher.png', { bob: 2.5, drift: 12, period: 6000, tilt: 0.006, scale: 1.09 }],
+    ['assets/images/settings-catamaran.png', { bob: 2, drift: 9, period: 10000, tilt: 0.004, scale: 1.08 }],
+    ['assets/images/vessel.png', { bob: 2, drift: 10, period: 8000, tilt: 0.006, scale: 1.08 }],
+  ])('%s moves by its own motion', (path, expected) => {
+    expect(boatMotionForAsset(path)).toEqual(expected);
+  });
+
+  it('runs from one side to the other in one period and back in the next', () => {
     const motion = boatMotionForAsset('assets/images/vessel.png');
-    expect(motion).toEqual({ lift: 2.0, sway: 10.0, period: 8000, tilt: 0.006, scale: 1.08 });
+    expect([0, 4000, 8000, 12000, 16000].map((ms) => boatPhaseAt(motion, ms))).toEqual([0, 0.5, 1, 0.5, 0]);
     expect(boatPoseAt(motion, 0)).toMatchObject({ dx: -5, rotation: -0.003, scale: 1.08 });
-    expect(boatPoseAt(motion, 2000)).toMatchObject({ dx: 0, dy: -2 });
-    expect(boatPoseAt(motion, 4000).dx).toBeCloseTo(5);
-    expect(boatPoseAt(motion, 8000).dx).toBeCloseTo(-5);
+    expect(boatPoseAt(motion, 0.5)).toMatchObject({ dx: 0, dy: -2, rotation: 0 });
+    expect(boatPoseAt(motion, 1).dx).toBeCloseTo(5);
   });
 });

@@ -37,19 +37,31 @@ export function isHeroLoop(path: string): boolean {
   return stillByLoop.has(path);
 }
 
-/** How a still picture bobs: lift and sway in logical pixels, tilt in radians per unit of phase. */
+/** How a still picture moves: bob and drift in logical pixels, tilt in radians per unit of phase. */
 export interface BoatMotion {
-  readonly lift: number;
-  readonly sway: number;
+  readonly bob: number;
+  readonly drift: number;
   /** Milliseconds. */
   readonly period: number;
   readonly tilt: number;
   readonly scale: number;
 }
 
-const gentleMotion: BoatMotion = Object.freeze({ lift: 2.0, sway: 10.0, period: 8000, tilt: 0.006, scale: 1.08 });
+const motion = (bob: number, drift: number, period: number, tilt: number, scale: number): BoatMotion =>
+  Object.freeze({ bob, drift, period, tilt, scale });
 
-export function boatMotionForAsset(_path: string): BoatMotion {
+/** Each boat's own motion, by a part of its picture's name; the first that matches applies. */
+const motionByName: readonly (readonly [string, BoatMotion])[] = [
+  ['alerts-sailboat', motion(4, 8, 9000, 0.02, 1.08)],
+  ['captains-log-center-console', motion(3, 14, 7000, 0.008, 1.1)],
+  ['support-sportfisher', motion(2.5, 12, 6000, 0.006, 1.09)],
+  ['settings-catamaran', motion(2, 9, 10000, 0.004, 1.08)],
+];
+
+const gentleMotion: BoatMotion = motion(2, 10, 8000, 0.006, 1.08);
+
+export function boatMotionForAsset(path: string): BoatMotion {
+  for (const [name, boat] of motionByName) if (path.includes(name)) return boat;
   return gentleMotion;
 }
 
@@ -65,18 +77,22 @@ export interface BoatPose {
   readonly scale: number;
 }
 
-/**
- * The pose after `elapsedMs`: the phase t runs from 0 to 1 and back over one
- * period; the picture is offset by ((t − 0.5) × sway, −sin(t × π) × lift),
- * rotated by (t − 0.5) × tilt and scaled.
- */
-export function boatPoseAt(motion: BoatMotion, elapsedMs: number): BoatPose {
+/** The phase of a back-and-forth run after `elapsedMs`: 0 to 1 over one period, then back. */
+export function boatPhaseAt(motion: BoatMotion, elapsedMs: number): number {
   const period = motion.period > 0 ? motion.period : 1;
-  const cycle = (((elapsedMs % period) + period) % period) / period;
-  const t = cycle <= 0.5 ? cycle * 2 : 2 - cycle * 2;
+  const cycle = (((elapsedMs % (2 * period)) + 2 * period) % (2 * period)) / period;
+  return cycle <= 1 ? cycle : 2 - cycle;
+}
+
+/**
+ * The pose at phase t (0..1): the picture is offset by
+ * ((t − 0.5) × drift, −sin(t × π) × bob), rotated by (t − 0.5) × tilt and
+ * scaled. At t = 0.5 it sits in the middle of its motion.
+ */
+export function boatPoseAt(motion: BoatMotion, t: number): BoatPose {
   return {
-    dx: (t - 0.5) * motion.sway,
-    dy: -Math.sin(t * Math.PI) * motion.lift,
+    dx: (t - 0.5) * motion.drift,
+    dy: -Math.sin(t * Math.PI) * motion.bob,
     rotation: (t - 0.5) * motion.tilt,
     scale: motion.scale,
   };
