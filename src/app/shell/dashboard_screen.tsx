@@ -5,11 +5,16 @@
  * of the background style, the hand-off banner, the five destination pages
  * kept alive in an indexed stack, and the navigation bar.
  */
-import { type ReactNode, type UIEvent, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import type { SorvikNotifications } from '../../notifications/sorvik_notifications';
+import type { ValueNotifier } from '../../platform/notifier';
+import { LiveOceanBackdrop } from '../../tabs/decoration/live_ocean_backdrop';
+import { MarineCanvasBackdrop } from '../../tabs/decoration/marine_canvas_backdrop';
+import { OceanScrollObserver } from '../../tabs/decoration/ocean_scroll_observer';
+import { TickerMode } from '../../tabs/decoration/ticker_mode';
 import { NotificationSettingsCard } from '../../tabs/settings/notification_settings_card';
 import { buildDestinationPages } from '../dashboard/dashboard_pages';
-import { _DashboardScreenState } from '../dashboard/dashboard_screen_state';
+import { _DashboardScreenState, type OceanScrollMetrics } from '../dashboard/dashboard_screen_state';
 import { buildShellProps, recoverySavedHistoryText, type ShellProps } from '../dashboard/shell_props';
 import type { BackgroundStyle } from '../display/display_enums';
 import type { OverlayHost } from '../overlay/overlay_host';
@@ -48,16 +53,18 @@ function useDashboard({ notifications, overlay, onBackgroundChanged }: Dashboard
   return dashboard;
 }
 
-function Backdrop({ props }: { props: ShellProps }) {
-  if (props.backgroundStyle === 'white')
+function Backdrop({ props, metrics }: { props: ShellProps; metrics: ValueNotifier<OceanScrollMetrics> }) {
+  if (props.backgroundStyle === 'white') {
     return <div className="norl-backdrop norl-backdrop--white" data-key="clean-white-canvas" />;
-  if (props.backgroundStyle === 'marine')
-    return <div className="norl-backdrop norl-backdrop--marine" data-key="marine-canvas" />;
+  }
   return (
-    <div
-      className={`norl-backdrop norl-backdrop--live${props.compactBackdrop ? ' norl-backdrop--compact' : ''}`}
-      data-key="live-ocean-backdrop"
-    />
+    <div className="norl-backdrop">
+      {props.backgroundStyle === 'marine' ? (
+        <MarineCanvasBackdrop />
+      ) : (
+        <LiveOceanBackdrop metrics={metrics} compact={props.compactBackdrop} />
+      )}
+    </div>
   );
 }
 
@@ -75,30 +82,25 @@ export function DashboardScreen(props: DashboardScreenProps) {
     <InterimHomePage key="home" props={pages.home} />,
     ...tabPages.map((page, index) => <InterimTabPage key={tabKeys[index]} props={page} dataKey={tabKeys[index]!} />),
   ];
-  const onScroll = (index: number) => (event: UIEvent<HTMLDivElement>) => {
-    const target = event.currentTarget;
-    dashboard._scrollMetrics[index]!.value = {
-      extent: Math.max(0, target.scrollHeight - target.clientHeight),
-      pixels: target.scrollTop,
-    };
-  };
   return (
     <main className="norl-shell" data-key="app-start">
-      <Backdrop props={shell} />
+      <Backdrop props={shell} metrics={dashboard._scrollMetrics[shell.selectedDestination]!} />
       <div className="norl-shell__column">
         {shell.banner ? <HandoffBanner props={shell.banner} /> : null}
         <div className="norl-shell__stack">
           {stack.map((page, index) => (
-            <div
-              // The five pages stay mounted; only the selected one shows.
-              key={(page as { key: string }).key}
-              className="norl-shell__page"
-              hidden={index !== shell.selectedDestination}
-              data-key={`destination-${index}`}
-              onScroll={onScroll(index)}
-            >
-              {page}
-            </div>
+            // The five pages stay mounted; only the selected one shows, and only its clips play.
+            <OceanScrollObserver key={(page as { key: string }).key} metrics={dashboard._scrollMetrics[index]!}>
+              <TickerMode enabled={index === shell.selectedDestination}>
+                <div
+                  className="norl-shell__page"
+                  hidden={index !== shell.selectedDestination}
+                  data-key={`destination-${index}`}
+                >
+                  {page}
+                </div>
+              </TickerMode>
+            </OceanScrollObserver>
           ))}
         </div>
       </div>
