@@ -18,6 +18,8 @@ const probePages: Record<string, string> = process.env.NORL_E2E_PROBES
       'notifications-probe': page('./e2e-probe/notifications.html'),
       // The overlay layer: sheets, dialogs and messages.
       'overlay-probe': page('./e2e-probe/overlay.html'),
+      // The unit hero of a simulated unit, its sheets and the simulated 3D viewer.
+      'unit-hero-probe': page('./e2e-probe/unit_hero.html'),
     }
   : {};
 

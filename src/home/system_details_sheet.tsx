@@ -11,6 +11,7 @@ import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { useViewContext } from '../app/overlay/overlay_context';
 import type { OverlayHost, OverlayRoute } from '../app/overlay/overlay_host';
 import { showActionMessage } from '../app/overlay/show_action_message';
+import { useMedia } from '../app/react/media_context';
 import { Palette } from '../app/theme/appearance_color';
 import type { NorlTheme } from '../app/theme/readable_controls_theme';
 import { useAppearance } from '../app/theme/theme_context';
@@ -41,6 +42,10 @@ export interface ProductViewerLaunch {
 
 function ProductZoomViewer({ details }: { details: SystemDetails }) {
   const color = useAppearance();
+  // Under reduced motion the zoom settles at once: no bounce, glide or animated double-tap.
+  const { reducedMotion } = useMedia();
+  // (Only set keys reach the viewer: an undefined one would replace its default.)
+  const settle = reducedMotion ? { animationTime: 0 } : {};
   const artwork = details.artwork;
   if (artwork === null) return null;
   return (
@@ -51,7 +56,10 @@ function ProductZoomViewer({ details }: { details: SystemDetails }) {
           maxScale={productZoomMaxScale}
           centerOnInit
           panning={{ releaseAtBounds: true }}
-          doubleClick={{ mode: 'toggle' }}
+          doubleClick={{ mode: 'toggle', ...settle }}
+          zoomAnimation={{ disabled: reducedMotion }}
+          velocityAnimation={{ disabled: reducedMotion }}
+          autoAlignment={reducedMotion ? { animationTime: 0, velocityAlignmentTime: 0 } : {}}
         >
           <TransformComponent
             wrapperClass="norl-zoom-viewer__wrapper"

@@ -59,7 +59,7 @@ describe('UnitHero', () => {
     expect(screen.getByText('Unit identity will be read automatically')).toBeInTheDocument();
     expect(screen.getByTestId('unit-serial-label')).toHaveTextContent('Serial number • Tap unit to add');
     expect(row()).toHaveTextContent('Bluetooth is disabled in this preview');
-    expect(row()).toHaveAccessibleName('Open Bluetooth diagnostics');
+    expect(row()).toHaveAccessibleName('Open Bluetooth diagnostics Bluetooth is disabled in this preview');
     expect(row()).toHaveAccessibleDescription('View connection details and troubleshooting');
     expect(screen.getByRole('button', { name: 'Retry Bluetooth connection' })).toBeDisabled();
     expect(screen.queryByTestId('bluetooth-retry-button')).toBeNull();

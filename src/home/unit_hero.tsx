@@ -11,7 +11,7 @@
  * without a controller, else the command gate's answer. The hero keeps no
  * state; it renders from the controller's snapshot at each notification.
  */
-import { type ReactNode, useMemo } from 'react';
+import { type ReactNode, useId, useMemo } from 'react';
 import { marlDisplayLabel } from '../app/display/hero_labels';
 import { useViewContext } from '../app/overlay/overlay_context';
 import { useMedia, useOfferedWidth } from '../app/react/media_context';
@@ -127,6 +127,7 @@ function ConnectionRow({ hero, values }: { hero: UnitHeroOperations; values: Uni
   const theme = useNorlTheme();
   const { textScale } = useMedia();
   const [ref, width] = useOfferedWidth<HTMLDivElement>();
+  const hintId = useId();
   const sideBySide = connectionRowSideBySide(width, textScale);
   const snapshot = hero.snapshot;
   const connected = snapshot?.phase === 'connected';
@@ -151,8 +152,8 @@ function ConnectionRow({ hero, values }: { hero: UnitHeroOperations; values: Uni
           type="button"
           className="norl-connection-row__area"
           data-key="bluetooth-diagnostics-button"
-          aria-label="Open Bluetooth diagnostics"
-          aria-describedby="norl-bluetooth-diagnostics-hint"
+          aria-labelledby={`${hintId}-label ${hintId}-text`}
+          aria-describedby={hintId}
           onClick={() => void hero._showDiagnostics()}
         >
           <Icon
@@ -160,18 +161,24 @@ function ConnectionRow({ hero, values }: { hero: UnitHeroOperations; values: Uni
             color={cssColor(values.attention ? coral : accent)}
           />
           {text.kind === 'line' ? (
-            <span className="norl-connection-row__text">{text.text}</span>
+            <span id={`${hintId}-text`} className="norl-connection-row__text">
+              {text.text}
+            </span>
           ) : (
-            <span className="norl-connection-row__text norl-connection-row__text--two">
+            <span id={`${hintId}-text`} className="norl-connection-row__text norl-connection-row__text--two">
               <span className="norl-connection-row__title">{text.title}</span>
               <span style={{ color: muted, fontSize: textSize(12) }}>{text.detail}</span>
             </span>
           )}
           <Icon name="chevron_right" color={muted} />
-          <span id="norl-bluetooth-diagnostics-hint" className="norl-visually-hidden">
-            View connection details and troubleshooting
-          </span>
         </button>
+        {/* Announced as "Open Bluetooth diagnostics" followed by the row's visible text. */}
+        <span id={`${hintId}-label`} className="norl-visually-hidden">
+          Open Bluetooth diagnostics
+        </span>
+        <span id={hintId} className="norl-visually-hidden">
+          View connection details and troubleshooting
+        </span>
         {retryControl === 'filled' ? (
           <span className="norl-connection-row__retry">
             <FilledButton icon="refresh" dataKey="bluetooth-retry-button" onPress={retry}>

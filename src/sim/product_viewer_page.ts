@@ -80,8 +80,8 @@ function drawUnit(doc: Document, zones: number, state: { readonly [key: string]:
     ['DISCHARGE', live && state?.discharge === true, 108],
   ];
   for (const [name, on, y] of outputs) {
-    svg.append(svgElement(doc, 'circle', { cx: 180, cy: y - 4, r: 6, fill: on ? '#32e2d1' : idle }));
-    const text = svgElement(doc, 'text', { x: 192, y, 'font-size': 12, 'font-weight': 700, fill: '#153d43' });
+    svg.append(svgElement(doc, 'circle', { cx: 172, cy: y - 4, r: 6, fill: on ? '#32e2d1' : idle }));
+    const text = svgElement(doc, 'text', { x: 184, y, 'font-size': 12, 'font-weight': 700, fill: '#153d43' });
     text.textContent = name;
     svg.append(text);
   }
