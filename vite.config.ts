@@ -28,6 +28,8 @@ const probePages: Record<string, string> = process.env.NORL_E2E_PROBES
       'connection-probe': page('./e2e-probe/connection.html'),
       // The ocean decoration: backdrops, artwork clips, hero pictures, the game card.
       'ocean-probe': page('./e2e-probe/ocean.html'),
+      // The unit hero of a simulated unit, its sheets and the simulated 3D viewer.
+      'unit-hero-probe': page('./e2e-probe/unit_hero.html'),
     }
   : {};
 

@@ -11,13 +11,10 @@ import { findChromium } from './find_chromium.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
-/** Source SVG (under assets/), output PNG (under public/), pixel size (square) or width and height. */
+/** Source SVG (under assets/), output PNG (under public/), pixel size (square), or width and height. */
 const artwork = [
   { source: 'assets/images/norl-bilge-logo.svg', output: 'assets/images/norl-bilge-logo.png', size: 192 },
   { source: 'assets/artwork/sorvik-headset-v4.svg', output: 'assets/artwork/sorvik-headset-v4.png', size: 76 },
-  { source: 'assets/artwork/marl1-master.svg', output: 'assets/artwork/marl1-master.png', size: 512 },
-  { source: 'assets/artwork/marl2x3-master.svg', output: 'assets/artwork/marl2x3-master.png', size: 512 },
-  { source: 'assets/images/marl-4-unit.svg', output: 'assets/images/marl-4-unit.png', size: 512 },
   // The tab heroes' still watercolours (their loops come from render_ocean_media.mjs).
   ...['center-console', 'sportfisher', 'trawler', 'sailboat', 'catamaran'].map((boat) => ({
     source: `assets/images/${boat}.svg`,
@@ -27,6 +24,21 @@ const artwork = [
   })),
   // Sorvik's portrait.
   { source: 'assets/images/sorvik.svg', output: 'assets/images/sorvik.png', width: 240, height: 288 },
+  // The product pictures of the unit hero and SYSTEM DETAILS, drawn at twice the zoom panel's size.
+  { source: 'assets/artwork/marl1-master.svg', output: 'assets/artwork/marl1-master.png', width: 1200, height: 750 },
+  {
+    source: 'assets/artwork/marl2x2-master.svg',
+    output: 'assets/artwork/marl2x2-master.png',
+    width: 1200,
+    height: 750,
+  },
+  {
+    source: 'assets/artwork/marl2x3-master.svg',
+    output: 'assets/artwork/marl2x3-master.png',
+    width: 1200,
+    height: 750,
+  },
+  { source: 'assets/images/marl-4-unit.svg', output: 'assets/images/marl-4-unit.png', width: 1200, height: 750 },
 ];
 
 const browser = await chromium.launch({
@@ -47,6 +59,7 @@ try {
     mkdirSync(dirname(target), { recursive: true });
     writeFileSync(target, png);
     console.log(`${source} -> public/${output} (${width} x ${height} px, ${png.length} bytes)`);
+    console.log(`${source} -> public/${output} (${width}×${height} px, ${png.length} bytes)`);
   }
 } finally {
   await browser.close();

@@ -3,7 +3,8 @@
  * builds every adapter into one `AppServices`, runs the start-up and renders
  * the app view with it.
  * No Bluetooth radio or native side exists here, so the simulated unit stands
- * in for them; `?model=` and `?scenario=` pick its model line and scenario.
+ * in for them; `?model=` and `?scenario=` pick its model line and scenario, and
+ * `?viewer=refuse` a phone without the native 3D viewer.
  * The event log keeps its SQLite database in the browser's private file system.
  * One tab at a time runs the app; others wait for it to close.
  */
@@ -30,6 +31,8 @@ import { chooseWebPreferenceBackend } from './platform/web/preference_backend_we
 import { DownloadShareSheet } from './platform/web/share_sheet_web';
 import { OpfsDatabasesDirectory, WebSqliteDriver } from './platform/web/sqlite_web';
 import { createSimulatedBluetooth, type SimModel, type SimScenario, simModels, simScenarios } from './sim/ble';
+import { popupProductViewerSurface } from './sim/product_viewer_page';
+import { SimulatedProductViewer } from './sim/product_viewer_side';
 import { SimulatedReportWriter } from './sim/report_writer';
 
 function pick<T extends string>(value: string | null, allowed: readonly T[], fallback: T): T {
@@ -44,6 +47,10 @@ async function buildServices(): Promise<AppServices> {
   });
   const files = new OpfsFileSystem();
   new SimulatedReportWriter(files).install(sim.channels);
+  // The native 3D viewer opens a small viewer page of its own; `?viewer=refuse` plays a phone without one.
+  new SimulatedProductViewer(popupProductViewerSurface(window), { refuse: query.get('viewer') === 'refuse' }).install(
+    sim.channels,
+  );
   const assets = new FetchAssetBytes(import.meta.env.BASE_URL);
   const { backend: preferenceBackend, kept: preferencesKept } = chooseWebPreferenceBackend(window);
   return {

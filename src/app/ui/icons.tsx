@@ -5,6 +5,7 @@
  */
 
 import AnalyticsOutlinedGlyph from '@material-symbols/svg-400/outlined/analytics.svg?react';
+import ThreeDRotationGlyph from '@material-symbols/svg-400/rounded/3d_rotation.svg?react';
 import AddGlyph from '@material-symbols/svg-400/rounded/add.svg?react';
 import AddLinkGlyph from '@material-symbols/svg-400/rounded/add_link.svg?react';
 import AirGlyph from '@material-symbols/svg-400/rounded/air.svg?react';
@@ -30,6 +31,7 @@ import ContentCopyGlyph from '@material-symbols/svg-400/rounded/content_copy.svg
 import DateRangeGlyph from '@material-symbols/svg-400/rounded/date_range.svg?react';
 import DescriptionGlyph from '@material-symbols/svg-400/rounded/description.svg?react';
 import DonutSmallGlyph from '@material-symbols/svg-400/rounded/donut_small.svg?react';
+import EditGlyph from '@material-symbols/svg-400/rounded/edit.svg?react';
 import GraphicEqGlyph from '@material-symbols/svg-400/rounded/graphic_eq.svg?react';
 import HandymanGlyph from '@material-symbols/svg-400/rounded/handyman.svg?react';
 import HistoryGlyph from '@material-symbols/svg-400/rounded/history.svg?react';
@@ -71,99 +73,104 @@ import SignalCellularAltGlyph from '@material-symbols/svg-400/rounded/signal_cel
 import StorageGlyph from '@material-symbols/svg-400/rounded/storage.svg?react';
 import StraightenGlyph from '@material-symbols/svg-400/rounded/straighten.svg?react';
 import SupportAgentGlyph from '@material-symbols/svg-400/rounded/support_agent.svg?react';
+import SwapHorizGlyph from '@material-symbols/svg-400/rounded/swap_horiz.svg?react';
 import SyncGlyph from '@material-symbols/svg-400/rounded/sync.svg?react';
 import SyncProblemGlyph from '@material-symbols/svg-400/rounded/sync_problem.svg?react';
 import TableChartGlyph from '@material-symbols/svg-400/rounded/table_chart.svg?react';
 import TimerGlyph from '@material-symbols/svg-400/rounded/timer.svg?react';
+import TuneGlyph from '@material-symbols/svg-400/rounded/tune.svg?react';
 import VerifiedGlyph from '@material-symbols/svg-400/rounded/verified.svg?react';
 import WarningGlyph from '@material-symbols/svg-400/rounded/warning.svg?react';
 import WaterGlyph from '@material-symbols/svg-400/rounded/water.svg?react';
 import WaterDamageGlyph from '@material-symbols/svg-400/rounded/water_damage.svg?react';
 import WaterDropGlyph from '@material-symbols/svg-400/rounded/water_drop.svg?react';
+import WifiGlyph from '@material-symbols/svg-400/rounded/wifi.svg?react';
 import type { CSSProperties } from 'react';
 
 const glyphs = {
-  bluetooth_connected: BluetoothConnectedGlyph,
-  straighten: StraightenGlyph,
-  shield: ShieldGlyph,
-  lock_person: LockPersonGlyph,
-  assignment: AssignmentGlyph,
-  support_agent: SupportAgentGlyph,
-  menu_book: MenuBookGlyph,
-  notifications: NotificationsGlyph,
-  refresh: RefreshGlyph,
-  settings: SettingsGlyph,
-  storage: StorageGlyph,
+  '3d_rotation': ThreeDRotationGlyph,
   add: AddGlyph,
-  air: AirGlyph,
-  arrow_back: ArrowBackGlyph,
-  check: CheckGlyph,
-  check_circle: CheckCircleGlyph,
-  chevron_right: ChevronRightGlyph,
-  close: CloseGlyph,
-  content_copy: ContentCopyGlyph,
-  date_range: DateRangeGlyph,
-  description: DescriptionGlyph,
-  handyman: HandymanGlyph,
-  hourglass_top: HourglassTopGlyph,
-  keyboard_arrow_down: KeyboardArrowDownGlyph,
-  notes: NotesGlyph,
-  palette: PaletteGlyph,
-  picture_as_pdf: PictureAsPdfGlyph,
-  plumbing: PlumbingGlyph,
-  save: SaveGlyph,
-  science: ScienceGlyph,
-  sensors: SensorsGlyph,
-  sensors_off: SensorsOffGlyph,
-  sync_problem: SyncProblemGlyph,
-  table_chart: TableChartGlyph,
-  warning: WarningGlyph,
   add_link: AddLinkGlyph,
+  air: AirGlyph,
   analytics: AnalyticsGlyph,
+  analytics_outlined: AnalyticsOutlinedGlyph,
+  arrow_back: ArrowBackGlyph,
+  assignment: AssignmentGlyph,
   bar_chart: BarChartGlyph,
   battery_charging_full: BatteryChargingFullGlyph,
+  bluetooth: BluetoothGlyph,
+  bluetooth_connected: BluetoothConnectedGlyph,
   bluetooth_disabled: BluetoothDisabledGlyph,
+  bluetooth_searching: BluetoothSearchingGlyph,
   bolt: BoltGlyph,
   cable: CableGlyph,
   cell_tower: CellTowerGlyph,
+  check: CheckGlyph,
+  check_circle: CheckCircleGlyph,
+  check_circle_filled: CheckCircleFilledGlyph,
+  chevron_right: ChevronRightGlyph,
+  close: CloseGlyph,
   compress: CompressGlyph,
+  content_copy: ContentCopyGlyph,
+  date_range: DateRangeGlyph,
+  description: DescriptionGlyph,
   donut_small: DonutSmallGlyph,
+  edit: EditGlyph,
   graphic_eq: GraphicEqGlyph,
+  handyman: HandymanGlyph,
   history: HistoryGlyph,
+  hourglass_top: HourglassTopGlyph,
   hub: HubGlyph,
+  info: InfoGlyph,
+  keyboard_arrow_down: KeyboardArrowDownGlyph,
   leaderboard: LeaderboardGlyph,
   location_off: LocationOffGlyph,
+  lock_person: LockPersonGlyph,
+  memory: MemoryGlyph,
+  menu_book: MenuBookGlyph,
+  notes: NotesGlyph,
+  notifications: NotificationsGlyph,
   notifications_active: NotificationsActiveGlyph,
+  palette: PaletteGlyph,
+  phone_android: MobileGlyph,
+  picture_as_pdf: PictureAsPdfGlyph,
+  plumbing: PlumbingGlyph,
   power: PowerGlyph,
   public: PublicGlyph,
+  radar: RadarGlyph,
+  radio_button_unchecked: RadioButtonUncheckedGlyph,
+  refresh: RefreshGlyph,
+  restart_alt: RestartAltGlyph,
   router: RouterGlyph,
   sailing: SailingGlyph,
   satellite_alt: SatelliteAltGlyph,
+  save: SaveGlyph,
   schedule: ScheduleGlyph,
+  science: ScienceGlyph,
+  sensors: SensorsGlyph,
+  sensors_off: SensorsOffGlyph,
+  settings: SettingsGlyph,
   settings_input_antenna: SettingsInputAntennaGlyph,
+  share: ShareGlyph,
+  shield: ShieldGlyph,
+  signal_cellular_alt: SignalCellularAltGlyph,
+  storage: StorageGlyph,
+  straighten: StraightenGlyph,
+  support_agent: SupportAgentGlyph,
+  swap_horiz: SwapHorizGlyph,
+  sync: SyncGlyph,
+  sync_problem: SyncProblemGlyph,
+  table_chart: TableChartGlyph,
   timer: TimerGlyph,
+  tune: TuneGlyph,
   verified: VerifiedGlyph,
+  warning: WarningGlyph,
+  // The older name of the same warning triangle.
+  warning_amber: WarningGlyph,
   water: WaterGlyph,
   water_damage: WaterDamageGlyph,
   water_drop: WaterDropGlyph,
-  // The analytics chart in the outlined style, for a card that has nothing to show yet.
-  analytics_outlined: AnalyticsOutlinedGlyph,
-  // The phone handset outline (the older name of the mobile glyph).
-  phone_android: MobileGlyph,
-  restart_alt: RestartAltGlyph,
-  share: ShareGlyph,
-  // The older name of the same warning triangle.
-  warning_amber: WarningGlyph,
-  // The connection views and the Bluetooth diagnostics sheet; the filled check circle marks a captured state.
-  bluetooth: BluetoothGlyph,
-  bluetooth_searching: BluetoothSearchingGlyph,
-  check_circle_filled: CheckCircleFilledGlyph,
-  info: InfoGlyph,
-  memory: MemoryGlyph,
-  radar: RadarGlyph,
-  radio_button_unchecked: RadioButtonUncheckedGlyph,
-  signal_cellular_alt: SignalCellularAltGlyph,
-  sync: SyncGlyph,
+  wifi: WifiGlyph,
 } as const;
 
 export type IconName = keyof typeof glyphs;
