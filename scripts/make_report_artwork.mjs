@@ -1,10 +1,10 @@
-// Draws the four small report artworks into public/assets/report/ (run once; the PNGs are committed).
+// Draws the four small report artworks under public/assets/ by their asset names (run once; the PNGs are committed).
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { deflateSync } from 'node:zlib';
 
-const out = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'assets', 'report');
+const out = join(dirname(fileURLToPath(import.meta.url)), '..', 'public');
 
 function image(width, height, paint) {
   const px = new Uint8Array(width * height * 4);
@@ -95,12 +95,14 @@ const portrait = image(96, 128, (x, y) => {
   return sand;
 });
 
-mkdirSync(out, { recursive: true });
+// The asset names the report export loads (src/data/report_export.ts, ReportArtwork).
 for (const [name, bytes] of [
-  ['norl-bilge-logo.png', logo],
-  ['norl-burgee-original.png', burgee],
-  ['norl-vessel-blueprint.png', blueprint],
-  ['sorvik-report-backpack.png', portrait],
+  ['assets/images/norl-bilge-logo.png', logo],
+  ['assets/artwork/norl-burgee-original.png', burgee],
+  ['assets/artwork/norl-vessel-blueprint.png', blueprint],
+  ['assets/artwork/sorvik-report-backpack.png', portrait],
 ]) {
-  writeFileSync(join(out, name), bytes);
+  const file = join(out, ...name.split('/'));
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(file, bytes);
 }

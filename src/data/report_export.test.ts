@@ -147,6 +147,29 @@ describe('PDF and Word through the native writer', () => {
     await expect(createReportExport(ReportFormat.docx, [], '', { services })).rejects.toThrow('Report was not created');
   });
 
+  it('loads the four artworks by the app asset names, each a PNG shipped in public/', async () => {
+    expect(ReportArtwork).toEqual({
+      logo: 'assets/images/norl-bilge-logo.png',
+      flag: 'assets/artwork/norl-burgee-original.png',
+      blueprint: 'assets/artwork/norl-vessel-blueprint.png',
+      portrait: 'assets/artwork/sorvik-report-backpack.png',
+    });
+    const asked: string[] = [];
+    const recording = {
+      load: (key: string) => {
+        asked.push(key);
+        return assets.load(key);
+      },
+    };
+    channels.reply('norl/platform', 'exportHistoryDocx', '/tmp/x.docx');
+    await createReportExport(ReportFormat.docx, [], '', { services: { ...services, assets: recording } });
+    expect(asked).toEqual(Object.values(ReportArtwork));
+    const args = channels.callsOf('exportHistoryDocx', 'norl/platform')[0]!.args as Record<string, Uint8Array>;
+    for (const key of ['logo', 'flag', 'blueprint', 'portrait']) {
+      expect(new TextDecoder().decode(args[key]!.slice(1, 4)), key).toBe('PNG');
+    }
+  });
+
   it('raises a missing artwork and a native error', async () => {
     const broken = { ...services, assets: new DirectoryAssetBytes(temp) };
     await expect(createReportExport(ReportFormat.pdf, [], '', { services: broken })).rejects.toMatchObject({
