@@ -1,5 +1,7 @@
-// Draws the four small report artworks under public/assets/ by their asset names (run once; the PNGs are committed).
-import { mkdirSync, writeFileSync } from 'node:fs';
+// Draws the four small report artworks under public/assets/ by their asset names, and copies the report
+// writer's DejaVu Sans fonts (with their licence) from the dejavu-fonts-ttf package beside them. Run once;
+// the outputs are committed, so a build needs neither this script nor the package.
+import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { deflateSync } from 'node:zlib';
@@ -106,3 +108,10 @@ for (const [name, bytes] of [
   mkdirSync(dirname(file), { recursive: true });
   writeFileSync(file, bytes);
 }
+
+const dejavu = join(dirname(fileURLToPath(import.meta.url)), '..', 'node_modules', 'dejavu-fonts-ttf');
+const fonts = join(out, 'assets', 'fonts');
+mkdirSync(fonts, { recursive: true });
+for (const name of ['DejaVuSans.ttf', 'DejaVuSans-Bold.ttf'])
+  copyFileSync(join(dejavu, 'ttf', name), join(fonts, name));
+copyFileSync(join(dejavu, 'LICENSE'), join(fonts, 'DejaVu-LICENSE.txt'));

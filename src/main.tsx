@@ -35,8 +35,8 @@ async function buildServices(): Promise<AppServices> {
     scenario: pick<SimScenario>(query.get('scenario'), simScenarios, 'normal'),
   });
   const files = new OpfsFileSystem();
-  new SimulatedReportWriter(files).install(sim.channels);
   const assets = new FetchAssetBytes(import.meta.env.BASE_URL);
+  new SimulatedReportWriter(files, assets).install(sim.channels);
   const preferenceBackend = new LocalStoragePreferenceBackend(window.localStorage);
   return {
     ble: sim.client,

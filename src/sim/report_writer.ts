@@ -4,10 +4,12 @@
  * Word document (docx) from the same arguments the phone's writer gets: the
  * report lines in order, the zone-runtime and compressor charts drawn from
  * the chart values, and the four artworks. The file goes into a fresh folder
- * of the temporary directory and its path is the reply.
+ * of the temporary directory and its path is the reply. PDF text is set in
+ * embedded DejaVu Sans, loaded with pdf-lib at the first PDF.
  */
 import { AlignmentType, Document, ImageRun, Packer, Paragraph, TextRun } from 'docx';
-import { PDFDocument, type PDFFont, type PDFPage, rgb, StandardFonts } from 'pdf-lib';
+import type { PDFDocument, PDFFont, PDFPage } from 'pdf-lib';
+import type { AssetBytes } from '../platform/assets';
 import { PlatformException } from '../platform/channels';
 import { type FileSystem, joinPath } from '../platform/files';
 import type { ScriptedNativeChannels } from '../platform/node/scripted_native_channels';
@@ -91,18 +93,69 @@ const documentTitle = (summary: boolean) =>
 
 // ---- PDF ----
 
+/**
+ * The two DejaVu Sans faces the PDF embeds, by their asset names. They cover
+ * Latin, Greek, Cyrillic, Hebrew, Arabic letters and many symbols; each PDF
+ * carries only the glyphs it uses (the fonts are subset).
+ */
+export const ReportFontAsset = {
+  regular: 'assets/fonts/DejaVuSans.ttf',
+  bold: 'assets/fonts/DejaVuSans-Bold.ttf',
+} as const;
+
+type PdfLib = typeof import('pdf-lib');
+type Fontkit = Parameters<PDFDocument['registerFontkit']>[0];
+
+/** pdf-lib, fontkit and the font files: large, so loaded at the first PDF rather than with the app. */
+export interface PdfToolkit {
+  readonly pdfLib: PdfLib;
+  readonly fontkit: Fontkit;
+  readonly regular: Uint8Array;
+  readonly bold: Uint8Array;
+}
+
+export async function loadPdfToolkit(assets: AssetBytes): Promise<PdfToolkit> {
+  const [pdfLib, fontkitModule, regular, bold] = await Promise.all([
+    import('pdf-lib'),
+    import('@pdf-lib/fontkit'),
+    assets.load(ReportFontAsset.regular),
+    assets.load(ReportFontAsset.bold),
+  ]);
+  return { pdfLib, fontkit: fontkitModule.default as Fontkit, regular, bold };
+}
+
 const pageSize: [number, number] = [595.28, 841.89];
 const margin = 50;
 
-/** What a standard PDF font cannot draw becomes "?"; line breaks split the line. */
-function printable(font: PDFFont, line: string): string[] {
-  const supported = new Set(font.getCharacterSet());
-  const clean = Array.from(line, (ch) => {
-    if (ch === '\n') return '\n';
+/** What a character the font has no glyph for prints as. */
+const replacementCharacter = '\ufffd';
+
+const characterSets = new WeakMap<PDFFont, ReadonlySet<number>>();
+
+function characterSet(font: PDFFont): ReadonlySet<number> {
+  let set = characterSets.get(font);
+  if (set === undefined) {
+    set = new Set(font.getCharacterSet());
+    characterSets.set(font, set);
+  }
+  return set;
+}
+
+/**
+ * The line as the font can draw it, split at its line breaks: control
+ * characters become blanks, and a character the font lacks (most emoji, CJK)
+ * becomes U+FFFD, or "?" in a font without that either.
+ */
+export function printable(font: PDFFont, line: string): string[] {
+  const supported = characterSet(font);
+  const missing = supported.has(0xfffd) ? replacementCharacter : '?';
+  let clean = '';
+  for (const ch of line) {
     const code = ch.codePointAt(0)!;
-    if (code < 0x20 || code === 0x7f) return ' ';
-    return supported.has(code) ? ch : '?';
-  }).join('');
+    if (ch === '\n') clean += ch;
+    else if (code < 0x20 || code === 0x7f) clean += ' ';
+    else clean += supported.has(code) ? ch : missing;
+  }
   return clean.split('\n');
 }
 
@@ -129,7 +182,10 @@ export function wrapPdfLine(font: PDFFont, size: number, text: string, width: nu
       if (fits(piece.slice(0, middle))) good = middle;
       else bad = middle;
     }
-    return Math.max(1, good);
+    good = Math.max(1, good);
+    // Never split a surrogate pair: half a character prints as nothing.
+    if (good < piece.length && isHighSurrogate(piece.charCodeAt(good - 1))) good += good > 1 ? -1 : 1;
+    return good;
   };
   const pieces: string[] = [];
   let line: string | null = null;
@@ -155,7 +211,16 @@ export function wrapPdfLine(font: PDFFont, size: number, text: string, width: nu
   return pieces;
 }
 
-function drawBarsPdf(page: PDFPage, font: PDFFont, title: string, bars: ChartBar[], top: number): number {
+const isHighSurrogate = (code: number) => code >= 0xd800 && code <= 0xdbff;
+
+function drawBarsPdf(
+  page: PDFPage,
+  font: PDFFont,
+  title: string,
+  bars: ChartBar[],
+  top: number,
+  { rgb }: PdfLib,
+): number {
   const left = margin;
   const labelWidth = 150;
   const barMax = pageSize[0] - margin * 2 - labelWidth - 60;
@@ -179,12 +244,16 @@ function drawBarsPdf(page: PDFPage, font: PDFFont, title: string, bars: ChartBar
   return y - 10;
 }
 
-export async function writeReportPdf(args: ReportWriterArguments): Promise<Uint8Array> {
-  const pdf = await PDFDocument.create();
+export async function writeReportPdf(args: ReportWriterArguments, toolkit: PdfToolkit): Promise<Uint8Array> {
+  const { pdfLib } = toolkit;
+  const pdf = await pdfLib.PDFDocument.create();
+  pdf.registerFontkit(toolkit.fontkit);
   pdf.setTitle(documentTitle(args.summary));
   pdf.setCreator('Norl Vevud owner app');
-  const regular = await pdf.embedFont(StandardFonts.Helvetica);
-  const bold = await pdf.embedFont(StandardFonts.HelveticaBold);
+  const [regular, bold] = await Promise.all([
+    pdf.embedFont(toolkit.regular, { subset: true }),
+    pdf.embedFont(toolkit.bold, { subset: true }),
+  ]);
   const [logo, flag, blueprint, portrait] = await Promise.all([
     pdf.embedPng(args.logo),
     pdf.embedPng(args.flag),
@@ -237,10 +306,11 @@ export async function writeReportPdf(args: ReportWriterArguments): Promise<Uint8
   y = pageSize[1] - margin - 12;
   y =
     bars.zones.length > 0
-      ? drawBarsPdf(page, bold, 'Zone runtime (observed)', bars.zones, y)
-      : drawBarsPdf(page, bold, 'Zone runtime chart unavailable for this report', [], y);
-  if (bars.compressor.length > 0) drawBarsPdf(page, bold, 'Compressor runtime (observed)', bars.compressor, y - 20);
-  else drawBarsPdf(page, bold, 'Compressor runtime chart unavailable for this report', [], y - 20);
+      ? drawBarsPdf(page, bold, 'Zone runtime (observed)', bars.zones, y, pdfLib)
+      : drawBarsPdf(page, bold, 'Zone runtime chart unavailable for this report', [], y, pdfLib);
+  if (bars.compressor.length > 0)
+    drawBarsPdf(page, bold, 'Compressor runtime (observed)', bars.compressor, y - 20, pdfLib);
+  else drawBarsPdf(page, bold, 'Compressor runtime chart unavailable for this report', [], y - 20, pdfLib);
   return pdf.save();
 }
 
@@ -330,12 +400,27 @@ export class SimulatedReportWriter {
   /** Paths written so far. */
   readonly written: string[] = [];
   answerNoPath: boolean;
+  /** Loaded at the first PDF; a failed load is forgotten so that the next PDF tries again. */
+  private _pdfToolkit: Promise<PdfToolkit> | null = null;
 
   constructor(
     private readonly files: FileSystem,
+    /** Where the writer finds its fonts (the app's own assets). */
+    private readonly assets: AssetBytes,
     { answerNoPath = false }: SimulatedReportWriterOptions = {},
   ) {
     this.answerNoPath = answerNoPath;
+  }
+
+  private pdfToolkit(): Promise<PdfToolkit> {
+    if (this._pdfToolkit === null) {
+      const loading = loadPdfToolkit(this.assets);
+      this._pdfToolkit = loading;
+      loading.catch(() => {
+        if (this._pdfToolkit === loading) this._pdfToolkit = null;
+      });
+    }
+    return this._pdfToolkit;
   }
 
   /** Installs the two methods on `norl/platform` of the scripted native side. */
@@ -349,7 +434,7 @@ export class SimulatedReportWriter {
     const args = readReportWriterArguments(raw);
     if (args === null) throw new PlatformException('invalid_arguments', 'Report arguments are not the expected map');
     if (this.answerNoPath) return null;
-    const bytes = kind === 'pdf' ? await writeReportPdf(args) : await writeReportDocx(args);
+    const bytes = kind === 'pdf' ? await writeReportPdf(args, await this.pdfToolkit()) : await writeReportDocx(args);
     const folder = await this.files.createUniqueDirectory(await this.files.temporaryDirectory(), 'native-report-');
     const path = joinPath(folder, `norl-captains-log.${kind}`);
     await this.files.writeBytes(path, bytes);
