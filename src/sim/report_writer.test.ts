@@ -9,7 +9,7 @@ import { AssetError } from '../platform/assets';
 import { DirectoryAssetBytes } from '../platform/node/assets_node';
 import { NodeFileSystem } from '../platform/node/files_node';
 import { ScriptedNativeChannels } from '../platform/node/scripted_native_channels';
-import { pdfText, readPdfPages } from '../test_support/pdf_content';
+import { boxesOverlap, type DrawnBox, drawnTextBox, pdfText, readPdfPages } from '../test_support/pdf_content';
 import {
   loadPdfToolkit,
   ReportFontAsset,
@@ -175,6 +175,47 @@ describe('SimulatedReportWriter', () => {
       expect(new TextDecoder().decode((await readFile(pdfPath as string)).slice(0, 5))).toBe('%PDF-');
     } finally {
       await rm(temp, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the chart page', () => {
+  it('keeps every label and bar clear of the portrait and inside the margins', async () => {
+    const zoneRuntimeSeconds = [7200, 3600 * 98765.4, 0, 60, 1800, 3600, 5400, 900, 300, 120, 45];
+    const compressorRuntime = Array.from({ length: 6 }, (_, i) => ({
+      start: `2024-0${i + 1}-01`,
+      end: `2024-0${i + 1}-29`,
+      seconds: i === 3 ? 3600 * 123456.7 : 3600 * i,
+    }));
+    const args = { ...(await reportArguments(['a'])), zoneRuntimeSeconds, compressorRuntime };
+    const chart = (await readPdfPages(await writeReportPdf(args, await loadPdfToolkit(publicAssets)))).at(-1)!;
+    expect(chart.images).toHaveLength(1);
+    const portrait = chart.images[0]!;
+    expect([portrait.width, portrait.height]).toEqual([72, 96]);
+
+    const [width, height] = [595.28, 841.89];
+    const inside = (box: DrawnBox) =>
+      box.x >= 50 && box.y >= 50 && box.x + box.width <= width - 50 && box.y + box.height <= height - 50;
+    const texts = chart.texts.map((text) => ({ text: text.text, box: drawnTextBox(chart, text) }));
+    expect(texts.map((t) => t.text)).toEqual(
+      expect.arrayContaining(['Zone runtime (observed)', '98765.4 h', '2024-04-01 to 2024-04-29', '123456.7 h']),
+    );
+    for (const { text, box } of texts) {
+      expect(boxesOverlap(box, portrait), text).toBe(false);
+      expect(inside(box), text).toBe(true);
+    }
+    expect(chart.fills).toHaveLength(10 + 5);
+    for (const bar of chart.fills) {
+      expect(boxesOverlap(bar, portrait)).toBe(false);
+      expect(inside(bar)).toBe(true);
+    }
+    // The value of each chart's longest bar stands just past the bar's end, on the bar's row.
+    for (const value of ['98765.4 h', '123456.7 h']) {
+      const label = chart.texts.find((text) => text.text === value)!;
+      const row = chart.fills.filter((bar) => bar.y < label.y && label.y < bar.y + bar.height);
+      expect(row).toHaveLength(1);
+      expect(label.x).toBeGreaterThan(row[0]!.x + row[0]!.width);
+      expect(label.x).toBeLessThan(row[0]!.x + row[0]!.width + 10);
     }
   });
 });

@@ -8,7 +8,7 @@
  * embedded DejaVu Sans, loaded with pdf-lib at the first PDF.
  */
 import { AlignmentType, Document, ImageRun, Packer, Paragraph, TextRun } from 'docx';
-import type { PDFDocument, PDFFont, PDFPage } from 'pdf-lib';
+import type { PDFDocument, PDFFont } from 'pdf-lib';
 import type { AssetBytes } from '../platform/assets';
 import { PlatformException } from '../platform/channels';
 import { type FileSystem, joinPath } from '../platform/files';
@@ -87,6 +87,7 @@ export function reportChartBars(args: Pick<ReportWriterArguments, 'zoneRuntimeSe
 
 const navy: Rgb = [18, 52, 86];
 const teal: Rgb = [0, 128, 128];
+const ink: Rgb = [0, 0, 0];
 const isHeading = (line: string) => line.length > 0 && line === line.toUpperCase() && /[A-Z]/.test(line);
 const documentTitle = (summary: boolean) =>
   `Norl Vevud Captain's Log — ${summary ? 'Summary report' : 'Detailed report'}`;
@@ -213,35 +214,88 @@ export function wrapPdfLine(font: PDFFont, size: number, text: string, width: nu
 
 const isHighSurrogate = (code: number) => code >= 0xd800 && code <= 0xdbff;
 
-function drawBarsPdf(
-  page: PDFPage,
-  font: PDFFont,
-  title: string,
-  bars: ChartBar[],
-  top: number,
-  { rgb }: PdfLib,
-): number {
-  const left = margin;
-  const labelWidth = 150;
-  const barMax = pageSize[0] - margin * 2 - labelWidth - 60;
-  page.drawText(title, {
-    x: left,
-    y: top,
-    size: 12,
-    font,
-    color: rgb(...(navy.map((c) => c / 255) as [number, number, number])),
-  });
-  let y = top - 20;
-  const max = Math.max(0, ...bars.map((bar) => bar.value));
-  for (const bar of bars) {
-    page.drawText(bar.label, { x: left, y, size: 9, font });
-    const length = max > 0 ? (bar.value / max) * barMax : 0;
-    if (length > 0)
-      page.drawRectangle({ x: left + labelWidth, y: y - 2, width: length, height: 10, color: rgb(0, 0.5, 0.5) });
-    page.drawText(bar.valueLabel, { x: left + labelWidth + length + 6, y, size: 9, font });
-    y -= 16;
-  }
-  return y - 10;
+/** A rectangle on a PDF page; `y` is its lower edge. */
+export interface PdfBox {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface ChartPageText {
+  text: string;
+  /** Start of the baseline. */
+  x: number;
+  y: number;
+  size: number;
+  bold: boolean;
+}
+
+/** Where everything on the chart page goes. */
+export interface ChartPageLayout {
+  portrait: PdfBox;
+  texts: ChartPageText[];
+  bars: PdfBox[];
+}
+
+/** The width of a text at a size, in the chart page's regular or bold face. */
+export type PdfTextWidth = (text: string, size: number, bold: boolean) => number;
+
+const portraitSize = { width: 72, height: 96 };
+const chartTitleSize = 12;
+const chartRowSize = 9;
+const chartRowHeight = 16;
+const barHeight = 10;
+
+/**
+ * The chart page: the assistant's portrait in the top right corner and the
+ * two charts below it, so that no bar or label runs under the picture. Each
+ * chart is its title and one row per bar: the label, the bar, and the value
+ * just past the bar's end. Bars are scaled so that the longest one's value
+ * still ends inside the right margin.
+ */
+export function layoutChartPage(
+  bars: { zones: ChartBar[]; compressor: ChartBar[] },
+  textWidth: PdfTextWidth,
+): ChartPageLayout {
+  const right = pageSize[0] - margin;
+  const portrait = {
+    x: right - portraitSize.width,
+    y: pageSize[1] - margin - portraitSize.height,
+    ...portraitSize,
+  };
+  const rows = [...bars.zones, ...bars.compressor];
+  const labelWidth = Math.max(150, ...rows.map((bar) => textWidth(bar.label, chartRowSize, false) + 12));
+  const valueGap = 6;
+  const valueWidth = Math.max(0, ...rows.map((bar) => textWidth(bar.valueLabel, chartRowSize, false)));
+  const barMax = Math.max(0, right - margin - labelWidth - valueGap - valueWidth);
+  const layout: ChartPageLayout = { portrait, texts: [], bars: [] };
+
+  let y = portrait.y - 24;
+  const chart = (title: string, chartBars: ChartBar[]) => {
+    layout.texts.push({ text: title, x: margin, y, size: chartTitleSize, bold: true });
+    y -= 20;
+    const max = Math.max(0, ...chartBars.map((bar) => bar.value));
+    for (const bar of chartBars) {
+      layout.texts.push({ text: bar.label, x: margin, y, size: chartRowSize, bold: false });
+      const length = max > 0 ? (bar.value / max) * barMax : 0;
+      if (length > 0) layout.bars.push({ x: margin + labelWidth, y: y - 2, width: length, height: barHeight });
+      layout.texts.push({
+        text: bar.valueLabel,
+        x: margin + labelWidth + length + valueGap,
+        y,
+        size: chartRowSize,
+        bold: false,
+      });
+      y -= chartRowHeight;
+    }
+    y -= 30;
+  };
+  if (bars.zones.length > 0) chart('Zone runtime (observed)', bars.zones);
+  else chart('Zone runtime chart unavailable for this report', []);
+  if (bars.compressor.length > 0) chart('Compressor runtime (observed)', bars.compressor);
+  else chart('Compressor runtime chart unavailable for this report', []);
+  return layout;
 }
 
 export async function writeReportPdf(args: ReportWriterArguments, toolkit: PdfToolkit): Promise<Uint8Array> {
@@ -300,17 +354,24 @@ export async function writeReportPdf(args: ReportWriterArguments, toolkit: PdfTo
   }
 
   // Charts on their own page, with the assistant's portrait.
-  const bars = reportChartBars(args);
   page = pdf.addPage(pageSize);
-  page.drawImage(portrait, { x: pageSize[0] - margin - 72, y: pageSize[1] - margin - 96, width: 72, height: 96 });
-  y = pageSize[1] - margin - 12;
-  y =
-    bars.zones.length > 0
-      ? drawBarsPdf(page, bold, 'Zone runtime (observed)', bars.zones, y, pdfLib)
-      : drawBarsPdf(page, bold, 'Zone runtime chart unavailable for this report', [], y, pdfLib);
-  if (bars.compressor.length > 0)
-    drawBarsPdf(page, bold, 'Compressor runtime (observed)', bars.compressor, y - 20, pdfLib);
-  else drawBarsPdf(page, bold, 'Compressor runtime chart unavailable for this report', [], y - 20, pdfLib);
+  const chartPage = layoutChartPage(reportChartBars(args), (text, textSize, isBold) =>
+    (isBold ? bold : regular).widthOfTextAtSize(text, textSize),
+  );
+  page.drawImage(portrait, chartPage.portrait);
+  const color = ([r, g, b]: Rgb) => pdfLib.rgb(r / 255, g / 255, b / 255);
+  for (const bar of chartPage.bars) page.drawRectangle({ ...bar, color: color(teal) });
+  for (const text of chartPage.texts) {
+    const font = text.bold ? bold : regular;
+    const { x, y: baseline, size: textSize } = text;
+    page.drawText(printable(font, text.text)[0]!, {
+      x,
+      y: baseline,
+      size: textSize,
+      font,
+      color: color(text.bold ? navy : ink),
+    });
+  }
   return pdf.save();
 }
 

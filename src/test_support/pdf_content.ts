@@ -6,6 +6,7 @@
  * operators pdf-lib writes; a font without a ToUnicode map fails the read,
  * because a reader could not recover that text either.
  */
+import fontkit from '@pdf-lib/fontkit';
 import { decodePDFRawStream, PDFArray, PDFDict, PDFDocument, PDFName, PDFRawStream, type PDFRef } from 'pdf-lib';
 
 export interface DrawnText {
@@ -232,4 +233,25 @@ export async function readPdfPages(bytes: Uint8Array): Promise<DrawnPage[]> {
 /** All text the PDF shows, pieces joined by single blanks. */
 export async function pdfText(bytes: Uint8Array): Promise<string> {
   return (await readPdfPages(bytes)).flatMap((page) => page.texts.map((text) => text.text)).join(' ');
+}
+
+const parsedFonts = new WeakMap<Uint8Array, ReturnType<typeof fontkit.create>>();
+
+/** The box a shown string covers: its advance widths, and the font's ascent and descent, from the embedded font. */
+export function drawnTextBox(page: DrawnPage, text: DrawnText): DrawnBox {
+  const file = page.fonts.get(text.font)?.file;
+  if (file == null) throw new Error(`Font ${text.font} embeds no font file`);
+  let font = parsedFonts.get(file);
+  if (font === undefined) {
+    font = fontkit.create(file);
+    parsedFonts.set(file, font);
+  }
+  const scale = text.size / font.unitsPerEm;
+  const width = text.glyphs.reduce((sum, glyph) => sum + font.getGlyph(glyph).advanceWidth, 0) * scale;
+  return { x: text.x, y: text.y + font.descent * scale, width, height: (font.ascent - font.descent) * scale };
+}
+
+/** The two boxes share some area (touching edges do not count). */
+export function boxesOverlap(a: DrawnBox, b: DrawnBox): boolean {
+  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 }
