@@ -148,20 +148,48 @@ export function buildLogPeriods(
   return buildLogPeriodsOf(preparePeriodHistory(entries, deviceId), period, zoneCount);
 }
 
+const isValidTime = (time: Date) => !Number.isNaN(time.getTime());
+
+/**
+ * The start of the period holding `ms`, when the totals can name it: the
+ * start, and the start of the period before it (which the comparison prints),
+ * are times a date can hold. A row at the very edge of the date range falls in
+ * no such period and is left out, rather than making a period "NaN-NaN-NaN".
+ */
+function namablePeriodStart(ms: number, period: LogPeriod): Date | null {
+  const start = _periodStart(new Date(ms), period === LogPeriod.allTime ? LogPeriod.day : period);
+  if (!isValidTime(start)) return null;
+  if (period !== LogPeriod.allTime && !isValidTime(shiftedPeriodStart(start, period, -1))) return null;
+  return start;
+}
+
+/** The one `allTime` period: from the date of the unit's first row, or of the first kept row that can start one. */
+function allTimeStart(history: PeriodHistory): Date | null {
+  const first = namablePeriodStart(history.firstTime, LogPeriod.allTime);
+  if (first !== null) return first;
+  for (let row = 0; row < history.length; row++) {
+    const start = namablePeriodStart(history.times[row]!, LogPeriod.allTime);
+    if (start !== null) return start;
+  }
+  return null;
+}
+
 /** Totals of a prepared history grouped by `period`, newest period first. */
 export function buildLogPeriodsOf(history: PeriodHistory, period: LogPeriod, zoneCount: number): LogPeriodTotal[] {
   if (history.marl1Session || history.length === 0) return [];
   const zones = clampZoneCount(zoneCount);
   // The one `allTime` period starts at the date of the unit's first row, whatever its type.
-  const wholeHistory = period === LogPeriod.allTime ? _periodStart(new Date(history.firstTime), LogPeriod.day) : null;
+  const wholeHistory = period === LogPeriod.allTime ? allTimeStart(history) : null;
+  if (period === LogPeriod.allTime && wholeHistory === null) return [];
   const buckets = new Map<number, LogPeriodTotal>();
   // Rows come oldest first, so the last bucket found usually holds the next row too.
   let cached: LogPeriodTotal | null = null;
   let cachedFrom = 0;
   let cachedUntil = 0;
-  const bucketOf = (ms: number): LogPeriodTotal => {
+  const bucketOf = (ms: number): LogPeriodTotal | null => {
     if (cached !== null && ms >= cachedFrom && ms < cachedUntil) return cached;
-    const start = wholeHistory ?? _periodStart(new Date(ms), period);
+    const start = wholeHistory ?? namablePeriodStart(ms, period);
+    if (start === null) return null;
     const key = dateKey(start);
     let bucket = buckets.get(key);
     if (bucket === undefined) {
@@ -170,6 +198,7 @@ export function buildLogPeriodsOf(history: PeriodHistory, period: LogPeriod, zon
     }
     cached = bucket;
     cachedFrom = start.getTime();
+    // A period that would end past the date range has no end (NaN): its bucket is looked up each time.
     cachedUntil = wholeHistory !== null ? Number.POSITIVE_INFINITY : shiftedPeriodStart(start, period, 1).getTime();
     return bucket;
   };
