@@ -2,9 +2,15 @@
  * Simulated saved histories for the benchmarks: a status and a runtime row
  * every `stepMs`, written with the controller's own row texts, with a
  * reconnection now and then and a clogged zone that comes and goes.
+ *
+ * `historyBench` builds each size's history just before that benchmark's
+ * warm-up and lets it go after its run, so only one history is alive at a
+ * time: every size meets the same heap, and the growth between sizes is the
+ * code's own.
  */
 
-import type { NorlLogEntry } from '../src/data/norl_event_log_entry';
+import { bench } from 'vitest';
+import { NorlLogEntry } from '../src/data/norl_event_log_entry';
 import {
   connectedRow,
   DEVICE,
@@ -34,8 +40,52 @@ export function simulatedHistory(rows: number, stepMs = 5 * 60_000, start = Date
     entries.push(runtimeRow(time, runtime64({ timestamp: step, zones, compressor }), { id: id++, zoneCount: 3 }));
   }
   entries.length = rows;
-  // The log reads newest first.
-  return entries.reverse();
+  // The log reads newest first, and its texts come out of the database as flat strings rather than the
+  // joined pieces the row writers build.
+  return entries
+    .reverse()
+    .map((row) => new NorlLogEntry({ ...row, title: flatText(row.title), details: flatText(row.details) }));
+}
+
+function flatText(text: string): string {
+  return JSON.parse(JSON.stringify(text)) as string;
+}
+
+/** A year of rows at one status and one runtime row every 5 minutes. */
+export const yearRows = 2 * 365 * 24 * 12;
+
+/** The sizes every history benchmark runs, smallest first. */
+export const historySizes: readonly number[] = [10_000, 100_000, yearRows, 1_000_000];
+
+export function sizeLabel(rows: number): string {
+  return rows === yearRows ? `one year (${rows} rows)` : `${rows} rows`;
+}
+
+/**
+ * One benchmark of `run` over a fresh history of `rows` rows. Larger sizes
+ * take fewer runs so that the whole file stays within a few minutes.
+ */
+export function historyBench(rows: number, run: (history: readonly NorlLogEntry[]) => unknown): void {
+  let history: NorlLogEntry[] | null = null;
+  const iterations = rows >= 1_000_000 ? 3 : rows >= 200_000 ? 6 : 15;
+  bench(
+    sizeLabel(rows),
+    () => {
+      run(history!);
+    },
+    {
+      time: 0,
+      iterations,
+      warmupTime: 0,
+      warmupIterations: 1,
+      setup: (_task, mode) => {
+        if (mode === 'warmup') history = simulatedHistory(rows);
+      },
+      teardown: (_task, mode) => {
+        if (mode === 'run') history = null;
+      },
+    },
+  );
 }
 
 export { DEVICE };

@@ -3,7 +3,8 @@
  * - appends per second through `NorlEventLog.append` against a bare insert
  *   loop with the same pragmas, one transaction per row (target: 0.8 of bare);
  * - `read` of 100 000 rows against a bare SELECT (target: 0.7 of bare);
- * - `latestReadings` on a 1 000 000-row log (target: under 5 ms).
+ * - `latestReadings` on a 1 000 000-row log, and of a unit with 250 000 rows
+ *   and not one status row among them (target: under 5 ms each).
  * Each group prints its ratio when it ends. Vitest runs no suite hooks in
  * bench mode, so the files are prepared while the module loads and each
  * group points the store at its file in the setup of its first task.
@@ -89,6 +90,26 @@ function fill(path: string, count: number): void {
   db.close();
 }
 
+/** Fills the file with `count` rows of one unit that has runtime and connection rows but no status row. */
+function fillWithoutStatus(path: string, count: number): void {
+  const db = bareConnection(path);
+  const insert = db.prepare(
+    'INSERT INTO event_log (timestamp_utc_ms, device_id, event_type, title, details) VALUES (?, ?, ?, ?, ?)',
+  );
+  db.transaction(() => {
+    for (let i = 0; i < count; i += 1) {
+      insert.run(
+        1_700_000_000_000 + i * 1_000,
+        'AA:BB:CC:DD:EE:05',
+        i % 50 === 0 ? 'connection' : 'runtime',
+        'Title',
+        details,
+      );
+    }
+  })();
+  db.close();
+}
+
 function printRatio(what: string, ours: number, bare: number, target: string): void {
   console.log(
     `${what}: store ${ours.toFixed(3)} ms, bare ${bare.toFixed(3)} ms per call; ratio ${(bare / ours).toFixed(3)} (target ${target})`,
@@ -112,7 +133,8 @@ function timed(timers: Timer[], time: number, folder: string) {
 const appendFolder = tempFolder();
 const readFolder = tempFolder();
 const latestFolder = tempFolder();
-for (const folder of [appendFolder, readFolder, latestFolder]) await pointStoreAt(folder);
+const noStatusFolder = tempFolder();
+for (const folder of [appendFolder, readFolder, latestFolder, noStatusFolder]) await pointStoreAt(folder);
 await (log as NorlEventLog | null)?.database.close();
 
 const schemaStatements = (() => {
@@ -128,6 +150,7 @@ const schemaStatements = (() => {
 })();
 fill(join(readFolder, fileName), 100_000);
 fill(join(latestFolder, fileName), 1_000_000);
+fillWithoutStatus(join(noStatusFolder, fileName), 250_000);
 
 // The store and the bare loop take turns within each bench call, so that both
 // meet the same disk and the same load from whatever else runs meanwhile.
@@ -199,6 +222,19 @@ describe('latestReadings on 1 000 000 rows', () => {
     teardown: (_task: unknown, mode?: Mode) => {
       if (mode === 'run') {
         console.log(`latestReadings on 1 000 000 rows: ${store.meanMs.toFixed(3)} ms per call (target < 5 ms)`);
+      }
+    },
+  });
+});
+
+describe('latestReadings of a unit with 250 000 rows and no status row', () => {
+  const store = new Timer();
+
+  bench('NorlEventLog.latestReadings', () => store.time(() => log!.latestReadings('AA:BB:CC:DD:EE:05')), {
+    ...timed([store], 2_000, noStatusFolder),
+    teardown: (_task: unknown, mode?: Mode) => {
+      if (mode === 'run') {
+        console.log(`latestReadings without status rows: ${store.meanMs.toFixed(3)} ms per call (target < 5 ms)`);
       }
     },
   });

@@ -23,8 +23,9 @@ const rows = [
 
 const files = new OpfsFileSystem();
 const channels = new ScriptedNativeChannels();
-new SimulatedReportWriter(files).install(channels);
-const services = { files, channels, assets: new FetchAssetBytes(import.meta.env.BASE_URL) };
+const assets = new FetchAssetBytes(import.meta.env.BASE_URL);
+new SimulatedReportWriter(files, assets).install(channels);
+const services = { files, channels, assets };
 
 async function exportHead(format: ReportFormat): Promise<{ head: string; size: number; mimeType: string }> {
   const file = await createReportExport(format, ['Unit: Sea Breeze', 'OBSERVED SYSTEM ACTIVITY'], 'a,b', {

@@ -37,7 +37,8 @@ const zoneNames = ['', 'Bow', 'Engine room'];
 
 const files = new OpfsFileSystem();
 const channels = new ScriptedNativeChannels();
-new SimulatedReportWriter(files).install(channels);
+const assets = new FetchAssetBytes(import.meta.env.BASE_URL);
+new SimulatedReportWriter(files, assets).install(channels);
 const eventLogDatabase = new NorlEventLogDatabase({
   driver: new WebSqliteDriver(),
   databasesDirectory: new OpfsDatabasesDirectory(),
@@ -46,7 +47,7 @@ const log = new NorlEventLog(eventLogDatabase);
 // Only what the Captain's Log sheets use.
 const services = {
   eventLogDatabase,
-  reportExport: { files, channels, assets: new FetchAssetBytes(import.meta.env.BASE_URL) },
+  reportExport: { files, channels, assets },
   files,
   shareSheet: new DownloadShareSheet(files),
   clipboard: new NavigatorClipboard(),

@@ -1,10 +1,12 @@
-// Draws the four small report artworks into public/assets/report/ (run once; the PNGs are committed).
-import { mkdirSync, writeFileSync } from 'node:fs';
+// Draws the four small report artworks under public/assets/ by their asset names, and copies the report
+// writer's DejaVu Sans fonts (with their licence) from the dejavu-fonts-ttf package beside them. Run once;
+// the outputs are committed, so a build needs neither this script nor the package.
+import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { deflateSync } from 'node:zlib';
 
-const out = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'assets', 'report');
+const out = join(dirname(fileURLToPath(import.meta.url)), '..', 'public');
 
 function image(width, height, paint) {
   const px = new Uint8Array(width * height * 4);
@@ -95,12 +97,21 @@ const portrait = image(96, 128, (x, y) => {
   return sand;
 });
 
-mkdirSync(out, { recursive: true });
+// The asset names the report export loads (src/data/report_export.ts, ReportArtwork).
 for (const [name, bytes] of [
-  ['norl-bilge-logo.png', logo],
-  ['norl-burgee-original.png', burgee],
-  ['norl-vessel-blueprint.png', blueprint],
-  ['sorvik-report-backpack.png', portrait],
+  ['assets/images/norl-bilge-logo.png', logo],
+  ['assets/artwork/norl-burgee-original.png', burgee],
+  ['assets/artwork/norl-vessel-blueprint.png', blueprint],
+  ['assets/artwork/sorvik-report-backpack.png', portrait],
 ]) {
-  writeFileSync(join(out, name), bytes);
+  const file = join(out, ...name.split('/'));
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(file, bytes);
 }
+
+const dejavu = join(dirname(fileURLToPath(import.meta.url)), '..', 'node_modules', 'dejavu-fonts-ttf');
+const fonts = join(out, 'assets', 'fonts');
+mkdirSync(fonts, { recursive: true });
+for (const name of ['DejaVuSans.ttf', 'DejaVuSans-Bold.ttf'])
+  copyFileSync(join(dejavu, 'ttf', name), join(fonts, name));
+copyFileSync(join(dejavu, 'LICENSE'), join(fonts, 'DejaVu-LICENSE.txt'));

@@ -46,12 +46,12 @@ async function buildServices(): Promise<AppServices> {
     scenario: pick<SimScenario>(query.get('scenario'), simScenarios, 'normal'),
   });
   const files = new OpfsFileSystem();
-  new SimulatedReportWriter(files).install(sim.channels);
+  const assets = new FetchAssetBytes(import.meta.env.BASE_URL);
+  new SimulatedReportWriter(files, assets).install(sim.channels);
   // The native 3D viewer opens a small viewer page of its own; `?viewer=refuse` plays a phone without one.
   new SimulatedProductViewer(popupProductViewerSurface(window), { refuse: query.get('viewer') === 'refuse' }).install(
     sim.channels,
   );
-  const assets = new FetchAssetBytes(import.meta.env.BASE_URL);
   const { backend: preferenceBackend, kept: preferencesKept } = chooseWebPreferenceBackend(window);
   return {
     ble: sim.client,

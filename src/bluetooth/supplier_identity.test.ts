@@ -5,6 +5,7 @@ import {
   decodeManufacturerZoneCount,
   isCompatibleAdvertisement,
   isNorlModelName,
+  maxModelTextLength,
   parseNorlDeviceInfoData,
   parseNorlManufacturerData,
   parseNorlModelName,
@@ -150,6 +151,28 @@ describe('device names', () => {
     ['', false],
   ])('isNorlModelName(%j) → %s', (name, compatible) => {
     expect(isNorlModelName(name)).toBe(compatible);
+  });
+});
+
+describe('names longer than any a unit sends', () => {
+  const past = (name: string) => `${'1 '.repeat(maxModelTextLength / 2)}${name}`;
+
+  it('are read only up to the bound: a model past it is not seen, one within it is', () => {
+    expect(maxModelTextLength).toBe(512);
+    expect(parseNorlModelName(past('Marl 2x3'))).toBeNull();
+    expect(parseNorlModelName(`${'1 '.repeat(250)}Marl 2x3${' '.repeat(100_000)}`)).toEqual({ marl: 2, zoneCount: 3 });
+    expect(isNorlModelName(`Marl 2x3${'9'.repeat(100_000)}`)).toBe(false);
+    const deviceId = new TextEncoder().encode(`${'\u0007'.repeat(100)}${past('Marl 4x11')}`);
+    expect(parseNorlDeviceInfoData(deviceId)).toBeNull();
+  });
+
+  it.each([
+    ['digits', '1'.repeat(100_000)],
+    ['digits and blanks', '1 '.repeat(50_000)],
+    ['model words', 'marl '.repeat(20_000)],
+  ])('of %s give none', (_, name) => {
+    expect(parseNorlModelName(name)).toBeNull();
+    expect(isNorlModelName(name)).toBe(false);
   });
 });
 

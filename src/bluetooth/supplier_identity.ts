@@ -122,6 +122,15 @@ export function parseSupplierDisModel(text: string | null | undefined): Supplier
 
 const modelNamePattern = /(?:marl\s*|s)?(\d+)\s*[x×]\s*(\d+)/i;
 
+/**
+ * The most characters a name reader looks at. A unit's texts are short: a
+ * GAP device name holds at most 248 bytes and a characteristic value (the
+ * Device ID value, read as text) at most 512, so no name a unit can send is
+ * longer. Past that bound the text is not a unit's, and reading all of it
+ * would cost the pattern's search time growing with the square of its length.
+ */
+export const maxModelTextLength = 512;
+
 /** The model pairs the app knows: Marl 1 × 1, Marl 2 × 2 or 3, Marl 4 × 1-11. */
 export function isAcceptedModel(marl: number, zoneCount: number): boolean {
   if (marl === 1) return zoneCount === 1;
@@ -133,10 +142,11 @@ export function isAcceptedModel(marl: number, zoneCount: number): boolean {
 /**
  * The model named in a device name ("Marl 2x3", "S4 × 11"): the first match
  * only, and only an accepted pair (Marl 1 × 1, Marl 2 × 2 or 3, Marl 4 × 1-11).
+ * Only the first `maxModelTextLength` characters are read.
  */
 export function parseNorlModelName(text: string | null | undefined): SystemModel | null {
   if (text == null) return null;
-  const match = modelNamePattern.exec(text);
+  const match = modelNamePattern.exec(text.length > maxModelTextLength ? text.slice(0, maxModelTextLength) : text);
   if (match === null) return null;
   const marl = Number(match[1]);
   const zoneCount = Number(match[2]);
@@ -167,7 +177,10 @@ export function parseNorlDeviceInfoData(bytes: Uint8Array | null | undefined): S
   const model = parseNorlManufacturerData(bytes);
   if (model !== null) return model;
   let text = '';
-  for (const byte of bytes) if (byte >= 32 && byte <= 126) text += String.fromCharCode(byte);
+  for (let i = 0; i < bytes.length && text.length < maxModelTextLength; i++) {
+    const byte = bytes[i]!;
+    if (byte >= 32 && byte <= 126) text += String.fromCharCode(byte);
+  }
   return parseNorlModelName(text);
 }
 

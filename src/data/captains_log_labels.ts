@@ -26,6 +26,25 @@ export function reportZoneName(zoneNames: readonly string[], index: number): str
   return `${fallback} (${custom})`;
 }
 
+/** Zone labels by 0-based index for one list of names; `hasNames` is false for an empty list. */
+export interface ZoneLabeler {
+  readonly hasNames: boolean;
+  label(index: number): string;
+}
+
+/**
+ * `reportZoneName` of `zoneNames`, each label worked out once: a reader that
+ * labels the zones of many rows makes one for the whole run (the names must
+ * not change meanwhile).
+ */
+export function zoneLabeler(zoneNames: readonly string[]): ZoneLabeler {
+  const labels: string[] = [];
+  return {
+    hasNames: zoneNames.length > 0,
+    label: (index) => (labels[index] ??= reportZoneName(zoneNames, index)),
+  };
+}
+
 /** Run time as "1h 2m 5s"; "<1 second" below one second, "Unavailable" when not a usable figure. */
 export function reportDuration(seconds: number): string {
   if (!Number.isFinite(seconds) || seconds < 0) return 'Unavailable';
@@ -35,23 +54,38 @@ export function reportDuration(seconds: number): string {
   const hours = Math.floor(whole / 3600);
   const minutes = Math.floor((whole % 3600) / 60);
   const rest = whole % 60;
-  const parts: string[] = [];
-  if (hours > 0) parts.push(`${hours}h`);
-  if (minutes > 0) parts.push(`${minutes}m`);
-  if (rest > 0) parts.push(`${rest}s`);
-  return parts.join(' ');
+  let text = hours > 0 ? `${hours}h` : '';
+  if (minutes > 0) text += text === '' ? `${minutes}m` : ` ${minutes}m`;
+  if (rest > 0) text += text === '' ? `${rest}s` : ` ${rest}s`;
+  return text;
 }
 
 function pad2(value: number): string {
-  return String(value).padStart(2, '0');
+  return value < 10 ? `0${value}` : `${value}`;
 }
+
+// Label pieces, worked out once: the log labels every one of many rows.
+const clockTexts: string[] = [];
+let labelDateKey = Number.NaN;
+let labelDateText = '';
 
 /** A saved time in the phone's local time: "2024-03-07", a line break, "09:05". */
 export function savedEventTimeLabel(time: Date): string {
-  return (
-    `${time.getFullYear()}-${pad2(time.getMonth() + 1)}-${pad2(time.getDate())}\n` +
-    `${pad2(time.getHours())}:${pad2(time.getMinutes())}`
-  );
+  const year = time.getFullYear();
+  const month = time.getMonth();
+  const day = time.getDate();
+  const dateKey = (year * 12 + month) * 31 + day;
+  if (dateKey !== labelDateKey) {
+    labelDateKey = dateKey;
+    labelDateText = `${year}-${pad2(month + 1)}-${pad2(day)}\n`;
+  }
+  const minute = time.getHours() * 60 + time.getMinutes();
+  let clock = clockTexts[minute];
+  if (clock === undefined) {
+    clock = `${pad2(Math.floor(minute / 60))}:${pad2(minute % 60)}`;
+    clockTexts[minute] = clock;
+  }
+  return labelDateText + clock;
 }
 
 /** The local calendar date as ISO-8601 year-month-day (a year of 0 to 9999 in four digits): 2024-03-07. */

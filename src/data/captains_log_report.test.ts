@@ -29,6 +29,7 @@ import {
   reportZoneName,
   SavedEventFilter,
   savedEventSummary,
+  savedEventTimeLabel,
 } from './captains_log_report';
 
 const at = new Date(2024, 2, 7, 9, 5);
@@ -388,6 +389,52 @@ describe('search index', () => {
       'runtime meters received total compressor runtime: 10s • zone 1: 1m • zone 2: 2m • zone 3: 0 seconds • zone 4: 0 seconds • zone 5: 0 seconds • zone 6: 0 seconds • zone 7: 0 seconds • zone 8: 0 seconds • zone 9: 0 seconds • zone 10: 0 seconds • zone 11: 30s other boat 2024-03-07\n09:05',
       'service note (owner-entered) filter  2024-03-07\n09:05',
     ]);
+  });
+});
+
+describe('search index over many rows', () => {
+  // Titles and names whose lower case depends on context (a Greek final sigma) or grows (a dotted capital I).
+  const casedText = fc.oneof(fc.string(), fc.constantFrom('ΟΔΟΣ', 'Σ', 'ΑΣ.', 'İstanbul', 'Ὰ', ''));
+  const row = fc
+    .tuple(
+      fc.constantFrom(DEVICE, 'OTHER', null),
+      fc.nat({ max: 3 }),
+      fc.integer({ min: 0, max: 0x7ff }),
+      casedText,
+      fc.integer({ min: 0, max: 5 }),
+    )
+    .map(([deviceId, kind, bits, title, minute]) => {
+      const time = new Date(2024, 2, 7, 9, minute);
+      if (kind === 0)
+        return statusRow(time, status11({ active: bits, outputs: bits, clogged: bits & 5 }), { deviceId });
+      if (kind === 1) return runtimeRow(time, runtime64({ zones: [bits, 7], compressor: bits }), { deviceId });
+      return entry(time, kind === 2 ? 'status' : 'service_note', title, `${title} Σ`, { deviceId });
+    });
+
+  it('is for every row its title, summary, system name and time label, lower-cased as one text', () => {
+    fc.assert(
+      fc.property(fc.array(row, { maxLength: 25 }), casedText, casedText, (entries, name, zoneName) => {
+        const deviceNames = new Map([
+          [DEVICE, name],
+          ['OTHER', `${name}Σ`],
+        ]);
+        const index = buildSavedEventSearchIndex({
+          deviceId: DEVICE,
+          deviceNames,
+          entries,
+          zoneCount: 3,
+          zoneNames: [zoneName],
+        });
+        expect(index).toEqual(
+          entries.map((e) => {
+            const own = e.deviceId === DEVICE;
+            const summary = savedEventSummary(e, own ? 3 : null, own ? [zoneName] : []);
+            const system = e.deviceId === null ? '' : (deviceNames.get(e.deviceId) ?? '').trim();
+            return `${e.title} ${summary} ${system} ${savedEventTimeLabel(e.time)}`.toLowerCase();
+          }),
+        );
+      }),
+    );
   });
 });
 

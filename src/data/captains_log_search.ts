@@ -6,8 +6,8 @@
 
 import { NorlEventType } from '../wire/norl_event_types';
 import type { SavedEntry } from './captains_log_entries';
-import { savedEventTimeLabel } from './captains_log_labels';
-import { savedEventSummary } from './captains_log_summary';
+import { savedEventTimeLabel, zoneLabeler } from './captains_log_labels';
+import { summarize } from './captains_log_summary';
 
 export type SavedEventFilterName =
   'all' | 'equipment' | 'connections' | 'service' | 'controls' | 'readings' | 'diagnostics';
@@ -70,14 +70,55 @@ export interface SavedEventSearchInput {
   zoneNames: readonly string[];
 }
 
-/** One lower-case search text per entry, in the order of the entries. */
+const statusType = NorlEventType.status;
+
+/**
+ * One lower-case search text per entry, in the order of the entries.
+ *
+ * Lower-casing is done per part (title, summary, name): the blanks between
+ * the parts end every case context (Greek final sigma included), so the parts
+ * lower-cased apart join into exactly the whole text lower-cased. Titles,
+ * names and the summaries of the recurring status readings are then
+ * lower-cased once for the whole log rather than once per row.
+ */
 export function buildSavedEventSearchIndex(input: SavedEventSearchInput): string[] {
+  const ownZones = zoneLabeler(input.zoneNames);
+  const otherZones = zoneLabeler([]);
+  const titles = new TextCache();
+  const ownStatus = new TextCache();
+  const otherStatus = new TextCache();
+  const names = new Map<string, string>();
   return input.entries.map((entry) => {
     const ownUnit = entry.deviceId != null && entry.deviceId === input.deviceId;
-    const summary = ownUnit
-      ? savedEventSummary(entry, input.zoneCount, input.zoneNames)
-      : savedEventSummary(entry, null, []);
-    const name = entry.deviceId == null ? '' : (input.deviceNames.get(entry.deviceId) ?? '').trim();
-    return `${entry.title} ${summary} ${name} ${savedEventTimeLabel(entry.time)}`.toLowerCase();
+    const zoneCount = ownUnit ? input.zoneCount : null;
+    const zones = ownUnit ? ownZones : otherZones;
+    const summary =
+      entry.eventType === statusType
+        ? (ownUnit ? ownStatus : otherStatus).get(entry.details, () => summarize(entry, zoneCount, zones).toLowerCase())
+        : summarize(entry, zoneCount, zones).toLowerCase();
+    let name = '';
+    if (entry.deviceId != null) {
+      const known = names.get(entry.deviceId);
+      name = known ?? (input.deviceNames.get(entry.deviceId) ?? '').trim().toLowerCase();
+      if (known === undefined) names.set(entry.deviceId, name);
+    }
+    const title = titles.get(entry.title, () => entry.title.toLowerCase());
+    // The time label holds only digits, "-", ":" and a line break: nothing to lower-case.
+    return `${title} ${summary} ${name} ${savedEventTimeLabel(entry.time)}`;
   });
+}
+
+/** Texts worked out once per key, up to a bound so that a log of ever-new keys cannot grow it without end. */
+class TextCache {
+  private static readonly _capacity = 4096;
+  private readonly _texts = new Map<string, string>();
+
+  get(key: string, make: () => string): string {
+    let text = this._texts.get(key);
+    if (text === undefined) {
+      text = make();
+      if (this._texts.size < TextCache._capacity) this._texts.set(key, text);
+    }
+    return text;
+  }
 }

@@ -5,10 +5,11 @@
  * identity are printed unshortened; volumes carry three decimals.
  */
 import { formatDouble } from '../platform/format';
-import { hasMarl1SessionHistory, type SavedEntry } from './captains_log_entries';
+import type { SavedEntry } from './captains_log_entries';
 import { _identityText, localIsoText, reportDuration, reportZoneName } from './captains_log_labels';
+import { type PeriodHistory, preparePeriodHistory } from './period_history';
 import {
-  buildLogPeriods,
+  buildLogPeriodsOf,
   LogPeriod,
   type LogPeriodTotal,
   logPeriodDate,
@@ -196,14 +197,24 @@ export function _customerPeriodLines(
   period: LogPeriod,
   zoneNames: readonly string[],
 ): string[] {
-  const totals = buildLogPeriods(entries, deviceId, period, zoneCount);
+  return customerPeriodLinesOf(preparePeriodHistory(entries, deviceId), zoneCount, capacity, period, zoneNames);
+}
+
+function customerPeriodLinesOf(
+  history: PeriodHistory,
+  zoneCount: number,
+  capacity: number | null,
+  period: LogPeriod,
+  zoneNames: readonly string[],
+): string[] {
+  const totals = buildLogPeriodsOf(history, period, zoneCount);
   if (totals.length === 0) return ['No saved readings available.'];
   const lines = periodComparisonLines(totals, period, zoneNames);
   for (const total of totals) lines.push(...periodReportLines(total, capacity, zoneNames));
   return lines;
 }
 
-/** The full customer history report over all six groupings. */
+/** The full customer history report over all six groupings; the saved rows are read and decoded once for all six. */
 export function customerHistoryReport(
   entries: readonly SavedEntry[],
   deviceId: string,
@@ -214,7 +225,8 @@ export function customerHistoryReport(
   zoneCount: number,
 ): string[] {
   const lines = reportUnitIdentity(unitName, deviceId, serial);
-  if (hasMarl1SessionHistory(entries, deviceId)) {
+  const history = preparePeriodHistory(entries, deviceId);
+  if (history.marl1Session) {
     lines.push(
       'Usage totals and water estimates are unavailable for this Marl 1 session contract. Older saved readings do not establish compatible counter semantics. Saved events remain available.',
     );
@@ -232,7 +244,7 @@ export function customerHistoryReport(
   }
   for (const period of logPeriods) {
     lines.push(`${period === LogPeriod.allTime ? 'ALL SAVED HISTORY' : period.toUpperCase()} SUMMARY`);
-    lines.push(..._customerPeriodLines(entries, deviceId, zoneCount, capacity, period, zoneNames));
+    lines.push(...customerPeriodLinesOf(history, zoneCount, capacity, period, zoneNames));
   }
   return lines;
 }

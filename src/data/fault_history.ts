@@ -8,8 +8,8 @@
  */
 
 import { NorlEventType } from '../wire/log_contract';
-import { ALARM_FLOAT_INPUT, NorlStatusPacket } from '../wire/norl_packets';
-import { _rawPacket, isMarl1ReportedEntry, oldestFirst, type SavedEntry } from './captains_log_entries';
+import { ALARM_FLOAT_INPUT, type NorlStatusPacket } from '../wire/norl_packets';
+import { isMarl1ReportedEntry, oldestFirst, type SavedEntry, SavedStatusDecoder } from './captains_log_entries';
 import { reportZoneName, savedEventTimeLabel } from './captains_log_labels';
 
 export interface FaultHistoryInput {
@@ -119,6 +119,7 @@ export function reviveObservedFaultHistory(history: ObservedFaultHistory): Obser
 /** Reported readings further apart than this may hide a separate occurrence. */
 const reportedGapMs = 45_000;
 
+const statusType = NorlEventType.status;
 const interruptingTypes: ReadonlySet<string> = new Set([
   NorlEventType.connection,
   NorlEventType.bluetoothTelemetry,
@@ -176,6 +177,7 @@ export function buildObservedFaultHistory(input: FaultHistoryInput): ObservedFau
     }
   }
 
+  const statuses = new SavedStatusDecoder();
   const open = new Map<string, ObservedFaultIncident>();
   let previousReported: boolean | null = null;
   let previousReportedMs: number | null = null;
@@ -192,7 +194,7 @@ export function buildObservedFaultHistory(input: FaultHistoryInput): ObservedFau
       interrupt();
       continue;
     }
-    if (entry.eventType !== NorlEventType.status) continue;
+    if (entry.eventType !== statusType) continue;
 
     const reported = isMarl1ReportedEntry(entry);
     if (previousReported !== null && previousReported !== reported) interrupt();
@@ -200,7 +202,7 @@ export function buildObservedFaultHistory(input: FaultHistoryInput): ObservedFau
     previousReportedMs = reported ? ms : null;
     previousReported = reported;
 
-    const packet = NorlStatusPacket.tryDecode(_rawPacket(entry));
+    const packet = statuses.decode(entry);
     if (packet === null) {
       history.unreadableRecords++;
       interrupt();

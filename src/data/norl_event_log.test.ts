@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureDebugLog } from '../platform/debug_log';
 import { NodeDatabasesDirectory, NodeSqliteDriver } from '../platform/node/sqlite_node';
-import { SqliteDatabase } from '../platform/sqlite';
+import { openVersionedDatabase, SqliteDatabase } from '../platform/sqlite';
 import { type TempEventLog, useTempEventLog } from '../test_support/norl_event_log_test_support';
 import { NorlEventLog, type NorlLogAppend, NorlLogEntry, norlLogSystemName } from './norl_event_log';
 
@@ -68,7 +68,7 @@ describe('a new database', () => {
     temp = useTempEventLog();
   });
 
-  it('is created at schema version 2 with the table, both indexes, WAL and full sync', async () => {
+  it('is created at schema version 2 with the table, its indexes, WAL and full sync', async () => {
     await temp.log().append(row());
     const db = inspect(temp.dbPath);
     try {
@@ -92,6 +92,10 @@ describe('a new database', () => {
         .all();
       expect(indexes).toEqual([
         { name: 'event_log_device_time', sql: expect.stringMatching(/\(device_id, timestamp_utc_ms DESC, id DESC\)$/) },
+        {
+          name: 'event_log_device_type_time',
+          sql: expect.stringMatching(/\(device_id, event_type, timestamp_utc_ms DESC, id DESC\)$/),
+        },
         { name: 'event_log_time', sql: expect.stringMatching(/\(timestamp_utc_ms DESC\)$/) },
       ]);
       expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'sqlite_sequence'").get()).toBeDefined();
@@ -210,7 +214,7 @@ describe('latestReadings', () => {
     expect(temp.driver.opens).toBe(0);
   });
 
-  it('uses the device-time index for its query and for one unit’s reads', async () => {
+  it('finds each reading through the reading index, and one unit’s rows through the device-time index', async () => {
     await temp.log().append(row());
     const db = inspect(temp.dbPath);
     try {
@@ -225,7 +229,8 @@ describe('latestReadings', () => {
         'status',
         1,
       );
-      expect(latest).toMatch(/USING INDEX event_log_device_time \(device_id=\?\)/);
+      // Both columns are searched in the index: a unit without such rows costs one probe, not a scan of its rows.
+      expect(latest).toMatch(/USING INDEX event_log_device_type_time \(device_id=\? AND event_type=\?\)/);
       expect(latest).not.toMatch(/TEMP B-TREE/);
       const oneUnit = plan(`${base} WHERE device_id = ? ORDER BY timestamp_utc_ms DESC, id DESC`, 'AA:BB');
       expect(oneUnit).toMatch(/USING INDEX event_log_device_time/);
@@ -426,6 +431,65 @@ describe('an older database', () => {
     } finally {
       after.close();
     }
+  });
+
+  it('gains the reading index at schema version 2, its rows kept, and stays readable by the version before', async () => {
+    await temp.log().append(row({ eventType: 'runtime', details: 'before' }));
+    await temp.restart();
+    const old = new Database(temp.dbPath);
+    old.exec('DROP INDEX event_log_device_type_time');
+    old.close();
+
+    expect((await temp.log().latestReadings('AA:BB')).map((e) => e.details)).toEqual(['before']);
+    await temp.restart();
+    const after = inspect(temp.dbPath);
+    try {
+      expect(after.pragma('user_version', { simple: true })).toBe(2);
+      expect(
+        after.prepare("SELECT name FROM sqlite_master WHERE name = 'event_log_device_type_time'").get(),
+      ).toBeDefined();
+    } finally {
+      after.close();
+    }
+    // The version before opens a version-2 file without any schema step and goes on reading and appending.
+    const previous = await openVersionedDatabase(new NodeSqliteDriver(), temp.dbPath, {
+      version: 2,
+      onConfigure: NorlEventLog.configureDatabase,
+      onUpgrade: async () => {
+        throw new Error('no upgrade expected');
+      },
+    });
+    try {
+      await previous.execute(
+        "INSERT INTO event_log (timestamp_utc_ms, device_id, event_type, title, details) VALUES (9000, 'AA:BB', 'status', 't', 'by the version before')",
+      );
+      expect((await previous.select('PRAGMA integrity_check')).rows).toEqual([['ok']]);
+    } finally {
+      await previous.close();
+    }
+    expect((await temp.log().latestReadings('AA:BB')).map((e) => e.details)).toEqual([
+      'by the version before',
+      'before',
+    ]);
+  });
+
+  it('uses a file that cannot take the reading index without it, and says so once in the debug log', async (context) => {
+    await temp.log().append(row({ details: 'kept' }));
+    await temp.restart();
+    const old = new Database(temp.dbPath);
+    old.exec('DROP INDEX event_log_device_type_time');
+    old.close();
+    const undo = writeProtect(temp.dbPath);
+    if (undo === null) return context.skip('this file system cannot write-protect the file from this user');
+    const { lines, restore } = captureDebugLog();
+    try {
+      expect((await temp.log().latestReadings('AA:BB')).map((e) => e.details)).toEqual(['kept']);
+      expect((await temp.log().read()).map((e) => e.details)).toEqual(['kept']);
+    } finally {
+      restore();
+      undo();
+    }
+    expect(lines.filter((line) => line.startsWith('Event log reading index unavailable: '))).toHaveLength(1);
   });
 
   it('writes a debug line when the journal mode granted is not WAL, and goes on', async () => {

@@ -85,6 +85,16 @@ const createTableSql =
 const createTimeIndexSql = 'CREATE INDEX event_log_time ON event_log (timestamp_utc_ms DESC)';
 const createDeviceTimeIndexSql =
   'CREATE INDEX event_log_device_time ON event_log (device_id, timestamp_utc_ms DESC, id DESC)';
+/**
+ * The index behind `latestReadings`: without it a unit that has no row of
+ * the type asked for has every one of its rows read. It lies outside the
+ * schema versions: added at the open of a file that lacks it, while the file
+ * stays at version 2, so the app version before this one opens the file as
+ * it always did (an extra index changes none of its queries, and SQLite keeps
+ * it up to date on that version's inserts too).
+ */
+const readingIndexName = 'event_log_device_type_time';
+const createReadingIndexSql = `CREATE INDEX IF NOT EXISTS ${readingIndexName} ON event_log (device_id, event_type, timestamp_utc_ms DESC, id DESC)`;
 const insertSql =
   'INSERT INTO event_log (timestamp_utc_ms, device_id, event_type, title, details) VALUES (?, ?, ?, ?, ?)';
 const selectColumns = 'SELECT id, timestamp_utc_ms, device_id, event_type, title, details FROM event_log';
@@ -182,12 +192,28 @@ export class NorlEventLogDatabase {
 
   private async _openDatabase(): Promise<SqliteDatabase> {
     const directory = await this.platform.databasesDirectory.databasesPath();
-    return openVersionedDatabase(this.platform.driver, `${directory}/${norlEventLogFileName}`, {
+    const db = await openVersionedDatabase(this.platform.driver, `${directory}/${norlEventLogFileName}`, {
       version: norlEventLogSchemaVersion,
       onConfigure: NorlEventLog.configureDatabase,
       onCreate: createEventLogSchema,
       onUpgrade: NorlEventLog.upgradeDatabase,
     });
+    await ensureReadingIndex(db);
+    return db;
+  }
+}
+
+/**
+ * Adds the reading index when the file lacks it (once per file; a large log
+ * takes a moment). Best effort: a file that cannot take it (write-protected,
+ * full) is used without it, only `latestReadings` is slower there.
+ */
+async function ensureReadingIndex(db: SqliteDatabase): Promise<void> {
+  try {
+    const found = await db.select("SELECT 1 FROM sqlite_master WHERE type = 'index' AND name = ?", [readingIndexName]);
+    if (found.rows.length === 0) await db.execute(createReadingIndexSql);
+  } catch (error) {
+    debugLog(`Event log reading index unavailable: ${errorText(error)}`);
   }
 }
 

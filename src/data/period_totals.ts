@@ -7,16 +7,9 @@
  * midnight), so a day, week or quarter is the one the owner's phone shows.
  */
 
-import { NorlEventTitle, NorlEventType } from '../wire/log_contract';
-import { NorlRuntimePacket, NorlStatusPacket, OUTPUT_COMPRESSOR } from '../wire/norl_packets';
-import {
-  _rawPacket,
-  hasMarl1SessionHistory,
-  isMisparsedSupplierRuntimeEntry,
-  oldestFirst,
-  type SavedEntry,
-} from './captains_log_entries';
+import type { SavedEntry } from './captains_log_entries';
 import { localDateText, reportZoneCount } from './captains_log_labels';
+import { type PeriodHistory, preparePeriodHistory, walkPeriodHistory } from './period_history';
 
 export const LogPeriod = {
   day: 'day',
@@ -152,21 +145,51 @@ export function buildLogPeriods(
   period: LogPeriod,
   zoneCount: number,
 ): LogPeriodTotal[] {
-  if (hasMarl1SessionHistory(entries, deviceId)) return [];
-  const own = oldestFirst(entries.filter((entry) => (entry.deviceId ?? null) === (deviceId ?? null)));
-  if (own.length === 0) return [];
+  return buildLogPeriodsOf(preparePeriodHistory(entries, deviceId), period, zoneCount);
+}
 
+const isValidTime = (time: Date) => !Number.isNaN(time.getTime());
+
+/**
+ * The start of the period holding `ms`, when the totals can name it: the
+ * start, and the start of the period before it (which the comparison prints),
+ * are times a date can hold. A row at the very edge of the date range falls in
+ * no such period and is left out, rather than making a period "NaN-NaN-NaN".
+ */
+function namablePeriodStart(ms: number, period: LogPeriod): Date | null {
+  const start = _periodStart(new Date(ms), period === LogPeriod.allTime ? LogPeriod.day : period);
+  if (!isValidTime(start)) return null;
+  if (period !== LogPeriod.allTime && !isValidTime(shiftedPeriodStart(start, period, -1))) return null;
+  return start;
+}
+
+/** The one `allTime` period: from the date of the unit's first row, or of the first kept row that can start one. */
+function allTimeStart(history: PeriodHistory): Date | null {
+  const first = namablePeriodStart(history.firstTime, LogPeriod.allTime);
+  if (first !== null) return first;
+  for (let row = 0; row < history.length; row++) {
+    const start = namablePeriodStart(history.times[row]!, LogPeriod.allTime);
+    if (start !== null) return start;
+  }
+  return null;
+}
+
+/** Totals of a prepared history grouped by `period`, newest period first. */
+export function buildLogPeriodsOf(history: PeriodHistory, period: LogPeriod, zoneCount: number): LogPeriodTotal[] {
+  if (history.marl1Session || history.length === 0) return [];
   const zones = reportZoneCount(zoneCount);
-  const allTimeStart = _periodStart(own[0]!.time, LogPeriod.day);
+  // The one `allTime` period starts at the date of the unit's first row, whatever its type.
+  const wholeHistory = period === LogPeriod.allTime ? allTimeStart(history) : null;
+  if (period === LogPeriod.allTime && wholeHistory === null) return [];
   const buckets = new Map<number, LogPeriodTotal>();
-  // The entries come oldest first, so the last bucket found usually holds the next entry too.
+  // Rows come oldest first, so the last bucket found usually holds the next row too.
   let cached: LogPeriodTotal | null = null;
   let cachedFrom = 0;
   let cachedUntil = 0;
-  const bucketOf = (time: Date): LogPeriodTotal => {
-    const ms = time.getTime();
+  const bucketOf = (ms: number): LogPeriodTotal | null => {
     if (cached !== null && ms >= cachedFrom && ms < cachedUntil) return cached;
-    const start = period === LogPeriod.allTime ? allTimeStart : _periodStart(time, period);
+    const start = wholeHistory ?? namablePeriodStart(ms, period);
+    if (start === null) return null;
     const key = dateKey(start);
     let bucket = buckets.get(key);
     if (bucket === undefined) {
@@ -175,110 +198,12 @@ export function buildLogPeriods(
     }
     cached = bucket;
     cachedFrom = start.getTime();
-    cachedUntil =
-      period === LogPeriod.allTime ? Number.POSITIVE_INFINITY : shiftedPeriodStart(start, period, 1).getTime();
+    // A period that would end past the date range has no end (NaN): its bucket is looked up each time.
+    cachedUntil = wholeHistory !== null ? Number.POSITIVE_INFINITY : shiftedPeriodStart(start, period, 1).getTime();
     return bucket;
   };
 
-  let previousRuntime: NorlRuntimePacket | null = null;
-  let edgeReference: NorlStatusPacket | null = null;
-  let lastStatus: NorlStatusPacket | null = null;
-  let zoneDecreaseSeen = false;
-  let compressorDecreaseSeen = false;
-
-  for (const entry of own) {
-    switch (entry.eventType) {
-      case NorlEventType.serviceNote:
-        bucketOf(entry.time).serviceNotes.push(entry);
-        continue;
-      case NorlEventType.control:
-        if (entry.title === NorlEventTitle.washdownRestartRequested) bucketOf(entry.time).restartRequests++;
-        continue;
-      case NorlEventType.controlError:
-        if (entry.title === NorlEventTitle.washdownRestartFailed) bucketOf(entry.time).restartFailures++;
-        else if (entry.title === NorlEventTitle.washdownRestartOutcomeUnknown) bucketOf(entry.time).restartUnknown++;
-        continue;
-      case NorlEventType.connection:
-      case NorlEventType.bluetoothTelemetry:
-        edgeReference = null;
-        continue;
-      case NorlEventType.status:
-      case NorlEventType.runtime:
-        break;
-      default:
-        continue;
-    }
-
-    const isRuntime = entry.eventType === NorlEventType.runtime;
-    const bytes = _rawPacket(entry);
-    if (isRuntime && isMisparsedSupplierRuntimeEntry(entry, bytes)) {
-      previousRuntime = null;
-      continue;
-    }
-    if (isRuntime) {
-      const packet = NorlRuntimePacket.tryDecode(bytes);
-      if (packet === null) continue;
-      const bucket = bucketOf(entry.time);
-      if (previousRuntime !== null) {
-        let decreased = false;
-        const compressorDelta = packet.compressorSeconds - previousRuntime.compressorSeconds;
-        if (compressorDelta < 0) {
-          bucket.compressorDecreases++;
-          compressorDecreaseSeen = true;
-          decreased = true;
-        } else {
-          bucket.compressorSeconds += compressorDelta;
-        }
-        for (let zone = 0; zone < zones; zone++) {
-          const delta = packet.zoneSeconds[zone]! - previousRuntime.zoneSeconds[zone]!;
-          if (delta < 0) {
-            bucket.zoneDecreases[zone]!++;
-            zoneDecreaseSeen = true;
-            decreased = true;
-          } else {
-            bucket.zoneSeconds[zone]! += delta;
-          }
-        }
-        if (decreased) bucket.intervalsWithDecrease++;
-        bucket.intervals++;
-      }
-      bucket.zoneRecoveryUncertain = zoneDecreaseSeen;
-      bucket.compressorRecoveryUncertain = compressorDecreaseSeen;
-      previousRuntime = packet;
-      continue;
-    }
-
-    const packet = NorlStatusPacket.tryDecode(bytes);
-    if (packet === null) {
-      edgeReference = null;
-      continue;
-    }
-    const bucket = bucketOf(entry.time);
-    bucket.zoneRecoveryUncertain = zoneDecreaseSeen;
-    bucket.compressorRecoveryUncertain = compressorDecreaseSeen;
-    bucket.statusSamples++;
-    for (let zone = 0; zone < zones; zone++) {
-      const bit = 1 << zone;
-      if ((packet.clogged & bit) !== 0 && (lastStatus === null || (lastStatus.clogged & bit) === 0)) {
-        bucket.cloggedEpisodes[zone]!++;
-      }
-      if ((packet.vacuum & bit) !== 0 && (lastStatus === null || (lastStatus.vacuum & bit) === 0)) {
-        bucket.vacuumEpisodes[zone]!++;
-      }
-    }
-    if (edgeReference !== null) {
-      if ((edgeReference.outputs & OUTPUT_COMPRESSOR) === 0 && (packet.outputs & OUTPUT_COMPRESSOR) !== 0) {
-        bucket.compressorStarts++;
-      }
-      for (let zone = 0; zone < zones; zone++) {
-        const bit = 1 << zone;
-        if ((edgeReference.outputs & bit) === 0 && (packet.outputs & bit) !== 0) bucket.zoneActivations[zone]!++;
-      }
-    }
-    edgeReference = packet;
-    lastStatus = packet;
-  }
-
+  walkPeriodHistory(history, zones, bucketOf);
   return [...buckets.values()].sort((a, b) => b.start.getTime() - a.start.getTime());
 }
 

@@ -3,7 +3,6 @@ import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { parse } from 'csv-parse/sync';
 import JSZip from 'jszip';
-import { decodePDFRawStream, PDFArray, PDFDocument, PDFRawStream, type PDFRef } from 'pdf-lib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type FileSystem, FileSystemError } from '../platform/files';
 import { DirectoryAssetBytes } from '../platform/node/assets_node';
@@ -11,6 +10,7 @@ import { NodeFileSystem } from '../platform/node/files_node';
 import { ScriptedNativeChannels } from '../platform/node/scripted_native_channels';
 import { SimulatedReportWriter } from '../sim/report_writer';
 import { DEVICE, entry } from '../test_support/captains_log_test_support';
+import { pdfText } from '../test_support/pdf_content';
 import { twoWeekHistory } from '../test_support/report_history_fixture';
 import { buildLogPeriods, LogPeriod, reportChartValues, reportCompressorChartValues } from './period_totals';
 import { formatNorlLogCsv, HISTORY_WARNING } from './report_csv';
@@ -147,6 +147,29 @@ describe('PDF and Word through the native writer', () => {
     await expect(createReportExport(ReportFormat.docx, [], '', { services })).rejects.toThrow('Report was not created');
   });
 
+  it('loads the four artworks by the app asset names, each a PNG shipped in public/', async () => {
+    expect(ReportArtwork).toEqual({
+      logo: 'assets/images/norl-bilge-logo.png',
+      flag: 'assets/artwork/norl-burgee-original.png',
+      blueprint: 'assets/artwork/norl-vessel-blueprint.png',
+      portrait: 'assets/artwork/sorvik-report-backpack.png',
+    });
+    const asked: string[] = [];
+    const recording = {
+      load: (key: string) => {
+        asked.push(key);
+        return assets.load(key);
+      },
+    };
+    channels.reply('norl/platform', 'exportHistoryDocx', '/tmp/x.docx');
+    await createReportExport(ReportFormat.docx, [], '', { services: { ...services, assets: recording } });
+    expect(asked).toEqual(Object.values(ReportArtwork));
+    const args = channels.callsOf('exportHistoryDocx', 'norl/platform')[0]!.args as Record<string, Uint8Array>;
+    for (const key of ['logo', 'flag', 'blueprint', 'portrait']) {
+      expect(new TextDecoder().decode(args[key]!.slice(1, 4)), key).toBe('PNG');
+    }
+  });
+
   it('raises a missing artwork and a native error', async () => {
     const broken = { ...services, assets: new DirectoryAssetBytes(temp) };
     await expect(createReportExport(ReportFormat.pdf, [], '', { services: broken })).rejects.toMatchObject({
@@ -167,7 +190,7 @@ describe('PDF and Word through the native writer', () => {
     };
 
     beforeEach(() => {
-      new SimulatedReportWriter(files).install(channels);
+      new SimulatedReportWriter(files, assets).install(channels);
     });
 
     it('writes a PDF holding every report line in order', async () => {
@@ -181,7 +204,7 @@ describe('PDF and Word through the native writer', () => {
       const text = await pdfText(await readFile(file.path));
       let from = 0;
       for (const line of [HISTORY_WARNING, ...lines]) {
-        const at = text.indexOf(line.replace('✓', '?'), from);
+        const at = text.indexOf(line, from);
         expect(at, line).toBeGreaterThanOrEqual(from);
         from = at + line.length;
       }
@@ -212,60 +235,4 @@ function unescapeXml(text: string): string {
     .replaceAll('&quot;', '"')
     .replaceAll('&apos;', "'")
     .replaceAll('&amp;', '&');
-}
-
-/** WinAnsi codes 0x80-0x9f that differ from Latin-1. */
-const winAnsi: Record<number, string> = {
-  128: '€',
-  130: '‚',
-  131: 'ƒ',
-  132: '„',
-  133: '…',
-  134: '†',
-  135: '‡',
-  136: 'ˆ',
-  137: '‰',
-  138: 'Š',
-  139: '‹',
-  140: 'Œ',
-  142: 'Ž',
-  145: '‘',
-  146: '’',
-  147: '“',
-  148: '”',
-  149: '•',
-  150: '–',
-  151: '—',
-  152: '˜',
-  153: '™',
-  154: 'š',
-  155: '›',
-  156: 'œ',
-  158: 'ž',
-  159: 'Ÿ',
-};
-
-/** The text drawn on every page (standard-font hex strings), pieces joined by single blanks. */
-async function pdfText(bytes: Uint8Array): Promise<string> {
-  const pdf = await PDFDocument.load(bytes);
-  const pieces: string[] = [];
-  for (const page of pdf.getPages()) {
-    const contents = page.node.Contents();
-    const refs = contents instanceof PDFArray ? contents.asArray() : [contents];
-    for (const ref of refs) {
-      const stream = pdf.context.lookup(ref as PDFRef);
-      if (!(stream instanceof PDFRawStream)) continue;
-      const content = new TextDecoder('latin1').decode(decodePDFRawStream(stream).decode());
-      for (const match of content.matchAll(/<([0-9A-Fa-f]*)>\s*Tj/g)) {
-        const hex = match[1]!;
-        let text = '';
-        for (let i = 0; i < hex.length; i += 2) {
-          const code = Number.parseInt(hex.slice(i, i + 2), 16);
-          text += winAnsi[code] ?? String.fromCharCode(code);
-        }
-        pieces.push(text);
-      }
-    }
-  }
-  return pieces.join(' ');
 }

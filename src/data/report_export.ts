@@ -54,12 +54,12 @@ export const reportWriterChannelName = 'norl/platform';
 export const exportHistoryPdfMethod = 'exportHistoryPdf';
 export const exportHistoryDocxMethod = 'exportHistoryDocx';
 
-/** The four artworks every PDF and Word report carries. */
+/** The four artworks every PDF and Word report carries, by the app's asset names. */
 export const ReportArtwork = {
-  logo: 'assets/report/norl-bilge-logo.png',
-  flag: 'assets/report/norl-burgee-original.png',
-  blueprint: 'assets/report/norl-vessel-blueprint.png',
-  portrait: 'assets/report/sorvik-report-backpack.png',
+  logo: 'assets/images/norl-bilge-logo.png',
+  flag: 'assets/artwork/norl-burgee-original.png',
+  blueprint: 'assets/artwork/norl-vessel-blueprint.png',
+  portrait: 'assets/artwork/sorvik-report-backpack.png',
 } as const;
 
 export const reportFolderPrefix = 'norl-report-';

@@ -6,7 +6,7 @@ import { FetchAssetBytes } from './web/assets_web';
 
 describe('asset keys', () => {
   it.each([
-    ['assets/report/norl-bilge-logo.png', true],
+    ['assets/images/norl-bilge-logo.png', true],
     ['favicon.svg', true],
     ['', false],
     ['/etc/passwd', false],
@@ -20,11 +20,11 @@ describe('asset keys', () => {
 
   it('loads from the folder and refuses to leave it', async () => {
     const assets = new DirectoryAssetBytes(path.resolve(__dirname, '../../public'));
-    expect((await assets.load('assets/report/norl-bilge-logo.png')).slice(1, 4)).toEqual(
+    expect((await assets.load('assets/images/norl-bilge-logo.png')).slice(1, 4)).toEqual(
       new TextEncoder().encode('PNG'),
     );
     await expect(assets.load('../package.json')).rejects.toMatchObject({ code: 'invalid_key' });
-    await expect(assets.load('assets/report/missing.png')).rejects.toMatchObject({ code: 'not_found' });
+    await expect(assets.load('assets/images/missing.png')).rejects.toMatchObject({ code: 'not_found' });
   });
 
   it('fetches under the base URL and reports a missing asset and a body that fails', async () => {

@@ -1,6 +1,25 @@
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import * as path from 'node:path';
+import fontkit from '@pdf-lib/fontkit';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
-import { readReportWriterArguments, reportChartBars, wrapPdfLine } from './report_writer';
+import { ReportArtwork } from '../data/report_export';
+import { AssetError } from '../platform/assets';
+import { DirectoryAssetBytes } from '../platform/node/assets_node';
+import { NodeFileSystem } from '../platform/node/files_node';
+import { ScriptedNativeChannels } from '../platform/node/scripted_native_channels';
+import { boxesOverlap, type DrawnBox, drawnTextBox, pdfText, readPdfPages } from '../test_support/pdf_content';
+import {
+  loadPdfToolkit,
+  ReportFontAsset,
+  type ReportWriterArguments,
+  readReportWriterArguments,
+  reportChartBars,
+  SimulatedReportWriter,
+  wrapPdfLine,
+  writeReportPdf,
+} from './report_writer';
 
 const image = new Uint8Array([1]);
 const valid = {
@@ -67,5 +86,136 @@ describe('PDF line wrapping', () => {
     const pieces = await wrapped(mixed);
     expect(pieces.at(-1)).toContain('tail');
     expect(pieces.join('').replaceAll(' ', '')).toBe(mixed.replaceAll(' ', ''));
+  });
+});
+
+const publicAssets = new DirectoryAssetBytes(path.resolve(__dirname, '../../public'));
+
+async function reportArguments(lines: string[]): Promise<ReportWriterArguments> {
+  const [logo, flag, blueprint, portrait] = await Promise.all(
+    Object.values(ReportArtwork).map((key) => publicAssets.load(key)),
+  );
+  return {
+    ...readReportWriterArguments(valid)!,
+    lines,
+    logo: logo!,
+    flag: flag!,
+    blueprint: blueprint!,
+    portrait: portrait!,
+  };
+}
+
+describe('PDF text in the embedded font', () => {
+  const note = 'Service note: Καλημέρα, θάλασσα · Привет, трюм сухой · ⚓️ 😀 🚤 船';
+
+  it('prints Greek and Cyrillic as written; a character the font lacks becomes U+FFFD', async () => {
+    const toolkit = await loadPdfToolkit(publicAssets);
+    const bytes = await writeReportPdf(await reportArguments(['OBSERVED — ΣΥΣΤΗΜΑ', note]), toolkit);
+    const text = await pdfText(bytes);
+    expect(text).toContain('OBSERVED — ΣΥΣΤΗΜΑ');
+    // The anchor and the smiley have glyphs; the speedboat and the CJK character have none.
+    expect(text).toContain('Service note: Καλημέρα, θάλασσα · Привет, трюм сухой · ⚓️ 😀 \ufffd \ufffd');
+  });
+
+  it('embeds subsets whose glyphs are the font’s own', async () => {
+    const toolkit = await loadPdfToolkit(publicAssets);
+    const [page] = await readPdfPages(await writeReportPdf(await reportArguments([note]), toolkit));
+    const original = fontkit.create(toolkit.regular);
+    const drawn = page!.texts.find((text) => text.text.startsWith('Service note'))!;
+    const { file, toUnicode } = page!.fonts.get(drawn.font)!;
+    expect(file!.length).toBeLessThan(toolkit.regular.length / 10);
+    const subset = fontkit.create(file!);
+    for (const glyph of drawn.glyphs) {
+      const character = toUnicode.get(glyph)!;
+      const expected = original.glyphForCodePoint(character.codePointAt(0)!);
+      const actual = subset.getGlyph(glyph);
+      expect(actual.advanceWidth, character).toBe(expected.advanceWidth);
+      expect(actual.path.toSVG(), character).toBe(expected.path.toSVG());
+    }
+  });
+
+  it('keeps a surrogate pair whole when a long word is cut', async () => {
+    const pdf = await PDFDocument.create();
+    pdf.registerFontkit(fontkit);
+    const font = await pdf.embedFont((await loadPdfToolkit(publicAssets)).regular, { subset: true });
+    const word = '😀'.repeat(400);
+    const pieces = wrapPdfLine(font, 10, word, 200);
+    expect(pieces.length).toBeGreaterThan(1);
+    expect(pieces.join('')).toBe(word);
+    for (const piece of pieces) expect(piece.length % 2).toBe(0);
+  });
+});
+
+describe('SimulatedReportWriter', () => {
+  it('loads the fonts at the first PDF only, and tries again after a failed load', async () => {
+    const temp = await mkdtemp(path.join(tmpdir(), 'report-writer-test-'));
+    try {
+      const files = new NodeFileSystem({ documentsDirectory: temp, temporaryDirectory: temp });
+      const loaded: string[] = [];
+      let failNext = false;
+      const assets = {
+        load: async (key: string) => {
+          loaded.push(key);
+          if (failNext) throw new AssetError('not_found', key, 'gone');
+          return publicAssets.load(key);
+        },
+      };
+      const channels = new ScriptedNativeChannels();
+      new SimulatedReportWriter(files, assets).install(channels);
+      const writer = channels.methodChannel('norl/platform');
+      const args = await reportArguments(['a']);
+      await writer.invokeMethod('exportHistoryDocx', { ...args });
+      expect(loaded).toEqual([]);
+      failNext = true;
+      await expect(writer.invokeMethod('exportHistoryPdf', { ...args })).rejects.toMatchObject({ code: 'not_found' });
+      failNext = false;
+      const pdfPath = await writer.invokeMethod('exportHistoryPdf', { ...args });
+      await writer.invokeMethod('exportHistoryPdf', { ...args });
+      expect(loaded).toEqual([...Object.values(ReportFontAsset), ...Object.values(ReportFontAsset)]);
+      expect(new TextDecoder().decode((await readFile(pdfPath as string)).slice(0, 5))).toBe('%PDF-');
+    } finally {
+      await rm(temp, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the chart page', () => {
+  it('keeps every label and bar clear of the portrait and inside the margins', async () => {
+    const zoneRuntimeSeconds = [7200, 3600 * 98765.4, 0, 60, 1800, 3600, 5400, 900, 300, 120, 45];
+    const compressorRuntime = Array.from({ length: 6 }, (_, i) => ({
+      start: `2024-0${i + 1}-01`,
+      end: `2024-0${i + 1}-29`,
+      seconds: i === 3 ? 3600 * 123456.7 : 3600 * i,
+    }));
+    const args = { ...(await reportArguments(['a'])), zoneRuntimeSeconds, compressorRuntime };
+    const chart = (await readPdfPages(await writeReportPdf(args, await loadPdfToolkit(publicAssets)))).at(-1)!;
+    expect(chart.images).toHaveLength(1);
+    const portrait = chart.images[0]!;
+    expect([portrait.width, portrait.height]).toEqual([72, 96]);
+
+    const [width, height] = [595.28, 841.89];
+    const inside = (box: DrawnBox) =>
+      box.x >= 50 && box.y >= 50 && box.x + box.width <= width - 50 && box.y + box.height <= height - 50;
+    const texts = chart.texts.map((text) => ({ text: text.text, box: drawnTextBox(chart, text) }));
+    expect(texts.map((t) => t.text)).toEqual(
+      expect.arrayContaining(['Zone runtime (observed)', '98765.4 h', '2024-04-01 to 2024-04-29', '123456.7 h']),
+    );
+    for (const { text, box } of texts) {
+      expect(boxesOverlap(box, portrait), text).toBe(false);
+      expect(inside(box), text).toBe(true);
+    }
+    expect(chart.fills).toHaveLength(10 + 5);
+    for (const bar of chart.fills) {
+      expect(boxesOverlap(bar, portrait)).toBe(false);
+      expect(inside(bar)).toBe(true);
+    }
+    // The value of each chart's longest bar stands just past the bar's end, on the bar's row.
+    for (const value of ['98765.4 h', '123456.7 h']) {
+      const label = chart.texts.find((text) => text.text === value)!;
+      const row = chart.fills.filter((bar) => bar.y < label.y && label.y < bar.y + bar.height);
+      expect(row).toHaveLength(1);
+      expect(label.x).toBeGreaterThan(row[0]!.x + row[0]!.width);
+      expect(label.x).toBeLessThan(row[0]!.x + row[0]!.width + 10);
+    }
   });
 });

@@ -4,10 +4,12 @@
  * Word document (docx) from the same arguments the phone's writer gets: the
  * report lines in order, the zone-runtime and compressor charts drawn from
  * the chart values, and the four artworks. The file goes into a fresh folder
- * of the temporary directory and its path is the reply.
+ * of the temporary directory and its path is the reply. PDF text is set in
+ * embedded DejaVu Sans, loaded with pdf-lib at the first PDF.
  */
 import { AlignmentType, Document, ImageRun, Packer, Paragraph, TextRun } from 'docx';
-import { PDFDocument, type PDFFont, type PDFPage, rgb, StandardFonts } from 'pdf-lib';
+import type { PDFDocument, PDFFont } from 'pdf-lib';
+import type { AssetBytes } from '../platform/assets';
 import { PlatformException } from '../platform/channels';
 import { type FileSystem, joinPath } from '../platform/files';
 import type { ScriptedNativeChannels } from '../platform/node/scripted_native_channels';
@@ -85,24 +87,76 @@ export function reportChartBars(args: Pick<ReportWriterArguments, 'zoneRuntimeSe
 
 const navy: Rgb = [18, 52, 86];
 const teal: Rgb = [0, 128, 128];
+const ink: Rgb = [0, 0, 0];
 const isHeading = (line: string) => line.length > 0 && line === line.toUpperCase() && /[A-Z]/.test(line);
 const documentTitle = (summary: boolean) =>
   `Norl Vevud Captain's Log — ${summary ? 'Summary report' : 'Detailed report'}`;
 
 // ---- PDF ----
 
+/**
+ * The two DejaVu Sans faces the PDF embeds, by their asset names. They cover
+ * Latin, Greek, Cyrillic, Hebrew, Arabic letters and many symbols; each PDF
+ * carries only the glyphs it uses (the fonts are subset).
+ */
+export const ReportFontAsset = {
+  regular: 'assets/fonts/DejaVuSans.ttf',
+  bold: 'assets/fonts/DejaVuSans-Bold.ttf',
+} as const;
+
+type PdfLib = typeof import('pdf-lib');
+type Fontkit = Parameters<PDFDocument['registerFontkit']>[0];
+
+/** pdf-lib, fontkit and the font files: large, so loaded at the first PDF rather than with the app. */
+export interface PdfToolkit {
+  readonly pdfLib: PdfLib;
+  readonly fontkit: Fontkit;
+  readonly regular: Uint8Array;
+  readonly bold: Uint8Array;
+}
+
+export async function loadPdfToolkit(assets: AssetBytes): Promise<PdfToolkit> {
+  const [pdfLib, fontkitModule, regular, bold] = await Promise.all([
+    import('pdf-lib'),
+    import('@pdf-lib/fontkit'),
+    assets.load(ReportFontAsset.regular),
+    assets.load(ReportFontAsset.bold),
+  ]);
+  return { pdfLib, fontkit: fontkitModule.default as Fontkit, regular, bold };
+}
+
 const pageSize: [number, number] = [595.28, 841.89];
 const margin = 50;
 
-/** What a standard PDF font cannot draw becomes "?"; line breaks split the line. */
-function printable(font: PDFFont, line: string): string[] {
-  const supported = new Set(font.getCharacterSet());
-  const clean = Array.from(line, (ch) => {
-    if (ch === '\n') return '\n';
+/** What a character the font has no glyph for prints as. */
+const replacementCharacter = '\ufffd';
+
+const characterSets = new WeakMap<PDFFont, ReadonlySet<number>>();
+
+function characterSet(font: PDFFont): ReadonlySet<number> {
+  let set = characterSets.get(font);
+  if (set === undefined) {
+    set = new Set(font.getCharacterSet());
+    characterSets.set(font, set);
+  }
+  return set;
+}
+
+/**
+ * The line as the font can draw it, split at its line breaks: control
+ * characters become blanks, and a character the font lacks (most emoji, CJK)
+ * becomes U+FFFD, or "?" in a font without that either.
+ */
+export function printable(font: PDFFont, line: string): string[] {
+  const supported = characterSet(font);
+  const missing = supported.has(0xfffd) ? replacementCharacter : '?';
+  let clean = '';
+  for (const ch of line) {
     const code = ch.codePointAt(0)!;
-    if (code < 0x20 || code === 0x7f) return ' ';
-    return supported.has(code) ? ch : '?';
-  }).join('');
+    if (ch === '\n') clean += ch;
+    else if (code < 0x20 || code === 0x7f) clean += ' ';
+    else clean += supported.has(code) ? ch : missing;
+  }
   return clean.split('\n');
 }
 
@@ -129,7 +183,10 @@ export function wrapPdfLine(font: PDFFont, size: number, text: string, width: nu
       if (fits(piece.slice(0, middle))) good = middle;
       else bad = middle;
     }
-    return Math.max(1, good);
+    good = Math.max(1, good);
+    // Never split a surrogate pair: half a character prints as nothing.
+    if (good < piece.length && isHighSurrogate(piece.charCodeAt(good - 1))) good += good > 1 ? -1 : 1;
+    return good;
   };
   const pieces: string[] = [];
   let line: string | null = null;
@@ -155,36 +212,102 @@ export function wrapPdfLine(font: PDFFont, size: number, text: string, width: nu
   return pieces;
 }
 
-function drawBarsPdf(page: PDFPage, font: PDFFont, title: string, bars: ChartBar[], top: number): number {
-  const left = margin;
-  const labelWidth = 150;
-  const barMax = pageSize[0] - margin * 2 - labelWidth - 60;
-  page.drawText(title, {
-    x: left,
-    y: top,
-    size: 12,
-    font,
-    color: rgb(...(navy.map((c) => c / 255) as [number, number, number])),
-  });
-  let y = top - 20;
-  const max = Math.max(0, ...bars.map((bar) => bar.value));
-  for (const bar of bars) {
-    page.drawText(bar.label, { x: left, y, size: 9, font });
-    const length = max > 0 ? (bar.value / max) * barMax : 0;
-    if (length > 0)
-      page.drawRectangle({ x: left + labelWidth, y: y - 2, width: length, height: 10, color: rgb(0, 0.5, 0.5) });
-    page.drawText(bar.valueLabel, { x: left + labelWidth + length + 6, y, size: 9, font });
-    y -= 16;
-  }
-  return y - 10;
+const isHighSurrogate = (code: number) => code >= 0xd800 && code <= 0xdbff;
+
+/** A rectangle on a PDF page; `y` is its lower edge. */
+export interface PdfBox {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
 }
 
-export async function writeReportPdf(args: ReportWriterArguments): Promise<Uint8Array> {
-  const pdf = await PDFDocument.create();
+export interface ChartPageText {
+  text: string;
+  /** Start of the baseline. */
+  x: number;
+  y: number;
+  size: number;
+  bold: boolean;
+}
+
+/** Where everything on the chart page goes. */
+export interface ChartPageLayout {
+  portrait: PdfBox;
+  texts: ChartPageText[];
+  bars: PdfBox[];
+}
+
+/** The width of a text at a size, in the chart page's regular or bold face. */
+export type PdfTextWidth = (text: string, size: number, bold: boolean) => number;
+
+const portraitSize = { width: 72, height: 96 };
+const chartTitleSize = 12;
+const chartRowSize = 9;
+const chartRowHeight = 16;
+const barHeight = 10;
+
+/**
+ * The chart page: the assistant's portrait in the top right corner and the
+ * two charts below it, so that no bar or label runs under the picture. Each
+ * chart is its title and one row per bar: the label, the bar, and the value
+ * just past the bar's end. Bars are scaled so that the longest one's value
+ * still ends inside the right margin.
+ */
+export function layoutChartPage(
+  bars: { zones: ChartBar[]; compressor: ChartBar[] },
+  textWidth: PdfTextWidth,
+): ChartPageLayout {
+  const right = pageSize[0] - margin;
+  const portrait = {
+    x: right - portraitSize.width,
+    y: pageSize[1] - margin - portraitSize.height,
+    ...portraitSize,
+  };
+  const rows = [...bars.zones, ...bars.compressor];
+  const labelWidth = Math.max(150, ...rows.map((bar) => textWidth(bar.label, chartRowSize, false) + 12));
+  const valueGap = 6;
+  const valueWidth = Math.max(0, ...rows.map((bar) => textWidth(bar.valueLabel, chartRowSize, false)));
+  const barMax = Math.max(0, right - margin - labelWidth - valueGap - valueWidth);
+  const layout: ChartPageLayout = { portrait, texts: [], bars: [] };
+
+  let y = portrait.y - 24;
+  const chart = (title: string, chartBars: ChartBar[]) => {
+    layout.texts.push({ text: title, x: margin, y, size: chartTitleSize, bold: true });
+    y -= 20;
+    const max = Math.max(0, ...chartBars.map((bar) => bar.value));
+    for (const bar of chartBars) {
+      layout.texts.push({ text: bar.label, x: margin, y, size: chartRowSize, bold: false });
+      const length = max > 0 ? (bar.value / max) * barMax : 0;
+      if (length > 0) layout.bars.push({ x: margin + labelWidth, y: y - 2, width: length, height: barHeight });
+      layout.texts.push({
+        text: bar.valueLabel,
+        x: margin + labelWidth + length + valueGap,
+        y,
+        size: chartRowSize,
+        bold: false,
+      });
+      y -= chartRowHeight;
+    }
+    y -= 30;
+  };
+  if (bars.zones.length > 0) chart('Zone runtime (observed)', bars.zones);
+  else chart('Zone runtime chart unavailable for this report', []);
+  if (bars.compressor.length > 0) chart('Compressor runtime (observed)', bars.compressor);
+  else chart('Compressor runtime chart unavailable for this report', []);
+  return layout;
+}
+
+export async function writeReportPdf(args: ReportWriterArguments, toolkit: PdfToolkit): Promise<Uint8Array> {
+  const { pdfLib } = toolkit;
+  const pdf = await pdfLib.PDFDocument.create();
+  pdf.registerFontkit(toolkit.fontkit);
   pdf.setTitle(documentTitle(args.summary));
   pdf.setCreator('Norl Vevud owner app');
-  const regular = await pdf.embedFont(StandardFonts.Helvetica);
-  const bold = await pdf.embedFont(StandardFonts.HelveticaBold);
+  const [regular, bold] = await Promise.all([
+    pdf.embedFont(toolkit.regular, { subset: true }),
+    pdf.embedFont(toolkit.bold, { subset: true }),
+  ]);
   const [logo, flag, blueprint, portrait] = await Promise.all([
     pdf.embedPng(args.logo),
     pdf.embedPng(args.flag),
@@ -231,16 +354,24 @@ export async function writeReportPdf(args: ReportWriterArguments): Promise<Uint8
   }
 
   // Charts on their own page, with the assistant's portrait.
-  const bars = reportChartBars(args);
   page = pdf.addPage(pageSize);
-  page.drawImage(portrait, { x: pageSize[0] - margin - 72, y: pageSize[1] - margin - 96, width: 72, height: 96 });
-  y = pageSize[1] - margin - 12;
-  y =
-    bars.zones.length > 0
-      ? drawBarsPdf(page, bold, 'Zone runtime (observed)', bars.zones, y)
-      : drawBarsPdf(page, bold, 'Zone runtime chart unavailable for this report', [], y);
-  if (bars.compressor.length > 0) drawBarsPdf(page, bold, 'Compressor runtime (observed)', bars.compressor, y - 20);
-  else drawBarsPdf(page, bold, 'Compressor runtime chart unavailable for this report', [], y - 20);
+  const chartPage = layoutChartPage(reportChartBars(args), (text, textSize, isBold) =>
+    (isBold ? bold : regular).widthOfTextAtSize(text, textSize),
+  );
+  page.drawImage(portrait, chartPage.portrait);
+  const color = ([r, g, b]: Rgb) => pdfLib.rgb(r / 255, g / 255, b / 255);
+  for (const bar of chartPage.bars) page.drawRectangle({ ...bar, color: color(teal) });
+  for (const text of chartPage.texts) {
+    const font = text.bold ? bold : regular;
+    const { x, y: baseline, size: textSize } = text;
+    page.drawText(printable(font, text.text)[0]!, {
+      x,
+      y: baseline,
+      size: textSize,
+      font,
+      color: color(text.bold ? navy : ink),
+    });
+  }
   return pdf.save();
 }
 
@@ -330,12 +461,27 @@ export class SimulatedReportWriter {
   /** Paths written so far. */
   readonly written: string[] = [];
   answerNoPath: boolean;
+  /** Loaded at the first PDF; a failed load is forgotten so that the next PDF tries again. */
+  private _pdfToolkit: Promise<PdfToolkit> | null = null;
 
   constructor(
     private readonly files: FileSystem,
+    /** Where the writer finds its fonts (the app's own assets). */
+    private readonly assets: AssetBytes,
     { answerNoPath = false }: SimulatedReportWriterOptions = {},
   ) {
     this.answerNoPath = answerNoPath;
+  }
+
+  private pdfToolkit(): Promise<PdfToolkit> {
+    if (this._pdfToolkit === null) {
+      const loading = loadPdfToolkit(this.assets);
+      this._pdfToolkit = loading;
+      loading.catch(() => {
+        if (this._pdfToolkit === loading) this._pdfToolkit = null;
+      });
+    }
+    return this._pdfToolkit;
   }
 
   /** Installs the two methods on `norl/platform` of the scripted native side. */
@@ -349,7 +495,7 @@ export class SimulatedReportWriter {
     const args = readReportWriterArguments(raw);
     if (args === null) throw new PlatformException('invalid_arguments', 'Report arguments are not the expected map');
     if (this.answerNoPath) return null;
-    const bytes = kind === 'pdf' ? await writeReportPdf(args) : await writeReportDocx(args);
+    const bytes = kind === 'pdf' ? await writeReportPdf(args, await this.pdfToolkit()) : await writeReportDocx(args);
     const folder = await this.files.createUniqueDirectory(await this.files.temporaryDirectory(), 'native-report-');
     const path = joinPath(folder, `norl-captains-log.${kind}`);
     await this.files.writeBytes(path, bytes);

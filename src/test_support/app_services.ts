@@ -50,8 +50,8 @@ export async function createTestAppServices({
     documentsDirectory: join(folder, 'documents'),
     temporaryDirectory: join(folder, 'tmp'),
   });
-  new SimulatedReportWriter(files).install(sim.channels);
   const assets = new DirectoryAssetBytes(assetsFolder);
+  new SimulatedReportWriter(files, assets).install(sim.channels);
   const eventLogDatabase = new NorlEventLogDatabase({
     driver: new NodeSqliteDriver(),
     databasesDirectory: new NodeDatabasesDirectory(join(folder, 'databases')),

@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import {
+  _customerPeriodLines,
   customerHistoryReport,
   periodComparisonLines,
   periodReportLines,
   rankedZoneLines,
 } from '../data/detailed_report_texts';
-import { buildLogPeriods, LogPeriod, LogPeriodTotal, logPeriodDate } from '../data/period_totals';
-import { DEVICE, runtime64, runtimeRow, status11, statusRow } from './captains_log_test_support';
+import { buildLogPeriods, LogPeriod, LogPeriodTotal, logPeriodDate, logPeriods } from '../data/period_totals';
+import { connectedRow, DEVICE, runtime64, runtimeRow, status11, statusRow } from './captains_log_test_support';
 import { twoWeekHistory } from './report_history_fixture';
 
 /**
@@ -189,6 +190,18 @@ export function defineDetailedReportCases(): void {
         'Comparison unavailable: counter decreases left gaps in observed usage.',
         '2024-03-11 - 1 observed intervals',
       ]);
+    });
+
+    it('holds, under each grouping heading, that grouping’s own section from the same rows read once', () => {
+      const rows = [...twoWeekHistory(), connectedRow(new Date(2024, 2, 9, 12), { deviceId: 'OTHER' })];
+      const lines = customerHistoryReport(rows, DEVICE, 'Sea Breeze', 3.5, 'SN', ['Bow'], 3);
+      const headings = logPeriods.map((period) =>
+        lines.indexOf(`${period === LogPeriod.allTime ? 'ALL SAVED HISTORY' : period.toUpperCase()} SUMMARY`),
+      );
+      logPeriods.forEach((period, i) => {
+        const section = lines.slice(headings[i]! + 1, headings[i + 1] ?? lines.length);
+        expect(section).toEqual(_customerPeriodLines(rows, DEVICE, 3, 3.5, period, ['Bow']));
+      });
     });
 
     it('prints "No saved readings available." per grouping for an empty history and no capacity line without one', () => {

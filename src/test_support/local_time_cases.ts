@@ -5,8 +5,8 @@
  */
 import { afterAll, describe, expect, it } from 'vitest';
 import { localIsoText, savedEventTimeLabel } from '../data/captains_log_labels';
-import { periodComparisonLines, previousPeriodStart } from '../data/detailed_report_texts';
-import { _periodStart, buildLogPeriods, LogPeriod, logPeriodDate } from '../data/period_totals';
+import { customerHistoryReport, periodComparisonLines, previousPeriodStart } from '../data/detailed_report_texts';
+import { _periodStart, buildLogPeriods, LogPeriod, logPeriodDate, logPeriods } from '../data/period_totals';
 import { runtime64, runtimeRow, status11, statusRow } from './captains_log_test_support';
 
 export interface ZoneFacts {
@@ -106,6 +106,31 @@ export function defineLocalTimeCases(zone: string, facts: ZoneFacts, more: () =>
         'Compressor: 15m less (100.0%)',
         'Zone 1: 7m 30s more (25.0%)',
       ]);
+    });
+
+    it('leaves out rows whose period, or the period before it, starts before the earliest date, naming no NaN period', () => {
+      const earliest = -8.64e15;
+      const latest = 8.64e15;
+      const day = 86_400_000;
+      const rows = [earliest, earliest + 3 * day, earliest + 40 * day, latest - day, latest].flatMap((ms, i) => [
+        statusRow(new Date(ms), status11({ outputs: i % 2 ? 0x4000 : 0 }), { id: 2 * i + 1 }),
+        runtimeRow(new Date(ms), runtime64({ zones: [60 * i], compressor: 30 * i }), { id: 2 * i + 2 }),
+      ]);
+      const deviceId = rows[0]!.deviceId;
+      for (const period of logPeriods) {
+        const totals = buildLogPeriods(rows, deviceId, period, 1);
+        for (const total of totals) {
+          expect(logPeriodDate(total.start), period).toMatch(/^[+-]?\d+-\d\d-\d\d$/);
+          // The comparison names the period before (all saved history is compared with nothing).
+          if (period !== LogPeriod.allTime) {
+            expect(logPeriodDate(previousPeriodStart(total.start, period)), period).toMatch(/^[+-]?\d+-\d\d-\d\d$/);
+          }
+        }
+        // The rows at the latest time always count.
+        expect(totals[0]?.statusSamples, period).toBeGreaterThanOrEqual(1);
+      }
+      const report = customerHistoryReport(rows, deviceId!, 'S', 3.5, '', [], 1);
+      expect(report.filter((line) => line.includes('NaN'))).toEqual([]);
     });
 
     more();

@@ -24,9 +24,16 @@ function zoneBit(mask: number, zone: number, lastZone: number): boolean {
   return ((mask >>> (zone - 1)) & 1) === 1;
 }
 
+// The decoders copy a packet into one scratch buffer and read every field
+// before they return, so no packet needs a buffer of its own: a fresh buffer
+// per packet made decoding a long saved history cost several times more.
+const scratch = new Uint8Array(64);
+const scratchView = new DataView(scratch.buffer);
+
+/** A view of a copy of `bytes` (at most 64 of them), valid until the next call. */
 function copyBytes(bytes: Uint8Array): DataView {
-  const copy = new Uint8Array(bytes);
-  return new DataView(copy.buffer, copy.byteOffset, copy.byteLength);
+  scratch.set(bytes);
+  return scratchView;
 }
 
 export class NorlStatusPacket {
