@@ -18,6 +18,8 @@ const probePages: Record<string, string> = process.env.NORL_E2E_PROBES
       'notifications-probe': page('./e2e-probe/notifications.html'),
       // The overlay layer: sheets, dialogs and messages.
       'overlay-probe': page('./e2e-probe/overlay.html'),
+      // The zone, meter and health views on a simulated unit.
+      'home-readings-probe': page('./e2e-probe/home_readings.html'),
     }
   : {};
 

@@ -40,7 +40,9 @@ function CompressorPhaseStep({ icon, label, active }: { icon: IconName; label: s
       data-active={active === null ? 'none' : String(active)}
     >
       <Icon name={icon} color={color(active === true ? Palette.good : Palette.muted)} />
-      <FitText className="norl-phase-step__label" text={label} style={{ color: color(Palette.text) }} />
+      <FitText className="norl-phase-step__label" style={{ color: color(Palette.text) }}>
+        {label}
+      </FitText>
       <span className="norl-phase-step__state" style={{ color: color(Palette.neutral), fontSize: textSize(11) }}>
         {phaseStepWord(active)}
       </span>

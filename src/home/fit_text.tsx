@@ -1,33 +1,34 @@
 /**
- * Text on one line that shrinks to fit the width it is offered and never
+ * Text (or a pill) on one line that shrinks to fit the width it is offered and never
  * grows past its own size. The text keeps its layout size and is scaled
- * down as drawn, so a long value never overflows a narrow tile.
+ * down as drawn, so a long value never overflows a narrow tile. Both widths
+ * are observed, so a late web font or a new text scale fits it again.
  */
-import { type CSSProperties, useLayoutEffect, useRef, useState } from 'react';
-import { useMedia, useOfferedWidth } from '../app/react/media_context';
+import type { CSSProperties, ReactNode } from 'react';
+import { useOfferedWidth } from '../app/react/media_context';
 import './fit_text.css';
 
+/** The drawn scale of text `natural` wide in a box `offered` wide: at most 1. */
+export function fitScale(offered: number | null, natural: number | null): number {
+  if (offered === null || natural === null || natural <= 0 || natural <= offered) return 1;
+  return Math.max(0, offered) / natural;
+}
+
 export function FitText({
-  text,
+  children,
   className,
   style,
   dataKey,
 }: {
-  text: string;
+  /** The text, or a small inline element such as a pill. */
+  children: ReactNode;
   className?: string;
   style?: CSSProperties;
   dataKey?: string;
 }) {
-  const [outer, width] = useOfferedWidth<HTMLSpanElement>();
-  const inner = useRef<HTMLSpanElement | null>(null);
-  const { textScale } = useMedia();
-  const [scale, setScale] = useState(1);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the text and the text scale change the natural width
-  useLayoutEffect(() => {
-    const natural = inner.current?.offsetWidth ?? 0;
-    const next = width === null || natural <= 0 || natural <= width ? 1 : width / natural;
-    setScale(next);
-  }, [width, text, textScale]);
+  const [outer, offered] = useOfferedWidth<HTMLSpanElement>();
+  const [inner, natural] = useOfferedWidth<HTMLSpanElement>();
+  const scale = fitScale(offered, natural);
   return (
     <span
       ref={outer}
@@ -40,7 +41,7 @@ export function FitText({
         className="norl-fit-text__inner"
         style={scale < 1 ? { transform: `scale(${scale})`, transformOrigin: 'left center' } : undefined}
       >
-        {text}
+        {children}
       </span>
     </span>
   );

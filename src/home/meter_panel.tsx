@@ -36,6 +36,8 @@ import {
 } from './meter_readings';
 import './meters.css';
 
+const metricKeys = ['meter-zones-metric', 'meter-compressor-metric', 'meter-rate-metric'];
+
 export interface MeterPanelProps {
   readonly flowUnit: FlowUnit;
   readonly ratedGallonsPerHour?: number | null;
@@ -100,11 +102,9 @@ function VolumeSummaryTile({ label, value, dataKey }: { label: string; value: st
       <span className="norl-volume-tile__label" style={{ color: color(Palette.muted), fontSize: textSize(10) }}>
         {label}
       </span>
-      <FitText
-        className="norl-volume-tile__value"
-        text={value}
-        style={{ color: color(Palette.values), fontSize: textSize(20) }}
-      />
+      <FitText className="norl-volume-tile__value" style={{ color: color(Palette.values), fontSize: textSize(20) }}>
+        {value}
+      </FitText>
     </div>
   );
 }
@@ -149,29 +149,14 @@ export function MeterPanel(props: MeterPanelProps) {
       lifetimeOnly,
     });
   };
-  const metrics = [
-    <Metric
-      key="zones"
-      dataKey="meter-zones-metric"
-      label={lifetimeOnly ? 'LIFETIME ZONES' : 'PERIOD ZONES'}
-      value={runtimeHoursValue(zonesTotal)}
-      unit="hrs"
-    />,
-    <Metric
-      key="compressor"
-      dataKey="meter-compressor-metric"
-      label={lifetimeOnly ? 'LIFETIME COMP.' : 'PERIOD COMP.'}
-      value={runtimeHoursValue(compressor)}
-      unit="hrs"
-    />,
-    <Metric
-      key="rate"
-      dataKey="meter-rate-metric"
-      label="RATED FLOW"
-      value={calibratedFlowRateLabel(ratedGallonsPerHour, flowUnit)}
-      unit={rateUnitText(flowUnit)}
-    />,
+  const metricValues: readonly (readonly [string, string, string])[] = [
+    [lifetimeOnly ? 'LIFETIME ZONES' : 'PERIOD ZONES', runtimeHoursValue(zonesTotal), 'hrs'],
+    [lifetimeOnly ? 'LIFETIME COMP.' : 'PERIOD COMP.', runtimeHoursValue(compressor), 'hrs'],
+    ['RATED FLOW', calibratedFlowRateLabel(ratedGallonsPerHour, flowUnit), rateUnitText(flowUnit)],
   ];
+  const metrics = metricValues.map(([label, value, unit], index) => (
+    <Metric key={label} dataKey={metricKeys[index]} label={label} value={value} unit={unit} />
+  ));
   const tiles = [
     ...(lifetimeOnly
       ? []
@@ -193,20 +178,22 @@ export function MeterPanel(props: MeterPanelProps) {
   return (
     <GlassCard dataKey="meter-panel">
       <div className="norl-meter-panel">
-        <button
-          type="button"
-          className="norl-meter-panel__metrics-button"
-          data-key="meter-panel-button"
-          aria-label="Open individual meter details"
-          onClick={_openDetails}
-        >
+        <div className="norl-meter-panel__metrics">
           <RowOrStack
             dataKey="meter-metrics"
             className="norl-meter-metrics"
             items={metrics}
             divider={(sideBySide) => (sideBySide ? <MetricDivider /> : <StackDivider />)}
           />
-        </button>
+          {/* The row is one target lying over the metrics, which stay readable on their own. */}
+          <button
+            type="button"
+            className="norl-meter-panel__metrics-button"
+            data-key="meter-panel-button"
+            aria-label="Open individual meter details"
+            onClick={_openDetails}
+          />
+        </div>
         <hr className="norl-divider" />
         <RowOrStack dataKey="meter-volume-tiles" className="norl-meter-tiles" items={tiles} divider={() => null} />
         <hr className="norl-divider" />

@@ -8,6 +8,7 @@
 import type { FlowUnit } from '../app/display/display_enums';
 import { useRoute } from '../app/overlay/overlay_context';
 import type { OverlayHost } from '../app/overlay/overlay_host';
+import { useMedia, useOfferedWidth } from '../app/react/media_context';
 import { useStore } from '../app/react/use_notifier';
 import { appearanceColor, Palette } from '../app/theme/appearance_color';
 import { cssColor, withOpacity } from '../app/theme/argb';
@@ -16,6 +17,7 @@ import { useAppearance, useNorlTheme } from '../app/theme/theme_context';
 import { TextButton } from '../app/ui/buttons';
 import { _MeterDetailRow } from '../app/ui/detail_rows';
 import { Icon } from '../app/ui/icons';
+import { subsystemHeadingIsNarrow } from '../app/ui/responsive';
 import { StatusPill } from '../app/ui/status_pill';
 import { textSize } from '../app/ui/text_size';
 import type { NorlStatusPacket } from '../wire/norl_packets';
@@ -51,30 +53,54 @@ function ZoneDetailsSheet(props: ZoneDetailsSheetProps) {
   const state = zoneState(view.flags);
   const pillColor = appearanceColor(theme, zoneStateColor(state, { sheet: true }));
   const accent = appearanceColor(theme, Palette.accent);
+  // The heading takes the narrow form of the sheet headings: the titles under the badge row.
+  const { textScale } = useMedia();
+  const [headingRef, headingWidth] = useOfferedWidth<HTMLDivElement>();
+  const narrow = subsystemHeadingIsNarrow(headingWidth, textScale);
+  const badge = (
+    <span
+      className="norl-zone-sheet__badge"
+      style={{
+        background: cssColor(withOpacity(accent, 0.12)),
+        borderColor: cssColor(withOpacity(accent, 0.35)),
+      }}
+    >
+      <Icon name="water_drop" color={color(Palette.values)} />
+    </span>
+  );
+  const titles = (
+    <span className="norl-zone-sheet__titles">
+      <span className="norl-zone-sheet__title" style={{ fontSize: textSize(20), color: color(Palette.text) }}>
+        {name.toUpperCase()}
+      </span>
+      <span style={{ color: color(Palette.muted) }}>{zoneSheetSubtitle(name, zone)}</span>
+    </span>
+  );
+  const pill = (
+    <StatusPill dataKey="zone-details-state" text={zonePillText(state, props.singlePickup)} color={pillColor} compact />
+  );
   return (
     <div className="norl-zone-sheet" data-key="zone-details-sheet">
-      <div className="norl-zone-sheet__heading">
-        <span
-          className="norl-zone-sheet__badge"
-          style={{
-            background: cssColor(withOpacity(accent, 0.12)),
-            borderColor: cssColor(withOpacity(accent, 0.35)),
-          }}
-        >
-          <Icon name="water_drop" color={color(Palette.values)} />
-        </span>
-        <span className="norl-zone-sheet__titles">
-          <span className="norl-zone-sheet__title" style={{ fontSize: textSize(20), color: color(Palette.text) }}>
-            {name.toUpperCase()}
+      <div
+        ref={headingRef}
+        className={narrow ? 'norl-zone-sheet__heading norl-zone-sheet__heading--narrow' : 'norl-zone-sheet__heading'}
+      >
+        {narrow ? (
+          <>
+            <span className="norl-zone-sheet__heading-row">
+              {badge}
+              <span className="norl-zone-sheet__spacer" />
+              {pill}
+            </span>
+            {titles}
+          </>
+        ) : (
+          <span className="norl-zone-sheet__heading-row">
+            {badge}
+            {titles}
+            {pill}
           </span>
-          <span style={{ color: color(Palette.muted) }}>{zoneSheetSubtitle(name, zone)}</span>
-        </span>
-        <StatusPill
-          dataKey="zone-details-state"
-          text={zonePillText(state, props.singlePickup)}
-          color={pillColor}
-          compact
-        />
+        )}
       </div>
       {onEditName ? (
         <div className="norl-zone-sheet__edit">

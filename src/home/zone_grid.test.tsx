@@ -28,7 +28,11 @@ function grid(props: Partial<ZoneGridProps> = {}) {
   );
 }
 
-const card = (zone: number) => screen.getByTestId(`zone-${zone}-button`);
+/** A zone's card: its target and the content beneath it. */
+const card = (zone: number) => screen.getByTestId(`zone-${zone}-button`).closest('.norl-zone-card') as HTMLElement;
+const button = (zone: number) => screen.getByTestId(`zone-${zone}-button`);
+const nameOf = (zone: number) => card(zone).querySelector('.norl-zone-card__name')?.textContent;
+const numberLineOf = (zone: number) => card(zone).querySelector('.norl-zone-card__number')?.textContent ?? null;
 
 describe('ZoneGrid', () => {
   test.each([
@@ -43,17 +47,18 @@ describe('ZoneGrid', () => {
   });
 
   test('each card shows its zone from the packets it was built with', () => {
-    renderView(grid());
+    renderView(grid({ zoneCount: 4 }));
     // Zone 1 named "Bow": an extra number line, standby with a closed valve.
-    expect(within(card(1)).getByText('BOW')).toBeInTheDocument();
-    expect(within(card(1)).getByText('ZONE 1')).toBeInTheDocument();
+    expect([nameOf(1), numberLineOf(1)]).toEqual(['BOW', 'ZONE 1']);
     expect(within(card(1)).getByText('STANDBY')).toBeInTheDocument();
     expect(screen.getByTestId('zone-1-hours')).toHaveTextContent('1.0 hrs');
     expect(screen.getByTestId('zone-1-intake')).toHaveTextContent('VALVE OFF');
     expect(screen.getByTestId('zone-1-volume')).toHaveTextContent('EST. 3.5 gal');
     // Zone 2: a blank name falls back to the default, which needs no number line.
-    expect(within(card(2)).getByText('ZONE 2')).toBeInTheDocument();
-    expect(within(card(2)).queryAllByText(/^ZONE 2$/)).toHaveLength(1);
+    expect([nameOf(2), numberLineOf(2)]).toEqual(['ZONE 2', null]);
+    // " Zone 3 " trims to the default name; "zone 4" matches it in any case.
+    expect([nameOf(3), numberLineOf(3)]).toEqual(['ZONE 3', null]);
+    expect([nameOf(4), numberLineOf(4)]).toEqual(['ZONE 4', null]);
     expect(within(card(2)).getByText('INTAKE OPEN')).toBeInTheDocument();
     expect(within(card(2)).getByText('Intake valve open')).toBeInTheDocument();
     expect(screen.getByTestId('zone-2-intake')).toHaveTextContent('RUNNING NOW');
@@ -87,7 +92,7 @@ describe('the zone sheet', () => {
       currentRuntimeBytes: runtimeBytesOf([0, 9000], 0),
     });
     renderView(grid({ controller }));
-    await user.click(card(2));
+    await user.click(button(2));
     const sheet = screen.getByTestId('zone-details-sheet');
     expect(within(sheet).getByTestId('zone-details-state')).toHaveTextContent('ACTIVE');
     expect(within(sheet).getByTestId('zone-details-zone-runtime')).toHaveTextContent('2.5 hrs');
@@ -109,7 +114,7 @@ describe('the zone sheet', () => {
   test('without a controller it shows the card’s packet and seconds', async () => {
     const user = userEvent.setup();
     renderView(grid());
-    await user.click(card(1));
+    await user.click(button(1));
     const sheet = screen.getByTestId('zone-details-sheet');
     expect(within(sheet).getByText('BOW')).toBeInTheDocument();
     expect(within(sheet).getByText('Zone 1 • Pickup and cycle detail')).toBeInTheDocument();
@@ -123,13 +128,13 @@ describe('the zone sheet', () => {
       expect(screen.queryByTestId('zone-details-sheet')).toBeNull();
     });
     const { rerenderView } = renderView(grid({ onEditZoneName }));
-    await user.click(card(3));
+    await user.click(button(3));
     expect(screen.getByText('Pickup and cycle detail')).toBeInTheDocument();
     await user.click(screen.getByTestId('edit-zone-3-name-button'));
     await vi.waitFor(() => expect(onEditZoneName).toHaveBeenCalledWith(3));
 
     rerenderView(grid({ onEditZoneName: null }));
-    await user.click(card(3));
+    await user.click(button(3));
     expect(screen.getByTestId('zone-details-sheet')).toBeInTheDocument();
     expect(screen.queryByTestId('edit-zone-3-name-button')).toBeNull();
   });

@@ -4,6 +4,7 @@
  * scrolling row of 118 px cards. A card shows what the packets its builder
  * passed say about the zone and opens the zone's live detail sheet.
  */
+import { Fragment } from 'react';
 import type { FlowUnit } from '../app/display/display_enums';
 import { zoneDisplayName } from '../app/display/zone_labels';
 import { useOverlay } from '../app/overlay/overlay_context';
@@ -14,8 +15,8 @@ import { useAppearance, useNorlTheme } from '../app/theme/theme_context';
 import { GlassCard } from '../app/ui/glass_card';
 import { Icon } from '../app/ui/icons';
 import { StatusPill } from '../app/ui/status_pill';
-import { textSize } from '../app/ui/text_size';
 import type { NorlRuntimePacket, NorlStatusPacket } from '../wire/norl_packets';
+import { FitText } from './fit_text';
 import type { LiveController } from './live_readings';
 import { openZoneDetails } from './zone_details_sheet';
 import {
@@ -78,6 +79,18 @@ export function ZoneGrid({
   );
 }
 
+/** The name wraps between words; a word wider than the card shrinks instead of breaking. */
+function ZoneNameWords({ name }: { name: string }) {
+  const words = name.split(/\s+/).filter((word) => word !== '');
+  return words.map((word, index) => (
+    // biome-ignore lint/suspicious/noArrayIndexKey: a name's words are in a fixed order
+    <Fragment key={index}>
+      {index > 0 ? ' ' : null}
+      <FitText className="norl-fit-text--word">{word}</FitText>
+    </Fragment>
+  ));
+}
+
 export interface ZoneCardProps {
   readonly zone: number;
   readonly controller: LiveController | null;
@@ -113,46 +126,50 @@ export function ZoneCard(props: ZoneCardProps) {
   };
   return (
     <GlassCard className="norl-zone-card" padding={0}>
-      <button
-        type="button"
-        className="norl-zone-card__button"
-        data-key={`zone-${zone}-button`}
-        aria-label={`Open Zone ${zone} details`}
-        onClick={_openDetails}
-      >
-        <Icon name={view.flags.active ? 'water_drop_fill' : 'water_drop'} size={26} color={cssColor(stateColor)} />
+      <div className="norl-zone-card__content">
+        <Icon name={view.flags.active ? 'water_drop_fill' : 'water_drop'} size={24} color={cssColor(stateColor)} />
         <span className="norl-zone-card__name" style={{ color: color(Palette.text) }}>
-          {name.toUpperCase()}
+          <ZoneNameWords name={name.toUpperCase()} />
         </span>
         {isDefaultZoneName(name, zone) ? null : (
-          <span className="norl-zone-card__number" style={{ color: color(Palette.muted), fontSize: textSize(10) }}>
+          <span className="norl-zone-card__number" style={{ color: color(Palette.muted) }}>
             {`ZONE ${zone}`}
           </span>
         )}
         <span className="norl-zone-card__line" style={{ color: color(Palette.muted) }}>
           {zoneDescription(state, singlePickup)}
         </span>
-        <span
+        <FitText
           className="norl-zone-card__hours"
-          data-key={`zone-${zone}-hours`}
+          dataKey={`zone-${zone}-hours`}
           style={{ color: color(zoneSeconds === null ? Palette.muted : Palette.accent) }}
         >
           {zoneHoursLine(zoneSeconds)}
-        </span>
+        </FitText>
         {output ? (
-          <span
+          <FitText
             className="norl-zone-card__output"
-            data-key={`zone-${zone}-intake`}
+            dataKey={`zone-${zone}-intake`}
             style={{ color: color(output.on ? Palette.good : Palette.muted) }}
           >
             {output.text}
-          </span>
+          </FitText>
         ) : null}
         <span className="norl-zone-card__line" data-key={`zone-${zone}-volume`} style={{ color: color(Palette.muted) }}>
           {zoneVolumeLine(view)}
         </span>
-        <StatusPill text={zonePillText(state, singlePickup)} color={stateColor} compact />
-      </button>
+        <FitText className="norl-zone-card__pill">
+          <StatusPill text={zonePillText(state, singlePickup)} color={stateColor} compact />
+        </FitText>
+      </div>
+      {/* The whole card is the target; it lies over the content, which stays readable as text. */}
+      <button
+        type="button"
+        className="norl-zone-card__button"
+        data-key={`zone-${zone}-button`}
+        aria-label={`Open Zone ${zone} details`}
+        onClick={_openDetails}
+      />
     </GlassCard>
   );
 }
