@@ -55,7 +55,7 @@ test('three zone cards fill one line at a third of the width less the gaps', asy
     expect(card.width).toBeCloseTo(width, 1);
     expect(card.x - (grid?.x ?? 0)).toBeCloseTo(index * (width + 10), 1);
   }
-  expect(await seriousAxeViolations(page)).toEqual([]);
+  expect(JSON.stringify(await seriousAxeViolations(page))).toBe('[]');
   expect(errors).toEqual([]);
   await page.close();
 });
@@ -83,6 +83,14 @@ test('eleven zone cards stand in one row of 118 px cards that scrolls sideways',
   await page.locator('[data-key="zone-11-button"]').click();
   await page.locator('[data-key="zone-details-sheet"]').waitFor();
   expect(await page.locator('[data-key="zone-details-sheet"]').textContent()).toContain('ZONE 11');
+  await page.keyboard.press('Escape');
+  await page.locator('[data-key="zone-details-sheet"]').waitFor({ state: 'detached' });
+
+  // The compressor sheet of a running unit.
+  await page.locator('[data-key="compressor-details-button"]').click();
+  await page.locator('[data-key="compressor-details-sheet"]').waitFor();
+  expect(await page.locator('[data-key="compressor-phase-standby"]').textContent()).toMatch(/^STANDBY(NOW|OFF)$/);
+  expect(JSON.stringify(await seriousAxeViolations(page))).toBe('[]');
   expect(errors).toEqual([]);
   await page.close();
 });
@@ -96,7 +104,7 @@ test('with zone 2 open, a dropped link turns the sheet to NO DATA and "-- hrs" w
     () => document.querySelector('[data-key="zone-details-state"]')?.textContent !== 'NO DATA',
   );
   expect(await page.locator('[data-key="zone-details-zone-runtime"]').textContent()).toMatch(/\d+\.\d hrs$/);
-  expect(await seriousAxeViolations(page)).toEqual([]);
+  expect(JSON.stringify(await seriousAxeViolations(page))).toBe('[]');
 
   // The page stays at its last build; only the sheet follows the controller.
   await page.evaluate(() => window.homeReadingsProbe.hold());
@@ -141,6 +149,24 @@ test('the meter metrics stack at 251 px offered width and stand in a row at 252'
     const dividers = form === 'row' ? 2 * 16 : 0;
     for (const width of widths) expect(width).toBeCloseTo(form === 'row' ? (offered - dividers) / 3 : offered, 1);
   }
+
+  // A volume too long for its tile is drawn smaller rather than cut.
+  await page.evaluate(() => window.homeReadingsProbe.setMeterWidth(300));
+  await page.waitForFunction(() => {
+    const text = document.querySelector('[data-key="lifetime-volume-summary"] .norl-fit-text__inner');
+    return text?.getAttribute('style')?.includes('scale(') === true;
+  });
+  const fit = await page.evaluate(() => {
+    const outer = document.querySelector('[data-key="lifetime-volume-summary"] .norl-fit-text') as HTMLElement;
+    const inner = outer.firstElementChild as HTMLElement;
+    return { outer: outer.getBoundingClientRect(), inner: inner.getBoundingClientRect() };
+  });
+  expect(fit.inner.left).toBeGreaterThanOrEqual(fit.outer.left - 0.5);
+  expect(fit.inner.right).toBeLessThanOrEqual(fit.outer.right + 0.5);
+
+  await page.locator('[data-key="meter-panel-button"]').click();
+  await page.locator('[data-key="meter-details-sheet"]').waitFor();
+  expect(JSON.stringify(await seriousAxeViolations(page))).toBe('[]');
   expect(errors).toEqual([]);
   await page.close();
 });

@@ -30,6 +30,7 @@ import {
   phaseStepWord,
 } from './health_values';
 import type { LiveController } from './live_readings';
+import { scrollRegion } from './sheet_scroll_region';
 
 function CompressorPhaseStep({ icon, label, active }: { icon: IconName; label: string; active: boolean | null }) {
   const color = useAppearance();
@@ -65,7 +66,7 @@ function CompressorDetailsSheet(props: CompressorDetailsSheetProps) {
   const fields: CompressorSheetFields = props;
   const accent = appearanceColor(theme, Palette.accent);
   return (
-    <div className="norl-equipment-sheet" data-key="compressor-details-sheet">
+    <div className="norl-equipment-sheet" data-key="compressor-details-sheet" {...scrollRegion('Compressor details')}>
       <_SubsystemHeading
         icon="heat_pump"
         title="COMPRESSOR"
@@ -116,7 +117,11 @@ export const _CompressorDetailsSheet = CompressorDetailsSheet;
 function FloatDischargeDetailsSheet({ connected, hasStatusPacket }: { connected: boolean; hasStatusPacket: boolean }) {
   const color = useAppearance();
   return (
-    <div className="norl-equipment-sheet" data-key="float-discharge-details-sheet">
+    <div
+      className="norl-equipment-sheet"
+      data-key="float-discharge-details-sheet"
+      {...scrollRegion('Float switch and discharge details')}
+    >
       <_SubsystemHeading
         icon="sensors"
         title="FLOAT / DISCHARGE"

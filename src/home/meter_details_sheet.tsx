@@ -30,6 +30,7 @@ import {
   periodSeconds,
   resolvedRuntimePacket,
 } from './meter_readings';
+import { scrollRegion } from './sheet_scroll_region';
 
 export interface MeterDetailsSheetProps {
   readonly zoneCount: number;
@@ -51,7 +52,7 @@ function MeterDetailsSheet(props: MeterDetailsSheetProps) {
   const zones = Array.from({ length: meterZoneCount(props.zoneCount) }, (_, index) => index + 1);
   const compressor = packet?.compressorSeconds ?? null;
   return (
-    <div className="norl-meter-sheet" data-key="meter-details-sheet">
+    <div className="norl-meter-sheet" data-key="meter-details-sheet" {...scrollRegion('Individual zone meters')}>
       <div className="norl-meter-sheet__titles">
         <span className="norl-meter-sheet__title" style={{ fontSize: textSize(20), color: color(Palette.text) }}>
           INDIVIDUAL ZONE METERS

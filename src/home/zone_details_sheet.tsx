@@ -22,6 +22,7 @@ import { StatusPill } from '../app/ui/status_pill';
 import { textSize } from '../app/ui/text_size';
 import type { NorlStatusPacket } from '../wire/norl_packets';
 import { connectedRuntimePacket, connectedStatusPacket, type LiveController } from './live_readings';
+import { scrollRegion } from './sheet_scroll_region';
 import {
   zoneDetailRows,
   zonePillText,
@@ -80,7 +81,7 @@ function ZoneDetailsSheet(props: ZoneDetailsSheetProps) {
     <StatusPill dataKey="zone-details-state" text={zonePillText(state, props.singlePickup)} color={pillColor} compact />
   );
   return (
-    <div className="norl-zone-sheet" data-key="zone-details-sheet">
+    <div className="norl-zone-sheet" data-key="zone-details-sheet" {...scrollRegion(`${name} details`)}>
       <div
         ref={headingRef}
         className={narrow ? 'norl-zone-sheet__heading norl-zone-sheet__heading--narrow' : 'norl-zone-sheet__heading'}
