@@ -30,6 +30,8 @@ const probePages: Record<string, string> = process.env.NORL_E2E_PROBES
       'ocean-probe': page('./e2e-probe/ocean.html'),
       // The unit hero of a simulated unit, its sheets and the simulated 3D viewer.
       'unit-hero-probe': page('./e2e-probe/unit_hero.html'),
+      // The zone, meter and health views on a simulated unit.
+      'home-readings-probe': page('./e2e-probe/home_readings.html'),
     }
   : {};
 

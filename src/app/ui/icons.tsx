@@ -14,6 +14,7 @@ import ArrowBackGlyph from '@material-symbols/svg-400/rounded/arrow_back.svg?rea
 import AssignmentGlyph from '@material-symbols/svg-400/rounded/assignment.svg?react';
 import BarChartGlyph from '@material-symbols/svg-400/rounded/bar_chart.svg?react';
 import BatteryChargingFullGlyph from '@material-symbols/svg-400/rounded/battery_charging_full.svg?react';
+import BedtimeGlyph from '@material-symbols/svg-400/rounded/bedtime.svg?react';
 import BluetoothGlyph from '@material-symbols/svg-400/rounded/bluetooth.svg?react';
 import BluetoothConnectedGlyph from '@material-symbols/svg-400/rounded/bluetooth_connected.svg?react';
 import BluetoothDisabledGlyph from '@material-symbols/svg-400/rounded/bluetooth_disabled.svg?react';
@@ -32,8 +33,10 @@ import DateRangeGlyph from '@material-symbols/svg-400/rounded/date_range.svg?rea
 import DescriptionGlyph from '@material-symbols/svg-400/rounded/description.svg?react';
 import DonutSmallGlyph from '@material-symbols/svg-400/rounded/donut_small.svg?react';
 import EditGlyph from '@material-symbols/svg-400/rounded/edit.svg?react';
+import FilterAltGlyph from '@material-symbols/svg-400/rounded/filter_alt.svg?react';
 import GraphicEqGlyph from '@material-symbols/svg-400/rounded/graphic_eq.svg?react';
 import HandymanGlyph from '@material-symbols/svg-400/rounded/handyman.svg?react';
+import HeatPumpGlyph from '@material-symbols/svg-400/rounded/heat_pump.svg?react';
 import HistoryGlyph from '@material-symbols/svg-400/rounded/history.svg?react';
 import HourglassTopGlyph from '@material-symbols/svg-400/rounded/hourglass_top.svg?react';
 import HubGlyph from '@material-symbols/svg-400/rounded/hub.svg?react';
@@ -45,6 +48,7 @@ import LockPersonGlyph from '@material-symbols/svg-400/rounded/lock_person.svg?r
 import MemoryGlyph from '@material-symbols/svg-400/rounded/memory.svg?react';
 import MenuBookGlyph from '@material-symbols/svg-400/rounded/menu_book.svg?react';
 import MobileGlyph from '@material-symbols/svg-400/rounded/mobile.svg?react';
+import ModeFanGlyph from '@material-symbols/svg-400/rounded/mode_fan.svg?react';
 import NotesGlyph from '@material-symbols/svg-400/rounded/notes.svg?react';
 import NotificationsGlyph from '@material-symbols/svg-400/rounded/notifications.svg?react';
 import NotificationsActiveGlyph from '@material-symbols/svg-400/rounded/notifications_active.svg?react';
@@ -52,6 +56,7 @@ import PaletteGlyph from '@material-symbols/svg-400/rounded/palette.svg?react';
 import PictureAsPdfGlyph from '@material-symbols/svg-400/rounded/picture_as_pdf.svg?react';
 import PlumbingGlyph from '@material-symbols/svg-400/rounded/plumbing.svg?react';
 import PowerGlyph from '@material-symbols/svg-400/rounded/power.svg?react';
+import PowerSettingsNewGlyph from '@material-symbols/svg-400/rounded/power_settings_new.svg?react';
 import PublicGlyph from '@material-symbols/svg-400/rounded/public.svg?react';
 import RadarGlyph from '@material-symbols/svg-400/rounded/radar.svg?react';
 import RadioButtonUncheckedGlyph from '@material-symbols/svg-400/rounded/radio_button_unchecked.svg?react';
@@ -70,6 +75,7 @@ import SettingsInputAntennaGlyph from '@material-symbols/svg-400/rounded/setting
 import ShareGlyph from '@material-symbols/svg-400/rounded/share.svg?react';
 import ShieldGlyph from '@material-symbols/svg-400/rounded/shield.svg?react';
 import SignalCellularAltGlyph from '@material-symbols/svg-400/rounded/signal_cellular_alt.svg?react';
+import SpeedGlyph from '@material-symbols/svg-400/rounded/speed.svg?react';
 import StorageGlyph from '@material-symbols/svg-400/rounded/storage.svg?react';
 import StraightenGlyph from '@material-symbols/svg-400/rounded/straighten.svg?react';
 import SupportAgentGlyph from '@material-symbols/svg-400/rounded/support_agent.svg?react';
@@ -79,11 +85,14 @@ import SyncProblemGlyph from '@material-symbols/svg-400/rounded/sync_problem.svg
 import TableChartGlyph from '@material-symbols/svg-400/rounded/table_chart.svg?react';
 import TimerGlyph from '@material-symbols/svg-400/rounded/timer.svg?react';
 import TuneGlyph from '@material-symbols/svg-400/rounded/tune.svg?react';
+import ValveGlyph from '@material-symbols/svg-400/rounded/valve.svg?react';
 import VerifiedGlyph from '@material-symbols/svg-400/rounded/verified.svg?react';
 import WarningGlyph from '@material-symbols/svg-400/rounded/warning.svg?react';
 import WaterGlyph from '@material-symbols/svg-400/rounded/water.svg?react';
 import WaterDamageGlyph from '@material-symbols/svg-400/rounded/water_damage.svg?react';
 import WaterDropGlyph from '@material-symbols/svg-400/rounded/water_drop.svg?react';
+import WaterDropFillGlyph from '@material-symbols/svg-400/rounded/water_drop-fill.svg?react';
+import WaterFullGlyph from '@material-symbols/svg-400/rounded/water_full.svg?react';
 import WifiGlyph from '@material-symbols/svg-400/rounded/wifi.svg?react';
 import type { CSSProperties } from 'react';
 
@@ -98,6 +107,7 @@ const glyphs = {
   assignment: AssignmentGlyph,
   bar_chart: BarChartGlyph,
   battery_charging_full: BatteryChargingFullGlyph,
+  bedtime: BedtimeGlyph,
   bluetooth: BluetoothGlyph,
   bluetooth_connected: BluetoothConnectedGlyph,
   bluetooth_disabled: BluetoothDisabledGlyph,
@@ -116,8 +126,10 @@ const glyphs = {
   description: DescriptionGlyph,
   donut_small: DonutSmallGlyph,
   edit: EditGlyph,
+  filter_alt: FilterAltGlyph,
   graphic_eq: GraphicEqGlyph,
   handyman: HandymanGlyph,
+  heat_pump: HeatPumpGlyph,
   history: HistoryGlyph,
   hourglass_top: HourglassTopGlyph,
   hub: HubGlyph,
@@ -128,6 +140,7 @@ const glyphs = {
   lock_person: LockPersonGlyph,
   memory: MemoryGlyph,
   menu_book: MenuBookGlyph,
+  mode_fan: ModeFanGlyph,
   notes: NotesGlyph,
   notifications: NotificationsGlyph,
   notifications_active: NotificationsActiveGlyph,
@@ -136,6 +149,7 @@ const glyphs = {
   picture_as_pdf: PictureAsPdfGlyph,
   plumbing: PlumbingGlyph,
   power: PowerGlyph,
+  power_settings_new: PowerSettingsNewGlyph,
   public: PublicGlyph,
   radar: RadarGlyph,
   radio_button_unchecked: RadioButtonUncheckedGlyph,
@@ -154,6 +168,7 @@ const glyphs = {
   share: ShareGlyph,
   shield: ShieldGlyph,
   signal_cellular_alt: SignalCellularAltGlyph,
+  speed: SpeedGlyph,
   storage: StorageGlyph,
   straighten: StraightenGlyph,
   support_agent: SupportAgentGlyph,
@@ -163,6 +178,7 @@ const glyphs = {
   table_chart: TableChartGlyph,
   timer: TimerGlyph,
   tune: TuneGlyph,
+  valve: ValveGlyph,
   verified: VerifiedGlyph,
   warning: WarningGlyph,
   // The older name of the same warning triangle.
@@ -170,6 +186,8 @@ const glyphs = {
   water: WaterGlyph,
   water_damage: WaterDamageGlyph,
   water_drop: WaterDropGlyph,
+  water_drop_fill: WaterDropFillGlyph,
+  water_full: WaterFullGlyph,
   wifi: WifiGlyph,
 } as const;
 

@@ -1,0 +1,102 @@
+import { act, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, test } from 'vitest';
+import { FakeLiveController, runtimeBytesOf, statusBytes } from '../test_support/live_readings_fake';
+import { renderView } from '../test_support/view_harness';
+import { HealthPanel } from './health_panel';
+
+const C = 0x4000;
+const V = 0x2000;
+const P = 0x1000;
+
+function live(outputs: number | null) {
+  return new FakeLiveController({
+    currentStatusBytes: outputs === null ? null : statusBytes({ outputs }),
+    currentRuntimeBytes: runtimeBytesOf([], 5400),
+  });
+}
+
+const steps = () =>
+  ['vacuum', 'pressure', 'standby'].map((step) => screen.getByTestId(`compressor-phase-${step}`).textContent);
+
+describe('HealthPanel', () => {
+  test('connected with a Status packet: the mode in green, the runtime, the float row', () => {
+    renderView(<HealthPanel controller={live(C | V)} showCompressor showFloatDischarge />);
+    expect(screen.getByTestId('compressor-operating-phase')).toHaveTextContent('Vacuum cycle • compressor running');
+    expect(screen.getByTestId('compressor-operating-phase').style.color).toBe('rgb(88, 214, 141)');
+    expect(screen.getByTestId('compressor-total-runtime')).toHaveTextContent(
+      'Total compressor runtime: 1.5 hrs • Tap for details',
+    );
+    expect(screen.getByTestId('float-discharge-details-button')).toHaveTextContent('Not evaluated');
+  });
+
+  test('connected without a Status packet: the compressor row is muted and the float row waits', () => {
+    renderView(<HealthPanel controller={live(null)} showCompressor showFloatDischarge />);
+    expect(screen.getByTestId('compressor-operating-phase')).toHaveTextContent('Connected • awaiting status');
+    expect(screen.getByTestId('compressor-operating-phase').style.color).not.toBe('rgb(88, 214, 141)');
+    expect(screen.getByTestId('float-discharge-details-button')).toHaveTextContent('Connected • awaiting status');
+  });
+
+  test('without a controller every row awaits the device; with neither row the card is empty', () => {
+    const { rerenderView } = renderView(<HealthPanel controller={null} showCompressor showFloatDischarge />);
+    expect(screen.getByTestId('compressor-operating-phase')).toHaveTextContent('Awaiting device');
+    expect(screen.getByTestId('compressor-total-runtime')).toHaveTextContent('-- hrs');
+    expect(screen.getByTestId('float-discharge-details-button')).toHaveTextContent('Awaiting device');
+    rerenderView(<HealthPanel controller={null} showCompressor={false} showFloatDischarge={false} />);
+    expect(screen.getByTestId('health-panel')).toHaveTextContent(/^$/);
+  });
+});
+
+describe('the compressor sheet', () => {
+  test.each([
+    [C | V | P, ['VACUUMNOW', 'PRESSURENOW', 'STANDBYOFF'], ['Valve on', 'Valve on']],
+    [C, ['VACUUMOFF', 'PRESSUREOFF', 'STANDBYOFF'], ['Valve off', 'Valve off']],
+    [P, ['VACUUMOFF', 'PRESSUREOFF', 'STANDBYNOW'], ['Valve off', 'Valve on']],
+  ])('outputs %i give the steps %o', async (outputs, words, valves) => {
+    const user = userEvent.setup();
+    renderView(<HealthPanel controller={live(outputs)} showCompressor showFloatDischarge={false} />);
+    await user.click(screen.getByTestId('compressor-details-button'));
+    expect(steps()).toEqual(words);
+    expect(screen.getByTestId('compressor-vacuum-mode')).toHaveTextContent(valves[0] as string);
+    expect(screen.getByTestId('compressor-discharge-mode')).toHaveTextContent(valves[1] as string);
+    expect(within(screen.getByTestId('compressor-details-sheet')).getByText('PACKET')).toBeInTheDocument();
+  });
+
+  test('falls back to "Unit not connected" and no-data steps when the controller disconnects', async () => {
+    const user = userEvent.setup();
+    const controller = live(C | V);
+    renderView(<HealthPanel controller={controller} showCompressor showFloatDischarge />);
+    await user.click(screen.getByTestId('compressor-details-button'));
+    const sheet = screen.getByTestId('compressor-details-sheet');
+    expect(within(sheet).getByText('Status packet captured')).toBeInTheDocument();
+    expect(screen.getByTestId('compressor-compressor-runtime')).toHaveTextContent('1.5 hrs');
+
+    act(() => controller.set({ phase: 'error' }));
+    expect(within(sheet).getByText('Unit not connected')).toBeInTheDocument();
+    // The heading's pill and the three steps.
+    expect(within(sheet).getAllByText('NO DATA')).toHaveLength(4);
+    expect(steps()).toEqual(['VACUUMNO DATA', 'PRESSURENO DATA', 'STANDBYNO DATA']);
+    expect(screen.getByTestId('compressor-compressor-runtime')).toHaveTextContent('-- hrs');
+    expect(screen.getByTestId('compressor-vacuum-mode')).toHaveTextContent('Awaiting status');
+  });
+});
+
+describe('the float / discharge sheet', () => {
+  test('lists the signals the app does not evaluate and follows the connection', async () => {
+    const user = userEvent.setup();
+    const controller = live(null);
+    renderView(<HealthPanel controller={controller} showCompressor={false} showFloatDischarge />);
+    await user.click(screen.getByTestId('float-discharge-details-button'));
+    const sheet = screen.getByTestId('float-discharge-details-sheet');
+    expect(within(sheet).getByText('Connected • awaiting status packet')).toBeInTheDocument();
+    expect(within(sheet).getByText('NO DATA')).toBeInTheDocument();
+    expect(screen.getByTestId('float-air-valve')).toHaveTextContent('Three-way air valveNot reported');
+    expect(screen.getByTestId('float-safety-alarm')).toHaveTextContent('Decode pending');
+
+    act(() => controller.set({ currentStatusBytes: statusBytes() }));
+    expect(within(sheet).getByText('Status packet captured')).toBeInTheDocument();
+    expect(within(sheet).getByText('PACKET')).toBeInTheDocument();
+    act(() => controller.set({ phase: 'scanning' }));
+    expect(within(sheet).getByText('Unit not connected')).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,68 @@
+/**
+ * Test support for the zone, meter and health views: a controller's phase
+ * and current packets, settable by the test, and the packets built from
+ * their fields.
+ */
+import type { LiveReadings } from '../home/live_readings';
+import type { Listener, Observable } from '../platform/notifier';
+import { encodeRuntimePacket, encodeStatusPacket } from '../sim/ble';
+import { NorlRuntimePacket, NorlStatusPacket } from '../wire/norl_packets';
+
+export interface StatusFields {
+  active?: number;
+  outputs?: number;
+  clogged?: number;
+  vacuum?: number;
+  alarms?: number;
+}
+
+export function statusBytes({ active = 0, outputs = 0, clogged = 0, vacuum = 0, alarms = 0 }: StatusFields = {}) {
+  return encodeStatusPacket({ active, inputs: 0, outputs, alarms, clogged, vacuum }, 11);
+}
+
+export function statusPacket(fields: StatusFields = {}): NorlStatusPacket {
+  return NorlStatusPacket.tryDecode(statusBytes(fields)) as NorlStatusPacket;
+}
+
+/** A 64-byte Runtime packet; zones past the list read 0. */
+export function runtimeBytesOf(zoneSeconds: readonly number[], compressorSeconds: number, finalCounter?: number) {
+  return encodeRuntimePacket({ timestamp: 1, zoneSeconds, compressorSeconds, finalCounter }, 64);
+}
+
+export function runtimePacket(zoneSeconds: readonly number[], compressorSeconds: number, finalCounter?: number) {
+  return NorlRuntimePacket.tryDecode(runtimeBytesOf(zoneSeconds, compressorSeconds, finalCounter)) as NorlRuntimePacket;
+}
+
+export class FakeLiveController implements Observable<LiveReadings> {
+  private snapshot: LiveReadings;
+  private readonly listeners = new Set<Listener>();
+
+  constructor(readings: Partial<LiveReadings> = {}) {
+    this.snapshot = Object.freeze({
+      phase: 'connected',
+      currentStatusBytes: null,
+      currentRuntimeBytes: null,
+      usesMarl1SessionContract: false,
+      ...readings,
+    });
+  }
+
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+
+  subscribe(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  getSnapshot(): LiveReadings {
+    return this.snapshot;
+  }
+
+  /** Changes the readings and notifies, as the controller does. */
+  set(readings: Partial<LiveReadings>): void {
+    this.snapshot = Object.freeze({ ...this.snapshot, ...readings });
+    for (const listener of [...this.listeners]) listener();
+  }
+}
