@@ -27,6 +27,7 @@ import { FileInputPhotoPicker } from './platform/web/photo_picker_web';
 import { chooseWebPreferenceBackend } from './platform/web/preference_backend_web';
 import { DownloadShareSheet } from './platform/web/share_sheet_web';
 import { OpfsDatabasesDirectory, WebSqliteDriver } from './platform/web/sqlite_web';
+import { WindowUrlLauncher } from './platform/web/url_launcher_web';
 import { createSimulatedBluetooth, type SimModel, type SimScenario, simModels, simScenarios } from './sim/ble';
 import { SimulatedReportWriter } from './sim/report_writer';
 
@@ -65,6 +66,7 @@ async function buildServices(): Promise<AppServices> {
     firstFrame: new AnimationFrameFirstFrame(),
     localNotifications: new WebLocalNotifications({ iconUrl: `${import.meta.env.BASE_URL}favicon.svg` }),
     photoPicker: new FileInputPhotoPicker(),
+    urlLauncher: new WindowUrlLauncher(),
   };
 }
 

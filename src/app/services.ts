@@ -17,6 +17,7 @@ import type { LocalNotifications } from '../platform/local_notifications';
 import type { PhotoPicker } from '../platform/photo_picker';
 import type { AsyncPreferences, CachedPreferences } from '../platform/preferences';
 import type { ShareSheet } from '../platform/share_sheet';
+import type { UrlLauncher } from '../platform/url_launcher';
 
 export interface AppServices {
   /** The Bluetooth LE central client and the runtime permission service. */
@@ -46,4 +47,6 @@ export interface AppServices {
   readonly localNotifications: LocalNotifications;
   /** The phone's gallery, for the vessel photo. */
   readonly photoPicker: PhotoPicker;
+  /** Opens links (the support telephone number and web page) in external apps. */
+  readonly urlLauncher: UrlLauncher;
 }

@@ -17,6 +17,7 @@ import { MemoryPreferenceBackend } from '../platform/node/memory_preferences';
 import { ScriptedPhotoPicker } from '../platform/node/photo_picker_scripted';
 import { RecordingShareSheet } from '../platform/node/share_sheet_memory';
 import { NodeDatabasesDirectory, NodeSqliteDriver } from '../platform/node/sqlite_node';
+import { RecordingUrlLauncher } from '../platform/node/url_launcher_recording';
 import { AsyncPreferences, CachedPreferences } from '../platform/preferences';
 import { createSimulatedBluetooth, type SimulatedBluetooth } from '../sim/ble';
 import { SimulatedReportWriter } from '../sim/report_writer';
@@ -28,6 +29,7 @@ export interface TestAppServices extends AppServices {
   readonly lifecycle: ManualAppLifecycle;
   readonly localNotifications: RecordingLocalNotifications;
   readonly photoPicker: ScriptedPhotoPicker;
+  readonly urlLauncher: RecordingUrlLauncher;
   /** Closes the database, stops the simulated unit and removes the temporary folder. */
   dispose(): Promise<void>;
 }
@@ -72,6 +74,7 @@ export async function createTestAppServices({
     firstFrame: new ImmediateFirstFrame(),
     localNotifications: new RecordingLocalNotifications(),
     photoPicker: new ScriptedPhotoPicker(),
+    urlLauncher: new RecordingUrlLauncher(),
     async dispose() {
       await eventLogDatabase.close();
       sim.dispose();
