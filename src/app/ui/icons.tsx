@@ -15,20 +15,28 @@ import BarChartGlyph from '@material-symbols/svg-400/rounded/bar_chart.svg?react
 import BatteryChargingFullGlyph from '@material-symbols/svg-400/rounded/battery_charging_full.svg?react';
 import BluetoothConnectedGlyph from '@material-symbols/svg-400/rounded/bluetooth_connected.svg?react';
 import BluetoothDisabledGlyph from '@material-symbols/svg-400/rounded/bluetooth_disabled.svg?react';
+import BluetoothSearchingGlyph from '@material-symbols/svg-400/rounded/bluetooth_searching.svg?react';
 import BoltGlyph from '@material-symbols/svg-400/rounded/bolt.svg?react';
 import CableGlyph from '@material-symbols/svg-400/rounded/cable.svg?react';
+import CallGlyph from '@material-symbols/svg-400/rounded/call.svg?react';
 import CellTowerGlyph from '@material-symbols/svg-400/rounded/cell_tower.svg?react';
+import ChatBubbleGlyph from '@material-symbols/svg-400/rounded/chat_bubble.svg?react';
 import CheckGlyph from '@material-symbols/svg-400/rounded/check.svg?react';
 import CheckCircleGlyph from '@material-symbols/svg-400/rounded/check_circle.svg?react';
 import ChevronRightGlyph from '@material-symbols/svg-400/rounded/chevron_right.svg?react';
+import CloseGlyph from '@material-symbols/svg-400/rounded/close.svg?react';
 import CompressGlyph from '@material-symbols/svg-400/rounded/compress.svg?react';
+import CopyAllGlyph from '@material-symbols/svg-400/rounded/copy_all.svg?react';
 import DescriptionGlyph from '@material-symbols/svg-400/rounded/description.svg?react';
 import DonutSmallGlyph from '@material-symbols/svg-400/rounded/donut_small.svg?react';
+import FaceGlyph from '@material-symbols/svg-400/rounded/face.svg?react';
+import FactCheckGlyph from '@material-symbols/svg-400/rounded/fact_check.svg?react';
 import GraphicEqGlyph from '@material-symbols/svg-400/rounded/graphic_eq.svg?react';
 import HistoryGlyph from '@material-symbols/svg-400/rounded/history.svg?react';
 import HourglassTopGlyph from '@material-symbols/svg-400/rounded/hourglass_top.svg?react';
 import HubGlyph from '@material-symbols/svg-400/rounded/hub.svg?react';
 import KeyboardArrowDownGlyph from '@material-symbols/svg-400/rounded/keyboard_arrow_down.svg?react';
+import LanguageGlyph from '@material-symbols/svg-400/rounded/language.svg?react';
 import LeaderboardGlyph from '@material-symbols/svg-400/rounded/leaderboard.svg?react';
 import LocationOffGlyph from '@material-symbols/svg-400/rounded/location_off.svg?react';
 import LockPersonGlyph from '@material-symbols/svg-400/rounded/lock_person.svg?react';
@@ -49,11 +57,13 @@ import SatelliteAltGlyph from '@material-symbols/svg-400/rounded/satellite_alt.s
 import SaveGlyph from '@material-symbols/svg-400/rounded/save.svg?react';
 import ScheduleGlyph from '@material-symbols/svg-400/rounded/schedule.svg?react';
 import ScienceGlyph from '@material-symbols/svg-400/rounded/science.svg?react';
+import SearchGlyph from '@material-symbols/svg-400/rounded/search.svg?react';
 import SensorsGlyph from '@material-symbols/svg-400/rounded/sensors.svg?react';
 import SensorsOffGlyph from '@material-symbols/svg-400/rounded/sensors_off.svg?react';
 import SettingsGlyph from '@material-symbols/svg-400/rounded/settings.svg?react';
 import SettingsInputAntennaGlyph from '@material-symbols/svg-400/rounded/settings_input_antenna.svg?react';
 import ShieldGlyph from '@material-symbols/svg-400/rounded/shield.svg?react';
+import StarShineGlyph from '@material-symbols/svg-400/rounded/star_shine.svg?react';
 import StorageGlyph from '@material-symbols/svg-400/rounded/storage.svg?react';
 import StraightenGlyph from '@material-symbols/svg-400/rounded/straighten.svg?react';
 import SupportAgentGlyph from '@material-symbols/svg-400/rounded/support_agent.svg?react';
@@ -65,6 +75,7 @@ import WarningGlyph from '@material-symbols/svg-400/rounded/warning.svg?react';
 import WaterGlyph from '@material-symbols/svg-400/rounded/water.svg?react';
 import WaterDamageGlyph from '@material-symbols/svg-400/rounded/water_damage.svg?react';
 import WaterDropGlyph from '@material-symbols/svg-400/rounded/water_drop.svg?react';
+import WavingHandGlyph from '@material-symbols/svg-400/rounded/waving_hand.svg?react';
 import type { CSSProperties } from 'react';
 
 const glyphs = {
@@ -127,6 +138,18 @@ const glyphs = {
   water: WaterGlyph,
   water_damage: WaterDamageGlyph,
   water_drop: WaterDropGlyph,
+  bluetooth_searching: BluetoothSearchingGlyph,
+  call: CallGlyph,
+  chat_bubble: ChatBubbleGlyph,
+  close: CloseGlyph,
+  copy_all: CopyAllGlyph,
+  face: FaceGlyph,
+  fact_check: FactCheckGlyph,
+  language: LanguageGlyph,
+  search: SearchGlyph,
+  waving_hand: WavingHandGlyph,
+  // The sparkle of the assistant's buttons (this glyph set's name for it).
+  auto_awesome: StarShineGlyph,
   // The analytics chart in the outlined style, for a card that has nothing to show yet.
   analytics_outlined: AnalyticsOutlinedGlyph,
   // The phone handset outline (the older name of the mobile glyph).
