@@ -77,14 +77,10 @@ export function SorvikCard({
   const summary = sorvikCardSummary(statusPacket, runtimePacket, zoneCount);
   const summaryId = useId();
   return (
-    <button
-      type="button"
+    <div
       className="sorvik-card"
-      data-key="sorvik-card-button"
-      aria-label="Ask Sorvik for system guidance"
-      aria-describedby={summaryId}
+      data-key="sorvik-card"
       style={{ background: colors.background, border: colors.border, color: colors.text, boxShadow: colors.shadow }}
-      onClick={() => showSorvikGuide(context, modelLine, statusPacket)}
     >
       <img
         className="sorvik-card__portrait"
@@ -96,7 +92,7 @@ export function SorvikCard({
           event.currentTarget.hidden = true;
         }}
       />
-      <span className="sorvik-card__content">
+      <div className="sorvik-card__content">
         <span className="sorvik-card__eyebrow" style={{ fontSize: textSize(11) }}>
           SORVIK DIAGNOSTICS
         </span>
@@ -119,7 +115,16 @@ export function SorvikCard({
           <Icon name="auto_awesome" size={15} />
           ASK SORVIK
         </span>
-      </span>
-    </button>
+      </div>
+      {/* The whole card is one button; it carries no text of its own, so its name is exactly the label. */}
+      <button
+        type="button"
+        className="sorvik-card__tap"
+        data-key="sorvik-card-button"
+        aria-label="Ask Sorvik for system guidance"
+        aria-describedby={summaryId}
+        onClick={() => showSorvikGuide(context, modelLine, statusPacket)}
+      />
+    </div>
   );
 }

@@ -168,7 +168,7 @@ describe('SorvikCard', () => {
     renderView(<SorvikCard modelLine={4} statusPacket={status({ clogged: 1 })} runtimePacket={null} zoneCount={3} />);
     const card = screen.getByRole('button', { name: 'Ask Sorvik for system guidance' });
     expect(card).toHaveAccessibleDescription('Waiting for live diagnostic readings.');
-    expect(card).not.toHaveTextContent('ACTIVE');
+    expect(screen.getByTestId('sorvik-card')).not.toHaveTextContent('ACTIVE');
     await user.click(card);
     expect(guide().getByRole('radio', { name: 'Marl 4' })).toHaveAttribute('aria-checked', 'true');
     expect(topicSelector()).toHaveTextContent('Pickup-zone alarm');
@@ -178,8 +178,9 @@ describe('SorvikCard', () => {
     renderView(
       <SorvikCard modelLine={2} statusPacket={status({ active: 0b1 })} runtimePacket={runtime} zoneCount={0} />,
     );
-    const card = screen.getByTestId('sorvik-card-button');
-    expect(card).toHaveAccessibleDescription('Readings received • identifying zone layout.');
-    expect(card).toHaveTextContent('ACTIVE 1/0PICKUP 0VACUUM 0');
+    expect(screen.getByTestId('sorvik-card-button')).toHaveAccessibleDescription(
+      'Readings received • identifying zone layout.',
+    );
+    expect(screen.getByTestId('sorvik-card')).toHaveTextContent('ACTIVE 1/0PICKUP 0VACUUM 0');
   });
 });
