@@ -22,6 +22,8 @@ const probePages: Record<string, string> = process.env.NORL_E2E_PROBES
       'tab-cards-probe': page('./e2e-probe/tab_cards.html'),
       // The owner's record dialogs over the event log, and the readings cards.
       'owner-records-probe': page('./e2e-probe/owner_records.html'),
+      // Support: Sorvik's guide and answers, the support links and the manual viewer.
+      'support-probe': page('./e2e-probe/support.html'),
     }
   : {};
 
