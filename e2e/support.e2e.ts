@@ -71,6 +71,12 @@ test('the manual viewer draws page 1 of the Marl 2 manual', async () => {
   expect(second!.y - (first!.y + first!.height)).toBeCloseTo(8, 0);
   expect(first!.y).toBeLessThan(100);
   expect(await page.locator('[data-key^="manual-page-"]').count()).toBe(18);
+  // The wheel pans down through the pages; zooming takes the wheel with Ctrl or a pinch.
+  await page.mouse.move(195, 500);
+  await page.mouse.wheel(0, 600);
+  await expect
+    .poll(async () => (await page.locator('[data-key="manual-page-1"]').boundingBox())!.y)
+    .toBeLessThan(first!.y - 300);
   expect(errors).toEqual([]);
   await page.close();
 });

@@ -67,7 +67,7 @@ function PdfPage({
     if (!near || !target || width <= 0) return;
     let cancelled = false;
     let release: (() => void) | null = null;
-    void document.getPage(pageNumber).then((page) => {
+    const drawing = document.getPage(pageNumber).then((page) => {
       if (cancelled) return;
       // Drawn finer than the screen so that zooming in stays readable.
       const pixels = Math.min(window.devicePixelRatio * 2, 4);
@@ -84,6 +84,9 @@ function PdfPage({
           // Cancelled as the page left the screen, or a page that cannot be drawn: it stays blank.
         },
       );
+    });
+    drawing.catch(() => {
+      // The document was closed as the viewer left the screen: nothing to draw.
     });
     return () => {
       cancelled = true;
