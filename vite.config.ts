@@ -32,6 +32,8 @@ const probePages: Record<string, string> = process.env.NORL_E2E_PROBES
       'unit-hero-probe': page('./e2e-probe/unit_hero.html'),
       // The zone, meter and health views on a simulated unit.
       'home-readings-probe': page('./e2e-probe/home_readings.html'),
+      // Support: Sorvik's guide and answers, the support links and the manual viewer.
+      'support-probe': page('./e2e-probe/support.html'),
     }
   : {};
 

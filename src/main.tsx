@@ -30,6 +30,7 @@ import { FileInputPhotoPicker } from './platform/web/photo_picker_web';
 import { chooseWebPreferenceBackend } from './platform/web/preference_backend_web';
 import { DownloadShareSheet } from './platform/web/share_sheet_web';
 import { OpfsDatabasesDirectory, WebSqliteDriver } from './platform/web/sqlite_web';
+import { WindowUrlLauncher } from './platform/web/url_launcher_web';
 import { createSimulatedBluetooth, type SimModel, type SimScenario, simModels, simScenarios } from './sim/ble';
 import { popupProductViewerSurface } from './sim/product_viewer_page';
 import { SimulatedProductViewer } from './sim/product_viewer_side';
@@ -76,6 +77,7 @@ async function buildServices(): Promise<AppServices> {
     localNotifications: new WebLocalNotifications({ iconUrl: `${import.meta.env.BASE_URL}favicon.svg` }),
     photoPicker: new FileInputPhotoPicker(),
     appSettings: new BrowserAppSettingsScreen(),
+    urlLauncher: new WindowUrlLauncher(),
   };
 }
 

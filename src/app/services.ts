@@ -19,6 +19,7 @@ import type { LocalNotifications } from '../platform/local_notifications';
 import type { PhotoPicker } from '../platform/photo_picker';
 import type { AsyncPreferences, CachedPreferences } from '../platform/preferences';
 import type { ShareSheet } from '../platform/share_sheet';
+import type { UrlLauncher } from '../platform/url_launcher';
 
 export interface AppServices {
   /** The Bluetooth LE central client and the runtime permission service. */
@@ -52,4 +53,6 @@ export interface AppServices {
   readonly photoPicker: PhotoPicker;
   /** The system screen of the app's settings. */
   readonly appSettings: AppSettingsScreen;
+  /** Opens links (the support telephone number and web page) in external apps. */
+  readonly urlLauncher: UrlLauncher;
 }

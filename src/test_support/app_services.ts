@@ -19,6 +19,7 @@ import { MemoryPreferenceBackend } from '../platform/node/memory_preferences';
 import { ScriptedPhotoPicker } from '../platform/node/photo_picker_scripted';
 import { RecordingShareSheet } from '../platform/node/share_sheet_memory';
 import { NodeDatabasesDirectory, NodeSqliteDriver } from '../platform/node/sqlite_node';
+import { RecordingUrlLauncher } from '../platform/node/url_launcher_recording';
 import { AsyncPreferences, CachedPreferences } from '../platform/preferences';
 import { createSimulatedBluetooth, type SimulatedBluetooth } from '../sim/ble';
 import { SimulatedReportWriter } from '../sim/report_writer';
@@ -32,6 +33,7 @@ export interface TestAppServices extends AppServices {
   readonly localNotifications: RecordingLocalNotifications;
   readonly photoPicker: ScriptedPhotoPicker;
   readonly appSettings: RecordingAppSettingsScreen;
+  readonly urlLauncher: RecordingUrlLauncher;
   /** Closes the database, stops the simulated unit and removes the temporary folder. */
   dispose(): Promise<void>;
 }
@@ -78,6 +80,7 @@ export async function createTestAppServices({
     localNotifications: new RecordingLocalNotifications(),
     photoPicker: new ScriptedPhotoPicker(),
     appSettings: new RecordingAppSettingsScreen(),
+    urlLauncher: new RecordingUrlLauncher(),
     async dispose() {
       await eventLogDatabase.close();
       sim.dispose();

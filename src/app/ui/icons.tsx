@@ -21,7 +21,9 @@ import BluetoothDisabledGlyph from '@material-symbols/svg-400/rounded/bluetooth_
 import BluetoothSearchingGlyph from '@material-symbols/svg-400/rounded/bluetooth_searching.svg?react';
 import BoltGlyph from '@material-symbols/svg-400/rounded/bolt.svg?react';
 import CableGlyph from '@material-symbols/svg-400/rounded/cable.svg?react';
+import CallGlyph from '@material-symbols/svg-400/rounded/call.svg?react';
 import CellTowerGlyph from '@material-symbols/svg-400/rounded/cell_tower.svg?react';
+import ChatBubbleGlyph from '@material-symbols/svg-400/rounded/chat_bubble.svg?react';
 import CheckGlyph from '@material-symbols/svg-400/rounded/check.svg?react';
 import CheckCircleGlyph from '@material-symbols/svg-400/rounded/check_circle.svg?react';
 import CheckCircleFilledGlyph from '@material-symbols/svg-400/rounded/check_circle-fill.svg?react';
@@ -29,10 +31,13 @@ import ChevronRightGlyph from '@material-symbols/svg-400/rounded/chevron_right.s
 import CloseGlyph from '@material-symbols/svg-400/rounded/close.svg?react';
 import CompressGlyph from '@material-symbols/svg-400/rounded/compress.svg?react';
 import ContentCopyGlyph from '@material-symbols/svg-400/rounded/content_copy.svg?react';
+import CopyAllGlyph from '@material-symbols/svg-400/rounded/copy_all.svg?react';
 import DateRangeGlyph from '@material-symbols/svg-400/rounded/date_range.svg?react';
 import DescriptionGlyph from '@material-symbols/svg-400/rounded/description.svg?react';
 import DonutSmallGlyph from '@material-symbols/svg-400/rounded/donut_small.svg?react';
 import EditGlyph from '@material-symbols/svg-400/rounded/edit.svg?react';
+import FaceGlyph from '@material-symbols/svg-400/rounded/face.svg?react';
+import FactCheckGlyph from '@material-symbols/svg-400/rounded/fact_check.svg?react';
 import FilterAltGlyph from '@material-symbols/svg-400/rounded/filter_alt.svg?react';
 import GraphicEqGlyph from '@material-symbols/svg-400/rounded/graphic_eq.svg?react';
 import HandymanGlyph from '@material-symbols/svg-400/rounded/handyman.svg?react';
@@ -42,6 +47,7 @@ import HourglassTopGlyph from '@material-symbols/svg-400/rounded/hourglass_top.s
 import HubGlyph from '@material-symbols/svg-400/rounded/hub.svg?react';
 import InfoGlyph from '@material-symbols/svg-400/rounded/info.svg?react';
 import KeyboardArrowDownGlyph from '@material-symbols/svg-400/rounded/keyboard_arrow_down.svg?react';
+import LanguageGlyph from '@material-symbols/svg-400/rounded/language.svg?react';
 import LeaderboardGlyph from '@material-symbols/svg-400/rounded/leaderboard.svg?react';
 import LocationOffGlyph from '@material-symbols/svg-400/rounded/location_off.svg?react';
 import LockPersonGlyph from '@material-symbols/svg-400/rounded/lock_person.svg?react';
@@ -68,6 +74,7 @@ import SatelliteAltGlyph from '@material-symbols/svg-400/rounded/satellite_alt.s
 import SaveGlyph from '@material-symbols/svg-400/rounded/save.svg?react';
 import ScheduleGlyph from '@material-symbols/svg-400/rounded/schedule.svg?react';
 import ScienceGlyph from '@material-symbols/svg-400/rounded/science.svg?react';
+import SearchGlyph from '@material-symbols/svg-400/rounded/search.svg?react';
 import SensorsGlyph from '@material-symbols/svg-400/rounded/sensors.svg?react';
 import SensorsOffGlyph from '@material-symbols/svg-400/rounded/sensors_off.svg?react';
 import SettingsGlyph from '@material-symbols/svg-400/rounded/settings.svg?react';
@@ -76,6 +83,7 @@ import ShareGlyph from '@material-symbols/svg-400/rounded/share.svg?react';
 import ShieldGlyph from '@material-symbols/svg-400/rounded/shield.svg?react';
 import SignalCellularAltGlyph from '@material-symbols/svg-400/rounded/signal_cellular_alt.svg?react';
 import SpeedGlyph from '@material-symbols/svg-400/rounded/speed.svg?react';
+import StarShineGlyph from '@material-symbols/svg-400/rounded/star_shine.svg?react';
 import StorageGlyph from '@material-symbols/svg-400/rounded/storage.svg?react';
 import StraightenGlyph from '@material-symbols/svg-400/rounded/straighten.svg?react';
 import SupportAgentGlyph from '@material-symbols/svg-400/rounded/support_agent.svg?react';
@@ -93,6 +101,7 @@ import WaterDamageGlyph from '@material-symbols/svg-400/rounded/water_damage.svg
 import WaterDropGlyph from '@material-symbols/svg-400/rounded/water_drop.svg?react';
 import WaterDropFillGlyph from '@material-symbols/svg-400/rounded/water_drop-fill.svg?react';
 import WaterFullGlyph from '@material-symbols/svg-400/rounded/water_full.svg?react';
+import WavingHandGlyph from '@material-symbols/svg-400/rounded/waving_hand.svg?react';
 import WifiGlyph from '@material-symbols/svg-400/rounded/wifi.svg?react';
 import type { CSSProperties } from 'react';
 
@@ -105,6 +114,7 @@ const glyphs = {
   analytics_outlined: AnalyticsOutlinedGlyph,
   arrow_back: ArrowBackGlyph,
   assignment: AssignmentGlyph,
+  auto_awesome: StarShineGlyph,
   bar_chart: BarChartGlyph,
   battery_charging_full: BatteryChargingFullGlyph,
   bedtime: BedtimeGlyph,
@@ -114,7 +124,9 @@ const glyphs = {
   bluetooth_searching: BluetoothSearchingGlyph,
   bolt: BoltGlyph,
   cable: CableGlyph,
+  call: CallGlyph,
   cell_tower: CellTowerGlyph,
+  chat_bubble: ChatBubbleGlyph,
   check: CheckGlyph,
   check_circle: CheckCircleGlyph,
   check_circle_filled: CheckCircleFilledGlyph,
@@ -122,10 +134,13 @@ const glyphs = {
   close: CloseGlyph,
   compress: CompressGlyph,
   content_copy: ContentCopyGlyph,
+  copy_all: CopyAllGlyph,
   date_range: DateRangeGlyph,
   description: DescriptionGlyph,
   donut_small: DonutSmallGlyph,
   edit: EditGlyph,
+  face: FaceGlyph,
+  fact_check: FactCheckGlyph,
   filter_alt: FilterAltGlyph,
   graphic_eq: GraphicEqGlyph,
   handyman: HandymanGlyph,
@@ -135,6 +150,7 @@ const glyphs = {
   hub: HubGlyph,
   info: InfoGlyph,
   keyboard_arrow_down: KeyboardArrowDownGlyph,
+  language: LanguageGlyph,
   leaderboard: LeaderboardGlyph,
   location_off: LocationOffGlyph,
   lock_person: LockPersonGlyph,
@@ -161,6 +177,7 @@ const glyphs = {
   save: SaveGlyph,
   schedule: ScheduleGlyph,
   science: ScienceGlyph,
+  search: SearchGlyph,
   sensors: SensorsGlyph,
   sensors_off: SensorsOffGlyph,
   settings: SettingsGlyph,
@@ -188,6 +205,7 @@ const glyphs = {
   water_drop: WaterDropGlyph,
   water_drop_fill: WaterDropFillGlyph,
   water_full: WaterFullGlyph,
+  waving_hand: WavingHandGlyph,
   wifi: WifiGlyph,
 } as const;
 

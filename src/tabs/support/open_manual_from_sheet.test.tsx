@@ -1,10 +1,13 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { expect, test } from 'vitest';
+import { expect, test, vi } from 'vitest';
 import { useViewContext } from '../../app/overlay/overlay_context';
 import { FilledButton } from '../../app/ui/buttons';
 import { renderView } from '../../test_support/view_harness';
 import { openManualFromSheet } from './open_manual_from_sheet';
+
+// pdf.js draws only in a real browser; the browser tests cover the viewer itself.
+vi.mock('./manual_pdf_view', () => ({ default: () => null }));
 
 function ManualsSheet({ onOpened }: { onOpened: (manual: Promise<void>) => void }) {
   const context = useViewContext();
