@@ -9,6 +9,7 @@ import AddGlyph from '@material-symbols/svg-400/rounded/add.svg?react';
 import AddLinkGlyph from '@material-symbols/svg-400/rounded/add_link.svg?react';
 import AirGlyph from '@material-symbols/svg-400/rounded/air.svg?react';
 import AnalyticsGlyph from '@material-symbols/svg-400/rounded/analytics.svg?react';
+import AppRegistrationGlyph from '@material-symbols/svg-400/rounded/app_registration.svg?react';
 import ArrowBackGlyph from '@material-symbols/svg-400/rounded/arrow_back.svg?react';
 import AssignmentGlyph from '@material-symbols/svg-400/rounded/assignment.svg?react';
 import BarChartGlyph from '@material-symbols/svg-400/rounded/bar_chart.svg?react';
@@ -25,6 +26,7 @@ import CheckCircleGlyph from '@material-symbols/svg-400/rounded/check_circle.svg
 import CheckCircleFilledGlyph from '@material-symbols/svg-400/rounded/check_circle-fill.svg?react';
 import ChevronRightGlyph from '@material-symbols/svg-400/rounded/chevron_right.svg?react';
 import CloseGlyph from '@material-symbols/svg-400/rounded/close.svg?react';
+import CloudGlyph from '@material-symbols/svg-400/rounded/cloud.svg?react';
 import CompressGlyph from '@material-symbols/svg-400/rounded/compress.svg?react';
 import ContentCopyGlyph from '@material-symbols/svg-400/rounded/content_copy.svg?react';
 import DateRangeGlyph from '@material-symbols/svg-400/rounded/date_range.svg?react';
@@ -68,6 +70,7 @@ import SettingsInputAntennaGlyph from '@material-symbols/svg-400/rounded/setting
 import ShareGlyph from '@material-symbols/svg-400/rounded/share.svg?react';
 import ShieldGlyph from '@material-symbols/svg-400/rounded/shield.svg?react';
 import SignalCellularAltGlyph from '@material-symbols/svg-400/rounded/signal_cellular_alt.svg?react';
+import SpeedGlyph from '@material-symbols/svg-400/rounded/speed.svg?react';
 import StorageGlyph from '@material-symbols/svg-400/rounded/storage.svg?react';
 import StraightenGlyph from '@material-symbols/svg-400/rounded/straighten.svg?react';
 import SupportAgentGlyph from '@material-symbols/svg-400/rounded/support_agent.svg?react';
@@ -80,9 +83,14 @@ import WarningGlyph from '@material-symbols/svg-400/rounded/warning.svg?react';
 import WaterGlyph from '@material-symbols/svg-400/rounded/water.svg?react';
 import WaterDamageGlyph from '@material-symbols/svg-400/rounded/water_damage.svg?react';
 import WaterDropGlyph from '@material-symbols/svg-400/rounded/water_drop.svg?react';
+import WifiGlyph from '@material-symbols/svg-400/rounded/wifi.svg?react';
 import type { CSSProperties } from 'react';
 
 const glyphs = {
+  app_registration: AppRegistrationGlyph,
+  cloud: CloudGlyph,
+  speed: SpeedGlyph,
+  wifi: WifiGlyph,
   bluetooth_connected: BluetoothConnectedGlyph,
   straighten: StraightenGlyph,
   shield: ShieldGlyph,
