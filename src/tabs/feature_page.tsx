@@ -139,7 +139,7 @@ function TitleBlock({ props, compact }: { props: FeaturePageProps; compact: bool
 function PageHeader({ props }: { props: FeaturePageProps }) {
   const compact = compactHeader(props);
   return (
-    <div className="feature-page__header">
+    <div className="feature-page__header" data-key="feature-page-header">
       <AppHeaderSlot
         unreadAlerts={props.unreadAlerts}
         onOpenAlerts={props.onOpenAlerts}
