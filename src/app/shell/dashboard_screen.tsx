@@ -5,13 +5,14 @@
  * of the background style, the hand-off banner, the five destination pages
  * kept alive in an indexed stack, and the navigation bar.
  */
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import type { SorvikNotifications } from '../../notifications/sorvik_notifications';
 import type { ValueNotifier } from '../../platform/notifier';
 import { LiveOceanBackdrop } from '../../tabs/decoration/live_ocean_backdrop';
 import { MarineCanvasBackdrop } from '../../tabs/decoration/marine_canvas_backdrop';
 import { OceanScrollObserver } from '../../tabs/decoration/ocean_scroll_observer';
 import { TickerMode } from '../../tabs/decoration/ticker_mode';
+import { FeaturePage, type FeaturePageEnvironment } from '../../tabs/feature_page';
 import { NotificationSettingsCard } from '../../tabs/settings/notification_settings_card';
 import { buildDestinationPages } from '../dashboard/dashboard_pages';
 import { _DashboardScreenState, type OceanScrollMetrics } from '../dashboard/dashboard_screen_state';
@@ -23,7 +24,7 @@ import { useStore } from '../react/use_notifier';
 import { appearanceColor } from '../theme/appearance_color';
 import { useNorlTheme } from '../theme/theme_context';
 import { HandoffBanner } from './handoff_banner';
-import { InterimHomePage, InterimTabPage } from './interim_pages';
+import { InterimHomePage } from './interim_pages';
 import { NavigationBar } from './navigation_bar';
 import { OverlayDashboardView } from './overlay_dashboard_view';
 import { RecoveryScreen } from './recovery_screen';
@@ -37,7 +38,7 @@ export interface DashboardScreenProps {
 /** The dashboard of one mount of the screen. */
 function useDashboard({ notifications, overlay, onBackgroundChanged }: DashboardScreenProps) {
   const services = useServices();
-  const [dashboard, setDashboard] = useState<_DashboardScreenState | null>(null);
+  const [mounted, setMounted] = useState<{ dashboard: _DashboardScreenState; view: OverlayDashboardView } | null>(null);
   useEffect(() => {
     const view = new OverlayDashboardView({
       overlay,
@@ -47,10 +48,10 @@ function useDashboard({ notifications, overlay, onBackgroundChanged }: Dashboard
     });
     const next = new _DashboardScreenState({ services, notifications, view });
     next.initState();
-    setDashboard(next);
+    setMounted({ dashboard: next, view });
     return () => next.dispose();
   }, [services, notifications, overlay, onBackgroundChanged]);
-  return dashboard;
+  return mounted;
 }
 
 function Backdrop({ props, metrics }: { props: ShellProps; metrics: ValueNotifier<OceanScrollMetrics> }) {
@@ -69,9 +70,21 @@ function Backdrop({ props, metrics }: { props: ShellProps; metrics: ValueNotifie
 }
 
 export function DashboardScreen(props: DashboardScreenProps) {
-  const dashboard = useDashboard(props);
+  const mounted = useDashboard(props);
+  const dashboard = mounted?.dashboard ?? null;
   useStore(dashboard);
   const theme = useNorlTheme();
+  const { notifications } = props;
+  const view = mounted?.view ?? null;
+  // The Settings page's entries register in the view's slots, where the dashboard finds them.
+  const environment = useMemo<FeaturePageEnvironment>(
+    () => ({
+      wifiRegistration: view?.wifiSlot ?? null,
+      ownerRegistration: view?.ownerSlot ?? null,
+      clearAlerts: () => notifications.clearAlerts(),
+    }),
+    [view, notifications],
+  );
   if (dashboard === null) return null;
   const shell = buildShellProps(dashboard);
   if (shell.kind === 'recovery') return <RecoveryScreen props={shell} />;
@@ -80,7 +93,9 @@ export function DashboardScreen(props: DashboardScreenProps) {
   const tabKeys = ['captains-log-page', 'alerts-page', 'support-page', 'settings-page'];
   const stack: ReactNode[] = [
     <InterimHomePage key="home" props={pages.home} />,
-    ...tabPages.map((page, index) => <InterimTabPage key={tabKeys[index]} props={page} dataKey={tabKeys[index]!} />),
+    ...tabPages.map((page, index) => (
+      <FeaturePage key={tabKeys[index]} props={page} dataKey={tabKeys[index]!} environment={environment} />
+    )),
   ];
   return (
     <main className="norl-shell" data-key="app-start">

@@ -1,36 +1,19 @@
 /**
- * The pages the shell shows until the Home overview and the tab page shell
- * are on screen: Home shows the selected unit's live state and the saved
- * systems; each other destination shows its title, subtitle and feature
- * rows, and Settings its background and flow-unit choices.
+ * The page the shell shows on Home until the Home overview is on screen: the
+ * selected unit's live state and the saved systems.
  */
 import type { NorlBleController } from '../../bluetooth/norl_ble_controller';
 import { NorlRuntimePacket, NorlStatusPacket, OUTPUT_COMPRESSOR } from '../../wire/norl_packets';
-import type { FeaturePageProps, HomeDashboardProps } from '../dashboard/page_props';
-import { type BackgroundStyle, backgroundStyles, type FlowUnit, flowUnits } from '../display/display_enums';
+import type { HomeDashboardProps } from '../dashboard/page_props';
 import { marlDisplayLabel } from '../display/hero_labels';
 import { appearanceColor, Palette } from '../theme/appearance_color';
 import { useAppearance, useNorlTheme } from '../theme/theme_context';
 import { _CompressorIconPainter } from '../ui/compressor_icon';
-import { _FeatureRow } from '../ui/feature_row';
-import { SelectField, type SelectItem } from '../ui/fields';
 import { GlassCard } from '../ui/glass_card';
 import { Metric, MetricDivider } from '../ui/metric';
 import { SectionTitle } from '../ui/section_title';
 import { StatusPill } from '../ui/status_pill';
 import { textSize } from '../ui/text_size';
-import { SegmentedButtons } from '../ui/toggles';
-
-const backgroundLabels: Record<BackgroundStyle, string> = {
-  live: 'Live Palms & Reef',
-  white: 'Clean White',
-  marine: 'Marine Canvas',
-};
-const backgroundItems: readonly SelectItem<BackgroundStyle>[] = backgroundStyles.map((style) => ({
-  value: style,
-  label: backgroundLabels[style],
-}));
-const flowLabels: Record<FlowUnit, string> = { gallons: 'Gallons', liters: 'Liters', both: 'Both' };
 
 function phaseColor(phase: string): number {
   if (phase === 'connected') return Palette.good;
@@ -126,54 +109,6 @@ export function InterimHomePage({ props }: { props: HomeDashboardProps }) {
             ))}
           </div>
         </GlassCard>
-      ) : null}
-    </div>
-  );
-}
-
-export function InterimTabPage({ props, dataKey }: { props: FeaturePageProps; dataKey: string }) {
-  const theme = useNorlTheme();
-  const onBackground = props.onBackgroundChanged;
-  const onFlowUnit = props.onFlowUnitChanged;
-  return (
-    <div className="norl-interim" data-key={dataKey}>
-      <PageHeader title={props.title} subtitle={props.subtitle} />
-      {props.features.length > 0 ? (
-        <GlassCard dataKey={`${dataKey}-features`}>
-          <div className="norl-interim__features">
-            {props.features.map((item) => (
-              <_FeatureRow key={item.title} item={item} color={appearanceColor(theme, props.accent)} />
-            ))}
-          </div>
-        </GlassCard>
-      ) : null}
-      {props.title === 'Settings' ? (
-        <>
-          <GlassCard dataKey="app-background-card">
-            <div className="norl-interim__stack">
-              <SectionTitle text="APP BACKGROUND" icon="palette" />
-              <SelectField
-                label="Background style"
-                dataKey="background-style-picker"
-                items={backgroundItems}
-                value={props.backgroundStyle}
-                onValueChange={onBackground ? (style) => onBackground(style) : null}
-              />
-            </div>
-          </GlassCard>
-          <GlassCard dataKey="flow-display-card">
-            <div className="norl-interim__stack">
-              <SectionTitle text="FLOW DISPLAY" icon="air" />
-              <SegmentedButtons
-                label="Flow display"
-                dataKey="flow-unit-segments"
-                segments={flowUnits.map((unit) => ({ value: unit, label: flowLabels[unit] }))}
-                selected={props.flowUnit}
-                onSelected={onFlowUnit ? (unit) => onFlowUnit(unit) : null}
-              />
-            </div>
-          </GlassCard>
-        </>
       ) : null}
     </div>
   );

@@ -10,6 +10,7 @@ import AddGlyph from '@material-symbols/svg-400/rounded/add.svg?react';
 import AddLinkGlyph from '@material-symbols/svg-400/rounded/add_link.svg?react';
 import AirGlyph from '@material-symbols/svg-400/rounded/air.svg?react';
 import AnalyticsGlyph from '@material-symbols/svg-400/rounded/analytics.svg?react';
+import AppRegistrationGlyph from '@material-symbols/svg-400/rounded/app_registration.svg?react';
 import ArrowBackGlyph from '@material-symbols/svg-400/rounded/arrow_back.svg?react';
 import AssignmentGlyph from '@material-symbols/svg-400/rounded/assignment.svg?react';
 import BarChartGlyph from '@material-symbols/svg-400/rounded/bar_chart.svg?react';
@@ -29,6 +30,7 @@ import CheckCircleGlyph from '@material-symbols/svg-400/rounded/check_circle.svg
 import CheckCircleFilledGlyph from '@material-symbols/svg-400/rounded/check_circle-fill.svg?react';
 import ChevronRightGlyph from '@material-symbols/svg-400/rounded/chevron_right.svg?react';
 import CloseGlyph from '@material-symbols/svg-400/rounded/close.svg?react';
+import CloudGlyph from '@material-symbols/svg-400/rounded/cloud.svg?react';
 import CompressGlyph from '@material-symbols/svg-400/rounded/compress.svg?react';
 import ContentCopyGlyph from '@material-symbols/svg-400/rounded/content_copy.svg?react';
 import CopyAllGlyph from '@material-symbols/svg-400/rounded/copy_all.svg?react';
@@ -112,6 +114,7 @@ const glyphs = {
   air: AirGlyph,
   analytics: AnalyticsGlyph,
   analytics_outlined: AnalyticsOutlinedGlyph,
+  app_registration: AppRegistrationGlyph,
   arrow_back: ArrowBackGlyph,
   assignment: AssignmentGlyph,
   auto_awesome: StarShineGlyph,
@@ -132,6 +135,7 @@ const glyphs = {
   check_circle_filled: CheckCircleFilledGlyph,
   chevron_right: ChevronRightGlyph,
   close: CloseGlyph,
+  cloud: CloudGlyph,
   compress: CompressGlyph,
   content_copy: ContentCopyGlyph,
   copy_all: CopyAllGlyph,

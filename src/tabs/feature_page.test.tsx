@@ -1,0 +1,149 @@
+import { screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import type { FeaturePageProps, WifiSettingsEntryProps } from '../app/dashboard/page_props';
+import { featureItem } from '../app/display/alert_items';
+import { type BackgroundStyle, FlowUnit } from '../app/display/display_enums';
+import { createTestAppServices, type TestAppServices } from '../test_support/app_services';
+import { renderView, testMedia } from '../test_support/view_harness';
+import { WifiSetupEntryState } from '../wifi_setup/wifi_setup_entry_state';
+import { FeaturePage, type FeaturePageEnvironment } from './feature_page';
+
+let services: TestAppServices;
+beforeEach(async () => {
+  services = await createTestAppServices();
+});
+afterEach(async () => {
+  await services.dispose();
+});
+
+const environment: FeaturePageEnvironment = {
+  wifiRegistration: null,
+  ownerRegistration: null,
+  clearAlerts: async () => {},
+};
+
+const wifiEntry: WifiSettingsEntryProps = {
+  entryKey: 'wifi',
+  setupState: WifiSetupEntryState.available,
+  onSetup: async () => true,
+  onCleanup: async () => {},
+  onRemote: async () => {},
+  selectionScope: [null, 0],
+};
+
+function pageProps(fields: Partial<FeaturePageProps> = {}): FeaturePageProps {
+  return {
+    heroAsset: 'assets/artwork/surface-v3-poster.jpg',
+    controller: null,
+    icon: 'settings',
+    title: 'Settings',
+    subtitle: 'Your vessel and connected equipment',
+    features: [],
+    ownerEntryKey: 'owner',
+    settingsEntry: wifiEntry,
+    accent: 0xff32e2d1,
+    logEnabled: false,
+    logRevision: 0,
+    phase: null,
+    telemetryComplete: false,
+    telemetryUnavailable: false,
+    checkingData: false,
+    statusMessage: null,
+    flowUnit: FlowUnit.both,
+    ratedGallonsPerHour: null,
+    runtimePacket: null,
+    modelLine: null,
+    statusPacket: null,
+    zoneCount: 3,
+    onFlowUnitChanged: null,
+    backgroundStyle: 'live',
+    onBackgroundChanged: null,
+    unreadAlerts: 0,
+    onOpenAlerts: () => {},
+    zoneNames: [],
+    savedUnits: [],
+    selectedUnitId: null,
+    ...fields,
+  };
+}
+
+const show = (props: FeaturePageProps, media = testMedia()) =>
+  renderView(<FeaturePage props={props} dataKey="page" environment={environment} />, { services, media });
+
+const firstBlockKeys = () =>
+  [...screen.getByTestId('settings-first-block').children].map((child) => child.getAttribute('data-key'));
+
+describe('Settings', () => {
+  test('its header, the Wi-Fi settings card and the owner entry form a first block; the list has no header', () => {
+    show(pageProps());
+    expect(firstBlockKeys()).toEqual(['feature-page-header', 'wifi-settings-entry', 'full-app-owner-entry']);
+    expect(screen.getAllByRole('heading', { name: 'Settings' })).toHaveLength(1);
+    expect(screen.getByTestId('app-background-card')).toBeInTheDocument();
+    expect(screen.getByTestId('notification-settings-card')).toBeInTheDocument();
+  });
+
+  test('without a settings entry the owner entry follows the header directly', () => {
+    show(pageProps({ settingsEntry: null }));
+    expect(firstBlockKeys()).toEqual(['feature-page-header', 'full-app-owner-entry']);
+  });
+
+  test.each<[BackgroundStyle, boolean]>([
+    ['marine', true],
+    ['white', false],
+  ])('the background field is keyed by the style (%s) and disabled without a callback', async (style, offered) => {
+    const onBackgroundChanged = vi.fn();
+    show(pageProps({ backgroundStyle: style, onBackgroundChanged: offered ? onBackgroundChanged : null }));
+    const field = screen.getByTestId(`background-choice-${style}`);
+    const trigger = within(field).getByRole('combobox', { name: 'Background style' });
+    expect(trigger).toHaveTextContent(style === 'marine' ? 'Marine Canvas' : 'Clean White');
+    expect(trigger).toHaveProperty('disabled', !offered);
+    if (!offered) return;
+    await userEvent.setup().click(trigger);
+    await userEvent.setup().click(await screen.findByRole('option', { name: 'Live Palms & Reef' }));
+    expect(onBackgroundChanged).toHaveBeenCalledWith('live');
+  });
+});
+
+test.each([
+  ['Alerts', 'white', 'compact-page-header'],
+  ['Settings', 'marine', 'compact-page-header'],
+  ['Alerts', 'live', 'hero-page-header'],
+  ["Captain's Log", 'white', 'hero-page-header'],
+] as const)('%s over %s draws the %s', (title, backgroundStyle, header) => {
+  show(pageProps({ title, backgroundStyle }));
+  expect(screen.getByTestId(header)).toBeInTheDocument();
+  expect(screen.queryAllByTestId('moving-boat-image')).toHaveLength(header === 'hero-page-header' ? 1 : 0);
+});
+
+test.each([
+  [340, 1.5, 'stacked'],
+  [360, 1.5, 'row'],
+  [340, 1, 'row'],
+])('the title block offered %s px at text ×%s lays out as a %s', (width, textScale, layout) => {
+  show(pageProps({ title: 'Support' }), testMedia({ width, textScale }));
+  expect(screen.getByTestId('feature-page-title-block')).toHaveAttribute('data-layout', layout);
+});
+
+test.each([
+  [1, 0],
+  [3, 2],
+])('a feature card of %s rows has %s dividers', (rows, dividers) => {
+  const features = Array.from({ length: rows }, (_, i) => featureItem('warning', `Row ${i}`, 'Detail'));
+  show(pageProps({ title: 'Other', features }));
+  const card = screen.getByTestId('feature-card');
+  expect(within(card).getAllByText(/^Row /)).toHaveLength(rows);
+  expect(card.querySelectorAll('hr')).toHaveLength(dividers);
+  expect(screen.queryByTestId('app-background-card')).toBeNull();
+});
+
+test('the Captain’s Log shows its open-book icon, its cards and no Settings block', () => {
+  show(pageProps({ title: "Captain's Log", icon: 'assignment' }));
+  expect(screen.getByTestId('feature-page-title-block').querySelector('[data-icon]')).toHaveAttribute(
+    'data-icon',
+    'menu_book',
+  );
+  expect(screen.getByTestId('remote-boat-monitoring-card')).toBeInTheDocument();
+  expect(screen.getByTestId('runtime-analytics-card')).toBeInTheDocument();
+  expect(screen.queryByTestId('settings-first-block')).toBeNull();
+});

@@ -1,0 +1,370 @@
+/**
+ * `FeaturePage`: the one page shell of Captain's Log, Alerts, Support and
+ * Settings. A header card (the hero boat, or the compact sea-green header
+ * on Alerts and Settings over a non-live background) under the app header,
+ * the connection notice, then the cards of the tab, chosen only by the exact
+ * title. Settings puts its header, the Wi-Fi settings card and the owner
+ * entry in a first block. The page keeps no state: it shows its props.
+ */
+import type { ReactNode } from 'react';
+import type { FeaturePageProps } from '../app/dashboard/page_props';
+import { type BackgroundStyle, backgroundStyles } from '../app/display/display_enums';
+import { useMedia, useOfferedWidth } from '../app/react/media_context';
+import { appearanceColor, Palette } from '../app/theme/appearance_color';
+import { cssColor } from '../app/theme/argb';
+import { useAppearance, useNorlTheme } from '../app/theme/theme_context';
+import { _FeatureRow } from '../app/ui/feature_row';
+import { SelectField, type SelectItem } from '../app/ui/fields';
+import { GlassCard } from '../app/ui/glass_card';
+import { Icon, isIconName } from '../app/ui/icons';
+import { SectionTitle } from '../app/ui/section_title';
+import { textSize } from '../app/ui/text_size';
+import type { NorlBleController } from '../bluetooth/norl_ble_controller';
+import { Marl1ReportedReadingsCard } from '../home/marl1_reported_readings_card';
+import { Marl1ProfileCard } from '../home/model_cards';
+import { PreviewNotice } from '../home/preview_notice';
+import { FullAppOwnerEntry } from '../owner/full_app_owner_entry';
+import { _AlertGuideCard, _AlertStatusCard, AlarmSoundReferenceCard } from './alerts/alerts_cards';
+import { RemoteBoatMonitoringCard } from './captains_log/remote_boat_monitoring_card';
+import { RuntimeAnalyticsCard } from './captains_log/runtime_analytics_card';
+import { assetUrl } from './decoration/asset_url';
+import { MovingBoatImage } from './decoration/moving_boat_image';
+import { _NorlHeaderWaves } from './decoration/norl_header_waves';
+import { OfflineCrewCard } from './decoration/offline_crew_card';
+import {
+  captainsLogTitle,
+  compactHeader,
+  logPreviewFields,
+  type PageBlock,
+  pageBlocks,
+  reportedMarl1Flags,
+  selectedUnitSerial,
+  settingsTitle,
+  supportTitle,
+  titleBlockStacked,
+} from './feature_page_model';
+import {
+  AppHeaderSlot,
+  LogPreviewSlot,
+  Marl1SessionMetersSlot,
+  MeterPanelSlot,
+  RegisterSystemSlot,
+  SupportCardsSlot,
+  useProductViewerLauncher,
+  useShowSorvikGuide,
+} from './feature_page_slots';
+import { _CompatibilityCard } from './settings/compatibility_card';
+import { MarineDisplayConnectionCard } from './settings/marine_display_connection_card';
+import { NotificationSettingsCard } from './settings/notification_settings_card';
+import { type EntryRegistration, WifiSettingsEntry } from './settings/wifi_settings_entry';
+import './feature_page.css';
+
+/** What the page needs beyond its props: where its entries register, and the notification service's clear. */
+export interface FeaturePageEnvironment {
+  readonly wifiRegistration: EntryRegistration | null;
+  readonly ownerRegistration: EntryRegistration | null;
+  readonly clearAlerts: () => Promise<void>;
+}
+
+const compactInk = 0xff013947;
+const dividerColor = 0x3349cde8;
+const supportPortrait = 'assets/artwork/sorvik-headset-v4.png';
+
+export const backgroundLabels: Record<BackgroundStyle, string> = {
+  live: 'Live Palms & Reef',
+  white: 'Clean White',
+  marine: 'Marine Canvas',
+};
+const backgroundItems: readonly SelectItem<BackgroundStyle>[] = backgroundStyles.map((style) => ({
+  value: style,
+  label: backgroundLabels[style],
+}));
+export const backgroundIntro =
+  'Choose your view. Boat animations stay on in every style, unless your phone requests reduced motion.';
+
+function TitleBlock({ props, compact }: { props: FeaturePageProps; compact: boolean }) {
+  const theme = useNorlTheme();
+  const color = useAppearance();
+  const { textScale } = useMedia();
+  const [ref, width] = useOfferedWidth<HTMLDivElement>();
+  const stacked = titleBlockStacked(width, textScale);
+  const support = props.title === supportTitle;
+  const ink = compact ? cssColor(compactInk) : null;
+  const iconName = props.title === captainsLogTitle ? 'menu_book' : props.icon;
+  const iconBox = support ? (
+    <div className="feature-page__icon-box feature-page__icon-box--portrait">
+      <img src={assetUrl(supportPortrait)} alt="" width={64} height={64} />
+    </div>
+  ) : (
+    <div className="feature-page__icon-box">
+      {isIconName(iconName) ? (
+        <Icon name={iconName} size={30} color={ink ?? cssColor(appearanceColor(theme, props.accent))} />
+      ) : null}
+    </div>
+  );
+  const title = (
+    <h1 className="feature-page__title" style={{ fontSize: textSize(26), color: ink ?? undefined }}>
+      {props.title}
+    </h1>
+  );
+  const subtitle = (
+    <p className="feature-page__subtitle" style={{ fontSize: textSize(13), color: ink ?? color(Palette.muted) }}>
+      {props.subtitle}
+    </p>
+  );
+  return (
+    <div
+      ref={ref}
+      className={stacked ? 'feature-page__title-block feature-page__title-block--stacked' : 'feature-page__title-block'}
+      data-key="feature-page-title-block"
+      data-layout={stacked ? 'stacked' : 'row'}
+    >
+      {stacked ? (
+        <>
+          {iconBox}
+          {title}
+        </>
+      ) : (
+        <div className="feature-page__title-row">
+          {iconBox}
+          {title}
+          {/* Balances the icon box so that the title stays centred on the card. */}
+          <div className="feature-page__balance" style={{ width: support ? 72 : 48 }} aria-hidden="true" />
+        </div>
+      )}
+      {subtitle}
+    </div>
+  );
+}
+
+function PageHeader({ props }: { props: FeaturePageProps }) {
+  const compact = compactHeader(props);
+  const showSorvikGuide = useShowSorvikGuide();
+  return (
+    <div className="feature-page__header" data-key="feature-page-header">
+      <AppHeaderSlot
+        unreadAlerts={props.unreadAlerts}
+        onOpenAlerts={props.onOpenAlerts}
+        onOpenGuide={() => showSorvikGuide(props.modelLine, props.statusPacket)}
+      />
+      <GlassCard padding={0} dataKey={compact ? 'compact-page-header' : 'hero-page-header'}>
+        <div
+          className={
+            compact ? 'feature-page__header-card feature-page__header-card--compact' : 'feature-page__header-card'
+          }
+        >
+          {compact ? (
+            <div className="feature-page__compact-background" aria-hidden="true">
+              <_NorlHeaderWaves />
+            </div>
+          ) : (
+            <div className="feature-page__hero">
+              <MovingBoatImage asset={props.heroAsset} />
+            </div>
+          )}
+          <TitleBlock props={props} compact={compact} />
+        </div>
+      </GlassCard>
+    </div>
+  );
+}
+
+function FeatureCard({ props }: { props: FeaturePageProps }) {
+  return (
+    <GlassCard dataKey="feature-card">
+      <div className="feature-page__features">
+        {props.features.map((item, index) => (
+          <div key={item.title}>
+            {index > 0 ? (
+              <hr className="feature-page__divider" style={{ borderColor: cssColor(dividerColor) }} />
+            ) : null}
+            <_FeatureRow item={item} color={props.accent} />
+          </div>
+        ))}
+      </div>
+    </GlassCard>
+  );
+}
+
+function BackgroundCard({ props }: { props: FeaturePageProps }) {
+  const onChanged = props.onBackgroundChanged;
+  const color = useAppearance();
+  const key = `background-choice-${props.backgroundStyle}`;
+  return (
+    <section className="norl-card feature-page__background-card" data-key="app-background-card">
+      <h3 className="feature-page__card-title">APP BACKGROUND</h3>
+      <p className="feature-page__card-text" style={{ color: color(Palette.muted) }}>
+        {backgroundIntro}
+      </p>
+      {/* Keyed by the style, so the field is made anew with the new value whenever the style changes. */}
+      <SelectField
+        key={key}
+        dataKey={key}
+        label="Background style"
+        items={backgroundItems}
+        value={props.backgroundStyle}
+        onValueChange={onChanged ? (style) => onChanged(style) : null}
+      />
+    </section>
+  );
+}
+
+function LogMeters({ props }: { props: FeaturePageProps }) {
+  const controller = props.controller;
+  if (controller?.usesMarl1SessionContract === true) {
+    return (
+      <Marl1SessionMetersSlot
+        runtimePacket={controller.reportedMarl1Runtime ?? props.runtimePacket}
+        hasReportedMarl1Description={controller.reportedMarl1Description !== null}
+        usesMarl1NormalCycleCounter={controller.usesMarl1NormalCycleCounter}
+      />
+    );
+  }
+  return (
+    <>
+      <RuntimeAnalyticsCard
+        runtimePacket={props.runtimePacket}
+        controller={controller}
+        zoneCount={props.zoneCount}
+        flowUnit={props.flowUnit}
+        ratedGallonsPerHour={props.ratedGallonsPerHour}
+        zoneNames={props.zoneNames}
+      />
+      <SectionTitle text="LIFETIME METER DECK" icon="speed" />
+      <MeterPanelSlot
+        flowUnit={props.flowUnit}
+        ratedGallonsPerHour={props.ratedGallonsPerHour}
+        zoneCount={props.zoneCount}
+        runtimePacket={props.runtimePacket}
+        controller={controller}
+        zoneNames={props.zoneNames}
+        lifetimeOnly
+      />
+    </>
+  );
+}
+
+/** The offline game card, opening the product viewer over the app's channel. */
+function OfflineCrewBlock({
+  controller,
+  serialNumber,
+}: {
+  controller: NorlBleController | null;
+  serialNumber: string;
+}) {
+  const openViewer = useProductViewerLauncher();
+  return <OfflineCrewCard controller={controller} serialNumber={serialNumber} openViewer={openViewer} />;
+}
+
+function block(name: PageBlock, props: FeaturePageProps, environment: FeaturePageEnvironment): ReactNode {
+  const flags = reportedMarl1Flags(props);
+  const controller = props.controller;
+  switch (name) {
+    case 'header':
+      return <PageHeader props={props} />;
+    case 'previewNotice':
+      return (
+        <PreviewNotice
+          phase={props.phase}
+          telemetryComplete={props.telemetryComplete}
+          telemetryUnavailable={props.telemetryUnavailable}
+          checkingData={props.checkingData}
+          {...flags}
+        />
+      );
+    case 'reportedReadings':
+      return controller ? (
+        <Marl1ReportedReadingsCard controller={controller} flowUnit={props.flowUnit} showEstimates={false} />
+      ) : null;
+    case 'settingsActions':
+      return (
+        <>
+          <RegisterSystemSlot />
+          <NotificationSettingsCard onClearAlerts={environment.clearAlerts} />
+        </>
+      );
+    case 'logMeters':
+      return <LogMeters props={props} />;
+    case 'logPreview':
+      return <LogPreviewSlot {...logPreviewFields(props)} />;
+    case 'features':
+      return <FeatureCard props={props} />;
+    case 'remoteMonitoring':
+      return <RemoteBoatMonitoringCard />;
+    case 'alertCards':
+      return (
+        <>
+          <_AlertStatusCard
+            phase={props.phase}
+            telemetryUnavailable={props.telemetryUnavailable}
+            checkingData={props.checkingData}
+            statusMessage={props.statusMessage}
+            {...flags}
+          />
+          <_AlertGuideCard />
+          <AlarmSoundReferenceCard
+            modelLine={props.modelLine}
+            zoneCount={props.zoneCount}
+            statusPacket={props.statusPacket}
+          />
+        </>
+      );
+    case 'supportCards':
+      return (
+        <SupportCardsSlot
+          modelLine={props.modelLine}
+          statusPacket={props.statusPacket}
+          runtimePacket={props.runtimePacket}
+          zoneCount={props.zoneCount}
+        />
+      );
+    case 'settingsCards':
+      return (
+        <>
+          <BackgroundCard props={props} />
+          {controller ? <Marl1ProfileCard controller={controller} /> : null}
+          <_CompatibilityCard
+            flowUnit={props.flowUnit}
+            ratedGallonsPerHour={props.ratedGallonsPerHour}
+            onFlowUnitChanged={props.onFlowUnitChanged}
+          />
+          <MarineDisplayConnectionCard />
+          <OfflineCrewBlock controller={controller} serialNumber={selectedUnitSerial(props)} />
+        </>
+      );
+  }
+}
+
+export function FeaturePage({
+  props,
+  dataKey,
+  environment,
+}: {
+  props: FeaturePageProps;
+  dataKey?: string;
+  environment: FeaturePageEnvironment;
+}) {
+  const settings = props.title === settingsTitle;
+  return (
+    <div className="feature-page" data-key={dataKey}>
+      {settings ? (
+        <div className="feature-page__first-block" data-key="settings-first-block">
+          <PageHeader props={props} />
+          {props.settingsEntry ? (
+            <WifiSettingsEntry
+              key={props.settingsEntry.entryKey}
+              props={props.settingsEntry}
+              registration={environment.wifiRegistration}
+            />
+          ) : null}
+          <FullAppOwnerEntry key={props.ownerEntryKey ?? 'owner-entry'} registration={environment.ownerRegistration} />
+        </div>
+      ) : null}
+      {pageBlocks(props).map((name) => (
+        <div key={name} className="feature-page__item" data-block={name}>
+          {block(name, props, environment)}
+        </div>
+      ))}
+    </div>
+  );
+}
