@@ -1,6 +1,8 @@
 /**
  * Test support: an `AppServices` on the Node adapters and the simulated
  * unit, with in-memory preferences and an event log in a temporary folder.
+ * As in the browser build, the simulated radio release and protected setup
+ * service answer on the same channels.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -20,9 +22,11 @@ import { NodeDatabasesDirectory, NodeSqliteDriver } from '../platform/node/sqlit
 import { AsyncPreferences, CachedPreferences } from '../platform/preferences';
 import { createSimulatedBluetooth, type SimulatedBluetooth } from '../sim/ble';
 import { SimulatedReportWriter } from '../sim/report_writer';
+import { installSimulatedProtectedSetup, type SimulatedProtectedSetup } from '../sim/setup/simulated_protected_setup';
 
 export interface TestAppServices extends AppServices {
   readonly sim: SimulatedBluetooth;
+  readonly protectedSetup: SimulatedProtectedSetup;
   readonly preferenceBackend: MemoryPreferenceBackend;
   readonly shareSheet: RecordingShareSheet;
   readonly lifecycle: ManualAppLifecycle;
@@ -47,6 +51,7 @@ export async function createTestAppServices({
     temporaryDirectory: join(folder, 'tmp'),
   });
   new SimulatedReportWriter(files).install(sim.channels);
+  const protectedSetup = installSimulatedProtectedSetup(sim.channels);
   const assets = new DirectoryAssetBytes(assetsFolder);
   const eventLogDatabase = new NorlEventLogDatabase({
     driver: new NodeSqliteDriver(),
@@ -54,6 +59,7 @@ export async function createTestAppServices({
   });
   return {
     sim,
+    protectedSetup,
     preferenceBackend,
     ble: sim.client,
     permissions: sim.permissions,
@@ -73,6 +79,7 @@ export async function createTestAppServices({
     localNotifications: new RecordingLocalNotifications(),
     photoPicker: new ScriptedPhotoPicker(),
     async dispose() {
+      protectedSetup.radio.dispose();
       await eventLogDatabase.close();
       sim.dispose();
       rmSync(folder, { recursive: true, force: true });
