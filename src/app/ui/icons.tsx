@@ -13,6 +13,7 @@ import ArrowBackGlyph from '@material-symbols/svg-400/rounded/arrow_back.svg?rea
 import AssignmentGlyph from '@material-symbols/svg-400/rounded/assignment.svg?react';
 import BarChartGlyph from '@material-symbols/svg-400/rounded/bar_chart.svg?react';
 import BatteryChargingFullGlyph from '@material-symbols/svg-400/rounded/battery_charging_full.svg?react';
+import BluetoothGlyph from '@material-symbols/svg-400/rounded/bluetooth.svg?react';
 import BluetoothConnectedGlyph from '@material-symbols/svg-400/rounded/bluetooth_connected.svg?react';
 import BluetoothDisabledGlyph from '@material-symbols/svg-400/rounded/bluetooth_disabled.svg?react';
 import BoltGlyph from '@material-symbols/svg-400/rounded/bolt.svg?react';
@@ -48,6 +49,7 @@ import SailingGlyph from '@material-symbols/svg-400/rounded/sailing.svg?react';
 import SatelliteAltGlyph from '@material-symbols/svg-400/rounded/satellite_alt.svg?react';
 import ScheduleGlyph from '@material-symbols/svg-400/rounded/schedule.svg?react';
 import ScienceGlyph from '@material-symbols/svg-400/rounded/science.svg?react';
+import SearchGlyph from '@material-symbols/svg-400/rounded/search.svg?react';
 import SensorsGlyph from '@material-symbols/svg-400/rounded/sensors.svg?react';
 import SettingsGlyph from '@material-symbols/svg-400/rounded/settings.svg?react';
 import SettingsInputAntennaGlyph from '@material-symbols/svg-400/rounded/settings_input_antenna.svg?react';
@@ -66,7 +68,9 @@ import WaterDropGlyph from '@material-symbols/svg-400/rounded/water_drop.svg?rea
 import type { CSSProperties } from 'react';
 
 const glyphs = {
+  bluetooth: BluetoothGlyph,
   bluetooth_connected: BluetoothConnectedGlyph,
+  search: SearchGlyph,
   straighten: StraightenGlyph,
   shield: ShieldGlyph,
   lock_person: LockPersonGlyph,
