@@ -2,15 +2,18 @@
  * The pages the shell shows until the Home overview and the tab page shell
  * are on screen: Home shows the selected unit's live state and the saved
  * systems; each other destination shows its title, subtitle and feature
- * rows, and Settings its background and flow-unit choices.
+ * rows, and Settings its background and flow-unit choices and a plain
+ * button into protected Wi-Fi setup.
  */
 import type { NorlBleController } from '../../bluetooth/norl_ble_controller';
+import { WifiSetupEntryState } from '../../wifi_setup/wifi_setup_entry_state';
 import { NorlRuntimePacket, NorlStatusPacket, OUTPUT_COMPRESSOR } from '../../wire/norl_packets';
-import type { FeaturePageProps, HomeDashboardProps } from '../dashboard/page_props';
+import type { FeaturePageProps, HomeDashboardProps, WifiSettingsEntryProps } from '../dashboard/page_props';
 import { type BackgroundStyle, backgroundStyles, type FlowUnit, flowUnits } from '../display/display_enums';
 import { marlDisplayLabel } from '../display/hero_labels';
 import { appearanceColor, Palette } from '../theme/appearance_color';
 import { useAppearance, useNorlTheme } from '../theme/theme_context';
+import { OutlinedButton } from '../ui/buttons';
 import { _CompressorIconPainter } from '../ui/compressor_icon';
 import { _FeatureRow } from '../ui/feature_row';
 import { SelectField, type SelectItem } from '../ui/fields';
@@ -131,6 +134,20 @@ export function InterimHomePage({ props }: { props: HomeDashboardProps }) {
   );
 }
 
+/** Opens protected Wi-Fi setup until the Wi-Fi settings card is on the Settings page. */
+function InterimWifiSetupButton({ entry }: { entry: WifiSettingsEntryProps }) {
+  const available = entry.setupState === WifiSetupEntryState.available;
+  return (
+    <OutlinedButton
+      dataKey="interim-wifi-setup"
+      icon="router"
+      onPress={available ? () => void entry.onSetup().catch(() => {}) : null}
+    >
+      Wi-Fi setup
+    </OutlinedButton>
+  );
+}
+
 export function InterimTabPage({ props, dataKey }: { props: FeaturePageProps; dataKey: string }) {
   const theme = useNorlTheme();
   const onBackground = props.onBackgroundChanged;
@@ -161,6 +178,7 @@ export function InterimTabPage({ props, dataKey }: { props: FeaturePageProps; da
               />
             </div>
           </GlassCard>
+          {props.settingsEntry ? <InterimWifiSetupButton entry={props.settingsEntry} /> : null}
           <GlassCard dataKey="flow-display-card">
             <div className="norl-interim__stack">
               <SectionTitle text="FLOW DISPLAY" icon="air" />
