@@ -2,13 +2,18 @@
  * The setup screen as the owner meets it: pushed as a full-screen page over
  * the simulated native setup side, driven through its buttons and fields.
  */
-import { act, fireEvent, screen } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { type ReactNode, StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OverlayHost } from '../../app/overlay/overlay_host';
+import { OverlayLayer } from '../../app/overlay/overlay_layer';
 import { MediaContext } from '../../app/react/media_context';
 import { AppLifecycleState, type MediaFacts } from '../../app/react/media_facts';
 import { useStore } from '../../app/react/use_notifier';
+import { BackgroundStyle } from '../../app/theme/background_style';
+import { baseThemeFor } from '../../app/theme/norl_themes';
+import { readableControlsTheme } from '../../app/theme/readable_controls_theme';
+import { ThemeRoot } from '../../app/theme/theme_context';
 import { ScriptedNativeChannels } from '../../platform/node/scripted_native_channels';
 import { ValueNotifier } from '../../platform/notifier';
 import { NativeSetupSide } from '../../sim/setup/native_setup_side';
@@ -49,7 +54,7 @@ function type(key: string, value: string) {
   fireEvent.change(screen.getByTestId(key), { target: { value } });
 }
 
-async function open({ factory }: { factory?: SetupSessionFactory } = {}) {
+async function open({ factory, strict = false }: { factory?: SetupSessionFactory; strict?: boolean } = {}) {
   const channels = new ScriptedNativeChannels();
   const unit = new SimulatedSetupUnit();
   const side = new NativeSetupSide(
@@ -75,7 +80,18 @@ async function open({ factory }: { factory?: SetupSessionFactory } = {}) {
       ));
   const media = new ValueNotifier<MediaFacts>(testMedia());
   const overlay = new OverlayHost();
-  renderView(null, { overlay });
+  if (strict) {
+    // As the app root is drawn: effects of a newly mounted page run, are undone and run again.
+    render(
+      <StrictMode>
+        <ThemeRoot theme={readableControlsTheme(baseThemeFor(BackgroundStyle.live))}>
+          <OverlayLayer host={overlay}>{null}</OverlayLayer>
+        </ThemeRoot>
+      </StrictMode>,
+    );
+  } else {
+    renderView(null, { overlay });
+  }
   let closed = false;
   act(() => {
     void overlay
@@ -218,6 +234,27 @@ describe('the setup screen', () => {
     expect(screen.getByText('Enter the exact setup username.')).toBeInTheDocument();
     expect(screen.getByText('Enter the exact private setup password.')).toBeInTheDocument();
     expect(screen.getByTestId('setup-username')).toHaveAttribute('aria-invalid', 'true');
+  });
+
+  it('builds its one session once when mounted twice in a row, as the development build does', async () => {
+    let built = 0;
+    const channels = new ScriptedNativeChannels();
+    new NativeSetupSide([testBoard()], channels);
+    const t = await open({
+      strict: true,
+      factory: (onChange) => {
+        built += 1;
+        return new SetupConnectionSession(
+          new MethodChannelDiscoveryPort(channels),
+          new MethodChannelSetupPort(channels),
+          onChange,
+        );
+      },
+    });
+    await press('check-bluetooth');
+    expect(built).toBe(1);
+    expect(t.tokenInput.revoked).toBe(false);
+    expect(screen.getByTestId('find-my-system')).toBeEnabled();
   });
 
   it('lets the owner leave with Back, which retires the token input', async () => {
