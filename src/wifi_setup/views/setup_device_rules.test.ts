@@ -223,6 +223,15 @@ describe('the layout of the typical views', () => {
     });
   });
 
+  it('offers nothing once the session is closed, so the owner can only leave', () => {
+    const closed = snapshot({ phase: P.disposed, readinessReply: readiness(R.ready) });
+    expect(setupDeviceLayout(closed, flags)).toMatchObject({
+      status: 'This setup session is closed.',
+      controls: null,
+      cancelLabel: null,
+    });
+  });
+
   it('locks everything but Cancel while the screen is not presentable', () => {
     const layout = setupDeviceLayout(snapshot({ phase: P.connected, context: connection }), {
       ...flags,

@@ -223,6 +223,8 @@ const allowCodes: ReadonlySet<SetupPermissionCode> = new Set([
 ]);
 
 export function setupDeviceLayout(s: SetupConnectionSnapshot, f: SetupScreenFlags): SetupDeviceLayout {
+  // A closed session runs nothing again: offering its buttons would only lead to failures.
+  if (s.phase === P.disposed && !f.configurationChanged) return closedSetupLayout();
   const step = setupStep(s);
   const connected = s.context !== null;
   const discovering = isDiscovering(s);
@@ -272,7 +274,7 @@ export function setupDeviceLayout(s: SetupConnectionSnapshot, f: SetupScreenFlag
   };
 }
 
-/** What the screen shows when it has no session: the owner can only leave. */
+/** What the screen shows without a session, or once its session is closed: the owner can only leave. */
 export function closedSetupLayout(): SetupDeviceLayout {
   return {
     step: 1,
