@@ -3,8 +3,9 @@
  * builds every adapter into one `AppServices`, runs the start-up and renders
  * the app view with it.
  * No Bluetooth radio or native side exists here, so the simulated unit stands
- * in for them; `?model=` and `?scenario=` pick its model line and scenario, and
- * `?viewer=refuse` a phone without the native 3D viewer.
+ * in for them; `?model=` and `?scenario=` pick its model line and scenario
+ * (a setup scenario such as `setup-link-lost` leaves the Bluetooth unit normal),
+ * and `?viewer=refuse` a phone without the native 3D viewer.
  * The event log keeps its SQLite database in the browser's private file system.
  * One tab at a time runs the app; others wait for it to close.
  */
@@ -35,6 +36,11 @@ import { createSimulatedBluetooth, type SimModel, type SimScenario, simModels, s
 import { popupProductViewerSurface } from './sim/product_viewer_page';
 import { SimulatedProductViewer } from './sim/product_viewer_side';
 import { SimulatedReportWriter } from './sim/report_writer';
+import {
+  installSimulatedProtectedSetup,
+  type SimSetupScenario,
+  simSetupScenarios,
+} from './sim/setup/simulated_protected_setup';
 
 function pick<T extends string>(value: string | null, allowed: readonly T[], fallback: T): T {
   return allowed.find((item) => item === value) ?? fallback;
@@ -45,6 +51,10 @@ async function buildServices(): Promise<AppServices> {
   const sim = createSimulatedBluetooth({
     model: pick<SimModel>(query.get('model'), simModels, 'marl2x3'),
     scenario: pick<SimScenario>(query.get('scenario'), simScenarios, 'normal'),
+  });
+  // The radio release and the protected setup service, with one board in reach.
+  installSimulatedProtectedSetup(sim.channels, {
+    scenario: pick<SimSetupScenario>(query.get('scenario'), simSetupScenarios, 'normal'),
   });
   const files = new OpfsFileSystem();
   const assets = new FetchAssetBytes(import.meta.env.BASE_URL);

@@ -1,6 +1,8 @@
 /**
  * Test support: an `AppServices` on the Node adapters and the simulated
  * unit, with in-memory preferences and an event log in a temporary folder.
+ * As in the browser build, the simulated radio release and protected setup
+ * service answer on the same channels.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -23,9 +25,11 @@ import { RecordingUrlLauncher } from '../platform/node/url_launcher_recording';
 import { AsyncPreferences, CachedPreferences } from '../platform/preferences';
 import { createSimulatedBluetooth, type SimulatedBluetooth } from '../sim/ble';
 import { SimulatedReportWriter } from '../sim/report_writer';
+import { installSimulatedProtectedSetup, type SimulatedProtectedSetup } from '../sim/setup/simulated_protected_setup';
 
 export interface TestAppServices extends AppServices {
   readonly sim: SimulatedBluetooth;
+  readonly protectedSetup: SimulatedProtectedSetup;
   readonly preferenceBackend: MemoryPreferenceBackend;
   readonly shareSheet: RecordingShareSheet;
   readonly clipboard: RecordingClipboard;
@@ -52,6 +56,7 @@ export async function createTestAppServices({
     documentsDirectory: join(folder, 'documents'),
     temporaryDirectory: join(folder, 'tmp'),
   });
+  const protectedSetup = installSimulatedProtectedSetup(sim.channels);
   const assets = new DirectoryAssetBytes(assetsFolder);
   new SimulatedReportWriter(files, assets).install(sim.channels);
   const eventLogDatabase = new NorlEventLogDatabase({
@@ -60,6 +65,7 @@ export async function createTestAppServices({
   });
   return {
     sim,
+    protectedSetup,
     preferenceBackend,
     ble: sim.client,
     permissions: sim.permissions,
@@ -82,6 +88,7 @@ export async function createTestAppServices({
     appSettings: new RecordingAppSettingsScreen(),
     urlLauncher: new RecordingUrlLauncher(),
     async dispose() {
+      protectedSetup.radio.dispose();
       await eventLogDatabase.close();
       sim.dispose();
       rmSync(folder, { recursive: true, force: true });

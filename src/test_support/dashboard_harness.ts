@@ -22,6 +22,7 @@ import { ChangeNotifier, ValueNotifier } from '../platform/notifier';
 import type { PreferenceValue } from '../platform/preferences';
 import { createSimulatedBluetooth, type SimScenario } from '../sim/ble';
 import type { ProtectedSetupFlow } from '../wifi_setup/protected_setup_entry';
+import type { SetupDeviceScreenFields } from '../wifi_setup/setup_device_screen_fields';
 import { createTestAppServices, type TestAppServices } from './app_services';
 
 /** How a test answers a dialog: from the values it opened with, which it may edit as the owner would. */
@@ -69,6 +70,13 @@ export class RecordingDashboardView {
   }
   async showSavedHistorySheet() {
     this.sheets.push('saved-history');
+  }
+  /** Every setup screen pushed, in order; each closes at once unless the test answers otherwise. */
+  readonly setupScreens: SetupDeviceScreenFields[] = [];
+  answerSetupScreen: (screen: SetupDeviceScreenFields) => Promise<void> = async () => {};
+  pushSetupScreen(screen: SetupDeviceScreenFields) {
+    this.setupScreens.push(screen);
+    return this.answerSetupScreen(screen);
   }
   wifiSettingsEntry() {
     return this.wifiEntry;

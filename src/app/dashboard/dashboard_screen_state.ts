@@ -39,6 +39,7 @@ import {
   type SupervisedReceiverBuild,
   trustedSupervisedReceiverBuild,
 } from '../../wifi_setup/setup/supervised_receiver_build';
+import type { SetupDeviceScreenFields } from '../../wifi_setup/setup_device_screen_fields';
 import type { WifiSetupEntryState } from '../../wifi_setup/wifi_setup_entry_state';
 import { type BackgroundStyle, defaultBackgroundStyle, defaultFlowUnit, type FlowUnit } from '../display/display_enums';
 import { defaultZoneNames } from '../display/zone_labels';
@@ -104,6 +105,8 @@ export interface DashboardView {
   showNotificationSettingsSheet(): Promise<void>;
   /** The saved-history sheet of the recovery screen; completes when it closes. */
   showSavedHistorySheet(): Promise<void>;
+  /** The Wi-Fi setup screen as a full-screen page; completes once its route has ended. */
+  pushSetupScreen(screen: SetupDeviceScreenFields): Promise<void>;
   /** The Wi-Fi settings entry and the owner entry of the Settings page, when they are on screen. */
   wifiSettingsEntry(): OpenableEntry | null;
   ownerEntry(): OpenableEntry | null;

@@ -332,15 +332,40 @@ describe('the preflight the hand-off runs', () => {
   });
 });
 
-describe('the entry in this build', () => {
-  it('declines without asking for the radio, and the dashboard says so', async () => {
+describe('the Wi-Fi setup entry the dashboard opens by default', () => {
+  it('pushes the setup screen with the opening’s token input and ends once the radio is back', async () => {
     harness = await createDashboardHarness({ scenario: 'normal' });
     const h = harness;
     h.dashboard.initState();
     await vi.advanceTimersByTimeAsync(0);
+    // The simulated native side proves this build's receiver, so the preflight lends the radio.
+    h.view.answerSetupScreen = async () => {
+      expect(h.handoff.finishCalls).toBe(0);
+      h.handoff.setActive(false);
+    };
+    const opening = h.dashboard.openProtectedSetup();
+    // The fleet is rebuilt after the radio is back; the unit's scan runs on the clock.
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(await opening).toBe(true);
+    const [screen] = h.view.setupScreens;
+    expect(h.view.setupScreens).toHaveLength(1);
+    expect([screen!.tokenInput.revoked, h.handoff.acquireCalls, h.handoff.finishCalls]).toEqual([true, 1, 1]);
+    expect(h.messages).toEqual([]);
+  });
+
+  it('declines without a screen when the native receiver does not prove this build', async () => {
+    harness = await createDashboardHarness({ scenario: 'normal' });
+    const h = harness;
+    h.services.protectedSetup.side.supervisedReadiness = {
+      liveSetupEnabled: false,
+      reason: 'native_owner_unavailable',
+    };
+    h.dashboard.initState();
+    await vi.advanceTimersByTimeAsync(0);
     const before = h.dashboard._primaryController;
     expect(await h.dashboard.openProtectedSetup()).toBe(false);
-    expect([h.handoff.acquireCalls, h.handoff.finishCalls, h.dashboard._primaryController]).toEqual([0, 0, before]);
+    expect([h.handoff.acquireCalls, h.handoff.finishCalls, h.view.setupScreens.length]).toEqual([1, 0, 0]);
+    expect(h.dashboard._primaryController).toBe(before);
     expect(h.messages).toEqual([setupUnavailableMessage]);
   });
 });

@@ -17,6 +17,7 @@
 import { debugLog } from '../../platform/debug_log';
 import { errorText } from '../../platform/errors';
 import { MethodChannelSetupPort } from '../../wifi_setup/method_channel_setup_port';
+import type { ProtectedSetupScreenContext } from '../../wifi_setup/protected_setup_entry';
 import { SupervisedOperatorTokenInput } from '../../wifi_setup/setup/supervised_operator_token_input';
 import { supervisedSetupPreflight } from '../../wifi_setup/supervised_setup_activation';
 import { WifiSetupEntryState } from '../../wifi_setup/wifi_setup_entry_state';
@@ -93,10 +94,12 @@ export class DashboardSetupEntry {
     try {
       await d._mutationQueue.tail;
       if (canPresent() && d._currentOperationalEpoch(operationalEpoch) && d.mounted) {
-        const context = {
+        const context: ProtectedSetupScreenContext = {
           get mounted(): boolean {
             return d.mounted;
           },
+          channels: d.services.channels,
+          pushSetupScreen: (screen) => d.view.pushSetupScreen(screen),
         };
         result = (await d.openProtectedSetupFlow(canPresent, context, d._operationalHandoff, tokenInput)) === true;
         failed = !result;

@@ -5,6 +5,8 @@
  * page are found through the slots the page fills in while it is mounted.
  */
 import type { ReactNode } from 'react';
+import type { SetupDeviceScreenFields } from '../../wifi_setup/setup_device_screen_fields';
+import { pushSetupDeviceScreen } from '../../wifi_setup/views/setup_device_page';
 import type { DashboardView, OpenableEntry } from '../dashboard/dashboard_screen_state';
 import { showNameDialog, showPeriodResetDialog } from '../dialogs/local_settings_dialogs';
 import {
@@ -74,6 +76,10 @@ export class OverlayDashboardView implements DashboardView {
       dataKey: 'recovery-saved-history-sheet',
       maxHeightFraction: 0.8,
     });
+  }
+
+  pushSetupScreen(screen: SetupDeviceScreenFields): Promise<void> {
+    return pushSetupDeviceScreen(this.overlay, screen);
   }
 
   wifiSettingsEntry(): OpenableEntry | null {

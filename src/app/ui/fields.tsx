@@ -1,14 +1,30 @@
 /**
  * Form controls in the readable-controls styles: a text field with its
  * label, help text and character counter, a check-box row and a drop-down
- * field. Text fields are uncontrolled: they start from the value given and
- * report every change, so the owner of the values (not the field) keeps what
- * was typed across a rebuild.
+ * field. Text fields are uncontrolled by default: they start from the value
+ * given and report every change, so the owner of the values (not the field)
+ * keeps what was typed across a rebuild. A field given `value` shows exactly
+ * that value, so its owner can also empty it.
+ *
+ * A `secret` field is obscured and takes part in no autofill, suggestions or
+ * spell checking; `noSuggestions` switches those off for a plain field.
  */
 import { Checkbox, Select } from 'radix-ui';
-import { type ReactNode, useId, useState } from 'react';
+import { type CSSProperties, type ReactNode, useId, useState } from 'react';
 import { usePopupContainer } from '../theme/theme_context';
 import { Icon } from './icons';
+
+const fieldErrorStyle: CSSProperties = {
+  padding: '0 4px',
+  fontSize: '0.75rem',
+  lineHeight: 1.35,
+  color: 'var(--norl-error)',
+  overflowWrap: 'anywhere',
+};
+
+function clampStyle(lines: number): CSSProperties {
+  return { display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: lines, overflow: 'hidden' };
+}
 
 export function TextField({
   label,
@@ -22,6 +38,12 @@ export function TextField({
   autoFocus = false,
   capitalizeCharacters = false,
   capitalizeWords = false,
+  value,
+  secret = false,
+  noSuggestions = false,
+  disabled = false,
+  error,
+  errorLines,
 }: {
   label?: string;
   hint?: string;
@@ -36,10 +58,25 @@ export function TextField({
   capitalizeCharacters?: boolean;
   /** The keyboard capitalises each word. */
   capitalizeWords?: boolean;
+  /** The value shown; the field then never keeps text of its own. */
+  value?: string;
+  /** Obscured, with autofill, autocorrection, suggestions and spell checking off. */
+  secret?: boolean;
+  /** Autofill, autocorrection, suggestions, capitalisation and spell checking off. */
+  noSuggestions?: boolean;
+  disabled?: boolean;
+  /** A validation error shown under the field. */
+  error?: string;
+  /** Most lines of the error shown; more are cut with an ellipsis. */
+  errorLines?: number;
 }) {
   const id = useId();
-  const [length, setLength] = useState(defaultValue.length);
+  const [ownLength, setLength] = useState(defaultValue.length);
+  const length = value === undefined ? ownLength : value.length;
   const helperId = helper ? `${id}-helper` : undefined;
+  const errorId = error ? `${id}-error` : undefined;
+  const describedBy = [errorId, helperId].filter(Boolean).join(' ') || undefined;
+  const plain = secret || noSuggestions;
   return (
     <div className="norl-field">
       {label ? (
@@ -51,15 +88,20 @@ export function TextField({
         id={id}
         className="norl-field__input"
         data-key={dataKey}
-        defaultValue={defaultValue}
+        {...(value === undefined ? { defaultValue } : { value })}
+        type={secret ? 'password' : 'text'}
         placeholder={hint}
         // A field with no visible label is named by its hint.
         aria-label={label ? undefined : hint}
-        aria-describedby={helperId}
+        aria-describedby={describedBy}
+        aria-invalid={error ? true : undefined}
         maxLength={maxLength}
+        disabled={disabled}
         // biome-ignore lint/a11y/noAutofocus: the dialogs name the field that takes focus when they open
         autoFocus={autoFocus}
-        autoCapitalize={capitalizeCharacters ? 'characters' : capitalizeWords ? 'words' : undefined}
+        autoCapitalize={plain ? 'off' : capitalizeCharacters ? 'characters' : capitalizeWords ? 'words' : undefined}
+        autoCorrect={plain ? 'off' : undefined}
+        spellCheck={plain ? false : undefined}
         autoComplete="off"
         enterKeyHint={onSubmit ? 'done' : undefined}
         onChange={(event) => {
@@ -73,6 +115,16 @@ export function TextField({
           }
         }}
       />
+      {error ? (
+        <div
+          id={errorId}
+          className="norl-field__error"
+          data-clamped={errorLines ? 'true' : undefined}
+          style={errorLines ? { ...fieldErrorStyle, ...clampStyle(errorLines) } : fieldErrorStyle}
+        >
+          {error}
+        </div>
+      ) : null}
       {helper || maxLength !== undefined ? (
         <div className="norl-field__below">
           <span id={helperId} className="norl-field__helper">

@@ -1,0 +1,464 @@
+/**
+ * The setup screen's state on a real setup connection session over the
+ * simulated native setup side, with fake timers: the four secrets and how
+ * every interruption empties them, the status poll, the checks after every
+ * wait, and the one failure sentence.
+ */
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppLifecycleState } from '../../platform/app_lifecycle';
+import { captureDebugLog } from '../../platform/debug_log';
+import { ScriptedNativeChannels } from '../../platform/node/scripted_native_channels';
+import { NativeSetupSide } from '../../sim/setup/native_setup_side';
+import { SimulatedSetupUnit } from '../../sim/setup/simulated_setup_unit';
+import { flush } from '../../test_support/flush';
+import { testBoard } from '../../test_support/native_setup_side_fixtures';
+import { MethodChannelDiscoveryPort } from '../method_channel_discovery_port';
+import { MethodChannelSetupPort } from '../method_channel_setup_port';
+import type { NativeSetupContext } from '../setup/native_setup_port';
+import type { CloudSetupToken } from '../setup/protocol/app/provisioning_protocol';
+import { SnapshotSetupOutcome } from '../setup/setup_snapshot';
+import { SupervisedOperatorTokenInput } from '../setup/supervised_operator_token_input';
+import { SetupConnectionPhase, SetupConnectionSession } from '../setup_connection_session';
+import type { SetupSessionFactory } from '../setup_device_screen_fields';
+import { actionFailedMessage, pauseFailedMessage } from './setup_device_rules';
+import { _SetupDeviceScreenState, statusPollIntervalMs } from './setup_device_screen_state';
+
+const USER = 'norl-setup';
+const BOARD_PASSWORD = 'Board-Setup-Secret-0123456789-ABCDEF';
+const WIFI_PASSWORD = 'harbour-wifi-pass';
+const TOKEN = 'Tok3n-0f-the-0perat0';
+const SSID = 'Harbour';
+
+let log: ReturnType<typeof captureDebugLog>;
+beforeEach(() => {
+  vi.useFakeTimers();
+  log = captureDebugLog();
+});
+afterEach(() => {
+  log.restore();
+  vi.useRealTimers();
+});
+
+function setUp({ factory }: { factory?: SetupSessionFactory } = {}) {
+  const channels = new ScriptedNativeChannels();
+  const unit = new SimulatedSetupUnit();
+  const side = new NativeSetupSide(
+    [testBoard({ username: USER, setupPassword: BOARD_PASSWORD, unit, profile: unit.profile })],
+    channels,
+  );
+  const tokenInput = new SupervisedOperatorTokenInput();
+  const sessions: SetupConnectionSession[] = [];
+  const sessionFactory: SetupSessionFactory =
+    factory ??
+    ((onChange) => {
+      const session = new SetupConnectionSession(
+        new MethodChannelDiscoveryPort(channels),
+        new MethodChannelSetupPort(channels),
+        onChange,
+      );
+      sessions.push(session);
+      return session;
+    });
+  const route = { current: true };
+  const state = new _SetupDeviceScreenState({ sessionFactory, tokenInput });
+  state.mount();
+  state.didChangeDependencies(route);
+  state.didChangeAppLifecycleState(AppLifecycleState.resumed);
+  const view = () => state.getSnapshot();
+  const session = () => sessions[0]!;
+  const polls = () => channels.callsOf('pollStatus').length;
+  return { channels, side, unit, tokenInput, sessionFactory, route, state, view, session, polls };
+}
+
+type Screen = ReturnType<typeof setUp>;
+
+async function connected(t: Screen): Promise<void> {
+  await t.state.check();
+  await t.state.findSystem();
+  await t.state.connect(t.view().candidates[0]!.selectionId);
+  expect(t.session().phase).toBe(SetupConnectionPhase.connected);
+}
+
+async function verified(t: Screen): Promise<void> {
+  await connected(t);
+  t.state.edit('username', USER);
+  t.state.edit('setupPassword', BOARD_PASSWORD);
+  await t.state.verify();
+  expect(t.session().phase).toBe(SetupConnectionPhase.verified);
+}
+
+function typeNetwork(t: Screen): void {
+  t.state.edit('ssid', SSID);
+  t.state.edit('wifiPassword', WIFI_PASSWORD);
+  t.state.edit('operatorToken', TOKEN);
+}
+
+async function pending(t: Screen): Promise<void> {
+  await verified(t);
+  typeNetwork(t);
+  await t.state.join();
+  expect(t.session().outcome).toBe(SnapshotSetupOutcome.pending);
+}
+
+/** Types all four secrets and the network name, whatever form is on screen. */
+function typeEverything(t: Screen): void {
+  t.state.edit('username', USER);
+  t.state.edit('setupPassword', BOARD_PASSWORD);
+  typeNetwork(t);
+}
+
+const cleared = { username: '', setupPassword: '', ssid: SSID, wifiPassword: '', operatorToken: '' };
+
+function expectNoSecretShownOrLogged(t: Screen): void {
+  const shown = JSON.stringify({ view: t.view(), log: log.lines });
+  for (const secret of [BOARD_PASSWORD, WIFI_PASSWORD, TOKEN]) expect(shown).not.toContain(secret);
+}
+
+describe('a setup run on the screen', () => {
+  it('finds, connects, verifies, joins and follows the status to completion by polling every 2 s', async () => {
+    const t = setUp();
+    await pending(t);
+    expect(t.view().layout.step).toBe(3);
+    expect(t.view().fields).toEqual(cleared);
+    expect(t.polls()).toBe(0);
+    await flush(statusPollIntervalMs - 1);
+    expect(t.polls()).toBe(0);
+    await flush(1);
+    expect(t.polls()).toBe(1);
+    await flush(2 * statusPollIntervalMs);
+    expect(t.session().outcome).toBe(SnapshotSetupOutcome.completed);
+    expect(t.view().layout).toMatchObject({ headline: 'Setup confirmed.', startAnother: { enabled: true } });
+    // Once the attempt ended, the poll stops.
+    await flush(10 * statusPollIntervalMs);
+    expect(t.polls()).toBe(3);
+    expect(t.view().message).toBeNull();
+    expectNoSecretShownOrLogged(t);
+  });
+
+  it('skips a poll tick while a step still runs, and polls again once it is done', async () => {
+    const t = setUp();
+    await pending(t);
+    const held = t.side.holdNext('pollStatus');
+    await flush(statusPollIntervalMs);
+    expect(t.polls()).toBe(1);
+    await flush(3 * statusPollIntervalMs);
+    expect(t.polls()).toBe(1);
+    held.release();
+    await flush(statusPollIntervalMs);
+    expect(t.polls()).toBe(2);
+  });
+
+  it.each<[string, (t: Screen) => void]>([
+    [
+      'another route covers the screen',
+      (t) => {
+        t.route.current = false;
+        t.state.routeChanged();
+      },
+    ],
+    ['the app leaves the foreground', (t) => t.state.didChangeAppLifecycleState(AppLifecycleState.inactive)],
+  ])('stops polling and pauses the session when %s', async (_name, interrupt) => {
+    const t = setUp();
+    await pending(t);
+    interrupt(t);
+    await flush(5 * statusPollIntervalMs);
+    expect(t.polls()).toBe(0);
+    expect(t.session().outcome).not.toBe(SnapshotSetupOutcome.pending);
+    expect(t.session().context).toBeNull();
+    expect(t.side.openConnections).toEqual([]);
+  });
+});
+
+describe('the secrets', () => {
+  /** Interruptions that may come at any step. */
+  const interruptions: [string, (t: Screen) => void | Promise<void>][] = [
+    ['the app leaves the foreground', (t) => t.state.didChangeAppLifecycleState(AppLifecycleState.paused)],
+    [
+      'another route covers the screen',
+      (t) => {
+        t.route.current = false;
+        t.state.routeChanged();
+      },
+    ],
+    ['the token input is revoked', (t) => t.tokenInput.revoke()],
+    [
+      'the screen is reconfigured',
+      (t) => t.state.didUpdateWidget({ sessionFactory: () => t.session(), tokenInput: t.tokenInput }),
+    ],
+    ['the owner cancels', (t) => t.state.cancel()],
+  ];
+  /** Interruptions of a held connection. */
+  const connectionTriggers: [string, (t: Screen) => void | Promise<void>][] = [
+    ['the connection is lost', (t) => t.side.invalidate(t.session().context!.connectionGeneration)],
+    [
+      'an action fails',
+      async (t) => {
+        t.side.failNext('submitSettings', 'link_lost');
+        await t.state.join();
+      },
+    ],
+    [
+      'a pause fails',
+      async (t) => {
+        t.side.closeBlocked = true;
+        await t.state.cancel();
+        typeEverything(t);
+        t.state.didChangeAppLifecycleState(AppLifecycleState.hidden);
+      },
+    ],
+  ];
+
+  // While the search runs nothing is connected, so no connection change empties the fields on the way.
+  it.each(interruptions)('are emptied, the network name kept, when %s during the search', async (_name, trigger) => {
+    const t = setUp();
+    await t.state.check();
+    await t.state.findSystem();
+    typeEverything(t);
+    await trigger(t);
+    await flush();
+    expect(t.view().fields).toEqual(cleared);
+  });
+
+  it.each([...interruptions, ...connectionTriggers])(
+    'are emptied, the network name kept, when %s at the last step',
+    async (_name, trigger) => {
+      const t = setUp();
+      await verified(t);
+      typeEverything(t);
+      await trigger(t);
+      await flush();
+      expect(t.view().fields).toEqual(cleared);
+      expectNoSecretShownOrLogged(t);
+    },
+  );
+
+  it('are emptied before a candidate is selected and before another setup starts', async () => {
+    const t = setUp();
+    await t.state.check();
+    await t.state.findSystem();
+    typeEverything(t);
+    await t.state.connect(t.view().candidates[0]!.selectionId);
+    expect(t.view().fields).toEqual(cleared);
+
+    t.state.edit('username', USER);
+    t.state.edit('setupPassword', BOARD_PASSWORD);
+    await t.state.verify();
+    typeNetwork(t);
+    await t.state.join();
+    await flush(3 * statusPollIntervalMs);
+    expect(t.session().phase).toBe(SetupConnectionPhase.completed);
+    typeEverything(t);
+    await t.state.startAnother();
+    expect(t.view().fields).toEqual(cleared);
+    expect(t.view().layout).toMatchObject({ step: 1, controls: { find: { enabled: true } } });
+  });
+
+  it('are emptied on disposal, which also retires the token input and disposes the session', async () => {
+    const t = setUp();
+    await verified(t);
+    typeEverything(t);
+    t.state.unmount();
+    await flush();
+    expect(t.view().fields).toEqual({ ...cleared, ssid: '' });
+    expect(t.tokenInput.revoked).toBe(true);
+    expect(t.session().phase).toBe(SetupConnectionPhase.disposed);
+  });
+
+  it('survive an unmount that is followed by a mount straight away', async () => {
+    const t = setUp();
+    await verified(t);
+    typeNetwork(t);
+    t.state.unmount();
+    t.state.mount();
+    await flush();
+    expect(t.view().fields.wifiPassword).toBe(WIFI_PASSWORD);
+    expect(t.session().phase).toBe(SetupConnectionPhase.verified);
+  });
+
+  it('lose only the token when the network name or password is edited, and the token stays when it is edited', async () => {
+    const t = setUp();
+    await verified(t);
+    typeNetwork(t);
+    t.state.edit('ssid', 'Harbour 2');
+    expect(t.view().fields).toMatchObject({ ssid: 'Harbour 2', wifiPassword: WIFI_PASSWORD, operatorToken: '' });
+    t.state.edit('operatorToken', TOKEN);
+    t.state.edit('operatorToken', `${TOKEN.slice(0, 19)}x`);
+    expect(t.view().fields.operatorToken).toBe(`${TOKEN.slice(0, 19)}x`);
+  });
+});
+
+describe('the Wi-Fi join', () => {
+  it('sends nothing and keeps the fields when a field does not validate, and empties only the token', async () => {
+    const t = setUp();
+    await verified(t);
+    t.state.edit('ssid', 'ᚠᚡᚢᚣᚤᚥᚦᚧᚨᚩᚪ');
+    t.state.edit('wifiPassword', WIFI_PASSWORD);
+    t.state.edit('operatorToken', 'short');
+    await t.state.join();
+    expect(t.channels.callsOf('submitSettings')).toEqual([]);
+    expect(t.view().errors).toEqual({
+      ssid: 'Enter the network name exactly as shown.',
+      operatorToken: 'Enter exactly 20 characters, without spaces.',
+    });
+    expect(t.view().fields).toMatchObject({ wifiPassword: WIFI_PASSWORD, operatorToken: '' });
+    expect(t.view().message).toBeNull();
+  });
+
+  /** Delays the token by `ms`: taking it first (`takeFirst`) or taking it at the end of the wait. */
+  function slowProvider(t: Screen, ms: number, { takeFirst }: { takeFirst: boolean }) {
+    const take = t.tokenInput.cloudTokenFor;
+    const wait = () => new Promise<void>((resolve) => setTimeout(resolve, ms));
+    Object.defineProperty(t.tokenInput, 'cloudTokenFor', {
+      value: async (context: NativeSetupContext): Promise<CloudSetupToken> => {
+        if (takeFirst) {
+          const token = await take(context);
+          await wait();
+          return token;
+        }
+        await wait();
+        return take(context);
+      },
+    });
+  }
+
+  it.each<[string, boolean, (t: Screen) => void, string | null]>([
+    ['the token is edited', true, (t) => t.state.edit('operatorToken', TOKEN), null],
+    ['the connection is lost', true, (t) => t.side.invalidate(t.session().context!.connectionGeneration), null],
+    ['the token is edited before it is taken', false, (t) => t.state.edit('operatorToken', TOKEN), actionFailedMessage],
+    [
+      'the screen is covered before the token is taken',
+      false,
+      (t) => {
+        t.route.current = false;
+        t.state.routeChanged();
+      },
+      actionFailedMessage,
+    ],
+  ])('sends nothing when %s while the token is on its way', async (_name, takeFirst, change, message) => {
+    const t = setUp();
+    await verified(t);
+    typeNetwork(t);
+    slowProvider(t, 1_000, { takeFirst });
+    const join = t.state.join();
+    await flush(500);
+    change(t);
+    await flush(500);
+    await join;
+    expect(t.channels.callsOf('submitSettings')).toEqual([]);
+    expect(t.view().message).toBe(message);
+    expect(t.view().fields.wifiPassword).toBe('');
+  });
+
+  it('fails with the fixed sentence when the token does not come within 20 s', async () => {
+    const t = setUp();
+    await verified(t);
+    typeNetwork(t);
+    slowProvider(t, 60_000, { takeFirst: true });
+    const join = t.state.join();
+    await flush(19_999);
+    expect(t.view().message).toBeNull();
+    await flush(1);
+    await join;
+    expect([t.view().message, t.channels.callsOf('submitSettings').length]).toEqual([actionFailedMessage, 0]);
+  });
+
+  it('keeps the network form disabled, with no token field, when another screen holds the token input', async () => {
+    const t = setUp();
+    const other = setUp();
+    // A second screen on the same input: the claim fails.
+    const second = new _SetupDeviceScreenState({ sessionFactory: other.sessionFactory, tokenInput: t.tokenInput });
+    await verified(t);
+    second.mount();
+    second.didChangeDependencies({ current: true });
+    await second.check();
+    await second.findSystem();
+    await second.connect(second.getSnapshot().candidates[0]!.selectionId);
+    second.edit('username', USER);
+    second.edit('setupPassword', BOARD_PASSWORD);
+    await second.verify();
+    expect(second.getSnapshot().layout.networkForm).toEqual({ enabled: false, notReady: true, tokenField: false });
+    expect(t.view().layout.networkForm).toEqual({ enabled: true, notReady: false, tokenField: true });
+    second.dispose();
+  });
+});
+
+describe('owner actions', () => {
+  it('shows only the fixed sentence when a step fails, and the next action clears it', async () => {
+    const t = setUp();
+    await connected(t);
+    t.state.edit('username', USER);
+    t.state.edit('setupPassword', `${BOARD_PASSWORD}-wrong`);
+    await t.state.verify();
+    expect(t.view().message).toBe(actionFailedMessage);
+    expect(t.view().layout.status).not.toMatch(/Exception|_/);
+    expect(t.view().fields).toEqual({ ...cleared, ssid: '' });
+    expectNoSecretShownOrLogged(t);
+    await t.state.startAnother();
+    expect(t.view().message).toBeNull();
+  });
+
+  it('says so when pausing could not finish', async () => {
+    const t = setUp();
+    await connected(t);
+    t.side.closeBlocked = true;
+    t.state.didChangeAppLifecycleState(AppLifecycleState.hidden);
+    await flush();
+    expect(t.view().message).toBe(pauseFailedMessage);
+    expect(t.view().layout.status).toBe('Bluetooth cleanup could not be confirmed. Setup remains paused.');
+  });
+
+  it('does not ask for readiness when the app left the foreground during the permission check', async () => {
+    const t = setUp();
+    const held = t.side.holdNext('permissionStatus');
+    const check = t.state.check();
+    await flush();
+    t.state.didChangeAppLifecycleState(AppLifecycleState.inactive);
+    t.state.didChangeAppLifecycleState(AppLifecycleState.resumed);
+    held.release();
+    await check;
+    expect(t.channels.callsOf('discoveryReadiness')).toEqual([]);
+  });
+
+  it('refuses every action but cancelling while the screen is not presentable, and empties the secrets', async () => {
+    const t = setUp();
+    await verified(t);
+    typeEverything(t);
+    t.route.current = false;
+    t.state.routeChanged();
+    await flush();
+    typeEverything(t);
+    await t.state.join();
+    expect(t.channels.callsOf('submitSettings')).toEqual([]);
+    expect(t.view().fields).toEqual(cleared);
+    await t.state.cancel();
+    expect(t.view().message).toBeNull();
+  });
+
+  it('lets the owner only leave when the lease admits no session', async () => {
+    const t = setUp({
+      factory: () => {
+        throw new Error('setup_admission_closed');
+      },
+    });
+    expect(t.view().layout).toMatchObject({
+      status: 'This setup session is closed.',
+      controls: null,
+      cancelLabel: null,
+      progress: false,
+    });
+    await t.state.check();
+    expect(t.channels.calls).toEqual([]);
+    t.state.dispose();
+    expect(t.tokenInput.revoked).toBe(true);
+  });
+
+  it('asks the owner to reopen setup once reconfigured with another session factory', async () => {
+    const t = setUp();
+    await t.state.check();
+    t.state.didUpdateWidget({ sessionFactory: () => t.session(), tokenInput: t.tokenInput });
+    expect(t.view().layout.status).toBe('Setup configuration changed. Close this screen and reopen setup.');
+    expect(t.view().layout.controls?.find.enabled).toBe(false);
+    await t.state.findSystem();
+    expect(t.channels.callsOf('startDiscovery')).toEqual([]);
+  });
+});
