@@ -11,13 +11,19 @@ import { findChromium } from './find_chromium.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
-/** Source SVG (under assets/), output PNG (under public/), pixel size. */
+/** Source SVG (under assets/), output PNG (under public/), pixel size (and height, when not square). */
 const artwork = [
   { source: 'assets/images/norl-bilge-logo.svg', output: 'assets/images/norl-bilge-logo.png', size: 192 },
   { source: 'assets/artwork/sorvik-headset-v4.svg', output: 'assets/artwork/sorvik-headset-v4.png', size: 76 },
   { source: 'assets/artwork/marl1-master.svg', output: 'assets/artwork/marl1-master.png', size: 512 },
   { source: 'assets/artwork/marl2x3-master.svg', output: 'assets/artwork/marl2x3-master.png', size: 512 },
   { source: 'assets/images/marl-4-unit.svg', output: 'assets/images/marl-4-unit.png', size: 512 },
+  {
+    source: 'assets/artwork/sorvik-calculator.svg',
+    output: 'assets/artwork/sorvik-calculator.png',
+    size: 1545,
+    height: 1999,
+  },
 ];
 
 const browser = await chromium.launch({
@@ -26,18 +32,18 @@ const browser = await chromium.launch({
 });
 try {
   const page = await browser.newPage({ deviceScaleFactor: 1 });
-  for (const { source, output, size } of artwork) {
+  for (const { source, output, size, height = size } of artwork) {
     const svg = readFileSync(join(root, source), 'utf8');
-    await page.setViewportSize({ width: size, height: size });
+    await page.setViewportSize({ width: size, height });
     await page.setContent(
-      `<html><body style="margin:0;background:transparent"><img style="display:block;width:${size}px;height:${size}px" src="data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}"></body></html>`,
+      `<html><body style="margin:0;background:transparent"><img style="display:block;width:${size}px;height:${height}px" src="data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}"></body></html>`,
     );
     await page.locator('img').evaluate((img) => img.decode());
-    const png = await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: size, height: size } });
+    const png = await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: size, height } });
     const target = join(root, 'public', output);
     mkdirSync(dirname(target), { recursive: true });
     writeFileSync(target, png);
-    console.log(`${source} -> public/${output} (${size} px, ${png.length} bytes)`);
+    console.log(`${source} -> public/${output} (${size} × ${height} px, ${png.length} bytes)`);
   }
 } finally {
   await browser.close();

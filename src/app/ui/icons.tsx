@@ -15,6 +15,7 @@ import BarChartGlyph from '@material-symbols/svg-400/rounded/bar_chart.svg?react
 import BatteryChargingFullGlyph from '@material-symbols/svg-400/rounded/battery_charging_full.svg?react';
 import BluetoothConnectedGlyph from '@material-symbols/svg-400/rounded/bluetooth_connected.svg?react';
 import BluetoothDisabledGlyph from '@material-symbols/svg-400/rounded/bluetooth_disabled.svg?react';
+import BluetoothSearchingGlyph from '@material-symbols/svg-400/rounded/bluetooth_searching.svg?react';
 import BoltGlyph from '@material-symbols/svg-400/rounded/bolt.svg?react';
 import CableGlyph from '@material-symbols/svg-400/rounded/cable.svg?react';
 import CellTowerGlyph from '@material-symbols/svg-400/rounded/cell_tower.svg?react';
@@ -27,6 +28,11 @@ import ContentCopyGlyph from '@material-symbols/svg-400/rounded/content_copy.svg
 import DateRangeGlyph from '@material-symbols/svg-400/rounded/date_range.svg?react';
 import DescriptionGlyph from '@material-symbols/svg-400/rounded/description.svg?react';
 import DonutSmallGlyph from '@material-symbols/svg-400/rounded/donut_small.svg?react';
+import DownloadGlyph from '@material-symbols/svg-400/rounded/download.svg?react';
+import ErrorGlyph from '@material-symbols/svg-400/rounded/error.svg?react';
+import FactCheckGlyph from '@material-symbols/svg-400/rounded/fact_check.svg?react';
+import FilterAltGlyph from '@material-symbols/svg-400/rounded/filter_alt.svg?react';
+import FilterAltFillGlyph from '@material-symbols/svg-400/rounded/filter_alt-fill.svg?react';
 import GraphicEqGlyph from '@material-symbols/svg-400/rounded/graphic_eq.svg?react';
 import HandymanGlyph from '@material-symbols/svg-400/rounded/handyman.svg?react';
 import HistoryGlyph from '@material-symbols/svg-400/rounded/history.svg?react';
@@ -34,7 +40,9 @@ import HourglassTopGlyph from '@material-symbols/svg-400/rounded/hourglass_top.s
 import HubGlyph from '@material-symbols/svg-400/rounded/hub.svg?react';
 import KeyboardArrowDownGlyph from '@material-symbols/svg-400/rounded/keyboard_arrow_down.svg?react';
 import LeaderboardGlyph from '@material-symbols/svg-400/rounded/leaderboard.svg?react';
+import ListGlyph from '@material-symbols/svg-400/rounded/list.svg?react';
 import LocationOffGlyph from '@material-symbols/svg-400/rounded/location_off.svg?react';
+import LockGlyph from '@material-symbols/svg-400/rounded/lock.svg?react';
 import LockPersonGlyph from '@material-symbols/svg-400/rounded/lock_person.svg?react';
 import MenuBookGlyph from '@material-symbols/svg-400/rounded/menu_book.svg?react';
 import MobileGlyph from '@material-symbols/svg-400/rounded/mobile.svg?react';
@@ -46,6 +54,7 @@ import PictureAsPdfGlyph from '@material-symbols/svg-400/rounded/picture_as_pdf.
 import PlumbingGlyph from '@material-symbols/svg-400/rounded/plumbing.svg?react';
 import PowerGlyph from '@material-symbols/svg-400/rounded/power.svg?react';
 import PublicGlyph from '@material-symbols/svg-400/rounded/public.svg?react';
+import QueryStatsGlyph from '@material-symbols/svg-400/rounded/query_stats.svg?react';
 import RefreshGlyph from '@material-symbols/svg-400/rounded/refresh.svg?react';
 import RestartAltGlyph from '@material-symbols/svg-400/rounded/restart_alt.svg?react';
 import RouterGlyph from '@material-symbols/svg-400/rounded/router.svg?react';
@@ -54,6 +63,7 @@ import SatelliteAltGlyph from '@material-symbols/svg-400/rounded/satellite_alt.s
 import SaveGlyph from '@material-symbols/svg-400/rounded/save.svg?react';
 import ScheduleGlyph from '@material-symbols/svg-400/rounded/schedule.svg?react';
 import ScienceGlyph from '@material-symbols/svg-400/rounded/science.svg?react';
+import SearchGlyph from '@material-symbols/svg-400/rounded/search.svg?react';
 import SensorsGlyph from '@material-symbols/svg-400/rounded/sensors.svg?react';
 import SensorsOffGlyph from '@material-symbols/svg-400/rounded/sensors_off.svg?react';
 import SettingsGlyph from '@material-symbols/svg-400/rounded/settings.svg?react';
@@ -145,6 +155,17 @@ const glyphs = {
   share: ShareGlyph,
   // The older name of the same warning triangle.
   warning_amber: WarningGlyph,
+  bluetooth_searching: BluetoothSearchingGlyph,
+  download: DownloadGlyph,
+  error: ErrorGlyph,
+  fact_check: FactCheckGlyph,
+  // The funnel outlined (no filter chosen) and filled (a filter in use).
+  filter_alt: FilterAltGlyph,
+  filter_alt_filled: FilterAltFillGlyph,
+  list: ListGlyph,
+  lock: LockGlyph,
+  query_stats: QueryStatsGlyph,
+  search: SearchGlyph,
 } as const;
 
 export type IconName = keyof typeof glyphs;
