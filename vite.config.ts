@@ -24,6 +24,8 @@ const probePages: Record<string, string> = process.env.NORL_E2E_PROBES
       'owner-records-probe': page('./e2e-probe/owner_records.html'),
       // The usage report and fault history over a saved month.
       'history-report-probe': page('./e2e-probe/history_report.html'),
+      // The Captain's Log card, full log and exports over 10 000 saved rows.
+      'log-preview-probe': page('./e2e-probe/log_preview.html'),
     }
   : {};
 
