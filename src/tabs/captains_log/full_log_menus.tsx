@@ -5,20 +5,36 @@
  * text, which shows a progress ring while an export runs.
  */
 import { DropdownMenu, Tooltip } from 'radix-ui';
-import type { ReactElement } from 'react';
+import type { FocusEvent, ReactElement } from 'react';
 import { usePopupContainer } from '../../app/theme/theme_context';
 import { Icon, type IconName } from '../../app/ui/icons';
 import { SavedEventFilter } from '../../data/captains_log_search';
 import { ReportFormat } from '../../data/report_export';
 import { filterTooltip } from './log_preview_model';
 
-/** A tooltip over `children` (one element that takes a ref); screen readers get the text from the control itself. */
+/** Focus that a menu or sheet hands back after a tap is not shown, and opens no tooltip. */
+function keepTooltipClosed(event: FocusEvent<HTMLElement>): void {
+  let visible = true;
+  try {
+    visible = event.currentTarget.matches(':focus-visible');
+  } catch {
+    // An engine without :focus-visible shows the tooltip on every focus.
+  }
+  if (!visible) event.preventDefault();
+}
+
+/**
+ * A tooltip over `children` (one element that takes a ref), on hover, a long
+ * press or keyboard focus; screen readers get the text from the control itself.
+ */
 export function LogTooltip({ text, children }: { text: string; children: ReactElement }) {
   const container = usePopupContainer();
   return (
     <Tooltip.Provider delayDuration={500}>
       <Tooltip.Root>
-        <Tooltip.Trigger asChild>{children}</Tooltip.Trigger>
+        <Tooltip.Trigger asChild onFocus={keepTooltipClosed}>
+          {children}
+        </Tooltip.Trigger>
         <Tooltip.Portal container={container}>
           <Tooltip.Content className="norl-popup norl-log-tooltip" sideOffset={6}>
             {text}
