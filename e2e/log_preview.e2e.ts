@@ -61,6 +61,11 @@ test('the card shows the two newest of 10 000 rows; the full log searches them i
   const sheet = (await page.locator('[data-key="full-log-sheet"]').boundingBox())!;
   expect(sheet.height).toBeLessThanOrEqual(phoneViewport.height * 0.88 + 1);
   expect(await seriousAxeViolations(page)).toEqual([]);
+  // The list is drawn a page at a time: scrolling to its end draws the next page.
+  const list = page.locator('[data-key="full-log-list"]');
+  expect(await list.locator('[data-key="full-log-row"]').count()).toBe(60);
+  await list.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+  await expect.poll(() => list.locator('[data-key="full-log-row"]').count()).toBe(120);
 
   const worker = page.waitForEvent('worker');
   await page.locator('[data-key="full-log-search"]').fill('Zone 2');

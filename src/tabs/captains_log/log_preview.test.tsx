@@ -139,14 +139,29 @@ describe('LogPreview', () => {
     );
   });
 
-  it('says when the latest events cannot be read', async () => {
+  it('says when saved history cannot be read, for the rows and for each sheet', async () => {
     const failing: DatabasesDirectory = { databasesPath: () => Promise.reject(new Error('no storage')) };
     env = logPreviewServices();
     const broken = useTempEventLog(failing);
-    renderView(<LogPreview {...props()} />, { services: { ...env.services, eventLogDatabase: broken.database } });
+    const user = userEvent.setup();
+    const { overlay } = renderView(<LogPreview {...props()} />, {
+      services: { ...env.services, eventLogDatabase: broken.database },
+    });
+    const messages: string[] = [];
+    overlay.showActionMessage = (text) => void messages.push(text);
     expect(await screen.findByTestId('log-preview-failed')).toHaveTextContent('History unavailable');
     expect(screen.getByTestId('log-preview-failed')).toHaveTextContent('Try refresh');
     expect(button('refresh-history')).toBeEnabled();
+    for (const key of ['history-report-button', 'view-fault-history-button', 'view-full-log-button']) {
+      await user.click(button(key));
+    }
+    await waitFor(() => expect(messages).toHaveLength(3));
+    expect(messages).toEqual([
+      'Could not load saved readings.',
+      'Could not open fault history. Saved records are unchanged.',
+      'Could not open Captain’s Log.',
+    ]);
+    expect(env.worker.runs).toEqual([]);
     await broken.cleanup();
   });
 
