@@ -34,6 +34,8 @@ const probePages: Record<string, string> = process.env.NORL_E2E_PROBES
       'home-readings-probe': page('./e2e-probe/home_readings.html'),
       // Support: Sorvik's guide and answers, the support links and the manual viewer.
       'support-probe': page('./e2e-probe/support.html'),
+      // The Captain's Log card, full log and exports over 10 000 saved rows.
+      'log-preview-probe': page('./e2e-probe/log_preview.html'),
     }
   : {};
 

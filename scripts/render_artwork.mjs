@@ -39,6 +39,12 @@ const artwork = [
     height: 750,
   },
   { source: 'assets/images/marl-4-unit.svg', output: 'assets/images/marl-4-unit.png', width: 1200, height: 750 },
+  {
+    source: 'assets/artwork/sorvik-calculator.svg',
+    output: 'assets/artwork/sorvik-calculator.png',
+    width: 1545,
+    height: 1999,
+  },
 ];
 
 const browser = await chromium.launch({

@@ -29,7 +29,7 @@ import { WebLocalNotifications } from './platform/web/local_notifications_web';
 import { showPreferencesNotKept } from './platform/web/page_notices';
 import { FileInputPhotoPicker } from './platform/web/photo_picker_web';
 import { chooseWebPreferenceBackend } from './platform/web/preference_backend_web';
-import { DownloadShareSheet } from './platform/web/share_sheet_web';
+import { WebShareSheet } from './platform/web/share_sheet_web';
 import { OpfsDatabasesDirectory, WebSqliteDriver } from './platform/web/sqlite_web';
 import { WindowUrlLauncher } from './platform/web/url_launcher_web';
 import { createSimulatedBluetooth, type SimModel, type SimScenario, simModels, simScenarios } from './sim/ble';
@@ -79,7 +79,7 @@ async function buildServices(): Promise<AppServices> {
     reportExport: { files, channels: sim.channels, assets },
     files,
     assets,
-    shareSheet: new DownloadShareSheet(files),
+    shareSheet: new WebShareSheet(files),
     clipboard: new NavigatorClipboard(),
     backgroundWorker: captainsLogBackgroundWorker(),
     lifecycle: new DocumentAppLifecycle(),

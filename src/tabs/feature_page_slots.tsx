@@ -1,7 +1,7 @@
 /**
  * The blocks of the tab pages that come from other views, with the props the
- * page hands them. The app header and the log preview are stand-ins that show
- * nothing until those views are on screen.
+ * page hands them. The app header is a stand-in that shows nothing until
+ * it is on screen.
  */
 
 import { useCallback } from 'react';
@@ -16,6 +16,7 @@ import { Marl1SessionMeters } from '../home/marl1_session_meters';
 import { MeterPanel } from '../home/meter_panel';
 import { openLiveProductViewer } from '../home/product_viewer_telemetry';
 import type { NorlRuntimePacket, NorlStatusPacket } from '../wire/norl_packets';
+import { LogPreview } from './captains_log/log_preview';
 import type { ProductViewerLauncher } from './decoration/offline_crew_game';
 import { SorvikCard } from './support/sorvik_card';
 import { _SupportActionsCard } from './support/support_actions_card';
@@ -31,9 +32,9 @@ export function AppHeaderSlot(_props: AppHeaderSlotProps) {
   return null;
 }
 
-/** Stand-in for `LogPreview`, the Captain's Log activity card. */
-export function LogPreviewSlot(_props: LogPreviewProps) {
-  return null;
+/** The Captain's Log activity card. */
+export function LogPreviewSlot(props: LogPreviewProps) {
+  return <LogPreview {...props} />;
 }
 
 export interface MeterPanelSlotProps {

@@ -8,6 +8,7 @@
 import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import type { SorvikNotifications } from '../../notifications/sorvik_notifications';
 import type { ValueNotifier } from '../../platform/notifier';
+import { RecoverySavedHistory } from '../../tabs/captains_log/log_preview';
 import { LiveOceanBackdrop } from '../../tabs/decoration/live_ocean_backdrop';
 import { MarineCanvasBackdrop } from '../../tabs/decoration/marine_canvas_backdrop';
 import { OceanScrollObserver } from '../../tabs/decoration/ocean_scroll_observer';
@@ -16,7 +17,7 @@ import { FeaturePage, type FeaturePageEnvironment } from '../../tabs/feature_pag
 import { NotificationSettingsCard } from '../../tabs/settings/notification_settings_card';
 import { buildDestinationPages } from '../dashboard/dashboard_pages';
 import { _DashboardScreenState, type OceanScrollMetrics } from '../dashboard/dashboard_screen_state';
-import { buildShellProps, recoverySavedHistoryText, type ShellProps } from '../dashboard/shell_props';
+import { buildShellProps, type ShellProps } from '../dashboard/shell_props';
 import type { BackgroundStyle } from '../display/display_enums';
 import type { OverlayHost } from '../overlay/overlay_host';
 import { useServices } from '../react/services_context';
@@ -44,7 +45,7 @@ function useDashboard({ notifications, overlay, onBackgroundChanged }: Dashboard
       overlay,
       applyBackgroundStyle: onBackgroundChanged,
       notificationSettings: () => <NotificationSettingsCard onClearAlerts={() => notifications.clearAlerts()} />,
-      savedHistory: () => <p className="norl-dialog-text">{recoverySavedHistoryText}</p>,
+      savedHistory: () => <RecoverySavedHistory />,
     });
     const next = new _DashboardScreenState({ services, notifications, view });
     next.initState();

@@ -37,10 +37,13 @@ import CopyAllGlyph from '@material-symbols/svg-400/rounded/copy_all.svg?react';
 import DateRangeGlyph from '@material-symbols/svg-400/rounded/date_range.svg?react';
 import DescriptionGlyph from '@material-symbols/svg-400/rounded/description.svg?react';
 import DonutSmallGlyph from '@material-symbols/svg-400/rounded/donut_small.svg?react';
+import DownloadGlyph from '@material-symbols/svg-400/rounded/download.svg?react';
 import EditGlyph from '@material-symbols/svg-400/rounded/edit.svg?react';
+import ErrorGlyph from '@material-symbols/svg-400/rounded/error.svg?react';
 import FaceGlyph from '@material-symbols/svg-400/rounded/face.svg?react';
 import FactCheckGlyph from '@material-symbols/svg-400/rounded/fact_check.svg?react';
 import FilterAltGlyph from '@material-symbols/svg-400/rounded/filter_alt.svg?react';
+import FilterAltFillGlyph from '@material-symbols/svg-400/rounded/filter_alt-fill.svg?react';
 import GraphicEqGlyph from '@material-symbols/svg-400/rounded/graphic_eq.svg?react';
 import HandymanGlyph from '@material-symbols/svg-400/rounded/handyman.svg?react';
 import HeatPumpGlyph from '@material-symbols/svg-400/rounded/heat_pump.svg?react';
@@ -51,7 +54,9 @@ import InfoGlyph from '@material-symbols/svg-400/rounded/info.svg?react';
 import KeyboardArrowDownGlyph from '@material-symbols/svg-400/rounded/keyboard_arrow_down.svg?react';
 import LanguageGlyph from '@material-symbols/svg-400/rounded/language.svg?react';
 import LeaderboardGlyph from '@material-symbols/svg-400/rounded/leaderboard.svg?react';
+import ListGlyph from '@material-symbols/svg-400/rounded/list.svg?react';
 import LocationOffGlyph from '@material-symbols/svg-400/rounded/location_off.svg?react';
+import LockGlyph from '@material-symbols/svg-400/rounded/lock.svg?react';
 import LockPersonGlyph from '@material-symbols/svg-400/rounded/lock_person.svg?react';
 import MemoryGlyph from '@material-symbols/svg-400/rounded/memory.svg?react';
 import MenuBookGlyph from '@material-symbols/svg-400/rounded/menu_book.svg?react';
@@ -66,6 +71,7 @@ import PlumbingGlyph from '@material-symbols/svg-400/rounded/plumbing.svg?react'
 import PowerGlyph from '@material-symbols/svg-400/rounded/power.svg?react';
 import PowerSettingsNewGlyph from '@material-symbols/svg-400/rounded/power_settings_new.svg?react';
 import PublicGlyph from '@material-symbols/svg-400/rounded/public.svg?react';
+import QueryStatsGlyph from '@material-symbols/svg-400/rounded/query_stats.svg?react';
 import RadarGlyph from '@material-symbols/svg-400/rounded/radar.svg?react';
 import RadioButtonUncheckedGlyph from '@material-symbols/svg-400/rounded/radio_button_unchecked.svg?react';
 import RefreshGlyph from '@material-symbols/svg-400/rounded/refresh.svg?react';
@@ -142,10 +148,13 @@ const glyphs = {
   date_range: DateRangeGlyph,
   description: DescriptionGlyph,
   donut_small: DonutSmallGlyph,
+  download: DownloadGlyph,
   edit: EditGlyph,
+  error: ErrorGlyph,
   face: FaceGlyph,
   fact_check: FactCheckGlyph,
   filter_alt: FilterAltGlyph,
+  filter_alt_filled: FilterAltFillGlyph,
   graphic_eq: GraphicEqGlyph,
   handyman: HandymanGlyph,
   heat_pump: HeatPumpGlyph,
@@ -156,7 +165,9 @@ const glyphs = {
   keyboard_arrow_down: KeyboardArrowDownGlyph,
   language: LanguageGlyph,
   leaderboard: LeaderboardGlyph,
+  list: ListGlyph,
   location_off: LocationOffGlyph,
+  lock: LockGlyph,
   lock_person: LockPersonGlyph,
   memory: MemoryGlyph,
   menu_book: MenuBookGlyph,
@@ -171,6 +182,7 @@ const glyphs = {
   power: PowerGlyph,
   power_settings_new: PowerSettingsNewGlyph,
   public: PublicGlyph,
+  query_stats: QueryStatsGlyph,
   radar: RadarGlyph,
   radio_button_unchecked: RadioButtonUncheckedGlyph,
   refresh: RefreshGlyph,

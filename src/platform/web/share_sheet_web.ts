@@ -1,12 +1,22 @@
 /**
- * The browser has no share sheet for app files: each file is offered as a
- * download instead, read through the file-system port. A download has no
- * subject or origin, so both are left out.
+ * Sharing files from the browser. Where the browser offers Web Share with
+ * files (`navigator.canShare({ files })`), the files go to the system's share
+ * sheet with the subject as the share's title; the owner closing that sheet
+ * is a normal end. Where it does not, or the browser refuses the share (a
+ * share needs a recent tap, which a long export may outlast), each file is
+ * offered as a download instead. A download has no subject or origin.
  */
 import type { FileSystem } from '../files';
 import { lastPathSegment } from '../files';
-import type { SharedFile, ShareSheet } from '../share_sheet';
+import type { SharedFile, ShareOptions, ShareSheet } from '../share_sheet';
 
+/** The part of `navigator` that Web Share uses. */
+export interface WebShareNavigator {
+  canShare?(data: ShareData): boolean;
+  share?(data: ShareData): Promise<void>;
+}
+
+/** Offers each file as a download, read through the file-system port. */
 export class DownloadShareSheet implements ShareSheet {
   constructor(
     private readonly files: FileSystem,
@@ -30,5 +40,52 @@ export class DownloadShareSheet implements ShareSheet {
         setTimeout(() => URL.revokeObjectURL(url), 1000);
       }
     }
+  }
+}
+
+/** The owner closed the share sheet: a normal end, not a failure. */
+function isDismissal(error: unknown): boolean {
+  return error instanceof Error && error.name === 'AbortError';
+}
+
+export class WebShareSheet implements ShareSheet {
+  private readonly navigator: WebShareNavigator;
+  private readonly fallback: ShareSheet;
+
+  constructor(
+    private readonly files: FileSystem,
+    {
+      navigator = globalThis.navigator,
+      fallback = new DownloadShareSheet(files),
+    }: { navigator?: WebShareNavigator; fallback?: ShareSheet } = {},
+  ) {
+    this.navigator = navigator;
+    this.fallback = fallback;
+  }
+
+  async shareFiles(files: readonly SharedFile[], options: ShareOptions = {}): Promise<void> {
+    const { canShare, share } = this.navigator;
+    if (typeof canShare === 'function' && typeof share === 'function') {
+      const shared = await Promise.all(
+        files.map(
+          async (file) =>
+            new File([(await this.files.readBytes(file.path)).slice().buffer], lastPathSegment(file.path), {
+              type: file.mimeType,
+            }),
+        ),
+      );
+      const data: ShareData =
+        options.subject === undefined ? { files: shared } : { files: shared, title: options.subject };
+      if (canShare.call(this.navigator, data)) {
+        try {
+          await share.call(this.navigator, data);
+          return;
+        } catch (error) {
+          if (isDismissal(error)) return;
+          // Refused (no recent tap, a policy, a file type): the download still gets the files to the owner.
+        }
+      }
+    }
+    await this.fallback.shareFiles(files, options);
   }
 }

@@ -1,0 +1,100 @@
+/**
+ * A page for the browser tests and screenshots of the Captain's Log card:
+ * 10 000 saved rows of one unit in the real event log (WASM SQLite on OPFS,
+ * saved at the first load in one transaction), and the card over them with
+ * the app's own services: the search and fault-history workers, the report
+ * files on OPFS with the simulated native writer, and the share sheet of the
+ * browser. `?view=recovery` shows the recovery screen's saved-history
+ * content instead; `?style=` picks the background style.
+ */
+import { createRoot } from 'react-dom/client';
+import { OverlayHost } from '../src/app/overlay/overlay_host';
+import { BrowserMediaProvider } from '../src/app/react/media_context';
+import { ServicesProvider } from '../src/app/react/services_context';
+import type { AppServices } from '../src/app/services';
+import { ThemedWindow, themeForStyle } from '../src/app/shell/norl_radiz_app';
+import { BackgroundStyle } from '../src/app/theme/background_style';
+import { NorlEventLog, NorlEventLogDatabase } from '../src/data/norl_event_log';
+import { ScriptedNativeChannels } from '../src/platform/node/scripted_native_channels';
+import { FetchAssetBytes } from '../src/platform/web/assets_web';
+import { captainsLogBackgroundWorker } from '../src/platform/web/background_worker_web';
+import { NavigatorClipboard } from '../src/platform/web/clipboard_web';
+import { OpfsFileSystem } from '../src/platform/web/files_opfs';
+import { WebShareSheet } from '../src/platform/web/share_sheet_web';
+import { OpfsDatabasesDirectory, WebSqliteDriver } from '../src/platform/web/sqlite_web';
+import { SimulatedReportWriter } from '../src/sim/report_writer';
+import { LogPreview, RecoverySavedHistory } from '../src/tabs/captains_log/log_preview';
+import { fullLogUnit, seededFullLog } from '../src/test_support/full_log_fixtures';
+
+const files = new OpfsFileSystem();
+const channels = new ScriptedNativeChannels();
+const assets = new FetchAssetBytes(import.meta.env.BASE_URL);
+new SimulatedReportWriter(files, assets).install(channels);
+const eventLogDatabase = new NorlEventLogDatabase({
+  driver: new WebSqliteDriver(),
+  databasesDirectory: new OpfsDatabasesDirectory(),
+});
+const log = new NorlEventLog(eventLogDatabase);
+// Only what the Captain's Log card and its sheets use.
+const services = {
+  eventLogDatabase,
+  reportExport: { files, channels, assets },
+  files,
+  shareSheet: new WebShareSheet(files),
+  clipboard: new NavigatorClipboard(),
+  backgroundWorker: captainsLogBackgroundWorker(),
+} as unknown as AppServices;
+
+const insertChunk = 200;
+
+/** Saves the history once, in one transaction; a reload of the page keeps it. */
+async function seed(): Promise<void> {
+  if ((await log.recent(fullLogUnit.deviceId)).length > 0) return;
+  const rows = seededFullLog().reverse();
+  const db = await eventLogDatabase.open();
+  await db.transaction(async (tx) => {
+    for (let start = 0; start < rows.length; start += insertChunk) {
+      const chunk = rows.slice(start, start + insertChunk);
+      await tx.execute(
+        `INSERT INTO event_log (timestamp_utc_ms, device_id, event_type, title, details) VALUES ${chunk
+          .map(() => '(?, ?, ?, ?, ?)')
+          .join(', ')}`,
+        chunk.flatMap((row) => [row.time.getTime(), row.deviceId, row.eventType, row.title, row.details]),
+      );
+    }
+  });
+}
+
+const query = new URLSearchParams(window.location.search);
+const style = (query.get('style') ?? 'live') as BackgroundStyle;
+const overlay = new OverlayHost();
+await seed();
+const root = document.getElementById('root');
+if (root) {
+  createRoot(root).render(
+    <ServicesProvider services={services}>
+      <BrowserMediaProvider>
+        <ThemedWindow theme={themeForStyle(BackgroundStyle[style] ?? BackgroundStyle.live)} overlay={overlay}>
+          <main style={{ padding: 16 }} data-key="log-preview-probe">
+            {query.get('view') === 'recovery' ? (
+              <RecoverySavedHistory />
+            ) : (
+              <LogPreview
+                enabled
+                revision={0}
+                deviceNames={new Map([[fullLogUnit.deviceId, fullLogUnit.name]])}
+                deviceId={fullLogUnit.deviceId}
+                zoneCount={fullLogUnit.zoneCount}
+                ratedGallonsPerHour={fullLogUnit.ratedGallonsPerHour}
+                zoneNames={fullLogUnit.zoneNames}
+                serialNumber={fullLogUnit.serialNumber}
+                usesSessionContract={false}
+              />
+            )}
+          </main>
+        </ThemedWindow>
+      </BrowserMediaProvider>
+    </ServicesProvider>,
+  );
+}
+document.body.dataset.ready = 'true';

@@ -1,0 +1,104 @@
+/**
+ * One saved event in full: its type, title, the local time to the
+ * millisecond, the system it belongs to, the summary as selectable text and,
+ * collapsed, the technical details as they were saved. COPY SAVED EVENT puts
+ * the title, unit, time and summary (not the details) on the clipboard; the
+ * card behind the sheet does the copying, so that its messages follow the
+ * card's life and the sheet's.
+ */
+import { Dialog } from 'radix-ui';
+import type { OverlayHost, OverlayRoute } from '../../app/overlay/overlay_host';
+import { Palette } from '../../app/theme/appearance_color';
+import { cssColor } from '../../app/theme/argb';
+import { useAppearance } from '../../app/theme/theme_context';
+import { FilledButton, IconButton } from '../../app/ui/buttons';
+import { Icon } from '../../app/ui/icons';
+import { textSize } from '../../app/ui/text_size';
+import type { NorlLogEntry } from '../../data/norl_event_log';
+import { ExpandableSection } from './expandable_section';
+import { entryTimeText, eventTypeHeading, eventTypeIcon } from './log_preview_model';
+import './owner_dialogs.css';
+import './log_entry_sheet.css';
+
+export interface LogEntrySheetProps {
+  readonly entry: NorlLogEntry;
+  readonly summary: string;
+  /** "" when the entry's unit has no saved name. */
+  readonly systemName: string;
+  /** CSS colour of the entry's type. */
+  readonly typeColor: string;
+  /** Copies the event; `route` is the sheet's, which the copy closes once it is done. */
+  readonly onCopy: (route: OverlayRoute<unknown>) => void;
+}
+
+const panelOutline = 0x6649cde8;
+
+export function LogEntrySheet({
+  entry,
+  summary,
+  systemName,
+  typeColor,
+  onCopy,
+  route,
+}: LogEntrySheetProps & { route: OverlayRoute<unknown> }) {
+  const palette = useAppearance();
+  return (
+    <div
+      className="norl-entry-sheet"
+      data-key="log-entry-panel"
+      style={{ background: palette(Palette.innerPanel), borderColor: cssColor(panelOutline) }}
+    >
+      <div className="norl-entry-sheet__close">
+        <IconButton icon="close" label="Close event" dataKey="close-log-entry" onPress={() => void route.close(null)} />
+      </div>
+      <div className="norl-entry-sheet__body">
+        <p className="norl-entry-sheet__type" data-key="log-entry-type" style={{ color: typeColor }}>
+          <Icon name={eventTypeIcon(entry.eventType)} size={20} />
+          <span>{eventTypeHeading(entry.eventType)}</span>
+        </p>
+        <Dialog.Title className="norl-entry-sheet__title" style={{ fontSize: textSize(21) }}>
+          {entry.title}
+        </Dialog.Title>
+        <p
+          className="norl-entry-sheet__time"
+          data-key="log-entry-time"
+          style={{ fontSize: textSize(12), color: palette(Palette.muted) }}
+        >
+          {entryTimeText(entry.time)}
+        </p>
+        {systemName === '' ? null : (
+          <p
+            className="norl-entry-sheet__system"
+            data-key="log-entry-system"
+            style={{ color: palette(Palette.accent) }}
+          >
+            {systemName}
+          </p>
+        )}
+        <p className="norl-entry-sheet__summary norl-selectable" data-key="log-entry-summary">
+          {summary}
+        </p>
+        <ExpandableSection title="Technical diagnostics" dataKey="log-entry-diagnostics">
+          <pre className="norl-entry-sheet__details norl-selectable" style={{ fontSize: textSize(12) }}>
+            {entry.details}
+          </pre>
+        </ExpandableSection>
+      </div>
+      <div className="norl-entry-sheet__footer">
+        <FilledButton icon="content_copy" fullWidth dataKey="copy-log-entry" onPress={() => onCopy(route)}>
+          COPY SAVED EVENT
+        </FilledButton>
+      </div>
+    </div>
+  );
+}
+
+/** Opens the entry in a sheet at most 78 % of the screen high; completes when it closes. */
+export async function showLogEntrySheet(context: { overlay: OverlayHost }, props: LogEntrySheetProps): Promise<void> {
+  await context.overlay.showSheet((route) => <LogEntrySheet {...props} route={route} />, {
+    dataKey: 'log-entry-sheet',
+    dragHandle: false,
+    maxHeightFraction: 0.78,
+    background: 'transparent',
+  });
+}
