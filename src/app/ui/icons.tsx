@@ -24,12 +24,15 @@ import CheckGlyph from '@material-symbols/svg-400/rounded/check.svg?react';
 import CheckCircleGlyph from '@material-symbols/svg-400/rounded/check_circle.svg?react';
 import CheckCircleFilledGlyph from '@material-symbols/svg-400/rounded/check_circle-fill.svg?react';
 import ChevronRightGlyph from '@material-symbols/svg-400/rounded/chevron_right.svg?react';
+import CleaningServicesGlyph from '@material-symbols/svg-400/rounded/cleaning_services.svg?react';
 import CloseGlyph from '@material-symbols/svg-400/rounded/close.svg?react';
 import CompressGlyph from '@material-symbols/svg-400/rounded/compress.svg?react';
 import ContentCopyGlyph from '@material-symbols/svg-400/rounded/content_copy.svg?react';
 import DateRangeGlyph from '@material-symbols/svg-400/rounded/date_range.svg?react';
+import DeleteGlyph from '@material-symbols/svg-400/rounded/delete.svg?react';
 import DescriptionGlyph from '@material-symbols/svg-400/rounded/description.svg?react';
 import DonutSmallGlyph from '@material-symbols/svg-400/rounded/donut_small.svg?react';
+import EditGlyph from '@material-symbols/svg-400/rounded/edit.svg?react';
 import GraphicEqGlyph from '@material-symbols/svg-400/rounded/graphic_eq.svg?react';
 import HandymanGlyph from '@material-symbols/svg-400/rounded/handyman.svg?react';
 import HistoryGlyph from '@material-symbols/svg-400/rounded/history.svg?react';
@@ -43,10 +46,12 @@ import LockPersonGlyph from '@material-symbols/svg-400/rounded/lock_person.svg?r
 import MemoryGlyph from '@material-symbols/svg-400/rounded/memory.svg?react';
 import MenuBookGlyph from '@material-symbols/svg-400/rounded/menu_book.svg?react';
 import MobileGlyph from '@material-symbols/svg-400/rounded/mobile.svg?react';
+import MoreVertGlyph from '@material-symbols/svg-400/rounded/more_vert.svg?react';
 import NotesGlyph from '@material-symbols/svg-400/rounded/notes.svg?react';
 import NotificationsGlyph from '@material-symbols/svg-400/rounded/notifications.svg?react';
 import NotificationsActiveGlyph from '@material-symbols/svg-400/rounded/notifications_active.svg?react';
 import PaletteGlyph from '@material-symbols/svg-400/rounded/palette.svg?react';
+import PhotoCameraGlyph from '@material-symbols/svg-400/rounded/photo_camera.svg?react';
 import PictureAsPdfGlyph from '@material-symbols/svg-400/rounded/picture_as_pdf.svg?react';
 import PlumbingGlyph from '@material-symbols/svg-400/rounded/plumbing.svg?react';
 import PowerGlyph from '@material-symbols/svg-400/rounded/power.svg?react';
@@ -164,6 +169,12 @@ const glyphs = {
   radio_button_unchecked: RadioButtonUncheckedGlyph,
   signal_cellular_alt: SignalCellularAltGlyph,
   sync: SyncGlyph,
+  // The header, the vessel photo card, the saved systems and the safe controls.
+  cleaning_services: CleaningServicesGlyph,
+  delete: DeleteGlyph,
+  edit: EditGlyph,
+  more_vert: MoreVertGlyph,
+  photo_camera: PhotoCameraGlyph,
 } as const;
 
 export type IconName = keyof typeof glyphs;
