@@ -31,11 +31,11 @@ describe('_LiveSystemsStack', () => {
     renderView(stack({ onSelect, controllersByUnit: new Map([['u1', live.asController]]) }));
     const first = screen.getByTestId('home-system-u1');
     const second = screen.getByTestId('home-system-u2');
-    expect(within(first).getAllByTestId('home-system-chip').map((chip) => chip.textContent)).toEqual([
-      'CONNECTED',
-      'LIVE DATA',
-      'PRIMARY',
-    ]);
+    expect(
+      within(first)
+        .getAllByTestId('home-system-chip')
+        .map((chip) => chip.textContent),
+    ).toEqual(['CONNECTED', 'LIVE DATA', 'PRIMARY']);
     expect(within(first).getAllByTestId('home-system-chip')[0]).toHaveStyle({ color: '#58D68DFF' });
     expect(first).toHaveTextContent('Serial: NV-2031');
     expect(second).not.toHaveTextContent('Serial');
