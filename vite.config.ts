@@ -28,6 +28,8 @@ const probePages: Record<string, string> = process.env.NORL_E2E_PROBES
       'connection-probe': page('./e2e-probe/connection.html'),
       // The ocean decoration: backdrops, artwork clips, hero pictures, the game card.
       'ocean-probe': page('./e2e-probe/ocean.html'),
+      // The Home header, vessel photo, saved systems and safe controls over the real dashboard.
+      'home-parts-probe': page('./e2e-probe/home_parts.html'),
     }
   : {};
 
