@@ -36,6 +36,8 @@ const probePages: Record<string, string> = process.env.NORL_E2E_PROBES
       'support-probe': page('./e2e-probe/support.html'),
       // The Captain's Log card, full log and exports over 10 000 saved rows.
       'log-preview-probe': page('./e2e-probe/log_preview.html'),
+      // The Home header, vessel photo, saved systems and safe controls over the real dashboard.
+      'home-parts-probe': page('./e2e-probe/home_parts.html'),
     }
   : {};
 

@@ -45,6 +45,26 @@ const artwork = [
     width: 1545,
     height: 1999,
   },
+  // The default vessel artwork's still watercolour (its loop is the same SVG with the motion started).
+  {
+    source: 'assets/images/default-vessel.svg',
+    output: 'assets/images/default-vessel-watercolor.png',
+    width: 720,
+    height: 360,
+  },
+  // Sorvik with the vacuum, beside the washdown restart.
+  {
+    source: 'assets/artwork/sorvik-vacuum-idle.svg',
+    output: 'assets/artwork/sorvik-vacuum-idle.png',
+    width: 216,
+    height: 300,
+  },
+  {
+    source: 'assets/artwork/sorvik-vacuum-active.svg',
+    output: 'assets/artwork/sorvik-vacuum-active.png',
+    width: 216,
+    height: 300,
+  },
 ];
 
 const browser = await chromium.launch({

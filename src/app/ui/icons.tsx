@@ -29,12 +29,14 @@ import CheckGlyph from '@material-symbols/svg-400/rounded/check.svg?react';
 import CheckCircleGlyph from '@material-symbols/svg-400/rounded/check_circle.svg?react';
 import CheckCircleFilledGlyph from '@material-symbols/svg-400/rounded/check_circle-fill.svg?react';
 import ChevronRightGlyph from '@material-symbols/svg-400/rounded/chevron_right.svg?react';
+import CleaningServicesGlyph from '@material-symbols/svg-400/rounded/cleaning_services.svg?react';
 import CloseGlyph from '@material-symbols/svg-400/rounded/close.svg?react';
 import CloudGlyph from '@material-symbols/svg-400/rounded/cloud.svg?react';
 import CompressGlyph from '@material-symbols/svg-400/rounded/compress.svg?react';
 import ContentCopyGlyph from '@material-symbols/svg-400/rounded/content_copy.svg?react';
 import CopyAllGlyph from '@material-symbols/svg-400/rounded/copy_all.svg?react';
 import DateRangeGlyph from '@material-symbols/svg-400/rounded/date_range.svg?react';
+import DeleteGlyph from '@material-symbols/svg-400/rounded/delete.svg?react';
 import DescriptionGlyph from '@material-symbols/svg-400/rounded/description.svg?react';
 import DonutSmallGlyph from '@material-symbols/svg-400/rounded/donut_small.svg?react';
 import DownloadGlyph from '@material-symbols/svg-400/rounded/download.svg?react';
@@ -62,10 +64,12 @@ import MemoryGlyph from '@material-symbols/svg-400/rounded/memory.svg?react';
 import MenuBookGlyph from '@material-symbols/svg-400/rounded/menu_book.svg?react';
 import MobileGlyph from '@material-symbols/svg-400/rounded/mobile.svg?react';
 import ModeFanGlyph from '@material-symbols/svg-400/rounded/mode_fan.svg?react';
+import MoreVertGlyph from '@material-symbols/svg-400/rounded/more_vert.svg?react';
 import NotesGlyph from '@material-symbols/svg-400/rounded/notes.svg?react';
 import NotificationsGlyph from '@material-symbols/svg-400/rounded/notifications.svg?react';
 import NotificationsActiveGlyph from '@material-symbols/svg-400/rounded/notifications_active.svg?react';
 import PaletteGlyph from '@material-symbols/svg-400/rounded/palette.svg?react';
+import PhotoCameraGlyph from '@material-symbols/svg-400/rounded/photo_camera.svg?react';
 import PictureAsPdfGlyph from '@material-symbols/svg-400/rounded/picture_as_pdf.svg?react';
 import PlumbingGlyph from '@material-symbols/svg-400/rounded/plumbing.svg?react';
 import PowerGlyph from '@material-symbols/svg-400/rounded/power.svg?react';
@@ -140,12 +144,14 @@ const glyphs = {
   check_circle: CheckCircleGlyph,
   check_circle_filled: CheckCircleFilledGlyph,
   chevron_right: ChevronRightGlyph,
+  cleaning_services: CleaningServicesGlyph,
   close: CloseGlyph,
   cloud: CloudGlyph,
   compress: CompressGlyph,
   content_copy: ContentCopyGlyph,
   copy_all: CopyAllGlyph,
   date_range: DateRangeGlyph,
+  delete: DeleteGlyph,
   description: DescriptionGlyph,
   donut_small: DonutSmallGlyph,
   download: DownloadGlyph,
@@ -172,11 +178,13 @@ const glyphs = {
   memory: MemoryGlyph,
   menu_book: MenuBookGlyph,
   mode_fan: ModeFanGlyph,
+  more_vert: MoreVertGlyph,
   notes: NotesGlyph,
   notifications: NotificationsGlyph,
   notifications_active: NotificationsActiveGlyph,
   palette: PaletteGlyph,
   phone_android: MobileGlyph,
+  photo_camera: PhotoCameraGlyph,
   picture_as_pdf: PictureAsPdfGlyph,
   plumbing: PlumbingGlyph,
   power: PowerGlyph,

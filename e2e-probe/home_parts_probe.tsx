@@ -1,0 +1,174 @@
+/**
+ * A page for the browser tests of the Home header, the vessel photo card,
+ * the saved-systems cards and the safe controls, until the Home overview
+ * places them. It runs the real dashboard on the browser's services (the
+ * simulated unit, `?model=` default "marl2x3"; the event log and the vessel
+ * photo in the private file system; the file-input photo picker) and shows
+ * the four parts with the dashboard's Home props. `window.homePartsProbe`
+ * reads the event log back and can take the unit out of range.
+ */
+import { useEffect, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { buildHomeDashboardProps } from '../src/app/dashboard/dashboard_pages';
+import { _DashboardScreenState } from '../src/app/dashboard/dashboard_screen_state';
+import { OverlayHost } from '../src/app/overlay/overlay_host';
+import { BrowserMediaProvider } from '../src/app/react/media_context';
+import { ServicesProvider } from '../src/app/react/services_context';
+import { useStore } from '../src/app/react/use_notifier';
+import type { AppServices } from '../src/app/services';
+import { ThemedWindow, themeForStyle } from '../src/app/shell/norl_radiz_app';
+import { OverlayDashboardView } from '../src/app/shell/overlay_dashboard_view';
+import { BackgroundStyle } from '../src/app/theme/background_style';
+import { NorlPlatformChannel } from '../src/bluetooth/norl_platform_channel';
+import { NorlEventLog, NorlEventLogDatabase } from '../src/data/norl_event_log';
+import { AppHeader } from '../src/home/app_header';
+import { _LiveSystemsStack } from '../src/home/live_systems_stack';
+import { _SafeControlsCard } from '../src/home/safe_controls_card';
+import { VesselPhotoCard } from '../src/home/vessel_photo_card';
+import { createSorvikNotifications } from '../src/notifications/sorvik_notifications';
+import { AsyncPreferences, CachedPreferences } from '../src/platform/preferences';
+import { AnimationFrameFirstFrame, DocumentAppLifecycle } from '../src/platform/web/app_lifecycle_web';
+import { BrowserAppSettingsScreen } from '../src/platform/web/app_settings_web';
+import { FetchAssetBytes } from '../src/platform/web/assets_web';
+import { captainsLogBackgroundWorker } from '../src/platform/web/background_worker_web';
+import { NavigatorClipboard } from '../src/platform/web/clipboard_web';
+import { OpfsFileSystem } from '../src/platform/web/files_opfs';
+import { WebLocalNotifications } from '../src/platform/web/local_notifications_web';
+import { FileInputPhotoPicker } from '../src/platform/web/photo_picker_web';
+import { chooseWebPreferenceBackend } from '../src/platform/web/preference_backend_web';
+import { DownloadShareSheet } from '../src/platform/web/share_sheet_web';
+import { OpfsDatabasesDirectory, WebSqliteDriver } from '../src/platform/web/sqlite_web';
+import { WindowUrlLauncher } from '../src/platform/web/url_launcher_web';
+import { createSimulatedBluetooth, type SimModel } from '../src/sim/ble';
+import { SimulatedReportWriter } from '../src/sim/report_writer';
+
+const query = new URLSearchParams(window.location.search);
+const sim = createSimulatedBluetooth({ model: (query.get('model') ?? 'marl2x3') as SimModel, scenario: 'normal' });
+const files = new OpfsFileSystem();
+const assets = new FetchAssetBytes(import.meta.env.BASE_URL);
+new SimulatedReportWriter(files, assets).install(sim.channels);
+const { backend: preferenceBackend } = chooseWebPreferenceBackend(window);
+const eventLogDatabase = new NorlEventLogDatabase({
+  driver: new WebSqliteDriver(),
+  databasesDirectory: new OpfsDatabasesDirectory(),
+});
+const services: AppServices = {
+  ble: sim.client,
+  permissions: sim.permissions,
+  channels: sim.channels,
+  platformChannel: NorlPlatformChannel.over(sim.channels),
+  preferences: new AsyncPreferences(preferenceBackend),
+  cachedPreferences: await CachedPreferences.load(preferenceBackend),
+  preferencesKept: true,
+  eventLogDatabase,
+  reportExport: { files, channels: sim.channels, assets },
+  files,
+  assets,
+  shareSheet: new DownloadShareSheet(files),
+  clipboard: new NavigatorClipboard(),
+  backgroundWorker: captainsLogBackgroundWorker(),
+  lifecycle: new DocumentAppLifecycle(),
+  firstFrame: new AnimationFrameFirstFrame(),
+  localNotifications: new WebLocalNotifications({ iconUrl: `${import.meta.env.BASE_URL}favicon.svg` }),
+  photoPicker: new FileInputPhotoPicker(),
+  appSettings: new BrowserAppSettingsScreen(),
+  urlLauncher: new WindowUrlLauncher(),
+};
+const notifications = createSorvikNotifications(services);
+const overlay = new OverlayHost();
+
+function useProbeDashboard(): _DashboardScreenState | null {
+  const [dashboard, setDashboard] = useState<_DashboardScreenState | null>(null);
+  useEffect(() => {
+    const view = new OverlayDashboardView({
+      overlay,
+      applyBackgroundStyle: () => {},
+      notificationSettings: () => null,
+      savedHistory: () => null,
+    });
+    const next = new _DashboardScreenState({ services, notifications, view });
+    next.initState();
+    setDashboard(next);
+    return () => next.dispose();
+  }, []);
+  return dashboard;
+}
+
+function ProbeHome() {
+  const dashboard = useProbeDashboard();
+  useStore(dashboard);
+  if (dashboard === null) return null;
+  const home = buildHomeDashboardProps(dashboard);
+  probe.controller = () => home.controller;
+  return (
+    <main style={{ display: 'flex', flexDirection: 'column', gap: 14, padding: 16 }}>
+      <AppHeader
+        unreadAlerts={home.unreadAlerts}
+        onOpenAlerts={home.onOpenAlerts}
+        onOpenGuide={() => overlay.showActionMessage('Guide opened')}
+      />
+      <VesselPhotoCard
+        photoPath={home.vesselPhotoPath}
+        vesselName={home.vesselName}
+        onChoosePhoto={home.onChooseVesselPhoto}
+        onRemovePhoto={home.onRemoveVesselPhoto}
+        onRename={home.onRenameVessel}
+      />
+      <_SafeControlsCard
+        controller={home.controller}
+        serialNumber={home.unitSerial}
+        canUseController={home.canUseController}
+      />
+      {home.savedUnits.length > 0 ? (
+        <_LiveSystemsStack
+          units={home.savedUnits}
+          selectedUnitId={home.selectedUnitId}
+          controllersByUnit={home.controllersByUnit}
+          onSelect={home.onSelectSystem}
+          onEdit={home.onEditSystem}
+          onRemove={home.onRemoveSystem}
+          onAdd={home.onAddSystem}
+        />
+      ) : null}
+    </main>
+  );
+}
+
+const probe = {
+  controller: () => null as ReturnType<typeof buildHomeDashboardProps>['controller'],
+  /** The event log's rows, newest first. */
+  async rows() {
+    const entries = await new NorlEventLog(eventLogDatabase).read();
+    return entries.map((entry) => ({ eventType: entry.eventType, title: entry.title, details: entry.details }));
+  },
+  /** The unit leaves range and the controller starts a new search, so it no longer has the unit bound. */
+  loseUnit() {
+    for (const unit of sim.units) unit.inRange = false;
+    void probe
+      .controller()
+      ?.retry()
+      .catch(() => {});
+  },
+  restarts: () => sim.units.reduce((sum, unit) => sum + unit.restarts.length, 0),
+};
+
+declare global {
+  interface Window {
+    homePartsProbe: typeof probe;
+  }
+}
+window.homePartsProbe = probe;
+
+const root = document.getElementById('root');
+if (root) {
+  createRoot(root).render(
+    <ServicesProvider services={services}>
+      <BrowserMediaProvider lifecycle={services.lifecycle}>
+        <ThemedWindow theme={themeForStyle(BackgroundStyle.live)} overlay={overlay}>
+          <ProbeHome />
+        </ThemedWindow>
+      </BrowserMediaProvider>
+    </ServicesProvider>,
+  );
+}
+document.body.dataset.ready = 'true';

@@ -1,0 +1,170 @@
+/**
+ * The owner's vessel photo (or the default vessel artwork) with the vessel
+ * name and the rename, photo and remove actions. The photo file is read
+ * through the app's files and shown as an object URL, released when the
+ * path changes and when the card goes; a file that cannot be read or drawn
+ * shows the default artwork with the replacement hint.
+ */
+import { useEffect, useState } from 'react';
+import { useMedia } from '../app/react/media_context';
+import { useServices } from '../app/react/services_context';
+import { Palette } from '../app/theme/appearance_color';
+import { useAppearance } from '../app/theme/theme_context';
+import { TextButton } from '../app/ui/buttons';
+import { GlassCard } from '../app/ui/glass_card';
+import { Icon } from '../app/ui/icons';
+import { textSize } from '../app/ui/text_size';
+import type { FileSystem } from '../platform/files';
+import { assetUrl } from '../tabs/decoration/asset_url';
+import { HomeTooltip } from './home_tooltip';
+import './vessel_photo_card.css';
+
+/** The name the dashboard gives while the owner has not named the vessel. */
+export const vesselNamePlaceholder = 'ADD A PICTURE OF YOUR BOAT';
+export const photoUnavailableText = 'Saved photo unavailable. Tap the camera to replace it.';
+
+export const defaultVesselArtwork = Object.freeze({
+  loop: 'assets/images/default-vessel-loop.svg',
+  still: 'assets/images/default-vessel-watercolor.png',
+});
+
+export interface VesselPhotoCardProps {
+  /** The stored photo file; null without one. */
+  readonly photoPath: string | null;
+  readonly vesselName: string;
+  readonly onChoosePhoto: () => void;
+  readonly onRemovePhoto: () => void;
+  readonly onRename: () => void;
+}
+
+type PhotoState = { readonly path: string; readonly url: string | null; readonly failed: boolean };
+
+/** The photo of `path` as an object URL, or failed; the URL is revoked when the path changes or the card goes. */
+function usePhotoUrl(path: string | null, files: FileSystem): [PhotoState | null, () => void] {
+  const [state, setState] = useState<PhotoState | null>(null);
+  useEffect(() => {
+    if (path === null) {
+      setState(null);
+      return;
+    }
+    let current = true;
+    let url: string | null = null;
+    setState({ path, url: null, failed: false });
+    files.readBytes(path).then(
+      (bytes) => {
+        if (!current) return;
+        url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+        setState({ path, url, failed: false });
+      },
+      () => {
+        if (current) setState({ path, url: null, failed: true });
+      },
+    );
+    return () => {
+      current = false;
+      if (url !== null) URL.revokeObjectURL(url);
+    };
+  }, [path, files]);
+  const failed = () => setState((shown) => (shown === null ? null : { ...shown, failed: true }));
+  return [state !== null && state.path === path ? state : null, failed];
+}
+
+function DefaultArtwork() {
+  const { reducedMotion } = useMedia();
+  const asset = reducedMotion ? defaultVesselArtwork.still : defaultVesselArtwork.loop;
+  return (
+    <img
+      className="norl-vessel-photo__artwork"
+      src={assetUrl(asset)}
+      alt=""
+      draggable={false}
+      data-key="default-vessel-artwork"
+      data-asset={asset}
+    />
+  );
+}
+
+function Picture({ photoPath }: { photoPath: string | null }) {
+  const { files } = useServices();
+  const [photo, markFailed] = usePhotoUrl(photoPath, files);
+  const color = useAppearance();
+  if (photoPath === null) {
+    return (
+      <div className="norl-vessel-photo__default">
+        <DefaultArtwork />
+      </div>
+    );
+  }
+  if (photo?.failed) {
+    return (
+      <div className="norl-vessel-photo__unavailable" data-key="vessel-photo-unavailable">
+        <DefaultArtwork />
+        <p style={{ color: color(Palette.muted), fontSize: textSize(12) }}>{photoUnavailableText}</p>
+      </div>
+    );
+  }
+  return (
+    <div className="norl-vessel-photo__photo">
+      {photo?.url ? (
+        <img src={photo.url} alt="Your vessel" data-key="vessel-photo-image" onError={markFailed} draggable={false} />
+      ) : null}
+    </div>
+  );
+}
+
+export function VesselPhotoCard({
+  photoPath,
+  vesselName,
+  onChoosePhoto,
+  onRemovePhoto,
+  onRename,
+}: VesselPhotoCardProps) {
+  const color = useAppearance();
+  const cameraLabel = photoPath !== null ? 'Change vessel photo' : 'Add vessel photo';
+  return (
+    <GlassCard padding={0} dataKey="vessel-photo-card" className="norl-vessel-photo">
+      <Picture photoPath={photoPath} />
+      <div className="norl-vessel-photo__row">
+        <HomeTooltip text="Rename vessel">
+          <button
+            type="button"
+            className="norl-button norl-button--icon"
+            aria-label="Rename vessel"
+            data-key="rename-vessel-button"
+            onClick={onRename}
+          >
+            <Icon name="edit" size={20} />
+          </button>
+        </HomeTooltip>
+        <div className="norl-vessel-photo__texts">
+          {vesselName === vesselNamePlaceholder ? null : (
+            <strong className="norl-vessel-photo__name" data-key="vessel-name">
+              {vesselName}
+            </strong>
+          )}
+          <span style={{ color: color(Palette.muted), fontSize: textSize(12) }}>
+            Tap the camera to personalize this view
+          </span>
+        </div>
+        <HomeTooltip text={cameraLabel}>
+          <button
+            type="button"
+            className="norl-button norl-button--icon norl-vessel-photo__camera"
+            aria-label={cameraLabel}
+            data-key="vessel-photo-button"
+            onClick={onChoosePhoto}
+          >
+            <Icon name="photo_camera" size={20} />
+          </button>
+        </HomeTooltip>
+      </div>
+      {photoPath !== null ? (
+        <div className="norl-vessel-photo__remove">
+          <TextButton icon="delete" dataKey="remove-vessel-photo-button" onPress={onRemovePhoto}>
+            Remove vessel photo
+          </TextButton>
+        </div>
+      ) : null}
+    </GlassCard>
+  );
+}
