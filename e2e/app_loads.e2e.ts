@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import { collectPageErrors, launchBrowser } from './browser';
+import { openHome } from './home';
 
 let browser: Awaited<ReturnType<typeof launchBrowser>>;
 
@@ -18,9 +19,10 @@ test('the built app loads without console errors and connects to the simulated u
   await page.locator('[data-key="app-start"]').waitFor();
   expect(await page.title()).toBe('Norl Vevud Systems');
   expect(await page.locator('[data-key="norl-app"]').getAttribute('lang')).toBe('en-US');
+  await openHome(page);
   await page.locator('[data-key="ble-phase"]', { hasText: 'CONNECTED' }).waitFor({ timeout: 30_000 });
-  await page.locator('[data-key="live-metrics"]').waitFor({ timeout: 30_000 });
-  expect(await page.locator('[data-key="live-metrics"]').textContent()).toContain('ACTIVE ZONES');
+  await page.locator('[data-key="connect-primary-action"]', { hasText: 'Save system' }).waitFor({ timeout: 30_000 });
+  expect(await page.locator('[data-key="zone-grid"] .norl-zone-card').count()).toBe(3);
   expect(errors).toEqual([]);
   // One tab at a time owns the app: close this one so the next test's tab gets it.
   await page.close();
@@ -29,7 +31,9 @@ test('the built app loads without console errors and connects to the simulated u
 test('a scenario with Bluetooth off says so', async () => {
   const page = await browser.context.newPage();
   await page.goto(`${inject('baseUrl')}?scenario=bluetooth-off`);
-  await page.locator('[data-key="ble-phase"]', { hasText: 'ERROR' }).waitFor({ timeout: 30_000 });
-  expect(await page.locator('[data-key="ble-message"]').textContent()).not.toBe('');
+  await openHome(page);
+  await page.locator('[data-key="ble-phase"]', { hasText: 'ATTENTION' }).waitFor({ timeout: 30_000 });
+  expect(await page.locator('[data-key="home-status-subtitle"]').textContent()).toBe('Connection needs attention');
+  expect(await page.locator('[data-key="connect-primary-action"]').textContent()).toBe('Retry connection');
   await page.close();
 });

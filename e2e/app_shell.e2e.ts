@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, expect, inject, test } from 'vitest';
 import { collectPageErrors, launchBrowser } from './browser';
+import { openHome } from './home';
 
 let browser: Awaited<ReturnType<typeof launchBrowser>>;
 
@@ -35,6 +36,7 @@ test('the five destinations switch and each page keeps its place while away', as
   const page = await browser.context.newPage();
   const errors = collectPageErrors(page);
   await page.goto(inject('baseUrl'));
+  await openHome(page);
   await page.locator('[data-key="ble-phase"]', { hasText: 'CONNECTED' }).waitFor({ timeout: 30_000 });
   await page.locator('[data-key="nav-destination-4"]').click();
   const settings = page.locator('[data-key="destination-4"]');

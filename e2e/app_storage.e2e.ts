@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import { collectPageErrors, launchBrowser } from './browser';
+import { openHome } from './home';
 
 let browser: Awaited<ReturnType<typeof launchBrowser>>;
 
@@ -23,6 +24,7 @@ test('a browser that blocks localStorage still runs the app and says once that s
     });
   });
   await page.goto(inject('baseUrl'));
+  await openHome(page);
   await page.locator('[data-key="ble-phase"]', { hasText: 'CONNECTED' }).waitFor({ timeout: 30_000 });
   const notice = page.locator('[data-key="preferences-not-kept"]');
   expect(await notice.count()).toBe(1);
@@ -37,6 +39,7 @@ test('a browser that blocks localStorage still runs the app and says once that s
 test('a second tab opens neither the database nor the link, says the app is open elsewhere and takes over later', async () => {
   const first = await browser.context.newPage();
   await first.goto(inject('baseUrl'));
+  await openHome(first);
   await first.locator('[data-key="ble-phase"]', { hasText: 'CONNECTED' }).waitFor({ timeout: 30_000 });
 
   const second = await browser.context.newPage();
@@ -56,13 +59,14 @@ test('a second tab opens neither the database nor the link, says the app is open
   expect(second.workers()).toEqual([]);
 
   await first.close();
+  await openHome(second);
   await second.locator('[data-key="ble-phase"]', { hasText: 'CONNECTED' }).waitFor({ timeout: 30_000 });
   expect(await waiting.count()).toBe(0);
   // The database opens in the tab that took over: its SQLite worker stays up, and it stores what the link logs.
   await expect
     .poll(() => second.workers().filter((worker) => worker.url().includes('sqlite_worker')).length, { timeout: 10_000 })
     .toBe(1);
-  await second.locator('[data-key="live-metrics"]').waitFor({ timeout: 30_000 });
+  await second.locator('[data-key="connect-primary-action"]', { hasText: 'Save system' }).waitFor({ timeout: 30_000 });
   expect(failedWrites).toEqual([]);
   expect(errors).toEqual([]);
   await second.close();

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import { seriousAxeViolations } from './axe';
 import { collectPageErrors, launchBrowser, phoneViewport } from './browser';
+import { openHome } from './home';
 
 let browser: Awaited<ReturnType<typeof launchBrowser>>;
 
@@ -126,7 +127,7 @@ test('the app view at 390 × 844 is themed, passes axe-core and re-themes at onc
   const page = await browser.context.newPage();
   const errors = collectPageErrors(page);
   await page.goto(inject('baseUrl'));
-  await page.locator('[data-key="live-unit-card"]').waitFor();
+  await openHome(page);
   await page.evaluate(() => document.fonts.ready);
   const shot = await page.screenshot();
   // The navigation bar along the bottom takes the live theme's bar colour, 0xFF062735.
@@ -171,7 +172,7 @@ test('at 320 px with 1.5× text the app view fits the width', async () => {
   try {
     const page = await large.context.newPage();
     await page.goto(inject('baseUrl'));
-    await page.locator('[data-key="live-unit-card"]').waitFor();
+    await openHome(page);
     const fit = await page.evaluate(() => ({
       rootFont: getComputedStyle(document.documentElement).fontSize,
       overflow: document.documentElement.scrollWidth - document.documentElement.clientWidth,

@@ -65,6 +65,13 @@ const artwork = [
     width: 216,
     height: 300,
   },
+  // The first-run guide's cutaway (a JPEG: it has no transparency).
+  {
+    source: 'assets/artwork/connect-guidance.svg',
+    output: 'assets/artwork/connect-guidance.jpg',
+    width: 1200,
+    height: 600,
+  },
 ];
 
 const browser = await chromium.launch({
@@ -80,7 +87,11 @@ try {
       `<html><body style="margin:0;background:transparent"><img style="display:block;width:${width}px;height:${height}px" src="data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}"></body></html>`,
     );
     await page.locator('img').evaluate((img) => img.decode());
-    const png = await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width, height } });
+    const jpeg = output.endsWith('.jpg');
+    const png = await page.screenshot({
+      ...(jpeg ? { type: 'jpeg', quality: 88 } : { omitBackground: true }),
+      clip: { x: 0, y: 0, width, height },
+    });
     const target = join(root, 'public', output);
     mkdirSync(dirname(target), { recursive: true });
     writeFileSync(target, png);

@@ -45,7 +45,8 @@ export function ProductArtworkTile({ model, onOpen }: { model: ProductModel | nu
       type="button"
       className="norl-artwork-tile norl-artwork-tile--unknown"
       data-key="system-details-button"
-      aria-label="Open system details"
+      // The name starts with the visible words, so that speaking them activates the tile.
+      aria-label="Model not identified yet. Open system details"
       style={{ borderColor: outline, background: cssColor(withOpacity(accent, 0.08)) }}
       onClick={onOpen}
     >

@@ -270,7 +270,7 @@ describe('the compact hero and SYSTEM DETAILS', () => {
   test('a model without a picture gets the "not identified" tile and no 3D button', async () => {
     const controller = new FakeHeroController({ marl: 2, zoneCount: 5, productModel: { marl: 2, zoneCount: 5 } });
     const { user } = renderHero({ controller: controller.asController }, { overview: true });
-    await user.click(screen.getByRole('button', { name: 'Open system details' }));
+    await user.click(screen.getByRole('button', { name: 'Model not identified yet. Open system details' }));
     expect(screen.getByText('Model not identified yet')).toBeInTheDocument();
     const sheet = screen.getByTestId('system-details-sheet');
     expect(sheet).toHaveTextContent('Product view unavailable until a supported model and zone layout are identified.');

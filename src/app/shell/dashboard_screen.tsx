@@ -6,6 +6,7 @@
  * kept alive in an indexed stack, and the navigation bar.
  */
 import { type ReactNode, useEffect, useMemo, useState } from 'react';
+import { HomeDashboard } from '../../home/home_dashboard';
 import type { SorvikNotifications } from '../../notifications/sorvik_notifications';
 import type { ValueNotifier } from '../../platform/notifier';
 import { RecoverySavedHistory } from '../../tabs/captains_log/log_preview';
@@ -25,7 +26,6 @@ import { useStore } from '../react/use_notifier';
 import { appearanceColor } from '../theme/appearance_color';
 import { useNorlTheme } from '../theme/theme_context';
 import { HandoffBanner } from './handoff_banner';
-import { InterimHomePage } from './interim_pages';
 import { NavigationBar } from './navigation_bar';
 import { OverlayDashboardView } from './overlay_dashboard_view';
 import { RecoveryScreen } from './recovery_screen';
@@ -93,7 +93,7 @@ export function DashboardScreen(props: DashboardScreenProps) {
   const tabPages = [pages.captainsLog, pages.alerts, pages.support, pages.settings];
   const tabKeys = ['captains-log-page', 'alerts-page', 'support-page', 'settings-page'];
   const stack: ReactNode[] = [
-    <InterimHomePage key="home" props={pages.home} />,
+    <HomeDashboard key="home" {...pages.home} />,
     ...tabPages.map((page, index) => (
       <FeaturePage key={tabKeys[index]} props={page} dataKey={tabKeys[index]!} environment={environment} />
     )),

@@ -49,6 +49,7 @@ import FilterAltFillGlyph from '@material-symbols/svg-400/rounded/filter_alt-fil
 import GraphicEqGlyph from '@material-symbols/svg-400/rounded/graphic_eq.svg?react';
 import HandymanGlyph from '@material-symbols/svg-400/rounded/handyman.svg?react';
 import HeatPumpGlyph from '@material-symbols/svg-400/rounded/heat_pump.svg?react';
+import HelpGlyph from '@material-symbols/svg-400/rounded/help.svg?react';
 import HistoryGlyph from '@material-symbols/svg-400/rounded/history.svg?react';
 import HourglassTopGlyph from '@material-symbols/svg-400/rounded/hourglass_top.svg?react';
 import HubGlyph from '@material-symbols/svg-400/rounded/hub.svg?react';
@@ -61,6 +62,7 @@ import LocationOffGlyph from '@material-symbols/svg-400/rounded/location_off.svg
 import LockGlyph from '@material-symbols/svg-400/rounded/lock.svg?react';
 import LockPersonGlyph from '@material-symbols/svg-400/rounded/lock_person.svg?react';
 import MemoryGlyph from '@material-symbols/svg-400/rounded/memory.svg?react';
+import MenuGlyph from '@material-symbols/svg-400/rounded/menu.svg?react';
 import MenuBookGlyph from '@material-symbols/svg-400/rounded/menu_book.svg?react';
 import MobileGlyph from '@material-symbols/svg-400/rounded/mobile.svg?react';
 import ModeFanGlyph from '@material-symbols/svg-400/rounded/mode_fan.svg?react';
@@ -69,6 +71,7 @@ import NotesGlyph from '@material-symbols/svg-400/rounded/notes.svg?react';
 import NotificationsGlyph from '@material-symbols/svg-400/rounded/notifications.svg?react';
 import NotificationsActiveGlyph from '@material-symbols/svg-400/rounded/notifications_active.svg?react';
 import PaletteGlyph from '@material-symbols/svg-400/rounded/palette.svg?react';
+import PhotoGlyph from '@material-symbols/svg-400/rounded/photo.svg?react';
 import PhotoCameraGlyph from '@material-symbols/svg-400/rounded/photo_camera.svg?react';
 import PictureAsPdfGlyph from '@material-symbols/svg-400/rounded/picture_as_pdf.svg?react';
 import PlumbingGlyph from '@material-symbols/svg-400/rounded/plumbing.svg?react';
@@ -164,6 +167,7 @@ const glyphs = {
   graphic_eq: GraphicEqGlyph,
   handyman: HandymanGlyph,
   heat_pump: HeatPumpGlyph,
+  help: HelpGlyph,
   history: HistoryGlyph,
   hourglass_top: HourglassTopGlyph,
   hub: HubGlyph,
@@ -176,6 +180,7 @@ const glyphs = {
   lock: LockGlyph,
   lock_person: LockPersonGlyph,
   memory: MemoryGlyph,
+  menu: MenuGlyph,
   menu_book: MenuBookGlyph,
   mode_fan: ModeFanGlyph,
   more_vert: MoreVertGlyph,
@@ -184,6 +189,7 @@ const glyphs = {
   notifications_active: NotificationsActiveGlyph,
   palette: PaletteGlyph,
   phone_android: MobileGlyph,
+  photo: PhotoGlyph,
   photo_camera: PhotoCameraGlyph,
   picture_as_pdf: PictureAsPdfGlyph,
   plumbing: PlumbingGlyph,

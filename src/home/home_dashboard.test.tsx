@@ -1,0 +1,146 @@
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { HomeScrollController } from '../app/dashboard/dashboard_screen_state';
+import type { HomeDashboardProps } from '../app/dashboard/page_props';
+import type { NorlBleController } from '../bluetooth/norl_ble_controller';
+import { SavedNorlUnit } from '../data/saved_norl_unit';
+import { MemoryPreferenceBackend } from '../platform/node/memory_preferences';
+import { createTestAppServices, type TestAppServices } from '../test_support/app_services';
+import { FakeHeroController } from '../test_support/hero_controller';
+import { renderView } from '../test_support/view_harness';
+import { connectGuidanceCompletedKey } from './connect_guidance';
+import { HomeDashboard } from './home_dashboard';
+import { systemChangedText } from './system_tools_sheet';
+
+let services: TestAppServices | null = null;
+
+afterEach(async () => {
+  await services?.dispose();
+  services = null;
+});
+
+const units = [
+  new SavedNorlUnit({ id: 'u1', name: 'Sea Wren', serialNumber: 'NV-1' }),
+  new SavedNorlUnit({ id: 'u2', name: 'Harbor Tern', serialNumber: '' }),
+];
+
+function homeProps(controller: NorlBleController | null, fields: Partial<HomeDashboardProps> = {}): HomeDashboardProps {
+  return {
+    controller,
+    canUseController: () => true,
+    scrollController: new HomeScrollController(),
+    onOpenHomeSetup: vi.fn(),
+    savedUnits: units,
+    selectedUnitId: 'u1',
+    controllersByUnit: controller ? new Map([['u1', controller]]) : new Map(),
+    onAddSystem: vi.fn(),
+    expectedModel: 'auto',
+    onExpectedModelChanged: vi.fn(),
+    onUseDetectedModel: vi.fn(),
+    onSelectSystem: vi.fn(),
+    onEditSystem: vi.fn(),
+    onRemoveSystem: vi.fn(),
+    flowUnit: 'gallons',
+    ratedGallonsPerHour: 3.5,
+    unreadAlerts: 0,
+    onOpenAlerts: vi.fn(),
+    vesselPhotoPath: null,
+    vesselName: 'ADD A PICTURE OF YOUR BOAT',
+    unitSerial: 'NV-1',
+    periodBaseline: null,
+    periodStore: null,
+    onChooseVesselPhoto: vi.fn(),
+    onRemoveVesselPhoto: vi.fn(),
+    onRenameVessel: vi.fn(),
+    onEditSerial: vi.fn(),
+    onResetPeriod: null,
+    zoneNames: ['Zone 1', 'Zone 2', 'Zone 3', '', '', '', '', '', '', '', ''],
+    onEditZoneName: vi.fn(),
+    logRevision: 0,
+    onViewHistory: vi.fn(),
+    onOpenWifiSettings: null,
+    ...fields,
+  };
+}
+
+async function renderHome(props: HomeDashboardProps) {
+  const preferenceBackend = new MemoryPreferenceBackend({
+    [connectGuidanceCompletedKey]: { type: 'bool', value: true },
+  });
+  services = await createTestAppServices({ preferenceBackend });
+  const app = services;
+  const wrap = (next: HomeDashboardProps) => <HomeDashboard {...next} />;
+  const view = renderView(wrap(props), { services: app });
+  await screen.findByTestId('clean-connect-overview');
+  return { ...view, user: userEvent.setup(), rebuild: (next: HomeDashboardProps) => view.rerenderView(wrap(next)) };
+}
+
+async function openTools(user: ReturnType<typeof userEvent.setup>) {
+  await user.click(screen.getByTestId('connect-menu-button'));
+  await user.click(await screen.findByTestId('connect-tools-entry'));
+  return screen.findByTestId('system-tools');
+}
+
+describe('HomeDashboard', () => {
+  test('the overview of a connected saved unit: title selector, pill, operating status and System details', async () => {
+    const controller = new FakeHeroController();
+    await renderHome(homeProps(controller.asController));
+    expect(screen.getByTestId('home-system-selector')).toHaveTextContent('Sea Wren');
+    expect(screen.getByTestId('ble-phase')).toHaveTextContent('CONNECTED');
+    expect(screen.getByTestId('connect-operating-status')).toHaveTextContent('Standby • compressor off');
+    expect(screen.getByTestId('connect-primary-action')).toHaveTextContent('System details');
+    expect(screen.getByTestId('home-connection-options')).toBeDisabled();
+    expect(screen.getByTestId('zone-grid')).toBeInTheDocument();
+    act(() => controller.set({ phase: 'error', currentStatusBytes: null, currentRuntimeBytes: null }));
+    expect(screen.getByTestId('ble-phase')).toHaveTextContent('ATTENTION');
+    expect(screen.getByTestId('connect-primary-action')).toHaveTextContent('Retry connection');
+  });
+
+  test('without a controller: the preview, a disabled Connect system and no preview notice', async () => {
+    await renderHome(homeProps(null, { savedUnits: [], selectedUnitId: null, expectedModel: '2x2' }));
+    expect(screen.getByTestId('ble-phase')).toHaveTextContent('PREVIEW');
+    expect(screen.getByText('NORL RADIZ UNIT')).toBeInTheDocument();
+    expect(screen.getByText('Design preview · no system connected.')).toBeInTheDocument();
+    expect(screen.getByTestId('connect-primary-action')).toBeDisabled();
+    expect(screen.getByTestId('home-selected-system-title')).toHaveTextContent('No saved systems');
+    expect(screen.queryByTestId('preview-notice')).toBeNull();
+    expect(screen.getByTestId('model-pending-card')).toBeInTheDocument();
+  });
+
+  test('Save system runs the add action when no system is saved yet', async () => {
+    const props = homeProps(new FakeHeroController().asController, { savedUnits: [], selectedUnitId: null });
+    const { user } = await renderHome(props);
+    await user.click(screen.getByTestId('connect-primary-action'));
+    expect(props.onAddSystem).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['another selection', (props: HomeDashboardProps) => ({ ...props, selectedUnitId: 'u2' })],
+    [
+      'rebuilt controllers',
+      (props: HomeDashboardProps) => {
+        const fresh = new FakeHeroController().asController;
+        return { ...props, controller: fresh, controllersByUnit: new Map([['u1', fresh]]) };
+      },
+    ],
+    ['a gate that refuses the owners', (props: HomeDashboardProps) => ({ ...props, canUseController: () => false })],
+  ])('the open tools sheet shows its message after %s', async (_name, change) => {
+    const props = homeProps(new FakeHeroController().asController);
+    const { user, rebuild } = await renderHome(props);
+    const sheet = await openTools(user);
+    expect(within(sheet).getByTestId('unit-hero')).toBeInTheDocument();
+    rebuild(change(props));
+    await waitFor(() => expect(screen.getByTestId('system-tools-changed')).toHaveTextContent(systemChangedText));
+    expect(screen.queryByTestId('unit-hero')).toBeNull();
+  });
+
+  test('a data-changing action in the tools sheet closes it first', async () => {
+    const props = homeProps(new FakeHeroController().asController);
+    const { user } = await renderHome(props);
+    const sheet = await openTools(user);
+    await user.click(within(sheet).getByRole('button', { name: 'Select' }));
+    await waitFor(() => expect(props.onSelectSystem).toHaveBeenCalledWith('u2'));
+    expect(screen.queryByTestId('system-tools')).toBeNull();
+  });
+});

@@ -1,0 +1,267 @@
+/**
+ * The "Connection & system tools" sheet: the management view of the Home
+ * page for the same primary controller. It binds itself to the controllers
+ * and selection that owned the page when it opened, and always draws from
+ * the page's latest fields. Whenever the page no longer matches that
+ * snapshot (another primary controller or selection, a different owner set,
+ * a command gate that refuses an owner, a disposed page) it shows only
+ * "System changed. Close and reopen system tools."; the snapshot is never
+ * renewed. It redraws on the page's revision bump (once per frame) and on
+ * any accepted owner's change. Owner actions that change the dashboard's
+ * data close the sheet first, then run.
+ */
+import { useEffect, useReducer, useRef } from 'react';
+import type { HomeDashboardProps } from '../app/dashboard/page_props';
+import { useRoute } from '../app/overlay/overlay_context';
+import type { OverlayHost, OverlayRoute } from '../app/overlay/overlay_host';
+import { useStore } from '../app/react/use_notifier';
+import type { NorlTheme } from '../app/theme/readable_controls_theme';
+import { FilledButton } from '../app/ui/buttons';
+import { SectionTitle } from '../app/ui/section_title';
+import { textSize } from '../app/ui/text_size';
+import type { Listenable } from '../platform/notifier';
+import { NorlRuntimePacket, NorlStatusPacket } from '../wire/norl_packets';
+import { HealthPanel } from './health_panel';
+import { homeDerived, lastKnownDeviceId, toolsHeroCompact, toolsZoneArea } from './home_primary_action';
+import { LiveSystemsStackSlot, SafeControlsCardSlot } from './home_slots';
+import type { _HomeDashboardState, ToolsOwnerSnapshot } from './home_tools_state';
+import { LastKnownReadingsCard } from './last_known_readings_card';
+import { Marl1ReportedReadingsCard } from './marl1_reported_readings_card';
+import { Marl1SessionMeters } from './marl1_session_meters';
+import { MeterPanel } from './meter_panel';
+import { ModelPendingCard } from './model_cards';
+import { PreviewNotice } from './preview_notice';
+import { homeSheetBackground } from './sheet_background';
+import { SystemModelExpectationNotice } from './system_model_expectation_notice';
+import { SystemModelExpectationSelector } from './system_model_expectation_selector';
+import { UnitHero } from './unit_hero';
+import { ZoneGrid } from './zone_grid';
+import './home_dashboard.css';
+
+export const systemChangedText = 'System changed. Close and reopen system tools.';
+
+type ToolsState = _HomeDashboardState<HomeDashboardProps>;
+
+/** A null action stays null; else the wrapper closes the sheet, then runs it. */
+export function closeThen(route: OverlayRoute<unknown> | null, action: (() => void) | null): (() => void) | null {
+  if (action === null) return null;
+  return () => {
+    if (route === null) action();
+    else void route.closeThen(action);
+  };
+}
+
+export function closeThenValue<T>(
+  route: OverlayRoute<unknown> | null,
+  action: ((value: T) => void) | null,
+): ((value: T) => void) | null {
+  if (action === null) return null;
+  return (value) => {
+    if (route === null) action(value);
+    else void route.closeThen(() => action(value));
+  };
+}
+
+function ChangedMessage() {
+  return (
+    <p className="norl-tools__changed" data-key="system-tools-changed" role="status">
+      {systemChangedText}
+    </p>
+  );
+}
+
+/** Redraws the caller whenever one of `listenables` notifies; the list is compared item by item. */
+function useListenTo(listenables: readonly Listenable[]): void {
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const stable = useRef(listenables);
+  const previous = stable.current;
+  if (previous.length !== listenables.length || previous.some((item, index) => item !== listenables[index])) {
+    stable.current = listenables;
+  }
+  const current = stable.current;
+  useEffect(() => {
+    const listener = () => redraw();
+    for (const item of current) item.addListener(listener);
+    return () => {
+      for (const item of current) item.removeListener(listener);
+    };
+  }, [current]);
+}
+
+/** The tools for the page's current fields. */
+export function SystemTools({ page }: { page: HomeDashboardProps }) {
+  const route = useRoute();
+  const { controller } = page;
+  const snapshot = useStore(controller);
+  const derived = homeDerived(snapshot, page.savedUnits, page.selectedUnitId);
+  const firstSystem = controller !== null && page.savedUnits.length === 0;
+  const statusPacket = NorlStatusPacket.tryDecode(snapshot?.currentStatusBytes ?? null);
+  const runtimePacket = NorlRuntimePacket.tryDecode(snapshot?.currentRuntimeBytes ?? null);
+  const zoneArea = toolsZoneArea(snapshot);
+  const deviceId = lastKnownDeviceId(derived);
+  const sessionPacket =
+    (snapshot?.hasReportedMarl1Readings ? NorlRuntimePacket.tryDecode(snapshot.runtimeBytes) : null) ?? runtimePacket;
+  const useDetected = closeThen(route, page.onUseDetectedModel);
+  return (
+    <div className="norl-tools__list" data-key="system-tools-list">
+      <PreviewNotice
+        phase={snapshot?.phase ?? null}
+        telemetryComplete={derived.completeTelemetry}
+        telemetryUnavailable={snapshot?.telemetryFailed ?? false}
+        checkingData={snapshot?.awaitingInitialMainVerification ?? false}
+        hasReportedMarl1Description={derived.hasMarl1Description}
+        hasReportedMarl1Readings={derived.reportedReadings}
+      />
+      {firstSystem ? (
+        <>
+          <h3 className="norl-tools__heading" data-key="first-system-setup" style={{ fontSize: textSize(20) }}>
+            Connect your first system
+          </h3>
+          <SystemModelExpectationSelector
+            expectedModel={page.expectedModel}
+            onChanged={closeThenValue(route, page.onExpectedModelChanged)}
+          />
+        </>
+      ) : null}
+      <UnitHero
+        controller={controller}
+        commandGate={controller === null ? null : () => page.canUseController(controller)}
+        serialNumber={page.unitSerial}
+        onEditSerial={closeThen(route, page.onEditSerial)}
+        compact={toolsHeroCompact(snapshot, page.savedUnits.length)}
+        onBeforeSelect={() => {
+          void route?.close();
+          page.onOpenHomeSetup();
+        }}
+        savedUnit={derived.selectedUnit}
+      />
+      {firstSystem ? (
+        <>
+          <p className="norl-tools__text">
+            Power the unit and keep your phone nearby. Allow Bluetooth access and accept a phone pairing request if
+            shown. Match the Bluetooth ID above.
+          </p>
+          <SystemModelExpectationNotice
+            controller={controller}
+            expectedModel={page.expectedModel}
+            onUseDetectedModel={useDetected}
+            showUseAction
+          />
+          {page.onAddSystem !== null ? (
+            <FilledButton icon="add" dataKey="save-first-system-button" onPress={closeThen(route, page.onAddSystem)}>
+              SAVE FIRST SYSTEM
+            </FilledButton>
+          ) : null}
+        </>
+      ) : null}
+      {page.savedUnits.length > 0 ? (
+        <LiveSystemsStackSlot
+          units={page.savedUnits}
+          selectedUnitId={page.selectedUnitId}
+          controllersByUnit={page.controllersByUnit}
+          onSelect={closeThenValue(route, page.onSelectSystem)}
+          onEdit={closeThenValue(route, page.onEditSystem)}
+          onRemove={closeThenValue(route, page.onRemoveSystem)}
+          onAdd={closeThen(route, page.onAddSystem)}
+        />
+      ) : null}
+      {!firstSystem && page.expectedModel !== 'auto' ? (
+        <SystemModelExpectationNotice
+          controller={controller}
+          expectedModel={page.expectedModel}
+          onUseDetectedModel={useDetected}
+          showUseAction
+        />
+      ) : null}
+      {deviceId !== null ? (
+        <LastKnownReadingsCard
+          deviceId={deviceId}
+          zoneCount={derived.selectedUnit?.zoneCount ?? null}
+          zoneNames={page.zoneNames}
+          logRevision={page.logRevision}
+          onViewHistory={closeThen(route, page.onViewHistory)}
+          connected={derived.connected}
+        />
+      ) : null}
+      {!derived.sessionContract ? (
+        <HealthPanel controller={controller} showCompressor showFloatDischarge={false} />
+      ) : null}
+      <SectionTitle text="ZONE STATUS" icon="water_drop" />
+      {zoneArea === 'reportedReadings' && controller !== null ? (
+        <Marl1ReportedReadingsCard controller={controller} flowUnit={page.flowUnit} showEstimates />
+      ) : zoneArea === 'zoneGrid' ? (
+        <ZoneGrid
+          zoneCount={snapshot?.zoneCount ?? 3}
+          controller={controller}
+          flowUnit={page.flowUnit}
+          ratedGallonsPerHour={page.ratedGallonsPerHour}
+          statusPacket={statusPacket}
+          runtimePacket={runtimePacket}
+          zoneNames={page.zoneNames}
+          onEditZoneName={closeThenValue(route, page.onEditZoneName)}
+        />
+      ) : (
+        <ModelPendingCard hasReportedMarl1Description={derived.hasMarl1Description} />
+      )}
+      {!derived.sessionContract ? (
+        <HealthPanel controller={controller} showCompressor={false} showFloatDischarge />
+      ) : null}
+      <SafeControlsCardSlot controller={controller} serialNumber={page.unitSerial} />
+      <SectionTitle text="METERS" icon="speed" />
+      {derived.sessionContract && snapshot !== null ? (
+        <Marl1SessionMeters
+          runtimePacket={sessionPacket}
+          hasReportedMarl1Description={derived.hasMarl1Description}
+          usesMarl1NormalCycleCounter={snapshot.usesMarl1NormalCycleCounter}
+        />
+      ) : (
+        <MeterPanel
+          flowUnit={page.flowUnit}
+          ratedGallonsPerHour={page.ratedGallonsPerHour}
+          zoneCount={snapshot?.zoneCount ?? 3}
+          runtimePacket={runtimePacket}
+          periodBaseline={page.periodBaseline}
+          periodStore={page.periodStore}
+          controller={controller}
+          onResetPeriod={closeThen(route, page.onResetPeriod)}
+          zoneNames={page.zoneNames}
+          lifetimeOnly={false}
+        />
+      )}
+    </div>
+  );
+}
+
+/** The live part: follows the revision and every accepted owner, and asks the validity test at each redraw. */
+function LiveTools({ state, owners }: { state: ToolsState; owners: ToolsOwnerSnapshot }) {
+  useStore(state._toolsRevision);
+  useListenTo(owners.owners.filter((controller) => state.page.canUseController(controller)));
+  if (!state.currentOwners(owners)) return <ChangedMessage />;
+  return <SystemTools page={state.page} />;
+}
+
+export function SystemToolsSheet({ state, owners }: { state: ToolsState; owners: ToolsOwnerSnapshot }) {
+  // A route drawn while the snapshot does not match shows only the text and listens to nothing.
+  if (!state.currentOwners(owners)) return <ChangedMessage />;
+  return (
+    <div className="norl-tools" data-key="system-tools">
+      <h2 className="norl-tools__title" style={{ fontSize: textSize(20) }}>
+        Connection &amp; system tools
+      </h2>
+      <div className="norl-tools__body">
+        <LiveTools state={state} owners={owners} />
+      </div>
+    </div>
+  );
+}
+
+/** Opens the tools sheet over the page whose state is given; nothing opens for a page that is gone. */
+export function showSystemTools(overlay: OverlayHost, theme: NorlTheme, state: ToolsState | null): void {
+  if (state === null || !state.active) return;
+  const owners = state.ownerSnapshot();
+  void overlay.showSheet<never>(() => <SystemToolsSheet state={state} owners={owners} />, {
+    title: 'Connection & system tools',
+    dataKey: 'system-tools-sheet',
+    background: homeSheetBackground(theme),
+  });
+}
