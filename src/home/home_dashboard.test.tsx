@@ -139,7 +139,7 @@ describe('HomeDashboard', () => {
     const props = homeProps(new FakeHeroController().asController);
     const { user } = await renderHome(props);
     const sheet = await openTools(user);
-    await user.click(within(sheet).getByRole('button', { name: 'Select' }));
+    await user.click(within(sheet).getByRole('button', { name: /nickname Harbor Tern/ }));
     await waitFor(() => expect(props.onSelectSystem).toHaveBeenCalledWith('u2'));
     expect(screen.queryByTestId('system-tools')).toBeNull();
   });

@@ -436,7 +436,11 @@ function HomeOverview({
         <ModelPendingCard hasReportedMarl1Description={derived.hasMarl1Description} />
       )}
       {items.floatRow ? <HealthPanel controller={controller} showCompressor={false} showFloatDischarge /> : null}
-      <SafeControlsCardSlot controller={controller} serialNumber={page.unitSerial} />
+      <SafeControlsCardSlot
+        controller={controller}
+        serialNumber={page.unitSerial}
+        canUseController={page.canUseController}
+      />
       <SectionTitle text="METERS" icon="speed" />
       {items.sessionMeters && snapshot !== null ? (
         <Marl1SessionMeters {...marl1SessionMetersFields(snapshot)} />

@@ -206,7 +206,11 @@ export function SystemTools({ page }: { page: HomeDashboardProps }) {
       {!derived.sessionContract ? (
         <HealthPanel controller={controller} showCompressor={false} showFloatDischarge />
       ) : null}
-      <SafeControlsCardSlot controller={controller} serialNumber={page.unitSerial} />
+      <SafeControlsCardSlot
+        controller={controller}
+        serialNumber={page.unitSerial}
+        canUseController={page.canUseController}
+      />
       <SectionTitle text="METERS" icon="speed" />
       {derived.sessionContract && snapshot !== null ? (
         <Marl1SessionMeters

@@ -1,7 +1,6 @@
 /**
  * The blocks of the tab pages that come from other views, with the props the
- * page hands them. The app header is a stand-in that shows nothing until
- * it is on screen.
+ * page hands them.
  */
 
 import { useCallback } from 'react';
@@ -12,6 +11,7 @@ import { useViewContext } from '../app/overlay/overlay_context';
 import { useServices } from '../app/react/services_context';
 import { OutlinedButton } from '../app/ui/buttons';
 import type { NorlBleController } from '../bluetooth/norl_ble_controller';
+import { AppHeader } from '../home/app_header';
 import { Marl1SessionMeters } from '../home/marl1_session_meters';
 import { MeterPanel } from '../home/meter_panel';
 import { openLiveProductViewer } from '../home/product_viewer_telemetry';
@@ -27,9 +27,9 @@ export interface AppHeaderSlotProps {
   readonly onOpenGuide: () => void;
 }
 
-/** Stand-in for `AppHeader` (logo, alerts badge, guide button). */
-export function AppHeaderSlot(_props: AppHeaderSlotProps) {
-  return null;
+/** The app header: logo, guide and alerts buttons. */
+export function AppHeaderSlot(props: AppHeaderSlotProps) {
+  return <AppHeader {...props} />;
 }
 
 /** The Captain's Log activity card. */
