@@ -84,11 +84,13 @@ test('the simulated single-pickup unit swaps in its reported readings and sessio
   const errors = collectPageErrors(page);
   await guideCompleted(page);
   await page.goto(`${inject('baseUrl')}?model=marl1`);
-  await key('marl1-reported-readings').waitFor({ timeout: 30_000 });
-  expect(await key('connect-operating-status').count()).toBe(0);
-  expect(await key('meter-panel').count()).toBe(0);
-  expect(await key('marl1-session-meters').count()).toBe(1);
-  expect(await key('zone-grid').count()).toBe(0);
+  // Home only: the other destinations stay mounted and Alerts shows the reported readings too.
+  const home = (name: string) => page!.locator(`[data-key="destination-0"] [data-key="${name}"]`);
+  await home('marl1-reported-readings').waitFor({ timeout: 30_000 });
+  expect(await home('connect-operating-status').count()).toBe(0);
+  expect(await home('meter-panel').count()).toBe(0);
+  expect(await home('marl1-session-meters').count()).toBe(1);
+  expect(await home('zone-grid').count()).toBe(0);
   expect(errors).toEqual([]);
 });
 

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect, inject, test } from 'vitest';
 import { seriousAxeViolations } from './axe';
 import { collectPageErrors, launchBrowser, phoneViewport } from './browser';
+import { guideCompleted } from './home';
 
 let browser: Awaited<ReturnType<typeof launchBrowser>>;
 
@@ -21,6 +22,7 @@ afterEach(async () => {
 async function openApp(): Promise<{ page: Page; errors: string[] }> {
   const page = await browser.context.newPage();
   const errors = collectPageErrors(page);
+  await guideCompleted(page);
   await page.goto(inject('baseUrl'));
   await page.locator('[data-key="ble-phase"]', { hasText: 'CONNECTED' }).waitFor({ timeout: 30_000 });
   return { page, errors };

@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, expect, inject, test } from 'vitest';
 import { simulatedSetupBoard } from '../src/sim/setup/simulated_protected_setup';
 import { seriousAxeViolations } from './axe';
 import { collectPageErrors, launchBrowser, phoneViewport } from './browser';
+import { guideCompleted } from './home';
 
 const WIFI_PASSWORD = 'harbour-wifi-pass';
 const TOKEN = 'Tok3n-0f-the-0perat0';
@@ -29,6 +30,7 @@ const key = (page: Page, name: string) => page.locator(`[data-key="${name}"]`);
 async function openSetup(scenario = 'normal'): Promise<{ page: Page; errors: string[] }> {
   const page = await browser.context.newPage();
   const errors = collectPageErrors(page);
+  await guideCompleted(page);
   await page.goto(`${inject('baseUrl')}?scenario=${scenario}`);
   await key(page, 'ble-phase').filter({ hasText: 'CONNECTED' }).waitFor({ timeout: 30_000 });
   await key(page, 'nav-destination-4').click();
