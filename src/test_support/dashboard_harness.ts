@@ -16,7 +16,7 @@ import type {
 import type { BackgroundStyle } from '../app/display/display_enums';
 import type { OperationalBleHandoff } from '../bluetooth/operational_ble_handoff';
 import { NorlEventLog } from '../data/norl_event_log';
-import { encodeSavedNorlUnits, type SavedNorlUnit } from '../data/saved_norl_unit';
+import { encodeSavedNorlUnits, SavedNorlUnit } from '../data/saved_norl_unit';
 import { MemoryPreferenceBackend } from '../platform/node/memory_preferences';
 import { ChangeNotifier, ValueNotifier } from '../platform/notifier';
 import type { PreferenceValue } from '../platform/preferences';
@@ -224,6 +224,16 @@ export interface DashboardHarness {
   readonly pendingDestination: ValueNotifier<string | null>;
   readonly notifications: RecordingDashboardNotifications;
   dispose(): Promise<void>;
+}
+
+/** A saved unit named "Unit <id>". */
+export function savedUnit(id: string, deviceId: string | null, serialNumber = ''): SavedNorlUnit {
+  return new SavedNorlUnit({ id, name: `Unit ${id}`, serialNumber, deviceId });
+}
+
+/** A stored text preference. */
+export function stringPreference(value: string): { type: 'string'; value: string } {
+  return { type: 'string', value };
 }
 
 export function savedUnitsPreference(units: readonly SavedNorlUnit[]): PreferenceValue {

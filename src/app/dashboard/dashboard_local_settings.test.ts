@@ -9,6 +9,7 @@ import {
   createDashboardHarness,
   type DashboardHarness,
   savedUnitsPreference,
+  stringPreference as text,
 } from '../../test_support/dashboard_harness';
 import { FakeDashboardController, installFake, runtimeBytes } from '../../test_support/fake_dashboard_controller';
 import {
@@ -31,10 +32,6 @@ import {
 } from './dashboard_local_settings';
 
 const BOARD = 'C4:DE:E2:10:00:07';
-
-function text(value: string): PreferenceValue {
-  return { type: 'string', value };
-}
 
 let harness: DashboardHarness | null = null;
 

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NorlBleController } from '../../bluetooth/norl_ble_controller';
 import { BleHandoffException } from '../../bluetooth/operational_ble_handoff';
 import { NorlEventLog } from '../../data/norl_event_log';
-import { decodeSavedNorlUnits, SavedNorlUnit } from '../../data/saved_norl_unit';
+import { decodeSavedNorlUnits, type SavedNorlUnit } from '../../data/saved_norl_unit';
 import { Deferred } from '../../platform/async';
 import { captureDebugLog } from '../../platform/debug_log';
 import type { PreferenceValue } from '../../platform/preferences';
@@ -10,6 +10,8 @@ import {
   createDashboardHarness,
   type DashboardHarness,
   savedUnitsPreference,
+  stringPreference as text,
+  savedUnit as unit,
 } from '../../test_support/dashboard_harness';
 import { Destination } from './dashboard_navigation';
 import {
@@ -24,14 +26,6 @@ import type { RemoveSystemChoice } from './saved_system_dialogs';
 const ONE = 'C4:DE:E2:10:00:01';
 const TWO = 'C4:DE:E2:10:00:02';
 const THREE = 'C4:DE:E2:10:00:03';
-
-function unit(id: string, deviceId: string | null, serialNumber = ''): SavedNorlUnit {
-  return new SavedNorlUnit({ id, name: `Unit ${id}`, serialNumber, deviceId });
-}
-
-function text(value: string): PreferenceValue {
-  return { type: 'string', value };
-}
 
 let harness: DashboardHarness | null = null;
 

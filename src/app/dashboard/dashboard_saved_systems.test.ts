@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NorlBleController } from '../../bluetooth/norl_ble_controller';
-import { decodeSavedNorlUnits, SavedNorlUnit } from '../../data/saved_norl_unit';
+import { decodeSavedNorlUnits, type SavedNorlUnit } from '../../data/saved_norl_unit';
 import { Deferred } from '../../platform/async';
 import { captureDebugLog } from '../../platform/debug_log';
 import type { PreferenceValue } from '../../platform/preferences';
@@ -9,6 +9,8 @@ import {
   createDashboardHarness,
   type DashboardHarness,
   savedUnitsPreference,
+  stringPreference as text,
+  savedUnit as unit,
 } from '../../test_support/dashboard_harness';
 import { verifiedSetupModel } from '../display/hero_labels';
 import { Destination } from './dashboard_navigation';
@@ -24,14 +26,6 @@ import { SavedUnitIdSource } from './saved_unit_ids';
 
 const ONE = 'C4:DE:E2:10:00:01';
 const TWO = 'C4:DE:E2:10:00:02';
-
-function unit(id: string, deviceId: string | null, serialNumber = ''): SavedNorlUnit {
-  return new SavedNorlUnit({ id, name: `Unit ${id}`, serialNumber, deviceId });
-}
-
-function text(value: string): PreferenceValue {
-  return { type: 'string', value };
-}
 
 let harness: DashboardHarness | null = null;
 

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NorlBleController } from '../../bluetooth/norl_ble_controller';
-import { SavedNorlUnit } from '../../data/saved_norl_unit';
 import { AppLifecycleState } from '../../platform/app_lifecycle';
 import { Deferred } from '../../platform/async';
 import { captureDebugLog } from '../../platform/debug_log';
@@ -8,6 +7,8 @@ import {
   createDashboardHarness,
   type DashboardHarness,
   savedUnitsPreference,
+  stringPreference as text,
+  savedUnit as unit,
 } from '../../test_support/dashboard_harness';
 import { controllerAttemptWaitMs } from './dashboard_fleet';
 import { cleanupUnconfirmedMessage } from './dashboard_lifecycle';
@@ -15,14 +16,6 @@ import { MutationQueue } from './mutation_queue';
 
 const ONE = 'C4:DE:E2:10:00:01';
 const TWO = 'C4:DE:E2:10:00:02';
-
-function unit(id: string, deviceId: string | null, serialNumber = ''): SavedNorlUnit {
-  return new SavedNorlUnit({ id, name: `Unit ${id}`, serialNumber, deviceId });
-}
-
-function text(value: string) {
-  return { type: 'string' as const, value };
-}
 
 let harness: DashboardHarness | null = null;
 
