@@ -5,7 +5,8 @@
  * No Bluetooth radio or native side exists here, so the simulated unit stands
  * in for them; `?model=` and `?scenario=` pick its model line and scenario
  * (a setup scenario such as `setup-link-lost` leaves the Bluetooth unit normal),
- * and `?viewer=refuse` a phone without the native 3D viewer.
+ * and `?viewer=refuse` a phone without the native 3D viewer. Tests and
+ * benchmarks drive the simulation through `window.norlSimulation`.
  * The event log keeps its SQLite database in the browser's private file system.
  * One tab at a time runs the app; others wait for it to close.
  */
@@ -41,6 +42,7 @@ import {
   type SimSetupScenario,
   simSetupScenarios,
 } from './sim/setup/simulated_protected_setup';
+import { exposeSimulation } from './sim/simulation_handle';
 
 function pick<T extends string>(value: string | null, allowed: readonly T[], fallback: T): T {
   return allowed.find((item) => item === value) ?? fallback;
@@ -53,9 +55,10 @@ async function buildServices(): Promise<AppServices> {
     scenario: pick<SimScenario>(query.get('scenario'), simScenarios, 'normal'),
   });
   // The radio release and the protected setup service, with one board in reach.
-  installSimulatedProtectedSetup(sim.channels, {
+  const setup = installSimulatedProtectedSetup(sim.channels, {
     scenario: pick<SimSetupScenario>(query.get('scenario'), simSetupScenarios, 'normal'),
   });
+  exposeSimulation(window, { bluetooth: sim, setup });
   const files = new OpfsFileSystem();
   const assets = new FetchAssetBytes(import.meta.env.BASE_URL);
   new SimulatedReportWriter(files, assets).install(sim.channels);
