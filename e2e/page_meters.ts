@@ -1,0 +1,68 @@
+import type { Page } from 'playwright-core';
+
+declare global {
+  interface Window {
+    norlLiveTimers?: () => { timeouts: number; intervals: number };
+  }
+}
+
+/**
+ * Counts the page's live timers from its first script on: a timeout is live
+ * until it fires or is cleared, an interval until it is cleared. Call before
+ * the page loads.
+ */
+export async function countLiveTimers(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const timeouts = new Set<unknown>();
+    const intervals = new Set<unknown>();
+    const { setTimeout: startTimeout, clearTimeout: stopTimeout, setInterval: startInterval } = window;
+    const stopInterval = window.clearInterval;
+    window.setTimeout = ((handler: TimerHandler, delay?: number, ...args: unknown[]) => {
+      const id = startTimeout(
+        (...callArgs: unknown[]) => {
+          timeouts.delete(id);
+          if (typeof handler === 'function') handler(...callArgs);
+        },
+        delay,
+        ...args,
+      );
+      timeouts.add(id);
+      return id;
+    }) as typeof window.setTimeout;
+    window.clearTimeout = ((id?: number) => {
+      timeouts.delete(id);
+      stopTimeout(id);
+    }) as typeof window.clearTimeout;
+    window.setInterval = ((handler: TimerHandler, delay?: number, ...args: unknown[]) => {
+      const id = startInterval(handler, delay, ...args);
+      intervals.add(id);
+      return id;
+    }) as typeof window.setInterval;
+    window.clearInterval = ((id?: number) => {
+      intervals.delete(id);
+      stopInterval(id);
+    }) as typeof window.clearInterval;
+    window.norlLiveTimers = () => ({ timeouts: timeouts.size, intervals: intervals.size });
+  });
+}
+
+/** The page's live timers now; needs `countLiveTimers` before the page loaded. */
+export async function liveTimers(page: Page): Promise<{ timeouts: number; intervals: number }> {
+  return page.evaluate(() => {
+    if (!window.norlLiveTimers) throw new Error('countLiveTimers was not installed before the page loaded');
+    return window.norlLiveTimers();
+  });
+}
+
+/** The main page's JavaScript heap in bytes after a full garbage collection. */
+export async function heapUsedAfterGc(page: Page): Promise<number> {
+  const session = await page.context().newCDPSession(page);
+  try {
+    await session.send('HeapProfiler.enable');
+    await session.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await session.send('Runtime.getHeapUsage');
+    return usedSize;
+  } finally {
+    await session.detach();
+  }
+}
