@@ -1,26 +1,13 @@
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, expect, inject, test } from 'vitest';
+import { expect, inject, test } from 'vitest';
 import { savedRows, seedSavedUnit, storedPreference } from './app_seed';
-import { collectPageErrors, launchBrowser, phoneViewport } from './browser';
+import { browserForFile, collectPageErrors, phoneViewport } from './browser';
 import { filterFullLog, fullLogRows, openFullLog } from './full_log';
 import { guideCompleted } from './home';
 import { shownNotices, trackNotifications } from './notices';
 import { showTab } from './tabs';
 
-let browser: Awaited<ReturnType<typeof launchBrowser>>;
-
-beforeAll(async () => {
-  browser = await launchBrowser({ viewport: phoneViewport });
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-// One tab at a time owns the app: a failed test must not leave its page holding it.
-afterEach(async () => {
-  for (const page of browser.context.pages()) await page.close();
-});
+const context = browserForFile({ viewport: phoneViewport });
 
 const deviceId = 'C4:DE:E2:10:00:01';
 const boat = { id: 'boat', name: 'Sea Breeze', deviceId, zoneNames: ['', 'Bow', 'Engine room'] };
@@ -94,8 +81,8 @@ function flagInRows(rows: readonly { summary: string; time: string }[], flag: st
 }
 
 test('a clogged zone and a vacuum error come and go: badge, notices, Alerts, Captain’s Log and fault history agree, also after a reload', async () => {
-  await browser.context.grantPermissions(['notifications'], { origin: new URL(inject('baseUrl')).origin });
-  const page = await browser.context.newPage();
+  await context().grantPermissions(['notifications'], { origin: new URL(inject('baseUrl')).origin });
+  const page = await context().newPage();
   const errors = collectPageErrors(page);
   await guideCompleted(page);
   await seedSavedUnit(page, boat);
@@ -228,7 +215,7 @@ test('a clogged zone and a vacuum error come and go: badge, notices, Alerts, Cap
   await page.close();
 
   // The stored rows carry the unit's Bluetooth identity.
-  const stored = await savedRows(browser.context, inject('baseUrl'), deviceId);
+  const stored = await savedRows(context(), inject('baseUrl'), deviceId);
   expect(
     stored
       .filter((row) => row.eventType === 'equipment_alarm')
