@@ -6,6 +6,7 @@
 import { Collapsible } from 'radix-ui';
 import type { ReactNode } from 'react';
 import { Icon } from '../../app/ui/icons';
+import './expandable_section.css';
 
 export function ExpandableSection({
   title,

@@ -32,6 +32,7 @@ import { reportUnitIdentity, summaryReportLines } from '../../data/report_texts'
 import { debugLog } from '../../platform/debug_log';
 import { errorText } from '../../platform/errors';
 import { CompressorHistoryChart } from './compressor_history_chart';
+import { ExpandableSection } from './expandable_section';
 import {
   calculationNotes,
   comparisonTotals,
@@ -52,7 +53,7 @@ import {
 } from './history_report_model';
 import { LogPeriodCard } from './log_period_card';
 import { chooseReportDates } from './report_dates_dialog';
-import { ExpandableSection, Note } from './usage_parts';
+import { Note } from './usage_parts';
 import './history_report.css';
 
 export interface HistoryReportProps {

@@ -14,6 +14,7 @@ import { reportZoneName } from '../../data/captains_log_labels';
 import { periodReportLines } from '../../data/detailed_report_texts';
 import { type LogPeriodTotal, logPeriodDate, reportCompressorRatio } from '../../data/period_totals';
 import { RATIO_EXPLANATION, RECOVERY_UNVERIFIED_SENTENCE } from '../../data/report_texts';
+import { ExpandableSection } from './expandable_section';
 import {
   compressorRuntimeText,
   estimatedFluid,
@@ -21,7 +22,7 @@ import {
   zoneRuntimeAvailable,
   zoneRuntimeText,
 } from './usage_charts_model';
-import { ExpandableSection, MetricRow, MetricRowWidth, Note, UsageHeading } from './usage_parts';
+import { MetricRow, MetricRowWidth, Note, UsageHeading } from './usage_parts';
 import { ZoneUsageCharts } from './zone_usage_charts';
 
 const countColor = (count: number) => (count === 0 ? Palette.muted : Palette.attention);
