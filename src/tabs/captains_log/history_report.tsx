@@ -19,6 +19,7 @@ import { useServices } from '../../app/react/services_context';
 import { Palette } from '../../app/theme/appearance_color';
 import { useAppearance } from '../../app/theme/theme_context';
 import { FilledButton, TextButton } from '../../app/ui/buttons';
+import { ExpandableSection } from '../../app/ui/expandable_section';
 import { SelectField } from '../../app/ui/fields';
 import { GlassCard } from '../../app/ui/glass_card';
 import { textSize } from '../../app/ui/text_size';
@@ -32,7 +33,6 @@ import { reportUnitIdentity, summaryReportLines } from '../../data/report_texts'
 import { debugLog } from '../../platform/debug_log';
 import { errorText } from '../../platform/errors';
 import { CompressorHistoryChart } from './compressor_history_chart';
-import { ExpandableSection } from './expandable_section';
 import {
   calculationNotes,
   comparisonTotals,

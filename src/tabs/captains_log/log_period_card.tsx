@@ -8,13 +8,13 @@
 
 import { useOfferedWidth } from '../../app/react/media_context';
 import { Palette } from '../../app/theme/appearance_color';
+import { ExpandableSection } from '../../app/ui/expandable_section';
 import { GlassCard } from '../../app/ui/glass_card';
 import { textSize } from '../../app/ui/text_size';
 import { reportZoneName } from '../../data/captains_log_labels';
 import { periodReportLines } from '../../data/detailed_report_texts';
 import { type LogPeriodTotal, logPeriodDate, reportCompressorRatio } from '../../data/period_totals';
 import { RATIO_EXPLANATION, RECOVERY_UNVERIFIED_SENTENCE } from '../../data/report_texts';
-import { ExpandableSection } from './expandable_section';
 import {
   compressorRuntimeText,
   estimatedFluid,
