@@ -101,6 +101,13 @@ test('at 320 px with 1.5× text Home and the tools sheet fit the width', async (
     await key('connect-tools-entry').click();
     await key('system-tools').waitFor();
     expect(await overflow()).toEqual([0, 0]);
+    // The safety gate's title keeps its words whole: two lines, with the READ ONLY pill below.
+    await key('system-tools').locator('[data-key="control-safety-info-button"]').click();
+    const heading = page.locator('[data-key="control-safety-gate-sheet"] h2');
+    const lines = await heading.evaluate(
+      (element) => element.getBoundingClientRect().height / Number.parseFloat(getComputedStyle(element).lineHeight),
+    );
+    expect(Math.round(lines)).toBe(2);
     await page.close();
     page = null;
   } finally {
