@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect, inject, test } from 'vitest';
 import { seriousAxeViolations } from './axe';
 import { collectPageErrors, launchBrowser, phoneViewport } from './browser';
-import { guideCompleted, recordedTexts, recordTexts, saveSystem } from './home';
+import { guideCompleted, onHome, recordedTexts, recordTexts, saveSystem } from './home';
 
 let browser: Awaited<ReturnType<typeof launchBrowser>>;
 let page: Page | null = null;
@@ -74,7 +74,7 @@ test('the simulated single-pickup unit swaps in its reported readings and sessio
   await guideCompleted(page);
   await page.goto(`${inject('baseUrl')}?model=marl1`);
   // Home only: the other destinations stay mounted and Alerts shows the reported readings too.
-  const home = (name: string) => page!.locator(`[data-key="destination-0"] [data-key="${name}"]`);
+  const home = (name: string) => onHome(page!, name);
   await home('marl1-reported-readings').waitFor({ timeout: 30_000 });
   expect(await home('connect-operating-status').count()).toBe(0);
   expect(await home('meter-panel').count()).toBe(0);

@@ -1,4 +1,9 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
+
+/** An element of the Home destination by its key (the other destinations stay mounted beside it). */
+export function onHome(page: Page, key: string): Locator {
+  return page.locator(`[data-key="destination-0"] [data-key="${key}"]`);
+}
 
 /** Marks the first-run guide as completed before the app starts, as an owner who finished it once. */
 export async function guideCompleted(page: Page): Promise<void> {

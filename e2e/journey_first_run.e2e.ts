@@ -3,7 +3,7 @@ import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import { NorlRuntimePacket } from '../src/wire/norl_packets';
 import { fullLogRows, openFullLog, showTab, Tab } from './app_tabs';
 import { collectPageErrors, launchBrowser, phoneViewport } from './browser';
-import { recordedTexts, recordTexts, saveSystem } from './home';
+import { onHome, recordedTexts, recordTexts, saveSystem } from './home';
 
 // A new owner's first run, from empty storage, against the default simulated Marl 2×3.
 let browser: Awaited<ReturnType<typeof launchBrowser>>;
@@ -15,8 +15,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-const home = (page: Page, name: string) => page.locator(`[data-key="destination-0"] [data-key="${name}"]`);
 
 /** The app's stored preferences, decoded: key without its prefix → value. */
 function storedPreferences(page: Page): Promise<Record<string, unknown>> {
@@ -65,14 +63,14 @@ test('a new owner passes the guide, connects the Marl 2×3, saves it and watches
   const guide = page.locator('[data-key="connect-guidance"]');
   await guide.waitFor({ timeout: 30_000 });
   expect(await guide.getByRole('heading').first().textContent()).toBe('How it works');
-  expect(await home(page, 'clean-connect-overview').count()).toBe(0);
+  expect(await onHome(page, 'clean-connect-overview').count()).toBe(0);
   expect(await storedPreferences(page)).toEqual({});
   await page.locator('[data-key="connect-guidance-done"]').click();
-  await home(page, 'clean-connect-overview').waitFor();
+  await onHome(page, 'clean-connect-overview').waitFor();
   await expect.poll(() => storedPreferences(page)).toMatchObject({ connect_guidance_completed_v1: true });
 
   // The app finds, pairs and checks the unit on its own, and then offers to save it.
-  await home(page, 'connect-primary-action').filter({ hasText: 'Save system' }).waitFor({ timeout: 30_000 });
+  await onHome(page, 'connect-primary-action').filter({ hasText: 'Save system' }).waitFor({ timeout: 30_000 });
   const phases = await recordedTexts(page, 'phase');
   expect(phases.filter((phase) => ['SEARCHING', 'CONNECTING', 'PAIRING', 'CONNECTED'].includes(phase))).toEqual([
     'SEARCHING',
@@ -80,11 +78,11 @@ test('a new owner passes the guide, connects the Marl 2×3, saves it and watches
     'PAIRING',
     'CONNECTED',
   ]);
-  expect(await home(page, 'home-selected-system-title').textContent()).toBe('No saved systems');
+  expect(await onHome(page, 'home-selected-system-title').textContent()).toBe('No saved systems');
 
   await saveSystem(page, { name: 'Sea Wren', serialNumber: 'NV-2207' });
-  expect(await home(page, 'home-selected-system-title').textContent()).toBe('Sea Wren');
-  expect(await home(page, 'home-serial').textContent()).toBe('Serial NV-2207');
+  expect(await onHome(page, 'home-selected-system-title').textContent()).toBe('Sea Wren');
+  expect(await onHome(page, 'home-serial').textContent()).toBe('Serial NV-2207');
   const stored = await storedPreferences(page);
   const saved = JSON.parse(String(stored.saved_norl_units_v1));
   expect(saved).toEqual([
@@ -110,9 +108,9 @@ test('a new owner passes the guide, connects the Marl 2×3, saves it and watches
   };
   await expect.poll(async () => (await agrees()) && now.activeZone > 0, { timeout: 10_000 }).toBe(true);
   const firstZone = now.activeZone;
-  expect(await home(page, 'connect-operating-status').textContent()).toContain('compressor running');
+  expect(await onHome(page, 'connect-operating-status').textContent()).toContain('compressor running');
   for (const zone of [1, 2, 3]) {
-    expect(await home(page, `zone-${zone}-hours`).textContent()).toBe(hours(now.runtime.zoneSeconds[zone - 1]!));
+    expect(await onHome(page, `zone-${zone}-hours`).textContent()).toBe(hours(now.runtime.zoneSeconds[zone - 1]!));
   }
   await expect.poll(async () => (await agrees()) && now.activeZone !== firstZone, { timeout: 25_000 }).toBe(true);
 
@@ -121,7 +119,7 @@ test('a new owner passes the guide, connects the Marl 2×3, saves it and watches
   expect((await recordedTexts(page, 'float'))[0]).toContain('Awaiting device');
 
   // Meters: the lifetime counters are the unit's own.
-  await home(page, 'meter-panel-button').click();
+  await onHome(page, 'meter-panel-button').click();
   const meters = page.locator('[data-key="meter-details-sheet"]');
   await meters.waitFor();
   now = await unitAndHome(page);
@@ -157,9 +155,9 @@ test('a new owner passes the guide, connects the Marl 2×3, saves it and watches
 
   // The next start goes straight to the saved system, and the new connection is logged beside the first.
   await page.reload();
-  await home(page, 'home-selected-system-title').filter({ hasText: 'Sea Wren' }).waitFor({ timeout: 30_000 });
+  await onHome(page, 'home-selected-system-title').filter({ hasText: 'Sea Wren' }).waitFor({ timeout: 30_000 });
   expect(await guide.count()).toBe(0);
-  await home(page, 'connect-primary-action').filter({ hasText: 'System details' }).waitFor({ timeout: 30_000 });
+  await onHome(page, 'connect-primary-action').filter({ hasText: 'System details' }).waitFor({ timeout: 30_000 });
   await showTab(page, Tab.captainsLog);
   const again = await openFullLog(page, 'connections');
   await expect

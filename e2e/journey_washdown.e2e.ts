@@ -4,7 +4,7 @@ import { RESTART_SETTINGS_GUARD } from '../src/bluetooth/controller_restart';
 import { simSettingsUuid } from '../src/sim/ble/sim_unit';
 import { fullLogRows, openFullLog, showTab, Tab } from './app_tabs';
 import { collectPageErrors, launchBrowser, phoneViewport } from './browser';
-import { guideCompleted, recordedTexts, recordTexts, savedMarl2x3, savedSystemsAtStart } from './home';
+import { guideCompleted, onHome, recordedTexts, recordTexts, savedMarl2x3, savedSystemsAtStart } from './home';
 import { storedEventLog } from './stored_event_log';
 
 // After rinsing the bilges the owner restarts the saved Marl 2×3 from Home.
@@ -18,9 +18,8 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const home = (page: Page, name: string) => page.locator(`[data-key="destination-0"] [data-key="${name}"]`);
 const pill = (page: Page, text: string) =>
-  home(page, 'safe-controls-pill').filter({ hasText: new RegExp(`^${text}$`) });
+  onHome(page, 'safe-controls-pill').filter({ hasText: new RegExp(`^${text}$`) });
 
 /** What reached the simulated unit: its restarts and the writes to its settings characteristic. */
 const unitReceived = (page: Page) =>
@@ -50,12 +49,12 @@ test('the washdown restart stays locked while unsafe, asks to confirm the unit, 
   // Locked until the unit is connected and verified.
   await pill(page, 'READY').waitFor({ timeout: 30_000 });
   expect((await recordedTexts(page, 'pill'))[0]).toBe('LOCKED');
-  expect(await home(page, 'safe-controls-sentence').textContent()).toBe(
+  expect(await onHome(page, 'safe-controls-sentence').textContent()).toBe(
     'Washdown restarts the system after bilge cleaning.',
   );
 
   // The safety gate explains the rules behind the lock.
-  await home(page, 'control-safety-info-button').click();
+  await onHome(page, 'control-safety-info-button').click();
   const gate = page.locator('[data-key="control-safety-gate-sheet"]');
   await gate.waitFor();
   const gateText = await gate.innerText();
@@ -68,8 +67,8 @@ test('the washdown restart stays locked while unsafe, asks to confirm the unit, 
   // Status data the app cannot validate locks the restart again, until valid readings return.
   await setRejectedStatus(page, 1_000_000);
   await pill(page, 'LOCKED').waitFor({ timeout: 10_000 });
-  expect(await home(page, 'washdown-restart-button').isDisabled()).toBe(true);
-  expect(await home(page, 'safe-controls-sentence').textContent()).toBe(
+  expect(await onHome(page, 'washdown-restart-button').isDisabled()).toBe(true);
+  expect(await onHome(page, 'safe-controls-sentence').textContent()).toBe(
     'Connect a compatible Marl 2x2 or 2x3 to unlock verified controls.',
   );
   await setRejectedStatus(page, 0);
@@ -77,7 +76,7 @@ test('the washdown restart stays locked while unsafe, asks to confirm the unit, 
   expect(await unitReceived(page)).toEqual({ restarts: [], settingsWrites: [] });
 
   // The confirmation names the saved unit; cancelling sends nothing.
-  await home(page, 'washdown-restart-button').click();
+  await onHome(page, 'washdown-restart-button').click();
   const dialog = page.getByRole('dialog', { name: 'Start washdown restart?' });
   await dialog.waitFor();
   expect(await page.locator('[data-key="restart-target-label"]').innerText()).toBe('Marl 2×3 • Serial NV-2207');
@@ -86,7 +85,7 @@ test('the washdown restart stays locked while unsafe, asks to confirm the unit, 
   expect(await unitReceived(page)).toEqual({ restarts: [], settingsWrites: [] });
 
   // Confirmed, the command reaches the unit once, on its settings characteristic with its guard bytes.
-  await home(page, 'washdown-restart-button').click();
+  await onHome(page, 'washdown-restart-button').click();
   await page.locator('[data-key="confirm-washdown-restart-button"]').click();
   await page
     .locator('[data-key="action-message"]', { hasText: 'Restart command sent. Physical restart is not yet confirmed.' })
@@ -116,7 +115,7 @@ test('the washdown restart stays locked while unsafe, asks to confirm the unit, 
 
   // After a reload the rows are still there.
   await page.reload();
-  await home(page, 'home-selected-system-title').filter({ hasText: 'Sea Wren' }).waitFor({ timeout: 30_000 });
+  await onHome(page, 'home-selected-system-title').filter({ hasText: 'Sea Wren' }).waitFor({ timeout: 30_000 });
   await showTab(page, Tab.captainsLog);
   controls = await openFullLog(page, 'controls');
   await expect
