@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, expect, inject, test } from 'vitest';
-import { savedRows, seedSavedUnit } from './app_seed';
 import { collectPageErrors, launchBrowser } from './browser';
-import { openHome } from './home';
+import { openHome, savedMarl2x3, savedSystemsAtStart } from './home';
 import { shownNotices, tapNotice, trackNotifications } from './notices';
+import { storedEventLog } from './stored_event_log';
 
 let browser: Awaited<ReturnType<typeof launchBrowser>>;
 
@@ -54,7 +54,7 @@ test('a clogged zone raises the Alerts badge, a log row and a notification whose
   const errors = collectPageErrors(page);
   await trackNotifications(page);
   // The unit is a saved system, so its notification can select it and open Alerts.
-  await seedSavedUnit(page, { id: 'boat', name: 'Sea Breeze', deviceId: 'C4:DE:E2:10:00:01' });
+  await savedSystemsAtStart(page, [savedMarl2x3('boat', 'Sea Breeze')]);
   await page.goto(`${inject('baseUrl')}?scenario=clogged-zone`);
   await page.locator('[data-key="alerts-badge"]').waitFor({ timeout: 45_000 });
   expect(await page.locator('[data-key="alerts-badge"]').textContent()).toBe('1 unread');
@@ -70,7 +70,7 @@ test('a clogged zone raises the Alerts badge, a log row and a notification whose
   await browser.context.clearPermissions();
 
   // The row is in the event log once the app has let go of its database.
-  const rows = await savedRows(browser.context, inject('baseUrl'), null);
+  const rows = await storedEventLog(browser.context);
   expect(rows.filter((row) => row.eventType === 'equipment_alarm').map((row) => [row.title, row.details])).toEqual([
     ['Verified equipment alert', 'clogged pickup in Zone 2'],
   ]);

@@ -1,16 +1,15 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { expect, inject, test } from 'vitest';
-import { savedRows, seedSavedUnit, storedPreference } from './app_seed';
+import { fullLogEntries, openFullLog, showTab, Tab } from './app_tabs';
 import { browserForFile, collectPageErrors, phoneViewport } from './browser';
-import { filterFullLog, fullLogRows, openFullLog } from './full_log';
-import { guideCompleted } from './home';
+import { guideCompleted, savedMarl2x3, savedSystemsAtStart, zoneNamesAtStart } from './home';
 import { shownNotices, trackNotifications } from './notices';
-import { showTab } from './tabs';
+import { storedEventLog } from './stored_event_log';
+import { storedPreference, storedPreferenceKeys } from './stored_preferences';
 
 const context = browserForFile({ viewport: phoneViewport });
 
 const deviceId = 'C4:DE:E2:10:00:01';
-const boat = { id: 'boat', name: 'Sea Breeze', deviceId, zoneNames: ['', 'Bow', 'Engine room'] };
 const alertPayload = JSON.stringify({ type: 'equipment_alert', deviceId });
 
 /** What the simulated unit reports in its Status packet (bit z-1 = zone z). */
@@ -44,11 +43,23 @@ const noticesUp = async (page: Page) => {
   );
 };
 
-/** The unit's status rows of the full log, newest first, found by the owner's search. */
-async function statusRows(page: Page) {
-  await page.locator('[data-key="full-log-search"]').fill('Device status changed');
-  await expect.poll(async () => (await fullLogRows(page)).length).toBeGreaterThan(0);
-  return (await fullLogRows(page)).filter((row) => row.title === 'Device status changed');
+/** The unit's status rows of the open full log, newest first, found by the owner's search. */
+async function statusRows(sheet: Locator) {
+  await sheet.locator('[data-key="full-log-search"]').fill('Device status changed');
+  await expect.poll(async () => (await fullLogEntries(sheet)).length).toBeGreaterThan(0);
+  return (await fullLogEntries(sheet)).filter((row) => row.title === 'Device status changed');
+}
+
+/** The equipment alerts of the full log, newest first, as title and summary. */
+async function equipmentAlertRows(page: Page) {
+  const sheet = await openFullLog(page, 'equipment');
+  const rows = (await fullLogEntries(sheet)).map(({ title, summary }) => ({ title, summary }));
+  return { sheet, rows };
+}
+
+async function closeFullLog(page: Page) {
+  await page.keyboard.press('Escape');
+  await page.locator('[data-key="full-log-sheet"]').waitFor({ state: 'detached' });
 }
 
 /** The fault-history sheet as the owner reads it: counts, then per incident its title and lines. */
@@ -85,15 +96,16 @@ test('a clogged zone and a vacuum error come and go: badge, notices, Alerts, Cap
   const page = await context().newPage();
   const errors = collectPageErrors(page);
   await guideCompleted(page);
-  await seedSavedUnit(page, boat);
+  await savedSystemsAtStart(page, [savedMarl2x3('boat', 'Sea Breeze')]);
+  await zoneNamesAtStart(page, 'boat', ['', 'Bow', 'Engine room']);
   await trackNotifications(page);
   await page.goto(inject('baseUrl'));
   await page.locator('[data-key="ble-phase"]', { hasText: 'CONNECTED' }).waitFor({ timeout: 30_000 });
 
   // A healthy morning: the Alerts page has nothing to report, and no badge shows.
-  await showTab(page, 2);
+  await showTab(page, Tab.alerts);
   await expect.poll(() => alertItems(page), { timeout: 20_000 }).toEqual(['No verified equipment alerts']);
-  await showTab(page, 0);
+  await showTab(page, Tab.home);
 
   // Zone 2 clogs, then zone 3 loses vacuum: each raises the badge and a phone notice.
   await unitReports(page, { clogged: 0b010 });
@@ -123,21 +135,15 @@ test('a clogged zone and a vacuum error come and go: badge, notices, Alerts, Cap
   // One notice per unit: the vacuum notice took the clogged one's place.
   expect(notices[1]!.tag).toBe(notices[0]!.tag);
   // Each was recorded under its own message, which holds back a repeat of that notice only.
-  const lastSent = () =>
-    page.evaluate(() =>
-      Object.keys(localStorage)
-        .filter((key) => key.startsWith('norl.pref.notify_last_v1:equipment:'))
-        .sort(),
-    );
   await expect
-    .poll(lastSent)
+    .poll(() => storedPreferenceKeys(page, 'notify_last_v1:equipment:'))
     .toEqual([
-      `norl.pref.notify_last_v1:equipment:${deviceId}:clogged pickup in Zone 2`,
-      `norl.pref.notify_last_v1:equipment:${deviceId}:vacuum failure in Zone 3`,
+      `notify_last_v1:equipment:${deviceId}:clogged pickup in Zone 2`,
+      `notify_last_v1:equipment:${deviceId}:vacuum failure in Zone 3`,
     ]);
 
   // The owner opens Alerts: both faults are listed and sounded, the badge and the phone's notices clear.
-  await showTab(page, 2);
+  await showTab(page, Tab.alerts);
   await navBadge(page).waitFor({ state: 'detached' });
   expect(await headerBadge(page).count()).toBe(0);
   await expect.poll(() => storedPreference(page, 'unread_alerts')).toBe(0);
@@ -153,27 +159,24 @@ test('a clogged zone and a vacuum error come and go: badge, notices, Alerts, Cap
   expect(await shownNotices(page)).toHaveLength(2);
 
   // The Captain's Log keeps the two alerts, with the zone numbers the notices named…
-  const captainsLog = await showTab(page, 1);
-  await openFullLog(page, captainsLog);
-  await filterFullLog(page, 'Equipment alerts');
+  await showTab(page, Tab.captainsLog);
   const alertRows = [
     { title: 'Verified equipment alert', summary: 'Sea Breeze • vacuum failure in Zone 3' },
     { title: 'Verified equipment alert', summary: 'Sea Breeze • clogged pickup in Zone 2' },
   ];
-  await expect
-    .poll(async () => (await fullLogRows(page)).map(({ title, summary }) => ({ title, summary })))
-    .toEqual(alertRows);
+  const { sheet, rows } = await equipmentAlertRows(page);
+  expect(rows).toEqual(alertRows);
   // …and the readings that raised and cleared the flags, with the owner's zone names.
-  await filterFullLog(page, 'Controller readings');
-  const readings = await statusRows(page);
+  await sheet.locator('[data-key="full-log-filter"]').click();
+  await page.locator('[data-key="full-log-filter-readings"]').click();
+  const readings = await statusRows(sheet);
   const clogged = flagInRows(readings, 'Clogged pickup flags: Zone 2 (Bow)');
   const vacuum = flagInRows(readings, 'Vacuum fault flags: Zone 3 (Engine room)');
   expect(readings[0]!.summary).not.toContain('flags:');
   expect(clogged.count).toBeGreaterThanOrEqual(2);
   expect(vacuum.count).toBeGreaterThanOrEqual(1);
   expect([clogged.clearedAt, vacuum.clearedAt]).not.toContain(undefined);
-  await page.keyboard.press('Escape');
-  await page.locator('[data-key="full-log-sheet"]').waitFor({ state: 'detached' });
+  await closeFullLog(page);
 
   // The fault history tells the same two incidents, newest first, each cleared at the reading the log shows.
   const incidentLines = (flag: typeof clogged) => [
@@ -199,14 +202,9 @@ test('a clogged zone and a vacuum error come and go: badge, notices, Alerts, Cap
   // After a reload the badge stays clear and the log and the history still hold the day.
   await page.reload();
   await page.locator('[data-key="ble-phase"]', { hasText: 'CONNECTED' }).waitFor({ timeout: 30_000 });
-  const afterReload = await showTab(page, 1);
-  await openFullLog(page, afterReload);
-  await filterFullLog(page, 'Equipment alerts');
-  await expect
-    .poll(async () => (await fullLogRows(page)).map(({ title, summary }) => ({ title, summary })))
-    .toEqual(alertRows);
-  await page.keyboard.press('Escape');
-  await page.locator('[data-key="full-log-sheet"]').waitFor({ state: 'detached' });
+  await showTab(page, Tab.captainsLog);
+  expect((await equipmentAlertRows(page)).rows).toEqual(alertRows);
+  await closeFullLog(page);
   expect(await faultHistory(page)).toEqual(expectedHistory);
   expect(await badgeText(page)).toBeNull();
   expect(await storedPreference(page, 'unread_alerts')).toBe(0);
@@ -215,7 +213,7 @@ test('a clogged zone and a vacuum error come and go: badge, notices, Alerts, Cap
   await page.close();
 
   // The stored rows carry the unit's Bluetooth identity.
-  const stored = await savedRows(context(), inject('baseUrl'), deviceId);
+  const stored = await storedEventLog(context());
   expect(
     stored
       .filter((row) => row.eventType === 'equipment_alarm')

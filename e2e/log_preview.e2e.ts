@@ -9,7 +9,6 @@ import { summaryReportLines } from '../src/data/report_texts';
 import { fullLogUnit, seededFullLog } from '../src/test_support/full_log_fixtures';
 import { seriousAxeViolations } from './axe';
 import { collectPageErrors, launchBrowser, phoneViewport } from './browser';
-import { filterFullLog, openFullLog } from './full_log';
 
 let browser: Awaited<ReturnType<typeof launchBrowser>>;
 
@@ -38,6 +37,11 @@ async function openProbe(): Promise<{ page: Page; errors: string[] }> {
 const texts = (page: Page, selector: string) =>
   page.locator(selector).evaluateAll((elements) => elements.map((element) => element.textContent ?? ''));
 
+const settled = (page: Page, key: string) =>
+  page
+    .locator(`[data-key="${key}"]`)
+    .evaluate((element) => Promise.all(element.getAnimations({ subtree: true }).map((a) => a.finished)));
+
 test('the card shows the two newest of 10 000 rows; the full log searches them in a worker and a filter narrows it', async () => {
   const { page, errors } = await openProbe();
   await expect.poll(() => texts(page, '[data-key="log-preview-row"]')).toHaveLength(2);
@@ -47,7 +51,9 @@ test('the card shows the two newest of 10 000 rows; the full log searches them i
   expect(next).toContain('Sea Breeze • Cleaned the Zone 2 strainer');
   expect(await seriousAxeViolations(page)).toEqual([]);
 
-  await openFullLog(page);
+  await page.locator('[data-key="view-full-log-button"]').click();
+  await page.locator('[data-key="full-log-list"]').waitFor();
+  await settled(page, 'full-log-sheet');
   expect(await page.locator('[data-key="full-log-filter-label"]').textContent()).toBe(
     '10000 permanent events on this phone',
   );
@@ -69,7 +75,8 @@ test('the card shows the two newest of 10 000 rows; the full log searches them i
   for (const row of found) expect(row.toLowerCase()).toContain('zone 2');
   expect(found.some((row) => row.includes('Clogged'))).toBe(true);
 
-  await filterFullLog(page, 'Service notes');
+  await page.locator('[data-key="full-log-filter"]').click();
+  await page.getByRole('menuitemradio', { name: 'Service notes' }).click();
   await expect
     .poll(() => texts(page, '[data-key="full-log-row"]'))
     .toEqual([

@@ -1,9 +1,9 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect, inject, test } from 'vitest';
+import { showTab } from './app_tabs';
 import { seriousAxeViolations } from './axe';
 import { collectPageErrors, launchBrowser, phoneViewport } from './browser';
 import { guideCompleted } from './home';
-import { showTab } from './tabs';
 
 let browser: Awaited<ReturnType<typeof launchBrowser>>;
 
