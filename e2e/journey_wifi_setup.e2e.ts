@@ -1,0 +1,229 @@
+/**
+ * Journey: the owner sets up the unit's Wi-Fi from Settings, step by step,
+ * and returns to a Home where the unit is connected and reporting again;
+ * then the same with the setup side failing while the unit joins, and a
+ * second attempt that succeeds.
+ */
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, expect, inject, test } from 'vitest';
+import type { ProbeEntry } from '../e2e-probe/event_log_probe';
+import { seriousAxeViolations } from './axe';
+import { collectPageErrors, launchBrowser, phoneViewport } from './browser';
+import { guideCompleted } from './home';
+import {
+  expectSetupStep,
+  fieldValues,
+  fillNetwork,
+  findAndConnect,
+  joinUntilConfirmed,
+  key,
+  leaveSetupForHome,
+  networkName,
+  openWifiSetup,
+  placesHoldingSecrets,
+  radioOwner,
+  setupSecrets,
+  unitConnected,
+  verifyBoard,
+} from './wifi_setup';
+
+const unitId = 'C4:DE:E2:10:00:01';
+
+let browser: Awaited<ReturnType<typeof launchBrowser>>;
+
+beforeAll(async () => {
+  browser = await launchBrowser({ viewport: phoneViewport });
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+// One tab at a time owns the app: a failed test must not leave its page holding it.
+afterEach(async () => {
+  for (const page of browser.context.pages()) await page.close();
+});
+
+/** The owner's boat as a saved system, its unit in reach: the app opens on Home with it connected. */
+async function openSavedBoat(): Promise<{ page: Page; errors: string[] }> {
+  const page = await browser.context.newPage();
+  const errors = collectPageErrors(page);
+  await guideCompleted(page);
+  await page.addInitScript((deviceId) => {
+    const saved = [
+      { id: 'boat', name: 'Sea Breeze', serialNumber: '', deviceId, marl: 2, zoneCount: 3, expectedModel: 'auto' },
+    ];
+    localStorage.setItem('norl.pref.saved_norl_units_v1', JSON.stringify({ t: 'string', v: JSON.stringify(saved) }));
+    localStorage.setItem('norl.pref.active_norl_unit_id_v1', JSON.stringify({ t: 'string', v: 'boat' }));
+  }, unitId);
+  await page.goto(inject('baseUrl'));
+  await unitConnected(page);
+  return { page, errors };
+}
+
+/** The unit is back on the app's radio and its readings reach Home: a clogged zone shows within seconds. */
+async function liveDataFlows(page: Page): Promise<void> {
+  expect(await radioOwner(page)).toBe('client');
+  await page.waitForFunction((id) => window.norlSimulation!.bluetooth.client.isConnected(id), unitId);
+  await page.evaluate(() => {
+    const unit = window.norlSimulation!.bluetooth.units[0]!;
+    unit.faults = { ...unit.faults, clogged: 0b10 };
+  });
+  await key(page, 'zone-grid').getByText('CLOGGED').waitFor({ timeout: 15_000 });
+  await page.evaluate(() => {
+    const unit = window.norlSimulation!.bluetooth.units[0]!;
+    unit.faults = { ...unit.faults, clogged: 0 };
+  });
+  await key(page, 'zone-grid').getByText('CLOGGED').waitFor({ state: 'detached', timeout: 15_000 });
+}
+
+/** The hand-off is over: the Wi-Fi settings sheet offers setup again. */
+async function setupOfferedAgain(page: Page): Promise<void> {
+  await key(page, 'nav-destination-4').click();
+  await key(page, 'supervised-wifi-setup-entry').click({ timeout: 15_000 });
+  expect(await key(page, 'connection-options-description').textContent()).toBe(
+    'Secure setup is available for the supported system. Connection is checked during setup.',
+  );
+  expect(await key(page, 'connection-options-setup').isEnabled()).toBe(true);
+  await key(page, 'connection-options-close').click();
+  await key(page, 'connection-options-description').waitFor({ state: 'detached' });
+}
+
+/** The event log, read back once the app has let go of its database. */
+async function eventLogRows(): Promise<ProbeEntry[]> {
+  const probe = await browser.context.newPage();
+  await probe.goto(new URL('e2e-probe/event_log.html', inject('baseUrl')).href);
+  await probe.locator('body[data-ready="true"]').waitFor();
+  const rows = await probe.evaluate(() => window.eventLogProbe.read(null));
+  await probe.close();
+  return rows;
+}
+
+const secretsIn = (rows: ProbeEntry[]) =>
+  rows.filter((row) => Object.values(setupSecrets).some((secret) => `${row.title} ${row.details}`.includes(secret)));
+
+test('the owner sets up Wi-Fi step by step and finds the unit reporting on Home again, with no secret kept', async () => {
+  const { page, errors } = await openSavedBoat();
+  await openWifiSetup(page);
+  // The radio is lent to setup: the app's own link to the unit is gone while the page is open.
+  expect(await radioOwner(page)).toBe('external');
+  expect(await page.evaluate((id) => window.norlSimulation!.bluetooth.client.isConnected(id), unitId)).toBe(false);
+
+  await expectSetupStep(
+    page,
+    'STEP 1 OF 3 · FIND YOUR SYSTEM',
+    'Start nearby. Stay connected.',
+    'Start by checking Bluetooth access on this phone.',
+  );
+  expect(await key(page, 'find-my-system').isDisabled()).toBe(true);
+  expect(await seriousAxeViolations(page)).toEqual([]);
+  await key(page, 'check-bluetooth').click();
+  await expectSetupStep(
+    page,
+    'STEP 1 OF 3 · FIND YOUR SYSTEM',
+    'Start nearby. Stay connected.',
+    'Bluetooth is ready. Start a search when you are ready.',
+  );
+
+  await findAndConnect(page);
+  await expectSetupStep(
+    page,
+    'STEP 2 OF 3 · VERIFY YOUR SYSTEM',
+    'Verify this system.',
+    'Device connected. Board verification is next.',
+  );
+  expect(await key(page, 'setup-cancel').textContent()).toBe('Disconnect device');
+  // Verifying with empty fields sends nothing and says what each field needs.
+  await key(page, 'verify-system').click();
+  await page.getByText('Enter the exact private setup password.').waitFor();
+  expect(await key(page, 'setup-status-text').textContent()).toBe('Device connected. Board verification is next.');
+
+  await verifyBoard(page);
+  await expectSetupStep(
+    page,
+    'STEP 3 OF 3 · CONNECT WI-FI',
+    'Connect to boat Wi-Fi.',
+    'Board setup verified. Enter the Wi-Fi network to use.',
+  );
+  // The setup details left with the verification form.
+  expect(await key(page, 'verification-form').count()).toBe(0);
+  expect(await placesHoldingSecrets(page)).toEqual([]);
+
+  await fillNetwork(page);
+  // While typed, the secrets are in the form's fields and nowhere else.
+  expect(await placesHoldingSecrets(page)).toEqual(['inputs']);
+  expect(await seriousAxeViolations(page)).toEqual([]);
+  await joinUntilConfirmed(page);
+  expect(await key(page, 'setup-status-text').textContent()).toBe(
+    'Setup confirmed. The first data message was acknowledged. This is setup history, not a live status check.',
+  );
+  expect(await key(page, 'start-another-setup').isEnabled()).toBe(true);
+  expect(await key(page, 'network-form').count()).toBe(0);
+  expect(await placesHoldingSecrets(page)).toEqual([]);
+  expect(page.url()).not.toContain(networkName);
+  // The completed attempt closed the unit's setup connection.
+  expect(await page.evaluate(() => window.norlSimulation!.setup.side.openConnections)).toEqual([]);
+
+  await leaveSetupForHome(page);
+  await liveDataFlows(page);
+  await setupOfferedAgain(page);
+  expect(await placesHoldingSecrets(page)).toEqual([]);
+  expect(errors).toEqual([]);
+  await page.close();
+
+  const rows = await eventLogRows();
+  expect(secretsIn(rows)).toEqual([]);
+  // The readings after the hand-off were logged: the clogged zone the unit reported on the returned link.
+  expect(rows.filter((row) => row.eventType === 'equipment_alarm').map((row) => row.details)).toEqual([
+    'clogged pickup in Zone 2',
+  ]);
+});
+
+test('the setup side fails while the unit joins: the owner reads why, goes back, and a second attempt succeeds', async () => {
+  const { page, errors } = await openSavedBoat();
+  await openWifiSetup(page);
+  await findAndConnect(page);
+  await verifyBoard(page);
+  await fillNetwork(page);
+  // The phone's setup service loses the unit as the settings go out.
+  await page.evaluate(() => window.norlSimulation!.setup.side.failNext('submitSettings', 'link_lost'));
+  await key(page, 'connect-wifi').click();
+  await key(page, 'setup-message').waitFor({ timeout: 20_000 });
+  expect(await key(page, 'setup-message').textContent()).toBe(
+    'That step could not finish. Check the connection status below.',
+  );
+  await expectSetupStep(
+    page,
+    'STEP 3 OF 3 · CONNECT WI-FI',
+    'Connect to boat Wi-Fi.',
+    'Setup confirmation stopped. Check the system before starting another attempt.',
+  );
+  expect(await page.locator('body').textContent()).not.toMatch(/Exception|link_lost|native_setup/);
+  expect(await key(page, 'start-another-setup').isEnabled()).toBe(true);
+  expect(await placesHoldingSecrets(page)).toEqual([]);
+  expect(await page.evaluate(() => window.norlSimulation!.setup.side.openConnections)).toEqual([]);
+
+  await leaveSetupForHome(page);
+  await liveDataFlows(page);
+
+  // Second attempt, from Settings again: the network name the owner typed last time is not kept either.
+  await openWifiSetup(page);
+  await findAndConnect(page);
+  expect(await fieldValues(page, 'setup-username', 'setup-password')).toEqual(['', '']);
+  await verifyBoard(page);
+  expect(await fieldValues(page, 'wifi-network-name', 'wifi-password', 'bench-device-access-token')).toEqual([
+    '',
+    '',
+    '',
+  ]);
+  await fillNetwork(page);
+  await joinUntilConfirmed(page);
+  expect(await key(page, 'setup-message').count()).toBe(0);
+  await leaveSetupForHome(page);
+  await setupOfferedAgain(page);
+  expect(await placesHoldingSecrets(page)).toEqual([]);
+  expect(errors).toEqual([]);
+  await page.close();
+
+  expect(secretsIn(await eventLogRows())).toEqual([]);
+}, 90_000);
