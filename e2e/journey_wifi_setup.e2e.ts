@@ -23,6 +23,7 @@ import {
   placesHoldingSecrets,
   radioOwner,
   setupSecrets,
+  setupTexts,
   unitConnected,
   verifyBoard,
 } from './wifi_setup';
@@ -45,9 +46,12 @@ afterEach(async () => {
 });
 
 /** The owner's boat as a saved system, its unit in reach: the app opens on Home with it connected. */
-async function openSavedBoat(): Promise<{ page: Page; errors: string[] }> {
+async function openSavedBoat(): Promise<{ page: Page; errors: string[]; consoleLines: string[] }> {
   const page = await browser.context.newPage();
   const errors = collectPageErrors(page);
+  // Every line the app writes to the developer console, debug lines included.
+  const consoleLines: string[] = [];
+  page.on('console', (message) => consoleLines.push(message.text()));
   await guideCompleted(page);
   await page.addInitScript((deviceId) => {
     const saved = [
@@ -58,7 +62,7 @@ async function openSavedBoat(): Promise<{ page: Page; errors: string[] }> {
   }, unitId);
   await page.goto(inject('baseUrl'));
   await unitConnected(page);
-  return { page, errors };
+  return { page, errors, consoleLines };
 }
 
 /** The unit is back on the app's radio and its readings reach Home: a clogged zone shows within seconds. */
@@ -99,11 +103,11 @@ async function eventLogRows(): Promise<ProbeEntry[]> {
   return rows;
 }
 
-const secretsIn = (rows: ProbeEntry[]) =>
-  rows.filter((row) => Object.values(setupSecrets).some((secret) => `${row.title} ${row.details}`.includes(secret)));
+const holdsSecret = (text: string) => Object.values(setupSecrets).some((secret) => text.includes(secret));
+const secretsIn = (rows: ProbeEntry[]) => rows.filter((row) => holdsSecret(`${row.title} ${row.details}`));
 
 test('the owner sets up Wi-Fi step by step and finds the unit reporting on Home again, with no secret kept', async () => {
-  const { page, errors } = await openSavedBoat();
+  const { page, errors, consoleLines } = await openSavedBoat();
   await openWifiSetup(page);
   // The radio is lent to setup: the app's own link to the unit is gone while the page is open.
   expect(await radioOwner(page)).toBe('external');
@@ -153,7 +157,19 @@ test('the owner sets up Wi-Fi step by step and finds the unit reporting on Home 
   // While typed, the secrets are in the form's fields and nowhere else.
   expect(await placesHoldingSecrets(page)).toEqual(['inputs']);
   expect(await seriousAxeViolations(page)).toEqual([]);
-  await joinUntilConfirmed(page);
+  await key(page, 'connect-wifi').click();
+  // While the unit joins, the page polls its progress and offers the status check and Cancel.
+  await key(page, 'check-setup-status').waitFor();
+  expect(await setupTexts(page)).toEqual([
+    'STEP 3 OF 3 · CONNECT WI-FI',
+    'Connect to boat Wi-Fi.',
+    expect.stringMatching(
+      /^(Settings received\. Waiting for the network\.|Wi-Fi link confirmed\. Checking the cloud connection\.|Cloud sign-in confirmed\. Waiting for the first data acknowledgement\.|Waiting for setup confirmation…)$/,
+    ),
+  ]);
+  expect(await key(page, 'setup-cancel').textContent()).toBe('Cancel');
+  expect(await placesHoldingSecrets(page)).toEqual([]);
+  await key(page, 'setup-headline').filter({ hasText: 'Setup confirmed.' }).waitFor({ timeout: 20_000 });
   expect(await key(page, 'setup-status-text').textContent()).toBe(
     'Setup confirmed. The first data message was acknowledged. This is setup history, not a live status check.',
   );
@@ -171,16 +187,22 @@ test('the owner sets up Wi-Fi step by step and finds the unit reporting on Home 
   expect(errors).toEqual([]);
   await page.close();
 
+  expect(consoleLines.filter(holdsSecret)).toEqual([]);
   const rows = await eventLogRows();
   expect(secretsIn(rows)).toEqual([]);
-  // The readings after the hand-off were logged: the clogged zone the unit reported on the returned link.
+  // The log goes on across the hand-off: the unit connected before and after setup, and the
+  // clogged zone it reported on the returned link is there.
+  expect(rows.filter((row) => row.eventType === 'connection').map((row) => row.title)).toEqual([
+    'Unit connected',
+    'Unit connected',
+  ]);
   expect(rows.filter((row) => row.eventType === 'equipment_alarm').map((row) => row.details)).toEqual([
     'clogged pickup in Zone 2',
   ]);
 });
 
 test('the setup side fails while the unit joins: the owner reads why, goes back, and a second attempt succeeds', async () => {
-  const { page, errors } = await openSavedBoat();
+  const { page, errors, consoleLines } = await openSavedBoat();
   await openWifiSetup(page);
   await findAndConnect(page);
   await verifyBoard(page);
@@ -225,5 +247,6 @@ test('the setup side fails while the unit joins: the owner reads why, goes back,
   expect(errors).toEqual([]);
   await page.close();
 
+  expect(consoleLines.filter(holdsSecret)).toEqual([]);
   expect(secretsIn(await eventLogRows())).toEqual([]);
 }, 90_000);
