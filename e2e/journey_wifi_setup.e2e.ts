@@ -7,9 +7,11 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect, inject, test } from 'vitest';
 import type { ProbeEntry } from '../e2e-probe/event_log_probe';
+import { showTab, Tab } from './app_tabs';
 import { seriousAxeViolations } from './axe';
 import { collectPageErrors, launchBrowser, phoneViewport } from './browser';
-import { guideCompleted } from './home';
+import { guideCompleted, onHome, savedMarl2x3, savedSystemsAtStart } from './home';
+import { storedEventLog } from './stored_event_log';
 import {
   expectSetupStep,
   fieldValues,
@@ -28,7 +30,8 @@ import {
   verifyBoard,
 } from './wifi_setup';
 
-const unitId = 'C4:DE:E2:10:00:01';
+const boat = savedMarl2x3('boat', 'Sea Breeze');
+const unitId = boat.deviceId;
 
 let browser: Awaited<ReturnType<typeof launchBrowser>>;
 
@@ -53,13 +56,7 @@ async function openSavedBoat(): Promise<{ page: Page; errors: string[]; consoleL
   const consoleLines: string[] = [];
   page.on('console', (message) => consoleLines.push(message.text()));
   await guideCompleted(page);
-  await page.addInitScript((deviceId) => {
-    const saved = [
-      { id: 'boat', name: 'Sea Breeze', serialNumber: '', deviceId, marl: 2, zoneCount: 3, expectedModel: 'auto' },
-    ];
-    localStorage.setItem('norl.pref.saved_norl_units_v1', JSON.stringify({ t: 'string', v: JSON.stringify(saved) }));
-    localStorage.setItem('norl.pref.active_norl_unit_id_v1', JSON.stringify({ t: 'string', v: 'boat' }));
-  }, unitId);
+  await savedSystemsAtStart(page, [boat]);
   await page.goto(inject('baseUrl'));
   await unitConnected(page);
   return { page, errors, consoleLines };
@@ -73,17 +70,17 @@ async function liveDataFlows(page: Page): Promise<void> {
     const unit = window.norlSimulation!.bluetooth.units[0]!;
     unit.faults = { ...unit.faults, clogged: 0b10 };
   });
-  await key(page, 'zone-grid').getByText('CLOGGED').waitFor({ timeout: 15_000 });
+  await onHome(page, 'zone-grid').getByText('CLOGGED').waitFor({ timeout: 15_000 });
   await page.evaluate(() => {
     const unit = window.norlSimulation!.bluetooth.units[0]!;
     unit.faults = { ...unit.faults, clogged: 0 };
   });
-  await key(page, 'zone-grid').getByText('CLOGGED').waitFor({ state: 'detached', timeout: 15_000 });
+  await onHome(page, 'zone-grid').getByText('CLOGGED').waitFor({ state: 'detached', timeout: 15_000 });
 }
 
 /** The hand-off is over: the Wi-Fi settings sheet offers setup again. */
 async function setupOfferedAgain(page: Page): Promise<void> {
-  await key(page, 'nav-destination-4').click();
+  await showTab(page, Tab.settings);
   await key(page, 'supervised-wifi-setup-entry').click({ timeout: 15_000 });
   expect(await key(page, 'connection-options-description').textContent()).toBe(
     'Secure setup is available for the supported system. Connection is checked during setup.',
@@ -91,16 +88,6 @@ async function setupOfferedAgain(page: Page): Promise<void> {
   expect(await key(page, 'connection-options-setup').isEnabled()).toBe(true);
   await key(page, 'connection-options-close').click();
   await key(page, 'connection-options-description').waitFor({ state: 'detached' });
-}
-
-/** The event log, read back once the app has let go of its database. */
-async function eventLogRows(): Promise<ProbeEntry[]> {
-  const probe = await browser.context.newPage();
-  await probe.goto(new URL('e2e-probe/event_log.html', inject('baseUrl')).href);
-  await probe.locator('body[data-ready="true"]').waitFor();
-  const rows = await probe.evaluate(() => window.eventLogProbe.read(null));
-  await probe.close();
-  return rows;
 }
 
 const holdsSecret = (text: string) => Object.values(setupSecrets).some((secret) => text.includes(secret));
@@ -188,7 +175,7 @@ test('the owner sets up Wi-Fi step by step and finds the unit reporting on Home 
   await page.close();
 
   expect(consoleLines.filter(holdsSecret)).toEqual([]);
-  const rows = await eventLogRows();
+  const rows = await storedEventLog(browser.context);
   expect(secretsIn(rows)).toEqual([]);
   // The log goes on across the hand-off: the unit connected before and after setup, and the
   // clogged zone it reported on the returned link is there.
@@ -248,5 +235,5 @@ test('the setup side fails while the unit joins: the owner reads why, goes back,
   await page.close();
 
   expect(consoleLines.filter(holdsSecret)).toEqual([]);
-  expect(secretsIn(await eventLogRows())).toEqual([]);
+  expect(secretsIn(await storedEventLog(browser.context))).toEqual([]);
 }, 90_000);

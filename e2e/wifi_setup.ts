@@ -1,6 +1,8 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { simulatedSetupBoard } from '../src/sim/setup/simulated_protected_setup';
+import { showTab, Tab } from './app_tabs';
+import { onHome } from './home';
 
 /** What the owner types during setup; none of it may stay anywhere once a step is done. */
 export const setupSecrets = {
@@ -17,12 +19,12 @@ const enabled = (page: Page, name: string) => page.locator(`[data-key="${name}"]
 
 /** Waits until the unit hero says the unit is connected over Bluetooth. */
 export async function unitConnected(page: Page): Promise<void> {
-  await key(page, 'ble-phase').filter({ hasText: 'CONNECTED' }).waitFor({ timeout: 30_000 });
+  await onHome(page, 'ble-phase').filter({ hasText: 'CONNECTED' }).waitFor({ timeout: 30_000 });
 }
 
 /** Settings, the Wi-Fi settings card, its sheet: "Set up Wi-Fi" opens the setup page. */
 export async function openWifiSetup(page: Page): Promise<void> {
-  await key(page, 'nav-destination-4').click();
+  await showTab(page, Tab.settings);
   await key(page, 'supervised-wifi-setup-entry').click({ timeout: 15_000 });
   await enabled(page, 'connection-options-setup').click({ timeout: 15_000 });
   await key(page, 'setup-device-screen').waitFor({ timeout: 20_000 });
@@ -62,7 +64,7 @@ export async function joinUntilConfirmed(page: Page): Promise<void> {
 export async function leaveSetupForHome(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Back' }).click();
   await key(page, 'setup-device-screen').waitFor({ state: 'detached' });
-  await key(page, 'nav-destination-0').click();
+  await showTab(page, Tab.home);
   await unitConnected(page);
 }
 
