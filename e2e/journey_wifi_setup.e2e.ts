@@ -91,7 +91,22 @@ async function setupOfferedAgain(page: Page): Promise<void> {
 }
 
 const holdsSecret = (text: string) => Object.values(setupSecrets).some((secret) => text.includes(secret));
-const secretsIn = (rows: ProbeEntry[]) => rows.filter((row) => holdsSecret(`${row.title} ${row.details}`));
+
+/**
+ * The end of a story: setup is offered again, and no secret stayed in the
+ * page, its storage, the console or the event log. Closes the page and
+ * answers the stored rows.
+ */
+async function closeWithNothingKept(page: Page, errors: string[], consoleLines: string[]): Promise<ProbeEntry[]> {
+  await setupOfferedAgain(page);
+  expect(await placesHoldingSecrets(page)).toEqual([]);
+  expect(errors).toEqual([]);
+  await page.close();
+  expect(consoleLines.filter(holdsSecret)).toEqual([]);
+  const rows = await storedEventLog(browser.context);
+  expect(rows.filter((row) => holdsSecret(`${row.title} ${row.details}`))).toEqual([]);
+  return rows;
+}
 
 test('the owner sets up Wi-Fi step by step and finds the unit reporting on Home again, with no secret kept', async () => {
   const { page, errors, consoleLines } = await openSavedBoat();
@@ -169,14 +184,7 @@ test('the owner sets up Wi-Fi step by step and finds the unit reporting on Home 
 
   await leaveSetupForHome(page);
   await liveDataFlows(page);
-  await setupOfferedAgain(page);
-  expect(await placesHoldingSecrets(page)).toEqual([]);
-  expect(errors).toEqual([]);
-  await page.close();
-
-  expect(consoleLines.filter(holdsSecret)).toEqual([]);
-  const rows = await storedEventLog(browser.context);
-  expect(secretsIn(rows)).toEqual([]);
+  const rows = await closeWithNothingKept(page, errors, consoleLines);
   // The log goes on across the hand-off: the unit connected before and after setup, and the
   // clogged zone it reported on the returned link is there.
   expect(rows.filter((row) => row.eventType === 'connection').map((row) => row.title)).toEqual([
@@ -229,11 +237,5 @@ test('the setup side fails while the unit joins: the owner reads why, goes back,
   await joinUntilConfirmed(page);
   expect(await key(page, 'setup-message').count()).toBe(0);
   await leaveSetupForHome(page);
-  await setupOfferedAgain(page);
-  expect(await placesHoldingSecrets(page)).toEqual([]);
-  expect(errors).toEqual([]);
-  await page.close();
-
-  expect(consoleLines.filter(holdsSecret)).toEqual([]);
-  expect(secretsIn(await storedEventLog(browser.context))).toEqual([]);
+  await closeWithNothingKept(page, errors, consoleLines);
 }, 90_000);
