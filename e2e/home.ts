@@ -94,3 +94,21 @@ export function recordedTexts(page: Page, name: string): Promise<string[]> {
     name,
   );
 }
+
+/** Opens "Connection & system tools" from the System menu on Home. */
+export async function openSystemTools(page: Page): Promise<void> {
+  await page.locator('[data-key="connect-menu-button"]').click();
+  await page.locator('[data-key="connect-tools-entry"]').click();
+  await page.locator('[data-key="system-tools"]').waitFor();
+}
+
+/** The app's stored preferences, decoded: key without its prefix → value. */
+export function storedPreferences(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate(() =>
+    Object.fromEntries(
+      Object.keys(localStorage)
+        .filter((key) => key.startsWith('norl.pref.'))
+        .map((key) => [key.slice('norl.pref.'.length), JSON.parse(localStorage.getItem(key) ?? 'null')?.v]),
+    ),
+  );
+}

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import { NorlRuntimePacket } from '../src/wire/norl_packets';
 import { fullLogRows, openFullLog, showTab, Tab } from './app_tabs';
 import { collectPageErrors, launchBrowser, phoneViewport } from './browser';
-import { onHome, recordedTexts, recordTexts, saveSystem } from './home';
+import { onHome, recordedTexts, recordTexts, saveSystem, storedPreferences } from './home';
 
 // A new owner's first run, from empty storage, against the default simulated Marl 2×3.
 let browser: Awaited<ReturnType<typeof launchBrowser>>;
@@ -15,17 +15,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-/** The app's stored preferences, decoded: key without its prefix → value. */
-function storedPreferences(page: Page): Promise<Record<string, unknown>> {
-  return page.evaluate(() =>
-    Object.fromEntries(
-      Object.keys(localStorage)
-        .filter((key) => key.startsWith('norl.pref.'))
-        .map((key) => [key.slice('norl.pref.'.length), JSON.parse(localStorage.getItem(key) ?? 'null')?.v]),
-    ),
-  );
-}
 
 /** What the simulated unit reports now, and at the same moment the zones Home shows drawing water. */
 async function unitAndHome(page: Page) {

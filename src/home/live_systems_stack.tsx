@@ -8,7 +8,7 @@ import { DropdownMenu } from 'radix-ui';
 import { useStore } from '../app/react/use_notifier';
 import { appearanceColor, Palette } from '../app/theme/appearance_color';
 import { cssColor, withOpacity } from '../app/theme/argb';
-import { useAppearance, useNorlTheme } from '../app/theme/theme_context';
+import { useAppearance, useNorlTheme, usePopupContainer } from '../app/theme/theme_context';
 import { OutlinedButton } from '../app/ui/buttons';
 import { Icon } from '../app/ui/icons';
 import { SectionTitle } from '../app/ui/section_title';
@@ -28,6 +28,8 @@ export interface SystemActionsMenuProps {
 
 function SystemActionsMenu({ buttonKey, systemName, onEdit, onRemove }: SystemActionsMenuProps) {
   const label = `System options for ${systemName}`;
+  // Inside the themed root, so the menu draws from the app's tokens and font.
+  const container = usePopupContainer();
   return (
     <DropdownMenu.Root>
       <Tooltip text={label}>
@@ -44,7 +46,7 @@ function SystemActionsMenu({ buttonKey, systemName, onEdit, onRemove }: SystemAc
           </button>
         </DropdownMenu.Trigger>
       </Tooltip>
-      <DropdownMenu.Portal>
+      <DropdownMenu.Portal container={container}>
         <DropdownMenu.Content className="norl-system-menu" align="end" sideOffset={4}>
           {onEdit ? (
             <DropdownMenu.Item className="norl-system-menu__item" data-value="edit" onSelect={onEdit}>
