@@ -38,6 +38,8 @@ const probePages: Record<string, string> = process.env.NORL_E2E_PROBES
       'log-preview-probe': page('./e2e-probe/log_preview.html'),
       // The Home header, vessel photo, saved systems and safe controls over the real dashboard.
       'home-parts-probe': page('./e2e-probe/home_parts.html'),
+      // A long saved history seeded into the real app's event log (and optionally its saved system).
+      'seed-history': page('./e2e-probe/seed_history.html'),
     }
   : {};
 

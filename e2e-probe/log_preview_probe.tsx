@@ -14,7 +14,7 @@ import { ServicesProvider } from '../src/app/react/services_context';
 import type { AppServices } from '../src/app/services';
 import { ThemedWindow, themeForStyle } from '../src/app/shell/norl_radiz_app';
 import { BackgroundStyle } from '../src/app/theme/background_style';
-import { NorlEventLog, NorlEventLogDatabase } from '../src/data/norl_event_log';
+import { NorlEventLogDatabase } from '../src/data/norl_event_log';
 import { ScriptedNativeChannels } from '../src/platform/node/scripted_native_channels';
 import { FetchAssetBytes } from '../src/platform/web/assets_web';
 import { captainsLogBackgroundWorker } from '../src/platform/web/background_worker_web';
@@ -25,6 +25,7 @@ import { OpfsDatabasesDirectory, WebSqliteDriver } from '../src/platform/web/sql
 import { SimulatedReportWriter } from '../src/sim/report_writer';
 import { LogPreview, RecoverySavedHistory } from '../src/tabs/captains_log/log_preview';
 import { fullLogUnit, seededFullLog } from '../src/test_support/full_log_fixtures';
+import { saveHistoryOnce } from './saved_rows';
 
 const files = new OpfsFileSystem();
 const channels = new ScriptedNativeChannels();
@@ -34,7 +35,6 @@ const eventLogDatabase = new NorlEventLogDatabase({
   driver: new WebSqliteDriver(),
   databasesDirectory: new OpfsDatabasesDirectory(),
 });
-const log = new NorlEventLog(eventLogDatabase);
 // Only what the Captain's Log card and its sheets use.
 const services = {
   eventLogDatabase,
@@ -45,30 +45,11 @@ const services = {
   backgroundWorker: captainsLogBackgroundWorker(),
 } as unknown as AppServices;
 
-const insertChunk = 200;
-
-/** Saves the history once, in one transaction; a reload of the page keeps it. */
-async function seed(): Promise<void> {
-  if ((await log.recent(fullLogUnit.deviceId)).length > 0) return;
-  const rows = seededFullLog().reverse();
-  const db = await eventLogDatabase.open();
-  await db.transaction(async (tx) => {
-    for (let start = 0; start < rows.length; start += insertChunk) {
-      const chunk = rows.slice(start, start + insertChunk);
-      await tx.execute(
-        `INSERT INTO event_log (timestamp_utc_ms, device_id, event_type, title, details) VALUES ${chunk
-          .map(() => '(?, ?, ?, ?, ?)')
-          .join(', ')}`,
-        chunk.flatMap((row) => [row.time.getTime(), row.deviceId, row.eventType, row.title, row.details]),
-      );
-    }
-  });
-}
-
 const query = new URLSearchParams(window.location.search);
 const style = (query.get('style') ?? 'live') as BackgroundStyle;
 const overlay = new OverlayHost();
-await seed();
+// Saved once, in one transaction; a reload of the page keeps it.
+await saveHistoryOnce(eventLogDatabase, fullLogUnit.deviceId, () => seededFullLog().reverse());
 const root = document.getElementById('root');
 if (root) {
   createRoot(root).render(

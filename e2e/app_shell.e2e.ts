@@ -1,6 +1,8 @@
 import { afterAll, afterEach, beforeAll, expect, inject, test } from 'vitest';
 import { collectPageErrors, launchBrowser } from './browser';
-import { openHome } from './home';
+import { openHome, savedMarl2x3, savedSystemsAtStart } from './home';
+import { shownNotices, tapNotice, trackNotifications } from './notices';
+import { storedEventLog } from './stored_event_log';
 
 let browser: Awaited<ReturnType<typeof launchBrowser>>;
 
@@ -16,21 +18,6 @@ afterAll(async () => {
 afterEach(async () => {
   for (const page of browser.context.pages()) await page.close();
 });
-
-/** Records the notices the app creates, and lets the test click one as the browser would. */
-function trackNotifications() {
-  const notices: Notification[] = [];
-  const Native = window.Notification;
-  class Tracked extends Native {
-    constructor(title: string, options?: NotificationOptions) {
-      super(title, options);
-      notices.push(this);
-    }
-  }
-  Object.defineProperty(Tracked, 'permission', { get: () => Native.permission });
-  window.Notification = Tracked as typeof Notification;
-  (window as unknown as { notices: Notification[] }).notices = notices;
-}
 
 test('the five destinations switch and each page keeps its place while away', async () => {
   const page = await browser.context.newPage();
@@ -65,29 +52,17 @@ test('a clogged zone raises the Alerts badge, a log row and a notification whose
   await browser.context.grantPermissions(['notifications'], { origin });
   const page = await browser.context.newPage();
   const errors = collectPageErrors(page);
-  await page.addInitScript(trackNotifications);
+  await trackNotifications(page);
   // The unit is a saved system, so its notification can select it and open Alerts.
-  await page.addInitScript(() => {
-    const unit = { id: 'boat', name: 'Sea Breeze', serialNumber: '', deviceId: 'C4:DE:E2:10:00:01' };
-    const saved = [{ ...unit, marl: 2, zoneCount: 3, expectedModel: 'auto' }];
-    localStorage.setItem('norl.pref.saved_norl_units_v1', JSON.stringify({ t: 'string', v: JSON.stringify(saved) }));
-    localStorage.setItem('norl.pref.active_norl_unit_id_v1', JSON.stringify({ t: 'string', v: 'boat' }));
-  });
+  await savedSystemsAtStart(page, [savedMarl2x3('boat', 'Sea Breeze')]);
   await page.goto(`${inject('baseUrl')}?scenario=clogged-zone`);
   await page.locator('[data-key="alerts-badge"]').waitFor({ timeout: 45_000 });
   expect(await page.locator('[data-key="alerts-badge"]').textContent()).toBe('1 unread');
-  const notice = await page.evaluate(() => {
-    const all = (window as unknown as { notices: Notification[] }).notices;
-    const alert = all.find((n) => n.title === 'Sorvik: equipment alert');
-    return alert ? { body: alert.body, data: alert.data } : null;
-  });
+  const notice = (await shownNotices(page)).find((n) => n.title === 'Sorvik: equipment alert');
   expect(notice?.body).toContain('reports clogged pickup in Zone 2');
-  expect(JSON.parse(notice!.data)).toEqual({ type: 'equipment_alert', deviceId: 'C4:DE:E2:10:00:01' });
+  expect(JSON.parse(notice!.data as string)).toEqual({ type: 'equipment_alert', deviceId: 'C4:DE:E2:10:00:01' });
 
-  await page.evaluate(() => {
-    const all = (window as unknown as { notices: Notification[] }).notices;
-    all.find((n) => n.title === 'Sorvik: equipment alert')!.dispatchEvent(new Event('click'));
-  });
+  await tapNotice(page, 'Sorvik: equipment alert');
   await page.locator('[data-key="destination-2"]:not([hidden])').waitFor();
   await page.locator('[data-key="alerts-badge"]').waitFor({ state: 'detached' });
   expect(errors).toEqual([]);
@@ -95,14 +70,10 @@ test('a clogged zone raises the Alerts badge, a log row and a notification whose
   await browser.context.clearPermissions();
 
   // The row is in the event log once the app has let go of its database.
-  const probe = await browser.context.newPage();
-  await probe.goto(new URL('e2e-probe/event_log.html', inject('baseUrl')).href);
-  await probe.locator('body[data-ready="true"]').waitFor();
-  const rows = await probe.evaluate(() => window.eventLogProbe.read(null));
+  const rows = await storedEventLog(browser.context);
   expect(rows.filter((row) => row.eventType === 'equipment_alarm').map((row) => [row.title, row.details])).toEqual([
     ['Verified equipment alert', 'clogged pickup in Zone 2'],
   ]);
-  await probe.close();
 });
 
 test('a malformed saved list shows the recovery screen, and its retry restores once the list is fixed', async () => {

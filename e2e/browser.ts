@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 
 /** A phone's screen in logical pixels: the app's main layout. */
 export const phoneViewport = { width: 390, height: 844 };
@@ -64,4 +65,26 @@ export function collectPageErrors(page: Page): string[] {
   });
   page.on('pageerror', (error) => errors.push(error.message));
   return errors;
+}
+
+/**
+ * One browser for the tests of a file: launched before the first, closed after
+ * the last, with every page closed after each test, since one tab at a time
+ * owns the app and a failed test must not leave its page holding it.
+ */
+export function browserForFile(options: Parameters<typeof launchBrowser>[0] = {}): () => BrowserContext {
+  let browser: Awaited<ReturnType<typeof launchBrowser>> | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser(options);
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  afterEach(async () => {
+    for (const page of browser?.context.pages() ?? []) await page.close();
+  });
+  return () => {
+    if (browser === undefined) throw new Error('The browser is launched before the first test.');
+    return browser.context;
+  };
 }

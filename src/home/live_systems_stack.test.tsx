@@ -66,6 +66,8 @@ describe('_LiveSystemsStack', () => {
     renderView(stack({ onEdit: edit ? onEdit : null, onRemove: remove ? onRemove : null }));
     await userEvent.click(screen.getByTestId('home-system-options-u1'));
     expect(screen.getAllByRole('menuitem').map((item) => item.textContent)).toEqual(items);
+    // Placed in the themed root's pop-up layer, where the app's colours and font apply.
+    expect(screen.getByRole('menu').closest('.norl-popup-layer')).not.toBeNull();
     await userEvent.click(screen.getByRole('menuitem', { name: items[0] }));
     expect((edit ? onEdit : onRemove).mock.calls).toEqual([['u1']]);
   });

@@ -8,14 +8,14 @@ import { DropdownMenu } from 'radix-ui';
 import { useStore } from '../app/react/use_notifier';
 import { appearanceColor, Palette } from '../app/theme/appearance_color';
 import { cssColor, withOpacity } from '../app/theme/argb';
-import { useAppearance, useNorlTheme } from '../app/theme/theme_context';
+import { useAppearance, useNorlTheme, usePopupContainer } from '../app/theme/theme_context';
 import { OutlinedButton } from '../app/ui/buttons';
 import { Icon } from '../app/ui/icons';
 import { SectionTitle } from '../app/ui/section_title';
 import { textSize } from '../app/ui/text_size';
+import { Tooltip } from '../app/ui/tooltip';
 import type { NorlBleController } from '../bluetooth/norl_ble_controller';
 import type { SavedNorlUnit } from '../data/saved_norl_unit';
-import { HomeTooltip } from './home_tooltip';
 import { liveSystemCardModel } from './live_system_card_model';
 import './live_systems_stack.css';
 
@@ -28,9 +28,11 @@ export interface SystemActionsMenuProps {
 
 function SystemActionsMenu({ buttonKey, systemName, onEdit, onRemove }: SystemActionsMenuProps) {
   const label = `System options for ${systemName}`;
+  // Inside the themed root, so the menu draws from the app's tokens and font.
+  const container = usePopupContainer();
   return (
     <DropdownMenu.Root>
-      <HomeTooltip text={label}>
+      <Tooltip text={label}>
         <DropdownMenu.Trigger asChild>
           <button
             type="button"
@@ -43,8 +45,8 @@ function SystemActionsMenu({ buttonKey, systemName, onEdit, onRemove }: SystemAc
             <Icon name="more_vert" size={20} />
           </button>
         </DropdownMenu.Trigger>
-      </HomeTooltip>
-      <DropdownMenu.Portal>
+      </Tooltip>
+      <DropdownMenu.Portal container={container}>
         <DropdownMenu.Content className="norl-system-menu" align="end" sideOffset={4}>
           {onEdit ? (
             <DropdownMenu.Item className="norl-system-menu__item" data-value="edit" onSelect={onEdit}>

@@ -8,7 +8,7 @@
  * the worker. The summary can be copied as plain text.
  */
 import { Dialog } from 'radix-ui';
-import { useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { useViewContext } from '../../app/overlay/overlay_context';
 import type { OverlayHost } from '../../app/overlay/overlay_host';
 import { showActionMessage } from '../../app/overlay/show_action_message';
@@ -139,6 +139,20 @@ function SummaryItem({
   );
 }
 
+/** A saved date ("2024-03-07") stays on one line: a narrow card would otherwise break it after a hyphen. */
+function withWholeDates(line: string): ReactNode[] {
+  return line.split(/(\d{4}-\d{2}-\d{2})/).map((part, index) =>
+    index % 2 === 1 ? (
+      // biome-ignore lint/suspicious/noArrayIndexKey: the parts of one fixed line never move
+      <span key={index} className="norl-fault-history__date">
+        {part}
+      </span>
+    ) : (
+      part
+    ),
+  );
+}
+
 function IncidentItem({ incident, zoneNames }: { incident: ObservedFaultIncident; zoneNames: readonly string[] }) {
   const palette = useAppearance();
   const [, ...lines] = observedFaultLines(incident, zoneNames);
@@ -154,7 +168,7 @@ function IncidentItem({ incident, zoneNames }: { incident: ObservedFaultIncident
           </p>
           {lines.map((line, index) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: an incident's lines never move
-            <p key={index}>{line}</p>
+            <p key={index}>{withWholeDates(line)}</p>
           ))}
           <p style={{ fontSize: textSize(12), color: palette(Palette.muted) }}>Times shown in phone local time.</p>
         </div>

@@ -7,6 +7,7 @@
 
 import type { OverlayRoute } from '../../app/overlay/overlay_host';
 import { FilledButton, IconButton, OutlinedButton } from '../../app/ui/buttons';
+import { KeepHyphenatedWords } from '../../app/ui/keep_words';
 import { SheetHeading } from '../../app/ui/route_titles';
 import { WifiSetupEntryState } from '../../wifi_setup/wifi_setup_entry_state';
 import './wifi_settings_entry.css';
@@ -53,12 +54,18 @@ export function ConnectionOptionsSheet({
           onPress={() => void route.close(null)}
         />
       </div>
-      <h3 className="norl-connection-options__subtitle">Connect your system to boat Wi-Fi</h3>
+      <h3 className="norl-connection-options__subtitle">
+        <KeepHyphenatedWords text="Connect your system to boat Wi-Fi" />
+      </h3>
       <p className="norl-connection-options__text">{connectionOptionsIntro}</p>
       <p className="norl-connection-options__text" data-key="connection-options-description">
         {_setupDescription(setupState)}
       </p>
-      {available ? <p className="norl-connection-options__text">{powerLossNote}</p> : null}
+      {available ? (
+        <p className="norl-connection-options__text">
+          <KeepHyphenatedWords text={powerLossNote} />
+        </p>
+      ) : null}
       <FilledButton
         icon="wifi"
         dataKey="connection-options-setup"

@@ -63,7 +63,7 @@ describe('the connection-options sheet in each setup state', () => {
     expect(options.getByTestId('connection-options-description')).toHaveTextContent(description);
     expect(options.getByTestId('connection-options-setup')).toHaveProperty('disabled', !setupEnabled);
     expect(options.queryByTestId('connection-options-cleanup') !== null).toBe(cleanupShown);
-    expect(options.queryByText(/Wi-Fi must be set up again after power loss/) !== null).toBe(powerLine);
+    expect(sheet().textContent?.includes('Wi-Fi must be set up again after power loss.')).toBe(powerLine);
     expect(options.getByTestId('connection-options-remote')).toBeEnabled();
   });
 });

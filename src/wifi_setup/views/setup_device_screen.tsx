@@ -13,6 +13,7 @@ import { FilledButton, OutlinedButton, TextButton } from '../../app/ui/buttons';
 import { TextField } from '../../app/ui/fields';
 import { GlassCard } from '../../app/ui/glass_card';
 import { Icon } from '../../app/ui/icons';
+import { KeepHyphenatedWords } from '../../app/ui/keep_words';
 import { ListTile } from '../../app/ui/list_tile';
 import { PageScaffold } from '../../app/ui/route_titles';
 import type { SetupDeviceScreenFields } from '../setup_device_screen_fields';
@@ -86,12 +87,14 @@ function SetupDeviceBody({ view, state }: { view: SetupDeviceScreenView; state: 
   return (
     <div className="norl-setup__column">
       <p className="norl-setup__step" data-key="setup-step-label">
-        {layout.stepLabel}
+        <KeepHyphenatedWords text={layout.stepLabel} />
       </p>
       <h2 className="norl-setup__headline" data-key="setup-headline">
-        {layout.headline}
+        <KeepHyphenatedWords text={layout.headline} />
       </h2>
-      <p className="norl-setup__explanation">{layout.explanation}</p>
+      <p className="norl-setup__explanation">
+        <KeepHyphenatedWords text={layout.explanation} />
+      </p>
 
       <GlassCard dataKey="setup-status-card">
         <div className="norl-setup__status">
@@ -103,7 +106,7 @@ function SetupDeviceBody({ view, state }: { view: SetupDeviceScreenView; state: 
           />
           <div className="norl-setup__status-texts">
             <p className="norl-setup__status-text" data-key="setup-status-text" aria-live="polite">
-              {layout.status}
+              <KeepHyphenatedWords text={layout.status} />
             </p>
             {layout.cleanupLine ? (
               <p className="norl-setup__status-text" data-key="setup-cleanup-unresolved">
