@@ -84,7 +84,7 @@ interface DestinationSlotProps {
  * shown page only, and a page is drawn afresh from the dashboard's current
  * state when it is shown again.
  */
-const DestinationSlot = memo(
+export const DestinationSlot = memo(
   function DestinationSlot({ index, shown, metrics, children }: DestinationSlotProps) {
     return (
       <OceanScrollObserver metrics={metrics}>
