@@ -15,6 +15,7 @@ import { paintedTimes, watchPaint } from './page_paint';
 const benchmark = 'Start';
 const samples = 15;
 const warmUps = 2;
+const liveSamples = 3;
 
 const home = '[data-key="norl-app"] [data-key="clean-connect-overview"] [data-key="home-status-card"]';
 const zoneCards = '[data-key="zone-grid"] .norl-zone-card';
@@ -39,12 +40,12 @@ test('start of the app against a bare React page', async () => {
     const live: number[] = [];
     for (let i = 0; i < warmUps + samples; i++) {
       const [barePaint] = await load('bench/pages/bare_react.html', [bareCards]);
-      const [homePaint, zonePaint] = await load('', [home, zoneCards]);
+      const [homePaint] = await load('', [home]);
       if (i < warmUps) continue;
       bare.push(barePaint!);
       app.push(homePaint!);
-      live.push(zonePaint!);
     }
+    for (let i = 0; i < liveSamples; i++) live.push((await load('', [zoneCards]))[0]!);
     const ratio = median(app) / median(bare);
     reportFigure({ benchmark, figure: 'bare React page, median', value: ms(median(bare)) });
     reportFigure({
@@ -59,7 +60,7 @@ test('start of the app against a bare React page', async () => {
       aim: '< 1.5x',
       met: ratio < 1.5,
     });
-    reportFigure({ benchmark, figure: 'live zone cards, median', value: ms(median(live)) });
+    reportFigure({ benchmark, figure: `live zone cards, median of ${liveSamples}`, value: ms(median(live)) });
     expect(app).toHaveLength(samples);
   } finally {
     await browser.close();
