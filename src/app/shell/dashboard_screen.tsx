@@ -77,28 +77,32 @@ interface DestinationSlotProps {
   readonly children: ReactNode;
 }
 
+/** The page itself: drawn while shown; while hidden it keeps what it last drew. */
+const DestinationContent = memo(
+  function DestinationContent({ children }: { shown: boolean; children: ReactNode }) {
+    return children;
+  },
+  (_previous, next) => !next.shown,
+);
+
 /**
  * One of the five pages in the stack. The pages stay mounted; only the shown
  * one is visible, and only its clips play. A hidden page keeps what it last
- * drew: a rebuild of the dashboard (one per telemetry packet) redraws the
- * shown page only, and a page is drawn afresh from the dashboard's current
- * state when it is shown again.
+ * drew while shown: a rebuild of the dashboard (one per telemetry packet)
+ * redraws the shown page only, hiding a page only hides it, and a page is
+ * drawn afresh from the dashboard's current state when it is shown again.
  */
-export const DestinationSlot = memo(
-  function DestinationSlot({ index, shown, metrics, children }: DestinationSlotProps) {
-    return (
-      <OceanScrollObserver metrics={metrics}>
-        <TickerMode enabled={shown}>
-          <div className="norl-shell__page" hidden={!shown} data-key={`destination-${index}`}>
-            {children}
-          </div>
-        </TickerMode>
-      </OceanScrollObserver>
-    );
-  },
-  (previous, next) =>
-    !previous.shown && !next.shown && previous.index === next.index && previous.metrics === next.metrics,
-);
+export function DestinationSlot({ index, shown, metrics, children }: DestinationSlotProps) {
+  return (
+    <OceanScrollObserver metrics={metrics}>
+      <TickerMode enabled={shown}>
+        <div className="norl-shell__page" hidden={!shown} data-key={`destination-${index}`}>
+          <DestinationContent shown={shown}>{children}</DestinationContent>
+        </div>
+      </TickerMode>
+    </OceanScrollObserver>
+  );
+}
 
 export function DashboardScreen(props: DashboardScreenProps) {
   const mounted = useDashboard(props);
