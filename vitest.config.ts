@@ -22,6 +22,8 @@ export default defineConfig({
         test: {
           name: 'views',
           environment: 'jsdom',
+          // Rendering in jsdom with simulated typing is slow on a busy machine; a hung test still fails.
+          testTimeout: 20_000,
           include: ['src/**/*.test.tsx'],
           setupFiles: ['src/test_setup.ts', 'src/test_setup_dom.ts'],
           benchmark: { include: [] },

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, expect, inject, test } from 'vitest';
 import { collectPageErrors, launchBrowser } from './browser';
-import { openHome } from './home';
+import { openHome, savedMarl2x3, savedSystemsAtStart } from './home';
+import { storedEventLog } from './stored_event_log';
 
 let browser: Awaited<ReturnType<typeof launchBrowser>>;
 
@@ -67,12 +68,7 @@ test('a clogged zone raises the Alerts badge, a log row and a notification whose
   const errors = collectPageErrors(page);
   await page.addInitScript(trackNotifications);
   // The unit is a saved system, so its notification can select it and open Alerts.
-  await page.addInitScript(() => {
-    const unit = { id: 'boat', name: 'Sea Breeze', serialNumber: '', deviceId: 'C4:DE:E2:10:00:01' };
-    const saved = [{ ...unit, marl: 2, zoneCount: 3, expectedModel: 'auto' }];
-    localStorage.setItem('norl.pref.saved_norl_units_v1', JSON.stringify({ t: 'string', v: JSON.stringify(saved) }));
-    localStorage.setItem('norl.pref.active_norl_unit_id_v1', JSON.stringify({ t: 'string', v: 'boat' }));
-  });
+  await savedSystemsAtStart(page, [savedMarl2x3('boat', 'Sea Breeze')]);
   await page.goto(`${inject('baseUrl')}?scenario=clogged-zone`);
   await page.locator('[data-key="alerts-badge"]').waitFor({ timeout: 45_000 });
   expect(await page.locator('[data-key="alerts-badge"]').textContent()).toBe('1 unread');
@@ -95,14 +91,10 @@ test('a clogged zone raises the Alerts badge, a log row and a notification whose
   await browser.context.clearPermissions();
 
   // The row is in the event log once the app has let go of its database.
-  const probe = await browser.context.newPage();
-  await probe.goto(new URL('e2e-probe/event_log.html', inject('baseUrl')).href);
-  await probe.locator('body[data-ready="true"]').waitFor();
-  const rows = await probe.evaluate(() => window.eventLogProbe.read(null));
+  const rows = await storedEventLog(browser.context);
   expect(rows.filter((row) => row.eventType === 'equipment_alarm').map((row) => [row.title, row.details])).toEqual([
     ['Verified equipment alert', 'clogged pickup in Zone 2'],
   ]);
-  await probe.close();
 });
 
 test('a malformed saved list shows the recovery screen, and its retry restores once the list is fixed', async () => {

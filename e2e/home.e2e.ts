@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect, inject, test } from 'vitest';
 import { seriousAxeViolations } from './axe';
 import { collectPageErrors, launchBrowser, phoneViewport } from './browser';
-import { guideCompleted } from './home';
+import { guideCompleted, onHome, recordedTexts, recordTexts, saveSystem } from './home';
 
 let browser: Awaited<ReturnType<typeof launchBrowser>>;
 let page: Page | null = null;
@@ -48,27 +48,16 @@ test('the primary action walks from connecting to Save system and System details
   page = await browser.context.newPage();
   const errors = collectPageErrors(page);
   await guideCompleted(page);
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    (window as unknown as { primaryTexts: string[] }).primaryTexts = seen;
-    const record = () => {
-      const text = document.querySelector('[data-key="connect-primary-action"]')?.textContent;
-      if (text && seen.at(-1) !== text) seen.push(text);
-    };
-    new MutationObserver(record).observe(document, { subtree: true, childList: true, characterData: true });
-  });
+  await recordTexts(page, 'primary', '[data-key="connect-primary-action"]');
   await page.goto(inject('baseUrl'));
   await key('connect-primary-action').filter({ hasText: 'Save system' }).waitFor({ timeout: 30_000 });
-  const walked = await page.evaluate(() => (window as unknown as { primaryTexts: string[] }).primaryTexts);
+  const walked = await recordedTexts(page, 'primary');
   // Connect system (until the scan starts), Connection details while connecting and checking, then Save system.
   expect(['Connect system', 'Connection details']).toContain(walked[0]);
   expect(walked.slice(-2)).toEqual(['Connection details', 'Save system']);
   expect(await seriousAxeViolations(page)).toEqual([]);
 
-  await key('connect-primary-action').click();
-  await key('saved-unit-name-field').fill('Sea Wren');
-  await page.getByRole('button', { name: 'ADD SYSTEM' }).click();
-  await key('connect-primary-action').filter({ hasText: 'System details' }).waitFor({ timeout: 30_000 });
+  await saveSystem(page, { name: 'Sea Wren' });
   expect(await key('home-selected-system-title').textContent()).toBe('Sea Wren');
 
   await key('connect-menu-button').click();
@@ -85,7 +74,7 @@ test('the simulated single-pickup unit swaps in its reported readings and sessio
   await guideCompleted(page);
   await page.goto(`${inject('baseUrl')}?model=marl1`);
   // Home only: the other destinations stay mounted and Alerts shows the reported readings too.
-  const home = (name: string) => page!.locator(`[data-key="destination-0"] [data-key="${name}"]`);
+  const home = (name: string) => onHome(page!, name);
   await home('marl1-reported-readings').waitFor({ timeout: 30_000 });
   expect(await home('connect-operating-status').count()).toBe(0);
   expect(await home('meter-panel').count()).toBe(0);
@@ -112,6 +101,13 @@ test('at 320 px with 1.5× text Home and the tools sheet fit the width', async (
     await key('connect-tools-entry').click();
     await key('system-tools').waitFor();
     expect(await overflow()).toEqual([0, 0]);
+    // The safety gate's title keeps its words whole: two lines, with the READ ONLY pill below.
+    await key('system-tools').locator('[data-key="control-safety-info-button"]').click();
+    const heading = page.locator('[data-key="control-safety-gate-sheet"] h2');
+    const lines = await heading.evaluate(
+      (element) => element.getBoundingClientRect().height / Number.parseFloat(getComputedStyle(element).lineHeight),
+    );
+    expect(Math.round(lines)).toBe(2);
     await page.close();
     page = null;
   } finally {

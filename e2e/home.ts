@@ -1,4 +1,9 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
+
+/** An element of the Home destination by its key (the other destinations stay mounted beside it). */
+export function onHome(page: Page, key: string): Locator {
+  return page.locator(`[data-key="destination-0"] [data-key="${key}"]`);
+}
 
 /** Marks the first-run guide as completed before the app starts, as an owner who finished it once. */
 export async function guideCompleted(page: Page): Promise<void> {
@@ -14,4 +19,66 @@ export async function openHome(page: Page): Promise<void> {
   await guide.or(overview).first().waitFor({ timeout: 30_000 });
   if (await guide.isVisible()) await page.locator('[data-key="connect-guidance-done"]').click();
   await overview.waitFor({ timeout: 30_000 });
+}
+
+/** A saved system as the app keeps it in "saved_norl_units_v1". */
+export interface SavedSystem {
+  id: string;
+  name: string;
+  serialNumber: string;
+  deviceId: string;
+  marl: number;
+  zoneCount: number;
+  expectedModel: string;
+}
+
+/** The simulated unit of the default scenario, saved as a Marl 2×3 under the given name. */
+export function savedMarl2x3(id: string, name: string, serialNumber = ''): SavedSystem {
+  return { id, name, serialNumber, deviceId: 'C4:DE:E2:10:00:01', marl: 2, zoneCount: 3, expectedModel: 'auto' };
+}
+
+/** Stores the systems, the first one active, before the app starts: an owner who saved them earlier. */
+export async function savedSystemsAtStart(page: Page, systems: readonly SavedSystem[]): Promise<void> {
+  await page.addInitScript((saved) => {
+    localStorage.setItem('norl.pref.saved_norl_units_v1', JSON.stringify({ t: 'string', v: JSON.stringify(saved) }));
+    localStorage.setItem('norl.pref.active_norl_unit_id_v1', JSON.stringify({ t: 'string', v: saved[0]?.id ?? '' }));
+  }, systems);
+}
+
+/** Saves the connected unit through the primary action's "Save system" and waits for its System details. */
+export async function saveSystem(page: Page, { name, serialNumber = '' }: { name: string; serialNumber?: string }) {
+  const primary = page.locator('[data-key="connect-primary-action"]');
+  await primary.filter({ hasText: 'Save system' }).click({ timeout: 30_000 });
+  await page.locator('[data-key="saved-unit-name-field"]').fill(name);
+  if (serialNumber !== '') await page.locator('[data-key="saved-unit-serial-field"]').fill(serialNumber);
+  await page.getByRole('button', { name: 'ADD SYSTEM' }).click();
+  await primary.filter({ hasText: 'System details' }).waitFor({ timeout: 30_000 });
+}
+
+/**
+ * Records, from the first script on, each text the first element matching the
+ * selector shows, without repeats: the steps an owner saw, however briefly.
+ * Read them with `recordedTexts` under the same name.
+ */
+export async function recordTexts(page: Page, name: string, selector: string): Promise<void> {
+  await page.addInitScript(
+    ({ name, selector }) => {
+      const seen: string[] = [];
+      const host = window as unknown as { recordedTexts?: Record<string, string[]> };
+      host.recordedTexts = { ...host.recordedTexts, [name]: seen };
+      const record = () => {
+        const text = document.querySelector(selector)?.textContent;
+        if (text && seen.at(-1) !== text) seen.push(text);
+      };
+      new MutationObserver(record).observe(document, { subtree: true, childList: true, characterData: true });
+    },
+    { name, selector },
+  );
+}
+
+export function recordedTexts(page: Page, name: string): Promise<string[]> {
+  return page.evaluate(
+    (name) => (window as unknown as { recordedTexts?: Record<string, string[]> }).recordedTexts?.[name] ?? [],
+    name,
+  );
 }

@@ -13,7 +13,7 @@ import { useAppearance, useNorlTheme } from '../app/theme/theme_context';
 import { _SubsystemHeading } from '../app/ui/sheet_blocks';
 import { textSize } from '../app/ui/text_size';
 import { homeSheetBackground } from './sheet_background';
-import './unit_hero.css';
+import './connection_readiness_sheet.css';
 
 interface SetupStepFields {
   readonly number: string;

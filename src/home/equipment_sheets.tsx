@@ -22,6 +22,7 @@ import {
   compressorPhaseSteps,
   compressorSheetFields,
   compressorSheetFootnote,
+  type EquipmentRow,
   equipmentSheetSubtitle,
   floatDischargeRows,
   floatSheetFootnote,
@@ -52,6 +53,37 @@ function CompressorPhaseStep({ icon, label, active }: { icon: IconName; label: s
 }
 
 export const _CompressorPhaseStep = CompressorPhaseStep;
+
+/** The sheet's detail rows, each keyed `<keyPrefix>-<row key>`, and the muted note under them. */
+function DetailRowsWithNote({
+  rows,
+  keyPrefix,
+  note,
+}: {
+  rows: readonly EquipmentRow[];
+  keyPrefix: string;
+  note: string;
+}) {
+  const color = useAppearance();
+  return (
+    <>
+      <div className="norl-equipment-sheet__rows">
+        {rows.map((row) => (
+          <_MeterDetailRow
+            key={row.key}
+            dataKey={`${keyPrefix}-${row.key}`}
+            icon={row.icon}
+            label={row.label}
+            value={row.value}
+          />
+        ))}
+      </div>
+      <p className="norl-equipment-sheet__note" style={{ color: color(Palette.muted), fontSize: textSize(12) }}>
+        {note}
+      </p>
+    </>
+  );
+}
 
 export interface CompressorDetailsSheetProps {
   readonly connected: boolean;
@@ -94,20 +126,7 @@ function CompressorDetailsSheet(props: CompressorDetailsSheetProps) {
           {phaseNote}
         </p>
       </section>
-      <div className="norl-equipment-sheet__rows">
-        {compressorDetailRows(fields).map((row) => (
-          <_MeterDetailRow
-            key={row.key}
-            dataKey={`compressor-${row.key}`}
-            icon={row.icon}
-            label={row.label}
-            value={row.value}
-          />
-        ))}
-      </div>
-      <p className="norl-equipment-sheet__note" style={{ color: color(Palette.muted), fontSize: textSize(12) }}>
-        {compressorSheetFootnote}
-      </p>
+      <DetailRowsWithNote rows={compressorDetailRows(fields)} keyPrefix="compressor" note={compressorSheetFootnote} />
     </div>
   );
 }
@@ -115,7 +134,6 @@ function CompressorDetailsSheet(props: CompressorDetailsSheetProps) {
 export const _CompressorDetailsSheet = CompressorDetailsSheet;
 
 function FloatDischargeDetailsSheet({ connected, hasStatusPacket }: { connected: boolean; hasStatusPacket: boolean }) {
-  const color = useAppearance();
   return (
     <div
       className="norl-equipment-sheet"
@@ -129,20 +147,7 @@ function FloatDischargeDetailsSheet({ connected, hasStatusPacket }: { connected:
         packetReported={hasStatusPacket}
         badge="NO DATA"
       />
-      <div className="norl-equipment-sheet__rows">
-        {floatDischargeRows.map((row) => (
-          <_MeterDetailRow
-            key={row.key}
-            dataKey={`float-${row.key}`}
-            icon={row.icon}
-            label={row.label}
-            value={row.value}
-          />
-        ))}
-      </div>
-      <p className="norl-equipment-sheet__note" style={{ color: color(Palette.muted), fontSize: textSize(12) }}>
-        {floatSheetFootnote}
-      </p>
+      <DetailRowsWithNote rows={floatDischargeRows} keyPrefix="float" note={floatSheetFootnote} />
     </div>
   );
 }

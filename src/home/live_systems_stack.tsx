@@ -13,9 +13,9 @@ import { OutlinedButton } from '../app/ui/buttons';
 import { Icon } from '../app/ui/icons';
 import { SectionTitle } from '../app/ui/section_title';
 import { textSize } from '../app/ui/text_size';
+import { Tooltip } from '../app/ui/tooltip';
 import type { NorlBleController } from '../bluetooth/norl_ble_controller';
 import type { SavedNorlUnit } from '../data/saved_norl_unit';
-import { HomeTooltip } from './home_tooltip';
 import { liveSystemCardModel } from './live_system_card_model';
 import './live_systems_stack.css';
 
@@ -30,7 +30,7 @@ function SystemActionsMenu({ buttonKey, systemName, onEdit, onRemove }: SystemAc
   const label = `System options for ${systemName}`;
   return (
     <DropdownMenu.Root>
-      <HomeTooltip text={label}>
+      <Tooltip text={label}>
         <DropdownMenu.Trigger asChild>
           <button
             type="button"
@@ -43,7 +43,7 @@ function SystemActionsMenu({ buttonKey, systemName, onEdit, onRemove }: SystemAc
             <Icon name="more_vert" size={20} />
           </button>
         </DropdownMenu.Trigger>
-      </HomeTooltip>
+      </Tooltip>
       <DropdownMenu.Portal>
         <DropdownMenu.Content className="norl-system-menu" align="end" sideOffset={4}>
           {onEdit ? (

@@ -16,6 +16,7 @@ import { cssColor, withOpacity } from '../app/theme/argb';
 import { useNorlTheme } from '../app/theme/theme_context';
 import { OutlinedButton } from '../app/ui/buttons';
 import { _MeterDetailRow } from '../app/ui/detail_rows';
+import { ExpandableSection } from '../app/ui/expandable_section';
 import { GlassCard } from '../app/ui/glass_card';
 import { Icon } from '../app/ui/icons';
 import { Metric } from '../app/ui/metric';
@@ -23,7 +24,6 @@ import { textSize } from '../app/ui/text_size';
 import type { NorlBleSnapshot } from '../bluetooth/norl_ble_snapshot';
 import { NorlEventLog } from '../data/norl_event_log';
 import type { Observable } from '../platform/notifier';
-import { ExpandableSection } from '../tabs/captains_log/expandable_section';
 import { estimatedMarl1Gallons, showMarl1FlowTrialDialog } from '../tabs/captains_log/marl1_flow_trial_dialog';
 import {
   estimateMetricText,

@@ -25,12 +25,11 @@ import { cssColor } from '../app/theme/argb';
 import { useAppearance, useNorlTheme } from '../app/theme/theme_context';
 import { FilledButton, OutlinedButton, TextButton } from '../app/ui/buttons';
 import { GlassCard } from '../app/ui/glass_card';
-import { Icon } from '../app/ui/icons';
 import { StatusPill } from '../app/ui/status_pill';
 import { textSize } from '../app/ui/text_size';
+import { TooltipIconButton } from '../app/ui/tooltip';
 import type { NorlBleController } from '../bluetooth/norl_ble_controller';
 import { errorText } from '../platform/errors';
-import { HomeTooltip } from './home_tooltip';
 import {
   captureRestartTarget,
   restartTargetStillHolds,
@@ -129,17 +128,12 @@ function SafeControlsCard({ controller, serialNumber, canUseController }: SafeCo
       <div className="norl-safe-controls">
         <div className="norl-safe-controls__header">
           <h2 className="norl-safe-controls__title">SYSTEM CONTROLS</h2>
-          <HomeTooltip text="Why controls are locked">
-            <button
-              type="button"
-              className="norl-button norl-button--icon"
-              aria-label="Why controls are locked"
-              data-key="control-safety-info-button"
-              onClick={openGate}
-            >
-              <Icon name="info" size={20} />
-            </button>
-          </HomeTooltip>
+          <TooltipIconButton
+            icon="info"
+            tooltip="Why controls are locked"
+            dataKey="control-safety-info-button"
+            onPress={openGate}
+          />
           <StatusPill
             text={model.pillText}
             color={appearanceColor(theme, model.pillColor)}

@@ -25,6 +25,7 @@ import { GlassCard } from '../app/ui/glass_card';
 import { Icon } from '../app/ui/icons';
 import { StatusPill } from '../app/ui/status_pill';
 import { textSize } from '../app/ui/text_size';
+import { TooltipIconButton } from '../app/ui/tooltip';
 import type { NorlBleController } from '../bluetooth/norl_ble_controller';
 import type { NorlBleSnapshot } from '../bluetooth/norl_ble_snapshot';
 import type { SavedNorlUnit } from '../data/saved_norl_unit';
@@ -36,7 +37,6 @@ import { showConnectionReadinessSheet } from './connection_readiness_sheet';
 import { ProductArtworkTile } from './product_artwork_tile';
 import { homeSheetBackground } from './sheet_background';
 import { showSystemDetailsSheet } from './system_details_sheet';
-import { TooltipIconButton } from './tooltip_icon_button';
 import {
   connectionRetryControl,
   connectionRowIcon,

@@ -12,11 +12,10 @@ import { Palette } from '../app/theme/appearance_color';
 import { useAppearance } from '../app/theme/theme_context';
 import { TextButton } from '../app/ui/buttons';
 import { GlassCard } from '../app/ui/glass_card';
-import { Icon } from '../app/ui/icons';
 import { textSize } from '../app/ui/text_size';
+import { TooltipIconButton } from '../app/ui/tooltip';
 import type { FileSystem } from '../platform/files';
 import { assetUrl } from '../tabs/decoration/asset_url';
-import { HomeTooltip } from './home_tooltip';
 import './vessel_photo_card.css';
 
 /** The name the dashboard gives while the owner has not named the vessel. */
@@ -125,17 +124,7 @@ export function VesselPhotoCard({
     <GlassCard padding={0} dataKey="vessel-photo-card" className="norl-vessel-photo">
       <Picture photoPath={photoPath} />
       <div className="norl-vessel-photo__row">
-        <HomeTooltip text="Rename vessel">
-          <button
-            type="button"
-            className="norl-button norl-button--icon"
-            aria-label="Rename vessel"
-            data-key="rename-vessel-button"
-            onClick={onRename}
-          >
-            <Icon name="edit" size={20} />
-          </button>
-        </HomeTooltip>
+        <TooltipIconButton icon="edit" tooltip="Rename vessel" dataKey="rename-vessel-button" onPress={onRename} />
         <div className="norl-vessel-photo__texts">
           {vesselName === vesselNamePlaceholder ? null : (
             <strong className="norl-vessel-photo__name" data-key="vessel-name">
@@ -146,17 +135,13 @@ export function VesselPhotoCard({
             Tap the camera to personalize this view
           </span>
         </div>
-        <HomeTooltip text={cameraLabel}>
-          <button
-            type="button"
-            className="norl-button norl-button--icon norl-vessel-photo__camera"
-            aria-label={cameraLabel}
-            data-key="vessel-photo-button"
-            onClick={onChoosePhoto}
-          >
-            <Icon name="photo_camera" size={20} />
-          </button>
-        </HomeTooltip>
+        <TooltipIconButton
+          icon="photo_camera"
+          tooltip={cameraLabel}
+          dataKey="vessel-photo-button"
+          className="norl-vessel-photo__camera"
+          onPress={onChoosePhoto}
+        />
       </div>
       {photoPath !== null ? (
         <div className="norl-vessel-photo__remove">

@@ -1,77 +1,15 @@
 /**
- * The full log's two menu buttons and the tooltip the Captain's Log icon
- * buttons share: the filter menu, whose seven filters show a check mark on
+ * The full log's two menu buttons: the filter menu, whose seven filters show a check mark on
  * the current one, and the export menu of every saved event as CSV or plain
  * text, which shows a progress ring while an export runs.
  */
-import { DropdownMenu, Tooltip } from 'radix-ui';
-import type { FocusEvent, ReactElement } from 'react';
+import { DropdownMenu } from 'radix-ui';
 import { usePopupContainer } from '../../app/theme/theme_context';
-import { Icon, type IconName } from '../../app/ui/icons';
+import { Icon } from '../../app/ui/icons';
+import { Tooltip } from '../../app/ui/tooltip';
 import { SavedEventFilter } from '../../data/captains_log_search';
 import { ReportFormat } from '../../data/report_export';
 import { filterTooltip } from './log_preview_model';
-
-/** Focus that a menu or sheet hands back after a tap is not shown, and opens no tooltip. */
-function keepTooltipClosed(event: FocusEvent<HTMLElement>): void {
-  let visible = true;
-  try {
-    visible = event.currentTarget.matches(':focus-visible');
-  } catch {
-    // An engine without :focus-visible shows the tooltip on every focus.
-  }
-  if (!visible) event.preventDefault();
-}
-
-/**
- * A tooltip over `children` (one element that takes a ref), on hover, a long
- * press or keyboard focus; screen readers get the text from the control itself.
- */
-export function LogTooltip({ text, children }: { text: string; children: ReactElement }) {
-  const container = usePopupContainer();
-  return (
-    <Tooltip.Provider delayDuration={500}>
-      <Tooltip.Root>
-        <Tooltip.Trigger asChild onFocus={keepTooltipClosed}>
-          {children}
-        </Tooltip.Trigger>
-        <Tooltip.Portal container={container}>
-          <Tooltip.Content className="norl-popup norl-log-tooltip" sideOffset={6}>
-            {text}
-          </Tooltip.Content>
-        </Tooltip.Portal>
-      </Tooltip.Root>
-    </Tooltip.Provider>
-  );
-}
-
-/** An icon button named by its tooltip; null `onPress` disables it. */
-export function TooltipIconButton({
-  icon,
-  tooltip,
-  dataKey,
-  onPress,
-}: {
-  icon: IconName;
-  tooltip: string;
-  dataKey: string;
-  onPress: (() => void) | null;
-}) {
-  return (
-    <LogTooltip text={tooltip}>
-      <button
-        type="button"
-        className="norl-button norl-button--icon"
-        aria-label={tooltip}
-        data-key={dataKey}
-        disabled={onPress === null}
-        onClick={onPress ?? undefined}
-      >
-        <Icon name={icon} size={22} />
-      </button>
-    </LogTooltip>
-  );
-}
 
 export function FilterMenuButton({
   filter,
@@ -84,7 +22,7 @@ export function FilterMenuButton({
   const tooltip = filterTooltip(filter);
   return (
     <DropdownMenu.Root>
-      <LogTooltip text={tooltip}>
+      <Tooltip text={tooltip}>
         <DropdownMenu.Trigger asChild>
           <button
             type="button"
@@ -95,7 +33,7 @@ export function FilterMenuButton({
             <Icon name={filter === SavedEventFilter.all ? 'filter_alt' : 'filter_alt_filled'} size={22} />
           </button>
         </DropdownMenu.Trigger>
-      </LogTooltip>
+      </Tooltip>
       <DropdownMenu.Portal container={container}>
         <DropdownMenu.Content className="norl-popup norl-log-menu" align="end" sideOffset={4}>
           <DropdownMenu.RadioGroup
@@ -145,7 +83,7 @@ export function ExportMenuButton({
   const container = usePopupContainer();
   return (
     <DropdownMenu.Root>
-      <LogTooltip text={tooltip}>
+      <Tooltip text={tooltip}>
         <DropdownMenu.Trigger asChild disabled={onExport === null}>
           <button
             type="button"
@@ -157,7 +95,7 @@ export function ExportMenuButton({
             {exporting ? <span className="norl-log-progress" aria-hidden="true" /> : <Icon name="download" size={22} />}
           </button>
         </DropdownMenu.Trigger>
-      </LogTooltip>
+      </Tooltip>
       <DropdownMenu.Portal container={container}>
         <DropdownMenu.Content className="norl-popup norl-log-menu" align="end" sideOffset={4}>
           {exportItems.map(({ format, label }) => (

@@ -19,6 +19,7 @@ import { useServices } from '../../app/react/services_context';
 import { Palette } from '../../app/theme/appearance_color';
 import { useAppearance } from '../../app/theme/theme_context';
 import { FilledButton, TextButton } from '../../app/ui/buttons';
+import { ExpandableSection } from '../../app/ui/expandable_section';
 import { SelectField } from '../../app/ui/fields';
 import { GlassCard } from '../../app/ui/glass_card';
 import { textSize } from '../../app/ui/text_size';
@@ -52,7 +53,7 @@ import {
 } from './history_report_model';
 import { LogPeriodCard } from './log_period_card';
 import { chooseReportDates } from './report_dates_dialog';
-import { ExpandableSection, Note } from './usage_parts';
+import { Note } from './usage_parts';
 import './history_report.css';
 
 export interface HistoryReportProps {

@@ -8,6 +8,7 @@
 
 import { useOfferedWidth } from '../../app/react/media_context';
 import { Palette } from '../../app/theme/appearance_color';
+import { ExpandableSection } from '../../app/ui/expandable_section';
 import { GlassCard } from '../../app/ui/glass_card';
 import { textSize } from '../../app/ui/text_size';
 import { reportZoneName } from '../../data/captains_log_labels';
@@ -21,7 +22,7 @@ import {
   zoneRuntimeAvailable,
   zoneRuntimeText,
 } from './usage_charts_model';
-import { ExpandableSection, MetricRow, MetricRowWidth, Note, UsageHeading } from './usage_parts';
+import { MetricRow, MetricRowWidth, Note, UsageHeading } from './usage_parts';
 import { ZoneUsageCharts } from './zone_usage_charts';
 
 const countColor = (count: number) => (count === 0 ? Palette.muted : Palette.attention);

@@ -24,10 +24,10 @@ import { HealthRow } from '../../app/ui/detail_rows';
 import { GlassCard } from '../../app/ui/glass_card';
 import { Icon } from '../../app/ui/icons';
 import { textSize } from '../../app/ui/text_size';
+import { TooltipIconButton } from '../../app/ui/tooltip';
 import { norlLogSystemName } from '../../data/norl_event_log';
 import { debugLog } from '../../platform/debug_log';
 import { errorText } from '../../platform/errors';
-import { TooltipIconButton } from './full_log_menus';
 import {
   entrySummary,
   firstActionWidth,
@@ -76,7 +76,13 @@ function TitleRow({ stacked, onRefresh }: { stacked: boolean; onRefresh: (() => 
     </div>
   );
   const refresh = (
-    <TooltipIconButton icon="refresh" tooltip="Refresh history" dataKey="refresh-history" onPress={onRefresh} />
+    <TooltipIconButton
+      icon="refresh"
+      tooltip="Refresh history"
+      dataKey="refresh-history"
+      iconSize={22}
+      onPress={onRefresh}
+    />
   );
   if (stacked) {
     return (

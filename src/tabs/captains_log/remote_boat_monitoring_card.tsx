@@ -16,7 +16,7 @@ import type { IconName } from '../../app/ui/icons';
 import { SectionTitle } from '../../app/ui/section_title';
 import { _SubsystemHeading } from '../../app/ui/sheet_blocks';
 import { useConnectedBoatSetupSheet } from '../../home/connected_boat_setup_sheet';
-import '../../home/connected_boat_setup_sheet.css';
+import '../../home/connection_readiness_sheet.css';
 import './remote_boat_monitoring.css';
 
 interface InformationSheetText {

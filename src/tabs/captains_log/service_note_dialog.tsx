@@ -13,10 +13,10 @@ import type { OverlayHost, OverlayRoute } from '../../app/overlay/overlay_host';
 import { useMedia } from '../../app/react/media_context';
 import { useStore } from '../../app/react/use_notifier';
 import { FilledButton, TextButton } from '../../app/ui/buttons';
+import { ExpandableSection } from '../../app/ui/expandable_section';
 import { reportZoneName } from '../../data/captains_log_labels';
 import { type NorlEventLogSink, NorlEventType } from '../../data/norl_event_log';
 import { SnapshotNotifier } from '../../platform/notifier';
-import { ExpandableSection } from './expandable_section';
 import { DropdownField, type DropdownItem, FormTextField, ProgressRing, useBackGesture } from './owner_entry_fields';
 import {
   defaultServiceNoteCategory,

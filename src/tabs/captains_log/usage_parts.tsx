@@ -2,9 +2,8 @@
  * Small pieces the period card, the usage charts and the history report are
  * built from: the metric row (value beside its label, or under it when the
  * row is narrow for the text size), the section heading, a paragraph in one
- * of the palette's roles, a collapsed expandable section and the thin bar.
+ * of the palette's roles and the thin bar.
  */
-import { Collapsible } from 'radix-ui';
 import { type CSSProperties, createContext, type ReactNode, useContext } from 'react';
 import { useMedia } from '../../app/react/media_context';
 import { Palette } from '../../app/theme/appearance_color';
@@ -83,26 +82,6 @@ export function Note({
     >
       {children}
     </p>
-  );
-}
-
-export function ExpandableSection({
-  title,
-  children,
-  dataKey,
-}: {
-  title: string;
-  children: ReactNode;
-  dataKey?: string;
-}) {
-  return (
-    <Collapsible.Root className="norl-expandable" data-key={dataKey}>
-      <Collapsible.Trigger className="norl-expandable__trigger">
-        <span className="norl-expandable__title">{title}</span>
-        <Icon name="keyboard_arrow_down" size={22} className="norl-expandable__chevron" />
-      </Collapsible.Trigger>
-      <Collapsible.Content className="norl-expandable__content">{children}</Collapsible.Content>
-    </Collapsible.Root>
   );
 }
 

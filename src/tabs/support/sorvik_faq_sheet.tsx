@@ -6,12 +6,12 @@
  * typed and asked lives only as long as the sheet; another model line
  * starts it afresh.
  */
-import { Collapsible } from 'radix-ui';
 import { type RefObject, useEffect, useId, useRef, useState } from 'react';
 import { useMedia } from '../../app/react/media_context';
 import { cssColor } from '../../app/theme/argb';
 import { useNorlTheme } from '../../app/theme/theme_context';
 import { IconButton, OutlinedButton } from '../../app/ui/buttons';
+import { ExpandableSection } from '../../app/ui/expandable_section';
 import { SelectField } from '../../app/ui/fields';
 import { Icon } from '../../app/ui/icons';
 import { textSize } from '../../app/ui/text_size';
@@ -119,18 +119,15 @@ function AskedHistory({
           );
         }
         return (
-          <Collapsible.Root key={index} className="norl-card sorvik-earlier" data-key={`previous-answer-${index}`}>
-            <Collapsible.Trigger className="sorvik-earlier__header">
-              <span className="sorvik-earlier__titles">
-                <span className="sorvik-earlier__title">{entry.question}</span>
-                <span className="sorvik-earlier__subtitle">Earlier answer</span>
-              </span>
-              <Icon name="keyboard_arrow_down" className="sorvik-earlier__chevron" />
-            </Collapsible.Trigger>
-            <Collapsible.Content>
-              <AnswerBody entry={entry} />
-            </Collapsible.Content>
-          </Collapsible.Root>
+          <ExpandableSection
+            key={index}
+            title={entry.question}
+            subtitle="Earlier answer"
+            className="norl-card sorvik-earlier"
+            dataKey={`previous-answer-${index}`}
+          >
+            <AnswerBody entry={entry} />
+          </ExpandableSection>
         );
       })}
     </section>

@@ -10,7 +10,7 @@ import { useViewContext } from '../../app/overlay/overlay_context';
 import type { OverlayRoute } from '../../app/overlay/overlay_host';
 import { OutlinedButton } from '../../app/ui/buttons';
 import { Icon, type IconName } from '../../app/ui/icons';
-import { TooltipIconButton } from '../../home/tooltip_icon_button';
+import { TooltipIconButton } from '../../app/ui/tooltip';
 import './connection_method_button.css';
 
 export function ConnectionMethodButton({ onWifi }: { onWifi: () => void }) {

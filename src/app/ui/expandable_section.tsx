@@ -5,21 +5,25 @@
  */
 import { Collapsible } from 'radix-ui';
 import type { ReactNode } from 'react';
-import { Icon } from '../../app/ui/icons';
+import { Icon } from './icons';
+import './expandable_section.css';
 
 export function ExpandableSection({
   title,
   subtitle,
   dataKey,
+  className,
   children,
 }: {
   title: string;
   subtitle?: string;
   dataKey: string;
+  /** More classes on the section, e.g. a card around it. */
+  className?: string;
   children: ReactNode;
 }) {
   return (
-    <Collapsible.Root className="norl-expandable" data-key={dataKey}>
+    <Collapsible.Root className={className ? `norl-expandable ${className}` : 'norl-expandable'} data-key={dataKey}>
       <Collapsible.Trigger className="norl-expandable__header">
         <span className="norl-expandable__titles">
           <span className="norl-expandable__title">{title}</span>
