@@ -13,7 +13,9 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect, inject, test } from 'vitest';
 import { reportDuration } from '../src/data/captains_log_labels';
 import { simulatedHistoryCounters, yearRows } from '../src/test_support/simulated_history';
+import { showTab, Tab } from './app_tabs';
 import { collectPageErrors, launchBrowser, phoneViewport } from './browser';
+import { onHome } from './home';
 import { pdfTextRuns } from './pdf_text';
 import { downloadedBytes, wordTextRuns } from './report_files';
 import { choose, periodCardKeys } from './report_sheet';
@@ -83,18 +85,16 @@ async function openCaptainsLog(): Promise<{ page: Page; errors: string[] }> {
   }, before);
   await page.goto(inject('baseUrl'));
   // Home: the saved system, connected and verified.
-  await page.locator('[data-key="connect-primary-action"]', { hasText: 'System details' }).waitFor({
-    timeout: 30_000,
-  });
-  await page.locator('[data-key="nav-destination-1"]').click();
+  await onHome(page, 'connect-primary-action').filter({ hasText: 'System details' }).waitFor({ timeout: 30_000 });
+  const captainsLog = await showTab(page, Tab.captainsLog);
   // A verified reading of today, saved after the year's.
-  const rows = page.locator('[data-key="destination-1"] [data-key="log-preview-row"]');
-  await rows
+  await captainsLog
+    .locator('[data-key="log-preview-row"]')
     .filter({ hasText: 'Runtime meters received' })
     .filter({ hasText: localDate(new Date()) })
     .waitFor({ timeout: 30_000 });
   // The verified model line gives the rated flow the report estimates water with.
-  const removed = page.locator('[data-key="destination-1"] [data-key="lifetime-volume-summary"]');
+  const removed = captainsLog.locator('[data-key="lifetime-volume-summary"]');
   await expect.poll(() => removed.textContent(), { timeout: 20_000 }).toMatch(/gal/);
   return { page, errors };
 }
