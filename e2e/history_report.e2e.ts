@@ -1,33 +1,21 @@
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, expect, inject, test } from 'vitest';
+import { expect, inject, test } from 'vitest';
 import { periodReportLines } from '../src/data/detailed_report_texts';
 import { buildLogPeriods, LogPeriod, logPeriodDate } from '../src/data/period_totals';
 import { DEVICE } from '../src/test_support/captains_log_test_support';
 import { simulatedMonth } from '../src/test_support/history_fixtures';
 import { seriousAxeViolations } from './axe';
-import { collectPageErrors, launchBrowser, phoneViewport } from './browser';
+import { browserForFile, collectPageErrors, phoneViewport } from './browser';
 import { pdfTextRuns } from './pdf_text';
 import { downloadedBytes } from './report_files';
 import { choose, periodCardKeys } from './report_sheet';
 
-let browser: Awaited<ReturnType<typeof launchBrowser>>;
-
-beforeAll(async () => {
-  browser = await launchBrowser({ viewport: phoneViewport });
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-// One page at a time holds the saved log, so a failed test must not leave its page open.
-afterEach(async () => {
-  for (const page of browser.context.pages()) await page.close();
-});
+// One browser per file; every page is closed after each test, since one tab at a time owns the app.
+const context = browserForFile({ viewport: phoneViewport });
 
 /** The probe page over the saved month (saved at its first load). */
 async function openProbe(): Promise<{ page: Page; errors: string[] }> {
-  const page = await browser.context.newPage();
+  const page = await context().newPage();
   const errors = collectPageErrors(page);
   await page.goto(new URL('e2e-probe/history_report.html', inject('baseUrl')).href);
   await page.locator('body[data-ready="true"]').waitFor({ timeout: 30_000 });
@@ -105,7 +93,7 @@ test('the usage report groups a saved month, takes a custom range and exports a 
 });
 
 test('the fault-history sheet lists the month’s incidents and copies their summary', async () => {
-  await browser.context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+  await context().grantPermissions(['clipboard-read', 'clipboard-write'], {
     origin: new URL(inject('baseUrl')).origin,
   });
   const { page, errors } = await openProbe();

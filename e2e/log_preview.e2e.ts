@@ -1,32 +1,20 @@
 import { parse } from 'csv-parse/sync';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, expect, inject, test } from 'vitest';
+import { expect, inject, test } from 'vitest';
 import { buildLogPeriods, LogPeriod } from '../src/data/period_totals';
 import { formatPeriodCsv } from '../src/data/report_csv';
 import { summaryReportLines } from '../src/data/report_texts';
 import { fullLogUnit, seededFullLog } from '../src/test_support/full_log_fixtures';
 import { seriousAxeViolations } from './axe';
-import { collectPageErrors, launchBrowser, phoneViewport } from './browser';
+import { browserForFile, collectPageErrors, phoneViewport } from './browser';
 import { downloadedBytes, wordTextRuns } from './report_files';
 
-let browser: Awaited<ReturnType<typeof launchBrowser>>;
-
-beforeAll(async () => {
-  browser = await launchBrowser({ viewport: phoneViewport });
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-// One page at a time holds the saved log, so a failed test must not leave its page open.
-afterEach(async () => {
-  for (const page of browser.context.pages()) await page.close();
-});
+// One browser per file; every page is closed after each test, since one tab at a time owns the app.
+const context = browserForFile({ viewport: phoneViewport });
 
 /** The card over 10 000 saved rows (saved at the first load). */
 async function openProbe(): Promise<{ page: Page; errors: string[] }> {
-  const page = await browser.context.newPage();
+  const page = await context().newPage();
   const errors = collectPageErrors(page);
   await page.goto(new URL('e2e-probe/log_preview.html', inject('baseUrl')).href);
   await page.locator('body[data-ready="true"]').waitFor({ timeout: 30_000 });
