@@ -4,7 +4,7 @@ import { NorlPlatformChannel } from '../../bluetooth/norl_platform_channel';
 import { MemoryPreferenceBackend } from '../../platform/node/memory_preferences';
 import { AsyncPreferences } from '../../platform/preferences';
 import { RecordingEventLog } from '../../test_support/controller_test_fixture';
-import { createSimulatedBluetooth, type SimScenario, type SimulatedBluetooth } from '.';
+import { createSimulatedBluetooth, type SimScenario, type SimulatedBluetooth, simDropLinkTimings } from '.';
 
 let sim: SimulatedBluetooth;
 let controller: NorlBleController;
@@ -21,6 +21,16 @@ afterEach(async () => {
   vi.useRealTimers();
 });
 
+function newUnitController(log = new RecordingEventLog()): NorlBleController {
+  return new NorlBleController({
+    ble: sim.client,
+    permissions: sim.permissions,
+    platform: NorlPlatformChannel.over(sim.channels),
+    preferences: new AsyncPreferences(new MemoryPreferenceBackend()),
+    eventLog: log,
+  });
+}
+
 it.each<[SimScenario, string, string]>([
   ['normal', 'connected', 'Connected to Norl Bilge • packets received'],
   ['several', 'scanning', 'Multiple Norl Vevud units found. Choose the unit to add.'],
@@ -35,14 +45,41 @@ it.each<[SimScenario, string, string]>([
   ['no-permission', 'error', 'Bluetooth permission is required to find the unit.'],
 ])('a new-unit controller against scenario %s ends %s', async (scenario, phase, message) => {
   sim = createSimulatedBluetooth({ model: 'marl2x3', scenario });
-  controller = new NorlBleController({
-    ble: sim.client,
-    permissions: sim.permissions,
-    platform: NorlPlatformChannel.over(sim.channels),
-    preferences: new AsyncPreferences(new MemoryPreferenceBackend()),
-    eventLog: new RecordingEventLog(),
-  });
+  controller = newUnitController();
   await controller.start();
   await vi.advanceTimersByTimeAsync(12_000);
   expect([controller.phase, controller.message]).toEqual([phase, message]);
+});
+
+it('drop-link drops the link after every connection and the unit comes back each time', async () => {
+  sim = createSimulatedBluetooth({ model: 'marl2x3', scenario: 'drop-link' });
+  const log = new RecordingEventLog();
+  controller = newUnitController(log);
+  const unit = sim.units[0]!;
+  // When the link came up and went down, in simulated seconds, as the client reports it.
+  const startedAt = Date.now();
+  const changes: string[] = [];
+  sim.client.connectedDeviceStream.listen((update) => {
+    if (update.connectionState === 'connected' || update.connectionState === 'disconnected') {
+      changes.push(`${update.connectionState} ${Math.round((Date.now() - startedAt) / 1000)}`);
+    }
+  });
+  await controller.start();
+  await vi.advanceTimersByTimeAsync(150_000);
+  const ups = changes.filter((change) => change.startsWith('connected')).map((change) => Number(change.split(' ')[1]));
+  expect(ups.length).toBeGreaterThanOrEqual(5);
+  for (const [index, up] of ups.entries()) {
+    const next = ups[index + 1];
+    if (next === undefined) break;
+    // Linked for the set time, then away: back within about 20 s of the drop.
+    expect(changes).toContain(`disconnected ${up + simDropLinkTimings.connectedMs / 1000}`);
+    expect(next - up - simDropLinkTimings.connectedMs / 1000).toBeGreaterThan(simDropLinkTimings.awayMs / 1000);
+    expect(next - up - simDropLinkTimings.connectedMs / 1000).toBeLessThanOrEqual(21);
+  }
+  expect(unit.inRange).toBe(true);
+  const connectionRows = log.rows.filter((row) => row.eventType === 'connection').map((row) => row.title);
+  expect(connectionRows.slice(0, 2 * ups.length - 1)).toEqual([
+    'Unit connected',
+    ...Array.from({ length: ups.length - 1 }, () => ['Unit disconnected', 'Unit connected']).flat(),
+  ]);
 });
