@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect, inject, test } from 'vitest';
 import { seriousAxeViolations } from './axe';
 import { collectPageErrors, launchBrowser, phoneViewport } from './browser';
-import { guideCompleted } from './home';
+import { guideCompleted, saveSystem } from './home';
 
 let browser: Awaited<ReturnType<typeof launchBrowser>>;
 let page: Page | null = null;
@@ -65,10 +65,7 @@ test('the primary action walks from connecting to Save system and System details
   expect(walked.slice(-2)).toEqual(['Connection details', 'Save system']);
   expect(await seriousAxeViolations(page)).toEqual([]);
 
-  await key('connect-primary-action').click();
-  await key('saved-unit-name-field').fill('Sea Wren');
-  await page.getByRole('button', { name: 'ADD SYSTEM' }).click();
-  await key('connect-primary-action').filter({ hasText: 'System details' }).waitFor({ timeout: 30_000 });
+  await saveSystem(page, 'Sea Wren');
   expect(await key('home-selected-system-title').textContent()).toBe('Sea Wren');
 
   await key('connect-menu-button').click();

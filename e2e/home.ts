@@ -15,3 +15,13 @@ export async function openHome(page: Page): Promise<void> {
   if (await guide.isVisible()) await page.locator('[data-key="connect-guidance-done"]').click();
   await overview.waitFor({ timeout: 30_000 });
 }
+
+/** Saves the connected unit under `name` from Home's primary action, as a new owner does, and waits for it to be saved. */
+export async function saveSystem(page: Page, name: string): Promise<void> {
+  const primary = page.locator('[data-key="connect-primary-action"]');
+  await primary.filter({ hasText: 'Save system' }).waitFor({ timeout: 30_000 });
+  await primary.click();
+  await page.locator('[data-key="saved-unit-name-field"]').fill(name);
+  await page.getByRole('button', { name: 'ADD SYSTEM' }).click();
+  await primary.filter({ hasText: 'System details' }).waitFor({ timeout: 30_000 });
+}

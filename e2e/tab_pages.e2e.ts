@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, expect, inject, test } from 'vitest';
 import { seriousAxeViolations } from './axe';
 import { collectPageErrors, launchBrowser, phoneViewport } from './browser';
 import { guideCompleted } from './home';
+import { showTab } from './tabs';
 
 let browser: Awaited<ReturnType<typeof launchBrowser>>;
 
@@ -26,13 +27,6 @@ async function openApp(): Promise<{ page: Page; errors: string[] }> {
   await page.goto(inject('baseUrl'));
   await page.locator('[data-key="ble-phase"]', { hasText: 'CONNECTED' }).waitFor({ timeout: 30_000 });
   return { page, errors };
-}
-
-async function showTab(page: Page, index: number) {
-  await page.locator(`[data-key="nav-destination-${index}"]`).click();
-  const destination = page.locator(`[data-key="destination-${index}"]`);
-  await destination.waitFor({ state: 'visible' });
-  return destination;
 }
 
 const tabCards: readonly [number, readonly string[]][] = [
