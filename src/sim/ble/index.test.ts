@@ -51,32 +51,28 @@ it.each<[SimScenario, string, string]>([
   expect([controller.phase, controller.message]).toEqual([phase, message]);
 });
 
-it('drop-link drops the link after every connection and the unit comes back each time', async () => {
+it('drop-link drops the link a set time after every connection and the unit is back through recovery each time', async () => {
   sim = createSimulatedBluetooth({ model: 'marl2x3', scenario: 'drop-link' });
   const log = new RecordingEventLog();
   controller = newUnitController(log);
-  const unit = sim.units[0]!;
-  // When the link came up and went down, in simulated seconds, as the client reports it.
-  const startedAt = Date.now();
-  const changes: string[] = [];
-  sim.client.connectedDeviceStream.listen((update) => {
-    if (update.connectionState === 'connected' || update.connectionState === 'disconnected') {
-      changes.push(`${update.connectionState} ${Math.round((Date.now() - startedAt) / 1000)}`);
-    }
+  // When the link came up and went down, as the client reports it (a cancelled attempt also reports down).
+  const ups: number[] = [];
+  const downs: number[] = [];
+  sim.client.connectedDeviceStream.listen(({ connectionState }) => {
+    if (connectionState === 'connected') ups.push(Date.now());
+    if (connectionState === 'disconnected') downs.push(Date.now());
   });
   await controller.start();
   await vi.advanceTimersByTimeAsync(150_000);
-  const ups = changes.filter((change) => change.startsWith('connected')).map((change) => Number(change.split(' ')[1]));
   expect(ups.length).toBeGreaterThanOrEqual(5);
-  for (const [index, up] of ups.entries()) {
-    const next = ups[index + 1];
-    if (next === undefined) break;
-    // Linked for the set time, then away: back within about 20 s of the drop.
-    expect(changes).toContain(`disconnected ${up + simDropLinkTimings.connectedMs / 1000}`);
-    expect(next - up - simDropLinkTimings.connectedMs / 1000).toBeGreaterThan(simDropLinkTimings.awayMs / 1000);
-    expect(next - up - simDropLinkTimings.connectedMs / 1000).toBeLessThanOrEqual(21);
+  for (const [index, up] of ups.slice(0, -1).entries()) {
+    const drop = up + simDropLinkTimings.connectedMs;
+    expect(downs).toContain(drop);
+    // Away for the set time; the recovery scan then finds it within seconds.
+    expect(ups[index + 1]! - drop).toBeGreaterThan(simDropLinkTimings.awayMs);
+    expect(ups[index + 1]! - drop).toBeLessThan(21_000);
   }
-  expect(unit.inRange).toBe(true);
+  expect(sim.units[0]!.inRange).toBe(true);
   const connectionRows = log.rows.filter((row) => row.eventType === 'connection').map((row) => row.title);
   expect(connectionRows.slice(0, 2 * ups.length - 1)).toEqual([
     'Unit connected',
