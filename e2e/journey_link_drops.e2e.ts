@@ -1,0 +1,164 @@
+/**
+ * Journey: the owner's saved unit keeps losing its Bluetooth link and coming
+ * back. The simulated unit of the drop-link scenario drops the link 15 s after
+ * each connection and stays away 10 s, so over about three minutes the owner
+ * sees five drops and five returns. Each drop must show the unit as away, each
+ * return must bring live readings back, the page's memory and live timers must
+ * stay flat from the first return to the last, and the Captain's Log must keep
+ * one disconnection and one reconnection row per drop.
+ */
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, expect, inject, test } from 'vitest';
+import { collectPageErrors, launchBrowser, phoneViewport } from './browser';
+import { guideCompleted, saveSystem } from './home';
+import { countLiveTimers, domCountersAfterGc, heapUsedAfterGc, liveTimers } from './page_meters';
+import { showTab } from './tabs';
+
+const drops = 5;
+/** Heap growth from the first return to the last that still counts as noise (the engine's compiled code grows too). */
+const heapSlackBytes = 2_500_000;
+/** Live timers may differ by the few that happen to be pending at either moment. */
+const timerSlack = 2;
+/** DOM nodes may differ by a text or two that changed shape (a state line, a badge). */
+const domNodeSlack = 20;
+
+let browser: Awaited<ReturnType<typeof launchBrowser>>;
+let page: Page | null = null;
+
+beforeAll(async () => {
+  browser = await launchBrowser({ viewport: phoneViewport });
+});
+
+afterEach(async () => {
+  // One tab at a time owns the app: close this one so no later tab waits for it.
+  await page?.close();
+  page = null;
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+const home = (page: Page, key: string) => page.locator(`[data-key="destination-0"] [data-key="${key}"]`);
+
+/** Home shows the unit linked with its zones live, and no saved readings standing in for them. */
+async function liveOnHome(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const home = document.querySelector('[data-key="destination-0"]');
+      const pill = home?.querySelector('[data-key="ble-phase"]')?.textContent;
+      const zone = home?.querySelector('[data-key="zone-1-button"]')?.closest('.norl-zone-card');
+      const zoneState = zone?.querySelector('.norl-status-pill')?.textContent;
+      const lastKnown = home?.querySelector('[data-key="last-known-readings"]');
+      return pill === 'CONNECTED' && zoneState != null && zoneState !== 'NO DATA' && lastKnown == null;
+    },
+    undefined,
+    { timeout: 40_000 },
+  );
+}
+
+/** Home shows the unit away: the link recovering, the zones without data, then the saved readings marked not live. */
+async function awayOnHome(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const home = document.querySelector('[data-key="destination-0"]');
+      const pill = home?.querySelector('[data-key="ble-phase"]')?.textContent;
+      const zone = home?.querySelector('[data-key="zone-1-button"]')?.closest('.norl-zone-card');
+      return pill === 'CONNECTING' && zone?.querySelector('.norl-status-pill')?.textContent === 'NO DATA';
+    },
+    undefined,
+    { timeout: 30_000, polling: 100 },
+  );
+  const lastKnown = home(page, 'last-known-readings');
+  await lastKnown.filter({ hasText: 'Recorded meters' }).waitFor({ timeout: 10_000 });
+  expect(await lastKnown.locator('h3').textContent()).toBe('LAST KNOWN READINGS • NOT LIVE');
+  expect(await lastKnown.textContent()).toContain('Live data is unavailable. These saved readings may have changed.');
+  expect(await home(page, 'connect-operating-status').textContent()).toContain('Awaiting device');
+  expect(await home(page, 'ble-phase').textContent()).toBe('CONNECTING');
+}
+
+/** The Bluetooth diagnostics show the runtime packet changing as new ones arrive; then every sheet is closed. */
+async function runtimeMoves(page: Page): Promise<void> {
+  await home(page, 'connect-menu-button').click();
+  await page.locator('[data-key="connect-tools-entry"]').click();
+  await page.locator('[data-key="system-tools"] [data-key="bluetooth-diagnostics-button"]').click();
+  const sheet = page.locator('[data-key="bluetooth-diagnostics-sheet"]');
+  await sheet.waitFor();
+  expect(await sheet.locator('[data-key="diagnostics-connection"]').textContent()).toContain('connected');
+  const runtime = sheet.locator('[data-key="raw-runtime"]');
+  const first = await runtime.textContent();
+  expect(first).toMatch(/([0-9a-f]{2} ){63}[0-9a-f]{2}/);
+  await expect.poll(() => runtime.textContent(), { timeout: 5_000 }).not.toBe(first);
+  while ((await page.locator('[role="dialog"]').count()) > 0) {
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(50);
+  }
+}
+
+interface Meters {
+  heap: number;
+  timers: { timeouts: number; intervals: number };
+  dom: { nodes: number; jsEventListeners: number };
+}
+
+async function meters(page: Page): Promise<Meters> {
+  return { heap: await heapUsedAfterGc(page), timers: await liveTimers(page), dom: await domCountersAfterGc(page) };
+}
+
+test(`over ${drops} drops and returns of the link Home shows each, live data comes back, memory and timers stay flat and the log keeps every one`, {
+  timeout: 240_000,
+}, async () => {
+  page = await browser.context.newPage();
+  const errors = collectPageErrors(page);
+  await countLiveTimers(page);
+  await guideCompleted(page);
+  await page.goto(`${inject('baseUrl')}?scenario=drop-link`);
+  await saveSystem(page, 'Sea Wren');
+  await liveOnHome(page);
+  await runtimeMoves(page);
+
+  let afterFirstReturn: Meters | null = null;
+  for (let drop = 1; drop <= drops; drop += 1) {
+    await awayOnHome(page);
+    // Each lost link is one unread alert.
+    expect(await page.locator('[data-key="alerts-badge"]').textContent()).toBe(`${drop} unread`);
+    await liveOnHome(page);
+    await runtimeMoves(page);
+    if (drop === 1) afterFirstReturn = await meters(page);
+  }
+  const atEnd = await meters(page);
+  const first = afterFirstReturn!;
+  console.log(
+    `after the first return, then after the last: heap after a full collection ${first.heap} B, then ${atEnd.heap} B` +
+      ` (${atEnd.heap - first.heap} B more); live timers ${JSON.stringify(first.timers)}, then ${JSON.stringify(atEnd.timers)};` +
+      ` DOM ${JSON.stringify(first.dom)}, then ${JSON.stringify(atEnd.dom)}`,
+  );
+  expect(atEnd.heap - first.heap).toBeLessThan(heapSlackBytes);
+  expect(Math.abs(atEnd.timers.timeouts - first.timers.timeouts)).toBeLessThanOrEqual(timerSlack);
+  expect(atEnd.timers.intervals).toBe(first.timers.intervals);
+  // Listeners and nodes kept per reconnection would show here exactly, with none of the heap's noise.
+  expect(atEnd.dom.jsEventListeners).toBe(first.dom.jsEventListeners);
+  expect(Math.abs(atEnd.dom.nodes - first.dom.nodes)).toBeLessThanOrEqual(domNodeSlack);
+
+  // The unread count is kept; the saved unit carries the board it connected to.
+  const stored = await page.evaluate(() => ({
+    unread: localStorage.getItem('norl.pref.unread_alerts'),
+    units: localStorage.getItem('norl.pref.saved_norl_units_v1'),
+  }));
+  expect(JSON.parse(stored.unread!)).toEqual({ t: 'int', v: drops });
+  expect(stored.units).toContain('C4:DE:E2:10:00:01');
+
+  // The Captain's Log keeps the first connection, then a disconnection and a reconnection per drop, newest first.
+  const log = await showTab(page, 1);
+  await log.locator('[data-key="view-full-log-button"]').click();
+  await page.locator('[data-key="full-log-list"]').waitFor();
+  await page.locator('[data-key="full-log-filter"]').click();
+  await page.getByRole('menuitemradio', { name: 'Connections' }).click();
+  const rows = page.locator('[data-key="full-log-row"] .norl-log-row__title');
+  const expected = [
+    'Unit connected',
+    ...Array.from({ length: drops }, () => ['Unit disconnected', 'Unit connected']).flat(),
+  ];
+  await expect.poll(() => rows.allTextContents(), { timeout: 10_000 }).toEqual(expected.reverse());
+  expect(errors).toEqual([]);
+});
