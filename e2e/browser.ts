@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 
 /** A phone's screen in logical pixels: the app's main layout. */
 export const phoneViewport = { width: 390, height: 844 };
@@ -64,4 +65,31 @@ export function collectPageErrors(page: Page): string[] {
   });
   page.on('pageerror', (error) => errors.push(error.message));
   return errors;
+}
+
+/**
+ * One Chromium for the calling test file: launched before its tests and closed
+ * after them, with every page closed after each test. One tab at a time owns
+ * the app, so a page that a failed test left open would hold it from the next.
+ * Read `context` inside tests and hooks (it exists once the browser is up).
+ */
+export function browserForFile(options: Parameters<typeof launchBrowser>[0] = {}): {
+  readonly context: BrowserContext;
+} {
+  let browser: Awaited<ReturnType<typeof launchBrowser>> | null = null;
+  beforeAll(async () => {
+    browser = await launchBrowser(options);
+  });
+  afterEach(async () => {
+    for (const page of browser?.context.pages() ?? []) await page.close();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return {
+    get context() {
+      if (!browser) throw new Error('The browser of this file is not launched yet');
+      return browser.context;
+    },
+  };
 }

@@ -8,8 +8,8 @@
  * one disconnection and one reconnection row per drop.
  */
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, expect, inject, test } from 'vitest';
-import { collectPageErrors, launchBrowser, phoneViewport } from './browser';
+import { expect, inject, test } from 'vitest';
+import { browserForFile, collectPageErrors, phoneViewport } from './browser';
 import { guideCompleted, saveSystem } from './home';
 import { countLiveTimers, domCountersAfterGc, heapUsedAfterGc, liveTimers } from './page_meters';
 import { showTab } from './tabs';
@@ -22,22 +22,7 @@ const timerSlack = 2;
 /** DOM nodes may differ by a text or two that changed shape (a state line, a badge). */
 const domNodeSlack = 20;
 
-let browser: Awaited<ReturnType<typeof launchBrowser>>;
-let page: Page | null = null;
-
-beforeAll(async () => {
-  browser = await launchBrowser({ viewport: phoneViewport });
-});
-
-afterEach(async () => {
-  // One tab at a time owns the app: close this one so no later tab waits for it.
-  await page?.close();
-  page = null;
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserForFile({ viewport: phoneViewport });
 
 const home = (page: Page, key: string) => page.locator(`[data-key="destination-0"] [data-key="${key}"]`);
 
@@ -108,7 +93,7 @@ async function meters(page: Page): Promise<Meters> {
 test(`over ${drops} drops and returns of the link Home shows each, live data comes back, memory and timers stay flat and the log keeps every one`, {
   timeout: 240_000,
 }, async () => {
-  page = await browser.context.newPage();
+  const page = await browser.context.newPage();
   const errors = collectPageErrors(page);
   await countLiveTimers(page);
   await guideCompleted(page);

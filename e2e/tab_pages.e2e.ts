@@ -1,24 +1,11 @@
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, expect, inject, test } from 'vitest';
+import { expect, inject, test } from 'vitest';
 import { seriousAxeViolations } from './axe';
-import { collectPageErrors, launchBrowser, phoneViewport } from './browser';
+import { browserForFile, collectPageErrors, phoneViewport } from './browser';
 import { guideCompleted } from './home';
 import { showTab } from './tabs';
 
-let browser: Awaited<ReturnType<typeof launchBrowser>>;
-
-beforeAll(async () => {
-  browser = await launchBrowser({ viewport: phoneViewport });
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-// One tab at a time owns the app: a failed test must not leave its page holding it.
-afterEach(async () => {
-  for (const page of browser.context.pages()) await page.close();
-});
+const browser = browserForFile({ viewport: phoneViewport });
 
 async function openApp(): Promise<{ page: Page; errors: string[] }> {
   const page = await browser.context.newPage();
