@@ -74,9 +74,10 @@ async function runtimeMoves(page: Page): Promise<void> {
   const first = await runtime.textContent();
   expect(first).toMatch(/([0-9a-f]{2} ){63}[0-9a-f]{2}/);
   await expect.poll(() => runtime.textContent(), { timeout: 5_000 }).not.toBe(first);
-  while ((await page.locator('[role="dialog"]').count()) > 0) {
+  const dialogs = page.locator('[role="dialog"]');
+  for (let open = await dialogs.count(); open > 0; open -= 1) {
     await page.keyboard.press('Escape');
-    await page.waitForTimeout(50);
+    await expect.poll(() => dialogs.count()).toBe(open - 1);
   }
 }
 
@@ -131,6 +132,7 @@ test(`over ${drops} drops and returns of the link Home shows each, live data com
     units: localStorage.getItem('norl.pref.saved_norl_units_v1'),
   }));
   expect(JSON.parse(stored.unread!)).toEqual({ t: 'int', v: drops });
+  expect(stored.units).toContain('Sea Wren');
   expect(stored.units).toContain('C4:DE:E2:10:00:01');
 
   // The Captain's Log keeps the first connection, then a disconnection and a reconnection per drop, newest first.
@@ -139,11 +141,21 @@ test(`over ${drops} drops and returns of the link Home shows each, live data com
   await page.locator('[data-key="full-log-list"]').waitFor();
   await page.locator('[data-key="full-log-filter"]').click();
   await page.getByRole('menuitemradio', { name: 'Connections' }).click();
-  const rows = page.locator('[data-key="full-log-row"] .norl-log-row__title');
-  const expected = [
-    'Unit connected',
-    ...Array.from({ length: drops }, () => ['Unit disconnected', 'Unit connected']).flat(),
+  const rows = () =>
+    page
+      .locator('[data-key="full-log-row"]')
+      .evaluateAll((elements) =>
+        elements.map((row) => [
+          row.querySelector('.norl-log-row__title')?.textContent,
+          row.querySelector('.norl-log-row__summary')?.textContent,
+        ]),
+      );
+  const connected = ['Unit connected', 'Sea Wren • Connected to Norl Bilge'];
+  const disconnected = [
+    'Unit disconnected',
+    'Sea Wren • Bluetooth connection interrupted; automatic recovery scans scheduled. Last runtime packet retained in Technical diagnostics.',
   ];
-  await expect.poll(() => rows.allTextContents(), { timeout: 10_000 }).toEqual(expected.reverse());
+  const oldestFirst = [connected, ...Array.from({ length: drops }, () => [disconnected, connected]).flat()];
+  await expect.poll(rows, { timeout: 10_000 }).toEqual(oldestFirst.reverse());
   expect(errors).toEqual([]);
 });
