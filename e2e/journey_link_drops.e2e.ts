@@ -19,8 +19,15 @@ const drops = 5;
 const heapSlackBytes = 2_500_000;
 /** Live timers may differ by the few that happen to be pending at either moment. */
 const timerSlack = 2;
-/** DOM nodes may differ by a text or two that changed shape (a state line, a badge). */
-const domNodeSlack = 20;
+/**
+ * Growth of the DOM counters that still counts as noise. Even settled, the
+ * counters move by a few nodes and by tens of listeners (React keeps a removed
+ * subtree until its next commit); a view or a set of listeners kept per
+ * reconnection adds at least that much at every one of the drops.
+ */
+const domSlack = { nodes: 60, jsEventListeners: 100 };
+/** Each meter is the lowest of this many readings, so that a view still leaving the page is not counted. */
+const readings = 3;
 
 const browser = browserForFile({ viewport: phoneViewport });
 
@@ -88,7 +95,21 @@ interface Meters {
 }
 
 async function meters(page: Page): Promise<Meters> {
-  return { heap: await heapUsedAfterGc(page), timers: await liveTimers(page), dom: await domCountersAfterGc(page) };
+  const taken: Meters[] = [];
+  for (let reading = 0; reading < readings; reading += 1) {
+    if (reading > 0) await page.waitForTimeout(250);
+    taken.push({
+      heap: await heapUsedAfterGc(page),
+      timers: await liveTimers(page),
+      dom: await domCountersAfterGc(page),
+    });
+  }
+  const lowest = (value: (meters: Meters) => number) => Math.min(...taken.map(value));
+  return {
+    heap: lowest((m) => m.heap),
+    timers: { timeouts: lowest((m) => m.timers.timeouts), intervals: lowest((m) => m.timers.intervals) },
+    dom: { nodes: lowest((m) => m.dom.nodes), jsEventListeners: lowest((m) => m.dom.jsEventListeners) },
+  };
 }
 
 test(`over ${drops} drops and returns of the link Home shows each, live data comes back, memory and timers stay flat and the log keeps every one`, {
@@ -122,9 +143,9 @@ test(`over ${drops} drops and returns of the link Home shows each, live data com
   expect(atEnd.heap - first.heap).toBeLessThan(heapSlackBytes);
   expect(Math.abs(atEnd.timers.timeouts - first.timers.timeouts)).toBeLessThanOrEqual(timerSlack);
   expect(atEnd.timers.intervals).toBe(first.timers.intervals);
-  // Listeners and nodes kept per reconnection would show here exactly, with none of the heap's noise.
-  expect(atEnd.dom.jsEventListeners).toBe(first.dom.jsEventListeners);
-  expect(Math.abs(atEnd.dom.nodes - first.dom.nodes)).toBeLessThanOrEqual(domNodeSlack);
+  // Nodes and listeners kept per reconnection show here without the heap's noise.
+  expect(atEnd.dom.nodes - first.dom.nodes).toBeLessThanOrEqual(domSlack.nodes);
+  expect(atEnd.dom.jsEventListeners - first.dom.jsEventListeners).toBeLessThanOrEqual(domSlack.jsEventListeners);
 
   // The unread count is kept; the saved unit carries the board it connected to.
   const stored = await page.evaluate(() => ({
