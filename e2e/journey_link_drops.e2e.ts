@@ -33,34 +33,34 @@ const browser = browserForFile({ viewport: phoneViewport });
 
 const home = (page: Page, key: string) => page.locator(`[data-key="destination-0"] [data-key="${key}"]`);
 
-/** Home shows the unit linked with its zones live, and no saved readings standing in for them. */
-async function liveOnHome(page: Page): Promise<void> {
+/**
+ * Waits for Home's Bluetooth pill to read `pill` and zone 1's card to be `zone`:
+ * "live" is a card with a state other than NO DATA and no saved readings standing in for it.
+ */
+async function homeReads(page: Page, pill: string, zone: 'live' | 'NO DATA', timeout: number): Promise<void> {
   await page.waitForFunction(
-    () => {
+    ([pill, zone]) => {
       const home = document.querySelector('[data-key="destination-0"]');
-      const pill = home?.querySelector('[data-key="ble-phase"]')?.textContent;
-      const zone = home?.querySelector('[data-key="zone-1-button"]')?.closest('.norl-zone-card');
-      const zoneState = zone?.querySelector('.norl-status-pill')?.textContent;
-      const lastKnown = home?.querySelector('[data-key="last-known-readings"]');
-      return pill === 'CONNECTED' && zoneState != null && zoneState !== 'NO DATA' && lastKnown == null;
+      const card = home?.querySelector('[data-key="zone-1-button"]')?.closest('.norl-zone-card');
+      const state = card?.querySelector('.norl-status-pill')?.textContent;
+      if (home?.querySelector('[data-key="ble-phase"]')?.textContent !== pill || state == null) return false;
+      if (zone !== 'live') return state === zone;
+      return state !== 'NO DATA' && home?.querySelector('[data-key="last-known-readings"]') == null;
     },
-    undefined,
-    { timeout: 40_000 },
+    [pill, zone] as const,
+    { timeout, polling: 100 },
   );
+}
+
+/** Home shows the unit linked with its zones live. */
+async function liveOnHome(page: Page): Promise<void> {
+  await homeReads(page, 'CONNECTED', 'live', 40_000);
 }
 
 /** Home shows the unit away: the link recovering, the zones without data, then the saved readings marked not live. */
 async function awayOnHome(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => {
-      const home = document.querySelector('[data-key="destination-0"]');
-      const pill = home?.querySelector('[data-key="ble-phase"]')?.textContent;
-      const zone = home?.querySelector('[data-key="zone-1-button"]')?.closest('.norl-zone-card');
-      return pill === 'CONNECTING' && zone?.querySelector('.norl-status-pill')?.textContent === 'NO DATA';
-    },
-    undefined,
-    { timeout: 30_000, polling: 100 },
-  );
+  // The zones read NO DATA only until the recovery forgets the unit's identity, about 2 s.
+  await homeReads(page, 'CONNECTING', 'NO DATA', 30_000);
   const lastKnown = home(page, 'last-known-readings');
   await lastKnown.filter({ hasText: 'Recorded meters' }).waitFor({ timeout: 10_000 });
   expect(await lastKnown.locator('h3').textContent()).toBe('LAST KNOWN READINGS • NOT LIVE');
