@@ -1,19 +1,12 @@
-import { afterAll, beforeAll, expect, inject, test } from 'vitest';
-import { collectPageErrors, launchBrowser } from './browser';
+import { expect, inject, test } from 'vitest';
+import { browserForFile, collectPageErrors } from './browser';
 import { openHome } from './home';
 
-let browser: Awaited<ReturnType<typeof launchBrowser>>;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+// One browser per file; every page is closed after each test, since one tab at a time owns the app.
+const context = browserForFile();
 
 test('the built app loads without console errors and connects to the simulated unit', async () => {
-  const page = await browser.context.newPage();
+  const page = await context().newPage();
   const errors = collectPageErrors(page);
   await page.goto(inject('baseUrl'));
   await page.locator('[data-key="app-start"]').waitFor();
@@ -29,7 +22,7 @@ test('the built app loads without console errors and connects to the simulated u
 });
 
 test('a scenario with Bluetooth off says so', async () => {
-  const page = await browser.context.newPage();
+  const page = await context().newPage();
   await page.goto(`${inject('baseUrl')}?scenario=bluetooth-off`);
   await openHome(page);
   await page.locator('[data-key="ble-phase"]', { hasText: 'ATTENTION' }).waitFor({ timeout: 30_000 });

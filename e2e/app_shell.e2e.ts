@@ -1,26 +1,14 @@
-import { afterAll, afterEach, beforeAll, expect, inject, test } from 'vitest';
-import { collectPageErrors, launchBrowser } from './browser';
+import { expect, inject, test } from 'vitest';
+import { browserForFile, collectPageErrors } from './browser';
 import { openHome, savedMarl2x3, savedSystemsAtStart } from './home';
 import { shownNotices, tapNotice, trackNotifications } from './notices';
 import { storedEventLog } from './stored_event_log';
 
-let browser: Awaited<ReturnType<typeof launchBrowser>>;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-// One tab at a time owns the app: a failed test must not leave its page holding it.
-afterEach(async () => {
-  for (const page of browser.context.pages()) await page.close();
-});
+// One browser per file; every page is closed after each test, since one tab at a time owns the app.
+const context = browserForFile();
 
 test('the five destinations switch and each page keeps its place while away', async () => {
-  const page = await browser.context.newPage();
+  const page = await context().newPage();
   const errors = collectPageErrors(page);
   await page.goto(inject('baseUrl'));
   await openHome(page);
@@ -49,8 +37,8 @@ test('the five destinations switch and each page keeps its place while away', as
 
 test('a clogged zone raises the Alerts badge, a log row and a notification whose tap opens Alerts', async () => {
   const origin = new URL(inject('baseUrl')).origin;
-  await browser.context.grantPermissions(['notifications'], { origin });
-  const page = await browser.context.newPage();
+  await context().grantPermissions(['notifications'], { origin });
+  const page = await context().newPage();
   const errors = collectPageErrors(page);
   await trackNotifications(page);
   // The unit is a saved system, so its notification can select it and open Alerts.
@@ -67,17 +55,17 @@ test('a clogged zone raises the Alerts badge, a log row and a notification whose
   await page.locator('[data-key="alerts-badge"]').waitFor({ state: 'detached' });
   expect(errors).toEqual([]);
   await page.close();
-  await browser.context.clearPermissions();
+  await context().clearPermissions();
 
   // The row is in the event log once the app has let go of its database.
-  const rows = await storedEventLog(browser.context);
+  const rows = await storedEventLog(context());
   expect(rows.filter((row) => row.eventType === 'equipment_alarm').map((row) => [row.title, row.details])).toEqual([
     ['Verified equipment alert', 'clogged pickup in Zone 2'],
   ]);
 });
 
 test('a malformed saved list shows the recovery screen, and its retry restores once the list is fixed', async () => {
-  const page = await browser.context.newPage();
+  const page = await context().newPage();
   const errors = collectPageErrors(page);
   await page.addInitScript(() => {
     if (sessionStorage.getItem('seeded')) return;

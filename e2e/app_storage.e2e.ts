@@ -1,19 +1,12 @@
-import { afterAll, beforeAll, expect, inject, test } from 'vitest';
-import { collectPageErrors, launchBrowser } from './browser';
+import { expect, inject, test } from 'vitest';
+import { browserForFile, collectPageErrors } from './browser';
 import { openHome } from './home';
 
-let browser: Awaited<ReturnType<typeof launchBrowser>>;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+// One browser per file; every page is closed after each test, since one tab at a time owns the app.
+const context = browserForFile();
 
 test('a browser that blocks localStorage still runs the app and says once that settings will not be kept', async () => {
-  const page = await browser.context.newPage();
+  const page = await context().newPage();
   const errors = collectPageErrors(page);
   await page.addInitScript(() => {
     Object.defineProperty(window, 'localStorage', {
@@ -37,12 +30,12 @@ test('a browser that blocks localStorage still runs the app and says once that s
 });
 
 test('a second tab opens neither the database nor the link, says the app is open elsewhere and takes over later', async () => {
-  const first = await browser.context.newPage();
+  const first = await context().newPage();
   await first.goto(inject('baseUrl'));
   await openHome(first);
   await first.locator('[data-key="ble-phase"]', { hasText: 'CONNECTED' }).waitFor({ timeout: 30_000 });
 
-  const second = await browser.context.newPage();
+  const second = await context().newPage();
   const errors = collectPageErrors(second);
   const failedWrites: string[] = [];
   second.on('console', (message) => {

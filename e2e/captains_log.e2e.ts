@@ -1,18 +1,11 @@
-import { afterAll, beforeAll, expect, inject, test } from 'vitest';
-import { collectPageErrors, launchBrowser } from './browser';
+import { expect, inject, test } from 'vitest';
+import { browserForFile, collectPageErrors } from './browser';
 
-let browser: Awaited<ReturnType<typeof launchBrowser>>;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+// One browser per file; every page is closed after each test, since one tab at a time owns the app.
+const context = browserForFile();
 
 test('the search index and fault history run in a Web Worker and report files are written in the browser', async () => {
-  const page = await browser.context.newPage();
+  const page = await context().newPage();
   const errors = collectPageErrors(page);
   await page.goto(new URL('e2e-probe/captains_log.html', inject('baseUrl')).href);
   await page.locator('body[data-ready="true"]').waitFor();
@@ -39,7 +32,7 @@ test('the search index and fault history run in a Web Worker and report files ar
 });
 
 test('a background worker that never replies is stopped at the time limit and the run fails', async () => {
-  const page = await browser.context.newPage();
+  const page = await context().newPage();
   await page.goto(new URL('e2e-probe/captains_log.html', inject('baseUrl')).href);
   await page.locator('body[data-ready="true"]').waitFor();
   const hanging = () => page.workers().filter((worker) => worker.url().includes('hanging_worker'));

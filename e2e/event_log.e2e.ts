@@ -1,17 +1,10 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, inject, test } from 'vitest';
+import { expect, inject, test } from 'vitest';
 import type { ProbeEntry } from '../e2e-probe/event_log_probe';
-import { collectPageErrors, launchBrowser } from './browser';
+import { browserForFile, collectPageErrors } from './browser';
 
-let browser: Awaited<ReturnType<typeof launchBrowser>>;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+// One browser per file; every page is closed after each test, since one tab at a time owns the app.
+const context = browserForFile();
 
 async function openProbe(page: Page): Promise<void> {
   await page.goto(new URL('e2e-probe/event_log.html', inject('baseUrl')).href);
@@ -24,7 +17,7 @@ const read = (page: Page, deviceId: string | null): Promise<ProbeEntry[]> =>
   page.evaluate((id) => window.eventLogProbe.read(id), deviceId);
 
 test('rows appended through the WASM driver are read back after a reload', async () => {
-  const page = await browser.context.newPage();
+  const page = await context().newPage();
   const errors = collectPageErrors(page);
   await openProbe(page);
 
@@ -61,7 +54,7 @@ test('rows appended through the WASM driver are read back after a reload', async
 });
 
 test('without the SQLite WASM file the failed worker is terminated and reopening backs off', async () => {
-  const page = await browser.context.newPage();
+  const page = await context().newPage();
   await page.route('**/*.wasm', (route) => route.fulfill({ status: 404, body: 'not found' }));
   const started: string[] = [];
   page.on('worker', (worker) => {
@@ -87,12 +80,12 @@ test('without the SQLite WASM file the failed worker is terminated and reopening
 });
 
 test('a used-up storage quota fails the append as full storage, and saving goes on once there is room', async () => {
-  const page = await browser.context.newPage();
+  const page = await context().newPage();
   await openProbe(page);
   const tryAppend = (details: string) => page.evaluate((d) => window.eventLogProbe.tryAppend(d), details);
   expect(await tryAppend('before the quota')).toBe('ok');
 
-  const cdp = await browser.context.newCDPSession(page);
+  const cdp = await context().newCDPSession(page);
   const origin = new URL(inject('baseUrl')).origin;
   const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
   await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage + 200_000 });

@@ -1,24 +1,12 @@
-import { afterAll, afterEach, beforeAll, expect, inject, test } from 'vitest';
-import { collectPageErrors, launchBrowser, phoneViewport } from './browser';
+import { expect, inject, test } from 'vitest';
+import { browserForFile, collectPageErrors, phoneViewport } from './browser';
 import { guideCompleted } from './home';
 
-let browser: Awaited<ReturnType<typeof launchBrowser>>;
-
-beforeAll(async () => {
-  browser = await launchBrowser({ viewport: phoneViewport });
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-// One tab at a time owns the app: a failed test must not leave its page holding it.
-afterEach(async () => {
-  for (const page of browser.context.pages()) await page.close();
-});
+// One browser per file; every page is closed after each test, since one tab at a time owns the app.
+const context = browserForFile({ viewport: phoneViewport });
 
 test('choosing Liters in Settings shows Home volumes in litres, and the choice survives a reload', async () => {
-  const page = await browser.context.newPage();
+  const page = await context().newPage();
   const errors = collectPageErrors(page);
   await guideCompleted(page);
   await page.goto(inject('baseUrl'));

@@ -1,44 +1,25 @@
-import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, expect, inject, test } from 'vitest';
+import { expect, inject, test } from 'vitest';
 import { periodReportLines } from '../src/data/detailed_report_texts';
 import { buildLogPeriods, LogPeriod, logPeriodDate } from '../src/data/period_totals';
 import { DEVICE } from '../src/test_support/captains_log_test_support';
 import { simulatedMonth } from '../src/test_support/history_fixtures';
 import { seriousAxeViolations } from './axe';
-import { collectPageErrors, launchBrowser, phoneViewport } from './browser';
+import { browserForFile, collectPageErrors, phoneViewport } from './browser';
 import { pdfTextRuns } from './pdf_text';
+import { downloadedBytes } from './report_files';
+import { choose, periodCardKeys } from './report_sheet';
 
-let browser: Awaited<ReturnType<typeof launchBrowser>>;
-
-beforeAll(async () => {
-  browser = await launchBrowser({ viewport: phoneViewport });
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-// One page at a time holds the saved log, so a failed test must not leave its page open.
-afterEach(async () => {
-  for (const page of browser.context.pages()) await page.close();
-});
+// One browser per file; every page is closed after each test, since one tab at a time owns the app.
+const context = browserForFile({ viewport: phoneViewport });
 
 /** The probe page over the saved month (saved at its first load). */
 async function openProbe(): Promise<{ page: Page; errors: string[] }> {
-  const page = await browser.context.newPage();
+  const page = await context().newPage();
   const errors = collectPageErrors(page);
   await page.goto(new URL('e2e-probe/history_report.html', inject('baseUrl')).href);
   await page.locator('body[data-ready="true"]').waitFor({ timeout: 30_000 });
   return { page, errors };
-}
-
-const cardKeys = (page: Page) =>
-  page.locator('[data-key^="log-period-card-"]').evaluateAll((cards) => cards.map((card) => card.dataset.key));
-
-async function choose(page: Page, field: string, option: string) {
-  await page.getByRole('combobox', { name: field }).click();
-  await page.getByRole('option', { name: option, exact: true }).click();
 }
 
 test('the usage report groups a saved month, takes a custom range and exports a PDF that reads back', async () => {
@@ -47,7 +28,7 @@ test('the usage report groups a saved month, takes a custom range and exports a 
   const sheet = page.locator('[data-key="history-report-sheet"]');
   await sheet.waitFor();
   await sheet.evaluate((element) => Promise.all(element.getAnimations({ subtree: true }).map((a) => a.finished)));
-  expect(await cardKeys(page)).toEqual(['log-period-card-2024-06-24']);
+  expect(await periodCardKeys(page)).toEqual(['log-period-card-2024-06-24']);
   expect(await page.locator('[data-key="compressor-trend-entry"]').count()).toBe(5);
   // The sheet takes 85 % of the screen, with the export button inside it at the bottom.
   const box = (await sheet.boundingBox())!;
@@ -58,11 +39,11 @@ test('the usage report groups a saved month, takes a custom range and exports a 
 
   await choose(page, 'Report grouping', 'MONTH');
   await page.locator('[data-key="report-window-month-latest"]').waitFor();
-  expect(await cardKeys(page)).toEqual(['log-period-card-2024-06-01']);
+  expect(await periodCardKeys(page)).toEqual(['log-period-card-2024-06-01']);
   await choose(page, 'Report grouping', 'WEEK');
   await choose(page, 'Report window', 'All saved periods');
   await page.locator('[data-key="report-window-week-all"]').waitFor();
-  expect(await cardKeys(page)).toEqual([
+  expect(await periodCardKeys(page)).toEqual([
     'log-period-card-2024-06-24',
     'log-period-card-2024-06-17',
     'log-period-card-2024-06-10',
@@ -76,17 +57,17 @@ test('the usage report groups a saved month, takes a custom range and exports a 
   await dates.getByLabel('End date').fill('2024-06-11');
   await dates.locator('[data-key="report-dates-save"]').click();
   await expect
-    .poll(() => cardKeys(page))
+    .poll(() => periodCardKeys(page))
     .toEqual(['log-period-card-2024-06-11', 'log-period-card-2024-06-10', 'log-period-card-2024-06-09']);
   await expect
     .poll(() => page.locator('[data-key="custom-report-dates"]').textContent())
     .toBe('2024-06-09 – 2024-06-11');
 
-  const download = page.waitForEvent('download');
-  await page.locator('[data-key="export-history-report"]').click();
-  await page.locator('[data-key="report-format-pdf"]').click();
-  await page.locator('[data-key="report-detail-detailed"]').click();
-  const pdf = new Uint8Array(await readFile((await (await download).path())!));
+  const pdf = await downloadedBytes(page, async () => {
+    await page.locator('[data-key="export-history-report"]').click();
+    await page.locator('[data-key="report-format-pdf"]').click();
+    await page.locator('[data-key="report-detail-detailed"]').click();
+  });
   const runs = await pdfTextRuns(pdf);
   for (const line of [
     'Unit: Sea Breeze',
@@ -112,7 +93,7 @@ test('the usage report groups a saved month, takes a custom range and exports a 
 });
 
 test('the fault-history sheet lists the month’s incidents and copies their summary', async () => {
-  await browser.context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+  await context().grantPermissions(['clipboard-read', 'clipboard-write'], {
     origin: new URL(inject('baseUrl')).origin,
   });
   const { page, errors } = await openProbe();

@@ -1,22 +1,15 @@
-import { afterAll, beforeAll, expect, inject, test } from 'vitest';
-import { collectPageErrors, launchBrowser, phoneViewport } from './browser';
+import { expect, inject, test } from 'vitest';
+import { browserForFile, collectPageErrors, phoneViewport } from './browser';
 
-let browser: Awaited<ReturnType<typeof launchBrowser>>;
-
-beforeAll(async () => {
-  browser = await launchBrowser({ viewport: phoneViewport });
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+// One browser per file; every page is closed after each test, since one tab at a time owns the app.
+const context = browserForFile({ viewport: phoneViewport });
 
 const probeUrl = new URL('e2e-probe/home_parts.html', inject('baseUrl')).href;
 const sentText = 'Restart command sent. Physical restart is not yet confirmed.';
 const changedText = 'Restart cancelled: the target unit changed. Check the selected system and try again.';
 
 async function openReadyPage() {
-  const page = await browser.context.newPage();
+  const page = await context().newPage();
   const errors = collectPageErrors(page);
   await page.goto(probeUrl);
   await page.locator('[data-key="safe-controls-pill"]', { hasText: /^READY$/ }).waitFor({ timeout: 30_000 });

@@ -1,20 +1,13 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, inject, test } from 'vitest';
+import { expect, inject, test } from 'vitest';
 import { NorlRuntimePacket } from '../src/wire/norl_packets';
 import { fullLogRows, openFullLog, showTab, Tab } from './app_tabs';
-import { collectPageErrors, launchBrowser, phoneViewport } from './browser';
+import { browserForFile, collectPageErrors, phoneViewport } from './browser';
 import { onHome, recordedTexts, recordTexts, saveSystem, storedPreferences } from './home';
 
 // A new owner's first run, from empty storage, against the default simulated Marl 2×3.
-let browser: Awaited<ReturnType<typeof launchBrowser>>;
-
-beforeAll(async () => {
-  browser = await launchBrowser({ viewport: phoneViewport });
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+// One browser per file; every page is closed after each test, since one tab at a time owns the app.
+const context = browserForFile({ viewport: phoneViewport });
 
 /** What the simulated unit reports now, and at the same moment the zones Home shows drawing water. */
 async function unitAndHome(page: Page) {
@@ -42,7 +35,7 @@ function totalCompressorSeconds(row: string): number {
 }
 
 test('a new owner passes the guide, connects the Marl 2×3, saves it and watches its zones, meters and log fill in', async () => {
-  const page = await browser.context.newPage();
+  const page = await context().newPage();
   const errors = collectPageErrors(page);
   await recordTexts(page, 'phase', '[data-key="destination-0"] [data-key="ble-phase"]');
   await recordTexts(page, 'float', '[data-key="destination-0"] [data-key="float-discharge-details-button"]');

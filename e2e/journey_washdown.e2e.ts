@@ -1,22 +1,15 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, inject, test } from 'vitest';
+import { expect, inject, test } from 'vitest';
 import { RESTART_SETTINGS_GUARD } from '../src/bluetooth/controller_restart';
 import { simSettingsUuid } from '../src/sim/ble/sim_unit';
 import { fullLogRows, openFullLog, showTab, Tab } from './app_tabs';
-import { collectPageErrors, launchBrowser, phoneViewport } from './browser';
+import { browserForFile, collectPageErrors, phoneViewport } from './browser';
 import { guideCompleted, onHome, recordedTexts, recordTexts, savedMarl2x3, savedSystemsAtStart } from './home';
 import { storedEventLog } from './stored_event_log';
 
 // After rinsing the bilges the owner restarts the saved Marl 2×3 from Home.
-let browser: Awaited<ReturnType<typeof launchBrowser>>;
-
-beforeAll(async () => {
-  browser = await launchBrowser({ viewport: phoneViewport });
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+// One browser per file; every page is closed after each test, since one tab at a time owns the app.
+const context = browserForFile({ viewport: phoneViewport });
 
 const pill = (page: Page, text: string) =>
   onHome(page, 'safe-controls-pill').filter({ hasText: new RegExp(`^${text}$`) });
@@ -39,7 +32,7 @@ const setRejectedStatus = (page: Page, count: number) =>
 const restartTitles = ['Washdown restart requested', 'Before washdown restart'];
 
 test('the washdown restart stays locked while unsafe, asks to confirm the unit, reaches it once and is logged', async () => {
-  const page = await browser.context.newPage();
+  const page = await context().newPage();
   const errors = collectPageErrors(page);
   await guideCompleted(page);
   await savedSystemsAtStart(page, [savedMarl2x3('sea-wren', 'Sea Wren', 'NV-2207')]);
@@ -125,7 +118,7 @@ test('the washdown restart stays locked while unsafe, asks to confirm the unit, 
   await page.close();
 
   // As stored: the rejected status that held the restart back, then the two restart rows, for this unit only.
-  const rows = await storedEventLog(browser.context);
+  const rows = await storedEventLog(context());
   const kept = rows.filter((row) =>
     ['telemetry_error', 'control_snapshot', 'control', 'control_error'].includes(row.eventType),
   );

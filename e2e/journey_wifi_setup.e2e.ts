@@ -5,11 +5,11 @@
  * second attempt that succeeds.
  */
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, expect, inject, test } from 'vitest';
+import { expect, inject, test } from 'vitest';
 import type { ProbeEntry } from '../e2e-probe/event_log_probe';
 import { showTab, Tab } from './app_tabs';
 import { seriousAxeViolations } from './axe';
-import { collectPageErrors, launchBrowser, phoneViewport } from './browser';
+import { browserForFile, collectPageErrors, phoneViewport } from './browser';
 import { guideCompleted, onHome, savedMarl2x3, savedSystemsAtStart } from './home';
 import { storedEventLog } from './stored_event_log';
 import {
@@ -33,24 +33,12 @@ import {
 const boat = savedMarl2x3('boat', 'Sea Breeze');
 const unitId = boat.deviceId;
 
-let browser: Awaited<ReturnType<typeof launchBrowser>>;
-
-beforeAll(async () => {
-  browser = await launchBrowser({ viewport: phoneViewport });
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-// One tab at a time owns the app: a failed test must not leave its page holding it.
-afterEach(async () => {
-  for (const page of browser.context.pages()) await page.close();
-});
+// One browser per file; every page is closed after each test, since one tab at a time owns the app.
+const context = browserForFile({ viewport: phoneViewport });
 
 /** The owner's boat as a saved system, its unit in reach: the app opens on Home with it connected. */
 async function openSavedBoat(): Promise<{ page: Page; errors: string[]; consoleLines: string[] }> {
-  const page = await browser.context.newPage();
+  const page = await context().newPage();
   const errors = collectPageErrors(page);
   // Every line the app writes to the developer console, debug lines included.
   const consoleLines: string[] = [];
@@ -103,7 +91,7 @@ async function closeWithNothingKept(page: Page, errors: string[], consoleLines: 
   expect(errors).toEqual([]);
   await page.close();
   expect(consoleLines.filter(holdsSecret)).toEqual([]);
-  const rows = await storedEventLog(browser.context);
+  const rows = await storedEventLog(context());
   expect(rows.filter((row) => holdsSecret(`${row.title} ${row.details}`))).toEqual([]);
   return rows;
 }

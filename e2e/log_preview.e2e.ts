@@ -1,33 +1,20 @@
-import { readFile } from 'node:fs/promises';
 import { parse } from 'csv-parse/sync';
-import JSZip from 'jszip';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, expect, inject, test } from 'vitest';
+import { expect, inject, test } from 'vitest';
 import { buildLogPeriods, LogPeriod } from '../src/data/period_totals';
 import { formatPeriodCsv } from '../src/data/report_csv';
 import { summaryReportLines } from '../src/data/report_texts';
 import { fullLogUnit, seededFullLog } from '../src/test_support/full_log_fixtures';
 import { seriousAxeViolations } from './axe';
-import { collectPageErrors, launchBrowser, phoneViewport } from './browser';
+import { browserForFile, collectPageErrors, phoneViewport } from './browser';
+import { downloadedBytes, wordTextRuns } from './report_files';
 
-let browser: Awaited<ReturnType<typeof launchBrowser>>;
-
-beforeAll(async () => {
-  browser = await launchBrowser({ viewport: phoneViewport });
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-// One page at a time holds the saved log, so a failed test must not leave its page open.
-afterEach(async () => {
-  for (const page of browser.context.pages()) await page.close();
-});
+// One browser per file; every page is closed after each test, since one tab at a time owns the app.
+const context = browserForFile({ viewport: phoneViewport });
 
 /** The card over 10 000 saved rows (saved at the first load). */
 async function openProbe(): Promise<{ page: Page; errors: string[] }> {
-  const page = await browser.context.newPage();
+  const page = await context().newPage();
   const errors = collectPageErrors(page);
   await page.goto(new URL('e2e-probe/log_preview.html', inject('baseUrl')).href);
   await page.locator('body[data-ready="true"]').waitFor({ timeout: 30_000 });
@@ -91,14 +78,12 @@ test('the card shows the two newest of 10 000 rows; the full log searches them i
 
 /** Runs the card's export to the format (and detail) and answers the downloaded file. */
 async function exportReport(page: Page, format: string, detail: string | null): Promise<Uint8Array> {
-  const download = page.waitForEvent('download');
-  await page.locator('[data-key="export-log-button"]').click();
-  await page.locator(`[data-key="report-format-${format}"]`).click();
-  if (detail !== null) await page.locator(`[data-key="report-detail-${detail}"]`).click();
-  return new Uint8Array(await readFile((await (await download).path())!));
+  return downloadedBytes(page, async () => {
+    await page.locator('[data-key="export-log-button"]').click();
+    await page.locator(`[data-key="report-format-${format}"]`).click();
+    if (detail !== null) await page.locator(`[data-key="report-detail-${detail}"]`).click();
+  });
 }
-
-const xmlEntities: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
 
 test('the Captain’s Log exports as a day CSV and a Word summary that read back', async () => {
   const { page, errors } = await openProbe();
@@ -119,10 +104,7 @@ test('the Captain’s Log exports as a day CSV and a Word summary that read back
   await expect.poll(() => page.locator('[data-key="export-log-button"]').textContent()).toBe('EXPORT');
 
   const docx = await exportReport(page, 'docx', 'summary');
-  const xml = await (await JSZip.loadAsync(docx)).file('word/document.xml')!.async('string');
-  const runs = [...xml.matchAll(/<w:t(?:\s[^>]*)?>([^<]*)<\/w:t>/g)].map((match) =>
-    match[1]!.replace(/&(\w+);/g, (entity, key: string) => xmlEntities[key] ?? entity),
-  );
+  const runs = await wordTextRuns(docx);
   const lines = summaryReportLines(days, name, ratedGallonsPerHour, serialNumber, [...zoneNames]);
   for (const part of lines.flatMap((line) => line.split('\n')).filter((part) => part.trim() !== '')) {
     expect(runs).toContain(part);

@@ -1,20 +1,13 @@
-import { afterAll, beforeAll, expect, inject, test } from 'vitest';
-import { collectPageErrors, launchBrowser } from './browser';
+import { expect, inject, test } from 'vitest';
+import { browserForFile, collectPageErrors } from './browser';
 
-let browser: Awaited<ReturnType<typeof launchBrowser>>;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+// One browser per file; every page is closed after each test, since one tab at a time owns the app.
+const context = browserForFile();
 
 test('with notifications granted, the preview is shown through the browser and its tap routes to the preview', async () => {
   const origin = new URL(inject('baseUrl')).origin;
-  await browser.context.grantPermissions(['notifications'], { origin });
-  const page = await browser.context.newPage();
+  await context().grantPermissions(['notifications'], { origin });
+  const page = await context().newPage();
   const errors = collectPageErrors(page);
   await page.goto(new URL('e2e-probe/notifications.html', inject('baseUrl')).href);
   await page.locator('body[data-ready="true"]').waitFor();

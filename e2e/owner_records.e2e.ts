@@ -1,17 +1,10 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, inject, test } from 'vitest';
+import { expect, inject, test } from 'vitest';
 import { seriousAxeViolations } from './axe';
-import { collectPageErrors, launchBrowser, phoneViewport } from './browser';
+import { browserForFile, collectPageErrors, launchBrowser, phoneViewport } from './browser';
 
-let browser: Awaited<ReturnType<typeof launchBrowser>>;
-
-beforeAll(async () => {
-  browser = await launchBrowser({ viewport: phoneViewport });
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+// One browser per file; every page is closed after each test, since one tab at a time owns the app.
+const context = browserForFile({ viewport: phoneViewport });
 
 async function openProbe(page: Page, query = ''): Promise<void> {
   await page.goto(new URL(`e2e-probe/owner_records.html${query}`, inject('baseUrl')).href);
@@ -25,7 +18,7 @@ const result = (page: Page, name: string) =>
     .then(() => page.evaluate((key) => window.ownerRecordsProbe.results[key], name));
 
 test('a service note saved from its dialog is in the event log after a reload', async () => {
-  const page = await browser.context.newPage();
+  const page = await context().newPage();
   const errors = collectPageErrors(page);
   await openProbe(page);
   await page.evaluate(() => window.ownerRecordsProbe.serviceNote());

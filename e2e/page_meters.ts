@@ -66,3 +66,16 @@ export async function heapUsedAfterGc(page: Page): Promise<number> {
     await session.detach();
   }
 }
+
+/** The main page's live DOM nodes and JavaScript event listeners after a full garbage collection. */
+export async function domCountersAfterGc(page: Page): Promise<{ nodes: number; jsEventListeners: number }> {
+  const session = await page.context().newCDPSession(page);
+  try {
+    await session.send('HeapProfiler.enable');
+    await session.send('HeapProfiler.collectGarbage');
+    const { nodes, jsEventListeners } = await session.send('Memory.getDOMCounters');
+    return { nodes, jsEventListeners };
+  } finally {
+    await session.detach();
+  }
+}

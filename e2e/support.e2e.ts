@@ -2,21 +2,14 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, inject, test } from 'vitest';
+import { expect, inject, test } from 'vitest';
 import { seriousAxeViolations } from './axe';
-import { collectPageErrors, launchBrowser, phoneViewport } from './browser';
+import { browserForFile, collectPageErrors, launchBrowser, phoneViewport } from './browser';
 
-let browser: Awaited<ReturnType<typeof launchBrowser>>;
+// One browser per file; every page is closed after each test, since one tab at a time owns the app.
+const fileContext = browserForFile({ viewport: phoneViewport });
 
-beforeAll(async () => {
-  browser = await launchBrowser({ viewport: phoneViewport });
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-async function supportPage(query: string, context: BrowserContext = browser.context) {
+async function supportPage(query: string, context: BrowserContext = fileContext()) {
   const page = await context.newPage();
   const errors = collectPageErrors(page);
   await page.goto(new URL(`e2e-probe/support.html?${query}`, inject('baseUrl')).href);

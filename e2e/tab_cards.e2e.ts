@@ -1,20 +1,13 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, inject, test } from 'vitest';
+import { expect, inject, test } from 'vitest';
 import { seriousAxeViolations } from './axe';
-import { collectPageErrors, launchBrowser, phoneViewport } from './browser';
+import { browserForFile, collectPageErrors, phoneViewport } from './browser';
 
-let browser: Awaited<ReturnType<typeof launchBrowser>>;
-
-beforeAll(async () => {
-  browser = await launchBrowser({ viewport: phoneViewport });
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+// One browser per file; every page is closed after each test, since one tab at a time owns the app.
+const context = browserForFile({ viewport: phoneViewport });
 
 async function probePage(view: string): Promise<{ page: Page; errors: string[] }> {
-  const page = await browser.context.newPage();
+  const page = await context().newPage();
   const errors = collectPageErrors(page);
   await page.goto(new URL(`e2e-probe/tab_cards.html?view=${view}`, inject('baseUrl')).href);
   await page.locator('[data-key="tab-cards-probe"]').waitFor();
@@ -22,7 +15,7 @@ async function probePage(view: string): Promise<{ page: Page; errors: string[] }
 }
 
 test('with notifications granted, the test button shows the preview notification and says it was sent', async () => {
-  await browser.context.grantPermissions(['notifications'], { origin: new URL(inject('baseUrl')).origin });
+  await context().grantPermissions(['notifications'], { origin: new URL(inject('baseUrl')).origin });
   const { page, errors } = await probePage('alerts');
   await page.locator('[data-key="test-sorvik-notification-button"]').click();
   await page.getByText('Sorvik test notification sent.', { exact: true }).waitFor();

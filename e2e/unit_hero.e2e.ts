@@ -1,20 +1,13 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, inject, test } from 'vitest';
+import { expect, inject, test } from 'vitest';
 import { seriousAxeViolations } from './axe';
-import { collectPageErrors, launchBrowser, phoneViewport } from './browser';
+import { browserForFile, collectPageErrors, phoneViewport } from './browser';
 
-let browser: Awaited<ReturnType<typeof launchBrowser>>;
-
-beforeAll(async () => {
-  browser = await launchBrowser({ viewport: phoneViewport });
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+// One browser per file; every page is closed after each test, since one tab at a time owns the app.
+const context = browserForFile({ viewport: phoneViewport });
 
 async function heroPage(query = ''): Promise<{ page: Page; errors: string[] }> {
-  const page = await browser.context.newPage();
+  const page = await context().newPage();
   const errors = collectPageErrors(page);
   await page.goto(new URL(`e2e-probe/unit_hero.html${query}`, inject('baseUrl')).href);
   await page.locator('[data-key="unit-hero"]').waitFor();
@@ -89,7 +82,7 @@ test('SYSTEM DETAILS opens from the artwork, zooms to 4× and no further, and op
   expect(await zoomScale(page)).toBeCloseTo(4, 2);
 
   // The preview hands the viewer no unit: its page says live data is unavailable, and closing it ends the feed.
-  const [popup] = await Promise.all([browser.context.waitForEvent('page'), key(page, 'open-product-3d').click()]);
+  const [popup] = await Promise.all([context().waitForEvent('page'), key(page, 'open-product-3d').click()]);
   await popup.getByText('Live data unavailable: No unit is bound to this viewer').waitFor({ timeout: 5000 });
   await popup.getByRole('button', { name: 'Close viewer' }).click();
   expect(await key(page, 'system-details-sheet').isVisible()).toBe(true);

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, expect, inject, test } from 'vitest';
-import { collectPageErrors, launchBrowser, phoneViewport } from './browser';
+import { expect, inject, test } from 'vitest';
+import { browserForFile, collectPageErrors, phoneViewport } from './browser';
 import { guideCompleted } from './home';
 import {
   fieldValues,
@@ -18,24 +18,12 @@ import {
 // The owner's whole setup, succeeding and failing, is the journey in journey_wifi_setup.e2e.ts;
 // these are the interruptions around it.
 
-let browser: Awaited<ReturnType<typeof launchBrowser>>;
-
-beforeAll(async () => {
-  browser = await launchBrowser({ viewport: phoneViewport });
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-// One tab at a time owns the app: a failed test must not leave its page holding it.
-afterEach(async () => {
-  for (const page of browser.context.pages()) await page.close();
-});
+// One browser per file; every page is closed after each test, since one tab at a time owns the app.
+const context = browserForFile({ viewport: phoneViewport });
 
 /** The app on the simulated unit, connected, with the Wi-Fi setup page opened from Settings. */
 async function openSetup(scenario = 'normal'): Promise<{ page: Page; errors: string[] }> {
-  const page = await browser.context.newPage();
+  const page = await context().newPage();
   const errors = collectPageErrors(page);
   await guideCompleted(page);
   await page.goto(`${inject('baseUrl')}?scenario=${scenario}`);

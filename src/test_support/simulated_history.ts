@@ -1,12 +1,12 @@
 /**
  * A long simulated history of one three-zone unit, written with the
  * controller's own row texts, for the benchmarks and for the browser's
- * seeded event log: a status and a runtime reading every `stepMs`, the
- * compressor and one intake at a time running a quarter of each hour (a
- * little longer on some days of the week), a connection at the start of
- * each day, a clogged pickup on one zone that comes and goes every few days,
- * and an owner's service note about once a month. Oldest first, as the rows
- * were saved.
+ * seeded event log: a status and a runtime reading every `stepMs`; the
+ * compressor and one intake at a time running a quarter of each hour, zone 1
+ * drawing most, longer on some weekdays and in some months; a connection at
+ * the start of each day; a clogged pickup on one zone that comes and goes
+ * every few days; and an owner's service note about once a month. Oldest
+ * first, as the rows were saved.
  */
 import type { NorlLogEntry } from '../data/norl_event_log_entry';
 import { NorlEventTitle, NorlEventType } from '../wire/log_contract';
@@ -31,6 +31,8 @@ export interface SimulatedCounters {
 }
 
 const stepsPerDay = 288;
+/** Seconds each zone draws in a running step, before the weekday and the season add theirs. */
+const zoneDraw = [150, 110, 80];
 const clogEvery = 1_000;
 const clogSteps = 4;
 const noteEvery = 30 * stepsPerDay;
@@ -81,7 +83,8 @@ function walk(
     const outputs = running ? 0x4000 | (1 << zone) : 0;
     add(() => statusRow(time, status11({ active: running ? 1 << zone : 0, outputs, clogged }), rowId()));
     if (running) {
-      const drawn = 120 + 10 * (Math.floor(step / stepsPerDay) % 7);
+      const day = Math.floor(step / stepsPerDay);
+      const drawn = zoneDraw[zone]! + 10 * (day % 7) + 15 * (Math.floor(day / 30) % 6);
       zones[zone]! += drawn;
       compressor += Math.round(drawn * 0.8);
     }

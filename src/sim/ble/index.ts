@@ -5,6 +5,8 @@
  * and hands the client, permissions and channels to the app's services.
  */
 import { ScriptedNativeChannels } from '../../platform/node/scripted_native_channels';
+import type { StreamSubscription } from '../../platform/stream';
+import { normalizeDeviceId } from '../../wire/device_id';
 import { SimulatedBleClient } from './sim_ble_client';
 import { installSimulatedNorlPlatform } from './sim_native_platform';
 import { SimulatedPermissions } from './sim_permissions';
@@ -23,7 +25,11 @@ export const simModels: readonly SimModel[] = ['marl1', 'marl2x2', 'marl2x3', 'm
  * several: the unit, a second unit of the same line and a nearby speaker.
  * unsupported-software: a main controller on software 6.20.
  * refuse-pairing: pairing answers false.
- * drop-link: the unit drops the link 30 s after connecting, then stays away 10 s.
+ * drop-link: again and again, the unit drops the link 15 s after each
+ *   connection and stays away (neither advertising nor taking connections)
+ *   for 10 s. The app's direct reconnection finds it still away, so it comes
+ *   back through a recovery scan, about 20 s after the drop: a drop and a
+ *   return every 35 s or so.
  * stale-gatt: the first Status reads return stale attribute-cache data.
  * bluetooth-off: the adapter is off.
  * no-permission: the owner refuses Bluetooth access.
@@ -96,27 +102,22 @@ export function createSimulatedBluetooth({
   }
   if (scenario === 'refuse-pairing') unit.bondAnswer = 'false';
   if (scenario === 'stale-gatt') unit.staleGatt = 16;
-  const timers: ReturnType<typeof setTimeout>[] = [];
+  // Pending timers only: each one leaves the set when it fires, so a scenario that
+  // repeats for as long as the app is open keeps no trail of spent timers.
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  const later = (ms: number, action: () => void) => {
+    const timer = setTimeout(() => {
+      timers.delete(timer);
+      action();
+    }, ms);
+    timers.add(timer);
+  };
   if (scenario === 'clogged-zone') {
-    timers.push(
-      setTimeout(() => {
-        unit.faults = { ...unit.faults, clogged: 0x02 };
-      }, 20_000),
-    );
+    later(20_000, () => {
+      unit.faults = { ...unit.faults, clogged: 0x02 };
+    });
   }
-  if (scenario === 'drop-link') {
-    timers.push(
-      setTimeout(() => {
-        unit.inRange = false;
-        client.dropLink(unit.id);
-        timers.push(
-          setTimeout(() => {
-            unit.inRange = true;
-          }, 10_000),
-        );
-      }, 30_000),
-    );
-  }
+  const subscriptions = scenario === 'drop-link' ? [dropLinkAfterEachConnection(client, unit, later)] : [];
   installSimulatedNorlPlatform(channels, client, { sdkInt });
   return {
     client,
@@ -124,8 +125,38 @@ export function createSimulatedBluetooth({
     channels,
     units: client.units,
     dispose: () => {
+      for (const subscription of subscriptions) void subscription.cancel();
       for (const timer of timers) clearTimeout(timer);
+      timers.clear();
       client.dispose();
     },
   };
+}
+
+/** How long the drop-link unit keeps a link, and how long it then stays away. */
+export const simDropLinkTimings = { connectedMs: 15_000, awayMs: 10_000 } as const;
+
+/**
+ * Each time the unit's link comes up, the unit drops it after a while and
+ * stays out of range for a short absence. One drop is pending at a time.
+ */
+function dropLinkAfterEachConnection(
+  client: SimulatedBleClient,
+  unit: SimulatedNorlUnit,
+  later: (ms: number, action: () => void) => void,
+): StreamSubscription {
+  let dropPending = false;
+  return client.connectedDeviceStream.listen((update) => {
+    if (update.connectionState !== 'connected' || dropPending) return;
+    if (normalizeDeviceId(update.deviceId) !== normalizeDeviceId(unit.id)) return;
+    dropPending = true;
+    later(simDropLinkTimings.connectedMs, () => {
+      dropPending = false;
+      unit.inRange = false;
+      client.dropLink(unit.id);
+      later(simDropLinkTimings.awayMs, () => {
+        unit.inRange = true;
+      });
+    });
+  });
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RESTART_SETTINGS_GUARD } from '../../bluetooth/controller_restart';
 import {
   advertisementEvidence,
@@ -15,6 +15,10 @@ function advertOf(unit: SimulatedNorlUnit) {
 }
 
 describe('simulated unit', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
   it.each<[SimModel, string, string, number]>([
     ['marl1', 'official service + supplier metadata (main controller unverified) + compatible name', 'S0x1', 11],
     ['marl2x2', 'official service + supplier metadata (main controller unverified) + compatible name', 'S1x2', 11],
@@ -30,6 +34,20 @@ describe('simulated unit', () => {
     expect(NorlStatusPacket.tryDecode(unit.statusPacket())).not.toBeNull();
     expect(NorlRuntimePacket.tryDecode(unit.runtimePacket())?.index ?? 0).toBe(0);
     expect(parseNorlDeviceInfoData(unit.deviceIdValue())).not.toBeNull();
+  });
+
+  it.each<SimModel>(['marl2x3', 'marl4'])('%s goes on counting from the runtime it had before', (model) => {
+    vi.useFakeTimers({ now: new Date(2026, 0, 1) });
+    const unit = new SimulatedNorlUnit({ id: 'X', model });
+    vi.setSystemTime(new Date(2026, 0, 1, 0, 7));
+    const fresh = NorlRuntimePacket.tryDecode(unit.runtimePacket())!;
+    unit.runtimeBefore = { zoneSeconds: [1_000_000, 2_000_000], compressorSeconds: 2_500_000 };
+    const continued = NorlRuntimePacket.tryDecode(unit.runtimePacket())!;
+    expect(continued.zoneSeconds[0]).toBe(fresh.zoneSeconds[0]! + 1_000_000);
+    expect(continued.zoneSeconds[1]).toBe(fresh.zoneSeconds[1]! + 2_000_000);
+    expect(continued.zoneSeconds[2]).toBe(fresh.zoneSeconds[2]);
+    expect(continued.zoneSeconds.slice(unit.zoneCount)).toEqual(fresh.zoneSeconds.slice(unit.zoneCount));
+    expect(continued.compressorSeconds).toBe(fresh.compressorSeconds + 2_500_000);
   });
 
   it('advertises the software code of its firmware', () => {

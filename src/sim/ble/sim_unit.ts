@@ -203,6 +203,12 @@ export class SimulatedNorlUnit {
   settingsWritable = true;
   /** The main clock stops rising while set (the unit hangs but keeps answering). */
   mainClockFrozen = false;
+  /**
+   * Counters the unit had run up before the simulation began, added to its
+   * zone and compressor seconds: a unit whose saved history is seeded goes
+   * on counting from where that history ends.
+   */
+  runtimeBefore: { zoneSeconds: readonly number[]; compressorSeconds: number } | null = null;
   /** Fault words the status packet reports: alarm bits, clogged zones, vacuum-error zones (bit z-1 = zone z). */
   faults = { alarms: 0, clogged: 0, vacuum: 0 };
   private frozenClock = 0;
@@ -339,7 +345,12 @@ export class SimulatedNorlUnit {
       const partial = Math.min(Math.max(within - start, 0), zoneTurnSeconds);
       zoneSeconds.push(3600 + fullCycles * zoneTurnSeconds + Math.floor(partial));
     }
-    const compressorSeconds = zoneSeconds.reduce((a, b) => a + b, 0);
+    let compressorSeconds = zoneSeconds.reduce((a, b) => a + b, 0);
+    const before = this.runtimeBefore;
+    if (before !== null) {
+      for (let z = 0; z < this.zoneCount; z++) zoneSeconds[z]! += before.zoneSeconds[z] ?? 0;
+      compressorSeconds += before.compressorSeconds;
+    }
     const timestamp = Math.floor(this.clock() / 1000);
     if (this.profile === 12) return encodeRuntimePacket({ timestamp, zoneSeconds, compressorSeconds, trailer: 0 }, 54);
     return encodeRuntimePacket(
