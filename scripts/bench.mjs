@@ -5,7 +5,7 @@
 // browser run (a file name picks one benchmark).
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
-import { findChromium } from './find_chromium.mjs';
+import { findChromiumOrExit } from './find_chromium.mjs';
 
 // The browser benchmarks leave their figures here, one JSON object a line.
 const figuresFile = 'test-results/bench-browser.jsonl';
@@ -23,16 +23,9 @@ const run = (cmd, cmdArgs, env = process.env) => {
 if (only !== '--browser') run('npx', ['vitest', 'bench', '--run', '--no-file-parallelism']);
 
 if (only !== '--node') {
-  let chromium;
-  try {
-    chromium = findChromium();
-  } catch (error) {
-    console.error(error.message);
-    process.exit(1);
-  }
   const env = {
     ...process.env,
-    CHROMIUM_PATH: chromium,
+    CHROMIUM_PATH: findChromiumOrExit(),
     NORL_E2E_PROBES: '1',
     NORL_BENCH_PAGES: '1',
     NORL_BENCH_FIGURES: figuresFile,

@@ -70,6 +70,21 @@ async function sheetSampleTimes(page: Page, control: string, sheet: string, cont
   return timings;
 }
 
+/** Opens the Captain's Log, then times its sheet `sheetSamples` times. */
+async function captainsLogSheetTimes(
+  page: Page,
+  control: string,
+  sheet: string,
+  content: string,
+): Promise<TapTiming[]> {
+  await tapToPaint(
+    page,
+    `[data-key="nav-destination-${Tab.captainsLog}"]`,
+    `[data-key="destination-${Tab.captainsLog}"]:not([hidden])`,
+  );
+  return sheetSampleTimes(page, `[data-key="destination-${Tab.captainsLog}"] ${control}`, sheet, content);
+}
+
 function reportSheet(name: string, timings: readonly TapTiming[], aimMs: number): void {
   const painted = timings.map((timing) => timing.painted);
   reportFigure({
@@ -125,14 +140,9 @@ test('tab switches and the diagnostics sheet; the usage report over a year of ro
     reportSheet('Bluetooth diagnostics sheet', diagnostics, 100);
     await closeSheet(page, '[data-key="system-tools"]');
 
-    await tapToPaint(
+    const report = await captainsLogSheetTimes(
       page,
-      `[data-key="nav-destination-${Tab.captainsLog}"]`,
-      `[data-key="destination-1"]:not([hidden])`,
-    );
-    const report = await sheetSampleTimes(
-      page,
-      '[data-key="destination-1"] [data-key="history-report-button"]',
+      '[data-key="history-report-button"]',
       '[data-key="history-report-sheet"]',
       '[data-key^="log-period-card-"]',
     );
@@ -149,14 +159,9 @@ test('the full log over 100 000 rows', async () => {
   try {
     await seedHistory(browser, fullLogRows);
     const page = await openApp(browser);
-    await tapToPaint(
+    const fullLog = await captainsLogSheetTimes(
       page,
-      `[data-key="nav-destination-${Tab.captainsLog}"]`,
-      `[data-key="destination-1"]:not([hidden])`,
-    );
-    const fullLog = await sheetSampleTimes(
-      page,
-      '[data-key="destination-1"] [data-key="view-full-log-button"]',
+      '[data-key="view-full-log-button"]',
       '[data-key="full-log-sheet"]',
       '[data-key="full-log-row"]',
     );
