@@ -7,8 +7,9 @@
  * passes in about a minute. The figures are read every quarter of an hour,
  * each once the event log has written every row queued so far (the rounds
  * come faster than a phone's database writes, so rows wait in memory).
- * The start is taken after five simulated minutes: the first packets make
- * the engine compile the hot paths, about 2 MB of code that is not growth.
+ * The start is taken after a quarter of an hour of warm-up: the first
+ * packets make the engine compile the hot paths, about 2 MB of code that
+ * is not growth.
  */
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
@@ -21,7 +22,7 @@ import { openLiveHome } from './live_home';
 
 const benchmark = 'An hour of telemetry';
 const roundsPerQuarter = 900;
-const warmUpRounds = 300;
+const warmUpRounds = 900;
 
 async function playRounds(page: Page, rounds: number): Promise<void> {
   await page.evaluate(async (count) => {
