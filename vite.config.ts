@@ -43,6 +43,14 @@ const probePages: Record<string, string> = process.env.NORL_E2E_PROBES
     }
   : {};
 
+// The benchmarks build with NORL_BENCH_PAGES=1, which adds their baseline page.
+const benchPages: Record<string, string> = process.env.NORL_BENCH_PAGES
+  ? {
+      // A bare React page: the start benchmark's baseline.
+      'bench-bare-react': page('./bench/pages/bare_react.html'),
+    }
+  : {};
+
 export default defineConfig({
   plugins: [react(), svgr()],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
@@ -51,7 +59,7 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: true,
     rollupOptions: {
-      input: { main: page('./index.html'), ...probePages },
+      input: { main: page('./index.html'), ...probePages, ...benchPages },
     },
   },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },

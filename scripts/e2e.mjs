@@ -1,17 +1,9 @@
 // Runs the browser tests: finds (or installs) Chromium, builds the app, then
 // runs the e2e suite, which serves the build and drives it in Chromium.
 import { spawnSync } from 'node:child_process';
-import { findChromium } from './find_chromium.mjs';
+import { findChromiumOrExit } from './find_chromium.mjs';
 
-let chromium;
-try {
-  chromium = findChromium();
-} catch (error) {
-  console.error(error.message);
-  process.exit(1);
-}
-
-const env = { ...process.env, CHROMIUM_PATH: chromium, NORL_E2E_PROBES: '1' };
+const env = { ...process.env, CHROMIUM_PATH: findChromiumOrExit(), NORL_E2E_PROBES: '1' };
 const run = (cmd, args) => spawnSync(cmd, args, { stdio: 'inherit', env });
 
 const build = run('npx', ['vite', 'build', '--logLevel', 'warn']);

@@ -61,6 +61,16 @@ export function findChromium({ install = true } = {}) {
   );
 }
 
+/** The Chromium the browser runs use; when there is none, says why and ends the process. */
+export function findChromiumOrExit() {
+  try {
+    return findChromium();
+  } catch (error) {
+    console.error(error.message);
+    process.exit(1);
+  }
+}
+
 if (import.meta.url === `file://${process.argv[1]}`) {
   const path = findChromium();
   console.log(path);

@@ -175,6 +175,21 @@ describe('reading', () => {
     expect((await temp.log().read(deviceId)).map((e) => e.details)).toEqual(expected);
   });
 
+  it('reads one type of one device, newest first', async () => {
+    await temp.log().append(row({ eventType: 'diagnostic_capture', details: 'capture', observedAt: new Date(1_500) }));
+    await temp.log().append(row({ eventType: 'diagnostic_capture', details: 'later', observedAt: new Date(2_500) }));
+    await temp.log().append(row({ eventType: 'diagnostic_capture', details: 'other', deviceId: 'CC' }));
+    expect((await temp.log().readOfType('AA:BB', 'diagnostic_capture')).map((e) => e.details)).toEqual([
+      'later',
+      'capture',
+    ]);
+    expect((await temp.log().readOfType('AA:BB', 'status')).map((e) => e.details)).toEqual([
+      'second at 2000',
+      'first at 2000',
+      'oldest',
+    ]);
+  });
+
   it('keeps recent to the 20 newest rows', async () => {
     for (let i = 0; i < 25; i += 1)
       await temp.log().append(row({ deviceId: 'many', details: `n${i}`, observedAt: new Date(10_000 + i) }));

@@ -320,6 +320,11 @@ export class NorlEventLog implements NorlEventLogSink {
     return this._read(deviceId);
   }
 
+  /** The device's rows of one event type, newest first: a narrow read where a view needs only those. */
+  readOfType(deviceId: string, eventType: string): Promise<NorlLogEntry[]> {
+    return this._read(deviceId, { eventType });
+  }
+
   /** The newest rows for the log preview, newest first. */
   recent(deviceId: string | null = null): Promise<NorlLogEntry[]> {
     return this._read(deviceId, { limit: norlRecentEntryLimit });

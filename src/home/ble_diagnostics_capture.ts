@@ -73,7 +73,9 @@ export async function saveAndCopyLabeledCapture(capture: LabeledCapture): Promis
 /** The states captured for the device so far, or null when the log could not be read. */
 export async function loadCapturedStates(eventLog: NorlEventLog, deviceId: string): Promise<Set<string> | null> {
   try {
-    return NorlEventLog.capturedBluetoothStates(await eventLog.read(deviceId), deviceId);
+    // Only the capture rows: a unit's whole history can hold a year of readings.
+    const captures = await eventLog.readOfType(deviceId, NorlEventType.diagnosticCapture);
+    return NorlEventLog.capturedBluetoothStates(captures, deviceId);
   } catch (error) {
     debugLog(`Bluetooth diagnostics could not read earlier captures: ${errorText(error)}`);
     return null;

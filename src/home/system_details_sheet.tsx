@@ -7,7 +7,7 @@
  * in place and says so in one line.
  */
 import { Dialog } from 'radix-ui';
-import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
+import { lazy, Suspense } from 'react';
 import { useViewContext } from '../app/overlay/overlay_context';
 import type { OverlayHost, OverlayRoute } from '../app/overlay/overlay_host';
 import { showActionMessage } from '../app/overlay/show_action_message';
@@ -27,8 +27,7 @@ import { homeSheetBackground } from './sheet_background';
 import type { SystemDetails } from './unit_hero_model';
 import './unit_hero.css';
 
-/** The largest zoom of the product picture. */
-export const productZoomMaxScale = 4;
+const ProductZoomPan = lazy(() => import('./product_zoom_pan'));
 
 export const productViewerUnavailableMessage =
   '3D view unavailable on this device. The product image remains available.';
@@ -42,39 +41,23 @@ export interface ProductViewerLaunch {
 
 function ProductZoomViewer({ details }: { details: SystemDetails }) {
   const color = useAppearance();
-  // Under reduced motion the zoom settles at once: no bounce, glide or animated double-tap.
   const { reducedMotion } = useMedia();
-  // (Only set keys reach the viewer: an undefined one would replace its default.)
-  const settle = reducedMotion ? { animationTime: 0 } : {};
   const artwork = details.artwork;
   if (artwork === null) return null;
+  const image = (
+    <img
+      className="norl-zoom-viewer__image"
+      src={assetUrl(artwork.asset)}
+      alt={`${details.label} product view. Pinch to zoom.`}
+      draggable={false}
+    />
+  );
   return (
     <>
       <div className="norl-zoom-viewer" data-key="unit-zoom-viewer">
-        <TransformWrapper
-          minScale={1}
-          maxScale={productZoomMaxScale}
-          centerOnInit
-          panning={{ releaseAtBounds: true }}
-          doubleClick={{ mode: 'toggle', ...settle }}
-          zoomAnimation={{ disabled: reducedMotion }}
-          velocityAnimation={{ disabled: reducedMotion }}
-          autoAlignment={reducedMotion ? { animationTime: 0, velocityAlignmentTime: 0 } : {}}
-        >
-          <TransformComponent
-            wrapperClass="norl-zoom-viewer__wrapper"
-            contentClass="norl-zoom-viewer__content"
-            wrapperStyle={{ width: '100%', height: '100%' }}
-            contentStyle={{ width: '100%', height: '100%' }}
-          >
-            <img
-              className="norl-zoom-viewer__image"
-              src={assetUrl(artwork.asset)}
-              alt={`${details.label} product view. Pinch to zoom.`}
-              draggable={false}
-            />
-          </TransformComponent>
-        </TransformWrapper>
+        <Suspense fallback={image}>
+          <ProductZoomPan reducedMotion={reducedMotion}>{image}</ProductZoomPan>
+        </Suspense>
       </div>
       <p className="norl-system-details__caption" style={{ color: color(Palette.muted), fontSize: textSize(11) }}>
         {artwork.modelCode === null ? 'PINCH TO ZOOM' : 'PINCH TO ZOOM • OPEN 3D TO ROTATE'}

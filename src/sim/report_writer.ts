@@ -5,9 +5,10 @@
  * report lines in order, the zone-runtime and compressor charts drawn from
  * the chart values, and the four artworks. The file goes into a fresh folder
  * of the temporary directory and its path is the reply. PDF text is set in
- * embedded DejaVu Sans, loaded with pdf-lib at the first PDF.
+ * embedded DejaVu Sans, loaded with pdf-lib at the first PDF; docx is loaded
+ * at the first Word document. Both are large, so neither comes with the app.
  */
-import { AlignmentType, Document, ImageRun, Packer, Paragraph, TextRun } from 'docx';
+import type { Paragraph } from 'docx';
 import type { PDFDocument, PDFFont } from 'pdf-lib';
 import type { AssetBytes } from '../platform/assets';
 import { PlatformException } from '../platform/channels';
@@ -390,7 +391,9 @@ export function chartPicture(bars: ChartBar[]): Uint8Array {
   return raster.toPng();
 }
 
-function chartParagraphs(title: string, bars: ChartBar[]): Paragraph[] {
+type Docx = typeof import('docx');
+
+function chartParagraphs({ Paragraph, TextRun, ImageRun }: Docx, title: string, bars: ChartBar[]): Paragraph[] {
   if (bars.length === 0)
     return [
       new Paragraph({ children: [new TextRun({ text: `${title} unavailable for this report`, italics: true })] }),
@@ -409,6 +412,8 @@ function chartParagraphs(title: string, bars: ChartBar[]): Paragraph[] {
 const xmlUnsafe = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f\ufffe\uffff]/g;
 
 export async function writeReportDocx(args: ReportWriterArguments): Promise<Uint8Array> {
+  const docx = await import('docx');
+  const { AlignmentType, Document, ImageRun, Packer, Paragraph, TextRun } = docx;
   const lineParagraphs = args.lines.map((line) => {
     const parts = line.replace(xmlUnsafe, ' ').split('\n');
     return new Paragraph({
@@ -441,8 +446,8 @@ export async function writeReportDocx(args: ReportWriterArguments): Promise<Uint
           new Paragraph({
             children: [new ImageRun({ type: 'png', data: args.portrait, transformation: { width: 72, height: 96 } })],
           }),
-          ...chartParagraphs('Zone runtime (observed)', bars.zones),
-          ...chartParagraphs('Compressor runtime (observed)', bars.compressor),
+          ...chartParagraphs(docx, 'Zone runtime (observed)', bars.zones),
+          ...chartParagraphs(docx, 'Compressor runtime (observed)', bars.compressor),
         ],
       },
     ],

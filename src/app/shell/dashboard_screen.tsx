@@ -5,7 +5,7 @@
  * of the background style, the hand-off banner, the five destination pages
  * kept alive in an indexed stack, and the navigation bar.
  */
-import { type ReactNode, useEffect, useMemo, useState } from 'react';
+import { memo, type ReactNode, useEffect, useMemo, useState } from 'react';
 import { HomeDashboard } from '../../home/home_dashboard';
 import type { SorvikNotifications } from '../../notifications/sorvik_notifications';
 import type { ValueNotifier } from '../../platform/notifier';
@@ -70,6 +70,40 @@ function Backdrop({ props, metrics }: { props: ShellProps; metrics: ValueNotifie
   );
 }
 
+interface DestinationSlotProps {
+  readonly index: number;
+  readonly shown: boolean;
+  readonly metrics: ValueNotifier<OceanScrollMetrics>;
+  readonly children: ReactNode;
+}
+
+/** The page itself: drawn while shown; while hidden it keeps what it last drew. */
+const DestinationContent = memo(
+  function DestinationContent({ children }: { shown: boolean; children: ReactNode }) {
+    return children;
+  },
+  (_previous, next) => !next.shown,
+);
+
+/**
+ * One of the five pages in the stack. The pages stay mounted; only the shown
+ * one is visible, and only its clips play. A hidden page keeps what it last
+ * drew while shown: a rebuild of the dashboard (one per telemetry packet)
+ * redraws the shown page only, hiding a page only hides it, and a page is
+ * drawn afresh from the dashboard's current state when it is shown again.
+ */
+export function DestinationSlot({ index, shown, metrics, children }: DestinationSlotProps) {
+  return (
+    <OceanScrollObserver metrics={metrics}>
+      <TickerMode enabled={shown}>
+        <div className="norl-shell__page" hidden={!shown} data-key={`destination-${index}`}>
+          <DestinationContent shown={shown}>{children}</DestinationContent>
+        </div>
+      </TickerMode>
+    </OceanScrollObserver>
+  );
+}
+
 export function DashboardScreen(props: DashboardScreenProps) {
   const mounted = useDashboard(props);
   const dashboard = mounted?.dashboard ?? null;
@@ -105,18 +139,14 @@ export function DashboardScreen(props: DashboardScreenProps) {
         {shell.banner ? <HandoffBanner props={shell.banner} /> : null}
         <div className="norl-shell__stack">
           {stack.map((page, index) => (
-            // The five pages stay mounted; only the selected one shows, and only its clips play.
-            <OceanScrollObserver key={(page as { key: string }).key} metrics={dashboard._scrollMetrics[index]!}>
-              <TickerMode enabled={index === shell.selectedDestination}>
-                <div
-                  className="norl-shell__page"
-                  hidden={index !== shell.selectedDestination}
-                  data-key={`destination-${index}`}
-                >
-                  {page}
-                </div>
-              </TickerMode>
-            </OceanScrollObserver>
+            <DestinationSlot
+              key={(page as { key: string }).key}
+              index={index}
+              shown={index === shell.selectedDestination}
+              metrics={dashboard._scrollMetrics[index]!}
+            >
+              {page}
+            </DestinationSlot>
           ))}
         </div>
       </div>

@@ -175,3 +175,27 @@ describe('bounded records', () => {
     expect(h.sim.client.calls).toHaveLength(simRecordLimit);
   });
 });
+
+describe('notification rounds on demand', () => {
+  it('sends one Status and one Runtime notification, each seen by the send hook before its listener', async () => {
+    const order: string[] = [];
+    h.sim.client.onNotification = (deviceId, characteristicId, value) =>
+      order.push(`sent ${deviceId} ${characteristicId === simStatusUuid ? 'status' : 'runtime'} ${value.length}`);
+    h.sim.client.sendNotifications(unitId);
+    expect(order).toEqual([]);
+    h.sim.client.connectToDevice(unitId).listen(() => {});
+    await flush(300);
+    for (const [uuid, name] of [
+      [simStatusUuid, 'status'],
+      [simRuntimeUuid, 'runtime'],
+    ]) {
+      h.sim.client
+        .subscribeToCharacteristic({ deviceId: unitId, serviceId: simServiceUuid, characteristicId: uuid })
+        .listen((value) => order.push(`got ${name} ${value.length}`));
+    }
+    order.length = 0;
+    h.sim.client.sendNotifications(unitId);
+    await flush();
+    expect(order).toEqual([`sent ${unitId} status 11`, `sent ${unitId} runtime 64`, 'got status 11', 'got runtime 64']);
+  });
+});

@@ -84,6 +84,12 @@ export class SimulatedBleClient implements BleClient {
   activeScans = 0;
   /** The latest calls made, oldest first, for tests: "clearGattCache:<id>", "requestMtu:<id>:<mtu>", ... */
   readonly calls: string[] = [];
+  /**
+   * Called just before each notification goes out (the link's device id as
+   * the caller gave it, the lower-case characteristic id, the value), so a
+   * benchmark can time a packet from its send; null sends without a call.
+   */
+  onNotification: ((deviceId: string, characteristicId: string, value: Uint8Array) => void) | null = null;
 
   private _status: BleStatus;
   private readonly statusController = new StreamController<BleStatus>();
@@ -259,23 +265,45 @@ export class SimulatedBleClient implements BleClient {
 
   private startNotifications(deviceId: string, link: Link, unit: SimulatedNorlUnit): void {
     if (unit.notifyIntervalMs <= 0) return;
-    link.notifyTimer = setInterval(() => {
-      const status = link.notifiers.get(simStatusUuid);
-      if (status?.hasListener) {
-        if (unit.rejectedStatusNotifications > 0) {
-          unit.rejectedStatusNotifications -= 1;
-          status.add(new Uint8Array(13));
-        } else {
-          status.add(unit.valueOf(simStatusUuid) as Uint8Array);
-        }
-      }
-      const runtime = link.notifiers.get(simRuntimeUuid);
-      if (runtime?.hasListener) {
-        const packet = unit.runtimePacket();
-        runtime.add(unit.shortRuntimeNotifications ? packet.slice(0, Math.max(1, link.mtu - 3)) : packet);
-      }
-    }, unit.notifyIntervalMs);
+    link.notifyTimer = setInterval(() => this.sendRound(link, unit), unit.notifyIntervalMs);
     void deviceId;
+  }
+
+  /** One round of the unit's notifications: its Status packet, then its Runtime packet, to whoever listens. */
+  private sendRound(link: Link, unit: SimulatedNorlUnit): void {
+    if (link.notifiers.get(simStatusUuid)?.hasListener) {
+      if (unit.rejectedStatusNotifications > 0) {
+        unit.rejectedStatusNotifications -= 1;
+        this.deliver(link, simStatusUuid, new Uint8Array(13));
+      } else {
+        this.deliver(link, simStatusUuid, unit.valueOf(simStatusUuid) as Uint8Array);
+      }
+    }
+    if (link.notifiers.get(simRuntimeUuid)?.hasListener) {
+      const packet = unit.runtimePacket();
+      this.deliver(
+        link,
+        simRuntimeUuid,
+        unit.shortRuntimeNotifications ? packet.slice(0, Math.max(1, link.mtu - 3)) : packet,
+      );
+    }
+  }
+
+  private deliver(link: Link, characteristicId: string, value: Uint8Array): void {
+    const notifier = link.notifiers.get(characteristicId);
+    if (!notifier) return;
+    this.onNotification?.(link.deviceId, characteristicId, value);
+    notifier.add(value);
+  }
+
+  /**
+   * Sends one round of the unit's notifications now, as its notification
+   * timer does; nothing when the unit is not connected. Benchmarks use it to
+   * play many rounds quickly.
+   */
+  sendNotifications(deviceId: string): void {
+    const link = this.links.get(linkKey(deviceId));
+    if (link?.connected && link.unit) this.sendRound(link, link.unit);
   }
 
   private connectedLink(deviceId: string): Link & { unit: SimulatedNorlUnit } {
@@ -382,7 +410,8 @@ export class SimulatedBleClient implements BleClient {
 
   /** Sends one notification now (tests use it to race a read). */
   notify(deviceId: string, characteristicId: string, value: Uint8Array): void {
-    this.links.get(linkKey(deviceId))?.notifiers.get(characteristicId.toLowerCase())?.add(new Uint8Array(value));
+    const link = this.links.get(linkKey(deviceId));
+    if (link) this.deliver(link, characteristicId.toLowerCase(), new Uint8Array(value));
   }
 
   async clearGattCache(deviceId: string): Promise<void> {

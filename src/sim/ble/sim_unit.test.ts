@@ -94,3 +94,23 @@ it('keeps only the latest writes and restarts, oldest first', () => {
     unit.receiveWrite(settings, Uint8Array.of(0x00, ...RESTART_SETTINGS_GUARD), true);
   expect(unit.restarts).toHaveLength(simRecordLimit);
 });
+
+describe('the unit clock', () => {
+  it('drives the active zone and the run-time counters from the clock it is given', () => {
+    let now = Date.UTC(2026, 5, 1);
+    const unit = new SimulatedNorlUnit({ id: 'X', model: 'marl2x3', clock: () => now });
+    const read = () => ({
+      active: NorlStatusPacket.tryDecode(unit.statusPacket())?.active,
+      runtime: NorlRuntimePacket.tryDecode(unit.runtimePacket()),
+    });
+    const start = read();
+    // An hour later on its clock: three zones and the idle turn take 80 s, so 45 full cycles.
+    now += 3600_000;
+    const later = read();
+    expect([start.active, later.active]).toEqual([0x01, 0x01]);
+    expect((later.runtime?.timestamp ?? 0) - (start.runtime?.timestamp ?? 0)).toBe(3600);
+    expect((later.runtime?.zoneSeconds[0] ?? 0) - (start.runtime?.zoneSeconds[0] ?? 0)).toBe(45 * 20);
+    now += 20_000;
+    expect(read().active).toBe(0x02);
+  });
+});

@@ -3,9 +3,11 @@
  * Information values and its live Status and Runtime packets, plus the knobs
  * that make it misbehave on demand. The simulated Bluetooth client serves it.
  *
- * Live values are a function of the time since the unit was created (read
- * through `Date.now()`, so fake timers drive them): zones take turns drawing
- * water, run-time counters rise and the main clock ticks.
+ * Live values are a function of the time since the unit was created, read
+ * from the unit's clock (`Date.now()` unless one is given, so fake timers
+ * drive them): zones take turns drawing water, run-time counters rise and the
+ * main clock ticks. A benchmark can swap in a clock of its own to play an
+ * hour of telemetry in seconds.
  *
  * It takes the washdown restart on both endpoints: the settings
  * characteristic of its own service (command code 0x00 and the four guard
@@ -62,6 +64,8 @@ export interface SimUnitConfig {
   disOverrides?: Partial<Record<SimDisName, Uint8Array | null>>;
   /** Signal strength in dBm. */
   rssi?: number;
+  /** The unit's clock in epoch milliseconds; `Date.now()` when absent. */
+  clock?: () => number;
 }
 
 export type SimBondAnswer = 'true' | 'false' | 'never' | 'error';
@@ -156,7 +160,9 @@ export class SimulatedNorlUnit {
   readonly rssi: number;
   software: string;
   firmware: string;
-  readonly createdAt = Date.now();
+  /** The unit's clock in epoch milliseconds; replaceable while the unit runs. */
+  clock: () => number;
+  readonly createdAt: number;
   private readonly disOverrides: Partial<Record<SimDisName, Uint8Array | null>>;
   private readonly traits: ModelTraits;
 
@@ -222,6 +228,8 @@ export class SimulatedNorlUnit {
     this.software = config.software ?? this.traits.software;
     this.firmware = config.firmware ?? this.traits.firmware;
     this.disOverrides = { ...(config.disOverrides ?? {}) };
+    this.clock = config.clock ?? (() => Date.now());
+    this.createdAt = this.clock();
   }
 
   /** Manufacturer data as the client reports it. */
@@ -306,7 +314,7 @@ export class SimulatedNorlUnit {
   }
 
   private elapsedSeconds(): number {
-    return Math.max(0, (Date.now() - this.createdAt) / 1000);
+    return Math.max(0, (this.clock() - this.createdAt) / 1000);
   }
 
   /** The zone drawing water now (1-based), or 0 during the idle turn. */
@@ -343,7 +351,7 @@ export class SimulatedNorlUnit {
       for (let z = 0; z < this.zoneCount; z++) zoneSeconds[z]! += before.zoneSeconds[z] ?? 0;
       compressorSeconds += before.compressorSeconds;
     }
-    const timestamp = Math.floor(Date.now() / 1000);
+    const timestamp = Math.floor(this.clock() / 1000);
     if (this.profile === 12) return encodeRuntimePacket({ timestamp, zoneSeconds, compressorSeconds, trailer: 0 }, 54);
     return encodeRuntimePacket(
       {
@@ -402,7 +410,7 @@ export class SimulatedNorlUnit {
         : this.restartEndpoint === 'withoutResponse';
       if (allowed) endpoint = 'fallback';
     }
-    if (endpoint !== null) recordBounded(this.restarts, { endpoint, withResponse, at: new Date() });
+    if (endpoint !== null) recordBounded(this.restarts, { endpoint, withResponse, at: new Date(this.clock()) });
   }
 
   /** What a read of the characteristic answers (before failures are applied). */

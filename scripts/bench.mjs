@@ -1,0 +1,57 @@
+// Runs the benchmarks: the Node benchmarks under bench/ (vitest bench), then
+// the browser benchmarks under bench/browser/ against one build of the app
+// (with the probe and baseline pages), and prints the browser figures as a
+// table. `--node` or `--browser` runs one half; other arguments go to the
+// browser run (a file name picks one benchmark).
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { findChromiumOrExit } from './find_chromium.mjs';
+
+// The browser benchmarks leave their figures here, one JSON object a line.
+const figuresFile = 'test-results/bench-browser.jsonl';
+const args = process.argv.slice(2);
+const only = args.find((arg) => arg === '--node' || arg === '--browser');
+const rest = args.filter((arg) => arg !== only);
+
+let failed = false;
+const run = (cmd, cmdArgs, env = process.env) => {
+  const result = spawnSync(cmd, cmdArgs, { stdio: 'inherit', env });
+  if (result.status !== 0) failed = true;
+  return result.status === 0;
+};
+
+if (only !== '--browser') run('npx', ['vitest', 'bench', '--run', '--no-file-parallelism']);
+
+if (only !== '--node') {
+  const env = {
+    ...process.env,
+    CHROMIUM_PATH: findChromiumOrExit(),
+    NORL_E2E_PROBES: '1',
+    NORL_BENCH_PAGES: '1',
+    NORL_BENCH_FIGURES: figuresFile,
+  };
+  rmSync(figuresFile, { force: true });
+  if (run('npx', ['vite', 'build', '--logLevel', 'warn'], env)) {
+    run('npx', ['vitest', 'run', '--config', 'vitest.bench.config.ts', ...rest], env);
+  }
+  if (existsSync(figuresFile)) printFigures(readFileSync(figuresFile, 'utf8'));
+}
+
+function printFigures(text) {
+  const rows = text
+    .split('\n')
+    .filter((line) => line.trim() !== '')
+    .map((line) => JSON.parse(line));
+  const table = rows.map((row) => [row.benchmark, row.figure, row.value, row.aim ?? '', row.verdict ?? '']);
+  const header = ['benchmark', 'figure', 'measured', 'aim', ''];
+  const widths = header.map((title, column) => Math.max(title.length, ...table.map((cells) => cells[column].length)));
+  const line = (cells) =>
+    cells
+      .map((cell, column) => cell.padEnd(widths[column]))
+      .join('  ')
+      .trimEnd();
+  console.log(`\nBrowser benchmarks\n\n${line(header)}\n${line(widths.map((w) => '-'.repeat(w)))}`);
+  for (const cells of table) console.log(line(cells));
+}
+
+process.exit(failed ? 1 : 0);
