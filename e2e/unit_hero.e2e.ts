@@ -84,7 +84,15 @@ test('SYSTEM DETAILS opens from the artwork, zooms to 4× and no further, and op
   // The preview hands the viewer no unit: its page says live data is unavailable, and closing it ends the feed.
   const [popup] = await Promise.all([context().waitForEvent('page'), key(page, 'open-product-3d').click()]);
   await popup.getByText('Live data unavailable: No unit is bound to this viewer').waitFor({ timeout: 5000 });
-  await popup.getByRole('button', { name: 'Close viewer' }).click();
+  // The button closes its own window, which can end the click's round trip before it answers: the close is the check.
+  const closed = popup.waitForEvent('close');
+  await popup
+    .getByRole('button', { name: 'Close viewer' })
+    .click()
+    .catch((error: Error) => {
+      if (!/closed/.test(error.message)) throw error;
+    });
+  await closed;
   expect(await key(page, 'system-details-sheet').isVisible()).toBe(true);
   expect(errors).toEqual([]);
   await page.close();
