@@ -24,7 +24,7 @@ export function ExpandableSection({
 }) {
   return (
     <Collapsible.Root className={className ? `norl-expandable ${className}` : 'norl-expandable'} data-key={dataKey}>
-      <Collapsible.Trigger className="norl-expandable__header">
+      <Collapsible.Trigger className="norl-plain-row norl-expandable__header">
         <span className="norl-expandable__titles">
           <span className="norl-expandable__title">{title}</span>
           {subtitle ? <span className="norl-expandable__subtitle">{subtitle}</span> : null}

@@ -22,7 +22,7 @@ export function ListTile({
   return (
     <button
       type="button"
-      className="norl-list-tile"
+      className="norl-plain-row norl-list-tile"
       data-key={dataKey}
       disabled={onPress === null}
       onClick={onPress ?? undefined}
