@@ -8,7 +8,7 @@
  * the worker. The summary can be copied as plain text.
  */
 import { Dialog } from 'radix-ui';
-import { type ReactNode, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useViewContext } from '../../app/overlay/overlay_context';
 import type { OverlayHost } from '../../app/overlay/overlay_host';
 import { showActionMessage } from '../../app/overlay/show_action_message';
@@ -17,6 +17,7 @@ import { Palette } from '../../app/theme/appearance_color';
 import { useAppearance } from '../../app/theme/theme_context';
 import { IconButton, OutlinedButton } from '../../app/ui/buttons';
 import { GlassCard } from '../../app/ui/glass_card';
+import { KeepHyphenatedWords } from '../../app/ui/keep_words';
 import { textSize } from '../../app/ui/text_size';
 import {
   type ObservedFaultHistory,
@@ -139,20 +140,6 @@ function SummaryItem({
   );
 }
 
-/** A saved date ("2024-03-07") stays on one line: a narrow card would otherwise break it after a hyphen. */
-function withWholeDates(line: string): ReactNode[] {
-  return line.split(/(\d{4}-\d{2}-\d{2})/).map((part, index) =>
-    index % 2 === 1 ? (
-      // biome-ignore lint/suspicious/noArrayIndexKey: the parts of one fixed line never move
-      <span key={index} className="norl-fault-history__date">
-        {part}
-      </span>
-    ) : (
-      part
-    ),
-  );
-}
-
 function IncidentItem({ incident, zoneNames }: { incident: ObservedFaultIncident; zoneNames: readonly string[] }) {
   const palette = useAppearance();
   const [, ...lines] = observedFaultLines(incident, zoneNames);
@@ -168,7 +155,9 @@ function IncidentItem({ incident, zoneNames }: { incident: ObservedFaultIncident
           </p>
           {lines.map((line, index) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: an incident's lines never move
-            <p key={index}>{withWholeDates(line)}</p>
+            <p key={index}>
+              <KeepHyphenatedWords text={line} />
+            </p>
           ))}
           <p style={{ fontSize: textSize(12), color: palette(Palette.muted) }}>Times shown in phone local time.</p>
         </div>
