@@ -305,7 +305,7 @@ describe('ownership of the connection', () => {
     expect(thrownBy(() => bridge.connect(id))).toMatchObject({ code: 'cleanup_blocked' });
   });
 
-  it('dispose while a connect is in flight waits, closes and cancels the subscription even when the close fails', async () => {
+  it('dispose while a connect is in flight waits and closes; an unconfirmed close keeps it listening until a later confirmation', async () => {
     const { side, bridge, id } = await harness();
     const source = side.channels.events('norl/protected_setup_events');
     const held = side.holdNext('connect');
@@ -318,6 +318,28 @@ describe('ownership of the connection', () => {
     expect(await disposing).toBe('cleanup_blocked');
     expect(await connecting).toBe('cleanup_blocked');
     expect(side.channels.callsOf('close')).toHaveLength(1);
+
+    // No confirmation yet: disposing again stays blocked and tries no second close.
+    expect(await codeOf(bridge.dispose())).toBe('cleanup_blocked');
+    expect(side.channels.callsOf('close')).toHaveLength(1);
+    expect(source.hasListener).toBe(true);
+
+    // The native side confirms the release later: the block lifts and the next dispose ends the subscription.
+    side.invalidate(1, { code: 'LINK_LOST' });
+    await flush();
+    expect(bridge.cleanupBlocked).toBe(false);
+    expect(await codeOf(bridge.dispose())).toBe('resolved');
+    expect(source.hasListener).toBe(false);
+  });
+
+  it('dispose ends the subscription when the close fails after the invalidation stream was lost', async () => {
+    const { side, bridge, id } = await harness();
+    const source = side.channels.events('norl/protected_setup_events');
+    await bridge.connect(id);
+    side.closeBlocked = true;
+    side.setupStreamError();
+    await flush();
+    expect(await codeOf(bridge.dispose())).toBe('cleanup_blocked');
     expect(source.hasListener).toBe(false);
   });
 });

@@ -295,7 +295,12 @@ export class ProtectedSetupBridge {
     await this._closeCurrent();
   }
 
-  /** Cancels, then ends the invalidation subscription whether the cancel succeeded or not. */
+  /**
+   * Cancels, then ends the invalidation subscription. While a connection may
+   * still be owned (its release unconfirmed) the subscription stays: the
+   * native side's later invalidation confirming the release lifts the block,
+   * and the next `dispose` then succeeds and ends it.
+   */
   async dispose(): Promise<void> {
     this._disposed = true;
     let failure: unknown = null;
@@ -304,7 +309,7 @@ export class ProtectedSetupBridge {
     } catch (error) {
       failure = error;
     }
-    await this._events.cancel();
+    if (this._released || this._channelLost) await this._events.cancel();
     if (failure !== null) throw failure;
   }
 
