@@ -252,7 +252,7 @@ describe('a headless setup run under the radio lease', () => {
     expect(flow.handoff.phase).toBe('operational');
   });
 
-  it('skips the discovery disposal when the bridge cannot be disposed, still ends the subscription, and keeps the radio', async () => {
+  it('skips the discovery disposal when the bridge cannot be disposed and keeps the radio until a later confirmation of the release', async () => {
     const flow = await setUp();
     const { session, side, handoff, radio } = flow;
     await verified(flow);
@@ -264,12 +264,25 @@ describe('a headless setup run under the radio lease', () => {
     // The discovery was never disposed: it still listens and its selected scan was not cancelled.
     expect(side.channels.events(DISCOVERY_EVENTS).hasListener).toBe(true);
     expect(side.channels.callsOf('cancelDiscovery')).toHaveLength(0);
-    expect(side.channels.events(SETUP_EVENTS).hasListener).toBe(false);
+    // The setup connection is still owned: its invalidations are still listened to.
+    expect(side.channels.events(SETUP_EVENTS).hasListener).toBe(true);
     expect(handoff.phase).toBe('blocked');
     expect(radio.owner).toBe('external');
 
     // The cleanup runs again at the next finish, and stays refused while the close is blocked.
     await expect(handoff.finish()).rejects.toMatchObject({ code: 'cleanup_unconfirmed' });
     expect(handoff.phase).toBe('blocked');
+    expect(side.channels.callsOf('close')).toHaveLength(1);
+
+    // Later the native side confirms that it released the connection: the next finish gives the radio back.
+    side.invalidate(1, { code: 'LINK_LOST' });
+    await flush();
+    expect(handoff.phase).toBe('blocked');
+    await handoff.finish();
+    expect(handoff.phase).toBe('operational');
+    expect(radio.owner).toBe('client');
+    expect(side.channels.callsOf('cancelDiscovery')).toHaveLength(1);
+    expect(side.channels.events(DISCOVERY_EVENTS).hasListener).toBe(false);
+    expect(side.channels.events(SETUP_EVENTS).hasListener).toBe(false);
   });
 });
