@@ -2,7 +2,8 @@
  * Journey: the owner sets up the unit's Wi-Fi from Settings, step by step,
  * and returns to a Home where the unit is connected and reporting again;
  * then the same with the setup side failing while the unit joins, and a
- * second attempt that succeeds.
+ * second attempt that succeeds; and a setup whose Bluetooth release the
+ * phone's setup service confirms only after the owner has left.
  */
 import type { Page } from 'playwright-core';
 import { expect, inject, test } from 'vitest';
@@ -225,5 +226,44 @@ test('the setup side fails while the unit joins: the owner reads why, goes back,
   await joinUntilConfirmed(page);
   expect(await key(page, 'setup-message').count()).toBe(0);
   await leaveSetupForHome(page);
+  await closeWithNothingKept(page, errors, consoleLines);
+}, 90_000);
+
+const finishCleanup = (page: Page) => page.locator('[data-key="finish-protected-setup-cleanup"]:not([disabled])');
+
+test('the setup service confirms the release only after the owner left: Finish cleanup then gives the radio back', async () => {
+  const { page, errors, consoleLines } = await openSavedBoat();
+  await openWifiSetup(page);
+  await findAndConnect(page);
+  // The phone's setup service cannot confirm that it let go of the unit's setup connection.
+  const [connection] = await page.evaluate(() => {
+    const side = window.norlSimulation!.setup.side;
+    side.closeBlocked = true;
+    return side.openConnections;
+  });
+  expect(connection).toBeGreaterThan(0);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await key(page, 'setup-device-screen').waitFor({ state: 'detached' });
+  await showTab(page, Tab.home);
+  await key(page, 'operational-bluetooth-handoff')
+    .filter({ hasText: 'Bluetooth cleanup is unconfirmed. Finish cleanup before reconnecting.' })
+    .waitFor({ timeout: 20_000 });
+  expect(await radioOwner(page)).toBe('external');
+
+  // Without a confirmation the radio stays with setup.
+  await finishCleanup(page).click({ timeout: 15_000 });
+  await page
+    .locator('[data-key="action-message"]', {
+      hasText: 'Bluetooth cleanup is still unconfirmed. No reconnection was started.',
+    })
+    .waitFor({ timeout: 20_000 });
+  expect(await radioOwner(page)).toBe('external');
+
+  // The setup service reports the connection released on its own.
+  await page.evaluate((generation) => window.norlSimulation!.setup.side.invalidate(generation), connection!);
+  await finishCleanup(page).click({ timeout: 15_000 });
+  await key(page, 'operational-bluetooth-handoff').waitFor({ state: 'detached', timeout: 20_000 });
+  await unitConnected(page);
+  await liveDataFlows(page);
   await closeWithNothingKept(page, errors, consoleLines);
 }, 90_000);
