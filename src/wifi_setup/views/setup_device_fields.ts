@@ -2,6 +2,7 @@
  * The setup screen's five fields: their names and values, the checks each
  * form runs when its button is pressed, and the error texts.
  */
+import { decodeStrictUtf8 } from '../setup/protocol/app/provisioning_protocol';
 import { SupervisedOperatorTokenInput } from '../setup/supervised_operator_token_input';
 
 export type SetupFieldName = 'username' | 'setupPassword' | 'ssid' | 'wifiPassword' | 'operatorToken';
@@ -54,11 +55,15 @@ export function validSetupPassword(text: string): boolean {
   return text.length >= 32 && text.length <= 128 && everyCharBetween(text, 0x21, 0x7e);
 }
 
-/** 1 to 32 UTF-8 bytes, none of them zero, that decode back to the same text. */
+/**
+ * 1 to 32 UTF-8 bytes, none of them zero, that decode back to the same text.
+ * The decoding is the settings encoder's own, so a leading byte-order mark
+ * stays part of the name here as it does in the frame.
+ */
 export function validNetworkName(text: string): boolean {
   const bytes = new TextEncoder().encode(text);
   if (bytes.length < 1 || bytes.length > 32 || bytes.includes(0)) return false;
-  return new TextDecoder('utf-8', { fatal: false }).decode(bytes) === text;
+  return decodeStrictUtf8(bytes) === text;
 }
 
 /** 8 to 63 characters each 0x20 to 0x7E, or exactly 64 hexadecimal digits. */

@@ -7,7 +7,12 @@ import {
   SetupPermissionReply,
 } from '../discovery_values';
 import { NativeSetupContext } from '../setup/native_setup_port';
-import { WifiSetupFailure, WifiSetupStage, WifiSetupStatus } from '../setup/protocol/app/provisioning_protocol';
+import {
+  encodeWifiSetup,
+  WifiSetupFailure,
+  WifiSetupStage,
+  WifiSetupStatus,
+} from '../setup/protocol/app/provisioning_protocol';
 import { SnapshotSetupOutcome } from '../setup/setup_snapshot';
 import { SetupConnectionPhase } from '../setup_connection_phase';
 import type { SetupConnectionSnapshot } from '../setup_connection_snapshot';
@@ -255,11 +260,36 @@ describe('the field checks', () => {
     ['empty network name', validNetworkName, '', false],
     ['network name with a zero byte', validNetworkName, 'Harbour\u0000', false],
     ['network name with a lone surrogate', validNetworkName, 'Harbour\ud800', false],
+    ['network name starting with a byte-order mark', validNetworkName, '\ufeffHarbour', true],
     ['Wi-Fi password of 7 characters', validWifiPassword, 'x'.repeat(7), false],
     ['Wi-Fi password of 63 characters with spaces', validWifiPassword, `${'x'.repeat(61)} y`, true],
     ['64 hexadecimal digits', validWifiPassword, `${'aB0'.repeat(21)}f`, true],
     ['64 other characters', validWifiPassword, 'g'.repeat(64), false],
   ])('%s', (_name, check, text, valid) => {
     expect(check(text)).toBe(valid);
+  });
+
+  it('accepts exactly the network names the settings encoder accepts', () => {
+    const names = [
+      'Harbour',
+      '\ufeffHarbour',
+      'Har\ufeffbour',
+      '\ufeff',
+      `${'ᚠ'.repeat(10)}ab`,
+      'ᚠ'.repeat(11),
+      'Harbour\ud800',
+      '\udc00Harbour',
+      'Harbour\u0000',
+      '',
+    ];
+    const encodes = (name: string) => {
+      try {
+        encodeWifiSetup(name, 'harbour-wifi-pass', 'Tok3n-0f-the-0perat0', 1).fill(0);
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    expect(names.map(validNetworkName)).toEqual(names.map(encodes));
   });
 });
