@@ -4,11 +4,13 @@
  * every interruption empties them, the status poll, the checks after every
  * wait, and the one failure sentence.
  */
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLifecycleState } from '../../platform/app_lifecycle';
 import { captureDebugLog } from '../../platform/debug_log';
 import { ScriptedNativeChannels } from '../../platform/node/scripted_native_channels';
-import { NativeSetupSide } from '../../sim/setup/native_setup_side';
+import { NativeSetupSide, type SetupMethod } from '../../sim/setup/native_setup_side';
 import { SimulatedSetupUnit } from '../../sim/setup/simulated_setup_unit';
 import { flush } from '../../test_support/flush';
 import { testBoard } from '../../test_support/native_setup_side_fixtures';
@@ -257,11 +259,38 @@ describe('the secrets', () => {
     const t = setUp();
     await verified(t);
     typeEverything(t);
+    // The view drawn last holds what was typed; disposal must not keep it.
+    expect(t.view().fields.wifiPassword).toBe(WIFI_PASSWORD);
     t.state.unmount();
     await flush();
     expect(t.view().fields).toEqual({ ...cleared, ssid: '' });
     expect(t.tokenInput.revoked).toBe(true);
     expect(t.session().phase).toBe(SetupConnectionPhase.disposed);
+  });
+
+  it('are not kept reachable through the session while a blocked clean-up holds it', async () => {
+    // The radio lease keeps a session whose clean-up failed; the disposed screen state must not hang on it.
+    setFlagsFromString('--expose-gc');
+    const gc = runInNewContext('gc') as () => void;
+    async function disposedWhileBlocked() {
+      const t = setUp();
+      await verified(t);
+      t.side.closeBlocked = true;
+      typeEverything(t);
+      t.view();
+      t.state.unmount();
+      await flush();
+      expect(t.session().cleanupBlocked).toBe(true);
+      return { state: new WeakRef(t.state), session: t.session() };
+    }
+    const { state, session } = await disposedWhileBlocked();
+    vi.useRealTimers();
+    for (let round = 0; round < 3 && state.deref() !== undefined; round += 1) {
+      await new Promise<void>((resolve) => setTimeout(resolve, 0));
+      gc();
+    }
+    expect(state.deref()).toBeUndefined();
+    expect(session.phase).toBe(SetupConnectionPhase.disposed);
   });
 
   it('survive an unmount that is followed by a mount straight away', async () => {
@@ -273,6 +302,40 @@ describe('the secrets', () => {
     await flush();
     expect(t.view().fields.wifiPassword).toBe(WIFI_PASSWORD);
     expect(t.session().phase).toBe(SetupConnectionPhase.verified);
+  });
+
+  it.each<[string, SetupMethod, (t: Screen) => Promise<void>, Partial<Record<string, string>>]>([
+    [
+      'verification',
+      'authenticate',
+      async (t) => {
+        await connected(t);
+        t.state.edit('username', USER);
+        t.state.edit('setupPassword', BOARD_PASSWORD);
+        t.state.edit('ssid', SSID);
+      },
+      { username: '', setupPassword: '', ssid: SSID },
+    ],
+    [
+      'the Wi-Fi join',
+      'submitSettings',
+      async (t) => {
+        await verified(t);
+        typeNetwork(t);
+      },
+      { wifiPassword: '', operatorToken: '', ssid: SSID },
+    ],
+  ])('are emptied as %s starts, before the unit answers', async (step, method, before, fields) => {
+    const t = setUp();
+    await before(t);
+    const held = t.side.holdNext(method);
+    const run = step === 'verification' ? t.state.verify() : t.state.join();
+    await flush();
+    expect(t.channels.callsOf(method)).toHaveLength(1);
+    expect(t.view().fields).toMatchObject(fields);
+    held.release();
+    await run;
+    expect(t.view().message).toBeNull();
   });
 
   it('lose only the token when the network name or password is edited, and the token stays when it is edited', async () => {
@@ -407,16 +470,26 @@ describe('owner actions', () => {
     expect(t.view().layout.status).toBe('Bluetooth cleanup could not be confirmed. Setup remains paused.');
   });
 
-  it('does not ask for readiness when the app left the foreground during the permission check', async () => {
+  it.each<[string, string, boolean, number]>([
+    ['the permission is granted', 'GRANTED', false, 1],
+    ['the app left the foreground during the permission check', 'GRANTED', true, 0],
+    ['the permission is denied', 'DENIED', false, 0],
+    ['the permission is still to be asked for', 'PERMISSION_REQUIRED', false, 0],
+  ])('asks for readiness after Check Bluetooth only when %s', async (_name, code, leaveDuringCheck, readinessCalls) => {
     const t = setUp();
+    t.side.permission = { code, missingPermissions: code === 'GRANTED' ? [] : ['android.permission.BLUETOOTH_SCAN'] };
     const held = t.side.holdNext('permissionStatus');
     const check = t.state.check();
     await flush();
-    t.state.didChangeAppLifecycleState(AppLifecycleState.inactive);
-    t.state.didChangeAppLifecycleState(AppLifecycleState.resumed);
+    if (leaveDuringCheck) {
+      t.state.didChangeAppLifecycleState(AppLifecycleState.inactive);
+      t.state.didChangeAppLifecycleState(AppLifecycleState.resumed);
+    }
     held.release();
     await check;
-    expect(t.channels.callsOf('discoveryReadiness')).toEqual([]);
+    expect(t.channels.callsOf('discoveryReadiness')).toHaveLength(readinessCalls);
+    // A reply that is not a grant is an answer, not a failure.
+    if (!leaveDuringCheck) expect(t.view().message).toBeNull();
   });
 
   it('refuses every action but cancelling while the screen is not presentable, and empties the secrets', async () => {

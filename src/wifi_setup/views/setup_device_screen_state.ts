@@ -98,6 +98,12 @@ export class _SetupDeviceScreenState implements Observable<SetupDeviceScreenView
   private _notifying = false;
   private _view: SetupDeviceScreenView | null = null;
   private readonly _changes = new ChangeNotifier();
+  /**
+   * What the session's change callback reaches the state through. Disposal
+   * cuts it: a session held on by a blocked clean-up must not keep the
+   * disposed screen state alive.
+   */
+  private readonly _sessionLink: { state: _SetupDeviceScreenState | null } = { state: this };
 
   /** Brings the page back to its top; set by the view. */
   scrollToTop: (() => void) | null = null;
@@ -136,7 +142,8 @@ export class _SetupDeviceScreenState implements Observable<SetupDeviceScreenView
 
   private _initState(): void {
     try {
-      this._session = this._widget.sessionFactory(() => this._sessionChanged());
+      const link = this._sessionLink;
+      this._session = this._widget.sessionFactory(() => link.state?._sessionChanged());
     } catch {
       // The lease no longer admits a session: nothing can run, the owner can only leave.
       this._session = null;
@@ -348,7 +355,10 @@ export class _SetupDeviceScreenState implements Observable<SetupDeviceScreenView
     this._clearSecrets();
     this._detachInput();
     this._fields = emptySetupFields;
+    // The last view still holds the fields as they were typed.
+    this._view = null;
     this.scrollToTop = null;
+    this._sessionLink.state = null;
     this._changes.dispose();
     this._session?.dispose().catch(() => {});
   }
