@@ -5,6 +5,7 @@
 import { NorlEventLog, NorlEventLogDatabase } from '../src/data/norl_event_log';
 import { setDebugLogSink } from '../src/platform/debug_log';
 import { errorText } from '../src/platform/errors';
+import { sqlitePoolDirectory, sqlitePoolSlotDirectory } from '../src/platform/web/sqlite_pool_slots';
 import { OpfsDatabasesDirectory, WebSqliteDriver } from '../src/platform/web/sqlite_web';
 
 const debugLines: string[] = [];
@@ -23,6 +24,20 @@ export interface ProbeEntry {
   details: string;
   deviceId: string | null;
   id: number | null;
+}
+
+/** One slot of the SQLite file pool: its file name, its size and the name filed in its header ("" for none). */
+export interface ProbeSlot {
+  slot: string;
+  size: number;
+  name: string;
+  /** The first 4 112 bytes: the pool's header and the start of the data. */
+  head: number[];
+}
+
+async function poolSlotFolder(): Promise<FileSystemDirectoryHandle> {
+  const root = await navigator.storage.getDirectory();
+  return (await root.getDirectoryHandle(sqlitePoolDirectory)).getDirectoryHandle(sqlitePoolSlotDirectory);
 }
 
 const probe = {
@@ -57,6 +72,29 @@ const probe = {
     } catch (error) {
       return errorText(error);
     }
+  },
+  /**
+   * The pool's slots as the file system holds them, read from this page
+   * without opening the pool; by slot name. Only while no worker holds them.
+   */
+  async slots(): Promise<ProbeSlot[]> {
+    const slots: ProbeSlot[] = [];
+    for await (const [slot, handle] of (await poolSlotFolder()).entries()) {
+      if (handle.kind !== 'file') continue;
+      const file = await (handle as FileSystemFileHandle).getFile();
+      const head = new Uint8Array(await file.slice(0, 4112).arrayBuffer());
+      const end = head.subarray(0, 512).indexOf(0);
+      const name = new TextDecoder().decode(head.subarray(0, end < 0 ? 512 : end));
+      slots.push({ slot, size: file.size, name, head: [...head] });
+    }
+    return slots.sort((a, b) => a.slot.localeCompare(b.slot));
+  },
+  /** Overwrites bytes of one slot in place, as damage on the phone's storage would. */
+  async writeSlot(slot: string, at: number, bytes: number[]): Promise<void> {
+    const handle = await (await poolSlotFolder()).getFileHandle(slot);
+    const writable = await handle.createWritable({ keepExistingData: true });
+    await writable.write({ type: 'write', position: at, data: new Uint8Array(bytes) });
+    await writable.close();
   },
   saveFailure: () => log.saveFailure.value,
   saveFailureReason: () => log.saveFailureReason.value,

@@ -98,6 +98,8 @@ const root = document.getElementById('root');
 // Only the tab that owns the app opens its database and the simulated link; another tab waits its turn.
 await becomeAppOwner(window, root);
 const services = await buildServices();
+// Rows since the last checkpoint live only in the write-ahead log, which closing the tab never checkpoints.
+services.eventLogDatabase.checkpointWhenHidden(services.lifecycle);
 const notifications = createSorvikNotifications(services);
 
 if (root && !services.preferencesKept) showPreferencesNotKept(document, root);

@@ -6,6 +6,7 @@
  * `NorlEventLogDatabase`, which holds what they share. Rows are never updated or deleted, and the file is never removed or
  * recreated, whatever state it is found in.
  */
+import { type AppLifecycle, AppLifecycleState } from '../platform/app_lifecycle';
 import { debugLog } from '../platform/debug_log';
 import { errorText } from '../platform/errors';
 import { ValueNotifier } from '../platform/notifier';
@@ -121,6 +122,16 @@ function isStorageFull(error: unknown): boolean {
   return code === 'SQLITE_FULL' || name === 'QuotaExceededError';
 }
 
+/**
+ * How many pages the write-ahead log takes before SQLite copies them into the
+ * database file. SQLite's own 1 000 lets the log grow to 8 MB with the
+ * browser build's 8 KiB pages, and every row since the last copy lives only
+ * in that file.
+ */
+export const norlEventLogWalCheckpointPages = 128;
+/** The size the write-ahead log is cut back to after a checkpoint: with the pages above, it bounds the file. */
+export const norlEventLogWalSizeLimitBytes = 1024 * 1024;
+
 /** The wait after the first failed open before the next attempt; it doubles with each further failure. */
 export const norlEventLogFirstRetryDelayMs = 1_000;
 /** The longest wait between two open attempts. */
@@ -147,6 +158,8 @@ export class NorlEventLogDatabase {
   /** Why the latest failed append failed; null until one fails. */
   readonly saveFailureReason = new ValueNotifier<NorlSaveFailureReason | null>(null);
   private _open: Promise<SqliteDatabase> | null = null;
+  /** The database once its open has succeeded; null before and after `close`. */
+  private _opened: SqliteDatabase | null = null;
   /** The last failed open since the last successful one, with the time before which no new attempt starts. */
   private _openFailure: { error: unknown; failedAt: number; retryAt: number; delayMs: number } | null = null;
 
@@ -163,8 +176,10 @@ export class NorlEventLogDatabase {
     const attempt = this._openDatabase();
     this._open = attempt;
     attempt.then(
-      () => {
-        if (this._open === attempt) this._openFailure = null;
+      (db) => {
+        if (this._open !== attempt) return;
+        this._openFailure = null;
+        this._opened = db;
       },
       (error: unknown) => {
         if (this._open !== attempt) return;
@@ -182,12 +197,41 @@ export class NorlEventLogDatabase {
   async close(): Promise<void> {
     const pending = this._open;
     this._open = null;
+    this._opened = null;
     if (pending === null) return;
     try {
       await (await pending).close();
     } catch {
       // A failed open has nothing to close.
     }
+  }
+
+  /**
+   * Copies every row of the write-ahead log into the database file and
+   * empties the log, when the database is open; opens nothing otherwise. Rows
+   * are durable in the log already, but a page or app that is closed never
+   * checkpoints, and a database file that has never been checkpointed holds
+   * none of them. Failures only reach the debug log.
+   */
+  async checkpoint(): Promise<void> {
+    const db = this._opened;
+    if (db === null || db.isClosed) return;
+    try {
+      await db.select('PRAGMA wal_checkpoint(TRUNCATE)');
+    } catch (error) {
+      debugLog(`Event log checkpoint unavailable: ${errorText(error)}`);
+    }
+  }
+
+  /**
+   * Checkpoints each time the app leaves the foreground (hidden, paused or
+   * about to close), while the owner is not waiting on it. Returns the
+   * function that stops it.
+   */
+  checkpointWhenHidden(lifecycle: AppLifecycle): () => void {
+    return lifecycle.observe((state) => {
+      if (state !== AppLifecycleState.resumed) void this.checkpoint();
+    });
   }
 
   private async _openDatabase(): Promise<SqliteDatabase> {
@@ -280,6 +324,9 @@ export class NorlEventLog implements NorlEventLogSink {
       debugLog(`Event log journal mode: ${String(mode)} (WAL not granted)`);
     }
     await db.execute('PRAGMA synchronous = FULL');
+    // Bound the write-ahead log: copied into the database file every few rows and cut back after each copy.
+    await db.execute(`PRAGMA wal_autocheckpoint = ${String(norlEventLogWalCheckpointPages)}`);
+    await db.execute(`PRAGMA journal_size_limit = ${String(norlEventLogWalSizeLimitBytes)}`);
   }
 
   /** Upgrade of an older schema; creation runs it from version 1. */

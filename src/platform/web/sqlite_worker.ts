@@ -7,6 +7,13 @@
  */
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { SqlResultSet, SqlRunResult, SqlValue } from '../sqlite';
+import {
+  checkPoolForOpen,
+  type PoolSlotFile,
+  slotReadSize,
+  sqlitePoolDirectory,
+  sqlitePoolSlotDirectory,
+} from './sqlite_pool_slots';
 import type {
   SqliteWorkerError,
   SqliteWorkerRequest,
@@ -58,7 +65,11 @@ function ready(): Promise<{ sqlite3: Sqlite3; pool: Pool }> {
     const sqlite3 = await sqlite3InitModule();
     // A failed start (another tab holding the pool's files, say) must never remove the pool, which holds the
     // owner's history, and must not be cached: the next open tries again.
-    const options = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
+    const options = {
+      directory: sqlitePoolDirectory,
+      preserveOnInitFailure: true,
+      forceReinitIfPreviouslyFailed: true,
+    };
     const installed = await sqlite3.installOpfsSAHPoolVfs(options);
     await installed.reserveMinimumCapacity(poolCapacity);
     return { sqlite3, pool: installed };
@@ -68,6 +79,48 @@ function ready(): Promise<{ sqlite3: Sqlite3; pool: Pool }> {
     pool = null;
   });
   return pool;
+}
+
+/** Every slot of the file pool with its size and first bytes, read without opening the pool; none before its first start. */
+async function readPoolSlots(): Promise<PoolSlotFile[]> {
+  let slots: FileSystemDirectoryHandle;
+  try {
+    const root = await navigator.storage.getDirectory();
+    const folder = await root.getDirectoryHandle(sqlitePoolDirectory);
+    slots = await folder.getDirectoryHandle(sqlitePoolSlotDirectory);
+  } catch (error) {
+    if ((error as { name?: unknown }).name === 'NotFoundError') return [];
+    throw error;
+  }
+  const files: PoolSlotFile[] = [];
+  for await (const [slot, handle] of slots.entries()) {
+    if (handle.kind !== 'file') continue;
+    const file = await (handle as FileSystemFileHandle).getFile();
+    files.push({ slot, size: file.size, head: new Uint8Array(await file.slice(0, slotReadSize).arrayBuffer()) });
+  }
+  return files;
+}
+
+/**
+ * Looks at the pool's slots before the pool first starts, since starting it
+ * drops a slot whose header is damaged and SQLite would then create a new,
+ * empty database under the lost name. When a slot holds data that the pool
+ * would lose, the pool is not started: the open fails and every slot is left
+ * exactly as it is.
+ */
+async function checkPoolBeforeStart(path: string): Promise<void> {
+  const check = checkPoolForOpen(await readPoolSlots(), path);
+  if (check.ok) return;
+  if (check.reason === 'damaged_slot') {
+    throw new Error(
+      `SQLITE_CORRUPT: the header of slot ${check.slot} of the database file pool is damaged; ` +
+        'the pool was not started and its files were left as they are',
+    );
+  }
+  throw new Error(
+    `SQLITE_CANTOPEN: ${path} is missing from the database file pool while its journal (slot ${check.slot}) ` +
+      'holds data; nothing was opened or created',
+  );
 }
 
 function database(handle: number): OpenDatabase {
@@ -102,6 +155,7 @@ function step(open: OpenDatabase, sql: string, params: SqlValue[], collect: bool
 async function handle(request: SqliteWorkerRequest): Promise<SqliteWorkerResult> {
   switch (request.kind) {
     case 'open': {
+      if (pool === null) await checkPoolBeforeStart(request.path);
       const { pool: installed } = await ready();
       const db = new installed.OpfsSAHPoolDb(request.path);
       try {
