@@ -1,8 +1,11 @@
 /**
  * The app view as the dashboard sees it: messages, dialogs and sheets go
- * through the one overlay host; "the current route" is the route on top of
- * the host (none while only the shell shows); the entries of the Settings
- * page are found through the slots the page fills in while it is mounted.
+ * through the one overlay host; "the current route" is the highest route of
+ * the host that is still open (the shell's own while none is). A route that
+ * was closed no longer counts while it leaves the screen, so the shell is
+ * current again as soon as the page or sheet over it has been closed. The
+ * entries of the Settings page are found through the slots the page fills in
+ * while it is mounted.
  */
 import type { ReactNode } from 'react';
 import type { SetupDeviceScreenFields } from '../../wifi_setup/setup_device_screen_fields';
@@ -56,7 +59,7 @@ export class OverlayDashboardView implements DashboardView {
   }
 
   currentRoute(): unknown {
-    return this.overlay.routes.at(-1) ?? shellRoute;
+    return this.overlay.routes.findLast((route) => route.isOpen) ?? shellRoute;
   }
 
   isRouteCurrent(route: unknown): boolean {
