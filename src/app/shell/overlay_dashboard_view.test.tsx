@@ -16,7 +16,7 @@ function attachedView() {
 
 test('the route on top is the highest open one: a closed route stops counting while it leaves the screen', () => {
   const { overlay, view } = attachedView();
-  const shell = view.currentRoute();
+  const shell = view.shellRoute;
   expect(view.isRouteCurrent(shell)).toBe(true);
 
   void overlay.pushPage(() => null);
