@@ -267,3 +267,21 @@ test('the setup service confirms the release only after the owner left: Finish c
   await liveDataFlows(page);
   await closeWithNothingKept(page, errors, consoleLines);
 }, 90_000);
+
+test("setup started from Home's Wi-Fi button returns the owner to Home when the setup page closes", async () => {
+  const { page, errors } = await openSavedBoat();
+  await onHome(page, 'home-connection-options').click();
+  // The Wi-Fi settings sheet opens over Settings.
+  await page.locator('[data-key="connection-options-setup"]:not([disabled])').click({ timeout: 15_000 });
+  await key(page, 'setup-device-screen').waitFor({ timeout: 20_000 });
+  expect(await radioOwner(page)).toBe('external');
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await key(page, 'setup-device-screen').waitFor({ state: 'detached' });
+  // Home is shown again without a tap on the navigation bar, with the unit back on the app's radio.
+  await page.locator('[data-key="destination-0"]').waitFor({ state: 'visible', timeout: 15_000 });
+  expect(await page.locator('[data-key="destination-4"]').isVisible()).toBe(false);
+  await unitConnected(page);
+  expect(await radioOwner(page)).toBe('client');
+  expect(errors).toEqual([]);
+});

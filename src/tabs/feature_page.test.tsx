@@ -1,13 +1,16 @@
-import { screen, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { FeaturePageProps, WifiSettingsEntryProps } from '../app/dashboard/page_props';
 import { featureItem } from '../app/display/alert_items';
 import { type BackgroundStyle, FlowUnit } from '../app/display/display_enums';
+import { DestinationSlot } from '../app/shell/dashboard_screen';
+import { ValueNotifier } from '../platform/notifier';
 import { createTestAppServices, type TestAppServices } from '../test_support/app_services';
 import { renderView, testMedia } from '../test_support/view_harness';
 import { WifiSetupEntryState } from '../wifi_setup/wifi_setup_entry_state';
 import { FeaturePage, type FeaturePageEnvironment } from './feature_page';
+import type { EntryRegistration } from './settings/wifi_settings_entry';
 
 let services: TestAppServices;
 beforeEach(async () => {
@@ -81,6 +84,42 @@ describe('Settings', () => {
     expect(screen.getAllByRole('heading', { name: 'Settings' })).toHaveLength(1);
     expect(screen.getByTestId('app-background-card')).toBeInTheDocument();
     expect(screen.getByTestId('notification-settings-card')).toBeInTheDocument();
+  });
+
+  test('leaving Settings unmounts the Wi-Fi settings card and drops the choice pending in its sheet; the rest of the page stays', async () => {
+    const onRemote = vi.fn(async () => {});
+    const registration: EntryRegistration = { current: null };
+    const metrics = new ValueNotifier({ extent: 0, pixels: 0 });
+    // As the shell places the page: the dashboard builds the card only while Settings is selected.
+    const inStack = (shown: boolean) => (
+      <DestinationSlot index={4} shown={shown} metrics={metrics}>
+        <FeaturePage
+          props={pageProps({ settingsEntry: shown ? { ...wifiEntry, onRemote } : null })}
+          dataKey="page"
+          environment={{ ...environment, wifiRegistration: registration }}
+        />
+      </DestinationSlot>
+    );
+    const { rerenderView } = renderView(inStack(true), { services });
+    const user = userEvent.setup();
+    await user.click(screen.getByTestId('supervised-wifi-setup-entry'));
+    const remote = await screen.findByTestId('connection-options-remote');
+    expect(registration.current).not.toBeNull();
+
+    // The owner is taken to another destination while the sheet is open.
+    rerenderView(inStack(false));
+    expect(screen.queryByTestId('wifi-settings-entry')).toBeNull();
+    expect(registration.current).toBeNull();
+    expect(screen.getByTestId('full-app-owner-entry')).toBeInTheDocument();
+    expect(screen.getByTestId('app-background-card')).toBeInTheDocument();
+    await user.click(remote);
+    await waitFor(() => expect(screen.queryByTestId('connection-options')).toBeNull());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(onRemote).not.toHaveBeenCalled();
+
+    rerenderView(inStack(true));
+    expect(firstBlockKeys()).toEqual(['feature-page-header', 'wifi-settings-entry', 'full-app-owner-entry']);
+    expect(registration.current).not.toBeNull();
   });
 
   test('without a settings entry the owner entry follows the header directly', () => {

@@ -7,7 +7,7 @@
  * entry in a first block. The page keeps no state: it shows its props.
  */
 import type { ReactNode } from 'react';
-import type { FeaturePageProps } from '../app/dashboard/page_props';
+import type { FeaturePageProps, WifiSettingsEntryProps } from '../app/dashboard/page_props';
 import { type BackgroundStyle, backgroundStyles } from '../app/display/display_enums';
 import { useMedia, useOfferedWidth } from '../app/react/media_context';
 import { appearanceColor, Palette } from '../app/theme/appearance_color';
@@ -31,6 +31,7 @@ import { assetUrl } from './decoration/asset_url';
 import { MovingBoatImage } from './decoration/moving_boat_image';
 import { _NorlHeaderWaves } from './decoration/norl_header_waves';
 import { OfflineCrewCard } from './decoration/offline_crew_card';
+import { useDestinationShown } from './destination_shown';
 import {
   captainsLogTitle,
   compactHeader,
@@ -335,6 +336,23 @@ function block(name: PageBlock, props: FeaturePageProps, environment: FeaturePag
   }
 }
 
+/**
+ * The Wi-Fi settings card, only while its page is the destination shown: the
+ * page keeps its last drawing while hidden, but the card, its registration
+ * and any choice pending in its sheet end as soon as the owner leaves.
+ */
+function SettingsEntrySlot({
+  entry,
+  registration,
+}: {
+  entry: WifiSettingsEntryProps | null;
+  registration: EntryRegistration | null;
+}) {
+  const shown = useDestinationShown();
+  if (entry === null || !shown) return null;
+  return <WifiSettingsEntry key={entry.entryKey} props={entry} registration={registration} />;
+}
+
 export function FeaturePage({
   props,
   dataKey,
@@ -350,13 +368,7 @@ export function FeaturePage({
       {settings ? (
         <div className="feature-page__first-block" data-key="settings-first-block">
           <PageHeader props={props} />
-          {props.settingsEntry ? (
-            <WifiSettingsEntry
-              key={props.settingsEntry.entryKey}
-              props={props.settingsEntry}
-              registration={environment.wifiRegistration}
-            />
-          ) : null}
+          <SettingsEntrySlot entry={props.settingsEntry} registration={environment.wifiRegistration} />
           <FullAppOwnerEntry key={props.ownerEntryKey ?? 'owner-entry'} registration={environment.ownerRegistration} />
         </div>
       ) : null}

@@ -50,7 +50,9 @@ export class RecordingDashboardView {
   readonly backgrounds: BackgroundStyle[] = [];
   readonly messages: string[] = [];
   readonly sheets: string[] = [];
-  route: object = {};
+  /** The route the shell is drawn in, and the routes a test opened over it, lowest first. */
+  readonly shellRoute = Object.freeze({ shell: true });
+  readonly routesOverShell: object[] = [];
   wifiEntry: { open(): Promise<void> } | null = null;
   owner: { open(): Promise<void> } | null = null;
   showActionMessage(text: string) {
@@ -59,11 +61,17 @@ export class RecordingDashboardView {
   nextFrame() {
     return new Promise<void>((resolve) => setTimeout(resolve, 16));
   }
-  currentRoute() {
-    return this.route;
-  }
   isRouteCurrent(route: unknown) {
-    return route === this.route;
+    return route === (this.routesOverShell.at(-1) ?? this.shellRoute);
+  }
+  /** Opens a route over the shell, as a sheet or a page would; the answered function closes it. */
+  coverShell(): () => void {
+    const route = {};
+    this.routesOverShell.push(route);
+    return () => {
+      const index = this.routesOverShell.indexOf(route);
+      if (index >= 0) this.routesOverShell.splice(index, 1);
+    };
   }
   async showNotificationSettingsSheet() {
     this.sheets.push('notification-settings');
@@ -71,12 +79,20 @@ export class RecordingDashboardView {
   async showSavedHistorySheet() {
     this.sheets.push('saved-history');
   }
-  /** Every setup screen pushed, in order; each closes at once unless the test answers otherwise. */
+  /**
+   * Every setup screen pushed, in order; each lies over the shell until its
+   * answer settles, at once unless the test answers otherwise.
+   */
   readonly setupScreens: SetupDeviceScreenFields[] = [];
   answerSetupScreen: (screen: SetupDeviceScreenFields) => Promise<void> = async () => {};
-  pushSetupScreen(screen: SetupDeviceScreenFields) {
+  async pushSetupScreen(screen: SetupDeviceScreenFields) {
     this.setupScreens.push(screen);
-    return this.answerSetupScreen(screen);
+    const uncover = this.coverShell();
+    try {
+      await this.answerSetupScreen(screen);
+    } finally {
+      uncover();
+    }
   }
   wifiSettingsEntry() {
     return this.wifiEntry;

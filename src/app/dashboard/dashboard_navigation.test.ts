@@ -128,6 +128,24 @@ describe('opening the Wi-Fi settings', () => {
     expect(h.dashboard._selectedDestination).toBe(3);
   });
 
+  it('is refused under a sheet, and stays on Settings when a sheet is left over the shell', async () => {
+    const h = await started();
+    const open = vi.fn(async () => {});
+    h.view.wifiEntry = { open };
+    const uncover = h.view.coverShell();
+    await h.dashboard._openWifiSettings();
+    expect([h.dashboard._selectedDestination, open.mock.calls.length]).toEqual([0, 0]);
+
+    uncover();
+    open.mockImplementation(async () => {
+      h.view.coverShell();
+    });
+    const opening = h.dashboard._openWifiSettings();
+    await vi.advanceTimersByTimeAsync(16);
+    await opening;
+    expect([h.dashboard._selectedDestination, open.mock.calls.length]).toEqual([4, 1]);
+  });
+
   it('tells the owner when the entry is not on screen', async () => {
     const h = await started();
     const opening = h.dashboard._openWifiSettings();
@@ -135,5 +153,29 @@ describe('opening the Wi-Fi settings', () => {
     await opening;
     expect(h.messages).toEqual([wifiSettingsUnavailableMessage]);
     expect(h.dashboard._selectedDestination).toBe(4);
+  });
+});
+
+describe('opening the remote systems', () => {
+  it('opens the owner entry from Home on Settings, but not with a sheet over the shell before or after the frame', async () => {
+    const h = await started();
+    const open = vi.fn(async () => {});
+    h.view.owner = { open };
+    const uncover = h.view.coverShell();
+    await h.dashboard._openRemoteSystems();
+    expect([h.dashboard._selectedDestination, open.mock.calls.length]).toEqual([0, 0]);
+
+    uncover();
+    const late = h.dashboard._openRemoteSystems();
+    const uncoverLate = h.view.coverShell();
+    await vi.advanceTimersByTimeAsync(16);
+    await late;
+    expect([h.dashboard._selectedDestination, open.mock.calls.length]).toEqual([4, 0]);
+
+    uncoverLate();
+    const opening = h.dashboard._openRemoteSystems();
+    await vi.advanceTimersByTimeAsync(16);
+    await opening;
+    expect(open).toHaveBeenCalledTimes(1);
   });
 });

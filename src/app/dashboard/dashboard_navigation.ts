@@ -110,7 +110,7 @@ export class DashboardNavigation {
 
   async openWifiSettings(): Promise<void> {
     const d = this.d;
-    const route = d.view.currentRoute();
+    const route = d.view.shellRoute;
     if (
       d._openingWifiSettings ||
       d._selectedDestination !== Destination.home ||
@@ -156,7 +156,7 @@ export class DashboardNavigation {
 
   async openRemoteSystems(): Promise<void> {
     const d = this.d;
-    const route = d.view.currentRoute();
+    const route = d.view.shellRoute;
     const selected = d._selectedDestination;
     if (selected !== Destination.home && selected !== Destination.settings) return;
     if (!this.foreground || !d._canQueueOperationalMutation || !d.view.isRouteCurrent(route)) return;

@@ -98,8 +98,9 @@ export interface DashboardView {
   showActionMessage(text: string): void;
   /** Completes after the next frame has been drawn. */
   nextFrame(): Promise<void>;
-  /** The route on top now, and whether a noted route is still the one on top. */
-  currentRoute(): unknown;
+  /** The route the shell is drawn in: the dashboard's own route. */
+  readonly shellRoute: unknown;
+  /** Whether `route` is the one on top now, with nothing open over it. */
   isRouteCurrent(route: unknown): boolean;
   /** The notification settings card in a bottom sheet; completes when it closes. */
   showNotificationSettingsSheet(): Promise<void>;

@@ -120,7 +120,7 @@ describe('opening protected setup', () => {
         h.handoff.busy = true;
       },
     ],
-    ['the route not on top', (h) => vi.spyOn(h.view, 'isRouteCurrent').mockReturnValue(false)],
+    ['a sheet over the shell', (h) => h.view.coverShell()],
   ])('is refused with %s', async (_name, condition) => {
     const { h, calls } = await started();
     condition(h);
@@ -190,9 +190,12 @@ describe('opening protected setup', () => {
     expect([h.dashboard._protectedSetupActive, h.dashboard._setupTokenInput]).toEqual([false, null]);
   });
 
-  it('says nothing when the owner left the app before the flow ended', async () => {
-    const { h } = await started(async (_canPresent, _context, _handoff) => {
-      h.services.lifecycle.set(AppLifecycleState.paused);
+  it.each<[string, Condition]>([
+    ['left the app', (h) => h.services.lifecycle.set(AppLifecycleState.paused)],
+    ['has a sheet open over the shell', (h) => h.view.coverShell()],
+  ])('says nothing when the owner %s before the flow ended', async (_name, change) => {
+    const { h } = await started(async () => {
+      change(h);
       return false;
     });
     expect(await h.dashboard.openProtectedSetup()).toBe(false);
@@ -218,7 +221,7 @@ describe('opening protected setup', () => {
 
   it.each<[string, Condition]>([
     ['the app left the foreground', (h) => h.services.lifecycle.set(AppLifecycleState.paused)],
-    ['the route changed', (h) => vi.spyOn(h.view, 'isRouteCurrent').mockReturnValue(false)],
+    ['a sheet opened over the shell', (h) => h.view.coverShell()],
     ['the token input was revoked', (h) => h.dashboard._setupTokenInput!.revoke()],
     [
       'a newer setup epoch began',

@@ -51,13 +51,12 @@ export class DashboardSetupEntry {
     const d = this.d;
     const build = d._supervisedReceiverBuild;
     if (build === null) return false;
-    const route = d.view.currentRoute();
+    const route = d.view.shellRoute;
     if (
       !d._canQueueOperationalMutation ||
       !d._lifecycleResumed ||
       !d._controllersInstalled ||
       d._operationalHandoff.busy ||
-      route == null ||
       !d.view.isRouteCurrent(route)
     ) {
       return false;
@@ -128,7 +127,7 @@ export class DashboardSetupEntry {
   /** The one failure message of an opening, shown only where the owner can see it. */
   showSetupUnavailable(): void {
     const d = this.d;
-    if (!d.mounted || !d._lifecycleAllows || !d.view.isRouteCurrent(d.view.currentRoute())) return;
+    if (!d.mounted || !d._lifecycleAllows || !d.view.isRouteCurrent(d.view.shellRoute)) return;
     d.view.showActionMessage(
       d._operationalHandoff.setupActive ? setupCleanupUnconfirmedMessage : setupUnavailableMessage,
     );

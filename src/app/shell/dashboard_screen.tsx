@@ -14,6 +14,7 @@ import { LiveOceanBackdrop } from '../../tabs/decoration/live_ocean_backdrop';
 import { MarineCanvasBackdrop } from '../../tabs/decoration/marine_canvas_backdrop';
 import { OceanScrollObserver } from '../../tabs/decoration/ocean_scroll_observer';
 import { TickerMode } from '../../tabs/decoration/ticker_mode';
+import { DestinationShown } from '../../tabs/destination_shown';
 import { FeaturePage, type FeaturePageEnvironment } from '../../tabs/feature_page';
 import { NotificationSettingsCard } from '../../tabs/settings/notification_settings_card';
 import { buildDestinationPages } from '../dashboard/dashboard_pages';
@@ -96,9 +97,11 @@ export function DestinationSlot({ index, shown, metrics, children }: Destination
   return (
     <OceanScrollObserver metrics={metrics}>
       <TickerMode enabled={shown}>
-        <div className="norl-shell__page" hidden={!shown} data-key={`destination-${index}`}>
-          <DestinationContent shown={shown}>{children}</DestinationContent>
-        </div>
+        <DestinationShown shown={shown}>
+          <div className="norl-shell__page" hidden={!shown} data-key={`destination-${index}`}>
+            <DestinationContent shown={shown}>{children}</DestinationContent>
+          </div>
+        </DestinationShown>
       </TickerMode>
     </OceanScrollObserver>
   );

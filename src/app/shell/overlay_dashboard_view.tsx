@@ -1,8 +1,11 @@
 /**
  * The app view as the dashboard sees it: messages, dialogs and sheets go
- * through the one overlay host; "the current route" is the route on top of
- * the host (none while only the shell shows); the entries of the Settings
- * page are found through the slots the page fills in while it is mounted.
+ * through the one overlay host; the route on top is the highest route of the
+ * host that is still open (the shell's own while none is). A route that
+ * was closed no longer counts while it leaves the screen, so the shell is
+ * current again as soon as the page or sheet over it has been closed. The
+ * entries of the Settings page are found through the slots the page fills in
+ * while it is mounted.
  */
 import type { ReactNode } from 'react';
 import type { SetupDeviceScreenFields } from '../../wifi_setup/setup_device_screen_fields';
@@ -18,8 +21,8 @@ import {
 import type { BackgroundStyle } from '../display/display_enums';
 import type { OverlayHost } from '../overlay/overlay_host';
 
-/** The shell's own marker for "no route over the shell". */
-const shellRoute = Object.freeze({ shell: true });
+/** The route the shell is drawn in, on top while no route of the host is open. */
+const shellMarker = Object.freeze({ shell: true });
 
 /** An entry the Settings page registers while it is on screen. */
 export class EntrySlot {
@@ -55,12 +58,10 @@ export class OverlayDashboardView implements DashboardView {
     });
   }
 
-  currentRoute(): unknown {
-    return this.overlay.routes.at(-1) ?? shellRoute;
-  }
+  readonly shellRoute: unknown = shellMarker;
 
   isRouteCurrent(route: unknown): boolean {
-    return this.currentRoute() === route;
+    return (this.overlay.routes.findLast((open) => open.isOpen) ?? this.shellRoute) === route;
   }
 
   async showNotificationSettingsSheet(): Promise<void> {

@@ -3,6 +3,8 @@
  * not be loaded: why the connection is paused, a retry, and the saved history,
  * which stays readable without a restored system identity.
  */
+import { debugLog } from '../../platform/debug_log';
+import { errorText } from '../../platform/errors';
 import type { RecoveryProps } from '../dashboard/shell_props';
 import { recoveryMessage, recoveryTitle } from '../dashboard/shell_props';
 import { Palette } from '../theme/appearance_color';
@@ -11,8 +13,17 @@ import { FilledButton, TextButton } from '../ui/buttons';
 import { Icon } from '../ui/icons';
 import { textSize } from '../ui/text_size';
 
+export const restoreRetryFailedPrefix = 'Saved-system restore retry failed: ';
+
 export function RecoveryScreen({ props }: { props: RecoveryProps }) {
   const color = useAppearance();
+  const { onRetry } = props;
+  // A failed retry leaves the screen up for another try; its error goes to the debug log only.
+  const retry = onRetry
+    ? () => {
+        onRetry().catch((error: unknown) => debugLog(`${restoreRetryFailedPrefix}${errorText(error)}`));
+      }
+    : null;
   return (
     <main className="norl-recovery" data-key="saved-system-recovery">
       <div className="norl-recovery__content">
@@ -23,11 +34,7 @@ export function RecoveryScreen({ props }: { props: RecoveryProps }) {
         <p className="norl-recovery__message" style={{ color: color(Palette.muted) }}>
           {recoveryMessage}
         </p>
-        <FilledButton
-          icon="refresh"
-          dataKey="retry-saved-system-restore"
-          onPress={props.onRetry ? () => void props.onRetry?.() : null}
-        >
+        <FilledButton icon="refresh" dataKey="retry-saved-system-restore" onPress={retry}>
           {props.retrying ? 'LOADING' : 'RETRY'}
         </FilledButton>
         <TextButton icon="menu_book" dataKey="recovery-saved-history" onPress={() => void props.onShowSavedHistory()}>
