@@ -1,6 +1,7 @@
-// Draws the four small report artworks under public/assets/ by their asset names, and copies the report
-// writer's DejaVu Sans fonts (with their licence) from the dejavu-fonts-ttf package beside them. Run once;
-// the outputs are committed, so a build needs neither this script nor the package.
+// Draws three of the report's four artworks under public/assets/ by their asset names, and copies the
+// report writer's DejaVu Sans fonts (with their licence) from the dejavu-fonts-ttf package beside them. The
+// fourth, the logo, is the header's wordmark: render_artwork.mjs draws it from its SVG. Run once; the
+// outputs are committed, so a build needs neither this script nor the package.
 import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -60,15 +61,6 @@ const white = [255, 255, 255];
 const clear = [0, 0, 0, 0];
 const inCircle = (x, y, cx, cy, r) => (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
 
-// Logo: a navy disc with a white drop and a teal wave.
-const logo = image(128, 128, (x, y) => {
-  if (!inCircle(x, y, 64, 64, 62)) return clear;
-  const wave = 84 + 6 * Math.sin(x / 9);
-  if (y > wave && y < wave + 12) return teal;
-  const inDrop = inCircle(x, y, 64, 62, 18) || (y < 62 && Math.abs(x - 64) < (y - 22) * 0.45 && y > 22);
-  return inDrop ? white : navy;
-});
-
 // Burgee: a swallow-tailed pennant on a mast.
 const burgee = image(120, 80, (x, y) => {
   if (x < 6) return [90, 70, 50];
@@ -97,9 +89,8 @@ const portrait = image(96, 128, (x, y) => {
   return sand;
 });
 
-// The asset names the report export loads (src/data/report_export.ts, ReportArtwork).
+// The asset names the report export loads (src/data/report_export.ts, ReportArtwork), but the logo.
 for (const [name, bytes] of [
-  ['assets/images/norl-bilge-logo.png', logo],
   ['assets/artwork/norl-burgee-original.png', burgee],
   ['assets/artwork/norl-vessel-blueprint.png', blueprint],
   ['assets/artwork/sorvik-report-backpack.png', portrait],

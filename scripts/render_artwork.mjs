@@ -1,8 +1,10 @@
 // Renders the app's artwork: each SVG we draw under assets/ becomes the raster
 // file the app ships under public/ (same path, .png), drawn by headless Chromium
 // at the size given below. Run it after changing an SVG and commit the output, so
-// that installing and building the app needs no native image tool.
-//   node scripts/render_artwork.mjs
+// that installing and building the app needs no native image tool. Artwork with
+// lettering is drawn in the app's own font (NorlSans, the Nunito Sans package).
+//   node scripts/render_artwork.mjs                 every artwork
+//   node scripts/render_artwork.mjs <output> ...    only these outputs
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,9 +13,20 @@ import { findChromium } from './find_chromium.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
-/** Source SVG (under assets/), output PNG (under public/), pixel size (square), or width and height. */
-const artwork = [
-  { source: 'assets/images/norl-bilge-logo.svg', output: 'assets/images/norl-bilge-logo.png', size: 192 },
+/**
+ * Source SVG (under assets/), output PNG (under public/), pixel size (square), or width and height;
+ * `lettering` when the SVG sets text in the app's font.
+ */
+const everyArtwork = [
+  // The wordmark of the header (48 px high, drawn here for three device pixels per pixel) and of the
+  // printed report's cover strip; it is the one file of both.
+  {
+    source: 'assets/images/norl-bilge-logo.svg',
+    output: 'assets/images/norl-bilge-logo.png',
+    width: 696,
+    height: 144,
+    lettering: true,
+  },
   { source: 'assets/artwork/sorvik-headset-v4.svg', output: 'assets/artwork/sorvik-headset-v4.png', size: 76 },
   // The tab heroes' still watercolours (their loops come from render_ocean_media.mjs).
   ...['center-console', 'sportfisher', 'trawler', 'sailboat', 'catamaran'].map((boat) => ({
@@ -74,19 +87,47 @@ const artwork = [
   },
 ];
 
+const wanted = process.argv.slice(2);
+const unknown = wanted.filter((output) => !everyArtwork.some((entry) => entry.output === output));
+if (unknown.length > 0) throw new Error(`No artwork renders to ${unknown.join(', ')}`);
+const artwork = wanted.length === 0 ? everyArtwork : everyArtwork.filter((entry) => wanted.includes(entry.output));
+
+const fontFile = join(root, 'node_modules/@fontsource-variable/nunito-sans/files/nunito-sans-latin-wght-normal.woff2');
+const fontFace = () =>
+  `@font-face{font-family:"NorlSans";font-weight:200 1000;src:url(data:font/woff2;base64,${readFileSync(fontFile).toString('base64')}) format("woff2")}`;
+
+/** The page that draws one SVG at width x height: as an image, or inline where its text needs the app's font. */
+function pageFor(svg, width, height, lettering) {
+  const body = 'margin:0;background:transparent';
+  if (!lettering) {
+    return `<html><body style="${body}"><img style="display:block;width:${width}px;height:${height}px" src="data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}"></body></html>`;
+  }
+  return `<html><head><style>${fontFace()} svg{display:block;width:${width}px;height:${height}px}</style></head><body style="${body}">${svg}</body></html>`;
+}
+
 const browser = await chromium.launch({
   executablePath: findChromium(),
   args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
 });
 try {
   const page = await browser.newPage({ deviceScaleFactor: 1 });
-  for (const { source, output, size, width = size, height = size } of artwork) {
+  for (const { source, output, size, width = size, height = size, lettering = false } of artwork) {
     const svg = readFileSync(join(root, source), 'utf8');
     await page.setViewportSize({ width, height });
-    await page.setContent(
-      `<html><body style="margin:0;background:transparent"><img style="display:block;width:${width}px;height:${height}px" src="data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}"></body></html>`,
-    );
-    await page.locator('img').evaluate((img) => img.decode());
+    await page.setContent(pageFor(svg, width, height, lettering));
+    if (lettering) {
+      // Draw only in the app's font: a fallback face would change the lettering's width and look.
+      const loaded = await page.evaluate(async () => {
+        await document.fonts.load('900 26px NorlSans');
+        await document.fonts.ready;
+        return [...document.fonts].some(
+          (face) => face.family.replaceAll('"', '') === 'NorlSans' && face.status === 'loaded',
+        );
+      });
+      if (!loaded) throw new Error(`${source}: the NorlSans font did not load`);
+    } else {
+      await page.locator('img').evaluate((img) => img.decode());
+    }
     const jpeg = output.endsWith('.jpg');
     const png = await page.screenshot({
       ...(jpeg ? { type: 'jpeg', quality: 88 } : { omitBackground: true }),
@@ -96,7 +137,6 @@ try {
     mkdirSync(dirname(target), { recursive: true });
     writeFileSync(target, png);
     console.log(`${source} -> public/${output} (${width} x ${height} px, ${png.length} bytes)`);
-    console.log(`${source} -> public/${output} (${width}×${height} px, ${png.length} bytes)`);
   }
 } finally {
   await browser.close();

@@ -1,7 +1,8 @@
 /**
- * The header row of every tab page: the maker's logo painted through a
- * hard-stop gradient (the logo's brightness is its mask), and Sorvik's avatar,
- * which opens the guide and carries the unread-alerts bell with its badge.
+ * The header row of every tab page: the maker's wordmark (the drop, then the
+ * name) painted through a hard-stop gradient, so the drop takes the first
+ * colour and the name the second, and Sorvik's avatar, which opens the guide
+ * and carries the unread-alerts bell with its badge.
  */
 import { Palette } from '../app/theme/appearance_color';
 import { cssColor } from '../app/theme/argb';
@@ -41,9 +42,8 @@ export function AppHeader({ unreadAlerts, onOpenAlerts, onOpenGuide }: AppHeader
   const color = useAppearance();
   const light = theme.scheme.brightness === 'light';
   const [first, second] = headerBrandColors(light).map(cssColor);
-  const logoLayer = `url("${assetUrl(headerLogoAsset)}")`;
-  // Two layers of the same logo, multiplied by the header's CSS.
-  const logo = `${logoLayer}, ${logoLayer}`;
+  // The wordmark's shape is the mask; the gradient gives it its colours.
+  const logo = `url("${assetUrl(headerLogoAsset)}")`;
   const badge = alertBadgeText(unreadAlerts);
   const bellFill = light ? 0xfff2f7f7 : (theme.scheme.surfaceContainerHigh ?? theme.scheme.surface);
   return (

@@ -10,6 +10,7 @@ import { appearanceColor, Palette } from '../app/theme/appearance_color';
 import { cssColor, withOpacity } from '../app/theme/argb';
 import type { NorlTheme } from '../app/theme/readable_controls_theme';
 import { useAppearance, useNorlTheme } from '../app/theme/theme_context';
+import { _CompressorIconPainter } from '../app/ui/compressor_icon';
 import { _MeterDetailRow } from '../app/ui/detail_rows';
 import { Icon, type IconName } from '../app/ui/icons';
 import { _SubsystemHeading } from '../app/ui/sheet_blocks';
@@ -100,7 +101,7 @@ function CompressorDetailsSheet(props: CompressorDetailsSheetProps) {
   return (
     <div className="norl-equipment-sheet" data-key="compressor-details-sheet" {...scrollRegion('Compressor details')}>
       <_SubsystemHeading
-        icon="heat_pump"
+        icon={_CompressorIconPainter}
         title="COMPRESSOR"
         subtitle={equipmentSheetSubtitle(props.connected, props.hasStatusPacket)}
         packetReported={props.hasStatusPacket}

@@ -1,6 +1,7 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, test } from 'vitest';
+import { BackgroundStyle } from '../app/theme/background_style';
 import { FakeLiveController, runtimeBytesOf, statusBytes } from '../test_support/live_readings_fake';
 import { renderView } from '../test_support/view_harness';
 import { HealthPanel } from './health_panel';
@@ -78,6 +79,27 @@ describe('the compressor sheet', () => {
     expect(steps()).toEqual(['VACUUMNO DATA', 'PRESSURENO DATA', 'STANDBYNO DATA']);
     expect(screen.getByTestId('compressor-compressor-runtime')).toHaveTextContent('-- hrs');
     expect(screen.getByTestId('compressor-vacuum-mode')).toHaveTextContent('Awaiting status');
+  });
+});
+
+describe('the sheet headings', () => {
+  test.each([
+    // button, sheet, the drawing in the heading's circle
+    ['compressor-details-button', 'compressor-details-sheet', 'svg.norl-compressor-icon'],
+    ['float-discharge-details-button', 'float-discharge-details-sheet', 'svg[data-icon="sensors"]'],
+  ])('%s opens %s, whose badge draws %s in the mapped values colour', async (button, sheet, drawing) => {
+    const user = userEvent.setup();
+    renderView(<HealthPanel controller={live(C)} showCompressor showFloatDischarge />, {
+      style: BackgroundStyle.white,
+    });
+    await user.click(screen.getByTestId(button));
+    const circle = screen.getByTestId(sheet).querySelector('.norl-subsystem-heading__circle')!;
+    expect(circle.children).toHaveLength(1);
+    const picture = circle.querySelector(drawing) as SVGElement;
+    expect(picture).not.toBeNull();
+    // 0xFFA3F1DF maps to 0xFF106A68 on the white theme.
+    const ink = picture.getAttribute('stroke') ?? picture.style.color;
+    expect(ink.replaceAll(' ', '').toLowerCase()).toMatch(/^(#106a68(ff)?|rgb\(16,106,104\))$/);
   });
 });
 

@@ -12,6 +12,7 @@ import { ScriptedNativeChannels } from '../platform/node/scripted_native_channel
 import { boxesOverlap, type DrawnBox, drawnTextBox, pdfText, readPdfPages } from '../test_support/pdf_content';
 import {
   loadPdfToolkit,
+  pngAspect,
   ReportFontAsset,
   type ReportWriterArguments,
   readReportWriterArguments,
@@ -176,6 +177,32 @@ describe('SimulatedReportWriter', () => {
     } finally {
       await rm(temp, { recursive: true, force: true });
     }
+  });
+});
+
+describe('the cover strip', () => {
+  it('draws the wordmark logo in its own proportions, with the title under it and clear of the burgee', async () => {
+    const args = await reportArguments(['a']);
+    const [cover] = await readPdfPages(await writeReportPdf(args, await loadPdfToolkit(publicAssets)));
+    const top = 841.89 - 50;
+    const strip = cover!.images.filter((image) => image.y + image.height > top - 1);
+    const logo = strip.find((image) => image.x === 50)!;
+    const flag = strip.find((image) => image !== logo)!;
+    expect(logo.width / logo.height).toBeCloseTo(pngAspect(args.logo), 2);
+    expect(logo.width / logo.height).toBeGreaterThan(3);
+    const title = cover!.texts.find((text) => text.text.startsWith("Norl Vevud Captain's Log"))!;
+    const box = drawnTextBox(cover!, title);
+    expect(boxesOverlap(box, logo)).toBe(false);
+    expect(boxesOverlap(box, flag)).toBe(false);
+    expect(box.x + box.width).toBeLessThanOrEqual(595.28 - 50);
+  });
+
+  it.each([
+    ['a PNG, by its header', 'png', 696 / 144],
+    ['bytes that are no PNG, as square', 'none', 1],
+  ])('reads the proportions of %s', async (_, kind, aspect) => {
+    const bytes = kind === 'png' ? await publicAssets.load(ReportArtwork.logo) : new Uint8Array([1, 2, 3]);
+    expect(pngAspect(bytes)).toBeCloseTo(aspect, 6);
   });
 });
 

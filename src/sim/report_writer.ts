@@ -128,6 +128,18 @@ export async function loadPdfToolkit(assets: AssetBytes): Promise<PdfToolkit> {
 
 const pageSize: [number, number] = [595.28, 841.89];
 const margin = 50;
+/** The logo's height on the cover strip; its width follows the picture's own proportions (it is a wordmark). */
+const logoHeight = 32;
+
+/** Width over height of a PNG, read from its header; 1 for bytes that are no PNG. */
+export function pngAspect(bytes: Uint8Array): number {
+  const signature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+  if (bytes.length < 24 || signature.some((byte, i) => bytes[i] !== byte)) return 1;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const width = view.getUint32(16);
+  const height = view.getUint32(20);
+  return width > 0 && height > 0 ? width / height : 1;
+}
 
 /** What a character the font has no glyph for prints as. */
 const replacementCharacter = '\ufffd';
@@ -329,11 +341,17 @@ export async function writeReportPdf(args: ReportWriterArguments, toolkit: PdfTo
     height: blueprint.height * blueprintScale,
     opacity: 0.12,
   });
-  page.drawImage(logo, { x: margin, y: pageSize[1] - margin - 48, width: 48, height: 48 });
+  page.drawImage(logo, {
+    x: margin,
+    y: pageSize[1] - margin - logoHeight,
+    width: (logo.width / logo.height) * logoHeight,
+    height: logoHeight,
+  });
   page.drawImage(flag, { x: pageSize[0] - margin - 60, y: pageSize[1] - margin - 40, width: 60, height: 40 });
+  // The title goes under the logo, which carries the maker's name itself.
   page.drawText(printable(bold, documentTitle(args.summary))[0]!, {
-    x: margin + 60,
-    y: pageSize[1] - margin - 28,
+    x: margin,
+    y: pageSize[1] - margin - 56,
     size: 14,
     font: bold,
   });
@@ -431,7 +449,11 @@ export async function writeReportDocx(args: ReportWriterArguments): Promise<Uint
         children: [
           new Paragraph({
             children: [
-              new ImageRun({ type: 'png', data: args.logo, transformation: { width: 48, height: 48 } }),
+              new ImageRun({
+                type: 'png',
+                data: args.logo,
+                transformation: { width: Math.round(pngAspect(args.logo) * logoHeight), height: logoHeight },
+              }),
               new TextRun({ text: `  ${documentTitle(args.summary)}  `, bold: true, size: 28 }),
               new ImageRun({ type: 'png', data: args.flag, transformation: { width: 60, height: 40 } }),
             ],

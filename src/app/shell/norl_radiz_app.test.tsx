@@ -8,6 +8,9 @@ import { NorlRadizApp } from './norl_radiz_app';
 
 let services: TestAppServices | null = null;
 
+/** The colour the browser gives the phone's own bars. */
+const systemBars = () => document.head.querySelector<HTMLMetaElement>('meta[name="theme-color"]')?.content;
+
 afterEach(async () => {
   await services?.dispose();
   services = null;
@@ -23,6 +26,7 @@ test('the app view starts on the live theme in US English and re-themes without 
   expect(root).toHaveAttribute('lang', 'en-US');
   expect(root).toHaveAttribute('data-theme', 'live');
   expect(root.style.getPropertyValue('--norl-page-background')).toBe('#031E2CFF');
+  expect(systemBars()).toBe('#031E2C');
   await user.click(await screen.findByTestId('nav-destination-4'));
   const page = screen.getByTestId('settings-page');
 
@@ -31,6 +35,7 @@ test('the app view starts on the live theme in US English and re-themes without 
   expect(root).toHaveAttribute('data-theme', 'marine');
   expect(root.style.getPropertyValue('--norl-page-background')).toBe('#101E2BFF');
   expect(document.documentElement.style.colorScheme).toBe('dark');
+  expect(systemBars()).toBe('#101E2B');
   // The dashboard screen stays in place, and so does its state.
   expect(screen.getByTestId('settings-page')).toBe(page);
 
@@ -38,6 +43,9 @@ test('the app view starts on the live theme in US English and re-themes without 
   await user.click(await screen.findByRole('option', { name: 'Clean White' }));
   expect(root).toHaveAttribute('data-brightness', 'light');
   expect(document.documentElement.style.colorScheme).toBe('light');
+  // A light theme gets white bars (and so dark icons on them).
+  expect(systemBars()).toBe('#FFFFFF');
+  expect(document.head.querySelectorAll('meta[name="theme-color"]')).toHaveLength(1);
   act(() => view.unmount());
 });
 

@@ -36,6 +36,27 @@ export function themeForStyle(style: BackgroundStyle): NorlTheme {
   return readableControlsTheme(baseThemeFor(style));
 }
 
+/**
+ * The colour the phone's own bars take around the app: white on a light theme, the page background
+ * on a dark one. The browser offers its toolbar and status-bar colour (the `theme-color` meta) for it;
+ * the colour of the bars' icons follows from it.
+ */
+export function systemBarColor(theme: NorlTheme): string {
+  const color = theme.scheme.brightness === 'light' ? 0xffffffff : theme.pageBackground;
+  // Opaque "#RRGGBB": the bars take no transparency.
+  return cssColor(color).slice(0, 7);
+}
+
+function showSystemBarColor(theme: NorlTheme): void {
+  let meta = document.head.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+  if (!meta) {
+    meta = document.createElement('meta');
+    meta.name = 'theme-color';
+    document.head.append(meta);
+  }
+  meta.content = systemBarColor(theme);
+}
+
 /** The themed window of the app: the theme's root, with the overlay layer over `children`. */
 export function ThemedWindow({
   theme,
@@ -52,6 +73,7 @@ export function ThemedWindow({
     const root = document.documentElement;
     root.style.background = cssColor(theme.pageBackground);
     root.style.colorScheme = theme.scheme.brightness;
+    showSystemBarColor(theme);
   }, [theme]);
   return (
     <ThemeRoot theme={theme} dataKey="norl-app" className={reducedMotion ? 'norl-reduced-motion' : undefined}>

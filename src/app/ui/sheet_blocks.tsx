@@ -6,9 +6,10 @@
  * row for narrow parents and large text.
  */
 
+import type { ReactNode } from 'react';
 import { useMedia, useOfferedWidth } from '../react/media_context';
 import { appearanceColor, Palette } from '../theme/appearance_color';
-import { cssColor, withOpacity } from '../theme/argb';
+import { type Argb, cssColor, withOpacity } from '../theme/argb';
 import { useAppearance, useNorlTheme } from '../theme/theme_context';
 import { Icon, type IconName } from './icons';
 import { subsystemHeadingIsNarrow } from './responsive';
@@ -24,6 +25,21 @@ function SheetHandle() {
   );
 }
 
+/** A pictogram drawn by the app itself (the compressor's) in the given colour and size. */
+export type HeadingPictogram = (props: { color: Argb; size?: number }) => ReactNode;
+
+/** The heading's icon: a glyph by its name, or one of the app's own pictograms. */
+export type HeadingIcon = IconName | HeadingPictogram;
+
+/** The pictograms draw on a 36 grid whose strokes fill less of the box than a glyph does. */
+const pictogramSize = 28;
+
+function HeadingGlyph({ icon, color }: { icon: HeadingIcon; color: Argb }) {
+  if (typeof icon === 'string') return <Icon name={icon} color={cssColor(color)} />;
+  const Pictogram = icon;
+  return <Pictogram color={color} size={pictogramSize} />;
+}
+
 function SubsystemHeading({
   icon,
   title,
@@ -32,7 +48,7 @@ function SubsystemHeading({
   badge,
   dataKey,
 }: {
-  icon: IconName;
+  icon: HeadingIcon;
   title: string;
   subtitle: string;
   packetReported: boolean;
@@ -50,7 +66,7 @@ function SubsystemHeading({
       className="norl-subsystem-heading__circle"
       style={{ background: cssColor(withOpacity(accent, 0.12)), borderColor: cssColor(withOpacity(accent, 0.35)) }}
     >
-      <Icon name={icon} color={color(Palette.values)} />
+      <HeadingGlyph icon={icon} color={appearanceColor(theme, Palette.values)} />
     </div>
   );
   const pill = packetReported ? (

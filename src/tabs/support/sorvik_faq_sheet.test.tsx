@@ -1,6 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { MediaContext } from '../../app/react/media_context';
+import { AppLifecycleState, type MediaFacts } from '../../app/react/media_facts';
+import { quietMediaElements } from '../../test_support/media_element_stub';
 import { renderView, testMedia } from '../../test_support/view_harness';
 import { SorvikFaqSheet } from './sorvik_faq_sheet';
 
@@ -166,17 +169,82 @@ describe('the newest answer scrolls into view', () => {
   });
 });
 
-test('the greeting waves once on request and goes back to the portrait', async () => {
-  const user = userEvent.setup();
-  renderView(faq(1));
-  const frame = screen.getByTestId('sorvik-welcome-animation');
-  expect(frame).toHaveAccessibleName('Sorvik, your troubleshooting guide');
-  await user.click(screen.getByRole('button', { name: 'Say hello' }));
-  expect(frame).toHaveAccessibleName('Sorvik waves hello');
-  const clip = screen.getByTestId('sorvik-wave') as HTMLVideoElement;
-  expect(clip.loop).toBe(false);
-  expect(clip.muted).toBe(true);
-  await user.click(screen.getByRole('button', { name: 'Show portrait' }));
-  expect(screen.queryByTestId('sorvik-wave')).toBeNull();
-  expect(frame).toHaveAccessibleName('Sorvik, your troubleshooting guide');
+describe('the greeting', () => {
+  beforeEach(quietMediaElements);
+  afterEach(() => vi.restoreAllMocks());
+
+  /** The FAQ under media facts that the test can change without remounting it. */
+  function faqUnder(media: MediaFacts) {
+    return <MediaContext.Provider value={media}>{faq(1)}</MediaContext.Provider>;
+  }
+
+  /** Lets the wave clip report its first frame, as a browser does once it loaded. */
+  async function loadClip(video: HTMLVideoElement) {
+    let paused = true;
+    Object.defineProperty(video, 'readyState', { configurable: true, get: () => 4 });
+    Object.defineProperty(video, 'paused', { configurable: true, get: () => paused });
+    vi.mocked(HTMLMediaElement.prototype.play).mockImplementation(() => {
+      paused = false;
+      return Promise.resolve();
+    });
+    vi.mocked(HTMLMediaElement.prototype.pause).mockImplementation(() => {
+      paused = true;
+    });
+    await act(async () => {
+      fireEvent(video, new Event('loadeddata'));
+    });
+    return () => paused;
+  }
+
+  test('waves once on request and goes back to the portrait', async () => {
+    const user = userEvent.setup();
+    renderView(faq(1));
+    const frame = screen.getByTestId('sorvik-welcome-animation');
+    expect(frame).toHaveAccessibleName('Sorvik, your troubleshooting guide');
+    await user.click(screen.getByRole('button', { name: 'Say hello' }));
+    expect(frame).toHaveAccessibleName('Sorvik waves hello');
+    const wave = screen.getByTestId('sorvik-wave');
+    // Until the clip has a frame to show, its poster stands in.
+    expect(wave.dataset.shows).toBe('poster');
+    expect(within(wave).getByRole('presentation', { hidden: true }).getAttribute('src')).toBe(
+      '/assets/artwork/sorvik-wave-poster.jpg',
+    );
+    const video = wave.querySelector('video')!;
+    expect(video.getAttribute('src')).toBe('/assets/artwork/sorvik-wave-loop.mp4');
+    expect(video.muted).toBe(true);
+    await user.click(screen.getByRole('button', { name: 'Show portrait' }));
+    expect(screen.queryByTestId('sorvik-wave')).toBeNull();
+    expect(frame).toHaveAccessibleName('Sorvik, your troubleshooting guide');
+  });
+
+  test('the wave plays once, pauses while the app is in the background and plays on when it returns', async () => {
+    const resumed = testMedia();
+    const { rerenderView } = renderView(faqUnder(resumed));
+    await userEvent.click(screen.getByRole('button', { name: 'Say hello' }));
+    const wave = screen.getByTestId('sorvik-wave');
+    const video = wave.querySelector('video')!;
+    const paused = await loadClip(video);
+    expect(wave.dataset.shows).toBe('clip');
+    expect(video.loop).toBe(false);
+    expect(paused()).toBe(false);
+    rerenderView(faqUnder({ ...resumed, lifecycle: AppLifecycleState.paused }));
+    expect(paused()).toBe(true);
+    rerenderView(faqUnder(resumed));
+    expect(paused()).toBe(false);
+  });
+
+  test('a clip that fails shows its poster, and a poster that fails the plain sea colour', async () => {
+    renderView(faq(1));
+    await userEvent.click(screen.getByRole('button', { name: 'Say hello' }));
+    const wave = screen.getByTestId('sorvik-wave');
+    const video = wave.querySelector('video')!;
+    act(() => {
+      Object.defineProperty(video, 'error', { configurable: true, get: () => new Error('gone') });
+      fireEvent.error(video);
+    });
+    expect(wave.dataset.shows).toBe('poster');
+    fireEvent.error(wave.querySelector('img')!);
+    expect(wave.dataset.shows).toBe('fallback');
+    expect(wave.querySelector('.ocean-video__fallback')).not.toBeNull();
+  });
 });

@@ -1,10 +1,11 @@
 /**
  * Sorvik's greeting: a round frame with the still portrait or, after "Say
  * hello", the wave clip played once (it stays on its last frame), beside
- * the greeting texts. The clip is a muted inline video with its poster;
- * going back to the portrait drops it, so the next hello plays it from the
- * start. When motion is to be reduced the portrait stays and no gesture
- * button is offered.
+ * the greeting texts. The clip is the app's artwork video, so it pauses
+ * while the app is in the background and shows its poster (or its plain
+ * colour) until it plays or when it fails; going back to the portrait drops
+ * it, so the next hello plays it from the start. When motion is to be
+ * reduced the portrait stays and no gesture button is offered.
  */
 import { useState } from 'react';
 import { useMedia } from '../../app/react/media_context';
@@ -12,32 +13,13 @@ import { cssColor, withOpacity } from '../../app/theme/argb';
 import { useNorlTheme } from '../../app/theme/theme_context';
 import { TextButton } from '../../app/ui/buttons';
 import { textSize } from '../../app/ui/text_size';
+import { OceanVideo } from '../decoration/ocean_video';
 import './sorvik_support.css';
 
 const base = import.meta.env.BASE_URL;
 export const sorvikPortraitAsset = 'assets/artwork/sorvik-headset-v4.png';
-export const sorvikWaveClip = {
-  clip: 'assets/artwork/sorvik-wave-loop.mp4',
-  poster: 'assets/artwork/sorvik-wave-poster.jpg',
-};
-
-function SorvikWaveClip() {
-  return (
-    <video
-      className="sorvik-avatar__picture"
-      data-key="sorvik-wave"
-      src={`${base}${sorvikWaveClip.clip}`}
-      poster={`${base}${sorvikWaveClip.poster}`}
-      muted
-      playsInline
-      autoPlay
-      preload="auto"
-      disablePictureInPicture
-      disableRemotePlayback
-      tabIndex={-1}
-    />
-  );
-}
+/** The stem of the wave clip and its poster under assets/artwork/. */
+export const sorvikWaveAsset = 'sorvik-wave';
 
 export function SorvikGreetingAvatar() {
   const { reducedMotion } = useMedia();
@@ -60,7 +42,9 @@ export function SorvikGreetingAvatar() {
         {portrait ? (
           <img className="sorvik-avatar__picture" src={`${base}${sorvikPortraitAsset}`} alt="" draggable={false} />
         ) : (
-          <SorvikWaveClip />
+          <span className="sorvik-avatar__picture">
+            <OceanVideo dataKey="sorvik-wave" asset={sorvikWaveAsset} active loop={false} fit="contain" />
+          </span>
         )}
       </div>
       <div className="sorvik-avatar__texts">
