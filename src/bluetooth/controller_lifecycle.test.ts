@@ -257,6 +257,25 @@ describe('retirement', () => {
     expect(c.scanSubscription).toBeNull();
   });
 
+  it('retiring a connected controller for the hand-off tells listeners once, and its snapshot reads idle', async () => {
+    h = createHarness();
+    const c = h.make({ preferredDeviceId: 'C4:DE:E2:10:00:01' });
+    await c.start();
+    await flush(3000);
+    expect(c.getSnapshot().phase).toBe(NorlBlePhase.connected);
+    const heard = vi.fn();
+    c.addListener(heard);
+    // Retirement that never completes (a disconnect failed before) still tells listeners at once.
+    c.disconnectError = new Error('link stuck');
+    const retirement = c.retireForHandoff();
+    expect(heard).toHaveBeenCalledTimes(1);
+    expect(c.getSnapshot()).toMatchObject({ phase: NorlBlePhase.idle, retired: true });
+    c.retireForHandoff();
+    c.dispose();
+    await expect(retirement).rejects.toThrow('link stuck');
+    expect(heard).toHaveBeenCalledTimes(1);
+  });
+
   it('registers with the hand-off, which refuses a second registration, and is forgotten after retiring', async () => {
     quietHarness();
     const handoff = new OperationalBleHandoff(async () => true, { channels: h.sim.channels });

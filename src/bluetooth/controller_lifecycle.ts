@@ -237,6 +237,9 @@ export class ControllerLifecycle {
     const waits: Promise<unknown>[] = c._reset('retirement');
     waits.push(cancelAsPromise(c.adapterStatusSubscription));
     c.adapterStatusSubscription = null;
+    // Views must stop showing the link as up at once: setup may hold the radio for
+    // minutes, and a blocked clean-up for longer.
+    c._notify();
     if (c.restartWrite) waits.push(c.restartWrite);
     if (c.disconnectInFlight) waits.push(c.disconnectInFlight);
     for (const bond of c.pendingBonds) waits.push(bond);

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AdvertisedDevice } from '../platform/ble_client';
 import { SimulatedNorlUnit, simRadioStartupScanFailure, simScanThrottleFailure } from '../sim/ble';
 import { createHarness, flush, type Harness } from '../test_support/controller_test_fixture';
 import { isExcludedNorlDevice, matchesPreferredNorlDevice, pendingDiscoveryProfileResetIds } from './controller_scan';
@@ -104,6 +105,31 @@ describe('new-unit mode', () => {
     expect(c.alreadyAssignedCount).toBeGreaterThan(0);
     expect(c.device).toBeNull();
     expect(c.scanEvidence).toMatch(/Target: any unassigned Norl board$/);
+  });
+
+  it('offers the choice between units whose advertisements carry the service but a null name', async () => {
+    h.sim.units[0].inRange = false;
+    const serviceUuid = 'f0a51000-4229-56b4-8b40-58617c9e4d84';
+    for (const id of ['AA:00:00:00:00:01', 'AA:00:00:00:00:02']) {
+      // What a radio plugin may hand over for a unit that advertises no name.
+      const raw = {
+        id,
+        name: null,
+        rssi: null,
+        manufacturerData: null,
+        serviceUuids: [` ${serviceUuid.toUpperCase()} `],
+      };
+      h.sim.client.otherAdvertisements.push(raw as unknown as AdvertisedDevice);
+    }
+    const c = h.make();
+    await c.start();
+    await flush(3000);
+    expect(c.awaitingDeviceChoice).toBe(true);
+    expect(c.message).toBe('Multiple Norl Vevud units found. Choose the unit to add.');
+    expect(c.discoveryCandidates.map(({ id, name, rssi }) => ({ id, name, rssi }))).toEqual([
+      { id: 'AA:00:00:00:00:01', name: '', rssi: null },
+      { id: 'AA:00:00:00:00:02', name: '', rssi: null },
+    ]);
   });
 
   it('fails after six empty windows, the sixth counting 6 of 6', async () => {

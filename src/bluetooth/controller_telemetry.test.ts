@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureDebugLog } from '../platform/debug_log';
 import type { StreamController } from '../platform/stream';
-import type { SimModel, SimulatedNorlUnit } from '../sim/ble';
+import { encodeRuntimePacket, encodeStatusPacket, type SimModel, type SimulatedNorlUnit } from '../sim/ble';
 import { createHarness, flush, type Harness } from '../test_support/controller_test_fixture';
+import { NorlStatusPacket } from '../wire/norl_packets';
 import {
   currentTimestampPayload,
   readCompletePacketWithRetry,
@@ -208,6 +209,43 @@ describe('packets', () => {
     expect([c.packetProfile, c.profileConflict]).toEqual([12, true]);
     expect(c.operatingDataUnverified).toBe(true);
   });
+});
+
+describe('a packet of the other profile', () => {
+  const quietStatus = { active: 0, inputs: 0, outputs: 0, alarms: 0, clogged: 0, vacuum: 0 };
+  const strayRuntime = (length: 54 | 64) =>
+    encodeRuntimePacket({ timestamp: 1, zoneSeconds: [1, 2, 3], compressorSeconds: 4 }, length);
+
+  it.each([
+    ['a 12-byte Status on a 2x3 main controller', 'marl2x3', statusUuid, encodeStatusPacket(quietStatus, 12), 11],
+    ['a 54-byte Runtime on a 2x3 main controller', 'marl2x3', runtimeUuid, strayRuntime(54), 11],
+    ['an 11-byte Status on a legacy unit', 'legacy', statusUuid, encodeStatusPacket(quietStatus, 11), 12],
+  ] as const)(
+    '%s ends the session; the reconnection monitors a clogged zone again',
+    async (_name, model, uuid, stray, profile) => {
+      const c = await connected(model);
+      await flush(5000);
+      expect(c.currentStatusBytes).not.toBeNull();
+
+      h.sim.client.notify(unitId, uuid, stray);
+      await flush(0);
+      // The rule and its texts hold for the conflicting packet; then the session ends as a dropped link's does.
+      expect(c.profileConflict).toBe(true);
+      expect([c.phase, c.message]).toEqual([NorlBlePhase.connecting, 'Connection interrupted • recovery 1 of 6']);
+      expect(h.log.rows.filter((row) => row.title === 'Unit disconnected')).toHaveLength(1);
+
+      await flush(5000);
+      expect([c.phase, c.packetProfile, c.profileConflict, c.recoveryAttempt]).toEqual([
+        NorlBlePhase.connected,
+        profile,
+        false,
+        0,
+      ]);
+      unit.faults = { ...unit.faults, clogged: 0x02 };
+      await flush(1500);
+      expect(NorlStatusPacket.tryDecode(c.currentStatusBytes)?.zoneIsClogged(2)).toBe(true);
+    },
+  );
 });
 
 describe('notification streams', () => {

@@ -242,6 +242,7 @@ export class ControllerTelemetry {
       this.syncTelemetryReadState();
       this.refreshDataMessage();
       c._notify();
+      if (this.endConflictingSession(generation)) return;
     } catch (error) {
       if (!this.current(generation)) return;
       if (statusUnnotified()) c.statusStale = true;
@@ -326,6 +327,7 @@ export class ControllerTelemetry {
     if (anySucceeded) c.session.endRecovery();
     this.refreshDataMessage();
     c._notify();
+    if (this.endConflictingSession(generation)) return;
 
     const now = new Date();
     const disDue = c.disReadAt === null || now.getTime() - c.disReadAt.getTime() >= disRefreshMs;
@@ -433,6 +435,7 @@ export class ControllerTelemetry {
     this.acceptStatus(value, generation, { fromNotification: true });
     this.refreshDataMessage();
     c._notify();
+    this.endConflictingSession(generation);
   }
 
   /** A Runtime value cut to the link's notification size: kept for diagnostics only. */
@@ -463,6 +466,24 @@ export class ControllerTelemetry {
     c.session.endRecovery();
     this.refreshDataMessage();
     c._notify();
+    this.endConflictingSession(generation);
+  }
+
+  /**
+   * A packet of the other profile leaves the connection's data unverified
+   * until its session state is cleared, which only a new connection does. So a
+   * conflict ends the session the way a dropped link does: the recovery
+   * closes the link, clears the session and reconnects, and monitoring goes on
+   * within one reconnection rather than staying blind for the rest of the
+   * connection. True when the session was ended.
+   */
+  private endConflictingSession(generation: number): boolean {
+    const c = this.c;
+    if (!c.profileConflict || !this.connectedAt(generation)) return false;
+    // The conflicting packet was accepted, so the recovery starts from its first attempt.
+    c.session.endRecovery();
+    c.session.scheduleReconnect();
+    return true;
   }
 
   rejectStatusPacket(value: Uint8Array): void {

@@ -352,11 +352,9 @@ export class NorlBleController extends SnapshotNotifier<NorlBleSnapshot> {
     this.lifecycle.setForeground(value);
   }
 
-  /** Ends the controller for good: phase idle, then `dispose`. */
+  /** Ends the controller for good: phase idle, listeners told once (by the retirement), then disposed. */
   retire(): void {
     if (this.retired) return;
-    this._moveTo(NorlBlePhase.idle);
-    this.notifyListeners();
     this.dispose();
   }
 

@@ -65,6 +65,25 @@ afterEach(() => {
 });
 
 describe('SharedBleScan', () => {
+  it('hands on every advertisement with sound fields, whatever the client sent, and drops one without an id', async () => {
+    const { client, scan } = setUp();
+    const received: AdvertisedDevice[] = [];
+    scan.stream.listen((device) => received.push(device));
+    await flush();
+    const raw = (fields: Record<string, unknown>) => client.current.add(fields as unknown as AdvertisedDevice);
+    raw({ id: 'aa:01', name: null, rssi: null, manufacturerData: null, serviceUuids: null });
+    raw({ id: 'aa:02', rssi: Number.NaN, manufacturerData: [0x50, 0x53], serviceUuids: [' F0A51000-X ', 7, null] });
+    raw({ id: 'aa:03', name: 'Norl', rssi: -61, manufacturerData: new Uint16Array([0x5350]).buffer });
+    raw({ id: null, name: 'No id' });
+    raw({ id: '  ', name: 'Blank id' });
+    await flush();
+    expect(received.map((device) => ({ ...device, manufacturerData: [...device.manufacturerData] }))).toEqual([
+      { id: 'aa:01', name: '', rssi: null, manufacturerData: [], serviceUuids: [] },
+      { id: 'aa:02', name: '', rssi: null, manufacturerData: [0x50, 0x53], serviceUuids: ['f0a51000-x'] },
+      { id: 'aa:03', name: 'Norl', rssi: -61, manufacturerData: [0x50, 0x53], serviceUuids: [] },
+    ]);
+  });
+
   it('runs one unfiltered low-latency client scan for all listeners and stops it after the last leaves', async () => {
     const { client, scan } = setUp();
     expect(SharedBleScan.forClient(client)).toBe(scan);

@@ -15,7 +15,7 @@
  * once cancelling a client scan has ever failed.
  */
 import { Deferred } from '../platform/async';
-import type { AdvertisedDevice, BleClient } from '../platform/ble_client';
+import { type AdvertisedDevice, type BleClient, normalizeAdvertisedDevice } from '../platform/ble_client';
 import { errorText } from '../platform/errors';
 import { type Stream, StreamController, type StreamSubscription } from '../platform/stream';
 
@@ -140,12 +140,17 @@ export class SharedBleScan {
       return;
     }
     this.sourceFailed = false;
-    this.source = this.client
-      .scanForDevices({ withServices: [], scanMode: 'lowLatency' })
-      .listen((device) => this._events.add(device), {
+    this.source = this.client.scanForDevices({ withServices: [], scanMode: 'lowLatency' }).listen(
+      (raw) => {
+        // Every advertisement enters the app here: whatever the plugin sent, listeners get sound fields.
+        const device = normalizeAdvertisedDevice(raw);
+        if (device) this._events.add(device);
+      },
+      {
         onError: (error) => this._handleError(error),
         onDone: () => this._handleError(new BleScanEndedError()),
-      });
+      },
+    );
   }
 
   /** With listeners and no failure a stop does nothing: whoever listened again keeps the scan. */

@@ -30,6 +30,12 @@ describe('evidence rows', () => {
     ]);
   });
 
+  test('a unit whose advertisement carried no signal strength shows the signal as not captured', () => {
+    const verified = verifiedSnapshot(now);
+    const rows = values(snapshot({ ...verified, device: { ...verified.device!, rssi: null } }));
+    expect(rows[2]).toEqual(['SIGNAL', 'Not captured', true]);
+  });
+
   test('a verified unit with unverified operating data gets the extra last row', () => {
     const rows = values(
       snapshot({

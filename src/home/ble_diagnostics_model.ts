@@ -58,7 +58,7 @@ export function evidenceRows(s: NorlBleSnapshot | null, now: Date): DiagnosticIn
       'DEVICE',
       device && device.name.trim() !== '' ? device.name : 'Not identified',
     ),
-    row('signal', 'signal_cellular_alt', 'SIGNAL', device ? `${device.rssi} dBm` : 'Not captured'),
+    row('signal', 'signal_cellular_alt', 'SIGNAL', device?.rssi != null ? `${device.rssi} dBm` : 'Not captured'),
     row('discovery', 'verified', 'DISCOVERY', s?.discoveryEvidence ?? 'Not captured'),
     row('scan-evidence', 'radar', 'SCAN EVIDENCE', s?.scanEvidence ?? 'Not captured'),
     row('connection', 'sync', 'CONNECTION', s?.phase ?? 'preview'),

@@ -2,7 +2,9 @@ import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, test, vi } from 'vitest';
 import { SavedNorlUnit } from '../data/saved_norl_unit';
+import { createHarness } from '../test_support/controller_test_fixture';
 import { FakeBleController, verifiedSnapshot } from '../test_support/fake_ble_controller';
+import { flush } from '../test_support/flush';
 import { renderView } from '../test_support/view_harness';
 import { _LiveSystemsStack, type LiveSystemsStackProps } from './live_systems_stack';
 
@@ -54,6 +56,27 @@ describe('_LiveSystemsStack', () => {
     expect(chip).toHaveTextContent('DATA DELAYED');
     expect(chip).toHaveStyle({ color: '#FF7A59FF' });
     expect(screen.queryByTestId('home-system-live-u1')).toBeNull();
+  });
+
+  test('a controller retired for Wi-Fi setup no longer shows as connected, nor its live readings', async () => {
+    vi.useFakeTimers();
+    const h = createHarness();
+    try {
+      const controller = h.make({ preferredDeviceId: 'C4:DE:E2:10:00:01' });
+      await controller.start();
+      await flush(3000);
+      renderView(stack({ controllersByUnit: new Map([['u1', controller]]) }));
+      const phaseChip = () => within(screen.getByTestId('home-system-u1')).getAllByTestId('home-system-chip')[0];
+      expect(phaseChip()).toHaveTextContent('CONNECTED');
+      act(() => {
+        controller.retireForHandoff().catch(() => {});
+      });
+      expect(phaseChip()).toHaveTextContent('SAVED');
+      expect(screen.queryByTestId('home-system-live-u1')).toBeNull();
+    } finally {
+      await h.close();
+      vi.useRealTimers();
+    }
   });
 
   test.each([

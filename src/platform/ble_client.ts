@@ -22,12 +22,48 @@ export interface AdvertisedDevice {
   readonly id: string;
   /** The advertised local name; empty when the device sent none. */
   readonly name: string;
-  /** Signal strength in dBm. */
-  readonly rssi: number;
+  /** Signal strength in dBm; null when the client reported none. */
+  readonly rssi: number | null;
   /** Manufacturer-specific data, company id first (little-endian); empty when absent. */
   readonly manufacturerData: Uint8Array;
   /** Advertised service UUIDs in 128-bit lower-case text form. */
   readonly serviceUuids: readonly string[];
+}
+
+/**
+ * An advertisement as the app may rely on it, from whatever a radio plugin
+ * handed over: a name that is not text is empty, a signal that is not a
+ * finite number is null, manufacturer data that is not bytes is empty, and
+ * only text service UUIDs are kept, trimmed and lower-cased. The id is kept
+ * as reported; without a usable one (not text, or blank) the advertisement
+ * names no unit and the answer is null.
+ */
+export function normalizeAdvertisedDevice(raw: unknown): AdvertisedDevice | null {
+  if (raw === null || typeof raw !== 'object') return null;
+  const fields = raw as Record<string, unknown>;
+  const { id, name, rssi, manufacturerData, serviceUuids } = fields;
+  if (typeof id !== 'string' || id.trim() === '') return null;
+  return {
+    id,
+    name: typeof name === 'string' ? name : '',
+    rssi: typeof rssi === 'number' && Number.isFinite(rssi) ? rssi : null,
+    manufacturerData: advertisedBytes(manufacturerData),
+    serviceUuids: Array.isArray(serviceUuids)
+      ? serviceUuids.filter((uuid): uuid is string => typeof uuid === 'string').map((uuid) => uuid.trim().toLowerCase())
+      : [],
+  };
+}
+
+/** A copy of advertised bytes given as a byte view, a buffer or a list of byte values; else empty. */
+function advertisedBytes(value: unknown): Uint8Array {
+  if (value instanceof Uint8Array) return new Uint8Array(value);
+  if (value instanceof ArrayBuffer) return new Uint8Array(value.slice(0));
+  if (ArrayBuffer.isView(value))
+    return new Uint8Array(value.buffer.slice(value.byteOffset, value.byteOffset + value.byteLength));
+  if (Array.isArray(value) && value.every((byte) => Number.isInteger(byte) && byte >= 0 && byte <= 255)) {
+    return Uint8Array.from(value as number[]);
+  }
+  return new Uint8Array(0);
 }
 
 export type BleScanMode = 'opportunistic' | 'lowPower' | 'balanced' | 'lowLatency';

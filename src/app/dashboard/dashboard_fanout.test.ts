@@ -140,6 +140,15 @@ describe('connection and telemetry notices', () => {
     expect(h.dashboard._unreadAlerts).toBe(1);
   });
 
+  it('a connected controller retired for Wi-Fi setup raises no lost-link notice or count', async () => {
+    const h = await withFake();
+    const device = { id: DEVICE, name: 'Norl' };
+    h.fake.set({ phase: 'connected', device, currentStatusBytes: status(), currentRuntimeBytes: runtime });
+    h.fake.set({ phase: 'idle', retired: true, currentStatusBytes: null, currentRuntimeBytes: null });
+    expect(h.notifications.of('showConnectionLost')).toEqual([]);
+    expect(h.dashboard._unreadAlerts).toBe(0);
+  });
+
   it('leaves no row, notice or count for telemetry that recovers within 3 s', async () => {
     const h = await withFake();
     const device = { id: DEVICE, name: 'Norl' };

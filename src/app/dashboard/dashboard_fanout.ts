@@ -162,7 +162,8 @@ export class DashboardFanout {
         d._connectionLost.delete(controller);
         this.notify(() => notifications.showConnectionRestored({ deviceId: id, deviceName: name }));
       }
-      if (previous === 'connected' && phase !== 'connected') {
+      // A controller retired (for Wi-Fi setup or a rebuild) let go of its link on purpose: that is no lost connection.
+      if (previous === 'connected' && phase !== 'connected' && !controller.retired) {
         d._connectionLost.add(controller);
         this.raiseUnreadCount();
         this.notify(() => notifications.showConnectionLost({ deviceId: id, deviceName: name }));
