@@ -1,0 +1,83 @@
+import type { Page } from 'playwright-core';
+import { expect, inject, test } from 'vitest';
+import { browserForFile, collectPageErrors, phoneViewport } from './browser';
+
+// One browser per file; every page is closed after each test, since one tab at a time owns the app.
+const context = browserForFile({ viewport: phoneViewport });
+
+async function probePage(path: string, ready: string): Promise<{ page: Page; errors: string[] }> {
+  const page = await context().newPage();
+  const errors = collectPageErrors(page);
+  await page.goto(new URL(`e2e-probe/${path}`, inject('baseUrl')).href);
+  await page.locator(ready).first().waitFor({ timeout: 20_000 });
+  return { page, errors };
+}
+
+/**
+ * Makes the parent of every element matching `selector` exactly `width` px wide
+ * inside its own padding, so that each such element is offered that width.
+ */
+async function offerWidth(page: Page, selector: string, width: number): Promise<void> {
+  await page.evaluate(
+    ({ selector, width }) => {
+      const id = 'offered-width-rule';
+      document.getElementById(id)?.remove();
+      const style = document.createElement('style');
+      style.id = id;
+      style.textContent = `:has(> ${selector}) { width: ${width}px !important; flex: none !important; max-width: none !important; }`;
+      document.head.append(style);
+    },
+    { selector, width },
+  );
+}
+
+/** Each matching element's border-box width and form, once the forms have settled on `form`. */
+async function formsAt(page: Page, selector: string, form: string): Promise<{ width: number; form: string }[]> {
+  await page
+    .waitForFunction(
+      ({ selector, form }) =>
+        [...document.querySelectorAll(selector)].every((element) => element.getAttribute('data-form') === form),
+      { selector, form },
+      { timeout: 3000 },
+    )
+    .catch(() => {});
+  return page.$$eval(selector, (elements) =>
+    elements.map((element) => ({
+      width: element.getBoundingClientRect().width,
+      form: element.getAttribute('data-form') ?? '',
+    })),
+  );
+}
+
+test('a detail row is wide when offered exactly 360 px and narrow at 359, inside its own padding and border', async () => {
+  const { page, errors } = await probePage('home_readings.html?model=marl2x3', '[data-phase="connected"]');
+  await page.locator('[data-key="zone-1-button"]').click();
+  const rows = '[data-key="zone-details-sheet"] .norl-meter-detail-row';
+  await page.locator(rows).first().waitFor();
+  for (const [offered, form] of [
+    [360, 'wide'],
+    [359, 'narrow'],
+    [372, 'wide'],
+  ] as const) {
+    await offerWidth(page, '.norl-meter-detail-row', offered);
+    const seen = await formsAt(page, rows, form);
+    expect(seen.length).toBeGreaterThan(0);
+    expect(seen).toEqual(seen.map(() => ({ width: offered, form })));
+  }
+  expect(errors).toEqual([]);
+  await page.close();
+});
+
+test('the hero connection row is side by side when offered exactly 340 px and stacked at 339', async () => {
+  const { page, errors } = await probePage('unit_hero.html?unit=none', '.norl-connection-row');
+  for (const [offered, form] of [
+    [340, 'side-by-side'],
+    [339, 'stacked'],
+    [346, 'side-by-side'],
+  ] as const) {
+    await offerWidth(page, '.norl-connection-row', offered);
+    expect(await formsAt(page, '.norl-connection-row', form)).toEqual([{ width: offered, form }]);
+  }
+  expect(errors).toEqual([]);
+  await page.close();
+});
