@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { expect, inject, test } from 'vitest';
 import { browserForFile, collectPageErrors, phoneViewport } from './browser';
+import { guideCompleted, onHome, savedMarl2x3, savedSystemsAtStart } from './home';
 
 // One browser per file; every page is closed after each test, since one tab at a time owns the app.
 const context = browserForFile({ viewport: phoneViewport });
@@ -78,6 +79,37 @@ test('the hero connection row is side by side when offered exactly 340 px and st
     await offerWidth(page, '.norl-connection-row', offered);
     expect(await formsAt(page, '.norl-connection-row', form)).toEqual([{ width: offered, form }]);
   }
+  expect(errors).toEqual([]);
+  await page.close();
+});
+
+test('the period-reset confirmation shows the unit name and its Bluetooth id on two lines', async () => {
+  const page = await context().newPage();
+  const errors = collectPageErrors(page);
+  await guideCompleted(page);
+  await savedSystemsAtStart(page, [savedMarl2x3('norl-bilge', 'Norl Bilge')]);
+  await page.goto(inject('baseUrl'));
+  const reset = onHome(page, 'reset-period-meters-button');
+  await page.waitForFunction(
+    () => {
+      const button = document.querySelector('[data-key="destination-0"] [data-key="reset-period-meters-button"]');
+      return button instanceof HTMLButtonElement && !button.disabled;
+    },
+    undefined,
+    { timeout: 30_000 },
+  );
+  await reset.click();
+  const target = page.locator('[data-key="meter-reset-target"]');
+  await target.waitFor();
+  // innerText keeps a line break only where the browser draws one.
+  expect(await target.innerText()).toBe('Marl 2×3 • Norl Bilge\nBluetooth C4:DE:E2:10:00:01');
+  const lines = await target.evaluate((element) => {
+    const range = document.createRange();
+    range.selectNodeContents(element);
+    return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
+  });
+  expect(lines).toBe(2);
+  await page.getByRole('button', { name: 'CANCEL' }).click();
   expect(errors).toEqual([]);
   await page.close();
 });
