@@ -58,7 +58,9 @@ export function showPeriodResetDialog(
   return context.overlay.showDialog<boolean>(
     () => (
       <div className="norl-dialog-form">
-        <strong className="norl-dialog-target" data-key={texts.targetKey}>{request.targetLabel}</strong>
+        <strong className="norl-dialog-target" data-key={texts.targetKey}>
+          {request.targetLabel}
+        </strong>
         <p className="norl-dialog-text">{texts.body}</p>
       </div>
     ),
