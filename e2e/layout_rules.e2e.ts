@@ -113,3 +113,23 @@ test('the period-reset confirmation shows the unit name and its Bluetooth id on 
   expect(errors).toEqual([]);
   await page.close();
 });
+
+test('every beep-pattern status ends at its row’s right edge, on a phone and on a 320 px screen', async () => {
+  const { page, errors } = await probePage('tab_cards.html?view=alerts', '[data-key="tab-cards-probe"]');
+  for (const width of [phoneViewport.width, 320]) {
+    await page.setViewportSize({ width, height: phoneViewport.height });
+    const ends = await page.$$eval('.norl-alarm-pattern__status', (statuses) =>
+      statuses.map((status) => {
+        const range = document.createRange();
+        range.selectNodeContents(status);
+        const textEnd = Math.max(...[...range.getClientRects()].map((rect) => rect.right));
+        const row = status.closest('.norl-alarm-pattern')?.getBoundingClientRect().right ?? Number.NaN;
+        return { status: status.textContent, gap: Math.round(row - textEnd) };
+      }),
+    );
+    expect(ends.length).toBeGreaterThanOrEqual(3);
+    expect(ends).toEqual(ends.map(({ status }) => ({ status, gap: 0 })));
+  }
+  expect(errors).toEqual([]);
+  await page.close();
+});
