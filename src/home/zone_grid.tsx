@@ -12,11 +12,11 @@ import { useStore } from '../app/react/use_notifier';
 import { appearanceColor, Palette } from '../app/theme/appearance_color';
 import { cssColor } from '../app/theme/argb';
 import { useAppearance, useNorlTheme } from '../app/theme/theme_context';
+import { FitText } from '../app/ui/fit_text';
 import { GlassCard } from '../app/ui/glass_card';
 import { Icon } from '../app/ui/icons';
 import { StatusPill } from '../app/ui/status_pill';
 import type { NorlRuntimePacket, NorlStatusPacket } from '../wire/norl_packets';
-import { FitText } from './fit_text';
 import type { LiveController } from './live_readings';
 import { openZoneDetails } from './zone_details_sheet';
 import {
