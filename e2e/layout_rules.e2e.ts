@@ -133,3 +133,49 @@ test('every beep-pattern status ends at its row’s right edge, on a phone and o
   expect(errors).toEqual([]);
   await page.close();
 });
+
+test('at 390 px every zone card keeps each number with its unit, and the rated flow stays on one line', async () => {
+  const { page, errors } = await probePage('home_readings.html?model=marl2x3', '[data-phase="connected"]');
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('[data-key$="-volume"]')].some((line) => line.textContent?.startsWith('EST.')),
+  );
+  const pairs = await page.$$eval('[data-key^="zone-"][data-key$="-volume"]', (lines) =>
+    lines.flatMap((line) => {
+      const text = line.firstChild;
+      if (!(text instanceof Text)) return [];
+      return [...(text.data.matchAll(/\d+\.\d\s(?:gal|L)/g) ?? [])].map((match) => {
+        const range = document.createRange();
+        range.setStart(text, match.index);
+        range.setEnd(text, match.index + match[0].length);
+        return {
+          pair: match[0].replace(/\s/, ' '),
+          lines: new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size,
+        };
+      });
+    }),
+  );
+  expect(pairs).toHaveLength(6);
+  expect(pairs).toEqual(pairs.map(({ pair }) => ({ pair, lines: 1 })));
+
+  const rated = await page.locator('[data-key="meter-rate-metric"]').evaluate((metric) => {
+    const value = metric.querySelector('.norl-metric__value');
+    if (!value) return null;
+    // The drawn text only: a shrunk value's own boxes are scaled apart from its layout box.
+    const walker = document.createTreeWalker(value, NodeFilter.SHOW_TEXT);
+    const rects: DOMRect[] = [];
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      rects.push(...range.getClientRects());
+    }
+    const box = metric.getBoundingClientRect();
+    return {
+      text: value.textContent,
+      lines: new Set(rects.map((rect) => Math.round(rect.top))).size,
+      inside: rects.every((rect) => rect.left >= box.left - 0.5 && rect.right <= box.right + 0.5),
+    };
+  });
+  expect(rated).toEqual({ text: '3.5 / 13.2', lines: 1, inside: true });
+  expect(errors).toEqual([]);
+  await page.close();
+});

@@ -6,6 +6,7 @@
  */
 import { Fragment } from 'react';
 import type { FlowUnit } from '../app/display/display_enums';
+import { keepNumbersWithUnits } from '../app/display/unit_spacing';
 import { zoneDisplayName } from '../app/display/zone_labels';
 import { useOverlay } from '../app/overlay/overlay_context';
 import { useStore } from '../app/react/use_notifier';
@@ -156,7 +157,7 @@ export function ZoneCard(props: ZoneCardProps) {
           </FitText>
         ) : null}
         <span className="norl-zone-card__line" data-key={`zone-${zone}-volume`} style={{ color: color(Palette.muted) }}>
-          {zoneVolumeLine(view)}
+          {keepNumbersWithUnits(zoneVolumeLine(view))}
         </span>
         <FitText className="norl-zone-card__pill">
           <StatusPill text={zonePillText(state, singlePickup)} color={stateColor} compact />
