@@ -1,7 +1,18 @@
+import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { expect, inject, test } from 'vitest';
+import { showTab, Tab } from './app_tabs';
 import { browserForFile, collectPageErrors, phoneViewport } from './browser';
 import { guideCompleted, onHome, savedMarl2x3, savedSystemsAtStart } from './home';
+
+const axeSource: string = createRequire(import.meta.url)('axe-core').source;
+
+interface AxeRunner {
+  run: (
+    context: Document,
+    options: { runOnly: string[] },
+  ) => Promise<{ violations: { id: string; nodes: { target: unknown }[] }[] }>;
+}
 
 // One browser per file; every page is closed after each test, since one tab at a time owns the app.
 const context = browserForFile({ viewport: phoneViewport });
@@ -176,6 +187,37 @@ test('at 390 px every zone card keeps each number with its unit, and the rated f
     };
   });
   expect(rated).toEqual({ text: '3.5 / 13.2', lines: 1, inside: true });
+  expect(errors).toEqual([]);
+  await page.close();
+});
+
+/** The findings of the named axe-core rules, whatever their impact, on the page as it is now. */
+async function axeFindings(page: Page, rules: string[]): Promise<{ id: string; targets: unknown[] }[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
+  return page.evaluate(async (only) => {
+    const axe = (window as unknown as { axe: AxeRunner }).axe;
+    const { violations } = await axe.run(document, { runOnly: only });
+    return violations.map((violation) => ({ id: violation.id, targets: violation.nodes.map((node) => node.target) }));
+  }, rules);
+}
+
+test('Settings keeps its heading order, and the zone-name field is named by its dialog, not by its example', async () => {
+  const page = await context().newPage();
+  const errors = collectPageErrors(page);
+  await guideCompleted(page);
+  await savedSystemsAtStart(page, [savedMarl2x3('norl-bilge', 'Norl Bilge')]);
+  await page.goto(inject('baseUrl'));
+  const settings = await showTab(page, Tab.settings);
+  await settings.locator('[data-key="full-app-owner-entry"]').waitFor();
+  expect(await axeFindings(page, ['heading-order'])).toEqual([]);
+
+  await showTab(page, Tab.home);
+  await onHome(page, 'zone-2-button').click();
+  await page.locator('[data-key="edit-zone-2-name-button"]').click();
+  const field = page.getByRole('textbox', { name: 'Name Zone 2', exact: true });
+  await field.waitFor();
+  expect(await field.getAttribute('placeholder')).toBe('Example: Forward bilge');
+  expect(await axeFindings(page, ['label', 'label-title-only'])).toEqual([]);
   expect(errors).toEqual([]);
   await page.close();
 });

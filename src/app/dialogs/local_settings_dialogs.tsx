@@ -21,6 +21,7 @@ export function showNameDialog(context: DialogOpener, request: NameDialogRequest
     (route) => (
       <TextField
         hint={request.hint}
+        accessibleLabel={request.fieldLabel}
         helper={request.helpText ?? undefined}
         dataKey={request.fieldKey}
         autoFocus
