@@ -12,11 +12,11 @@ import type { NorlTheme } from '../app/theme/readable_controls_theme';
 import { useAppearance, useNorlTheme } from '../app/theme/theme_context';
 import { _CompressorIconPainter } from '../app/ui/compressor_icon';
 import { _MeterDetailRow } from '../app/ui/detail_rows';
+import { FitText } from '../app/ui/fit_text';
 import { Icon, type IconName } from '../app/ui/icons';
 import { _SubsystemHeading } from '../app/ui/sheet_blocks';
 import { textSize } from '../app/ui/text_size';
 import type { NorlStatusPacket } from '../wire/norl_packets';
-import { FitText } from './fit_text';
 import {
   type CompressorSheetFields,
   compressorDetailRows,

@@ -15,13 +15,13 @@ import { appearanceColor, Palette } from '../app/theme/appearance_color';
 import { cssColor, withOpacity } from '../app/theme/argb';
 import { useAppearance, useNorlTheme } from '../app/theme/theme_context';
 import { OutlinedButton } from '../app/ui/buttons';
+import { FitText } from '../app/ui/fit_text';
 import { GlassCard } from '../app/ui/glass_card';
 import { Metric, MetricDivider } from '../app/ui/metric';
 import { textSize } from '../app/ui/text_size';
 import type { PeriodMeterSnapshot } from '../data/period_meter_store';
 import type { Observable } from '../platform/notifier';
 import type { NorlRuntimePacket } from '../wire/norl_packets';
-import { FitText } from './fit_text';
 import type { LiveController } from './live_readings';
 import { openMeterDetails } from './meter_details_sheet';
 import {

@@ -6,17 +6,18 @@
  */
 import { Fragment } from 'react';
 import type { FlowUnit } from '../app/display/display_enums';
+import { keepNumbersWithUnits } from '../app/display/unit_spacing';
 import { zoneDisplayName } from '../app/display/zone_labels';
 import { useOverlay } from '../app/overlay/overlay_context';
 import { useStore } from '../app/react/use_notifier';
 import { appearanceColor, Palette } from '../app/theme/appearance_color';
 import { cssColor } from '../app/theme/argb';
 import { useAppearance, useNorlTheme } from '../app/theme/theme_context';
+import { FitText } from '../app/ui/fit_text';
 import { GlassCard } from '../app/ui/glass_card';
 import { Icon } from '../app/ui/icons';
 import { StatusPill } from '../app/ui/status_pill';
 import type { NorlRuntimePacket, NorlStatusPacket } from '../wire/norl_packets';
-import { FitText } from './fit_text';
 import type { LiveController } from './live_readings';
 import { openZoneDetails } from './zone_details_sheet';
 import {
@@ -156,7 +157,7 @@ export function ZoneCard(props: ZoneCardProps) {
           </FitText>
         ) : null}
         <span className="norl-zone-card__line" data-key={`zone-${zone}-volume`} style={{ color: color(Palette.muted) }}>
-          {zoneVolumeLine(view)}
+          {keepNumbersWithUnits(zoneVolumeLine(view))}
         </span>
         <FitText className="norl-zone-card__pill">
           <StatusPill text={zonePillText(state, singlePickup)} color={stateColor} compact />

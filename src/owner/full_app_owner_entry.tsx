@@ -132,7 +132,7 @@ export function FullAppOwnerEntry({ registration = null }: { registration?: Entr
 
   return (
     <section className="norl-card norl-owner-entry" data-key="full-app-owner-entry">
-      <h3 className="norl-owner-entry__title">MY BOATS</h3>
+      <h2 className="norl-owner-entry__title">MY BOATS</h2>
       <p className="norl-owner-entry__text" style={{ color: color(Palette.muted) }}>
         {ownerEntryIntro}
       </p>

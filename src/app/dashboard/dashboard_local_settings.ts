@@ -58,7 +58,10 @@ export const resetLogFailedMessage = 'Period meters reset, but the log entry cou
 /** A dialog with one text field; it collects the text without checking it. */
 export interface NameDialogRequest {
   readonly title: string;
+  /** The text shown in the empty field. */
   readonly hint: string;
+  /** What screen readers call the field: the zone dialog's hint is an example, not a name. */
+  readonly fieldLabel: string;
   readonly helpText: string | null;
   /** The field's stable key. */
   readonly fieldKey: string;
@@ -85,6 +88,7 @@ export function zoneNameDialog(zone: number, initialText: string): NameDialogReq
   return {
     title: `Name Zone ${zone}`,
     hint: 'Example: Forward bilge',
+    fieldLabel: `Name Zone ${zone}`,
     helpText: 'Saved on this phone.',
     fieldKey: `zone-${zone}-name-field`,
     initialText,
@@ -96,6 +100,7 @@ export function vesselNameDialog(initialText: string): NameDialogRequest {
   return {
     title: 'Name your vessel',
     hint: 'Vessel name',
+    fieldLabel: 'Vessel name',
     helpText: null,
     fieldKey: 'vessel-name-field',
     initialText,

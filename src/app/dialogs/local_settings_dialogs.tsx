@@ -21,6 +21,7 @@ export function showNameDialog(context: DialogOpener, request: NameDialogRequest
     (route) => (
       <TextField
         hint={request.hint}
+        accessibleLabel={request.fieldLabel}
         helper={request.helpText ?? undefined}
         dataKey={request.fieldKey}
         autoFocus
@@ -58,7 +59,9 @@ export function showPeriodResetDialog(
   return context.overlay.showDialog<boolean>(
     () => (
       <div className="norl-dialog-form">
-        <strong data-key={texts.targetKey}>{request.targetLabel}</strong>
+        <strong className="norl-dialog-target" data-key={texts.targetKey}>
+          {request.targetLabel}
+        </strong>
         <p className="norl-dialog-text">{texts.body}</p>
       </div>
     ),

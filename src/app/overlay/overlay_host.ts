@@ -24,6 +24,11 @@ export interface SheetOptions {
   readonly maxHeightFraction?: number;
   /** CSS colour of the sheet; the theme's sheet colour by default. */
   readonly background?: string;
+  /**
+   * What screen readers call the barrier around the sheet ("Dismiss"): given,
+   * the barrier is announced as a control of that name that closes the sheet.
+   */
+  readonly barrierLabel?: string;
 }
 
 export interface DialogOptions<T> {

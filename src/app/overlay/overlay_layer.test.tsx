@@ -72,6 +72,26 @@ describe('the overlay layer', () => {
     expect(await result).toBeNull();
   });
 
+  test('a barrier label names a screen-reader control that dismisses the sheet; without one there is none', async () => {
+    const user = userEvent.setup();
+    const { overlay } = renderView(<p>page</p>);
+    let labelled!: Promise<string | null>;
+    act(() => {
+      labelled = overlay.showSheet<string>(() => <p>options</p>, { title: 'Options', barrierLabel: 'Dismiss' });
+    });
+    const dismiss = screen.getByRole('button', { name: 'Dismiss' });
+    // Reached by a screen reader's own navigation, never as a Tab stop of its own.
+    expect(dismiss).toHaveAttribute('tabindex', '-1');
+    await user.click(dismiss);
+    expect(await labelled).toBeNull();
+
+    act(() => {
+      void sheetWithChoice(overlay, 'plain');
+    });
+    expect(screen.getByRole('dialog', { name: 'plain' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Dismiss' })).toBeNull();
+  });
+
   test('a non-dismissible dialog ignores Escape and a tap on the barrier', async () => {
     const user = userEvent.setup();
     const { overlay, container } = renderView(<p>page</p>);

@@ -15,6 +15,26 @@ import { OverlayContext, RouteContext } from './overlay_context';
 import { DialogFrame, PageFrame, SheetFrame } from './overlay_frames';
 import { actionMessageDurationMs, type OverlayHost, type OverlayRoute } from './overlay_host';
 
+/**
+ * The barrier as screen readers meet it. The dimmed barrier itself lies
+ * outside the dialog, so it is hidden from them with the rest of the page;
+ * this unseen control stands in for it, names it and dismisses the route as
+ * a tap on the barrier would. It takes no Tab stop: pointer and keyboard
+ * users have the barrier and Escape.
+ */
+function BarrierControl({ route, label }: { route: OverlayRoute<unknown>; label: string }) {
+  return (
+    <button
+      type="button"
+      className="norl-visually-hidden"
+      tabIndex={-1}
+      aria-label={label}
+      data-key="overlay-barrier-label"
+      onClick={() => route.dismiss()}
+    />
+  );
+}
+
 /** Tells the host when the route's content unmounts after its close. */
 function LeaveSignal({ route }: { route: OverlayRoute<unknown> }) {
   useEffect(() => () => route._leave(), [route]);
@@ -25,7 +45,7 @@ function RouteView({ route, dims }: { route: OverlayRoute<unknown>; dims: boolea
   const refuse = (event: Event) => {
     if (!route.dismissible) event.preventDefault();
   };
-  const dataKey = (route.options as { dataKey?: string }).dataKey;
+  const { dataKey, barrierLabel } = route.options as { dataKey?: string; barrierLabel?: string };
   return (
     <RouteContext.Provider value={route}>
       <Dialog.Root
@@ -56,6 +76,9 @@ function RouteView({ route, dims }: { route: OverlayRoute<unknown>; dims: boolea
           {route.kind === 'sheet' ? <SheetFrame route={route} /> : null}
           {route.kind === 'dialog' ? <DialogFrame route={route} /> : null}
           {route.kind === 'page' ? <PageFrame route={route} /> : null}
+          {barrierLabel && route.kind !== 'page' && route.dismissible ? (
+            <BarrierControl route={route} label={barrierLabel} />
+          ) : null}
         </Dialog.Content>
       </Dialog.Root>
     </RouteContext.Provider>

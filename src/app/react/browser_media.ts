@@ -3,6 +3,10 @@
  * font size the owner set (16 px is scale 1), `prefers-reduced-motion`, the
  * page's visibility as the app lifecycle, the keyboard inset from the visual
  * viewport, and offered widths through one shared ResizeObserver.
+ *
+ * The width offered to an element is its border box: the width its parent
+ * lays it out in, its own padding and border included. A row that pads its
+ * content still switches form by what it is given, not by what is left inside.
  */
 
 import type { AppLifecycle } from '../../platform/app_lifecycle';
@@ -21,12 +25,20 @@ function readKeyboardInset(win: Window): number {
   return Math.max(0, Math.round(win.innerHeight - viewport.height - viewport.offsetTop));
 }
 
+/** The border-box width of an observed element (older engines report only the content box). */
+function offeredWidthOf(record: ResizeObserverEntry): number {
+  const box = record.borderBoxSize?.[0];
+  if (box) return box.inlineSize;
+  const target = record.target;
+  return target instanceof HTMLElement ? target.offsetWidth : record.contentRect.width;
+}
+
 function widthObserverFor(): WidthObserver {
   if (typeof globalThis.ResizeObserver !== 'function') return () => () => {};
   const callbacks = new Map<Element, Set<(width: number) => void>>();
   const observer = new ResizeObserver((records) => {
     for (const record of records) {
-      for (const callback of callbacks.get(record.target) ?? []) callback(record.contentRect.width);
+      for (const callback of callbacks.get(record.target) ?? []) callback(offeredWidthOf(record));
     }
   });
   return (element, onWidth) => {
@@ -34,7 +46,7 @@ function widthObserverFor(): WidthObserver {
     if (!set) {
       set = new Set();
       callbacks.set(element, set);
-      observer.observe(element);
+      observer.observe(element, { box: 'border-box' });
     }
     set.add(onWidth);
     return () => {

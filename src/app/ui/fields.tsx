@@ -28,6 +28,7 @@ function clampStyle(lines: number): CSSProperties {
 
 export function TextField({
   label,
+  accessibleLabel,
   hint,
   helper,
   dataKey,
@@ -46,6 +47,8 @@ export function TextField({
   errorLines,
 }: {
   label?: string;
+  /** What screen readers call a field with no visible label; its hint when not given. */
+  accessibleLabel?: string;
   hint?: string;
   helper?: string;
   dataKey?: string;
@@ -91,8 +94,8 @@ export function TextField({
         {...(value === undefined ? { defaultValue } : { value })}
         type={secret ? 'password' : 'text'}
         placeholder={hint}
-        // A field with no visible label is named by its hint.
-        aria-label={label ? undefined : hint}
+        // A field with no visible label is named by its accessible label, else by its hint.
+        aria-label={label ? undefined : (accessibleLabel ?? hint)}
         aria-describedby={describedBy}
         aria-invalid={error ? true : undefined}
         maxLength={maxLength}

@@ -5,6 +5,7 @@
  */
 import { Palette } from '../theme/appearance_color';
 import { useAppearance } from '../theme/theme_context';
+import { FitText } from './fit_text';
 import { textSize } from './text_size';
 
 /** What a screen reader is told of a metric. */
@@ -30,9 +31,10 @@ export function Metric({
       <span className="norl-visually-hidden">{`${spoken.label}: ${spoken.value}`}</span>
       <div className="norl-metric__drawn" aria-hidden="true">
         <span style={{ fontSize: textSize(10), color: color(Palette.muted) }}>{label}</span>
-        <span className="norl-metric__value" style={{ fontSize: textSize(25), color: color(Palette.values) }}>
+        {/* A value wider than its column shrinks rather than wrap ("3.5 / 13.2" stays one figure). */}
+        <FitText className="norl-metric__value" style={{ fontSize: textSize(25), color: color(Palette.values) }}>
           {value}
-        </span>
+        </FitText>
         <span style={{ fontSize: textSize(11), color: color(Palette.muted) }}>{unit}</span>
       </div>
     </div>

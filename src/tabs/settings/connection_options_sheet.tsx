@@ -6,9 +6,10 @@
  */
 
 import type { OverlayRoute } from '../../app/overlay/overlay_host';
-import { FilledButton, IconButton, OutlinedButton } from '../../app/ui/buttons';
+import { FilledButton, OutlinedButton } from '../../app/ui/buttons';
 import { KeepHyphenatedWords } from '../../app/ui/keep_words';
 import { SheetHeading } from '../../app/ui/route_titles';
+import { TooltipIconButton } from '../../app/ui/tooltip';
 import { WifiSetupEntryState } from '../../wifi_setup/wifi_setup_entry_state';
 import './wifi_settings_entry.css';
 
@@ -47,9 +48,9 @@ export function ConnectionOptionsSheet({
     <div className="norl-connection-options">
       <div className="norl-connection-options__header">
         <SheetHeading>Wi-Fi settings</SheetHeading>
-        <IconButton
+        <TooltipIconButton
           icon="close"
-          label="Close connection options"
+          tooltip="Close connection options"
           dataKey="connection-options-close"
           onPress={() => void route.close(null)}
         />

@@ -86,6 +86,19 @@ describe('acting on the choice after the sheet has closed', () => {
     }
   });
 
+  test('the close button shows its tooltip, and the barrier is announced as "Dismiss" and closes the sheet', async () => {
+    const props = entryProps();
+    const { user } = setup(props);
+    await user.click(screen.getByTestId('supervised-wifi-setup-entry'));
+    await user.hover(screen.getByTestId('connection-options-close'));
+    expect(await screen.findByRole('tooltip', {}, { timeout: 2000 })).toHaveTextContent('Close connection options');
+    await user.click(within(sheet()).getByRole('button', { name: 'Dismiss' }));
+    await waitFor(() => expect(screen.queryByTestId('connection-options')).toBeNull());
+    await waitFor(() => expect(screen.getByTestId('supervised-wifi-setup-entry')).toBeEnabled());
+    expect(props.onSetup).not.toHaveBeenCalled();
+    expect(props.onRemote).not.toHaveBeenCalled();
+  });
+
   test('the close button and a second press open nothing more and run nothing', async () => {
     const props = entryProps();
     const { user, overlay } = setup(props);

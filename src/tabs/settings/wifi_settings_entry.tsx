@@ -89,7 +89,7 @@ export function WifiSettingsEntry({
     try {
       const result = overlay.showSheet<_ConnectionChoice>(
         (route) => <ConnectionOptionsSheet route={route} setupState={latest.current.setupState} />,
-        { dataKey: 'connection-options' },
+        { dataKey: 'connection-options', barrierLabel: 'Dismiss' },
       );
       const sheet = overlay.routes.at(-1);
       const choice = await result;

@@ -5,7 +5,7 @@
  * are observed, so a late web font or a new text scale fits it again.
  */
 import type { CSSProperties, ReactNode } from 'react';
-import { useOfferedWidth } from '../app/react/media_context';
+import { useOfferedWidth } from '../react/media_context';
 import './fit_text.css';
 
 /** The drawn scale of text `natural` wide in a box `offered` wide: at most 1. */
