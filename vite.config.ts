@@ -51,7 +51,23 @@ const benchPages: Record<string, string> = process.env.NORL_BENCH_PAGES
     }
   : {};
 
-export default defineConfig({
+/** The port `npm start` serves on when `PORT` is not set. */
+const defaultPreviewPort = 4173;
+
+/**
+ * The port `vite preview` (and so `npm start`) serves on: `PORT` from the
+ * environment, else 4173. A value that is not a port stops the server with a
+ * message rather than letting it serve on a port nobody asked for.
+ */
+export function previewPort(value: string | undefined): number {
+  const text = value?.trim() ?? '';
+  if (text === '') return defaultPreviewPort;
+  const port = /^[0-9]+$/.test(text) ? Number(text) : Number.NaN;
+  if (port >= 1 && port <= 65_535) return port;
+  throw new Error(`PORT must be a whole number from 1 to 65535, not "${value}".`);
+}
+
+export default defineConfig(({ isPreview }) => ({
   plugins: [react(), svgr()],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
@@ -62,5 +78,10 @@ export default defineConfig({
       input: { main: page('./index.html'), ...probePages, ...benchPages },
     },
   },
-  preview: { host: '127.0.0.1', port: 4173, strictPort: true },
-});
+  // Only `vite preview` reads PORT, so a stray value never stops a build.
+  preview: {
+    host: '127.0.0.1',
+    port: isPreview ? previewPort(process.env.PORT) : defaultPreviewPort,
+    strictPort: true,
+  },
+}));
