@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import svgr from 'vite-plugin-svgr';
 
 const page = (path: string) => fileURLToPath(new URL(path, import.meta.url));
@@ -51,16 +51,78 @@ const benchPages: Record<string, string> = process.env.NORL_BENCH_PAGES
     }
   : {};
 
-export default defineConfig({
-  plugins: [react(), svgr()],
+/**
+ * The Content-Security-Policy of every built page: it runs only its own
+ * scripts, workers and WebAssembly and talks only to its own origin. Styles
+ * allow inline because the dialogs' scroll lock writes a style element holding
+ * the measured scroll-bar gap, which no fixed hash can cover.
+ */
+export const contentSecurityPolicy = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "worker-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' blob: data:",
+  "media-src 'self' blob:",
+  "font-src 'self'",
+  "connect-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'none'",
+].join('; ');
+
+/**
+ * Puts the policy in the head of each built page, right after its character
+ * set. The dev server goes without it: its hot reload runs an inline script
+ * and talks over a WebSocket.
+ */
+function contentSecurityPolicyTag(): Plugin {
+  const charset = '<meta charset="UTF-8" />';
+  const tag = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy}" />`;
+  return {
+    name: 'norl-content-security-policy',
+    apply: 'build',
+    transformIndexHtml(html, { path }) {
+      if (!html.includes(charset)) throw new Error(`${path} has no ${charset} to put the policy after.`);
+      return html.replace(charset, `${charset}\n    ${tag}`);
+    },
+  };
+}
+
+/** The port `npm start` serves on when `PORT` is not set. */
+const defaultPreviewPort = 4173;
+
+/**
+ * The port `vite preview` (and so `npm start`) serves on: `PORT` from the
+ * environment, else 4173. A value that is not a port stops the server with a
+ * message rather than letting it serve on a port nobody asked for.
+ */
+export function previewPort(value: string | undefined): number {
+  const text = value?.trim() ?? '';
+  if (text === '') return defaultPreviewPort;
+  const port = /^[0-9]+$/.test(text) ? Number(text) : Number.NaN;
+  if (port >= 1 && port <= 65_535) return port;
+  throw new Error(`PORT must be a whole number from 1 to 65535, not "${value}".`);
+}
+
+export default defineConfig(({ isPreview }) => ({
+  plugins: [react(), svgr(), contentSecurityPolicyTag()],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: {
     target: 'es2022',
-    sourcemap: true,
+    // The served build carries no source maps. The weight benchmark reads them
+    // to name the libraries inside each file, so its build writes them without
+    // pointing the scripts at them.
+    sourcemap: process.env.NORL_BENCH_PAGES ? 'hidden' : false,
     rollupOptions: {
       input: { main: page('./index.html'), ...probePages, ...benchPages },
     },
   },
-  preview: { host: '127.0.0.1', port: 4173, strictPort: true },
-});
+  // Only `vite preview` reads PORT, so a stray value never stops a build.
+  preview: {
+    host: '127.0.0.1',
+    port: isPreview ? previewPort(process.env.PORT) : defaultPreviewPort,
+    strictPort: true,
+  },
+}));

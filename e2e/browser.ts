@@ -48,6 +48,7 @@ export async function launchBrowser({
     viewport,
     chromiumSandbox: false,
   });
+  await context.addInitScript(recordPolicyViolations);
   return {
     context,
     close: async () => {
@@ -55,6 +56,34 @@ export async function launchBrowser({
       rmSync(profile, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Runs in every page and window before its own scripts: keeps each
+ * Content-Security-Policy violation (the directive and what it blocked), so
+ * that a test can fail on what the browser refused to load or run.
+ */
+function recordPolicyViolations(): void {
+  const violations: string[] = [];
+  (window as unknown as { norlPolicyViolations: string[] }).norlPolicyViolations = violations;
+  document.addEventListener(
+    'securitypolicyviolation',
+    (event) => violations.push(`${event.effectiveDirective} blocked ${event.blockedURI || '(inline)'}`),
+    true,
+  );
+}
+
+/** The Content-Security-Policy violations the page has seen since it loaded its document. */
+export async function policyViolations(page: Page): Promise<string[]> {
+  if (page.isClosed()) return [];
+  try {
+    return await page.evaluate(
+      () => (window as unknown as { norlPolicyViolations?: string[] }).norlPolicyViolations ?? [],
+    );
+  } catch {
+    // The page closed or navigated away while asked.
+    return [];
+  }
 }
 
 /** Collects console errors and uncaught page errors. */
@@ -70,7 +99,8 @@ export function collectPageErrors(page: Page): string[] {
 /**
  * One browser for the tests of a file: launched before the first, closed after
  * the last, with every page closed after each test, since one tab at a time
- * owns the app and a failed test must not leave its page holding it.
+ * owns the app and a failed test must not leave its page holding it. A test
+ * fails when a page it leaves open saw a Content-Security-Policy violation.
  */
 export function browserForFile(options: Parameters<typeof launchBrowser>[0] = {}): () => BrowserContext {
   let browser: Awaited<ReturnType<typeof launchBrowser>> | undefined;
@@ -81,7 +111,10 @@ export function browserForFile(options: Parameters<typeof launchBrowser>[0] = {}
     await browser?.close();
   });
   afterEach(async () => {
-    for (const page of browser?.context.pages() ?? []) await page.close();
+    const pages = browser?.context.pages() ?? [];
+    const violations = (await Promise.all(pages.map(policyViolations))).flat();
+    for (const page of pages) await page.close();
+    if (violations.length > 0) throw new Error(`Content-Security-Policy violations: ${violations.join('; ')}`);
   });
   return () => {
     if (browser === undefined) throw new Error('The browser is launched before the first test.');
