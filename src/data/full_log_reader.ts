@@ -7,6 +7,7 @@
 import type { SqliteDatabase } from '../platform/sqlite';
 import type { SavedEventFilterName } from './captains_log_search';
 import {
+  type ExportChunk,
   entriesOfJson,
   exportChunkProcedure,
   faultHistoryProcedure,
@@ -131,7 +132,7 @@ export class FullLogReader {
     let after: LogCursor | null = null;
     let first = true;
     for (;;) {
-      const chunk = await this._db.call(exportChunkProcedure, {
+      const chunk: ExportChunk = await this._db.call(exportChunkProcedure, {
         ...this.window,
         format,
         deviceNames: names,
