@@ -178,18 +178,14 @@ export function FullLogSheet(props: FullLogSheetProps) {
     [summaries, deviceId, zoneCount, zoneNames],
   );
 
-  const newest = useMemo<Listed>(
-    () => ({
-      items: reader.newest.slice(0, fullLogPageSize),
-      more:
-        reader.count > fullLogPageSize
-          ? () => filterPages(reader, SavedEventFilter.all, null)([])
-          : reader.newest.length > fullLogPageSize
-            ? () => Promise.resolve({ items: reader.newest, more: null })
-            : null,
-    }),
-    [reader],
-  );
+  const newest = useMemo<Listed>(() => {
+    const items = reader.newest.slice(0, fullLogPageSize);
+    const last = items[items.length - 1] ?? null;
+    return {
+      items,
+      more: reader.count > items.length ? () => filterPages(reader, SavedEventFilter.all, last)(items) : null,
+    };
+  }, [reader]);
   // The list of the current filter and query; null while its first page is read.
   const [listed, setListed] = useState<Listed | null>(newest);
   const generation = useRef(0);
