@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 /**
  * Opening the Captain's Log full log over 10 000 and 100 000 saved rows:
- * - the snapshot read (`NorlEventLog.read` of the unit, better-sqlite3);
+ * - the opening read (`FullLogReader.open`: the count and the newest rows, better-sqlite3);
  * - the first render of the sheet with its list, in jsdom (a browser draws
  *   faster than jsdom builds the same nodes);
  * - the search index the worker builds at the first query, and one
@@ -22,7 +22,8 @@ import { OverlayLayer } from '../src/app/overlay/overlay_layer';
 import { ServicesProvider } from '../src/app/react/services_context';
 import type { AppServices } from '../src/app/services';
 import { buildSavedEventSearchIndex, SavedEventFilter } from '../src/data/captains_log_search';
-import { NorlEventLog, NorlEventLogDatabase, type NorlLogEntry } from '../src/data/norl_event_log';
+import { FullLogReader } from '../src/data/full_log_reader';
+import { NorlEventLog, NorlEventLogDatabase } from '../src/data/norl_event_log';
 import { InlineBackgroundWorker } from '../src/platform/node/background_worker_inline';
 import { NodeDatabasesDirectory, NodeSqliteDriver } from '../src/platform/node/sqlite_node';
 import { type FullLogSheetProps, showFullLogSheet } from '../src/tabs/captains_log/full_log_sheet';
@@ -111,13 +112,13 @@ function mountOverlay() {
   };
 }
 
-function sheetProps(entries: readonly NorlLogEntry[]): FullLogSheetProps {
+function sheetProps(reader: FullLogReader): FullLogSheetProps {
   return {
     deviceId: DEVICE,
     deviceNames: names,
     zoneCount: 3,
     zoneNames: ['Bilge'],
-    entries,
+    reader,
     eventColor: () => '#32e2d1',
     onShowEntry: () => {},
     onExport: async () => {},
@@ -131,13 +132,13 @@ describe('open the full log', () => {
     const read = new Timer();
     const render = new Timer();
     bench(
-      `${rows} rows: snapshot read, then the sheet's first render`,
+      `${rows} rows: opening read, then the sheet's first render`,
       async () => {
-        const entries = await read.time(() => stores.get(rows)!.read(DEVICE));
+        const reader = await read.time(() => FullLogReader.open(stores.get(rows)!.database, DEVICE));
         const { overlay, unmount } = mountOverlay();
         await render.time(() => {
           act(() => {
-            void showFullLogSheet({ overlay }, sheetProps(entries), '#062b3a');
+            void showFullLogSheet({ overlay }, sheetProps(reader), '#062b3a');
           });
           if (document.querySelector('[data-key="full-log-list"]') === null) throw new Error('no list drawn');
         });

@@ -8,6 +8,7 @@
  * shows a fixed controller state instead, for looking at one case.
  * `window.connectionProbe` reads the event log back.
  */
+
 import { createRoot } from 'react-dom/client';
 import { useViewContext } from '../src/app/overlay/overlay_context';
 import { OverlayHost } from '../src/app/overlay/overlay_host';
@@ -22,6 +23,7 @@ import { GlassCard } from '../src/app/ui/glass_card';
 import { NorlBleController } from '../src/bluetooth/norl_ble_controller';
 import type { NorlBleSnapshot } from '../src/bluetooth/norl_ble_snapshot';
 import { NorlPlatformChannel } from '../src/bluetooth/norl_platform_channel';
+import { startEventLogSqliteWorker } from '../src/data/event_log_sqlite_start';
 import { NorlEventLog, NorlEventLogDatabase } from '../src/data/norl_event_log';
 import { useBleDiagnosticsSheet } from '../src/home/ble_diagnostics_sheet';
 import { BleConnectionJourney } from '../src/home/connection_journey';
@@ -49,7 +51,7 @@ import {
 const query = new URLSearchParams(window.location.search);
 const wireHex = (text: string) => new Uint8Array(text.split(' ').map((byte) => Number.parseInt(byte, 16)));
 const eventLogDatabase = new NorlEventLogDatabase({
-  driver: new WebSqliteDriver(),
+  driver: new WebSqliteDriver(startEventLogSqliteWorker),
   databasesDirectory: new OpfsDatabasesDirectory(),
 });
 const services = {

@@ -6,6 +6,7 @@
  * entries read first, the fault history with its worker started first.
  * `?style=` picks the background style.
  */
+
 import { createRoot } from 'react-dom/client';
 import { useViewContext } from '../src/app/overlay/overlay_context';
 import { OverlayHost } from '../src/app/overlay/overlay_host';
@@ -17,6 +18,7 @@ import { BackgroundStyle } from '../src/app/theme/background_style';
 import { FilledButton, OutlinedButton } from '../src/app/ui/buttons';
 import { GlassCard } from '../src/app/ui/glass_card';
 import { captainLogFaultsTask } from '../src/data/captains_log_tasks';
+import { startEventLogSqliteWorker } from '../src/data/event_log_sqlite_start';
 import { NorlEventLog, NorlEventLogDatabase } from '../src/data/norl_event_log';
 import { ScriptedNativeChannels } from '../src/platform/node/scripted_native_channels';
 import { FetchAssetBytes } from '../src/platform/web/assets_web';
@@ -40,7 +42,7 @@ const channels = new ScriptedNativeChannels();
 const assets = new FetchAssetBytes(import.meta.env.BASE_URL);
 new SimulatedReportWriter(files, assets).install(channels);
 const eventLogDatabase = new NorlEventLogDatabase({
-  driver: new WebSqliteDriver(),
+  driver: new WebSqliteDriver(startEventLogSqliteWorker),
   databasesDirectory: new OpfsDatabasesDirectory(),
 });
 const log = new NorlEventLog(eventLogDatabase);

@@ -7,6 +7,7 @@
  * the four parts with the dashboard's Home props. `window.homePartsProbe`
  * reads the event log back and can take the unit out of range.
  */
+
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { buildHomeDashboardProps } from '../src/app/dashboard/dashboard_pages';
@@ -20,6 +21,7 @@ import { ThemedWindow, themeForStyle } from '../src/app/shell/norl_radiz_app';
 import { OverlayDashboardView } from '../src/app/shell/overlay_dashboard_view';
 import { BackgroundStyle } from '../src/app/theme/background_style';
 import { NorlPlatformChannel } from '../src/bluetooth/norl_platform_channel';
+import { startEventLogSqliteWorker } from '../src/data/event_log_sqlite_start';
 import { NorlEventLog, NorlEventLogDatabase } from '../src/data/norl_event_log';
 import { AppHeader } from '../src/home/app_header';
 import { _LiveSystemsStack } from '../src/home/live_systems_stack';
@@ -49,7 +51,7 @@ const assets = new FetchAssetBytes(import.meta.env.BASE_URL);
 new SimulatedReportWriter(files, assets).install(sim.channels);
 const { backend: preferenceBackend } = chooseWebPreferenceBackend(window);
 const eventLogDatabase = new NorlEventLogDatabase({
-  driver: new WebSqliteDriver(),
+  driver: new WebSqliteDriver(startEventLogSqliteWorker),
   databasesDirectory: new OpfsDatabasesDirectory(),
 });
 const services: AppServices = {

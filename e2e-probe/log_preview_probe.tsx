@@ -7,6 +7,7 @@
  * browser. `?view=recovery` shows the recovery screen's saved-history
  * content instead; `?style=` picks the background style.
  */
+
 import { createRoot } from 'react-dom/client';
 import { OverlayHost } from '../src/app/overlay/overlay_host';
 import { BrowserMediaProvider } from '../src/app/react/media_context';
@@ -14,6 +15,7 @@ import { ServicesProvider } from '../src/app/react/services_context';
 import type { AppServices } from '../src/app/services';
 import { ThemedWindow, themeForStyle } from '../src/app/shell/norl_radiz_app';
 import { BackgroundStyle } from '../src/app/theme/background_style';
+import { startEventLogSqliteWorker } from '../src/data/event_log_sqlite_start';
 import { NorlEventLogDatabase } from '../src/data/norl_event_log';
 import { ScriptedNativeChannels } from '../src/platform/node/scripted_native_channels';
 import { FetchAssetBytes } from '../src/platform/web/assets_web';
@@ -32,7 +34,7 @@ const channels = new ScriptedNativeChannels();
 const assets = new FetchAssetBytes(import.meta.env.BASE_URL);
 new SimulatedReportWriter(files, assets).install(channels);
 const eventLogDatabase = new NorlEventLogDatabase({
-  driver: new WebSqliteDriver(),
+  driver: new WebSqliteDriver(startEventLogSqliteWorker),
   databasesDirectory: new OpfsDatabasesDirectory(),
 });
 // Only what the Captain's Log card and its sheets use.

@@ -5,6 +5,7 @@
  * are opened from Playwright through `window.ownerRecordsProbe`; each
  * records its answer under a name once it settles.
  */
+
 import { createRoot } from 'react-dom/client';
 import { FlowUnit } from '../src/app/display/display_enums';
 import { OverlayHost } from '../src/app/overlay/overlay_host';
@@ -13,6 +14,7 @@ import { ServicesProvider } from '../src/app/react/services_context';
 import type { AppServices } from '../src/app/services';
 import { ThemedWindow, themeForStyle } from '../src/app/shell/norl_radiz_app';
 import { BackgroundStyle } from '../src/app/theme/background_style';
+import { startEventLogSqliteWorker } from '../src/data/event_log_sqlite_start';
 import { NorlEventLog, NorlEventLogDatabase } from '../src/data/norl_event_log';
 import { LastKnownReadingsCard } from '../src/home/last_known_readings_card';
 import { type Marl1ReadingsSource, Marl1ReportedReadingsCard } from '../src/home/marl1_reported_readings_card';
@@ -23,7 +25,7 @@ import { showServiceNoteDialog } from '../src/tabs/captains_log/service_note_dia
 import { NorlStatusPacket } from '../src/wire/norl_packets';
 
 const database = new NorlEventLogDatabase({
-  driver: new WebSqliteDriver(),
+  driver: new WebSqliteDriver(startEventLogSqliteWorker),
   databasesDirectory: new OpfsDatabasesDirectory(),
 });
 const overlay = new OverlayHost();

@@ -2,7 +2,7 @@
  * Seeds a long saved history into the app's own event log (WASM SQLite on
  * OPFS) before the app opens, for the browser journeys and benchmarks:
  *
- *   seed_history.html?device=<id>&rows=<n>&from=<ISO date>[&save=1]
+ *   seed_history.html?device=<id>&rows=<n>&from=<ISO date>[&save=1][&profile=dense]
  *
  * writes `rows` rows of the simulated history (connections, status and
  * runtime readings with rising counters, clogged pickups now and then,
@@ -40,6 +40,7 @@ interface SeedRequest {
   readonly rows: number;
   readonly from: Date;
   readonly save: boolean;
+  readonly profile: 'standard' | 'dense';
 }
 
 class SeedParameterError extends Error {}
@@ -65,7 +66,8 @@ function parseRequest(query: URLSearchParams, today: Date): SeedRequest {
   const fromText = query.get('from');
   const from =
     fromText === null ? new Date(today.getFullYear() - 1, today.getMonth(), today.getDate()) : parseFrom(fromText);
-  return { deviceId, rows, from, save: query.get('save') === '1' };
+  const profile = query.get('profile') === 'dense' ? 'dense' : 'standard';
+  return { deviceId, rows, from, save: query.get('save') === '1', profile };
 }
 
 /** Makes the device the active saved system: the unit that already has it, else a new one. */
@@ -89,8 +91,10 @@ async function seed(request: SeedRequest): Promise<number> {
     databasesDirectory: new OpfsDatabasesDirectory(),
   });
   try {
-    const { deviceId, rows, from } = request;
-    const saved = await saveHistoryOnce(database, deviceId, () => simulatedHistory({ rows, start: from, deviceId }));
+    const { deviceId, rows, from, profile } = request;
+    const saved = await saveHistoryOnce(database, deviceId, () =>
+      simulatedHistory({ rows, start: from, deviceId, profile }),
+    );
     if (request.save) await saveSystem(deviceId);
     return saved;
   } finally {

@@ -29,7 +29,7 @@ const settled = (page: Page, key: string) =>
     .locator(`[data-key="${key}"]`)
     .evaluate((element) => Promise.all(element.getAnimations({ subtree: true }).map((a) => a.finished)));
 
-test('the card shows the two newest of 10 000 rows; the full log searches them in a worker and a filter narrows it', async () => {
+test('the card shows the two newest of 10 000 rows; the full log pages them, searches them beside the database and a filter narrows it', async () => {
   const { page, errors } = await openProbe();
   await expect.poll(() => texts(page, '[data-key="log-preview-row"]')).toHaveLength(2);
   const [newest, next] = await texts(page, '[data-key="log-preview-row"]');
@@ -54,13 +54,14 @@ test('the card shows the two newest of 10 000 rows; the full log searches them i
   await list.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
   await expect.poll(() => list.locator('[data-key="full-log-row"]').count()).toBe(120);
 
-  const worker = page.waitForEvent('worker');
+  // The search index is built and kept in the database's own worker: no further worker starts for it.
+  const workers = page.workers().length;
   await page.locator('[data-key="full-log-search"]').fill('Zone 2');
-  await worker;
   await expect.poll(() => page.locator('[data-key="full-log-row"]').count()).toBeGreaterThan(0);
   const found = await texts(page, '[data-key="full-log-row"]');
   for (const row of found) expect(row.toLowerCase()).toContain('zone 2');
   expect(found.some((row) => row.includes('Clogged'))).toBe(true);
+  expect(page.workers()).toHaveLength(workers);
 
   await page.locator('[data-key="full-log-filter"]').click();
   await page.getByRole('menuitemradio', { name: 'Service notes' }).click();

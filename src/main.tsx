@@ -10,12 +10,14 @@
  * The event log keeps its SQLite database in the browser's private file system.
  * One tab at a time runs the app; others wait for it to close.
  */
+
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { AppServices } from './app/services';
 import { NorlRadizApp } from './app/shell/norl_radiz_app';
 import { startUp } from './app/start_up';
 import { NorlPlatformChannel } from './bluetooth/norl_platform_channel';
+import { startEventLogSqliteWorker } from './data/event_log_sqlite_start';
 import { NorlEventLogDatabase } from './data/norl_event_log';
 import { createSorvikNotifications } from './notifications/sorvik_notifications';
 import { AsyncPreferences, CachedPreferences } from './platform/preferences';
@@ -76,7 +78,7 @@ async function buildServices(): Promise<AppServices> {
     cachedPreferences: await CachedPreferences.load(preferenceBackend),
     preferencesKept,
     eventLogDatabase: new NorlEventLogDatabase({
-      driver: new WebSqliteDriver(),
+      driver: new WebSqliteDriver(startEventLogSqliteWorker),
       databasesDirectory: new OpfsDatabasesDirectory(),
     }),
     reportExport: { files, channels: sim.channels, assets },

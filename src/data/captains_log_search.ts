@@ -24,6 +24,16 @@ const categoryOfType: ReadonlyMap<string, SavedEventFilterName> = new Map<string
   [NorlEventType.runtime, 'readings'],
 ]);
 
+/** The filter an event type is listed under; every type not listed is a diagnostic. */
+export function savedEventCategory(eventType: string): SavedEventFilterName {
+  return categoryOfType.get(eventType) ?? 'diagnostics';
+}
+
+/** The event types a filter other than `all` and `diagnostics` lists. */
+export function savedEventTypesOf(name: SavedEventFilterName): string[] {
+  return [...categoryOfType].filter(([, category]) => category === name).map(([type]) => type);
+}
+
 /** The seven filters of the full log, in menu order. */
 export class SavedEventFilter {
   static readonly all = new SavedEventFilter('all', 'All events');
@@ -53,7 +63,12 @@ export class SavedEventFilter {
   /** The entry belongs under this filter; every type not listed is a diagnostic. */
   includes(entry: Pick<SavedEntry, 'eventType'>): boolean {
     if (this.name === 'all') return true;
-    return (categoryOfType.get(entry.eventType) ?? 'diagnostics') === this.name;
+    return savedEventCategory(entry.eventType) === this.name;
+  }
+
+  /** The filter of this name; `all` for a name that is none of them. */
+  static named(name: string): SavedEventFilter {
+    return SavedEventFilter.values.find((filter) => filter.name === name) ?? SavedEventFilter.all;
   }
 }
 
@@ -82,30 +97,48 @@ const statusType = NorlEventType.status;
  * lower-cased once for the whole log rather than once per row.
  */
 export function buildSavedEventSearchIndex(input: SavedEventSearchInput): string[] {
-  const ownZones = zoneLabeler(input.zoneNames);
-  const otherZones = zoneLabeler([]);
-  const titles = new TextCache();
-  const ownStatus = new TextCache();
-  const otherStatus = new TextCache();
-  const names = new Map<string, string>();
-  return input.entries.map((entry) => {
-    const ownUnit = entry.deviceId != null && entry.deviceId === input.deviceId;
-    const zoneCount = ownUnit ? input.zoneCount : null;
-    const zones = ownUnit ? ownZones : otherZones;
+  const indexer = new SavedEventIndexer(input.deviceId, input.deviceNames, input.zoneCount, input.zoneNames);
+  return input.entries.map((entry) => indexer.text(entry));
+}
+
+/** The search text of one entry after another, with the caches `buildSavedEventSearchIndex` keeps. */
+export class SavedEventIndexer {
+  private readonly _ownZones: ReturnType<typeof zoneLabeler>;
+  private readonly _otherZones = zoneLabeler([]);
+  private readonly _titles = new TextCache();
+  private readonly _ownStatus = new TextCache();
+  private readonly _otherStatus = new TextCache();
+  private readonly _names = new Map<string, string>();
+
+  constructor(
+    private readonly _deviceId: string | null,
+    private readonly _deviceNames: ReadonlyMap<string, string>,
+    private readonly _zoneCount: number,
+    zoneNames: readonly string[],
+  ) {
+    this._ownZones = zoneLabeler(zoneNames);
+  }
+
+  text(entry: SavedEntry): string {
+    const ownUnit = entry.deviceId != null && entry.deviceId === this._deviceId;
+    const zoneCount = ownUnit ? this._zoneCount : null;
+    const zones = ownUnit ? this._ownZones : this._otherZones;
     const summary =
       entry.eventType === statusType
-        ? (ownUnit ? ownStatus : otherStatus).get(entry.details, () => summarize(entry, zoneCount, zones).toLowerCase())
+        ? (ownUnit ? this._ownStatus : this._otherStatus).get(entry.details, () =>
+            summarize(entry, zoneCount, zones).toLowerCase(),
+          )
         : summarize(entry, zoneCount, zones).toLowerCase();
     let name = '';
     if (entry.deviceId != null) {
-      const known = names.get(entry.deviceId);
-      name = known ?? (input.deviceNames.get(entry.deviceId) ?? '').trim().toLowerCase();
-      if (known === undefined) names.set(entry.deviceId, name);
+      const known = this._names.get(entry.deviceId);
+      name = known ?? (this._deviceNames.get(entry.deviceId) ?? '').trim().toLowerCase();
+      if (known === undefined) this._names.set(entry.deviceId, name);
     }
-    const title = titles.get(entry.title, () => entry.title.toLowerCase());
+    const title = this._titles.get(entry.title, () => entry.title.toLowerCase());
     // The time label holds only digits, "-", ":" and a line break: nothing to lower-case.
     return `${title} ${summary} ${name} ${savedEventTimeLabel(entry.time)}`;
-  });
+  }
 }
 
 /** Texts worked out once per key, up to a bound so that a log of ever-new keys cannot grow it without end. */

@@ -160,17 +160,26 @@ function rawEventFields(entry: NorlLogEntry, names: ReadonlyMap<string, string>)
 
 const tabOrBreakRun = /[\r\n\t]+/g;
 
+/** The first two lines of the tab-separated export: its title and its header. */
+export const norlLogTextHead = [
+  "Norl Vevud Captain's Log",
+  ['timestamp_utc', 'event_type', 'title', 'details', 'device_id', 'system_name'].join('\t'),
+] as const;
+
+/**
+ * One entry of the tab-separated export. Every field but the time is written
+ * with its runs of line breaks and tabs as one space, so each line holds six
+ * fields; the streamed export and `formatNorlLog` both write lines with it.
+ */
+export function norlLogTextLine(entry: NorlLogEntry, names: ReadonlyMap<string, string>): string {
+  const [time, ...texts] = rawEventFields(entry, names);
+  return [time, ...texts.map((text) => text.replace(tabOrBreakRun, ' '))].join('\t');
+}
+
 /** Every saved event as tab-separated text: a title line, the header, one line per entry. */
 export function formatNorlLog(entries: readonly NorlLogEntry[], names: ReadonlyMap<string, string>): string {
-  const field = (text: string) => text.replace(tabOrBreakRun, ' ');
-  const lines = [
-    "Norl Vevud Captain's Log",
-    ['timestamp_utc', 'event_type', 'title', 'details', 'device_id', 'system_name'].join('\t'),
-  ];
-  for (const entry of entries) {
-    const [time, ...texts] = rawEventFields(entry, names);
-    lines.push([time, ...texts.map(field)].join('\t'));
-  }
+  const lines: string[] = [...norlLogTextHead];
+  for (const entry of entries) lines.push(norlLogTextLine(entry, names));
   return lines.join('\n');
 }
 
@@ -185,21 +194,31 @@ export function rawEventCsvCell(text: string): string {
   return quoted(formulaStart.test(flat) ? `Text: ${flat}` : flat);
 }
 
+/** The header line of the raw-event CSV; a history warning adds its column. */
+export function norlLogCsvHeader(historyWarning: boolean): string {
+  const header = 'timestamp_utc,event_type,title,details,device_id,system_name';
+  return historyWarning ? `${header},history_warning` : header;
+}
+
+/** One entry of the raw-event CSV, every cell through `rawEventCsvCell`. */
+export function norlLogCsvLine(entry: NorlLogEntry, names: ReadonlyMap<string, string>, historyWarning: boolean) {
+  const cells = rawEventFields(entry, names);
+  if (historyWarning) cells.push(HISTORY_WARNING);
+  return cells.map(rawEventCsvCell).join(',');
+}
+
+/** The one data line of a raw-event CSV without entries after a save failure: six empty cells and the warning. */
+export const norlLogCsvWarningOnlyLine = (): string =>
+  [...new Array<string>(6).fill(''), HISTORY_WARNING].map(rawEventCsvCell).join(',');
+
 /** Every saved event as CSV, every data cell quoted. */
 export function formatNorlLogCsv(
   entries: readonly NorlLogEntry[],
   names: ReadonlyMap<string, string>,
   { historyWarning = false }: NorlLogCsvOptions = {},
 ): string {
-  const warning = historyWarning;
-  const header = 'timestamp_utc,event_type,title,details,device_id,system_name';
-  const lines = [warning ? `${header},history_warning` : header];
-  for (const entry of entries) {
-    const cells = rawEventFields(entry, names);
-    if (warning) cells.push(HISTORY_WARNING);
-    lines.push(cells.map(rawEventCsvCell).join(','));
-  }
-  if (entries.length === 0 && warning)
-    lines.push([...new Array<string>(6).fill(''), HISTORY_WARNING].map(rawEventCsvCell).join(','));
+  const lines = [norlLogCsvHeader(historyWarning)];
+  for (const entry of entries) lines.push(norlLogCsvLine(entry, names, historyWarning));
+  if (entries.length === 0 && historyWarning) lines.push(norlLogCsvWarningOnlyLine());
   return lines.join('\n');
 }

@@ -94,11 +94,16 @@ export interface ReportExportOptions {
   historyWarning?: boolean;
 }
 
-async function writeOwnFile(files: FileSystem, format: ReportFormat, content: string): Promise<string> {
+async function writeOwnFile(
+  files: FileSystem,
+  format: ReportFormat,
+  content: string | AsyncIterable<string>,
+): Promise<string> {
   const folder = await files.createUniqueDirectory(await files.temporaryDirectory(), reportFolderPrefix);
   const path = joinPath(folder, `${reportFileStem}.${format.name}`);
   try {
-    await files.writeText(path, content);
+    if (typeof content === 'string') await files.writeText(path, content);
+    else await files.writeTextChunks(path, content);
   } catch (writeError) {
     try {
       await files.deleteFile(path);
@@ -156,4 +161,28 @@ export async function createReportExport(
 
   const content = format === ReportFormat.csv ? csv : output.join('\n\n');
   return { path: await writeOwnFile(using.files, format, content), mimeType: format.mimeType };
+}
+
+/**
+ * Writes a CSV or plain-text export whose one text is made a chunk at a time
+ * (`chunks` yields it in order), straight into the file: a long history is
+ * never held whole. The plain text starts with the history warning and a
+ * blank line after a save failure, as `createReportExport` writes it; the
+ * CSV carries its own warning column. Every failure is raised and the
+ * partial file deleted.
+ */
+export async function createStreamedReportExport(
+  format: ReportFormat,
+  chunks: () => AsyncIterable<string>,
+  { services, historyWarning = false }: Pick<ReportExportOptions, 'services' | 'historyWarning'>,
+): Promise<ReportFile> {
+  if (format !== ReportFormat.csv && format !== ReportFormat.txt) {
+    throw new TypeError(`A ${format.title} export cannot be written a chunk at a time`);
+  }
+  const warned = format === ReportFormat.txt && historyWarning;
+  async function* content(): AsyncIterable<string> {
+    if (warned) yield `${HISTORY_WARNING}\n\n`;
+    yield* chunks();
+  }
+  return { path: await writeOwnFile(services.files, format, content()), mimeType: format.mimeType };
 }

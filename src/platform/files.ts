@@ -64,8 +64,17 @@ export interface FileSystem {
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   /** Writes `text` as UTF-8 to `path` (created or replaced), flushed to storage before completing. */
   writeText(path: string, text: string): Promise<void>;
+  /**
+   * Writes the texts that `chunks` yields, in order, as UTF-8 to `path`
+   * (created or replaced), flushed to storage before completing: a long
+   * export is written as it is made, never held whole. A failed chunk or
+   * write rejects; what was written stays for the caller to delete.
+   */
+  writeTextChunks(path: string, chunks: AsyncIterable<string>): Promise<void>;
   /** The file's bytes (a fresh copy). */
   readBytes(path: string): Promise<Uint8Array>;
+  /** The file as a `Blob` read from storage as it is used, not loaded into memory (for sharing a long file). */
+  readBlob(path: string, type: string): Promise<Blob>;
   /** What the path names; `missing` when nothing is there. */
   kind(path: string, options?: KindOptions): Promise<FileKind>;
   /** True when anything is at the path (following links). */

@@ -28,10 +28,34 @@ export interface SqlResultSet {
   rows: SqlValue[][];
 }
 
+/**
+ * Synchronous reads on the connection a procedure runs beside: both drivers
+ * (better-sqlite3, and SQLite's WASM build in its worker) step statements
+ * synchronously, so a procedure reads as many rows as it needs without a
+ * message per row.
+ */
+export interface SqliteReader {
+  /** Calls `row` with each result row's values, in order; `row` returning false stops the statement. */
+  each(sql: string, params: readonly SqlValue[], row: (values: SqlValue[]) => boolean | undefined): void;
+}
+
+/**
+ * Work that runs beside the database, where the rows are (the SQLite worker
+ * in a browser, the same thread in Node), so that only its result crosses to
+ * the caller. Input and result are structured-clone data; a procedure is
+ * known to the worker by its name.
+ */
+export interface SqliteProcedure<I, O> {
+  readonly name: string;
+  run(db: SqliteReader, input: I): O;
+}
+
 /** A raw connection of a driver. Calls are made one at a time by `SqliteDatabase`. */
 export interface SqliteConnection {
   run(sql: string, params: readonly SqlValue[]): Promise<SqlRunResult>;
   select(sql: string, params: readonly SqlValue[]): Promise<SqlResultSet>;
+  /** Runs `procedure` beside the database on a copy of `input`. */
+  call<I, O>(procedure: SqliteProcedure<I, O>, input: I): Promise<O>;
   close(): Promise<void>;
 }
 
@@ -47,7 +71,7 @@ export interface DatabasesDirectory {
   databasesPath(): Promise<string>;
 }
 
-export type SqliteErrorCode = 'closed' | 'invalid_version' | 'nested_transaction';
+export type SqliteErrorCode = 'closed' | 'invalid_version' | 'nested_transaction' | 'unknown_procedure';
 
 export class SqliteError extends Error {
   readonly code: SqliteErrorCode;
@@ -167,6 +191,11 @@ export class SqliteDatabase implements SqliteExecutor {
 
   userVersion(): Promise<number> {
     return this._run((connection) => readUserVersion(connection));
+  }
+
+  /** Runs `procedure` beside the database, in order with the other calls. */
+  call<I, O>(procedure: SqliteProcedure<I, O>, input: I): Promise<O> {
+    return this._run((connection) => connection.call(procedure, input));
   }
 
   setUserVersion(version: number): Promise<void> {

@@ -1,6 +1,7 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, it, test } from 'vitest';
 import { _rawPacket } from '../data/captains_log_entries';
 import { buildLogPeriods, LogPeriod } from '../data/period_totals';
+import { NorlEventType } from '../wire/norl_event_types';
 import { NorlRuntimePacket } from '../wire/norl_packets';
 import { DEVICE } from './captains_log_test_support';
 import { simulatedHistory, simulatedHistoryCounters } from './simulated_history';
@@ -35,5 +36,27 @@ describe('simulated history', () => {
     expect(march!.compressorStarts).toBeGreaterThan(0);
     expect(march!.cloggedEpisodes.reduce((a, b) => a + b, 0)).toBeGreaterThan(0);
     expect(march!.serviceNotes).toHaveLength(1);
+  });
+});
+
+describe('the dense simulated history', () => {
+  const rows = simulatedHistory({ rows: 8_000, profile: 'dense' });
+
+  it('writes a runtime row each second while a zone runs and a status row only on a change', () => {
+    expect(rows).toHaveLength(8_000);
+    const runtime = rows.filter((row) => row.eventType === NorlEventType.runtime);
+    const status = rows.filter((row) => row.eventType === NorlEventType.status);
+    expect(runtime.length).toBeGreaterThan(7_900);
+    expect(runtime[1]!.time.getTime() - runtime[0]!.time.getTime()).toBe(1000);
+    // Each hour: the zone starts (one status row) and stops (another).
+    expect(status.length).toBeLessThan(20);
+    expect(new Set(rows.map((row) => row.id)).size).toBe(rows.length);
+  });
+
+  it('adds up to one second of zone time per runtime row', () => {
+    const [day] = buildLogPeriods(rows, DEVICE, LogPeriod.allTime, 3);
+    const runtimeRows = rows.filter((row) => row.eventType === NorlEventType.runtime).length;
+    expect(day!.zoneSeconds.reduce((sum, seconds) => sum + seconds, 0)).toBe(runtimeRows - 1);
+    expect(day!.compressorStarts).toBeGreaterThan(0);
   });
 });

@@ -22,6 +22,13 @@ export interface SimulatedHistoryOptions {
   readonly start?: Date;
   readonly stepMs?: number;
   readonly deviceId?: string;
+  /**
+   * `dense`: the link's own pace while connected: a runtime row every second
+   * while a zone runs (a quarter of each hour, one zone an hour in turn),
+   * a status row only when the outputs or the clogged flags change, a
+   * connection each day and a note each month.
+   */
+  readonly profile?: 'standard' | 'dense';
 }
 
 /** The unit's cumulative counters at the newest runtime reading. */
@@ -44,8 +51,51 @@ const notes = [
 
 export function simulatedHistory(options: SimulatedHistoryOptions): NorlLogEntry[] {
   const entries: NorlLogEntry[] = [];
-  walk(options, (row) => entries.push(row));
+  if (options.profile === 'dense') denseWalk(options, (row) => entries.push(row));
+  else walk(options, (row) => entries.push(row));
   return entries;
+}
+
+const secondsPerDay = 86_400;
+
+/** The dense profile: one step a second. */
+function denseWalk(
+  { rows, start = new Date(Date.UTC(2025, 0, 1)), deviceId = DEVICE }: SimulatedHistoryOptions,
+  keep: (row: NorlLogEntry) => void,
+): void {
+  const zones = [0, 0, 0];
+  let compressor = 0;
+  let count = 0;
+  let id = 1;
+  let lastStatus = -1;
+  const add = (row: NorlLogEntry) => {
+    if (count >= rows) return;
+    count += 1;
+    keep(row);
+    id += 1;
+  };
+  for (let step = 0; count < rows; step += 1) {
+    const time = new Date(start.getTime() + step * 1000);
+    if (step % secondsPerDay === 0) add(connectedRow(time, { deviceId, id }));
+    if (step % (30 * secondsPerDay) === 15 * secondsPerDay) {
+      const details = notes[Math.floor(step / (30 * secondsPerDay)) % notes.length]!;
+      add(entry(time, NorlEventType.serviceNote, NorlEventTitle.serviceNote, details, { deviceId, id }));
+    }
+    const hour = Math.floor(step / 3600);
+    const zone = hour % 3;
+    const running = step % 3600 < 900;
+    const clogged = hour % 40 < 2 ? 1 << (Math.floor(hour / 40) % 3) : 0;
+    const outputs = running ? 0x4000 | (1 << zone) : 0;
+    const state = outputs * 8 + clogged;
+    if (state !== lastStatus) {
+      lastStatus = state;
+      add(statusRow(time, status11({ active: running ? 1 << zone : 0, outputs, clogged }), { deviceId, id }));
+    }
+    if (!running) continue;
+    zones[zone]! += 1;
+    if (step % 5 !== 0) compressor += 1;
+    add(runtimeRow(time, runtime64({ timestamp: step, zones, compressor }), { deviceId, id, zoneCount: 3 }));
+  }
 }
 
 /** The counters `simulatedHistory` of the same row count ends on, without building its rows. */

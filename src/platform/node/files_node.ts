@@ -3,7 +3,7 @@
  * and temporary directories are folders the caller chooses (a test passes
  * fresh `fs.mkdtemp` folders).
  */
-import { constants as fsConstants } from 'node:fs';
+import { constants as fsConstants, openAsBlob } from 'node:fs';
 import * as fs from 'node:fs/promises';
 import * as os from 'node:os';
 import {
@@ -96,6 +96,23 @@ export class NodeFileSystem implements FileSystem {
 
   writeText(path: string, text: string): Promise<void> {
     return this._writeFlushed(path, new TextEncoder().encode(text));
+  }
+
+  writeTextChunks(path: string, chunks: AsyncIterable<string>): Promise<void> {
+    return guarded(path, async () => {
+      const handle = await fs.open(path, fsConstants.O_WRONLY | fsConstants.O_CREAT | fsConstants.O_TRUNC);
+      try {
+        const encoder = new TextEncoder();
+        for await (const chunk of chunks) await handle.write(encoder.encode(chunk));
+        await handle.sync();
+      } finally {
+        await handle.close();
+      }
+    });
+  }
+
+  readBlob(path: string, type: string): Promise<Blob> {
+    return guarded(path, () => openAsBlob(path, { type }));
   }
 
   private _writeFlushed(path: string, bytes: Uint8Array): Promise<void> {

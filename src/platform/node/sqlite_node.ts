@@ -9,6 +9,8 @@ import type {
   DatabasesDirectory,
   SqliteConnection,
   SqliteDriver,
+  SqliteProcedure,
+  SqliteReader,
   SqlResultSet,
   SqlRunResult,
   SqlValue,
@@ -77,6 +79,24 @@ class NodeSqliteConnection implements SqliteConnection {
       }
     }
     return { columns, rows: rows as SqlValue[][] };
+  }
+
+  /**
+   * Runs the procedure in this thread on structured copies of its input and
+   * result, so that nothing is shared with the caller, as with the browser's
+   * worker.
+   */
+  async call<I, O>(procedure: SqliteProcedure<I, O>, input: I): Promise<O> {
+    const reader: SqliteReader = {
+      each: (sql, params, row) => {
+        const statement = this._statement(sql);
+        for (const values of statement.raw(true).iterate(...bindable(params)) as Iterable<unknown[]>) {
+          for (let i = 0; i < values.length; i += 1) values[i] = resultValue(values[i]);
+          if (row(values as SqlValue[]) === false) break;
+        }
+      },
+    };
+    return structuredClone(procedure.run(reader, structuredClone(input)));
   }
 
   async close(): Promise<void> {

@@ -158,6 +158,31 @@ export class OpfsFileSystem implements FileSystem {
     return this.writeBytes(path, new TextEncoder().encode(text));
   }
 
+  writeTextChunks(path: string, chunks: AsyncIterable<string>): Promise<void> {
+    return guarded(path, async () => {
+      const [parent, name] = await this._parent(path);
+      const handle = await parent.getFileHandle(name, { create: true });
+      const writable = await handle.createWritable();
+      try {
+        const encoder = new TextEncoder();
+        for await (const chunk of chunks) await writable.write(encoder.encode(chunk));
+        await writable.close();
+      } catch (error) {
+        await writable.abort().catch(() => {});
+        throw error;
+      }
+    });
+  }
+
+  readBlob(path: string, type: string): Promise<Blob> {
+    return guarded(path, async () => {
+      const [parent, name] = await this._parent(path);
+      const file = await (await parent.getFileHandle(name)).getFile();
+      // A File of the private file system reads from storage; a slice only relabels its type.
+      return file.slice(0, file.size, type);
+    });
+  }
+
   readBytes(path: string): Promise<Uint8Array> {
     return guarded(path, async () => {
       const [parent, name] = await this._parent(path);

@@ -25,8 +25,8 @@ export class DownloadShareSheet implements ShareSheet {
 
   async shareFiles(files: readonly SharedFile[]): Promise<void> {
     for (const file of files) {
-      const bytes = await this.files.readBytes(file.path);
-      const url = URL.createObjectURL(new Blob([bytes.slice().buffer], { type: file.mimeType }));
+      // The file as stored, read by the browser as it downloads: a long export is never loaded into the page.
+      const url = URL.createObjectURL(await this.files.readBlob(file.path, file.mimeType));
       try {
         const link = this.document.createElement('a');
         link.href = url;
@@ -69,7 +69,7 @@ export class WebShareSheet implements ShareSheet {
       const shared = await Promise.all(
         files.map(
           async (file) =>
-            new File([(await this.files.readBytes(file.path)).slice().buffer], lastPathSegment(file.path), {
+            new File([await this.files.readBlob(file.path, file.mimeType)], lastPathSegment(file.path), {
               type: file.mimeType,
             }),
         ),

@@ -8,6 +8,7 @@ export type SqliteWorkerRequest =
   | { id: number; kind: 'open'; path: string }
   | { id: number; kind: 'run'; handle: number; sql: string; params: SqlValue[] }
   | { id: number; kind: 'select'; handle: number; sql: string; params: SqlValue[] }
+  | { id: number; kind: 'call'; handle: number; name: string; input: unknown }
   | { id: number; kind: 'close'; handle: number };
 
 /** An error as it crosses the thread boundary: its message and SQLite code ("SQLITE_BUSY"), when it has one. */
@@ -16,7 +17,7 @@ export interface SqliteWorkerError {
   code: string | null;
 }
 
-export type SqliteWorkerResult = { handle: number } | SqlRunResult | SqlResultSet | null;
+export type SqliteWorkerResult = { handle: number } | { output: unknown } | SqlRunResult | SqlResultSet | null;
 
 export type SqliteWorkerResponse =
   { id: number; ok: true; result: SqliteWorkerResult } | { id: number; ok: false; error: SqliteWorkerError };

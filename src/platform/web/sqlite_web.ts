@@ -7,6 +7,7 @@ import type {
   DatabasesDirectory,
   SqliteConnection,
   SqliteDriver,
+  SqliteProcedure,
   SqlResultSet,
   SqlRunResult,
   SqlValue,
@@ -109,6 +110,16 @@ class WebSqliteConnection implements SqliteConnection {
       sql,
       params: [...params],
     })) as SqlResultSet;
+  }
+
+  async call<I, O>(procedure: SqliteProcedure<I, O>, input: I): Promise<O> {
+    const result = (await this._channel.request({
+      kind: 'call',
+      handle: this._handle,
+      name: procedure.name,
+      input,
+    })) as { output: O };
+    return result.output;
   }
 
   async close(): Promise<void> {

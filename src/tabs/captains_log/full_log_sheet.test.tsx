@@ -1,8 +1,9 @@
 import { readFile } from 'node:fs/promises';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { LogPreviewProps } from '../../app/dashboard/page_props';
+import { FullLogReader, type SearchIndexOptions } from '../../data/full_log_reader';
 import type { NorlLogEntry } from '../../data/norl_event_log';
 import { NorlEventTitle, NorlEventType } from '../../data/norl_event_log';
 import { connectedRow, DEVICE, entry, status11, statusRow } from '../../test_support/captains_log_test_support';
@@ -12,6 +13,7 @@ import { LogPreview, RecoveryLogPreview } from './log_preview';
 
 let env: LogPreviewServices;
 afterEach(async () => {
+  vi.restoreAllMocks();
   await env?.cleanup();
 });
 
@@ -59,6 +61,31 @@ async function openFullLog(
 }
 
 const rows = () => screen.queryAllByTestId('full-log-row');
+
+/** Holds each search-index build of the sheet until the test lets it finish (building it then) or fail. */
+function heldIndexBuilds() {
+  const build = FullLogReader.prototype.buildSearchIndex;
+  const calls: SearchIndexOptions[] = [];
+  let release: (error: Error | null) => void = () => {};
+  let reader: FullLogReader | null = null;
+  const held = new Promise<Error | null>((resolve) => (release = resolve));
+  vi.spyOn(FullLogReader.prototype, 'buildSearchIndex').mockImplementation(function (this: FullLogReader, options) {
+    calls.push(options);
+    reader = this;
+    return held.then((error) => (error === null ? build.call(this, options) : Promise.reject(error)));
+  });
+  return {
+    calls,
+    finish: async () => {
+      release(null);
+      if (reader !== null) await build.call(reader, calls[0]!);
+    },
+    fail: async (error: Error) => {
+      release(error);
+      await held;
+    },
+  };
+}
 const search = () => screen.getByTestId('full-log-search');
 const countLine = () => screen.getByTestId('full-log-filter-label');
 
@@ -108,43 +135,44 @@ describe('the full log', () => {
   });
 
   it('builds one search index per sheet at the first query, shows nothing while it runs and reuses it', async () => {
+    const builds = heldIndexBuilds();
     const { user } = await openFullLog(fortyEvents());
     await user.type(search(), '   ');
-    expect(env.worker.runs).toHaveLength(0);
+    expect(builds.calls).toHaveLength(0);
     expect(rows()).toHaveLength(40);
 
     await user.clear(search());
     await user.type(search(), 'Zone 2');
-    expect(env.worker.labels()).toEqual(['Captain log search']);
+    expect(builds.calls).toEqual([{ deviceNames: unit.deviceNames, zoneCount: 3, zoneNames: ['', 'Bow'] }]);
     expect(rows()).toHaveLength(0);
     expect(screen.getByTestId('full-log-empty')).toHaveTextContent('Preparing search… You can keep typing.');
-    expect(env.worker.runs[0]!.input).toMatchObject({ deviceId: DEVICE, zoneCount: 3, zoneNames: ['', 'Bow'] });
 
-    act(() => env.worker.runs[0]!.finish());
+    await act(() => builds.finish());
     await waitFor(() => expect(rows()).toHaveLength(1));
     expect(rows()[0]).toHaveTextContent('Cleaned the strainer');
 
     await user.clear(search());
     expect(rows()).toHaveLength(40);
     await user.type(search(), 'hoses');
-    expect(rows()).toHaveLength(1);
+    await waitFor(() => expect(rows()).toHaveLength(1));
     await chooseFilter(user, 'Connections');
-    expect(screen.getByTestId('full-log-empty')).toHaveTextContent(
+    expect(await screen.findByTestId('full-log-empty')).toHaveTextContent(
       'No matching events in this category. Change the filter or search.',
     );
-    expect(env.worker.runs).toHaveLength(1);
+    expect(builds.calls).toHaveLength(1);
   });
 
   it('keeps the filter working after the index fails, and says search is unavailable', async () => {
     const { user } = await openFullLog(fortyEvents());
+    const builds = heldIndexBuilds();
     await user.type(search(), 'zone');
-    act(() => env.worker.runs[0]!.fail('out of memory'));
+    await act(() => builds.fail(new Error('out of memory')));
     expect(await screen.findByTestId('full-log-empty')).toHaveTextContent(
       'Search is unavailable. Close and reopen the log to retry.',
     );
     await user.clear(search());
     await chooseFilter(user, 'Service notes');
-    expect(rows()).toHaveLength(3);
+    await waitFor(() => expect(rows()).toHaveLength(3));
   });
 
   it('hides the title and count line while the keyboard is up', async () => {

@@ -1,26 +1,27 @@
 /**
- * The full Captain's Log: every saved event read once when the sheet opened
- * (of the card's unit, or of every unit), newest first, narrowed by one of
- * seven category filters and a free-text search. The search runs over a
- * text index that a background worker builds at the first non-empty query,
- * once per opened sheet; until it arrives a query lists nothing, and if it
- * fails the filter alone still works. Rows open the entry sheet; the export
- * menu writes every event read, whatever the search and filter. The list is
- * drawn a page at a time as it is scrolled, so a long history opens at once.
+ * The full Captain's Log: every saved event of the card's unit (or of every
+ * unit) when the sheet opened, newest first, narrowed by one of seven
+ * category filters and a free-text search. Only the rows shown are on the
+ * page: the newest come with the opening, the rest are read a page at a
+ * time as the list is scrolled, and a filter or a query reads its own first
+ * page. The search runs over a text index that the database's worker builds
+ * at the first non-empty query, once per opened sheet, and keeps; until it
+ * is ready a query lists nothing, and if it fails the filter alone still
+ * works. Rows open the entry sheet; the export menu writes every event of
+ * the opening, whatever the search and filter.
  */
 import { Dialog } from 'radix-ui';
-import { memo, type UIEvent, useMemo, useRef, useState } from 'react';
+import { memo, type UIEvent, useEffect, useMemo, useRef, useState } from 'react';
 import { useViewContext } from '../../app/overlay/overlay_context';
 import type { OverlayHost } from '../../app/overlay/overlay_host';
 import { useMedia } from '../../app/react/media_context';
-import { useServices } from '../../app/react/services_context';
 import { Palette } from '../../app/theme/appearance_color';
 import { cssColor } from '../../app/theme/argb';
 import { useAppearance } from '../../app/theme/theme_context';
 import { Icon } from '../../app/ui/icons';
 import { textSize } from '../../app/ui/text_size';
-import { SavedEventFilter, type SavedEventSearchInput } from '../../data/captains_log_search';
-import { captainLogSearchTask } from '../../data/captains_log_tasks';
+import { SavedEventFilter } from '../../data/captains_log_search';
+import type { FullLogReader } from '../../data/full_log_reader';
 import { type NorlLogEntry, norlLogSystemName } from '../../data/norl_event_log';
 import type { ReportFormat } from '../../data/report_export';
 import { debugLog } from '../../platform/debug_log';
@@ -34,7 +35,6 @@ import {
   type SearchIndexState,
   savedEventsExportTooltip,
   searchQuery,
-  visibleEntries,
 } from './log_preview_model';
 import { LogRow } from './log_rows';
 import './full_log_sheet.css';
@@ -46,14 +46,14 @@ export interface FullLogSheetProps {
   readonly deviceNames: ReadonlyMap<string, string>;
   readonly zoneCount: number;
   readonly zoneNames: readonly string[];
-  /** Every saved entry of the unit (or of all units), newest first. */
-  readonly entries: readonly NorlLogEntry[];
+  /** The saved entries of the unit (or of all units) when the sheet opened. */
+  readonly reader: FullLogReader;
   /** CSS colour of an event type. */
   readonly eventColor: (eventType: string) => string;
   readonly onShowEntry: (entry: NorlLogEntry, summary: string, systemName: string) => void;
-  /** Exports every entry read; `sheet` tells whether the sheet is still open. */
+  /** Exports every entry of the opening; `sheet` tells whether the sheet is still open. */
   readonly onExport: (
-    entries: readonly NorlLogEntry[],
+    reader: FullLogReader,
     deviceNames: ReadonlyMap<string, string>,
     format: ReportFormat,
     sheet: MountedContext,
@@ -98,15 +98,18 @@ const FullLogRow = memo(function FullLogRow({
   );
 });
 
-/** The visible entries, drawn a page at a time; a new list (another query or filter) starts at its top. */
-function FullLogList({ items, ...row }: Omit<RowProps, 'entry'> & { items: readonly NorlLogEntry[] }) {
-  const [shown, setShown] = useState(fullLogPageSize);
+/** What the list shows: the entries read so far for the current filter and query, and how to read more. */
+interface Listed {
+  readonly items: readonly NorlLogEntry[];
+  /** Reads the next page; null when every entry is listed. */
+  readonly more: (() => Promise<Listed>) | null;
+}
+
+/** The listed entries; scrolling near the end reads the next page. */
+function FullLogList({ listed, onMore, ...row }: Omit<RowProps, 'entry'> & { listed: Listed; onMore: () => void }) {
   const onScroll = (event: UIEvent<HTMLUListElement>) => {
     const list = event.currentTarget;
-    if (shown >= items.length) return;
-    if (list.scrollTop + 2 * list.clientHeight >= list.scrollHeight) {
-      setShown((count) => Math.min(items.length, count + fullLogPageSize));
-    }
+    if (listed.more !== null && list.scrollTop + 2 * list.clientHeight >= list.scrollHeight) onMore();
   };
   return (
     <ul
@@ -115,17 +118,36 @@ function FullLogList({ items, ...row }: Omit<RowProps, 'entry'> & { items: reado
       style={{ ['--norl-full-log-divider' as string]: cssColor(dividerColor) }}
       onScroll={onScroll}
     >
-      {items.slice(0, shown).map((entry) => (
+      {listed.items.map((entry) => (
         <FullLogRow key={entry.id ?? `${entry.time.getTime()}-${entry.title}`} entry={entry} {...row} />
       ))}
     </ul>
   );
 }
 
+/** A page of a filter, then the pages after it. */
+function filterPages(reader: FullLogReader, filter: SavedEventFilter, before: NorlLogEntry | null) {
+  return async (shown: readonly NorlLogEntry[]): Promise<Listed> => {
+    const page = await reader.page(filter.name, before, fullLogPageSize);
+    const items = [...shown, ...page];
+    const last = items[items.length - 1] ?? null;
+    return { items, more: page.length < fullLogPageSize ? null : () => filterPages(reader, filter, last)(items) };
+  };
+}
+
+/** A page of a query's matches, then the pages after it. */
+function searchPages(reader: FullLogReader, query: string, filter: SavedEventFilter, from: number) {
+  return async (shown: readonly NorlLogEntry[]): Promise<Listed> => {
+    const page = await reader.search(query, filter.name, from, fullLogPageSize);
+    const items = [...shown, ...page.entries];
+    const next = page.next;
+    return { items, more: next === null ? null : () => searchPages(reader, query, filter, next)(items) };
+  };
+}
+
 export function FullLogSheet(props: FullLogSheetProps) {
-  const { deviceId, deviceNames, zoneCount, zoneNames, entries, eventColor, onShowEntry, onExport } = props;
+  const { deviceId, deviceNames, zoneCount, zoneNames, reader, eventColor, onShowEntry, onExport } = props;
   const context = useViewContext();
-  const { backgroundWorker } = useServices();
   const { keyboardInset } = useMedia();
   const palette = useAppearance();
   const [query, setQuery] = useState('');
@@ -156,16 +178,80 @@ export function FullLogSheet(props: FullLogSheetProps) {
     [summaries, deviceId, zoneCount, zoneNames],
   );
 
+  const newest = useMemo<Listed>(() => {
+    const items = reader.newest.slice(0, fullLogPageSize);
+    const last = items[items.length - 1] ?? null;
+    return {
+      items,
+      more: reader.count > items.length ? () => filterPages(reader, SavedEventFilter.all, last)(items) : null,
+    };
+  }, [reader]);
+  // The list of the current filter and query; null while its first page is read.
+  const [listed, setListed] = useState<Listed | null>(newest);
+  const generation = useRef(0);
+  const reading = useRef(false);
+  useEffect(() => () => reader.close(), [reader]);
+
+  /** Reads a first page for the filter and query now chosen; a later choice drops what an earlier one reads. */
+  const relist = (nextFilter: SavedEventFilter, nextQuery: string, nextIndex: SearchIndexState) => {
+    const mine = ++generation.current;
+    reading.current = false;
+    if (nextQuery !== '' && nextIndex.kind !== 'ready') {
+      setListed({ items: [], more: null });
+      return;
+    }
+    if (nextQuery === '' && nextFilter === SavedEventFilter.all) {
+      setListed(newest);
+      return;
+    }
+    const first =
+      nextQuery === '' ? filterPages(reader, nextFilter, null) : searchPages(reader, nextQuery, nextFilter, 0);
+    first([]).then(
+      (result) => {
+        if (sheet.mounted && generation.current === mine) setListed(result);
+      },
+      (error: unknown) => {
+        debugLog(`Captain's Log full log page failed: ${errorText(error)}`);
+        if (sheet.mounted && generation.current === mine) setListed({ items: [], more: null });
+      },
+    );
+  };
+
+  const onMore = () => {
+    const more = listed?.more ?? null;
+    if (more === null || reading.current) return;
+    reading.current = true;
+    const mine = generation.current;
+    more().then(
+      (result) => {
+        if (sheet.mounted && generation.current === mine) {
+          reading.current = false;
+          setListed(result);
+        }
+      },
+      (error: unknown) => {
+        debugLog(`Captain's Log full log page failed: ${errorText(error)}`);
+        if (generation.current === mine) reading.current = false;
+      },
+    );
+  };
+
+  const latest = useRef({ filter, query });
+  latest.current = { filter, query };
+
   const onSearch = (text: string) => {
     const next = searchQuery(text);
     setQuery(next);
+    relist(filter, next, index);
     if (next === '' || indexStarted.current) return;
     indexStarted.current = true;
     setIndex({ kind: 'pending' });
-    const input: SavedEventSearchInput = { deviceId, deviceNames, entries, zoneCount, zoneNames };
-    backgroundWorker.run(captainLogSearchTask, input).then(
-      (texts) => {
-        if (sheet.mounted) setIndex({ kind: 'ready', texts });
+    reader.buildSearchIndex({ deviceNames, zoneCount, zoneNames }).then(
+      () => {
+        if (!sheet.mounted) return;
+        const ready: SearchIndexState = { kind: 'ready' };
+        setIndex(ready);
+        relist(latest.current.filter, latest.current.query, ready);
       },
       (error: unknown) => {
         debugLog(`Captain's Log search index failed: ${errorText(error)}`);
@@ -174,16 +260,21 @@ export function FullLogSheet(props: FullLogSheetProps) {
     );
   };
 
+  const onFilter = (next: SavedEventFilter) => {
+    setFilter(next);
+    relist(next, query, index);
+  };
+
   const runExport = async (format: ReportFormat) => {
     setExporting(true);
     try {
-      await onExport(entries, deviceNames, format, sheet);
+      await onExport(reader, deviceNames, format, sheet);
     } finally {
       if (sheet.mounted) setExporting(false);
     }
   };
 
-  const visible = useMemo(() => visibleEntries(entries, filter, query, index), [entries, filter, query, index]);
+  const count = reader.count;
   const muted = palette(Palette.muted);
   const keyboardUp = keyboardInset > 0;
   return (
@@ -197,13 +288,13 @@ export function FullLogSheet(props: FullLogSheetProps) {
               CAPTAIN'S LOG
             </Dialog.Title>
             <ExportMenuButton
-              tooltip={savedEventsExportTooltip(entries.length, deviceId, deviceNames)}
+              tooltip={savedEventsExportTooltip(count, deviceId, deviceNames)}
               exporting={exporting}
-              onExport={entries.length > 0 && !exporting ? (format) => void runExport(format) : null}
+              onExport={count > 0 && !exporting ? (format) => void runExport(format) : null}
             />
           </div>
           <p className="norl-full-log__count" data-key="full-log-filter-label" style={{ color: muted }}>
-            {fullLogCountLine(filter, entries.length)}
+            {fullLogCountLine(filter, count)}
           </p>
         </div>
       )}
@@ -222,12 +313,13 @@ export function FullLogSheet(props: FullLogSheetProps) {
             onChange={(event) => onSearch(event.currentTarget.value)}
           />
         </label>
-        <FilterMenuButton filter={filter} onFilter={setFilter} />
+        <FilterMenuButton filter={filter} onFilter={onFilter} />
       </div>
-      {visible.length > 0 ? (
+      {listed === null ? null : listed.items.length > 0 ? (
         <FullLogList
           key={`${filter.name}\u0000${query}\u0000${index.kind}`}
-          items={visible}
+          listed={listed}
+          onMore={onMore}
           summaryOf={summaryOf}
           deviceNames={deviceNames}
           eventColor={eventColor}
@@ -236,7 +328,7 @@ export function FullLogSheet(props: FullLogSheetProps) {
         />
       ) : (
         <p className="norl-full-log__empty" data-key="full-log-empty" style={{ color: muted }}>
-          {fullLogEmptyMessage(entries.length, query, index, filter)}
+          {fullLogEmptyMessage(count, query, index, filter)}
         </p>
       )}
     </div>

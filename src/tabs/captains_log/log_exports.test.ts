@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { LogPreviewProps } from '../../app/dashboard/page_props';
 import { OverlayHost } from '../../app/overlay/overlay_host';
 import { liveTheme } from '../../app/theme/norl_themes';
@@ -12,7 +12,7 @@ import { summaryReportLines } from '../../data/report_texts';
 import { DEVICE, runtime64, runtimeRow } from '../../test_support/captains_log_test_support';
 import { weeklyHistory } from '../../test_support/history_fixtures';
 import { type LogPreviewServices, logPreviewServices } from '../../test_support/log_preview_services';
-import type { LogExportSteps, MountedContext } from './log_exports';
+import { type LogExportSteps, type MountedContext, savedEventsOf } from './log_exports';
 import { _LogPreviewState } from './log_preview_state';
 
 let env: LogPreviewServices;
@@ -56,6 +56,8 @@ function card(widget: LogPreviewProps = unit, script: Script = {}, hold: string 
   };
   const steps: string[] = [];
   const created: Parameters<LogExportSteps['createFile']>[] = [];
+  /** The streamed exports: format, the whole text their chunks make, and the warning flag. */
+  const streamed: [ReportFormat, string, boolean | undefined][] = [];
   const shared: Parameters<LogExportSteps['share']>[] = [];
   let release: () => void = () => {};
   let state!: _LogPreviewState;
@@ -74,6 +76,15 @@ function card(widget: LogPreviewProps = unit, script: Script = {}, hold: string 
         if (script.createFails) throw script.createFails;
         return { path: `/tmp/report.${args[0].name}`, mimeType: args[0].mimeType };
       }),
+    createStreamedFile: async (format, chunks, options) => {
+      let text = '';
+      for await (const chunk of chunks()) text += chunk;
+      return step('create', () => {
+        streamed.push([format, text, options.historyWarning]);
+        if (script.createFails) throw script.createFails;
+        return { path: `/tmp/report.${format.name}`, mimeType: format.mimeType };
+      });
+    },
     share: (...args) =>
       step('share', () => {
         shared.push(args);
@@ -86,7 +97,7 @@ function card(widget: LogPreviewProps = unit, script: Script = {}, hold: string 
     theme: readableControlsTheme(liveTheme),
     exportSteps: fakes,
   });
-  return { state, steps, messages, created, shared, release: () => release() };
+  return { state, steps, messages, created, streamed, shared, release: () => release() };
 }
 
 describe('exportLog', () => {
@@ -190,25 +201,16 @@ describe('exportSavedEvents', () => {
     return sheet as { overlay: OverlayHost; mounted: boolean } & MountedContext;
   };
 
-  it('writes every event as CSV or text, with the history warning after a failed append', async () => {
-    const { state, created, shared } = card();
+  it('writes every event as CSV or text, streamed, with the history warning after a failed append', async () => {
+    const { state, created, streamed, shared } = card();
     env.saveFailure.value = true;
     const sheet = openSheet(state.context.overlay);
-    await state.exportSavedEvents(entries, names, ReportFormat.csv, sheet);
-    await state.exportSavedEvents(entries, names, ReportFormat.txt, sheet);
-    expect(created.map(([format, lines, csv, options]) => [format, lines, csv, options.historyWarning])).toEqual([
-      [
-        ReportFormat.csv,
-        [formatNorlLog(entries, names)],
-        formatNorlLogCsv(entries, names, { historyWarning: true }),
-        true,
-      ],
-      [
-        ReportFormat.txt,
-        [formatNorlLog(entries, names)],
-        formatNorlLogCsv(entries, names, { historyWarning: true }),
-        true,
-      ],
+    await state.exportSavedEvents(savedEventsOf(entries), names, ReportFormat.csv, sheet);
+    await state.exportSavedEvents(savedEventsOf(entries), names, ReportFormat.txt, sheet);
+    expect(created).toEqual([]);
+    expect(streamed).toEqual([
+      [ReportFormat.csv, formatNorlLogCsv(entries, names, { historyWarning: true }), true],
+      [ReportFormat.txt, formatNorlLog(entries, names), true],
     ]);
     expect(formatNorlLogCsv(entries, names, { historyWarning: true })).toContain(HISTORY_WARNING);
     expect(shared.map((call) => call[2].subject)).toEqual([
@@ -220,8 +222,8 @@ describe('exportSavedEvents', () => {
   it('shares nothing once the sheet has closed and reports a failure only while both are open', async () => {
     const closed = card(unit, {}, 'create');
     const sheet = openSheet(closed.state.context.overlay);
-    const pending = closed.state.exportSavedEvents(entries, names, ReportFormat.csv, sheet);
-    await Promise.resolve();
+    const pending = closed.state.exportSavedEvents(savedEventsOf(entries), names, ReportFormat.csv, sheet);
+    await vi.waitFor(() => expect(closed.steps).toHaveLength(1));
     sheet.mounted = false;
     closed.release();
     await pending;
@@ -230,10 +232,10 @@ describe('exportSavedEvents', () => {
 
     const failing = card(unit, { createFails: new Error('disk full') });
     const open = openSheet(failing.state.context.overlay);
-    await failing.state.exportSavedEvents(entries, names, ReportFormat.txt, open);
+    await failing.state.exportSavedEvents(savedEventsOf(entries), names, ReportFormat.txt, open);
     expect(failing.messages).toEqual(['Could not export saved events. History is unchanged.']);
     open.mounted = false;
-    await failing.state.exportSavedEvents(entries, names, ReportFormat.txt, open);
+    await failing.state.exportSavedEvents(savedEventsOf(entries), names, ReportFormat.txt, open);
     expect(failing.messages).toHaveLength(1);
   });
 });

@@ -4,7 +4,7 @@
  * level of detail and hands the file to the share sheet; the card's export
  * flag is held from the first chooser to the end, so a second start does
  * nothing meanwhile. The all-events export writes every event the full log
- * read, unfiltered, as CSV or plain text. After every wait the card (and for
+ * opened on, unfiltered, as CSV or plain text, streamed into its file. After every wait the card (and for
  * the all-events export the full log) must still be there before anything
  * is shown or shared.
  */
@@ -18,7 +18,13 @@ import { customerHistoryReport } from '../../data/detailed_report_texts';
 import type { NorlEventLog, NorlLogEntry } from '../../data/norl_event_log';
 import { buildLogPeriods, LogPeriod, reportChartValues, reportCompressorChartValues } from '../../data/period_totals';
 import { formatNorlLog, formatNorlLogCsv, formatPeriodCsv } from '../../data/report_csv';
-import { createReportExport, ReportDetail, type ReportFile, ReportFormat } from '../../data/report_export';
+import {
+  createReportExport,
+  createStreamedReportExport,
+  ReportDetail,
+  type ReportFile,
+  ReportFormat,
+} from '../../data/report_export';
 import { summaryReportLines } from '../../data/report_texts';
 import { debugLog } from '../../platform/debug_log';
 import { errorText } from '../../platform/errors';
@@ -37,6 +43,7 @@ export interface LogExportSteps {
   chooseDetail(context: MountedContext): Promise<ReportDetail | null>;
   read(log: NorlEventLog, deviceId: string): Promise<readonly NorlLogEntry[]>;
   createFile: typeof createReportExport;
+  createStreamedFile: typeof createStreamedReportExport;
   share(shareSheet: ShareSheet, file: ReportFile, options: ShareOptions): Promise<void>;
 }
 
@@ -45,6 +52,7 @@ export const logExportSteps: LogExportSteps = {
   chooseDetail: chooseReportDetail,
   read: (log, deviceId) => log.read(deviceId),
   createFile: createReportExport,
+  createStreamedFile: createStreamedReportExport,
   share: (shareSheet, file, options) => shareSheet.shareFiles([{ path: file.path, mimeType: file.mimeType }], options),
 };
 
@@ -124,10 +132,34 @@ export async function exportLog(host: LogExportHost, steps: LogExportSteps = log
   }
 }
 
-/** Every event the full log read, unfiltered, as CSV or plain text; `sheet` is the full log's place. */
+/** The events an all-events export writes: their export text, a chunk at a time. */
+export interface SavedEventsSource {
+  exportChunks(
+    format: 'csv' | 'txt',
+    deviceNames: ReadonlyMap<string, string>,
+    historyWarning: boolean,
+  ): AsyncIterable<string>;
+}
+
+/** Entries already in memory as an all-events export's source: their whole text as one chunk. */
+export function savedEventsOf(entries: readonly NorlLogEntry[]): SavedEventsSource {
+  return {
+    async *exportChunks(format, deviceNames, historyWarning) {
+      yield format === 'csv'
+        ? formatNorlLogCsv(entries, deviceNames, { historyWarning })
+        : formatNorlLog(entries, deviceNames);
+    },
+  };
+}
+
+/**
+ * Every event the full log opened on, unfiltered, as CSV or plain text,
+ * written into the file a chunk at a time as the database's worker makes
+ * it; `sheet` is the full log's place.
+ */
 export async function exportSavedEvents(
   host: LogExportHost,
-  entries: readonly NorlLogEntry[],
+  source: SavedEventsSource,
   deviceNames: ReadonlyMap<string, string>,
   format: ReportFormat,
   sheet: MountedContext,
@@ -136,9 +168,8 @@ export async function exportSavedEvents(
   const stillThere = () => host.context.mounted && sheet.mounted;
   try {
     const historyWarning = host.services.eventLogDatabase.saveFailure.value;
-    const text = formatNorlLog(entries, deviceNames);
-    const csv = formatNorlLogCsv(entries, deviceNames, { historyWarning });
-    const file = await steps.createFile(format, [text], csv, {
+    const kind = format === ReportFormat.csv ? 'csv' : 'txt';
+    const file = await steps.createStreamedFile(format, () => source.exportChunks(kind, deviceNames, historyWarning), {
       services: host.services.reportExport,
       historyWarning,
     });

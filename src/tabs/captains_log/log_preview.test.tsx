@@ -237,14 +237,11 @@ describe('the card’s sheets and dialogs', () => {
     expect(await screen.findByRole('dialog', { name: 'Tender' })).toBeInTheDocument();
   });
 
-  it('starts the fault history in its worker and opens the sheet before the result', async () => {
+  it('derives the fault history beside the database and opens the sheet before the result', async () => {
     const { user } = await renderCard(props(), [statusRow(at(1), status11({ clogged: 2 }))]);
     await user.click(button('view-fault-history-button'));
-    expect(await screen.findByTestId('fault-history-progress')).toBeInTheDocument();
-    expect(env.worker.labels()).toEqual(['Captain log faults']);
-    expect(env.worker.runs[0]!.input).toMatchObject({ deviceId: DEVICE, zoneCount: 3 });
-    act(() => env.worker.runs[0]!.finish());
     expect(await screen.findByTestId('fault-history-counts')).toHaveTextContent('1 saved status readings');
+    expect(env.worker.runs).toEqual([]);
   });
 
   it('allows one owner dialog at a time and reloads after a saved note', async () => {

@@ -188,7 +188,8 @@ export function savedEventsExportTooltip(
 export type SearchIndexState =
   | { readonly kind: 'none' }
   | { readonly kind: 'pending' }
-  | { readonly kind: 'ready'; readonly texts: readonly string[] }
+  /** Ready; `texts` are the index's texts where the page holds them (the full log keeps them beside the database). */
+  | { readonly kind: 'ready'; readonly texts?: readonly string[] }
   | { readonly kind: 'failed' };
 
 /**
@@ -205,7 +206,7 @@ export function visibleEntries<E extends Pick<SavedEntry, 'eventType'>>(
   if (query === '')
     return filter === SavedEventFilter.all ? entries : entries.filter((entry) => filter.includes(entry));
   if (index.kind !== 'ready') return [];
-  const texts = index.texts;
+  const texts = index.texts ?? [];
   const visible: E[] = [];
   for (let i = 0; i < entries.length; i += 1) {
     const entry = entries[i]!;

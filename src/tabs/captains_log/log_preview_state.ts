@@ -15,7 +15,7 @@ import { appearanceColor, Palette } from '../../app/theme/appearance_color';
 import { cssColor } from '../../app/theme/argb';
 import type { NorlTheme } from '../../app/theme/readable_controls_theme';
 import { hasMarl1SessionHistory } from '../../data/captains_log_entries';
-import { captainLogFaultsTask } from '../../data/captains_log_tasks';
+import { FullLogReader, readFaultHistory } from '../../data/full_log_reader';
 import { NorlEventLog, type NorlLogEntry, norlLogSystemName } from '../../data/norl_event_log';
 import type { ReportFormat } from '../../data/report_export';
 import { debugLog } from '../../platform/debug_log';
@@ -32,6 +32,7 @@ import {
   type LogExportSteps,
   logExportSteps,
   type MountedContext,
+  type SavedEventsSource,
 } from './log_exports';
 import { copiedEventText, entrySummary, eventTypeColor, logPreviewTexts } from './log_preview_model';
 import { showMarl1FlowTrialDialog } from './marl1_flow_trial_dialog';
@@ -259,13 +260,11 @@ export class _LogPreviewState extends SnapshotNotifier<LogPreviewView> implement
     const systemName = widget.deviceNames.get(deviceId) ?? 'Selected Norl unit';
     const zoneNames = [...widget.zoneNames];
     try {
-      const entries = await this.log.read(deviceId);
+      // The sheet opens only on a database that opens; the history itself is derived beside it from the rows
+      // it needs, and only the history reaches the page.
+      await this.services.eventLogDatabase.open();
       if (!this.mounted) return;
-      const history = this.services.backgroundWorker.run(captainLogFaultsTask, {
-        deviceId,
-        entries,
-        zoneCount: widget.zoneCount,
-      });
+      const history = readFaultHistory(this.services.eventLogDatabase, deviceId, widget.zoneCount);
       // The sheet shows a failed worker; this only keeps the failure from going unhandled.
       history.catch((error: unknown) => debugLog(`Captain's Log fault history failed: ${errorText(error)}`));
       await showFaultHistorySheet(this.context, { history, deviceId, systemName, zoneNames });
@@ -303,7 +302,7 @@ export class _LogPreviewState extends SnapshotNotifier<LogPreviewView> implement
     }
   }
 
-  /** The full log over one read of the unit's (or every unit's) saved entries. */
+  /** The full log of the unit's (or every unit's) saved entries, opened on its count and newest rows. */
   async showFullLog(): Promise<void> {
     const widget = this.widget;
     const deviceId = widget.deviceId;
@@ -311,7 +310,7 @@ export class _LogPreviewState extends SnapshotNotifier<LogPreviewView> implement
     const zoneCount = widget.zoneCount;
     const zoneNames = [...widget.zoneNames];
     try {
-      const entries = await this.log.read(deviceId);
+      const reader = await FullLogReader.open(this.services.eventLogDatabase, deviceId);
       if (!this.mounted) return;
       await showFullLogSheet(
         this.context,
@@ -320,7 +319,7 @@ export class _LogPreviewState extends SnapshotNotifier<LogPreviewView> implement
           deviceNames,
           zoneCount,
           zoneNames,
-          entries,
+          reader,
           eventColor: (eventType) => this._eventColor(eventType),
           onShowEntry: (entry, summary, systemName) => {
             void this.showEntry(entry, { summary, systemName });
@@ -340,11 +339,11 @@ export class _LogPreviewState extends SnapshotNotifier<LogPreviewView> implement
   }
 
   exportSavedEvents(
-    entries: readonly NorlLogEntry[],
+    source: SavedEventsSource,
     deviceNames: ReadonlyMap<string, string>,
     format: ReportFormat,
     sheet: MountedContext,
   ): Promise<void> {
-    return exportSavedEvents(this, entries, deviceNames, format, sheet, this._exportSteps);
+    return exportSavedEvents(this, source, deviceNames, format, sheet, this._exportSteps);
   }
 }

@@ -1,0 +1,185 @@
+/**
+ * The Captain's Log over a long dense history (a runtime row a second while
+ * a zone runs), at 210 240 and at 1 000 000 saved rows: the full log from
+ * the tap to its first rows, a search answer after typing stops (the first
+ * one builds the index in the database's worker; a second query reuses it),
+ * a filter change, the fault history from the tap to its counts, and the
+ * page's JavaScript heap with the full log open and while its CSV export is
+ * written.
+ */
+import type { Page } from 'playwright-core';
+import { expect, inject, test } from 'vitest';
+import { Tab } from '../../e2e/app_tabs';
+import { launchBrowser, phoneViewport } from '../../e2e/browser';
+import { guideCompleted } from '../../e2e/home';
+import { mb, ms, reportFigure } from './figures';
+import { watchPaint } from './page_paint';
+import { tapToPaint } from './tap_to_paint';
+
+const benchmark = "Captain's Log at scale";
+const unitId = 'C4:DE:E2:10:00:01';
+const sizes = [210_240, 1_000_000] as const;
+const heapAim = 150e6;
+
+type Browser = Awaited<ReturnType<typeof launchBrowser>>;
+
+async function seedDense(browser: Browser, rows: number): Promise<void> {
+  const from = new Date(Date.now() - 40 * 24 * 3600_000).toISOString().slice(0, 10);
+  const page = await browser.context.newPage();
+  try {
+    await page.goto(
+      new URL(
+        `e2e-probe/seed_history.html?device=${unitId}&rows=${rows}&from=${from}&save=1&profile=dense`,
+        inject('baseUrl'),
+      ).href,
+    );
+    await page
+      .locator('[data-key="seed-history-done"], [data-key="seed-history-error"]')
+      .first()
+      .waitFor({ timeout: 900_000 });
+    const error = page.locator('[data-key="seed-history-error"]');
+    if ((await error.count()) > 0) throw new Error(`seeding failed: ${await error.textContent()}`);
+  } finally {
+    await page.close();
+  }
+}
+
+/** The page's JavaScript heap in use, after a collection. */
+async function heapUsed(page: Page): Promise<number> {
+  const session = await page.context().newCDPSession(page);
+  try {
+    await session.send('HeapProfiler.collectGarbage');
+    const { metrics } = await session.send('Performance.getMetrics');
+    return metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value ?? Number.NaN;
+  } finally {
+    await session.detach();
+  }
+}
+
+/** Types `text` into the search field and times until the first matching row is drawn. */
+async function searchAnswer(page: Page, text: string): Promise<number> {
+  const field = page.locator('[data-key="full-log-search"]');
+  await field.fill('');
+  await page.locator('[data-key="full-log-row"]').first().waitFor();
+  const start = Date.now();
+  await field.fill(text);
+  await page.waitForFunction(
+    (query) => {
+      const row = document.querySelector('[data-key="full-log-row"]');
+      return row !== null && (row.textContent ?? '').toLowerCase().includes(query);
+    },
+    text.toLowerCase(),
+    { timeout: 600_000, polling: 'raf' },
+  );
+  return Date.now() - start;
+}
+
+for (const rows of sizes) {
+  test(`the full log and fault history over ${rows} dense rows`, { timeout: 1_800_000 }, async () => {
+    const browser = await launchBrowser({ viewport: phoneViewport });
+    try {
+      await seedDense(browser, rows);
+      const page = await browser.context.newPage();
+      await guideCompleted(page);
+      await watchPaint(page, []);
+      await page.goto(inject('baseUrl'));
+      await page.locator('[data-key="ble-phase"]', { hasText: 'CONNECTED' }).waitFor({ timeout: 60_000 });
+      await tapToPaint(
+        page,
+        `[data-key="nav-destination-${Tab.captainsLog}"]`,
+        `[data-key="destination-${Tab.captainsLog}"]:not([hidden])`,
+      );
+      const card = `[data-key="destination-${Tab.captainsLog}"]`;
+
+      const opened = await tapToPaint(
+        page,
+        `${card} [data-key="view-full-log-button"]`,
+        '[data-key="full-log-sheet"] [data-key="full-log-row"]',
+        120_000,
+      );
+      reportFigure({
+        benchmark,
+        figure: `${rows} rows: full log, tap to first rows`,
+        value: ms(opened.painted),
+        aim: rows === 1_000_000 ? '<= 300 ms' : undefined,
+        met: rows === 1_000_000 ? opened.painted <= 300 : undefined,
+      });
+      const openHeap = await heapUsed(page);
+      reportFigure({
+        benchmark,
+        figure: `${rows} rows: page heap with the full log open`,
+        value: mb(openHeap),
+        aim: '< 150 MB',
+        met: openHeap < heapAim,
+      });
+
+      const first = await searchAnswer(page, 'zone 2');
+      reportFigure({ benchmark, figure: `${rows} rows: first search (index built in the worker)`, value: ms(first) });
+      const again = await searchAnswer(page, 'clogged');
+      reportFigure({
+        benchmark,
+        figure: `${rows} rows: search answer after typing stops (index ready)`,
+        value: ms(again),
+        aim: '<= 1000 ms',
+        met: again <= 1000,
+      });
+      await page.locator('[data-key="full-log-search"]').fill('');
+
+      await page.locator('[data-key="full-log-filter"]').click();
+      const filterStart = Date.now();
+      await page.getByRole('menuitemradio', { name: 'Service notes' }).click();
+      await page.waitForFunction(
+        () => (document.querySelector('[data-key="full-log-row"]')?.textContent ?? '').includes('Service note'),
+        undefined,
+        { timeout: 120_000, polling: 'raf' },
+      );
+      const filterMs = Date.now() - filterStart;
+      reportFigure({
+        benchmark,
+        figure: `${rows} rows: filter change to service notes`,
+        value: ms(filterMs),
+        aim: '<= 500 ms',
+        met: filterMs <= 500,
+      });
+
+      // The CSV export: the heap sampled while the file is written.
+      await page.locator('[data-key="export-saved-events-button"]').click();
+      const exportHeaps: number[] = [];
+      const download = page.waitForEvent('download', { timeout: 600_000 });
+      await page.getByRole('menuitem', { name: 'All events — spreadsheet (.csv)' }).click();
+      let done = false;
+      void download.then(() => (done = true));
+      while (!done) {
+        exportHeaps.push(await heapUsed(page));
+        await new Promise((resolve) => setTimeout(resolve, 250));
+      }
+      const exportHeap = Math.max(...exportHeaps);
+      reportFigure({
+        benchmark,
+        figure: `${rows} rows: largest page heap during the CSV export (${exportHeaps.length} samples)`,
+        value: mb(exportHeap),
+        aim: '< 150 MB',
+        met: exportHeap < heapAim,
+      });
+      await page.keyboard.press('Escape');
+      await page.locator('[data-key="full-log-sheet"]').waitFor({ state: 'detached' });
+
+      const faults = await tapToPaint(
+        page,
+        `${card} [data-key="view-fault-history-button"]`,
+        '[data-key="fault-history-counts"]',
+        120_000,
+      );
+      reportFigure({
+        benchmark,
+        figure: `${rows} rows: fault history, tap to counts`,
+        value: ms(faults.painted),
+        aim: rows === 1_000_000 ? '<= 1000 ms' : undefined,
+        met: rows === 1_000_000 ? faults.painted <= 1000 : undefined,
+      });
+      expect(opened.painted).toBeGreaterThan(0);
+    } finally {
+      await browser.close();
+    }
+  });
+}
