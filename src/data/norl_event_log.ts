@@ -19,6 +19,7 @@ import {
 } from '../platform/sqlite';
 import { bluetoothDiagnosticsTitlePrefix, NorlEventType } from '../wire/norl_event_types';
 import { NorlLogEntry } from './norl_event_log_entry';
+import { PeriodTotalsKeeper } from './period_totals_keeper';
 
 export {
   bluetoothDiagnosticsTitle,
@@ -35,6 +36,12 @@ export { NorlLogEntry, type NorlLogEntryFields } from './norl_event_log_entry';
 export interface NorlEventLogPlatform {
   driver: SqliteDriver;
   databasesDirectory: DatabasesDirectory;
+  /**
+   * Keep the usage totals beside the rows (default true). Off, the log writes
+   * rows only, as the app version before the kept totals did: for tests and
+   * benchmarks of that case.
+   */
+  keepTotals?: boolean;
 }
 
 export type NorlEventLogErrorCode = 'invalid_time' | 'invalid_row' | 'storage_full';
@@ -147,6 +154,8 @@ export class NorlEventLogDatabase {
   /** Why the latest failed append failed; null until one fails. */
   readonly saveFailureReason = new ValueNotifier<NorlSaveFailureReason | null>(null);
   private _open: Promise<SqliteDatabase> | null = null;
+  /** The kept usage totals of the open database; null before the open or when the file cannot hold them. */
+  private _totals: PeriodTotalsKeeper | null = null;
   /** The last failed open since the last successful one, with the time before which no new attempt starts. */
   private _openFailure: { error: unknown; failedAt: number; retryAt: number; delayMs: number } | null = null;
 
@@ -182,6 +191,8 @@ export class NorlEventLogDatabase {
   async close(): Promise<void> {
     const pending = this._open;
     this._open = null;
+    this._totals?.stop();
+    this._totals = null;
     if (pending === null) return;
     try {
       await (await pending).close();
@@ -199,8 +210,37 @@ export class NorlEventLogDatabase {
       onUpgrade: NorlEventLog.upgradeDatabase,
     });
     await ensureReadingIndex(db);
+    this._totals = this.platform.keepTotals === false ? null : await startKeptTotals(db);
     return db;
   }
+
+  /** The kept usage totals, once the database is open (null when they cannot be kept). */
+  async totals(): Promise<PeriodTotalsKeeper | null> {
+    await this.open();
+    return this._totals;
+  }
+
+  /** The keeper of the open database, for the append in progress. */
+  get openTotals(): PeriodTotalsKeeper | null {
+    return this._totals;
+  }
+}
+
+/**
+ * Adds the totals tables when the file lacks them and starts covering the
+ * rows they lack in the background. Best effort: a file that cannot take
+ * them is used without, and the reports walk its rows.
+ */
+async function startKeptTotals(db: SqliteDatabase): Promise<PeriodTotalsKeeper | null> {
+  try {
+    await PeriodTotalsKeeper.createTables(db);
+  } catch (error) {
+    debugLog(`Event log totals unavailable: ${errorText(error)}`);
+    return null;
+  }
+  const keeper = new PeriodTotalsKeeper(db);
+  void keeper.catchUp();
+  return keeper;
 }
 
 /**
@@ -302,7 +342,24 @@ export class NorlEventLog implements NorlEventLogSink {
         throw new NorlEventLogError('invalid_time', 'The event time is not a valid date');
       }
       const db = await this.database.open();
-      await db.execute(insertSql, [timestamp, row.deviceId ?? null, row.eventType, row.title, row.details]);
+      const values = [timestamp, row.deviceId ?? null, row.eventType, row.title, row.details];
+      const totals = this.database.openTotals;
+      if (totals === null) {
+        await db.execute(insertSql, values);
+      } else {
+        // The row and its totals are committed together; a failure of the totals alone costs them, not the row.
+        await db.transaction(async (tx) => {
+          const stored = await tx.execute(insertSql, values);
+          await totals.foldAppended(tx, {
+            id: stored.lastInsertRowid,
+            ms: timestamp,
+            deviceId: row.deviceId ?? null,
+            eventType: row.eventType,
+            title: row.title,
+            details: row.details,
+          });
+        });
+      }
     } catch (error) {
       const full = isStorageFull(error);
       this.database.saveFailureReason.value = full

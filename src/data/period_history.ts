@@ -76,7 +76,11 @@ export function newClassifiedRow(): ClassifiedRow {
  * returned. Single-pickup session rows are not told apart here; the history
  * they belong to gets no totals at all.
  */
-export function classifyHistoryRow(entry: SavedEntry, statuses: SavedStatusDecoder, row: ClassifiedRow): HistoryRowKind {
+export function classifyHistoryRow(
+  entry: SavedEntry,
+  statuses: SavedStatusDecoder,
+  row: ClassifiedRow,
+): HistoryRowKind {
   let kind: HistoryRowKind = HistoryRowKind.ignored;
   switch (entry.eventType) {
     case serviceNoteType:
