@@ -20,6 +20,7 @@ import {
 import { bluetoothDiagnosticsTitlePrefix, NorlEventType } from '../wire/norl_event_types';
 import { NorlLogEntry } from './norl_event_log_entry';
 import { PeriodTotalsKeeper } from './period_totals_keeper';
+import { keptUsageHistory, type UsageHistory } from './usage_history';
 
 export {
   bluetoothDiagnosticsTitle,
@@ -380,6 +381,18 @@ export class NorlEventLog implements NorlEventLogSink {
   /** The device's rows of one event type, newest first: a narrow read where a view needs only those. */
   readOfType(deviceId: string, eventType: string): Promise<NorlLogEntry[]> {
     return this._read(deviceId, { eventType });
+  }
+
+  /**
+   * The unit's usage history from the kept totals, without reading its rows;
+   * null while the totals do not cover every row yet (or cannot give every
+   * grouping), and the caller reads the rows and walks them
+   * (`walkedUsageHistory`), so no figure is built on part of the history.
+   */
+  async keptUsage(deviceId: string | null): Promise<UsageHistory | null> {
+    const totals = await this.database.totals();
+    const kept = totals === null ? null : await totals.keptHistory(deviceId);
+    return kept === null ? null : keptUsageHistory(kept);
   }
 
   /** The newest rows for the log preview, newest first. */
