@@ -33,15 +33,11 @@ afterEach(async () => {
   cleanup = null;
 });
 
-function tempLog() {
-  const temp = useTempEventLog();
-  cleanup = temp.cleanup;
-  return temp;
-}
 
 describe('kept usage totals', () => {
   it('answer from the totals only once a file written without them is covered, and leave the file to the previous version as it was', async () => {
-    const temp = tempLog();
+    const temp = useTempEventLog();
+    cleanup = temp.cleanup;
     const directory = new NodeDatabasesDirectory(temp.folder);
     const previous = new NorlEventLogDatabase({
       driver: new NodeSqliteDriver(),
@@ -99,7 +95,8 @@ describe('kept usage totals', () => {
   });
 
   it('never cost a row: when the totals cannot be written the row is stored and the report walks the rows', async () => {
-    const temp = tempLog();
+    const temp = useTempEventLog();
+    cleanup = temp.cleanup;
     const log = temp.log();
     await appendAll(log, rows.slice(0, 2));
     const keeper = (await temp.database.totals())!;

@@ -7,8 +7,8 @@
 import type { SavedEntry } from './captains_log_entries';
 import { preparePeriodHistory } from './period_history';
 import { periodsFromQuarters } from './period_quarters';
-import type { KeptHistory } from './period_totals_keeper';
 import { buildLogPeriodsOf, type LogPeriod, type LogPeriodTotal, logPeriods } from './period_totals';
+import type { KeptHistory } from './period_totals_keeper';
 
 export interface UsageHistory {
   /** The history holds a single-pickup session reading: it gets no totals. */
