@@ -33,7 +33,6 @@ afterEach(async () => {
   cleanup = null;
 });
 
-
 describe('kept usage totals', () => {
   it('answer from the totals only once a file written without them is covered, and leave the file to the previous version as it was', async () => {
     const temp = useTempEventLog();
