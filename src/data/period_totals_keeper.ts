@@ -59,7 +59,10 @@ const writeQuarterSql =
   'INSERT OR REPLACE INTO event_log_totals_quarter (device_key, quarter, figures, carry) VALUES (?, ?, ?, ?)';
 const deleteQuartersFromSql = 'DELETE FROM event_log_totals_quarter WHERE device_key = ? AND quarter >= ?';
 const selectFiguresSql = 'SELECT quarter, figures FROM event_log_totals_quarter WHERE device_key = ? ORDER BY quarter';
-const selectUncoveredDevicesSql = 'SELECT DISTINCT device_id FROM event_log WHERE id > ? AND id <= ?';
+const selectUncoveredDevicesSql =
+  'SELECT device_id, MIN(timestamp_utc_ms) FROM event_log WHERE id > ? AND id <= ? GROUP BY device_id';
+/** Row ids scanned per call when the uncovered rows are looked over, so that no call holds the database long. */
+const uncoveredScanIds = 20_000;
 
 /** The columns the walk reads; the details only of readings, which are the only rows that need them. */
 const walkColumns =
@@ -328,32 +331,34 @@ export class PeriodTotalsKeeper {
     if (covered >= last) return true;
     this._ready = false;
     this._units.clear();
-    const devices = (await db.select(selectUncoveredDevicesSql, [covered, last])).rows.map(
-      (row) => (row[0] ?? null) as string | null,
-    );
-    for (const deviceId of devices) {
+    // The units with uncovered rows, and the time of each one's oldest uncovered row.
+    const oldest = new Map<string | null, number>();
+    for (let from = covered; from < last && !this._stopped; from += uncoveredScanIds) {
+      const found = await db.select(selectUncoveredDevicesSql, [from, Math.min(from + uncoveredScanIds, last)]);
+      for (const row of found.rows) {
+        const deviceId = (row[0] ?? null) as string | null;
+        const ms = asNumber(row[1]);
+        const known = oldest.get(deviceId);
+        if (known === undefined || ms < known) oldest.set(deviceId, ms);
+      }
+      await new Promise<void>((resolve) => setTimeout(resolve, 0));
+    }
+    for (const [deviceId, ms] of oldest) {
       if (this._stopped) return true;
-      await this._coverUnit(deviceId, covered, last);
+      await this._coverUnit(deviceId, ms, last);
     }
     if (this._stopped) return true;
     await db.execute(writeCoverSql, [last]);
     return false;
   }
 
-  /** Walks one unit's rows up to row `last`, from its last walked row or, when older rows arrived, again from there. */
-  private async _coverUnit(deviceId: string | null, covered: number, last: number): Promise<void> {
+  /**
+   * Walks one unit's rows up to row `last`, from its last walked row or, when
+   * a new row (the oldest at `oldest`) is older, again from that row's quarter.
+   */
+  private async _coverUnit(deviceId: string | null, oldest: number, last: number): Promise<void> {
     const db = this._db;
     const key = deviceKey(deviceId);
-    const device = deviceCondition(deviceId);
-    const oldest = asNumber(
-      (
-        await db.select(`SELECT MIN(timestamp_utc_ms) FROM event_log WHERE id > ? AND id <= ? AND ${device.sql}`, [
-          covered,
-          last,
-          ...device.params,
-        ])
-      ).rows[0]?.[0],
-    );
     const unit = await loadUnit(db, key);
     if (unit === null || oldest >= unit.lastMs) {
       // Every new row comes after the unit's last walked one: go on from there.
