@@ -20,6 +20,8 @@ import {
 } from '../platform/sqlite';
 import { bluetoothDiagnosticsTitlePrefix, NorlEventType } from '../wire/norl_event_types';
 import { NorlLogEntry } from './norl_event_log_entry';
+import { PeriodTotalsKeeper } from './period_totals_keeper';
+import { keptUsageHistory, type UsageHistory } from './usage_history';
 
 export {
   bluetoothDiagnosticsTitle,
@@ -36,6 +38,12 @@ export { NorlLogEntry, type NorlLogEntryFields } from './norl_event_log_entry';
 export interface NorlEventLogPlatform {
   driver: SqliteDriver;
   databasesDirectory: DatabasesDirectory;
+  /**
+   * Keep the usage totals beside the rows (default true). Off, the log writes
+   * rows only, as the app version before the kept totals did: for tests and
+   * benchmarks of that case.
+   */
+  keepTotals?: boolean;
 }
 
 export type NorlEventLogErrorCode = 'invalid_time' | 'invalid_row' | 'storage_full';
@@ -160,6 +168,8 @@ export class NorlEventLogDatabase {
   private _open: Promise<SqliteDatabase> | null = null;
   /** The database once its open has succeeded; null before and after `close`. */
   private _opened: SqliteDatabase | null = null;
+  /** The kept usage totals of the open database; null before the open or when the file cannot hold them. */
+  private _totals: PeriodTotalsKeeper | null = null;
   /** The last failed open since the last successful one, with the time before which no new attempt starts. */
   private _openFailure: { error: unknown; failedAt: number; retryAt: number; delayMs: number } | null = null;
 
@@ -198,6 +208,8 @@ export class NorlEventLogDatabase {
     const pending = this._open;
     this._open = null;
     this._opened = null;
+    this._totals?.stop();
+    this._totals = null;
     if (pending === null) return;
     try {
       await (await pending).close();
@@ -243,8 +255,37 @@ export class NorlEventLogDatabase {
       onUpgrade: NorlEventLog.upgradeDatabase,
     });
     await ensureReadingIndex(db);
+    this._totals = this.platform.keepTotals === false ? null : await startKeptTotals(db);
     return db;
   }
+
+  /** The kept usage totals, once the database is open (null when they cannot be kept). */
+  async totals(): Promise<PeriodTotalsKeeper | null> {
+    await this.open();
+    return this._totals;
+  }
+
+  /** The keeper of the open database, for the append in progress. */
+  get openTotals(): PeriodTotalsKeeper | null {
+    return this._totals;
+  }
+}
+
+/**
+ * Adds the totals tables when the file lacks them and starts covering the
+ * rows they lack in the background. Best effort: a file that cannot take
+ * them is used without, and the reports walk its rows.
+ */
+async function startKeptTotals(db: SqliteDatabase): Promise<PeriodTotalsKeeper | null> {
+  try {
+    await PeriodTotalsKeeper.createTables(db);
+  } catch (error) {
+    debugLog(`Event log totals unavailable: ${errorText(error)}`);
+    return null;
+  }
+  const keeper = new PeriodTotalsKeeper(db);
+  void keeper.catchUp();
+  return keeper;
 }
 
 /**
@@ -349,7 +390,24 @@ export class NorlEventLog implements NorlEventLogSink {
         throw new NorlEventLogError('invalid_time', 'The event time is not a valid date');
       }
       const db = await this.database.open();
-      await db.execute(insertSql, [timestamp, row.deviceId ?? null, row.eventType, row.title, row.details]);
+      const values = [timestamp, row.deviceId ?? null, row.eventType, row.title, row.details];
+      const totals = this.database.openTotals;
+      if (totals === null) {
+        await db.execute(insertSql, values);
+      } else {
+        // The row and its totals are committed together; a failure of the totals alone costs them, not the row.
+        await db.transaction(async (tx) => {
+          const stored = await tx.execute(insertSql, values);
+          await totals.foldAppended(tx, {
+            id: stored.lastInsertRowid,
+            ms: timestamp,
+            deviceId: row.deviceId ?? null,
+            eventType: row.eventType,
+            title: row.title,
+            details: row.details,
+          });
+        });
+      }
     } catch (error) {
       const full = isStorageFull(error);
       this.database.saveFailureReason.value = full
@@ -370,6 +428,18 @@ export class NorlEventLog implements NorlEventLogSink {
   /** The device's rows of one event type, newest first: a narrow read where a view needs only those. */
   readOfType(deviceId: string, eventType: string): Promise<NorlLogEntry[]> {
     return this._read(deviceId, { eventType });
+  }
+
+  /**
+   * The unit's usage history from the kept totals, without reading its rows;
+   * null while the totals do not cover every row yet (or cannot give every
+   * grouping), and the caller reads the rows and walks them
+   * (`walkedUsageHistory`), so no figure is built on part of the history.
+   */
+  async keptUsage(deviceId: string | null): Promise<UsageHistory | null> {
+    const totals = await this.database.totals();
+    const kept = totals === null ? null : await totals.keptHistory(deviceId);
+    return kept === null ? null : keptUsageHistory(kept);
   }
 
   /** The newest rows for the log preview, newest first. */

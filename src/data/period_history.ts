@@ -21,7 +21,7 @@ import {
 } from './captains_log_entries';
 
 /** What a kept row contributes to the totals. */
-const HistoryRowKind = {
+export const HistoryRowKind = {
   serviceNote: 0,
   restartRequest: 1,
   restartFailure: 2,
@@ -32,12 +32,14 @@ const HistoryRowKind = {
   chainBreak: 5,
   status: 6,
   runtime: 7,
+  /** A row that counts for nothing and changes nothing the walk carries. */
+  ignored: 8,
 } as const;
-type HistoryRowKind = (typeof HistoryRowKind)[keyof typeof HistoryRowKind];
+export type HistoryRowKind = (typeof HistoryRowKind)[keyof typeof HistoryRowKind];
 
 /** Counters per runtime row: the compressor, then zones 1 to 11. */
-const runtimeZones = RUNTIME_ZONE_COUNT;
-const runtimeStride = 1 + runtimeZones;
+export const runtimeZones = RUNTIME_ZONE_COUNT;
+export const runtimeStride = 1 + runtimeZones;
 const compressorOutput = OUTPUT_COMPRESSOR;
 
 // Every row's type and title is compared with these: taken out of their tables once.
@@ -51,6 +53,89 @@ const {
   runtime: runtimeType,
 } = NorlEventType;
 const { washdownRestartRequested, washdownRestartFailed, washdownRestartOutcomeUnknown } = NorlEventTitle;
+
+/** One row as the walk sees it; the fields that apply to its kind are filled in. */
+export interface ClassifiedRow {
+  kind: HistoryRowKind;
+  /** A status row's output, clogged and vacuum-error bits. */
+  outputs: number;
+  clogged: number;
+  vacuum: number;
+  /** A runtime row's counters: the compressor, then zones 1 to 11 (overwritten by the next runtime row). */
+  readonly counters: Float64Array;
+}
+
+export function newClassifiedRow(): ClassifiedRow {
+  return { kind: HistoryRowKind.ignored, outputs: 0, clogged: 0, vacuum: 0, counters: new Float64Array(runtimeStride) };
+}
+
+/**
+ * What one saved row counts as for the totals: a service note, a restart
+ * row, a break of the status edges or of the runtime chain, a readable status
+ * or runtime reading, or nothing (`ignored`). `row` is filled in and its kind
+ * returned. Single-pickup session rows are not told apart here; the history
+ * they belong to gets no totals at all.
+ */
+export function classifyHistoryRow(
+  entry: SavedEntry,
+  statuses: SavedStatusDecoder,
+  row: ClassifiedRow,
+): HistoryRowKind {
+  let kind: HistoryRowKind = HistoryRowKind.ignored;
+  switch (entry.eventType) {
+    case serviceNoteType:
+      kind = HistoryRowKind.serviceNote;
+      break;
+    case controlType:
+      if (entry.title === washdownRestartRequested) kind = HistoryRowKind.restartRequest;
+      break;
+    case controlErrorType:
+      if (entry.title === washdownRestartFailed) kind = HistoryRowKind.restartFailure;
+      else if (entry.title === washdownRestartOutcomeUnknown) kind = HistoryRowKind.restartUnknown;
+      break;
+    case connectionType:
+    case telemetryType:
+      kind = HistoryRowKind.edgeBreak;
+      break;
+    case statusType: {
+      const packet = statuses.decode(entry);
+      if (packet === null) {
+        kind = HistoryRowKind.edgeBreak;
+        break;
+      }
+      row.outputs = packet.outputs;
+      row.clogged = packet.clogged;
+      row.vacuum = packet.vacuum;
+      kind = HistoryRowKind.status;
+      break;
+    }
+    case runtimeType: {
+      const bytes = _rawPacket(entry);
+      if (isMisparsedSupplierRuntimeEntry(entry, bytes)) {
+        kind = HistoryRowKind.chainBreak;
+        break;
+      }
+      // A runtime row without a readable packet, or with a counter that is no usable figure, counts for nothing.
+      const packet = NorlRuntimePacket.tryDecode(bytes);
+      if (packet === null) break;
+      const counters = row.counters;
+      counters[0] = packet.compressorSeconds;
+      for (let zone = 0; zone < runtimeZones; zone++) counters[1 + zone] = packet.zoneSeconds[zone]!;
+      kind = HistoryRowKind.runtime;
+      break;
+    }
+  }
+  row.kind = kind;
+  return kind;
+}
+
+/** The length of the UTC quarter hours the totals are summed and kept in. */
+export const quarterHourMs = 15 * 60 * 1000;
+
+/** The number of the UTC quarter hour holding `ms` (its start is this times `quarterHourMs`). */
+export function quarterHourOf(ms: number): number {
+  return Math.floor(ms / quarterHourMs);
+}
 
 export interface PeriodHistory {
   /** The history holds a single-pickup session reading: it gets no totals at all. */
@@ -97,56 +182,33 @@ export function preparePeriodHistory(entries: readonly SavedEntry[], deviceId: s
     length++;
   };
 
+  const row = newClassifiedRow();
   for (const entry of own) {
-    switch (entry.eventType) {
-      case serviceNoteType:
-        add(entry, HistoryRowKind.serviceNote, notes.push(entry) - 1);
+    const kind = classifyHistoryRow(entry, statuses, row);
+    switch (kind) {
+      case HistoryRowKind.ignored:
         break;
-      case controlType:
-        if (entry.title === washdownRestartRequested) add(entry, HistoryRowKind.restartRequest);
+      case HistoryRowKind.serviceNote:
+        add(entry, kind, notes.push(entry) - 1);
         break;
-      case controlErrorType:
-        if (entry.title === washdownRestartFailed) add(entry, HistoryRowKind.restartFailure);
-        else if (entry.title === washdownRestartOutcomeUnknown) {
-          add(entry, HistoryRowKind.restartUnknown);
-        }
+      case HistoryRowKind.status:
+        statusOutputs[statusCount] = row.outputs;
+        statusClogged[statusCount] = row.clogged;
+        statusVacuum[statusCount] = row.vacuum;
+        add(entry, kind, statusCount++);
         break;
-      case connectionType:
-      case telemetryType:
-        add(entry, HistoryRowKind.edgeBreak);
-        break;
-      case statusType: {
-        const packet = statuses.decode(entry);
-        if (packet === null) {
-          add(entry, HistoryRowKind.edgeBreak);
-          break;
-        }
-        statusOutputs[statusCount] = packet.outputs;
-        statusClogged[statusCount] = packet.clogged;
-        statusVacuum[statusCount] = packet.vacuum;
-        add(entry, HistoryRowKind.status, statusCount++);
-        break;
-      }
-      case runtimeType: {
-        const bytes = _rawPacket(entry);
-        if (isMisparsedSupplierRuntimeEntry(entry, bytes)) {
-          add(entry, HistoryRowKind.chainBreak);
-          break;
-        }
-        // A runtime row without a readable packet, or with a counter that is no usable figure, counts for nothing.
-        const packet = NorlRuntimePacket.tryDecode(bytes);
-        if (packet === null) break;
+      case HistoryRowKind.runtime: {
         if ((runtimeCount + 1) * runtimeStride > counters.length) {
           const grown = new Float64Array(Math.max(counters.length * 2, runtimeStride * 16));
           grown.set(counters);
           counters = grown;
         }
-        const at = runtimeCount * runtimeStride;
-        counters[at] = packet.compressorSeconds;
-        for (let zone = 0; zone < runtimeZones; zone++) counters[at + 1 + zone] = packet.zoneSeconds[zone]!;
-        add(entry, HistoryRowKind.runtime, runtimeCount++);
+        counters.set(row.counters, runtimeCount * runtimeStride);
+        add(entry, kind, runtimeCount++);
         break;
       }
+      default:
+        add(entry, kind);
     }
   }
   return {
@@ -208,6 +270,18 @@ export function walkPeriodHistory(
   let lastVacuum = 0;
   let zoneDecreaseSeen = false;
   let compressorDecreaseSeen = false;
+  // Run time is summed per quarter hour first and each quarter's sum added to its period, in time order:
+  // the totals kept per quarter hour as rows are saved add up in that same order, to the same figures.
+  let partialBucket: PeriodAccumulator | null = null;
+  let partialQuarter = 0;
+  let partialCompressor = 0;
+  const partialZones = new Float64Array(zones);
+  const flushPartial = () => {
+    if (partialBucket === null) return;
+    partialBucket.compressorSeconds += partialCompressor;
+    for (let zone = 0; zone < zones; zone++) partialBucket.zoneSeconds[zone]! += partialZones[zone]!;
+    partialBucket = null;
+  };
 
   for (let row = 0; row < history.length; row++) {
     const kind = kinds[row]!;
@@ -238,6 +312,14 @@ export function walkPeriodHistory(
       case HistoryRowKind.runtime: {
         const at = slot * runtimeStride;
         if (previousRuntime >= 0) {
+          const quarter = quarterHourOf(times[row]!);
+          if (partialBucket !== bucket || partialQuarter !== quarter) {
+            flushPartial();
+            partialBucket = bucket;
+            partialQuarter = quarter;
+            partialCompressor = 0;
+            partialZones.fill(0);
+          }
           const before = previousRuntime * runtimeStride;
           let decreased = false;
           const compressorDelta = counters[at]! - counters[before]!;
@@ -246,7 +328,7 @@ export function walkPeriodHistory(
             compressorDecreaseSeen = true;
             decreased = true;
           } else {
-            bucket.compressorSeconds += compressorDelta;
+            partialCompressor += compressorDelta;
           }
           for (let zone = 0; zone < zones; zone++) {
             const delta = counters[at + 1 + zone]! - counters[before + 1 + zone]!;
@@ -255,7 +337,7 @@ export function walkPeriodHistory(
               zoneDecreaseSeen = true;
               decreased = true;
             } else {
-              bucket.zoneSeconds[zone]! += delta;
+              partialZones[zone]! += delta;
             }
           }
           if (decreased) bucket.intervalsWithDecrease++;
@@ -296,4 +378,5 @@ export function walkPeriodHistory(
       }
     }
   }
+  flushPartial();
 }

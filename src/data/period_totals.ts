@@ -156,7 +156,7 @@ const isValidTime = (time: Date) => !Number.isNaN(time.getTime());
  * are times a date can hold. A row at the very edge of the date range falls in
  * no such period and is left out, rather than making a period "NaN-NaN-NaN".
  */
-function namablePeriodStart(ms: number, period: LogPeriod): Date | null {
+export function namablePeriodStart(ms: number, period: LogPeriod): Date | null {
   const start = _periodStart(new Date(ms), period === LogPeriod.allTime ? LogPeriod.day : period);
   if (!isValidTime(start)) return null;
   if (period !== LogPeriod.allTime && !isValidTime(shiftedPeriodStart(start, period, -1))) return null;

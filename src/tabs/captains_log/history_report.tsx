@@ -9,7 +9,7 @@
  * after a newer refresh or another unit) is dropped.
  */
 import { Dialog } from 'radix-ui';
-import { useMemo, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { chooseReportDetail, chooseReportFormat } from '../../app/dialogs/report_choosers';
 import { useViewContext } from '../../app/overlay/overlay_context';
 import type { OverlayHost } from '../../app/overlay/overlay_host';
@@ -23,13 +23,19 @@ import { ExpandableSection } from '../../app/ui/expandable_section';
 import { SelectField } from '../../app/ui/fields';
 import { GlassCard } from '../../app/ui/glass_card';
 import { textSize } from '../../app/ui/text_size';
-import { hasMarl1SessionHistory } from '../../data/captains_log_entries';
 import { periodComparisonLines } from '../../data/detailed_report_texts';
 import type { NorlLogEntry } from '../../data/norl_event_log';
-import { LogPeriod, logPeriods, reportChartValues, reportCompressorChartValues } from '../../data/period_totals';
+import {
+  LogPeriod,
+  type LogPeriodTotal,
+  logPeriods,
+  reportChartValues,
+  reportCompressorChartValues,
+} from '../../data/period_totals';
 import { formatPeriodCsv } from '../../data/report_csv';
 import { createReportExport, ReportDetail, ReportFormat } from '../../data/report_export';
 import { reportUnitIdentity, summaryReportLines } from '../../data/report_texts';
+import { type UsageHistory, walkedUsageHistory } from '../../data/usage_history';
 import { debugLog } from '../../platform/debug_log';
 import { errorText } from '../../platform/errors';
 import { CompressorHistoryChart } from './compressor_history_chart';
@@ -41,10 +47,9 @@ import {
   historyReportLines,
   latestWindow,
   localDay,
-  PeriodTotalsCache,
   type ReportDateRange,
   type ReportWindow,
-  reportDateBounds,
+  reportDateBoundsOf,
   reportWindow,
   sessionContractText,
   shareSubject,
@@ -57,14 +62,21 @@ import { Note } from './usage_parts';
 import './history_report.css';
 
 export interface HistoryReportProps {
-  /** The saved entries read before the sheet opened, newest first. */
+  /** The saved entries read before the sheet opened, newest first (unused when `usage` is given). */
   entries: readonly NorlLogEntry[];
+  /**
+   * The unit's usage history from the totals the event log keeps, when they
+   * cover every row: the report then needs none of the rows.
+   */
+  usage?: UsageHistory | null;
   deviceId: string;
   unitName: string;
   zoneCount: number;
   ratedGallonsPerHour: number | null;
   /** Reads the unit's saved entries again. */
   reload: () => Promise<readonly NorlLogEntry[]>;
+  /** Reads the kept usage history again; null (or absent) when the entries must be read instead. */
+  reloadUsage?: () => Promise<UsageHistory | null>;
   zoneNames: readonly string[];
   serialNumber: string;
 }
@@ -74,7 +86,32 @@ export const exportFailedText = 'Report export failed. Saved history is unchange
 const snapshotNote = 'Report snapshot. Refresh to include newly saved readings.';
 const shareOrigin = { left: 1, top: 1, right: 2, bottom: 2 } as const;
 
-const frozenCopy = (entries: readonly NorlLogEntry[]): readonly NorlLogEntry[] => Object.freeze([...entries]);
+const usageOf = (props: HistoryReportProps, deviceId: string): UsageHistory =>
+  props.usage ?? walkedUsageHistory(Object.freeze([...props.entries]), deviceId);
+
+/** The totals of the last grouping asked for, built again only when the history, zones, grouping or zone offset change. */
+function useUsagePeriods(usage: UsageHistory, period: LogPeriod, zoneCount: number, timeZoneOffset: number) {
+  const last = useRef<{
+    usage: UsageHistory;
+    period: LogPeriod;
+    zoneCount: number;
+    timeZoneOffset: number;
+    totals: readonly LogPeriodTotal[];
+  } | null>(null);
+  const cached = last.current;
+  if (
+    cached !== null &&
+    cached.usage === usage &&
+    cached.period === period &&
+    Object.is(cached.zoneCount, zoneCount) &&
+    cached.timeZoneOffset === timeZoneOffset
+  ) {
+    return cached.totals;
+  }
+  const totals = Object.freeze(usage.periods(period, zoneCount));
+  last.current = { usage, period, zoneCount, timeZoneOffset, totals };
+  return totals;
+}
 
 const groupingItems = logPeriods.map((period) => ({ value: period, label: groupingLabel(period) }));
 
@@ -86,7 +123,7 @@ export function HistoryReport(props: HistoryReportProps) {
   const palette = useAppearance();
 
   // The entries the totals are built from, and the unit they belong to.
-  const [scope, setScope] = useState(() => ({ deviceId, entries: frozenCopy(props.entries) }));
+  const [scope, setScope] = useState(() => ({ deviceId, usage: usageOf(props, deviceId) }));
   const [period, setPeriod] = useState<LogPeriod>(LogPeriod.week);
   const [window, setWindow] = useState<ReportWindow>(latestWindow);
   const [range, setRange] = useState<ReportDateRange | null>(null);
@@ -95,8 +132,6 @@ export function HistoryReport(props: HistoryReportProps) {
   const [freshnessMessage, setFreshnessMessage] = useState<string | null>(null);
   const generation = useRef(0);
   const busy = useRef({ exporting: false, refreshing: false });
-  const cache = useRef<PeriodTotalsCache | null>(null);
-  cache.current ??= new PeriodTotalsCache();
   const latest = useRef(props);
   latest.current = props;
 
@@ -104,22 +139,16 @@ export function HistoryReport(props: HistoryReportProps) {
   if (scope.deviceId !== deviceId) {
     generation.current += 1;
     busy.current.refreshing = false;
-    setScope({ deviceId, entries: frozenCopy(props.entries) });
+    setScope({ deviceId, usage: usageOf(props, deviceId) });
     setRefreshing(false);
     setFreshnessMessage(null);
     setRange(null);
     setWindow(latestWindow);
   }
 
-  const entries = scope.entries;
-  const session = useMemo(() => hasMarl1SessionHistory(entries, deviceId), [entries, deviceId]);
-  const allTotals = cache.current.totalsFor({
-    entries,
-    deviceId,
-    zoneCount,
-    period,
-    timeZoneOffset: media.now().getTimezoneOffset(),
-  });
+  const usage = scope.usage;
+  const session = usage.session;
+  const allTotals = useUsagePeriods(usage, period, zoneCount, media.now().getTimezoneOffset());
   const effectiveWindow = reportWindow(window, allTotals);
   const totals = shownTotals(allTotals, period, window, range);
   const comparedTotals = comparisonTotals(allTotals, totals, range);
@@ -139,8 +168,9 @@ export function HistoryReport(props: HistoryReportProps) {
     setFreshnessMessage(null);
     const current = () => isOpen() && generation.current === asked;
     try {
-      const reloaded = await latest.current.reload();
-      if (current()) setScope((previous) => ({ ...previous, entries: frozenCopy(reloaded) }));
+      const kept = (await latest.current.reloadUsage?.()) ?? null;
+      const reloaded = kept ?? walkedUsageHistory(Object.freeze([...(await latest.current.reload())]), deviceId);
+      if (current()) setScope((previous) => ({ ...previous, usage: reloaded }));
     } catch (error) {
       debugLog(`History report refresh failed: ${errorText(error)}`);
       if (current()) setFreshnessMessage(refreshFailedText);
@@ -150,7 +180,7 @@ export function HistoryReport(props: HistoryReportProps) {
 
   const chooseDates = async () => {
     const asked = { deviceId, generation: generation.current };
-    const { first, last } = reportDateBounds(entries, deviceId, localDay(media.now()), range);
+    const { first, last } = reportDateBoundsOf(usage.firstMs, usage.lastMs, localDay(media.now()), range);
     const picked = await chooseReportDates(context, { first, last, initial: range, helpText: 'REPORT DATES' });
     if (!isOpen() || picked === null) return;
     if (latest.current.deviceId !== asked.deviceId || generation.current !== asked.generation) return;

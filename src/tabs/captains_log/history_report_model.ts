@@ -181,6 +181,16 @@ export function reportDateBounds(
     if (earliest === null || ms < earliest) earliest = ms;
     if (latest === null || ms > latest) latest = ms;
   }
+  return reportDateBoundsOf(earliest, latest, today, range);
+}
+
+/** `reportDateBounds` of a unit whose first and last saved rows are at `earliest` and `latest` (null without rows). */
+export function reportDateBoundsOf(
+  earliest: number | null,
+  latest: number | null,
+  today: Date,
+  range: ReportDateRange | null,
+): { first: Date; last: Date } {
   const day = localDay(today);
   let first = earliest === null ? day : localDay(new Date(earliest));
   let last = latest === null ? day : localDay(new Date(latest));

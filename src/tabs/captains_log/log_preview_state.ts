@@ -231,19 +231,23 @@ export class _LogPreviewState extends SnapshotNotifier<LogPreviewView> implement
     const { zoneCount, ratedGallonsPerHour, serialNumber } = widget;
     const zoneNames = [...widget.zoneNames];
     try {
-      const entries = await this.log.read(deviceId);
+      // The kept totals when they cover every row; the unit's rows, walked, until then.
+      const usage = await this.log.keptUsage(deviceId);
+      const entries = usage === null ? await this.log.read(deviceId) : [];
       if (!this.mounted) return;
-      if (hasMarl1SessionHistory(entries, deviceId)) {
+      if (usage?.session ?? hasMarl1SessionHistory(entries, deviceId)) {
         showActionMessage(this.context, logPreviewTexts.sessionContract);
         return;
       }
       await showHistoryReport(this.context, {
         entries,
+        usage,
         deviceId,
         unitName,
         zoneCount,
         ratedGallonsPerHour,
         reload: () => this.log.read(deviceId),
+        reloadUsage: () => this.log.keptUsage(deviceId),
         zoneNames,
         serialNumber,
       });

@@ -1,0 +1,112 @@
+import Database from 'better-sqlite3';
+import { afterEach, describe, expect, it } from 'vitest';
+import { NodeDatabasesDirectory, NodeSqliteDriver } from '../platform/node/sqlite_node';
+import { runtime64, runtimeRow, status11, statusRow } from '../test_support/captains_log_test_support';
+import { useTempEventLog } from '../test_support/norl_event_log_test_support';
+import { NorlEventLog, NorlEventLogDatabase, type NorlLogEntry } from './norl_event_log';
+import { buildLogPeriods, LogPeriod } from './period_totals';
+
+const DEVICE = 'AA:01';
+const at = (hour: number) => new Date(Date.UTC(2024, 4, 6, hour));
+const rows = [
+  statusRow(at(1), status11({ outputs: 0 }), { deviceId: DEVICE }),
+  runtimeRow(at(2), runtime64({ zones: [100, 50], compressor: 80 }), { deviceId: DEVICE }),
+  statusRow(at(3), status11({ outputs: 0x4001 }), { deviceId: DEVICE }),
+  runtimeRow(at(30), runtime64({ zones: [400, 50], compressor: 300 }), { deviceId: DEVICE }),
+];
+
+async function appendAll(log: NorlEventLog, entries: readonly NorlLogEntry[]): Promise<void> {
+  for (const r of entries) {
+    await log.append({
+      eventType: r.eventType,
+      title: r.title,
+      details: r.details,
+      deviceId: r.deviceId,
+      observedAt: r.time,
+    });
+  }
+}
+
+let cleanup: (() => Promise<void>) | null = null;
+afterEach(async () => {
+  await cleanup?.();
+  cleanup = null;
+});
+
+describe('kept usage totals', () => {
+  it('answer from the totals only once a file written without them is covered, and leave the file to the previous version as it was', async () => {
+    const temp = useTempEventLog();
+    cleanup = temp.cleanup;
+    const directory = new NodeDatabasesDirectory(temp.folder);
+    const previous = new NorlEventLogDatabase({
+      driver: new NodeSqliteDriver(),
+      databasesDirectory: directory,
+      keepTotals: false,
+    });
+    await appendAll(new NorlEventLog(previous), rows.slice(0, 3));
+    await previous.close();
+    const before = new Database(temp.dbPath, { readonly: true });
+    const eventLogSchema = before
+      .prepare("SELECT sql FROM sqlite_master WHERE name LIKE 'event_log%' AND name NOT LIKE 'event_log_totals%'")
+      .all();
+    before.close();
+
+    const log = temp.log();
+    const keeper = (await temp.database.totals())!;
+    // The catch-up has only been started: the report reads the rows meanwhile.
+    expect(keeper.ready).toBe(false);
+    expect(await log.keptUsage(DEVICE)).toBeNull();
+    await keeper.catchUp();
+    expect(keeper.ready).toBe(true);
+    await appendAll(log, rows.slice(3));
+    const usage = (await log.keptUsage(DEVICE))!;
+    const stored = await log.read(DEVICE);
+    for (const period of [LogPeriod.day, LogPeriod.week, LogPeriod.allTime]) {
+      expect(usage.periods(period, 2)).toEqual(buildLogPeriods(stored, DEVICE, period, 2));
+    }
+    expect([usage.firstMs, usage.lastMs, usage.session]).toEqual([at(1).getTime(), at(30).getTime(), false]);
+    await temp.database.close();
+
+    // The file keeps its schema version and its table and indexes as they were; only tables were added.
+    const after = new Database(temp.dbPath, { readonly: true });
+    expect(after.pragma('user_version', { simple: true })).toBe(2);
+    expect(
+      after
+        .prepare("SELECT sql FROM sqlite_master WHERE name LIKE 'event_log%' AND name NOT LIKE 'event_log_totals%'")
+        .all(),
+    ).toEqual(eventLogSchema);
+    after.close();
+
+    // The previous version appends a row on the file; the next open covers it.
+    const again = new NorlEventLogDatabase({
+      driver: new NodeSqliteDriver(),
+      databasesDirectory: directory,
+      keepTotals: false,
+    });
+    await appendAll(new NorlEventLog(again), [statusRow(at(31), status11({ outputs: 0 }), { deviceId: DEVICE })]);
+    await again.close();
+    await temp.restart();
+    await (await temp.database.totals())!.catchUp();
+    const reopened = temp.log();
+    expect((await reopened.keptUsage(DEVICE))!.periods(LogPeriod.day, 2)).toEqual(
+      buildLogPeriods(await reopened.read(DEVICE), DEVICE, LogPeriod.day, 2),
+    );
+  });
+
+  it('never cost a row: when the totals cannot be written the row is stored and the report walks the rows', async () => {
+    const temp = useTempEventLog();
+    cleanup = temp.cleanup;
+    const log = temp.log();
+    await appendAll(log, rows.slice(0, 2));
+    const keeper = (await temp.database.totals())!;
+    await keeper.catchUp();
+    expect(keeper.ready).toBe(true);
+    await (await temp.database.open()).execute('DROP TABLE event_log_totals_quarter');
+
+    await appendAll(log, rows.slice(2));
+    expect(log.saveFailure.value).toBe(false);
+    expect(await log.read(DEVICE)).toHaveLength(4);
+    expect(keeper.ready).toBe(false);
+    expect(await log.keptUsage(DEVICE)).toBeNull();
+  });
+});

@@ -1,0 +1,482 @@
+/**
+ * Keeps the usage totals of every unit per UTC quarter hour in the event-log
+ * file, beside the rows: each saved row is added as it is stored, in the same
+ * transaction and in constant time, and rows the totals do not cover yet
+ * (written by an app version that kept none, or left behind by a failure)
+ * are walked in the background in short slices. Until every row is covered,
+ * `keptPeriods` answers null and the readers walk the rows themselves, so a
+ * figure is never built on part of the history.
+ *
+ * The tables are added beside `event_log` and nothing of it changes: an app
+ * version that does not know them reads and appends as before, and what it
+ * appended is covered at the next open.
+ *
+ * A row saved with a time before its unit's last walked row cannot be added
+ * at the end; the unit is walked again from the start of that row's quarter
+ * hour, from the walk state kept with the quarter before it.
+ */
+import { debugLog } from '../platform/debug_log';
+import { errorText } from '../platform/errors';
+import type { SqliteDatabase, SqliteExecutor, SqlValue } from '../platform/sqlite';
+import { NorlEventType } from '../wire/norl_event_types';
+import { isMarl1SessionEntry, type SavedEntry, SavedStatusDecoder } from './captains_log_entries';
+import { NorlLogEntry } from './norl_event_log_entry';
+import { classifyHistoryRow, HistoryRowKind, newClassifiedRow, quarterHourMs, quarterHourOf } from './period_history';
+import {
+  copyCarry,
+  decodeFigures,
+  emptyCarry,
+  encodeCarry,
+  foldIntoQuarter,
+  keptFigureCount,
+  periodsFromQuarters,
+  QuarterTotals,
+} from './period_quarters';
+import type { LogPeriod, LogPeriodTotal } from './period_totals';
+
+const createUnitTableSql =
+  'CREATE TABLE IF NOT EXISTS event_log_totals_unit (' +
+  'device_key TEXT PRIMARY KEY, first_ms INTEGER NOT NULL, last_ms INTEGER NOT NULL, ' +
+  'last_id INTEGER NOT NULL, session INTEGER NOT NULL) WITHOUT ROWID';
+const createQuarterTableSql =
+  'CREATE TABLE IF NOT EXISTS event_log_totals_quarter (' +
+  'device_key TEXT NOT NULL, quarter INTEGER NOT NULL, figures TEXT NOT NULL, carry TEXT NOT NULL, ' +
+  'PRIMARY KEY (device_key, quarter)) WITHOUT ROWID';
+const createCoverTableSql =
+  'CREATE TABLE IF NOT EXISTS event_log_totals_cover (' +
+  'id INTEGER PRIMARY KEY CHECK (id = 0), covered_id INTEGER NOT NULL)';
+
+const selectCoverSql = 'SELECT covered_id FROM event_log_totals_cover WHERE id = 0';
+const writeCoverSql = 'INSERT OR REPLACE INTO event_log_totals_cover (id, covered_id) VALUES (0, ?)';
+const selectLastRowIdSql = 'SELECT COALESCE(MAX(id), 0) FROM event_log';
+const selectUnitSql = 'SELECT first_ms, last_ms, last_id, session FROM event_log_totals_unit WHERE device_key = ?';
+const writeUnitSql =
+  'INSERT OR REPLACE INTO event_log_totals_unit (device_key, first_ms, last_ms, last_id, session) VALUES (?, ?, ?, ?, ?)';
+const selectLatestQuarterSql =
+  'SELECT quarter, figures, carry FROM event_log_totals_quarter WHERE device_key = ? AND quarter < ? ' +
+  'ORDER BY quarter DESC LIMIT 1';
+const writeQuarterSql =
+  'INSERT OR REPLACE INTO event_log_totals_quarter (device_key, quarter, figures, carry) VALUES (?, ?, ?, ?)';
+const deleteQuartersFromSql = 'DELETE FROM event_log_totals_quarter WHERE device_key = ? AND quarter >= ?';
+const selectFiguresSql = 'SELECT quarter, figures FROM event_log_totals_quarter WHERE device_key = ? ORDER BY quarter';
+const selectUncoveredDevicesSql =
+  'SELECT device_id, MIN(timestamp_utc_ms) FROM event_log WHERE id > ? AND id <= ? GROUP BY device_id';
+/** Row ids scanned per call when the uncovered rows are looked over, so that no call holds the database long. */
+const uncoveredScanIds = 20_000;
+
+/** The columns the walk reads; the details only of readings, which are the only rows that need them. */
+const walkColumns =
+  "SELECT id, timestamp_utc_ms, event_type, title, CASE WHEN event_type IN ('status', 'runtime') THEN details ELSE '' END FROM event_log";
+
+/** Rows walked between two pauses of the background catch-up. */
+const catchUpSliceRows = 2_000;
+
+/** A unit's key in the totals tables: its device id as JSON text, so that no id and the empty id stay apart. */
+export function deviceKey(deviceId: string | null): string {
+  return JSON.stringify(deviceId);
+}
+
+/** The condition on `device_id` for one unit, exact as the event log compares ids. */
+function deviceCondition(deviceId: string | null): { sql: string; params: SqlValue[] } {
+  return deviceId === null ? { sql: 'device_id IS NULL', params: [] } : { sql: 'device_id = ?', params: [deviceId] };
+}
+
+interface KeptUnit {
+  firstMs: number;
+  lastMs: number;
+  lastId: number;
+  session: boolean;
+  /** The unit's latest quarter, holding the walk state after its last row; null before the first. */
+  latest: QuarterTotals | null;
+}
+
+function copyUnit(unit: KeptUnit): KeptUnit {
+  return { ...unit, latest: unit.latest?.copy() ?? null };
+}
+
+const asNumber = (value: SqlValue | undefined): number =>
+  typeof value === 'bigint' ? Number(value) : typeof value === 'number' ? value : Number.NaN;
+const asText = (value: SqlValue | undefined): string => (typeof value === 'string' ? value : '');
+
+/** One row as the walk reads it. */
+interface WalkRow {
+  id: number;
+  ms: number;
+  entry: SavedEntry;
+}
+
+/**
+ * Adds rows (in walk order, all of one unit, each after the unit's last) to
+ * a copy-on-write unit; returns the quarters it changed, oldest first.
+ */
+class UnitWalker {
+  private readonly _statuses = new SavedStatusDecoder();
+  private readonly _row = newClassifiedRow();
+  readonly changed = new Map<number, QuarterTotals>();
+
+  constructor(readonly unit: KeptUnit) {}
+
+  add(row: WalkRow): void {
+    const unit = this.unit;
+    if (row.ms < unit.firstMs) unit.firstMs = row.ms;
+    unit.lastMs = row.ms;
+    unit.lastId = row.id;
+    if (isMarl1SessionEntry(row.entry)) unit.session = true;
+    const kind = classifyHistoryRow(row.entry, this._statuses, this._row);
+    if (kind === HistoryRowKind.ignored) return;
+    const quarter = quarterHourOf(row.ms);
+    let latest = unit.latest;
+    if (latest === null || latest.quarter !== quarter) {
+      latest = new QuarterTotals(quarter, latest === null ? emptyCarry() : copyCarry(latest.carry));
+      unit.latest = latest;
+    }
+    foldIntoQuarter(latest, this._row);
+    this.changed.set(quarter, latest);
+  }
+
+  async write(tx: SqliteExecutor, key: string): Promise<void> {
+    const unit = this.unit;
+    await tx.execute(writeUnitSql, [key, unit.firstMs, unit.lastMs, unit.lastId, unit.session ? 1 : 0]);
+    for (const quarter of this.changed.values()) {
+      await tx.execute(writeQuarterSql, [key, quarter.quarter, quarter.encodeFigures(), encodeCarry(quarter.carry)]);
+    }
+    this.changed.clear();
+  }
+}
+
+/** The unit's kept state as stored, with the latest quarter before `beforeQuarter`; null for a unit never walked. */
+async function loadUnit(
+  tx: SqliteExecutor,
+  key: string,
+  beforeQuarter = Number.MAX_SAFE_INTEGER,
+): Promise<KeptUnit | null> {
+  const found = await tx.select(selectUnitSql, [key]);
+  const row = found.rows[0];
+  if (row === undefined) return null;
+  const latestRow = (await tx.select(selectLatestQuarterSql, [key, beforeQuarter])).rows[0];
+  return {
+    firstMs: asNumber(row[0]),
+    lastMs: asNumber(row[1]),
+    lastId: asNumber(row[2]),
+    session: asNumber(row[3]) !== 0,
+    latest:
+      latestRow === undefined
+        ? null
+        : QuarterTotals.decode(asNumber(latestRow[0]), asText(latestRow[1]), asText(latestRow[2])),
+  };
+}
+
+/** A unit with no row walked yet. */
+function newUnit(): KeptUnit {
+  return {
+    firstMs: Number.POSITIVE_INFINITY,
+    lastMs: Number.NEGATIVE_INFINITY,
+    lastId: 0,
+    session: false,
+    latest: null,
+  };
+}
+
+function walkRow(row: SqlValue[], deviceId: string | null): WalkRow {
+  const id = asNumber(row[0]);
+  const ms = asNumber(row[1]);
+  const entry: SavedEntry = {
+    id,
+    time: new Date(ms),
+    deviceId,
+    eventType: asText(row[2]),
+    title: asText(row[3]),
+    details: asText(row[4]),
+  };
+  return { id, ms, entry };
+}
+
+/** A freshly saved row, as `PeriodTotalsKeeper.foldAppended` takes it. */
+export interface AppendedRow {
+  id: number;
+  ms: number;
+  deviceId: string | null;
+  eventType: string;
+  title: string;
+  details: string;
+}
+
+export class PeriodTotalsKeeper {
+  /** Every row of the file is in the totals, and `_units` agrees with the file. */
+  private _ready = false;
+  private _coveredId = 0;
+  private readonly _units = new Map<string, KeptUnit>();
+  private _catchUp: Promise<void> | null = null;
+  private _again = false;
+  private _stopped = false;
+
+  constructor(private readonly _db: SqliteDatabase) {}
+
+  /** Adds the totals tables when the file lacks them. */
+  static async createTables(db: SqliteDatabase): Promise<void> {
+    await db.execute(createUnitTableSql);
+    await db.execute(createQuarterTableSql);
+    await db.execute(createCoverTableSql);
+  }
+
+  /** Every row is covered: `keptPeriods` answers from the kept totals. */
+  get ready(): boolean {
+    return this._ready;
+  }
+
+  /** Stops the background work (the database is closing). */
+  stop(): void {
+    this._stopped = true;
+  }
+
+  /**
+   * Starts covering the rows the totals lack, in the background; the promise
+   * settles when every row is covered or the work failed or was stopped.
+   */
+  catchUp(): Promise<void> {
+    if (this._catchUp !== null) {
+      this._again = true;
+      return this._catchUp;
+    }
+    const run = (async () => {
+      try {
+        do {
+          this._again = false;
+          while (!this._stopped && !(await this._catchUpRound())) {
+            // Appends made during a round are covered by the next one.
+          }
+        } while (this._again && !this._stopped);
+      } catch (error) {
+        if (!this._stopped) debugLog(`Event log totals not kept: ${errorText(error)}`);
+      } finally {
+        this._catchUp = null;
+      }
+    })();
+    this._catchUp = run;
+    return run;
+  }
+
+  /** The totals fall behind the rows: the next catch-up covers them. */
+  private _fallBehind(): void {
+    this._ready = false;
+    this._units.clear();
+    setTimeout(() => void this.catchUp(), 0);
+  }
+
+  /**
+   * Adds a row just inserted in transaction `tx` (before its commit). A row
+   * that cannot be added at the end (out of time order, or while rows are
+   * still uncovered) leaves the totals to the catch-up. Never throws: a
+   * failure here must not cost the row; the caller runs it in a savepoint.
+   */
+  async foldAppended(tx: SqliteExecutor, row: AppendedRow): Promise<void> {
+    if (!this._ready) return;
+    if (row.id !== this._coveredId + 1) {
+      this._fallBehind();
+      return;
+    }
+    const key = deviceKey(row.deviceId);
+    try {
+      await tx.execute('SAVEPOINT event_log_totals');
+      let cached = this._units.get(key);
+      if (cached === undefined) cached = (await loadUnit(tx, key)) ?? newUnit();
+      if (row.ms < cached.lastMs) {
+        await tx.execute('RELEASE event_log_totals');
+        this._fallBehind();
+        return;
+      }
+      const walker = new UnitWalker(copyUnit(cached));
+      walker.add({
+        id: row.id,
+        ms: row.ms,
+        entry: {
+          id: row.id,
+          time: new Date(row.ms),
+          deviceId: row.deviceId,
+          eventType: row.eventType,
+          title: row.title,
+          details: row.details,
+        },
+      });
+      await walker.write(tx, key);
+      await tx.execute(writeCoverSql, [row.id]);
+      await tx.execute('RELEASE event_log_totals');
+      this._units.set(key, walker.unit);
+      this._coveredId = row.id;
+    } catch (error) {
+      debugLog(`Event log totals not updated: ${errorText(error)}`);
+      try {
+        await tx.execute('ROLLBACK TO event_log_totals');
+        await tx.execute('RELEASE event_log_totals');
+      } catch {
+        // Nothing to undo.
+      }
+      this._fallBehind();
+    }
+  }
+
+  /** One round: covers the rows uncovered when it starts; true when nothing was left. */
+  private async _catchUpRound(): Promise<boolean> {
+    const db = this._db;
+    const { covered, last } = await db.transaction(async (tx) => {
+      const cover = asNumber((await tx.select(selectCoverSql)).rows[0]?.[0] ?? 0);
+      const lastId = asNumber((await tx.select(selectLastRowIdSql)).rows[0]?.[0]);
+      if (cover >= lastId) {
+        this._coveredId = cover;
+        this._units.clear();
+        this._ready = true;
+      }
+      return { covered: cover, last: lastId };
+    });
+    if (covered >= last) return true;
+    this._ready = false;
+    this._units.clear();
+    // The units with uncovered rows, and the time of each one's oldest uncovered row.
+    const oldest = new Map<string | null, number>();
+    for (let from = covered; from < last && !this._stopped; from += uncoveredScanIds) {
+      const found = await db.select(selectUncoveredDevicesSql, [from, Math.min(from + uncoveredScanIds, last)]);
+      for (const row of found.rows) {
+        const deviceId = (row[0] ?? null) as string | null;
+        const ms = asNumber(row[1]);
+        const known = oldest.get(deviceId);
+        if (known === undefined || ms < known) oldest.set(deviceId, ms);
+      }
+      await new Promise<void>((resolve) => setTimeout(resolve, 0));
+    }
+    for (const [deviceId, ms] of oldest) {
+      if (this._stopped) return true;
+      await this._coverUnit(deviceId, ms, last);
+    }
+    if (this._stopped) return true;
+    await db.execute(writeCoverSql, [last]);
+    return false;
+  }
+
+  /**
+   * Walks one unit's rows up to row `last`, from its last walked row or, when
+   * a new row (the oldest at `oldest`) is older, again from that row's quarter.
+   */
+  private async _coverUnit(deviceId: string | null, oldest: number, last: number): Promise<void> {
+    const db = this._db;
+    const key = deviceKey(deviceId);
+    const unit = await loadUnit(db, key);
+    if (unit === null || oldest >= unit.lastMs) {
+      // Every new row comes after the unit's last walked one: go on from there.
+      const walker = new UnitWalker(unit ?? newUnit());
+      await this._walkFrom(walker, key, deviceId, walker.unit.lastMs, walker.unit.lastId, last);
+      return;
+    }
+    // Walk again from the start of the oldest new row's quarter hour, from the state kept before it. The
+    // first time and the session flag stand: rows are never removed, so neither can go back.
+    const from = quarterHourOf(oldest);
+    const before = await loadUnit(db, key, from);
+    await db.execute(deleteQuartersFromSql, [key, from]);
+    const walker = new UnitWalker({
+      firstMs: unit.firstMs,
+      lastMs: Number.NEGATIVE_INFINITY,
+      lastId: 0,
+      session: unit.session,
+      latest: before?.latest ?? null,
+    });
+    await this._walkFrom(walker, key, deviceId, from * quarterHourMs - 1, Number.MAX_SAFE_INTEGER, last);
+  }
+
+  private async _walkFrom(
+    walker: UnitWalker,
+    key: string,
+    deviceId: string | null,
+    afterMs: number,
+    afterId: number,
+    last: number,
+  ): Promise<void> {
+    const db = this._db;
+    const device = deviceCondition(deviceId);
+    const sql =
+      `${walkColumns} WHERE ${device.sql} AND id <= ? AND (timestamp_utc_ms, id) > (?, ?) ` +
+      'ORDER BY timestamp_utc_ms, id LIMIT ?';
+    let fromMs = afterMs;
+    let fromId = afterId;
+    for (;;) {
+      if (this._stopped) return;
+      const boundMs = Number.isFinite(fromMs) ? fromMs : -8.64e15 - 1;
+      const page = await db.select(sql, [...device.params, last, boundMs, fromId, catchUpSliceRows]);
+      if (page.rows.length === 0) return;
+      for (const values of page.rows) walker.add(walkRow(values, deviceId));
+      await db.transaction((tx) => walker.write(tx, key));
+      const tail = page.rows[page.rows.length - 1]!;
+      if (page.rows.length < catchUpSliceRows) return;
+      fromMs = asNumber(tail[1]);
+      fromId = asNumber(tail[0]);
+      // Let the app's own work (appends, reads, drawing) run between slices.
+      await new Promise<void>((resolve) => setTimeout(resolve, 0));
+    }
+  }
+
+  /**
+   * The unit's totals grouped by `period` from the kept quarters, exactly as
+   * the full walk of its rows gives them; null while rows are uncovered or
+   * where only the walk can tell (the caller then walks the rows).
+   */
+  async keptPeriods(deviceId: string | null, period: LogPeriod, zoneCount: number): Promise<LogPeriodTotal[] | null> {
+    const history = await this.keptHistory(deviceId);
+    if (history === null) return null;
+    if (history.session) return [];
+    return periodsFromQuarters(history, period, zoneCount);
+  }
+
+  /** What the unit's kept totals are grouped from, read in one go; null while rows are uncovered. */
+  async keptHistory(deviceId: string | null): Promise<KeptHistory | null> {
+    if (!this._ready) return null;
+    const key = deviceKey(deviceId);
+    const device = deviceCondition(deviceId);
+    return this._db.transaction(async (tx) => {
+      if (!this._ready) return null;
+      const unit = (await tx.select(selectUnitSql, [key])).rows[0];
+      if (unit === undefined) {
+        return { session: false, firstMs: null, lastMs: null, quarters: [], figures: new Float64Array(0), notes: [] };
+      }
+      const rows = (await tx.select(selectFiguresSql, [key])).rows;
+      const quarters: number[] = new Array(rows.length);
+      const figures = new Float64Array(rows.length * keptFigureCount);
+      rows.forEach((row, index) => {
+        quarters[index] = asNumber(row[0]);
+        decodeFigures(asText(row[1]), figures, index * keptFigureCount);
+      });
+      const noteRows = await tx.select(
+        `SELECT id, timestamp_utc_ms, title, details FROM event_log WHERE ${device.sql} AND event_type = ? ORDER BY timestamp_utc_ms, id`,
+        [...device.params, NorlEventType.serviceNote],
+      );
+      const notes = noteRows.rows.map(
+        (row) =>
+          new NorlLogEntry({
+            id: asNumber(row[0]),
+            time: new Date(asNumber(row[1])),
+            eventType: NorlEventType.serviceNote,
+            title: asText(row[2]),
+            details: asText(row[3]),
+            deviceId,
+          }),
+      );
+      return {
+        session: asNumber(unit[3]) !== 0,
+        firstMs: asNumber(unit[0]),
+        lastMs: asNumber(unit[1]),
+        quarters,
+        figures,
+        notes,
+      };
+    });
+  }
+}
+
+/** A unit's kept totals as read for a report. */
+export interface KeptHistory {
+  /** The unit's history holds a single-pickup session reading: it gets no totals. */
+  readonly session: boolean;
+  /** The times of the unit's first and last saved rows; null without rows. */
+  readonly firstMs: number | null;
+  readonly lastMs: number | null;
+  readonly quarters: readonly number[];
+  readonly figures: Float64Array;
+  readonly notes: readonly NorlLogEntry[];
+}
