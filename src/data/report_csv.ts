@@ -158,11 +158,14 @@ function rawEventFields(entry: NorlLogEntry, names: ReadonlyMap<string, string>)
   ];
 }
 
-const tabOrBreakRun = /[\r\n\t]+/g;
-
-/** Every saved event as tab-separated text: a title line, the header, one line per entry. */
+/**
+ * Every saved event as tab-separated text: a title line, the header, one line
+ * per entry. Each run of control characters in a field (tabs and line breaks,
+ * and also escape sequences, bells, form feeds) becomes one space, so owner
+ * text can neither break the columns nor drive a terminal the file is shown in.
+ */
 export function formatNorlLog(entries: readonly NorlLogEntry[], names: ReadonlyMap<string, string>): string {
-  const field = (text: string) => text.replace(tabOrBreakRun, ' ');
+  const field = collapseControlRuns;
   const lines = [
     "Norl Vevud Captain's Log",
     ['timestamp_utc', 'event_type', 'title', 'details', 'device_id', 'system_name'].join('\t'),
