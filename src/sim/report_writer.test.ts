@@ -117,6 +117,14 @@ describe('PDF text in the embedded font', () => {
     expect(text).toContain('Service note: Καλημέρα, θάλασσα · Привет, трюм сухой · ⚓️ 😀 \ufffd \ufffd');
   });
 
+  it('lays owner text out in the line’s own order, its direction controls neither drawn nor kept', async () => {
+    const toolkit = await loadPdfToolkit(publicAssets);
+    const line = 'Zone 2 (\u2068Bow\u202e\u2069): 1h 10s \u2022 Unit: \u2067Sea\u202bBreeze\u2069\u200f';
+    const text = await pdfText(await writeReportPdf(await reportArguments([line]), toolkit));
+    expect(text).toContain('Zone 2 (Bow): 1h 10s • Unit: SeaBreeze');
+    expect(text).not.toMatch(/[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069\ufffd]/);
+  });
+
   it('embeds subsets whose glyphs are the font’s own', async () => {
     const toolkit = await loadPdfToolkit(publicAssets);
     const [page] = await readPdfPages(await writeReportPdf(await reportArguments([note]), toolkit));

@@ -14,6 +14,7 @@ import type { AssetBytes } from '../platform/assets';
 import { PlatformException } from '../platform/channels';
 import { type FileSystem, joinPath } from '../platform/files';
 import type { ScriptedNativeChannels } from '../platform/node/scripted_native_channels';
+import { bidiControls } from '../platform/owner_text';
 import { Raster, type Rgb } from './png_raster';
 
 export interface ReportWriterArguments {
@@ -146,7 +147,10 @@ function characterSet(font: PDFFont): ReadonlySet<number> {
 /**
  * The line as the font can draw it, split at its line breaks: control
  * characters become blanks, and a character the font lacks (most emoji, CJK)
- * becomes U+FFFD, or "?" in a font without that either.
+ * becomes U+FFFD, or "?" in a font without that either. Direction controls
+ * (overrides, embeddings, isolates, marks) are left out: the page sets every
+ * line left to right in the order written, so owner text keeps its place and
+ * cannot reorder the figures after it, and nothing invisible is drawn as a box.
  */
 export function printable(font: PDFFont, line: string): string[] {
   const supported = characterSet(font);
@@ -156,6 +160,7 @@ export function printable(font: PDFFont, line: string): string[] {
     const code = ch.codePointAt(0)!;
     if (ch === '\n') clean += ch;
     else if (code < 0x20 || code === 0x7f) clean += ' ';
+    else if (bidiControls.test(ch)) continue;
     else clean += supported.has(code) ? ch : missing;
   }
   return clean.split('\n');
