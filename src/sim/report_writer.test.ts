@@ -2,7 +2,7 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import fontkit from '@pdf-lib/fontkit';
-import { PDFDocument, StandardFonts } from 'pdf-lib';
+import { PDFDocument, type PDFFont, StandardFonts } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
 import { ReportArtwork } from '../data/report_export';
 import { AssetError } from '../platform/assets';
@@ -86,6 +86,28 @@ describe('PDF line wrapping', () => {
     const pieces = await wrapped(mixed);
     expect(pieces.at(-1)).toContain('tail');
     expect(pieces.join('').replaceAll(' ', '')).toBe(mixed.replaceAll(' ', ''));
+  });
+});
+
+describe('PDF line wrapping work', () => {
+  const name = Array.from({ length: 1_500 }, (_, i) => `bilge${i % 97}`).join(' ');
+  it.each([
+    ['a note of many words', Array.from({ length: 2_000 }, (_, i) => `word${i}`).join(' ')],
+    ['one long word', 'x'.repeat(10_000)],
+    ['a zone line with a long stored name', `Zone 2 (${name}): 1h 10s`],
+  ])('measures %s in proportion to its length', async (_, text) => {
+    const font = await (await PDFDocument.create()).embedFont(StandardFonts.Helvetica);
+    let measured = 0;
+    const counting = {
+      widthOfTextAtSize: (piece: string, size: number) => {
+        measured += piece.length;
+        return font.widthOfTextAtSize(piece, size);
+      },
+    } as unknown as PDFFont;
+    const pieces = wrapPdfLine(counting, 10, text, 200);
+    expect(pieces.join('').replaceAll(' ', '')).toBe(text.replaceAll(' ', ''));
+    // Every character is measured a bounded number of times, however long the line.
+    expect(measured).toBeLessThanOrEqual(3 * text.length);
   });
 });
 

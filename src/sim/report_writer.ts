@@ -169,56 +169,85 @@ export function printable(font: PDFFont, line: string): string[] {
 /**
  * Cuts a line into pieces that fit `width`, breaking at single blanks (each
  * break removes one blank); a word wider than a whole line is cut by
- * characters. Only texts about one line long are measured, so a long line
- * (a pasted service note) costs in proportion to its length.
+ * characters. The work is linear in the line's length: each distinct word is
+ * measured once and a line's width is the sum of its words and blanks (the
+ * page draws glyphs at their own advances, with no kerning across a blank);
+ * a word cut by characters is cut by the sum of its characters' widths, and
+ * each piece is measured once more in case the font joins characters.
  */
 export function wrapPdfLine(font: PDFFont, size: number, text: string, width: number): string[] {
-  const fits = (piece: string) => font.widthOfTextAtSize(piece, size) <= width;
-  if (fits(text)) return [text];
-  // The longest start of `piece` that fits, at least one character so that every piece advances.
-  const fittingLength = (piece: string): number => {
-    let good = 0;
-    let probe = 1;
-    while (probe <= piece.length && fits(piece.slice(0, probe))) {
-      good = probe;
-      probe *= 2;
+  const widths = new Map<string, number>();
+  const measure = (piece: string): number => {
+    let measured = widths.get(piece);
+    if (measured === undefined) {
+      measured = font.widthOfTextAtSize(piece, size);
+      widths.set(piece, measured);
     }
-    let bad = Math.min(probe, piece.length + 1);
-    while (bad - good > 1) {
-      const middle = (good + bad) >> 1;
-      if (fits(piece.slice(0, middle))) good = middle;
-      else bad = middle;
-    }
-    good = Math.max(1, good);
-    // Never split a surrogate pair: half a character prints as nothing.
-    if (good < piece.length && isHighSurrogate(piece.charCodeAt(good - 1))) good += good > 1 ? -1 : 1;
-    return good;
+    return measured;
   };
+  const space = measure(' ');
   const pieces: string[] = [];
   let line: string | null = null;
+  let lineWidth = 0;
   for (const word of text.split(' ')) {
     let rest = word;
+    let restWidth = measure(word);
     if (line !== null) {
-      const joined: string = `${line} ${word}`;
-      if (fittingLength(joined) === joined.length) {
-        line = joined;
+      if (lineWidth + space + restWidth <= width) {
+        line = `${line} ${word}`;
+        lineWidth += space + restWidth;
         continue;
       }
       // A line of leading blanks keeps them rather than becoming an empty piece.
-      if (line === '') rest = joined;
-      else pieces.push(line);
+      if (line === '') {
+        rest = ` ${word}`;
+        restWidth += space;
+      } else {
+        pieces.push(line);
+      }
     }
-    for (let length = fittingLength(rest); length < rest.length; length = fittingLength(rest)) {
-      pieces.push(rest.slice(0, length));
-      rest = rest.slice(length);
+    if (restWidth > width) {
+      const cut = cutByCharacters(rest, width, measure);
+      for (let i = 0; i < cut.length - 1; i += 1) pieces.push(cut[i]!);
+      rest = cut.at(-1)!;
+      restWidth = measure(rest);
     }
     line = rest;
+    lineWidth = restWidth;
   }
   pieces.push(line ?? '');
   return pieces;
 }
 
-const isHighSurrogate = (code: number) => code >= 0xd800 && code <= 0xdbff;
+/**
+ * A word wider than a line in pieces that each fit, the last one possibly
+ * short; every piece holds at least one character and no surrogate pair is
+ * split (half a character prints as nothing).
+ */
+function cutByCharacters(word: string, width: number, measure: (piece: string) => number): string[] {
+  const characters = Array.from(word);
+  const pieces: string[] = [];
+  let start = 0;
+  while (start < characters.length) {
+    let end = start;
+    let sum = 0;
+    while (end < characters.length) {
+      const next = sum + measure(characters[end]!);
+      if (next > width && end > start) break;
+      sum = next;
+      end += 1;
+    }
+    let piece = characters.slice(start, end).join('');
+    // Joined glyphs can make the piece wider than its characters; give back one at a time.
+    while (end - start > 1 && measure(piece) > width) {
+      end -= 1;
+      piece = characters.slice(start, end).join('');
+    }
+    pieces.push(piece);
+    start = end;
+  }
+  return pieces;
+}
 
 /** A rectangle on a PDF page; `y` is its lower edge. */
 export interface PdfBox {
