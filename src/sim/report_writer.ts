@@ -117,14 +117,25 @@ export interface PdfToolkit {
   readonly bold: Uint8Array;
 }
 
-export async function loadPdfToolkit(assets: AssetBytes): Promise<PdfToolkit> {
-  const [pdfLib, fontkitModule, regular, bold] = await Promise.all([
-    import('pdf-lib'),
-    import('@pdf-lib/fontkit'),
-    assets.load(ReportFontAsset.regular),
-    assets.load(ReportFontAsset.bold),
-  ]);
+/** The two font files the PDF embeds. */
+export interface ReportFonts {
+  readonly regular: Uint8Array;
+  readonly bold: Uint8Array;
+}
+
+export async function loadReportFonts(assets: AssetBytes): Promise<ReportFonts> {
+  const [regular, bold] = await Promise.all([assets.load(ReportFontAsset.regular), assets.load(ReportFontAsset.bold)]);
+  return { regular, bold };
+}
+
+/** pdf-lib and fontkit, loaded, with the given fonts. */
+export async function pdfToolkitFrom({ regular, bold }: ReportFonts): Promise<PdfToolkit> {
+  const [pdfLib, fontkitModule] = await Promise.all([import('pdf-lib'), import('@pdf-lib/fontkit')]);
   return { pdfLib, fontkit: fontkitModule.default as Fontkit, regular, bold };
+}
+
+export async function loadPdfToolkit(assets: AssetBytes): Promise<PdfToolkit> {
+  return pdfToolkitFrom(await loadReportFonts(assets));
 }
 
 const pageSize: [number, number] = [595.28, 841.89];
@@ -491,9 +502,18 @@ export async function writeReportDocx(args: ReportWriterArguments): Promise<Uint
 
 // ---- The channel handlers ----
 
+/** Writes the bytes of one PDF report. */
+export type ReportPdfWriter = (args: ReportWriterArguments) => Promise<Uint8Array>;
+
 export interface SimulatedReportWriterOptions {
   /** Answer null instead of a path (the "no report" case). */
   answerNoPath?: boolean;
+  /**
+   * Writes the PDF bytes; by default here, on the caller's thread (tests and
+   * tools). The browser build passes a writer that runs in a worker, so a
+   * long report never holds up the page.
+   */
+  writePdf?: ReportPdfWriter;
 }
 
 export class SimulatedReportWriter {
@@ -502,14 +522,16 @@ export class SimulatedReportWriter {
   answerNoPath: boolean;
   /** Loaded at the first PDF; a failed load is forgotten so that the next PDF tries again. */
   private _pdfToolkit: Promise<PdfToolkit> | null = null;
+  private readonly _writePdf: ReportPdfWriter;
 
   constructor(
     private readonly files: FileSystem,
     /** Where the writer finds its fonts (the app's own assets). */
     private readonly assets: AssetBytes,
-    { answerNoPath = false }: SimulatedReportWriterOptions = {},
+    { answerNoPath = false, writePdf }: SimulatedReportWriterOptions = {},
   ) {
     this.answerNoPath = answerNoPath;
+    this._writePdf = writePdf ?? (async (args) => writeReportPdf(args, await this.pdfToolkit()));
   }
 
   private pdfToolkit(): Promise<PdfToolkit> {
@@ -534,7 +556,7 @@ export class SimulatedReportWriter {
     const args = readReportWriterArguments(raw);
     if (args === null) throw new PlatformException('invalid_arguments', 'Report arguments are not the expected map');
     if (this.answerNoPath) return null;
-    const bytes = kind === 'pdf' ? await writeReportPdf(args, await this.pdfToolkit()) : await writeReportDocx(args);
+    const bytes = kind === 'pdf' ? await this._writePdf(args) : await writeReportDocx(args);
     const folder = await this.files.createUniqueDirectory(await this.files.temporaryDirectory(), 'native-report-');
     const path = joinPath(folder, `norl-captains-log.${kind}`);
     await this.files.writeBytes(path, bytes);
