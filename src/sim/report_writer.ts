@@ -196,13 +196,21 @@ export function wrapPdfLine(font: PDFFont, size: number, text: string, width: nu
     }
     return measured;
   };
+  // A long word is first sized by its characters: one too wide for a line (a
+  // pasted run without blanks) is cut without laying it all out at once.
+  const wordWidth = (word: string): number => {
+    if (word.length <= 64) return measure(word);
+    let sum = 0;
+    for (const ch of word) sum += measure(ch);
+    return sum > width ? sum : measure(word);
+  };
   const space = measure(' ');
   const pieces: string[] = [];
   let line: string | null = null;
   let lineWidth = 0;
   for (const word of text.split(' ')) {
     let rest = word;
-    let restWidth = measure(word);
+    let restWidth = wordWidth(word);
     if (line !== null) {
       if (lineWidth + space + restWidth <= width) {
         line = `${line} ${word}`;
