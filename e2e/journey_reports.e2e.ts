@@ -345,3 +345,16 @@ test('the months of the year export as PDF, Word, spreadsheet and plain text, ea
   });
   expect(errors).toEqual([]);
 });
+
+test('a PDF report is written by a worker of its own: the page never loads the PDF library', async () => {
+  const { page, errors } = await openCaptainsLog();
+  const workers: string[] = [];
+  page.on('worker', (worker) => workers.push(worker.url()));
+  await openReport(page);
+  const pdf = await exportAs(page, 'pdf', 'detailed');
+  expect(new TextDecoder().decode(pdf.subarray(0, 5))).toBe('%PDF-');
+  expect(workers.some((url) => url.includes('report_pdf_worker'))).toBe(true);
+  const pageLoads = await page.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name));
+  expect(pageLoads.filter((name) => /fontkit|pdf-lib/.test(name))).toEqual([]);
+  expect(errors).toEqual([]);
+});

@@ -79,3 +79,23 @@ export async function domCountersAfterGc(page: Page): Promise<{ nodes: number; j
     await session.detach();
   }
 }
+
+/**
+ * Which of `texts` a heap snapshot of the main page still holds, after a
+ * full garbage collection: a string kept by anything reachable, a detached
+ * element, a closure or a React fiber shows here.
+ */
+export async function textsInHeap(page: Page, texts: readonly string[]): Promise<string[]> {
+  const session = await page.context().newCDPSession(page);
+  const chunks: string[] = [];
+  session.on('HeapProfiler.addHeapSnapshotChunk', ({ chunk }) => chunks.push(chunk));
+  try {
+    await session.send('HeapProfiler.enable');
+    await session.send('HeapProfiler.collectGarbage');
+    await session.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false, captureNumericValue: false });
+  } finally {
+    await session.detach();
+  }
+  const snapshot = JSON.parse(chunks.join('')) as { strings: string[] };
+  return texts.filter((text) => snapshot.strings.some((held) => held.includes(text)));
+}

@@ -1,7 +1,10 @@
+import { randomBytes } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { expect, inject, test } from 'vitest';
+import { simulatedSetupBoard } from '../src/sim/setup/simulated_protected_setup';
 import { browserForFile, collectPageErrors, phoneViewport } from './browser';
 import { guideCompleted } from './home';
+import { textsInHeap } from './page_meters';
 import {
   fieldValues,
   fillNetwork,
@@ -63,16 +66,63 @@ test('hiding the page empties the secrets, and the dashboard takes the radio bac
   await findAndConnect(page);
   await verifyBoard(page);
   await fillNetwork(page);
-  const setVisibility = (state: 'hidden' | 'visible') =>
-    page.evaluate((next) => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => next });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }, state);
-  await setVisibility('hidden');
+  await setVisibility(page, 'hidden');
   // Leaving the foreground ends the opening: the dashboard's clean-up closes the setup session.
   await key(page, 'setup-status-text').filter({ hasText: 'This setup session is closed.' }).waitFor();
   expect(await placesHoldingSecrets(page)).toEqual([]);
-  await setVisibility('visible');
+  await setVisibility(page, 'visible');
   await leaveSetupForHome(page);
   expect(errors).toEqual([]);
 });
+
+/** Fakes the app leaving or coming back to the foreground. */
+function setVisibility(page: Page, state: 'hidden' | 'visible') {
+  return page.evaluate((next) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => next });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}
+
+/** A secret found in no script of the app: typed key by key, it reaches the page only through its field. */
+const freshSecret = (length: number) => `Q${randomBytes(length).toString('base64url')}`.slice(0, length);
+
+test.each([
+  [
+    'the board verification',
+    ['setup-password'],
+    async (page: Page) => {
+      await findAndConnect(page);
+      await key(page, 'setup-username').fill(simulatedSetupBoard.username);
+    },
+  ],
+  [
+    'the network settings',
+    ['wifi-password', 'bench-device-access-token'],
+    async (page: Page) => {
+      await findAndConnect(page);
+      await verifyBoard(page);
+      await key(page, 'wifi-network-name').fill(networkName);
+    },
+  ],
+] as const)(
+  'hiding the app while typing %s leaves no typed secret in the page or its heap',
+  async (_, fields, reach) => {
+    const { page, errors } = await openSetup();
+    await reach(page);
+    const secrets = fields.map((name) => [name, freshSecret(name === 'bench-device-access-token' ? 20 : 24)] as const);
+    for (const [name, secret] of secrets) await key(page, name).pressSequentially(secret);
+    // The typed text lives only in the field itself, never in a value attribute.
+    expect(await page.locator('input[type="password"][value]:not([value=""])').count()).toBe(0);
+    await setVisibility(page, 'hidden');
+    await key(page, 'setup-status-text').filter({ hasText: 'This setup session is closed.' }).waitFor();
+    expect(
+      await textsInHeap(
+        page,
+        secrets.map(([, secret]) => secret),
+      ),
+    ).toEqual([]);
+    await setVisibility(page, 'visible');
+    await leaveSetupForHome(page);
+    expect(errors).toEqual([]);
+  },
+);

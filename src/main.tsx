@@ -38,6 +38,7 @@ import { WindowUrlLauncher } from './platform/web/url_launcher_web';
 import { createSimulatedBluetooth, type SimModel, type SimScenario, simModels, simScenarios } from './sim/ble';
 import { popupProductViewerSurface } from './sim/product_viewer_page';
 import { SimulatedProductViewer } from './sim/product_viewer_side';
+import { WorkerReportPdfWriter } from './sim/report_pdf_worker_client';
 import { SimulatedReportWriter } from './sim/report_writer';
 import {
   installSimulatedProtectedSetup,
@@ -63,7 +64,7 @@ async function buildServices(): Promise<AppServices> {
   exposeSimulation(window, { bluetooth: sim, setup });
   const files = new OpfsFileSystem();
   const assets = new FetchAssetBytes(import.meta.env.BASE_URL);
-  new SimulatedReportWriter(files, assets).install(sim.channels);
+  new SimulatedReportWriter(files, assets, { writePdf: new WorkerReportPdfWriter(assets).write }).install(sim.channels);
   // The native 3D viewer opens a small viewer page of its own; `?viewer=refuse` plays a phone without one.
   new SimulatedProductViewer(popupProductViewerSurface(window), { refuse: query.get('viewer') === 'refuse' }).install(
     sim.channels,

@@ -2,6 +2,7 @@
  * The shared name, duration and time texts of the Captain's Log: every list,
  * report and export prints zones, run times and saved times through these.
  */
+import { isolateOwnerText } from '../platform/owner_text';
 
 const controlRun = /[\u0000-\u001f\u007f]+/g;
 
@@ -10,9 +11,13 @@ export function collapseControlRuns(text: string): string {
   return text.replace(controlRun, ' ');
 }
 
-/** Each run of control characters becomes one space; the result is trimmed. */
+/**
+ * Owner text as the reports and lists print it: each run of control
+ * characters becomes one space, the result is trimmed, and a text holding
+ * direction controls is isolated so it cannot reorder the line around it.
+ */
 export function _identityText(text: string): string {
-  return collapseControlRuns(text).trim();
+  return isolateOwnerText(collapseControlRuns(text).trim());
 }
 
 /**

@@ -112,6 +112,37 @@ describe('raw-event exports', () => {
     );
   });
 
+  it('writes no terminal control sequence into either export, each control run one space', () => {
+    // Owner text that would clear or colour a terminal when the exported file is printed with cat.
+    const hostile = entry(
+      at,
+      'service_note',
+      'Note\u0000\u0007 \u001b[2Jcleared',
+      'red\u001b[31m\u000bline\u000cpage',
+      {
+        deviceId: 'AA:\u001b[0m02',
+      },
+    );
+    const hostileNames = new Map([['AA:\u001b[0m02', 'Sea\u0007\u0007Breeze']]);
+    const text = formatNorlLog([hostile], hostileNames);
+    const csv = formatNorlLogCsv([hostile], hostileNames);
+    for (const written of [text, csv]) {
+      expect(written.split('\n')).toHaveLength(written === text ? 3 : 2);
+      expect(written).not.toMatch(/[\u0000-\u0008\u000b-\u001f\u007f]/);
+    }
+    expect(text.split('\n')[2]!.split('\t')).toEqual([
+      '2025-03-04T05:06:07.089Z',
+      'service_note',
+      'Note   [2Jcleared',
+      'red [31m line page',
+      'AA: [0m02',
+      'Sea Breeze',
+    ]);
+    expect(csv.split('\n')[1]).toBe(
+      '"2025-03-04T05:06:07.089Z","service_note","Note   [2Jcleared","red [31m line page","AA: [0m02","Sea Breeze"',
+    );
+  });
+
   it('writes CSV with every cell quoted and formula texts guarded', () => {
     expect(formatNorlLogCsv(rows, names)).toBe(
       'timestamp_utc,event_type,title,details,device_id,system_name\n' +

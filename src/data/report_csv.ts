@@ -158,8 +158,6 @@ function rawEventFields(entry: NorlLogEntry, names: ReadonlyMap<string, string>)
   ];
 }
 
-const tabOrBreakRun = /[\r\n\t]+/g;
-
 /** The first two lines of the tab-separated export: its title and its header. */
 export const norlLogTextHead = [
   "Norl Vevud Captain's Log",
@@ -167,13 +165,15 @@ export const norlLogTextHead = [
 ] as const;
 
 /**
- * One entry of the tab-separated export. Every field but the time is written
- * with its runs of line breaks and tabs as one space, so each line holds six
- * fields; the streamed export and `formatNorlLog` both write lines with it.
+ * One entry of the tab-separated export. Each run of control characters in a
+ * field but the time (tabs and line breaks, and also escape sequences, bells,
+ * form feeds) becomes one space, so each line holds six fields and owner text
+ * cannot drive a terminal the file is shown in; the streamed export and
+ * `formatNorlLog` both write lines with it.
  */
 export function norlLogTextLine(entry: NorlLogEntry, names: ReadonlyMap<string, string>): string {
   const [time, ...texts] = rawEventFields(entry, names);
-  return [time, ...texts.map((text) => text.replace(tabOrBreakRun, ' '))].join('\t');
+  return [time, ...texts.map(collapseControlRuns)].join('\t');
 }
 
 /** Every saved event as tab-separated text: a title line, the header, one line per entry. */

@@ -2,7 +2,7 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import fontkit from '@pdf-lib/fontkit';
-import { PDFDocument, StandardFonts } from 'pdf-lib';
+import { PDFDocument, type PDFFont, StandardFonts } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
 import { ReportArtwork } from '../data/report_export';
 import { AssetError } from '../platform/assets';
@@ -90,6 +90,28 @@ describe('PDF line wrapping', () => {
   });
 });
 
+describe('PDF line wrapping work', () => {
+  const name = Array.from({ length: 1_500 }, (_, i) => `bilge${i % 97}`).join(' ');
+  it.each([
+    ['a note of many words', Array.from({ length: 2_000 }, (_, i) => `word${i}`).join(' ')],
+    ['one long word', 'x'.repeat(10_000)],
+    ['a zone line with a long stored name', `Zone 2 (${name}): 1h 10s`],
+  ])('measures %s in proportion to its length', async (_, text) => {
+    const font = await (await PDFDocument.create()).embedFont(StandardFonts.Helvetica);
+    let measured = 0;
+    const counting = {
+      widthOfTextAtSize: (piece: string, size: number) => {
+        measured += piece.length;
+        return font.widthOfTextAtSize(piece, size);
+      },
+    } as unknown as PDFFont;
+    const pieces = wrapPdfLine(counting, 10, text, 200);
+    expect(pieces.join('').replaceAll(' ', '')).toBe(text.replaceAll(' ', ''));
+    // Every character is measured a bounded number of times, however long the line.
+    expect(measured).toBeLessThanOrEqual(3 * text.length);
+  });
+});
+
 const publicAssets = new DirectoryAssetBytes(path.resolve(__dirname, '../../public'));
 
 async function reportArguments(lines: string[]): Promise<ReportWriterArguments> {
@@ -116,6 +138,14 @@ describe('PDF text in the embedded font', () => {
     expect(text).toContain('OBSERVED — ΣΥΣΤΗΜΑ');
     // The anchor and the smiley have glyphs; the speedboat and the CJK character have none.
     expect(text).toContain('Service note: Καλημέρα, θάλασσα · Привет, трюм сухой · ⚓️ 😀 \ufffd \ufffd');
+  });
+
+  it('lays owner text out in the line’s own order, its direction controls neither drawn nor kept', async () => {
+    const toolkit = await loadPdfToolkit(publicAssets);
+    const line = 'Zone 2 (\u2068Bow\u202e\u2069): 1h 10s \u2022 Unit: \u2067Sea\u202bBreeze\u2069\u200f';
+    const text = await pdfText(await writeReportPdf(await reportArguments([line]), toolkit));
+    expect(text).toContain('Zone 2 (Bow): 1h 10s • Unit: SeaBreeze');
+    expect(text).not.toMatch(/[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069\ufffd]/);
   });
 
   it('embeds subsets whose glyphs are the font’s own', async () => {

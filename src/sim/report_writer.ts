@@ -14,6 +14,7 @@ import type { AssetBytes } from '../platform/assets';
 import { PlatformException } from '../platform/channels';
 import { type FileSystem, joinPath } from '../platform/files';
 import type { ScriptedNativeChannels } from '../platform/node/scripted_native_channels';
+import { bidiControls } from '../platform/owner_text';
 import { Raster, type Rgb } from './png_raster';
 
 export interface ReportWriterArguments {
@@ -116,14 +117,25 @@ export interface PdfToolkit {
   readonly bold: Uint8Array;
 }
 
-export async function loadPdfToolkit(assets: AssetBytes): Promise<PdfToolkit> {
-  const [pdfLib, fontkitModule, regular, bold] = await Promise.all([
-    import('pdf-lib'),
-    import('@pdf-lib/fontkit'),
-    assets.load(ReportFontAsset.regular),
-    assets.load(ReportFontAsset.bold),
-  ]);
+/** The two font files the PDF embeds. */
+export interface ReportFonts {
+  readonly regular: Uint8Array;
+  readonly bold: Uint8Array;
+}
+
+export async function loadReportFonts(assets: AssetBytes): Promise<ReportFonts> {
+  const [regular, bold] = await Promise.all([assets.load(ReportFontAsset.regular), assets.load(ReportFontAsset.bold)]);
+  return { regular, bold };
+}
+
+/** pdf-lib and fontkit, loaded, with the given fonts. */
+export async function pdfToolkitFrom({ regular, bold }: ReportFonts): Promise<PdfToolkit> {
+  const [pdfLib, fontkitModule] = await Promise.all([import('pdf-lib'), import('@pdf-lib/fontkit')]);
   return { pdfLib, fontkit: fontkitModule.default as Fontkit, regular, bold };
+}
+
+export async function loadPdfToolkit(assets: AssetBytes): Promise<PdfToolkit> {
+  return pdfToolkitFrom(await loadReportFonts(assets));
 }
 
 const pageSize: [number, number] = [595.28, 841.89];
@@ -158,7 +170,10 @@ function characterSet(font: PDFFont): ReadonlySet<number> {
 /**
  * The line as the font can draw it, split at its line breaks: control
  * characters become blanks, and a character the font lacks (most emoji, CJK)
- * becomes U+FFFD, or "?" in a font without that either.
+ * becomes U+FFFD, or "?" in a font without that either. Direction controls
+ * (overrides, embeddings, isolates, marks) are left out: the page sets every
+ * line left to right in the order written, so owner text keeps its place and
+ * cannot reorder the figures after it, and nothing invisible is drawn as a box.
  */
 export function printable(font: PDFFont, line: string): string[] {
   const supported = characterSet(font);
@@ -168,6 +183,7 @@ export function printable(font: PDFFont, line: string): string[] {
     const code = ch.codePointAt(0)!;
     if (ch === '\n') clean += ch;
     else if (code < 0x20 || code === 0x7f) clean += ' ';
+    else if (bidiControls.test(ch)) continue;
     else clean += supported.has(code) ? ch : missing;
   }
   return clean.split('\n');
@@ -176,56 +192,93 @@ export function printable(font: PDFFont, line: string): string[] {
 /**
  * Cuts a line into pieces that fit `width`, breaking at single blanks (each
  * break removes one blank); a word wider than a whole line is cut by
- * characters. Only texts about one line long are measured, so a long line
- * (a pasted service note) costs in proportion to its length.
+ * characters. The work is linear in the line's length: each distinct word is
+ * measured once and a line's width is the sum of its words and blanks (the
+ * page draws glyphs at their own advances, with no kerning across a blank);
+ * a word cut by characters is cut by the sum of its characters' widths, and
+ * each piece is measured once more in case the font joins characters.
  */
 export function wrapPdfLine(font: PDFFont, size: number, text: string, width: number): string[] {
-  const fits = (piece: string) => font.widthOfTextAtSize(piece, size) <= width;
-  if (fits(text)) return [text];
-  // The longest start of `piece` that fits, at least one character so that every piece advances.
-  const fittingLength = (piece: string): number => {
-    let good = 0;
-    let probe = 1;
-    while (probe <= piece.length && fits(piece.slice(0, probe))) {
-      good = probe;
-      probe *= 2;
+  const widths = new Map<string, number>();
+  const measure = (piece: string): number => {
+    let measured = widths.get(piece);
+    if (measured === undefined) {
+      measured = font.widthOfTextAtSize(piece, size);
+      widths.set(piece, measured);
     }
-    let bad = Math.min(probe, piece.length + 1);
-    while (bad - good > 1) {
-      const middle = (good + bad) >> 1;
-      if (fits(piece.slice(0, middle))) good = middle;
-      else bad = middle;
-    }
-    good = Math.max(1, good);
-    // Never split a surrogate pair: half a character prints as nothing.
-    if (good < piece.length && isHighSurrogate(piece.charCodeAt(good - 1))) good += good > 1 ? -1 : 1;
-    return good;
+    return measured;
   };
+  // A long word is first sized by its characters: one too wide for a line (a
+  // pasted run without blanks) is cut without laying it all out at once.
+  const wordWidth = (word: string): number => {
+    if (word.length <= 64) return measure(word);
+    let sum = 0;
+    for (const ch of word) sum += measure(ch);
+    return sum > width ? sum : measure(word);
+  };
+  const space = measure(' ');
   const pieces: string[] = [];
   let line: string | null = null;
+  let lineWidth = 0;
   for (const word of text.split(' ')) {
     let rest = word;
+    let restWidth = wordWidth(word);
     if (line !== null) {
-      const joined: string = `${line} ${word}`;
-      if (fittingLength(joined) === joined.length) {
-        line = joined;
+      if (lineWidth + space + restWidth <= width) {
+        line = `${line} ${word}`;
+        lineWidth += space + restWidth;
         continue;
       }
       // A line of leading blanks keeps them rather than becoming an empty piece.
-      if (line === '') rest = joined;
-      else pieces.push(line);
+      if (line === '') {
+        rest = ` ${word}`;
+        restWidth += space;
+      } else {
+        pieces.push(line);
+      }
     }
-    for (let length = fittingLength(rest); length < rest.length; length = fittingLength(rest)) {
-      pieces.push(rest.slice(0, length));
-      rest = rest.slice(length);
+    if (restWidth > width) {
+      const cut = cutByCharacters(rest, width, measure);
+      for (let i = 0; i < cut.length - 1; i += 1) pieces.push(cut[i]!);
+      rest = cut.at(-1)!;
+      restWidth = measure(rest);
     }
     line = rest;
+    lineWidth = restWidth;
   }
   pieces.push(line ?? '');
   return pieces;
 }
 
-const isHighSurrogate = (code: number) => code >= 0xd800 && code <= 0xdbff;
+/**
+ * A word wider than a line in pieces that each fit, the last one possibly
+ * short; every piece holds at least one character and no surrogate pair is
+ * split (half a character prints as nothing).
+ */
+function cutByCharacters(word: string, width: number, measure: (piece: string) => number): string[] {
+  const characters = Array.from(word);
+  const pieces: string[] = [];
+  let start = 0;
+  while (start < characters.length) {
+    let end = start;
+    let sum = 0;
+    while (end < characters.length) {
+      const next = sum + measure(characters[end]!);
+      if (next > width && end > start) break;
+      sum = next;
+      end += 1;
+    }
+    let piece = characters.slice(start, end).join('');
+    // Joined glyphs can make the piece wider than its characters; give back one at a time.
+    while (end - start > 1 && measure(piece) > width) {
+      end -= 1;
+      piece = characters.slice(start, end).join('');
+    }
+    pieces.push(piece);
+    start = end;
+  }
+  return pieces;
+}
 
 /** A rectangle on a PDF page; `y` is its lower edge. */
 export interface PdfBox {
@@ -479,9 +532,18 @@ export async function writeReportDocx(args: ReportWriterArguments): Promise<Uint
 
 // ---- The channel handlers ----
 
+/** Writes the bytes of one PDF report. */
+export type ReportPdfWriter = (args: ReportWriterArguments) => Promise<Uint8Array>;
+
 export interface SimulatedReportWriterOptions {
   /** Answer null instead of a path (the "no report" case). */
   answerNoPath?: boolean;
+  /**
+   * Writes the PDF bytes; by default here, on the caller's thread (tests and
+   * tools). The browser build passes a writer that runs in a worker, so a
+   * long report never holds up the page.
+   */
+  writePdf?: ReportPdfWriter;
 }
 
 export class SimulatedReportWriter {
@@ -490,14 +552,16 @@ export class SimulatedReportWriter {
   answerNoPath: boolean;
   /** Loaded at the first PDF; a failed load is forgotten so that the next PDF tries again. */
   private _pdfToolkit: Promise<PdfToolkit> | null = null;
+  private readonly _writePdf: ReportPdfWriter;
 
   constructor(
     private readonly files: FileSystem,
     /** Where the writer finds its fonts (the app's own assets). */
     private readonly assets: AssetBytes,
-    { answerNoPath = false }: SimulatedReportWriterOptions = {},
+    { answerNoPath = false, writePdf }: SimulatedReportWriterOptions = {},
   ) {
     this.answerNoPath = answerNoPath;
+    this._writePdf = writePdf ?? (async (args) => writeReportPdf(args, await this.pdfToolkit()));
   }
 
   private pdfToolkit(): Promise<PdfToolkit> {
@@ -522,7 +586,7 @@ export class SimulatedReportWriter {
     const args = readReportWriterArguments(raw);
     if (args === null) throw new PlatformException('invalid_arguments', 'Report arguments are not the expected map');
     if (this.answerNoPath) return null;
-    const bytes = kind === 'pdf' ? await writeReportPdf(args, await this.pdfToolkit()) : await writeReportDocx(args);
+    const bytes = kind === 'pdf' ? await this._writePdf(args) : await writeReportDocx(args);
     const folder = await this.files.createUniqueDirectory(await this.files.temporaryDirectory(), 'native-report-');
     const path = joinPath(folder, `norl-captains-log.${kind}`);
     await this.files.writeBytes(path, bytes);

@@ -8,9 +8,12 @@
  *
  * A `secret` field is obscured and takes part in no autofill, suggestions or
  * spell checking; `noSuggestions` switches those off for a plain field.
+ * A field given `inputRef` and neither `value` nor `onChange` keeps its text
+ * only in the input element: nothing here reads it, and `onEdit` says only
+ * that it changed.
  */
 import { Checkbox, Select } from 'radix-ui';
-import { type CSSProperties, type ReactNode, useId, useState } from 'react';
+import { type CSSProperties, type ReactNode, type Ref, useId, useState } from 'react';
 import { usePopupContainer } from '../theme/theme_context';
 import { Icon } from './icons';
 
@@ -34,6 +37,8 @@ export function TextField({
   dataKey,
   defaultValue = '',
   onChange,
+  onEdit,
+  inputRef,
   onSubmit,
   maxLength,
   autoFocus = false,
@@ -54,6 +59,9 @@ export function TextField({
   dataKey?: string;
   defaultValue?: string;
   onChange?: (value: string) => void;
+  /** The text changed; unlike `onChange`, the text is not read. */
+  onEdit?: () => void;
+  inputRef?: Ref<HTMLInputElement>;
   /** The keyboard's done or enter key. */
   onSubmit?: (value: string) => void;
   maxLength?: number;
@@ -91,7 +99,9 @@ export function TextField({
         id={id}
         className="norl-field__input"
         data-key={dataKey}
-        {...(value === undefined ? { defaultValue } : { value })}
+        ref={inputRef}
+        // An empty start writes no value attribute.
+        {...(value === undefined ? (defaultValue === '' ? {} : { defaultValue }) : { value })}
         type={secret ? 'password' : 'text'}
         placeholder={hint}
         // A field with no visible label is named by its accessible label, else by its hint.
@@ -108,8 +118,11 @@ export function TextField({
         autoComplete="off"
         enterKeyHint={onSubmit ? 'done' : undefined}
         onChange={(event) => {
-          setLength(event.currentTarget.value.length);
-          onChange?.(event.currentTarget.value);
+          onEdit?.();
+          if (maxLength === undefined && onChange === undefined) return;
+          const text = event.currentTarget.value;
+          setLength(text.length);
+          onChange?.(text);
         }}
         onKeyDown={(event) => {
           if (event.key === 'Enter' && onSubmit) {

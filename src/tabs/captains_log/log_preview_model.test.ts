@@ -14,6 +14,7 @@ import {
   fullLogEmptyMessage,
   logPreviewControls,
   logPreviewTexts,
+  rowSubtitle,
   type SearchIndexState,
   savedEventsExportTooltip,
   searchQuery,
@@ -210,5 +211,15 @@ describe('the full log', () => {
     expect(savedEventsExportTooltip(40, DEVICE, names)).toBe(`Export all 40 saved events for Sea Breeze${tail}`);
     expect(savedEventsExportTooltip(2, 'AA:02', names)).toBe(`Export all 2 saved events for AA:02${tail}`);
     expect(savedEventsExportTooltip(7, null, names)).toBe(`Export all 7 saved events for saved units${tail}`);
+  });
+});
+
+describe('the row subtitle', () => {
+  it.each([
+    ['', 'Unit connected', 'Unit connected'],
+    ['Sea Breeze', 'Unit connected', 'Sea Breeze • Unit connected'],
+    ['Sea\u202eBreeze', 'Zone 1: 1h', '\u2068Sea\u202eBreeze\u2069 • Zone 1: 1h'],
+  ])('puts the system name %j before the summary, isolated when it holds direction controls', (name, summary, line) => {
+    expect(rowSubtitle(name, summary)).toBe(line);
   });
 });

@@ -15,6 +15,7 @@ import { localIsoText } from '../../data/captains_log_labels';
 import { SavedEventFilter } from '../../data/captains_log_search';
 import { savedEventSummary } from '../../data/captains_log_summary';
 import { NorlEventType } from '../../data/norl_event_log';
+import { isolateOwnerText } from '../../platform/owner_text';
 
 export const logPreviewTexts = {
   title: 'ACTIVITY & REPORTS',
@@ -91,9 +92,9 @@ export function entrySummary(
     : savedEventSummary(entry, null, []);
 }
 
-/** The line under a row's title: the system name and the summary, or the summary alone. */
+/** The line under a row's title: the system name (isolated, as owner text) and the summary, or the summary alone. */
 export function rowSubtitle(systemName: string, summary: string): string {
-  return systemName === '' ? summary : `${systemName} • ${summary}`;
+  return systemName === '' ? summary : `${isolateOwnerText(systemName)} • ${summary}`;
 }
 
 /** Which of the card's controls show and which are offered. */

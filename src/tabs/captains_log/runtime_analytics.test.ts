@@ -57,6 +57,11 @@ describe('the analysis rows', () => {
     expect(shareLine(analysis).value).toBe('75.0%');
   });
 
+  test('a name with an open override is isolated, so the hours after it keep their order', () => {
+    const analysis = analyse([3600, 10800, 0], 0, ['Bow', 'Bilge\u202e']);
+    expect(highestUseLine(analysis).value).toBe('\u2068Bilge\u202e\u2069 • 3.0 hrs');
+  });
+
   test('zones tied at the maximum are all named, with " each"', () => {
     const analysis = analyse([1800, 5400, 5400]);
     expect(highestUseLine(analysis)).toEqual({

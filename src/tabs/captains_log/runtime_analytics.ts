@@ -9,6 +9,7 @@
 import { FlowUnit } from '../../app/display/display_enums';
 import { calibratedFlowRateLabel, estimatedVolumeLabel, runtimeHoursLabel } from '../../app/display/meter_labels';
 import { zoneDisplayName } from '../../app/display/zone_labels';
+import { isolateOwnerText } from '../../platform/owner_text';
 import { RUNTIME_ZONE_COUNT } from '../../wire/norl_packets';
 
 export const runtimeAnalyticsTitle = 'RUNTIME ANALYTICS';
@@ -54,7 +55,8 @@ export function runtimeAnalysisOf(
   const count = Number.isFinite(zoneCount) ? Math.min(Math.max(Math.trunc(zoneCount), 0), RUNTIME_ZONE_COUNT) : 0;
   const zones = packet.zoneSeconds.slice(0, count).map((seconds, index) => ({
     zone: index + 1,
-    name: zoneDisplayName(zoneNames, index + 1),
+    // Shown inside lines of the app's own ("Bow, Stern • 2.0 hrs"): isolated as owner text.
+    name: isolateOwnerText(zoneDisplayName(zoneNames, index + 1)),
     seconds,
   }));
   if (zones.length === 0) return null;

@@ -1,11 +1,32 @@
 /**
  * The setup screen's five fields: their names and values, the checks each
  * form runs when its button is pressed, and the error texts.
+ *
+ * The username and the network name are kept by the screen's state. The
+ * three secrets (setup password, Wi-Fi password, token) are kept only by
+ * their input elements: the state reads them through a `SecretField` when a
+ * form is sent and empties them there, so no copy of a typed secret sits in
+ * the page's scripts, its markup or the view's props.
  */
 import { decodeStrictUtf8 } from '../setup/protocol/app/provisioning_protocol';
 import { SupervisedOperatorTokenInput } from '../setup/supervised_operator_token_input';
 
-export type SetupFieldName = 'username' | 'setupPassword' | 'ssid' | 'wifiPassword' | 'operatorToken';
+export type SecretFieldName = 'setupPassword' | 'wifiPassword' | 'operatorToken';
+export type PlainFieldName = 'username' | 'ssid';
+export type SetupFieldName = PlainFieldName | SecretFieldName;
+
+export const secretFieldNames: readonly SecretFieldName[] = ['setupPassword', 'wifiPassword', 'operatorToken'];
+
+/** A secret's input as the state reaches it: read when a form is sent, emptied on every interruption. */
+export interface SecretField {
+  readonly value: string;
+  clear(): void;
+}
+
+/** What the state keeps of the fields: the two that are not secret. */
+export type PlainFieldValues = Readonly<Record<PlainFieldName, string>>;
+
+export const emptyPlainFields: PlainFieldValues = Object.freeze({ username: '', ssid: '' });
 
 export interface SetupFieldValues {
   readonly username: string;
@@ -16,14 +37,6 @@ export interface SetupFieldValues {
 }
 
 export type SetupFieldErrors = Partial<Record<SetupFieldName, string>>;
-
-export const emptySetupFields: SetupFieldValues = Object.freeze({
-  username: '',
-  setupPassword: '',
-  ssid: '',
-  wifiPassword: '',
-  operatorToken: '',
-});
 
 export const fieldErrors = {
   username: 'Enter the exact setup username.',

@@ -175,11 +175,22 @@ describe('the setup screen', () => {
 
   it('empties the secrets and keeps the network name when the app is hidden', async () => {
     const t = await toNetworkForm();
+    const secrets = ['wifi-password', 'bench-device-access-token'].map((key) => screen.getByTestId(key));
+    // The typed secrets are in the inputs only: no value attribute carries them.
+    expect(secrets.map((input) => [(input as HTMLInputElement).value, input.getAttribute('value')])).toEqual([
+      [WIFI_PASSWORD, null],
+      [TOKEN, null],
+    ]);
     act(() => {
       t.media.value = { ...t.media.value, lifecycle: AppLifecycleState.hidden };
     });
     await settle();
     expect(screen.getByTestId('setup-status-text')).toHaveTextContent('Setup paused.');
+    // The inputs left the page emptied, so whatever still holds them holds no secret.
+    expect(secrets.map((input) => [input.isConnected, (input as HTMLInputElement).value])).toEqual([
+      [false, ''],
+      [false, ''],
+    ]);
     expect(t.side.openConnections).toEqual([]);
     act(() => {
       t.media.value = { ...t.media.value, lifecycle: AppLifecycleState.resumed };

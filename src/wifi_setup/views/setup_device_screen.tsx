@@ -5,7 +5,7 @@
  * It draws `_SetupDeviceScreenState` and hands it the route it sits in, the
  * app lifecycle and the owner's input; it never closes itself.
  */
-import { useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
+import { type RefCallback, useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useOverlay, useRoute } from '../../app/overlay/overlay_context';
 import { useMedia } from '../../app/react/media_context';
 import { useStore } from '../../app/react/use_notifier';
@@ -17,7 +17,7 @@ import { KeepHyphenatedWords } from '../../app/ui/keep_words';
 import { ListTile } from '../../app/ui/list_tile';
 import { PageScaffold } from '../../app/ui/route_titles';
 import type { SetupDeviceScreenFields } from '../setup_device_screen_fields';
-import type { SetupFieldName } from './setup_device_fields';
+import { type PlainFieldName, type SecretFieldName, secretFieldNames } from './setup_device_fields';
 import { type SetupControl, setupScreenTitle, setupTexts as T } from './setup_device_rules';
 import {
   _SetupDeviceScreenState,
@@ -27,6 +27,31 @@ import {
 import './setup_device_screen.css';
 
 const errorLines = 5;
+
+/**
+ * One ref per secret field: it hands the state the input element while it is
+ * on screen, and empties it and takes it back before it leaves. The refs are
+ * made once per state, so a rebuild never detaches a field.
+ */
+function secretFieldRefs(state: _SetupDeviceScreenState): Record<SecretFieldName, RefCallback<HTMLInputElement>> {
+  const refs = {} as Record<SecretFieldName, RefCallback<HTMLInputElement>>;
+  for (const name of secretFieldNames) {
+    refs[name] = (input) => {
+      if (input === null) return;
+      const field = {
+        get value() {
+          return input.value;
+        },
+        clear() {
+          input.value = '';
+        },
+      };
+      state.attachSecretField(name, field);
+      return () => state.detachSecretField(name, field);
+    };
+  }
+  return refs;
+}
 
 /** The action when `control` is enabled, else null (a disabled button). */
 function when(control: SetupControl | null | undefined, action: () => unknown): (() => void) | null {
@@ -75,11 +100,19 @@ export function SetupDeviceScreen({ sessionFactory, tokenInput }: SetupDeviceScr
 
 function SetupDeviceBody({ view, state }: { view: SetupDeviceScreenView; state: _SetupDeviceScreenState }) {
   const { layout, fields, errors } = view;
-  const field = (name: SetupFieldName) => ({
+  const field = (name: PlainFieldName) => ({
     value: fields[name],
     error: errors[name],
     errorLines,
     onChange: (value: string) => state.edit(name, value),
+  });
+  // The secrets are uncontrolled: their text stays in the input element alone.
+  const refs = useMemo(() => secretFieldRefs(state), [state]);
+  const secretField = (name: SecretFieldName) => ({
+    inputRef: refs[name],
+    error: errors[name],
+    errorLines,
+    onEdit: () => state.secretEdited(name),
   });
   const nearbyId = useId();
   const verification = layout.verificationForm;
@@ -168,7 +201,7 @@ function SetupDeviceBody({ view, state }: { view: SetupDeviceScreenView; state: 
             dataKey="setup-password"
             secret
             disabled={!verification.enabled}
-            {...field('setupPassword')}
+            {...secretField('setupPassword')}
           />
           <FilledButton dataKey="verify-system" onPress={when(verification, () => state.verify())}>
             {T.verifySystem}
@@ -195,7 +228,7 @@ function SetupDeviceBody({ view, state }: { view: SetupDeviceScreenView; state: 
             dataKey="wifi-password"
             secret
             disabled={!network.enabled}
-            {...field('wifiPassword')}
+            {...secretField('wifiPassword')}
           />
           {network.tokenField ? (
             <>
@@ -207,7 +240,7 @@ function SetupDeviceBody({ view, state }: { view: SetupDeviceScreenView; state: 
                 dataKey="bench-device-access-token"
                 secret
                 disabled={!network.enabled}
-                {...field('operatorToken')}
+                {...secretField('operatorToken')}
               />
             </>
           ) : null}

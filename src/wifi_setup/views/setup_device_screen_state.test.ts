@@ -22,6 +22,7 @@ import { SnapshotSetupOutcome } from '../setup/setup_snapshot';
 import { SupervisedOperatorTokenInput } from '../setup/supervised_operator_token_input';
 import { SetupConnectionPhase, SetupConnectionSession } from '../setup_connection_session';
 import type { SetupSessionFactory } from '../setup_device_screen_fields';
+import { type SecretField, type SetupFieldName, type SetupFieldValues, secretFieldNames } from './setup_device_fields';
 import { actionFailedMessage, pauseFailedMessage } from './setup_device_rules';
 import { _SetupDeviceScreenState, statusPollIntervalMs } from './setup_device_screen_state';
 
@@ -40,6 +41,39 @@ afterEach(() => {
   log.restore();
   vi.useRealTimers();
 });
+
+/** The input elements of the three secrets, as the view hands them to the state. */
+function attachSecretFields(state: _SetupDeviceScreenState) {
+  const inputs = new Map<string, SecretField & { value: string }>();
+  for (const name of secretFieldNames) {
+    const input = {
+      value: '',
+      clear() {
+        input.value = '';
+      },
+    };
+    inputs.set(name, input);
+    state.attachSecretField(name, input);
+  }
+  /** The owner types `value` into the field `name` (replacing its text). */
+  const type = (name: SetupFieldName, value: string) => {
+    const input = inputs.get(name);
+    if (input === undefined) {
+      state.edit(name as 'username' | 'ssid', value);
+      return;
+    }
+    input.value = value;
+    state.secretEdited(name as (typeof secretFieldNames)[number]);
+  };
+  /** Every field's text: the secrets from their inputs, the rest from the view. */
+  const fields = (): SetupFieldValues => ({
+    ...state.getSnapshot().fields,
+    setupPassword: inputs.get('setupPassword')!.value,
+    wifiPassword: inputs.get('wifiPassword')!.value,
+    operatorToken: inputs.get('operatorToken')!.value,
+  });
+  return { type, fields };
+}
 
 function setUp({ factory }: { factory?: SetupSessionFactory } = {}) {
   const channels = new ScriptedNativeChannels();
@@ -66,10 +100,11 @@ function setUp({ factory }: { factory?: SetupSessionFactory } = {}) {
   state.mount();
   state.didChangeDependencies(route);
   state.didChangeAppLifecycleState(AppLifecycleState.resumed);
+  const { type, fields } = attachSecretFields(state);
   const view = () => state.getSnapshot();
   const session = () => sessions[0]!;
   const polls = () => channels.callsOf('pollStatus').length;
-  return { channels, side, unit, tokenInput, sessionFactory, route, state, view, session, polls };
+  return { channels, side, unit, tokenInput, sessionFactory, route, state, view, session, polls, type, fields };
 }
 
 type Screen = ReturnType<typeof setUp>;
@@ -83,16 +118,16 @@ async function connected(t: Screen): Promise<void> {
 
 async function verified(t: Screen): Promise<void> {
   await connected(t);
-  t.state.edit('username', USER);
-  t.state.edit('setupPassword', BOARD_PASSWORD);
+  t.type('username', USER);
+  t.type('setupPassword', BOARD_PASSWORD);
   await t.state.verify();
   expect(t.session().phase).toBe(SetupConnectionPhase.verified);
 }
 
 function typeNetwork(t: Screen): void {
-  t.state.edit('ssid', SSID);
-  t.state.edit('wifiPassword', WIFI_PASSWORD);
-  t.state.edit('operatorToken', TOKEN);
+  t.type('ssid', SSID);
+  t.type('wifiPassword', WIFI_PASSWORD);
+  t.type('operatorToken', TOKEN);
 }
 
 async function pending(t: Screen): Promise<void> {
@@ -104,8 +139,8 @@ async function pending(t: Screen): Promise<void> {
 
 /** Types all four secrets and the network name, whatever form is on screen. */
 function typeEverything(t: Screen): void {
-  t.state.edit('username', USER);
-  t.state.edit('setupPassword', BOARD_PASSWORD);
+  t.type('username', USER);
+  t.type('setupPassword', BOARD_PASSWORD);
   typeNetwork(t);
 }
 
@@ -121,7 +156,7 @@ describe('a setup run on the screen', () => {
     const t = setUp();
     await pending(t);
     expect(t.view().layout.step).toBe(3);
-    expect(t.view().fields).toEqual(cleared);
+    expect(t.fields()).toEqual(cleared);
     expect(t.polls()).toBe(0);
     await flush(statusPollIntervalMs - 1);
     expect(t.polls()).toBe(0);
@@ -218,7 +253,7 @@ describe('the secrets', () => {
     typeEverything(t);
     await trigger(t);
     await flush();
-    expect(t.view().fields).toEqual(cleared);
+    expect(t.fields()).toEqual(cleared);
   });
 
   it.each([...interruptions, ...connectionTriggers])(
@@ -229,7 +264,7 @@ describe('the secrets', () => {
       typeEverything(t);
       await trigger(t);
       await flush();
-      expect(t.view().fields).toEqual(cleared);
+      expect(t.fields()).toEqual(cleared);
       expectNoSecretShownOrLogged(t);
     },
   );
@@ -240,10 +275,10 @@ describe('the secrets', () => {
     await t.state.findSystem();
     typeEverything(t);
     await t.state.connect(t.view().candidates[0]!.selectionId);
-    expect(t.view().fields).toEqual(cleared);
+    expect(t.fields()).toEqual(cleared);
 
-    t.state.edit('username', USER);
-    t.state.edit('setupPassword', BOARD_PASSWORD);
+    t.type('username', USER);
+    t.type('setupPassword', BOARD_PASSWORD);
     await t.state.verify();
     typeNetwork(t);
     await t.state.join();
@@ -251,7 +286,7 @@ describe('the secrets', () => {
     expect(t.session().phase).toBe(SetupConnectionPhase.completed);
     typeEverything(t);
     await t.state.startAnother();
-    expect(t.view().fields).toEqual(cleared);
+    expect(t.fields()).toEqual(cleared);
     expect(t.view().layout).toMatchObject({ step: 1, controls: { find: { enabled: true } } });
   });
 
@@ -260,10 +295,10 @@ describe('the secrets', () => {
     await verified(t);
     typeEverything(t);
     // The view drawn last holds what was typed; disposal must not keep it.
-    expect(t.view().fields.wifiPassword).toBe(WIFI_PASSWORD);
+    expect(t.view().fields.username).toBe(USER);
     t.state.unmount();
     await flush();
-    expect(t.view().fields).toEqual({ ...cleared, ssid: '' });
+    expect(t.fields()).toEqual({ ...cleared, ssid: '' });
     expect(t.tokenInput.revoked).toBe(true);
     expect(t.session().phase).toBe(SetupConnectionPhase.disposed);
   });
@@ -300,7 +335,7 @@ describe('the secrets', () => {
     t.state.unmount();
     t.state.mount();
     await flush();
-    expect(t.view().fields.wifiPassword).toBe(WIFI_PASSWORD);
+    expect(t.fields().wifiPassword).toBe(WIFI_PASSWORD);
     expect(t.session().phase).toBe(SetupConnectionPhase.verified);
   });
 
@@ -310,9 +345,9 @@ describe('the secrets', () => {
       'authenticate',
       async (t) => {
         await connected(t);
-        t.state.edit('username', USER);
-        t.state.edit('setupPassword', BOARD_PASSWORD);
-        t.state.edit('ssid', SSID);
+        t.type('username', USER);
+        t.type('setupPassword', BOARD_PASSWORD);
+        t.type('ssid', SSID);
       },
       { username: '', setupPassword: '', ssid: SSID },
     ],
@@ -332,7 +367,7 @@ describe('the secrets', () => {
     const run = step === 'verification' ? t.state.verify() : t.state.join();
     await flush();
     expect(t.channels.callsOf(method)).toHaveLength(1);
-    expect(t.view().fields).toMatchObject(fields);
+    expect(t.fields()).toMatchObject(fields);
     held.release();
     await run;
     expect(t.view().message).toBeNull();
@@ -342,11 +377,11 @@ describe('the secrets', () => {
     const t = setUp();
     await verified(t);
     typeNetwork(t);
-    t.state.edit('ssid', 'Harbour 2');
-    expect(t.view().fields).toMatchObject({ ssid: 'Harbour 2', wifiPassword: WIFI_PASSWORD, operatorToken: '' });
-    t.state.edit('operatorToken', TOKEN);
-    t.state.edit('operatorToken', `${TOKEN.slice(0, 19)}x`);
-    expect(t.view().fields.operatorToken).toBe(`${TOKEN.slice(0, 19)}x`);
+    t.type('ssid', 'Harbour 2');
+    expect(t.fields()).toMatchObject({ ssid: 'Harbour 2', wifiPassword: WIFI_PASSWORD, operatorToken: '' });
+    t.type('operatorToken', TOKEN);
+    t.type('operatorToken', `${TOKEN.slice(0, 19)}x`);
+    expect(t.fields().operatorToken).toBe(`${TOKEN.slice(0, 19)}x`);
   });
 });
 
@@ -354,16 +389,16 @@ describe('the Wi-Fi join', () => {
   it('sends nothing and keeps the fields when a field does not validate, and empties only the token', async () => {
     const t = setUp();
     await verified(t);
-    t.state.edit('ssid', 'ᚠᚡᚢᚣᚤᚥᚦᚧᚨᚩᚪ');
-    t.state.edit('wifiPassword', WIFI_PASSWORD);
-    t.state.edit('operatorToken', 'short');
+    t.type('ssid', 'ᚠᚡᚢᚣᚤᚥᚦᚧᚨᚩᚪ');
+    t.type('wifiPassword', WIFI_PASSWORD);
+    t.type('operatorToken', 'short');
     await t.state.join();
     expect(t.channels.callsOf('submitSettings')).toEqual([]);
     expect(t.view().errors).toEqual({
       ssid: 'Enter the network name exactly as shown.',
       operatorToken: 'Enter exactly 20 characters, without spaces.',
     });
-    expect(t.view().fields).toMatchObject({ wifiPassword: WIFI_PASSWORD, operatorToken: '' });
+    expect(t.fields()).toMatchObject({ wifiPassword: WIFI_PASSWORD, operatorToken: '' });
     expect(t.view().message).toBeNull();
   });
 
@@ -385,9 +420,9 @@ describe('the Wi-Fi join', () => {
   }
 
   it.each<[string, boolean, (t: Screen) => void, string | null]>([
-    ['the token is edited', true, (t) => t.state.edit('operatorToken', TOKEN), null],
+    ['the token is edited', true, (t) => t.type('operatorToken', TOKEN), null],
     ['the connection is lost', true, (t) => t.side.invalidate(t.session().context!.connectionGeneration), null],
-    ['the token is edited before it is taken', false, (t) => t.state.edit('operatorToken', TOKEN), actionFailedMessage],
+    ['the token is edited before it is taken', false, (t) => t.type('operatorToken', TOKEN), actionFailedMessage],
     [
       'the screen is covered before the token is taken',
       false,
@@ -409,7 +444,7 @@ describe('the Wi-Fi join', () => {
     await join;
     expect(t.channels.callsOf('submitSettings')).toEqual([]);
     expect(t.view().message).toBe(message);
-    expect(t.view().fields.wifiPassword).toBe('');
+    expect(t.fields().wifiPassword).toBe('');
   });
 
   it('fails with the fixed sentence when the token does not come within 20 s', async () => {
@@ -432,12 +467,13 @@ describe('the Wi-Fi join', () => {
     const second = new _SetupDeviceScreenState({ sessionFactory: other.sessionFactory, tokenInput: t.tokenInput });
     await verified(t);
     second.mount();
+    const typing = attachSecretFields(second);
     second.didChangeDependencies({ current: true });
     await second.check();
     await second.findSystem();
     await second.connect(second.getSnapshot().candidates[0]!.selectionId);
-    second.edit('username', USER);
-    second.edit('setupPassword', BOARD_PASSWORD);
+    typing.type('username', USER);
+    typing.type('setupPassword', BOARD_PASSWORD);
     await second.verify();
     expect(second.getSnapshot().layout.networkForm).toEqual({ enabled: false, notReady: true, tokenField: false });
     expect(t.view().layout.networkForm).toEqual({ enabled: true, notReady: false, tokenField: true });
@@ -449,12 +485,12 @@ describe('owner actions', () => {
   it('shows only the fixed sentence when a step fails, and the next action clears it', async () => {
     const t = setUp();
     await connected(t);
-    t.state.edit('username', USER);
-    t.state.edit('setupPassword', `${BOARD_PASSWORD}-wrong`);
+    t.type('username', USER);
+    t.type('setupPassword', `${BOARD_PASSWORD}-wrong`);
     await t.state.verify();
     expect(t.view().message).toBe(actionFailedMessage);
     expect(t.view().layout.status).not.toMatch(/Exception|_/);
-    expect(t.view().fields).toEqual({ ...cleared, ssid: '' });
+    expect(t.fields()).toEqual({ ...cleared, ssid: '' });
     expectNoSecretShownOrLogged(t);
     await t.state.startAnother();
     expect(t.view().message).toBeNull();
@@ -502,7 +538,7 @@ describe('owner actions', () => {
     typeEverything(t);
     await t.state.join();
     expect(t.channels.callsOf('submitSettings')).toEqual([]);
-    expect(t.view().fields).toEqual(cleared);
+    expect(t.fields()).toEqual(cleared);
     await t.state.cancel();
     expect(t.view().message).toBeNull();
   });

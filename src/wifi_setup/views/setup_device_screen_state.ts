@@ -2,8 +2,10 @@
  * The state of the Wi-Fi setup screen, kept apart from its drawing so every
  * rule runs with fake timers.
  *
- * Secrets live only in the five field values, and four of them (username,
- * setup password, Wi-Fi password, token) are emptied, with the status poll
+ * The secrets live only in their input elements, reached through the
+ * `SecretField`s the view attaches; the state reads them only when a form is
+ * sent. Four fields (username, setup password, Wi-Fi password, token) are
+ * emptied, with the status poll
  * stopped, on every interruption: the app leaving the foreground, another
  * route covering the screen, the token input being revoked, a
  * reconfiguration, disposal, a failed action or pause, an action refused
@@ -29,12 +31,16 @@ import type { SupervisedOperatorTokenInput } from '../setup/supervised_operator_
 import { SetupConnectionPhase, type SetupConnectionSession } from '../setup_connection_session';
 import type { SetupDeviceScreenFields } from '../setup_device_screen_fields';
 import {
-  emptySetupFields,
+  emptyPlainFields,
   hasErrors,
   networkFormErrors,
+  type PlainFieldName,
+  type PlainFieldValues,
+  type SecretField,
+  type SecretFieldName,
   type SetupFieldErrors,
-  type SetupFieldName,
   type SetupFieldValues,
+  secretFieldNames,
   verificationFormErrors,
 } from './setup_device_fields';
 import {
@@ -60,7 +66,8 @@ export interface SetupScreenRoute {
 export interface SetupDeviceScreenView {
   readonly layout: SetupDeviceLayout;
   readonly message: string | null;
-  readonly fields: SetupFieldValues;
+  /** The fields that are not secret; the secrets are never part of the view. */
+  readonly fields: PlainFieldValues;
   readonly errors: SetupFieldErrors;
   /** Candidates by display name and selection id, in arrival order. */
   readonly candidates: readonly { readonly selectionId: string; readonly displayName: string }[];
@@ -77,7 +84,8 @@ export class _SetupDeviceScreenState implements Observable<SetupDeviceScreenView
   private _backgrounded = false;
   private _disposed = false;
   private _message: string | null = null;
-  private _fields: SetupFieldValues = emptySetupFields;
+  private _fields: PlainFieldValues = emptyPlainFields;
+  private readonly _secretFields = new Map<SecretFieldName, SecretField>();
   private _verificationErrors: SetupFieldErrors = {};
   private _networkErrors: SetupFieldErrors = {};
   /** The claim token this screen uses with the token input. */
@@ -232,37 +240,72 @@ export class _SetupDeviceScreenState implements Observable<SetupDeviceScreenView
 
   // -- Fields -------------------------------------------------------------------
 
-  private _setField(name: SetupFieldName, value: string): void {
+  private _setField(name: PlainFieldName, value: string): void {
     if (this._fields[name] === value) return;
     this._fields = Object.freeze({ ...this._fields, [name]: value });
   }
 
-  /** The owner typed into a field. */
-  edit(name: SetupFieldName, value: string): void {
+  /** The owner typed into the username or the network name. */
+  edit(name: PlainFieldName, value: string): void {
     if (!this.mounted) return;
     this._setField(name, value);
-    if (name === 'ssid' || name === 'wifiPassword') {
+    if (name === 'ssid') this._invalidateToken();
+    this._repaint();
+  }
+
+  /** The owner typed into a secret field; its text stays in the field. */
+  secretEdited(name: SecretFieldName): void {
+    if (!this.mounted) return;
+    if (name === 'wifiPassword') {
       this._invalidateToken();
     } else if (name === 'operatorToken') {
       // The typed token stays; anything armed with an earlier text is gone.
       this._approvalGeneration += 1;
       if (this._input !== null) this._input.clear(this._owner);
     }
-    this._repaint();
+  }
+
+  /** The view put a secret's input on screen. */
+  attachSecretField(name: SecretFieldName, field: SecretField): void {
+    this._secretFields.set(name, field);
+  }
+
+  /** The secret's input leaves the screen: it is emptied and forgotten. */
+  detachSecretField(name: SecretFieldName, field: SecretField): void {
+    field.clear();
+    if (this._secretFields.get(name) === field) this._secretFields.delete(name);
+  }
+
+  private _readSecret(name: SecretFieldName): string {
+    return this._secretFields.get(name)?.value ?? '';
+  }
+
+  private _clearSecret(name: SecretFieldName): void {
+    this._secretFields.get(name)?.clear();
+  }
+
+  /** Every field's text as it stands, read for a form being sent. */
+  private _values(): SetupFieldValues {
+    return {
+      ...this._fields,
+      setupPassword: this._readSecret('setupPassword'),
+      wifiPassword: this._readSecret('wifiPassword'),
+      operatorToken: this._readSecret('operatorToken'),
+    };
   }
 
   private _clearSecrets(): void {
     this._invalidateToken();
     this._setField('username', '');
-    this._setField('setupPassword', '');
-    this._setField('wifiPassword', '');
+    this._clearSecret('setupPassword');
+    this._clearSecret('wifiPassword');
     this._stopPolling();
     this._repaint();
   }
 
   private _invalidateToken(): void {
     this._approvalGeneration += 1;
-    this._setField('operatorToken', '');
+    this._clearSecret('operatorToken');
     if (this._input !== null) this._input.clear(this._owner);
   }
 
@@ -354,7 +397,9 @@ export class _SetupDeviceScreenState implements Observable<SetupDeviceScreenView
     this._mounted = false;
     this._clearSecrets();
     this._detachInput();
-    this._fields = emptySetupFields;
+    this._fields = emptyPlainFields;
+    for (const name of secretFieldNames) this._clearSecret(name);
+    this._secretFields.clear();
     // The last view still holds the fields as they were typed.
     this._view = null;
     this.scrollToTop = null;
@@ -371,7 +416,7 @@ export class _SetupDeviceScreenState implements Observable<SetupDeviceScreenView
     if (!sameContext(context, this._tokenContext)) {
       this._tokenContext = context;
       this._clearSecrets();
-    } else if (session.phase !== SetupConnectionPhase.verified && this._fields.operatorToken !== '') {
+    } else if (session.phase !== SetupConnectionPhase.verified && this._readSecret('operatorToken') !== '') {
       this._invalidateToken();
     }
     // A form that left the screen starts afresh, with no error shown, when it comes back.
@@ -520,13 +565,13 @@ export class _SetupDeviceScreenState implements Observable<SetupDeviceScreenView
 
   private async _verify(session: SetupConnectionSession): Promise<void> {
     if (!showsVerificationForm(session.getSnapshot())) return;
-    const errors = verificationFormErrors(this._fields);
+    const values = this._values();
+    const errors = verificationFormErrors(values);
     this._verificationErrors = errors;
     if (hasErrors(errors)) return;
-    const { username, setupPassword } = this._fields;
-    const credentials = new BoardSetupCredentials(username, setupPassword);
+    const credentials = new BoardSetupCredentials(values.username, values.setupPassword);
     this._setField('username', '');
-    this._setField('setupPassword', '');
+    this._clearSecret('setupPassword');
     this._repaint();
     await session.authenticate(credentials);
     this._showTop();
@@ -537,7 +582,8 @@ export class _SetupDeviceScreenState implements Observable<SetupDeviceScreenView
       this._clearSecrets();
       return;
     }
-    if (!showsNetworkForm(session.getSnapshot()) || !this._validateNetworkForm()) {
+    const values = this._values();
+    if (!showsNetworkForm(session.getSnapshot()) || !this._validateNetworkForm(values)) {
       this._invalidateToken();
       this._repaint();
       return;
@@ -548,14 +594,19 @@ export class _SetupDeviceScreenState implements Observable<SetupDeviceScreenView
     if (session.phase !== SetupConnectionPhase.verified) return;
 
     const generation = this._approvalGeneration;
-    const { ssid, wifiPassword } = this._fields;
-    this._setField('wifiPassword', '');
+    const { ssid, wifiPassword } = values;
+    this._clearSecret('wifiPassword');
     const input = this._input;
     if (input !== null) {
-      const token = this._fields.operatorToken;
-      this._setField('operatorToken', '');
+      this._clearSecret('operatorToken');
       this._repaint();
-      input.arm(this._owner, context, generation, this._approvalCheck(session, provider, context), token);
+      input.arm(
+        this._owner,
+        context,
+        generation,
+        this._approvalCheck(session, provider, context),
+        values.operatorToken,
+      );
     }
     this._repaint();
 
@@ -595,8 +646,8 @@ export class _SetupDeviceScreenState implements Observable<SetupDeviceScreenView
     );
   }
 
-  private _validateNetworkForm(): boolean {
-    this._networkErrors = networkFormErrors(this._fields, this._tokenFieldShown);
+  private _validateNetworkForm(values: SetupFieldValues): boolean {
+    this._networkErrors = networkFormErrors(values, this._tokenFieldShown);
     return !hasErrors(this._networkErrors);
   }
 
