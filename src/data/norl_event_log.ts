@@ -134,9 +134,11 @@ function isStorageFull(error: unknown): boolean {
  * How many pages the write-ahead log takes before SQLite copies them into the
  * database file. SQLite's own 1 000 lets the log grow to 8 MB with the
  * browser build's 8 KiB pages, and every row since the last copy lives only
- * in that file.
+ * in that file. The copy runs after the commit that passes this count, so
+ * the log can hold one more transaction (a row with its kept totals is a few
+ * pages): 96 pages of 8 KiB leave that room under the size limit below.
  */
-export const norlEventLogWalCheckpointPages = 128;
+export const norlEventLogWalCheckpointPages = 96;
 /** The size the write-ahead log is cut back to after a checkpoint: with the pages above, it bounds the file. */
 export const norlEventLogWalSizeLimitBytes = 1024 * 1024;
 
