@@ -18,8 +18,19 @@ function logFileSizes(page: Page): Promise<{ database: number; wal: number }> {
     const pool = await (await root.getDirectoryHandle('.opfs-sahpool')).getDirectoryHandle('.opaque');
     for await (const handle of pool.values()) {
       if (handle.kind !== 'file') continue;
-      const file = await (handle as FileSystemFileHandle).getFile();
-      const head = new Uint8Array(await file.slice(0, 512).arrayBuffer());
+      // The worker may write the slot between taking the file and reading it, which makes the read
+      // fail as not readable; a fresh look at the file then succeeds.
+      let file: File | null = null;
+      let head = new Uint8Array();
+      for (let attempt = 0; file === null; attempt += 1) {
+        const taken = await (handle as FileSystemFileHandle).getFile();
+        try {
+          head = new Uint8Array(await taken.slice(0, 512).arrayBuffer());
+          file = taken;
+        } catch (error) {
+          if (attempt >= 20 || (error as Error).name !== 'NotReadableError') throw error;
+        }
+      }
       const name = new TextDecoder().decode(head.subarray(0, Math.max(0, head.indexOf(0))));
       if (name === path) sizes.database = file.size;
       if (name === `${path}-wal`) sizes.wal = file.size;
