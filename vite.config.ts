@@ -60,6 +60,8 @@ export default defineConfig({
     sourcemap: true,
     rollupOptions: {
       input: { main: page('./index.html'), ...probePages, ...benchPages },
+      // The benchmarks name the components whose renders they count.
+      ...(process.env.NORL_BENCH_PAGES ? { output: { keepNames: true } } : {}),
     },
   },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },

@@ -58,16 +58,24 @@ function useDashboard({ notifications, overlay, onBackgroundChanged }: Dashboard
   return mounted;
 }
 
-function Backdrop({ props, metrics }: { props: ShellProps; metrics: ValueNotifier<OceanScrollMetrics> }) {
-  if (props.backgroundStyle === 'white') {
+function Backdrop({
+  backgroundStyle,
+  compact,
+  metrics,
+}: {
+  backgroundStyle: BackgroundStyle;
+  compact: boolean;
+  metrics: ValueNotifier<OceanScrollMetrics>;
+}) {
+  if (backgroundStyle === 'white') {
     return <div className="norl-backdrop norl-backdrop--white" data-key="clean-white-canvas" />;
   }
   return (
     <div className="norl-backdrop">
-      {props.backgroundStyle === 'marine' ? (
+      {backgroundStyle === 'marine' ? (
         <MarineCanvasBackdrop />
       ) : (
-        <LiveOceanBackdrop metrics={metrics} compact={props.compactBackdrop} />
+        <LiveOceanBackdrop metrics={metrics} compact={compact} />
       )}
     </div>
   );
@@ -98,12 +106,19 @@ const DestinationContent = memo(
  * The shown page, too, is drawn again only when its own element changed:
  * the stack gives the same element while the page's props are the same.
  */
-export const DestinationSlot = memo(function DestinationSlot({
-  index,
-  shown,
-  metrics,
-  children,
-}: DestinationSlotProps) {
+export const DestinationSlot = memo(DestinationSlotView, sameSlot);
+
+/** A hidden slot is passed by whatever its page became; shown again, it takes the latest. */
+function sameSlot(previous: DestinationSlotProps, next: DestinationSlotProps): boolean {
+  return (
+    previous.index === next.index &&
+    previous.shown === next.shown &&
+    previous.metrics === next.metrics &&
+    (!next.shown || previous.children === next.children)
+  );
+}
+
+function DestinationSlotView({ index, shown, metrics, children }: DestinationSlotProps) {
   return (
     <OceanScrollObserver metrics={metrics}>
       <TickerMode enabled={shown}>
@@ -115,7 +130,7 @@ export const DestinationSlot = memo(function DestinationSlot({
       </TickerMode>
     </OceanScrollObserver>
   );
-});
+}
 
 const tabKeys = ['captains-log-page', 'alerts-page', 'support-page', 'settings-page'] as const;
 
@@ -179,15 +194,27 @@ export function DashboardScreen(props: DashboardScreenProps) {
     }),
     [view, notifications],
   );
+  const [kept] = useState(() => ({
+    backdrop: new KeptBuild((props: Parameters<typeof Backdrop>[0]) => <Backdrop {...props} />),
+    banner: new KeptBuild(({ banner }: { banner: ShellProps['banner'] }) =>
+      banner ? <HandoffBanner props={banner} /> : null,
+    ),
+    navigation: new KeptBuild((props: Parameters<typeof NavigationBar>[0]) => <NavigationBar {...props} />),
+  }));
   if (dashboard === null) return null;
   const shell = buildShellProps(dashboard);
   if (shell.kind === 'recovery') return <RecoveryScreen props={shell} />;
   const pages = buildDestinationPages(dashboard, { appearanceColor: (argb) => appearanceColor(theme, argb) });
+  // Like the pages, the shell's own parts draw again only when what they show changed.
   return (
     <main className="norl-shell" data-key="app-start">
-      <Backdrop props={shell} metrics={dashboard._scrollMetrics[shell.selectedDestination]!} />
+      {kept.backdrop.keep({
+        backgroundStyle: shell.backgroundStyle,
+        compact: shell.compactBackdrop,
+        metrics: dashboard._scrollMetrics[shell.selectedDestination]!,
+      })}
       <div className="norl-shell__column">
-        {shell.banner ? <HandoffBanner props={shell.banner} /> : null}
+        {kept.banner.keep({ banner: shell.banner })}
         <DestinationStack
           pages={pages}
           selected={shell.selectedDestination}
@@ -195,11 +222,11 @@ export function DashboardScreen(props: DashboardScreenProps) {
           environment={environment}
         />
       </div>
-      <NavigationBar
-        items={shell.navigation}
-        selected={shell.selectedDestination}
-        onSelect={shell.onSelectDestination}
-      />
+      {kept.navigation.keep({
+        items: shell.navigation,
+        selected: shell.selectedDestination,
+        onSelect: shell.onSelectDestination,
+      })}
     </main>
   );
 }
