@@ -117,6 +117,8 @@ export default defineConfig(({ isPreview }) => ({
     sourcemap: process.env.NORL_BENCH_PAGES ? 'hidden' : false,
     rollupOptions: {
       input: { main: page('./index.html'), ...probePages, ...benchPages },
+      // The benchmarks name the components whose renders they count.
+      ...(process.env.NORL_BENCH_PAGES ? { output: { keepNames: true } } : {}),
     },
   },
   // Only `vite preview` reads PORT, so a stray value never stops a build.

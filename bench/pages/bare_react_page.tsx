@@ -1,25 +1,50 @@
 /**
- * The start benchmark's baseline: React alone drawing a few cards, built by
- * the app's own Vite config, so the app's start can be set against what any
- * React page costs on the same machine in the same run.
+ * The benchmarks' baseline: React alone drawing a few cards, built by the
+ * app's own Vite config, so the app's figures can be set against what any
+ * React page costs on the same machine in the same run. The start benchmark
+ * times its first paint; the packet benchmark changes one card's text
+ * through `window.norlBarePage` and times that card's paint.
  */
-import { StrictMode } from 'react';
+import { StrictMode, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 
-const cards = ['Zone 1', 'Zone 2', 'Zone 3'];
+declare global {
+  interface Window {
+    norlBarePage?: { setCardText(index: number, text: string): void };
+  }
+}
+
+const names = ['Zone 1', 'Zone 2', 'Zone 3'];
+let texts: readonly string[] = names;
+const listeners = new Set<() => void>();
+const subscribe = (listener: () => void) => {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+};
+
+window.norlBarePage = {
+  setCardText(index, text) {
+    texts = texts.map((current, at) => (at === index ? text : current));
+    for (const listener of listeners) listener();
+  },
+};
+
+/** One card, drawn again only when its own text changes. */
+function BareCard({ index }: { index: number }) {
+  const text = useSyncExternalStore(subscribe, () => texts[index]);
+  return (
+    <section data-key="bare-card" style={{ padding: 16, margin: 8, borderRadius: 16, background: '#dde' }}>
+      {text}
+    </section>
+  );
+}
 
 function BarePage() {
   return (
     <main data-key="bare-page">
       <h1>Home</h1>
-      {cards.map((name) => (
-        <section
-          key={name}
-          data-key="bare-card"
-          style={{ padding: 16, margin: 8, borderRadius: 16, background: '#dde' }}
-        >
-          {name}
-        </section>
+      {names.map((name, index) => (
+        <BareCard key={name} index={index} />
       ))}
     </main>
   );

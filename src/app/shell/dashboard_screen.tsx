@@ -17,8 +17,9 @@ import { TickerMode } from '../../tabs/decoration/ticker_mode';
 import { DestinationShown } from '../../tabs/destination_shown';
 import { FeaturePage, type FeaturePageEnvironment } from '../../tabs/feature_page';
 import { NotificationSettingsCard } from '../../tabs/settings/notification_settings_card';
-import { buildDestinationPages } from '../dashboard/dashboard_pages';
+import { buildDestinationPages, type DestinationPages } from '../dashboard/dashboard_pages';
 import { _DashboardScreenState, type OceanScrollMetrics } from '../dashboard/dashboard_screen_state';
+import type { FeaturePageProps, HomeDashboardProps } from '../dashboard/page_props';
 import { buildShellProps, type ShellProps } from '../dashboard/shell_props';
 import type { BackgroundStyle } from '../display/display_enums';
 import type { OverlayHost } from '../overlay/overlay_host';
@@ -30,6 +31,7 @@ import { HandoffBanner } from './handoff_banner';
 import { NavigationBar } from './navigation_bar';
 import { OverlayDashboardView } from './overlay_dashboard_view';
 import { RecoveryScreen } from './recovery_screen';
+import { KeptBuild } from './same_props';
 
 export interface DashboardScreenProps {
   readonly notifications: SorvikNotifications;
@@ -56,16 +58,24 @@ function useDashboard({ notifications, overlay, onBackgroundChanged }: Dashboard
   return mounted;
 }
 
-function Backdrop({ props, metrics }: { props: ShellProps; metrics: ValueNotifier<OceanScrollMetrics> }) {
-  if (props.backgroundStyle === 'white') {
+function Backdrop({
+  backgroundStyle,
+  compact,
+  metrics,
+}: {
+  backgroundStyle: BackgroundStyle;
+  compact: boolean;
+  metrics: ValueNotifier<OceanScrollMetrics>;
+}) {
+  if (backgroundStyle === 'white') {
     return <div className="norl-backdrop norl-backdrop--white" data-key="clean-white-canvas" />;
   }
   return (
     <div className="norl-backdrop">
-      {props.backgroundStyle === 'marine' ? (
+      {backgroundStyle === 'marine' ? (
         <MarineCanvasBackdrop />
       ) : (
-        <LiveOceanBackdrop metrics={metrics} compact={props.compactBackdrop} />
+        <LiveOceanBackdrop metrics={metrics} compact={compact} />
       )}
     </div>
   );
@@ -83,7 +93,8 @@ const DestinationContent = memo(
   function DestinationContent({ children }: { shown: boolean; children: ReactNode }) {
     return children;
   },
-  (_previous, next) => !next.shown,
+  // Shown again, it draws the latest element; while shown, only a new element draws.
+  (previous, next) => !next.shown || (previous.shown && previous.children === next.children),
 );
 
 /**
@@ -92,8 +103,22 @@ const DestinationContent = memo(
  * drew while shown: a rebuild of the dashboard (one per telemetry packet)
  * redraws the shown page only, hiding a page only hides it, and a page is
  * drawn afresh from the dashboard's current state when it is shown again.
+ * The shown page, too, is drawn again only when its own element changed:
+ * the stack gives the same element while the page's props are the same.
  */
-export function DestinationSlot({ index, shown, metrics, children }: DestinationSlotProps) {
+export const DestinationSlot = memo(DestinationSlotView, sameSlot);
+
+/** A hidden slot is passed by whatever its page became; shown again, it takes the latest. */
+function sameSlot(previous: DestinationSlotProps, next: DestinationSlotProps): boolean {
+  return (
+    previous.index === next.index &&
+    previous.shown === next.shown &&
+    previous.metrics === next.metrics &&
+    (!next.shown || previous.children === next.children)
+  );
+}
+
+function DestinationSlotView({ index, shown, metrics, children }: DestinationSlotProps) {
   return (
     <OceanScrollObserver metrics={metrics}>
       <TickerMode enabled={shown}>
@@ -104,6 +129,52 @@ export function DestinationSlot({ index, shown, metrics, children }: Destination
         </DestinationShown>
       </TickerMode>
     </OceanScrollObserver>
+  );
+}
+
+const tabKeys = ['captains-log-page', 'alerts-page', 'support-page', 'settings-page'] as const;
+
+/** The five pages' elements, each the same element as long as its props show the same thing. */
+function useDestinationElements(pages: DestinationPages, environment: FeaturePageEnvironment): readonly ReactNode[] {
+  const [kept] = useState(() => ({
+    home: new KeptBuild<HomeDashboardProps, ReactNode>((home) => <HomeDashboard key="home" {...home} />),
+    tabs: tabKeys.map(
+      (key) =>
+        new KeptBuild<{ page: FeaturePageProps; environment: FeaturePageEnvironment }, ReactNode>(
+          ({ page, environment }) => <FeaturePage key={key} props={page} dataKey={key} environment={environment} />,
+        ),
+    ),
+  }));
+  const tabPages = [pages.captainsLog, pages.alerts, pages.support, pages.settings];
+  return [kept.home.keep(pages.home), ...tabPages.map((page, index) => kept.tabs[index]!.keep({ page, environment }))];
+}
+
+/** The five pages in destination order, the selected one shown. */
+export function DestinationStack({
+  pages,
+  selected,
+  metrics,
+  environment,
+}: {
+  pages: DestinationPages;
+  selected: number;
+  metrics: readonly ValueNotifier<OceanScrollMetrics>[];
+  environment: FeaturePageEnvironment;
+}) {
+  const stack = useDestinationElements(pages, environment);
+  return (
+    <div className="norl-shell__stack">
+      {stack.map((page, index) => (
+        <DestinationSlot
+          key={(page as { key: string }).key}
+          index={index}
+          shown={index === selected}
+          metrics={metrics[index]!}
+        >
+          {page}
+        </DestinationSlot>
+      ))}
+    </div>
   );
 }
 
@@ -123,41 +194,39 @@ export function DashboardScreen(props: DashboardScreenProps) {
     }),
     [view, notifications],
   );
+  const [kept] = useState(() => ({
+    backdrop: new KeptBuild((props: Parameters<typeof Backdrop>[0]) => <Backdrop {...props} />),
+    banner: new KeptBuild(({ banner }: { banner: ShellProps['banner'] }) =>
+      banner ? <HandoffBanner props={banner} /> : null,
+    ),
+    navigation: new KeptBuild((props: Parameters<typeof NavigationBar>[0]) => <NavigationBar {...props} />),
+  }));
   if (dashboard === null) return null;
   const shell = buildShellProps(dashboard);
   if (shell.kind === 'recovery') return <RecoveryScreen props={shell} />;
   const pages = buildDestinationPages(dashboard, { appearanceColor: (argb) => appearanceColor(theme, argb) });
-  const tabPages = [pages.captainsLog, pages.alerts, pages.support, pages.settings];
-  const tabKeys = ['captains-log-page', 'alerts-page', 'support-page', 'settings-page'];
-  const stack: ReactNode[] = [
-    <HomeDashboard key="home" {...pages.home} />,
-    ...tabPages.map((page, index) => (
-      <FeaturePage key={tabKeys[index]} props={page} dataKey={tabKeys[index]!} environment={environment} />
-    )),
-  ];
+  // Like the pages, the shell's own parts draw again only when what they show changed.
   return (
     <main className="norl-shell" data-key="app-start">
-      <Backdrop props={shell} metrics={dashboard._scrollMetrics[shell.selectedDestination]!} />
+      {kept.backdrop.keep({
+        backgroundStyle: shell.backgroundStyle,
+        compact: shell.compactBackdrop,
+        metrics: dashboard._scrollMetrics[shell.selectedDestination]!,
+      })}
       <div className="norl-shell__column">
-        {shell.banner ? <HandoffBanner props={shell.banner} /> : null}
-        <div className="norl-shell__stack">
-          {stack.map((page, index) => (
-            <DestinationSlot
-              key={(page as { key: string }).key}
-              index={index}
-              shown={index === shell.selectedDestination}
-              metrics={dashboard._scrollMetrics[index]!}
-            >
-              {page}
-            </DestinationSlot>
-          ))}
-        </div>
+        {kept.banner.keep({ banner: shell.banner })}
+        <DestinationStack
+          pages={pages}
+          selected={shell.selectedDestination}
+          metrics={dashboard._scrollMetrics}
+          environment={environment}
+        />
       </div>
-      <NavigationBar
-        items={shell.navigation}
-        selected={shell.selectedDestination}
-        onSelect={shell.onSelectDestination}
-      />
+      {kept.navigation.keep({
+        items: shell.navigation,
+        selected: shell.selectedDestination,
+        onSelect: shell.onSelectDestination,
+      })}
     </main>
   );
 }

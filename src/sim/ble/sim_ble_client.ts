@@ -306,6 +306,13 @@ export class SimulatedBleClient implements BleClient {
     if (link?.connected && link.unit) this.sendRound(link, link.unit);
   }
 
+  /** Sends the unit's Status packet alone, now; nothing when the unit is not connected or nobody listens. */
+  sendStatusNotification(deviceId: string): void {
+    const link = this.links.get(linkKey(deviceId));
+    if (!link?.connected || !link.unit || !link.notifiers.get(simStatusUuid)?.hasListener) return;
+    this.deliver(link, simStatusUuid, link.unit.valueOf(simStatusUuid) as Uint8Array);
+  }
+
   private connectedLink(deviceId: string): Link & { unit: SimulatedNorlUnit } {
     const link = this.links.get(linkKey(deviceId));
     if (!link?.connected || !link.unit) throw new SimBleError('not_connected', `Device ${deviceId} is not connected`);

@@ -1,9 +1,9 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { LogPreviewProps } from '../../app/dashboard/page_props';
 import type { NorlLogEntry } from '../../data/norl_event_log';
-import { NorlEventTitle, NorlEventType } from '../../data/norl_event_log';
+import { NorlEventLog, NorlEventTitle, NorlEventType } from '../../data/norl_event_log';
 import type { DatabasesDirectory } from '../../platform/sqlite';
 import {
   connectedRow,
@@ -17,10 +17,12 @@ import {
 import { type LogPreviewServices, logPreviewServices } from '../../test_support/log_preview_services';
 import { useTempEventLog } from '../../test_support/norl_event_log_test_support';
 import { renderView, testMedia } from '../../test_support/view_harness';
+import { DestinationShown } from '../destination_shown';
 import { LogPreview, RecoveryLogPreview } from './log_preview';
 
 let env: LogPreviewServices;
 afterEach(async () => {
+  vi.restoreAllMocks();
   await env?.cleanup();
 });
 
@@ -126,6 +128,39 @@ describe('LogPreview', () => {
     rerender(props({ revision: 2, deviceId: OTHER }));
     expect(screen.getByTestId('log-preview-progress')).toBeInTheDocument();
     expect(await screen.findByTestId('log-preview-empty')).toHaveTextContent('No events yet');
+  });
+
+  it('on a hidden page reads no row; shown, it reads the newest once if rows were saved, then follows live', async () => {
+    env = logPreviewServices();
+    await env.save([note(at(1), 'One')]);
+    const reads = vi.spyOn(NorlEventLog.prototype, 'recent');
+    const card = (shown: boolean) => (
+      <DestinationShown shown={shown}>
+        <LogPreview {...props()} />
+      </DestinationShown>
+    );
+    const rendered = renderView(card(true), { services: env.services });
+    await waitFor(() => expect(rowTitles()).toHaveLength(1));
+    expect(reads).toHaveBeenCalledTimes(1);
+
+    // Hidden with nothing saved meanwhile: shown again, it keeps what it holds.
+    rendered.rerenderView(card(false));
+    rendered.rerenderView(card(true));
+    expect(reads).toHaveBeenCalledTimes(1);
+
+    rendered.rerenderView(card(false));
+    for (const text of ['Two', 'Three', 'Four']) {
+      await act(() => env.log().append({ ...noteRow(text), observedAt: at(2) }));
+    }
+    expect(reads).toHaveBeenCalledTimes(1);
+    expect(screen.getAllByTestId('log-preview-row')[0]).toHaveTextContent('One');
+
+    rendered.rerenderView(card(true));
+    expect(reads).toHaveBeenCalledTimes(2);
+    await waitFor(() => expect(screen.getAllByTestId('log-preview-row')[0]).toHaveTextContent('Four'));
+    await act(() => env.log().append({ ...noteRow('Five'), observedAt: at(3) }));
+    await waitFor(() => expect(screen.getAllByTestId('log-preview-row')[0]).toHaveTextContent('Five'));
+    expect(reads).toHaveBeenCalledTimes(3);
   });
 
   it('shows the save warning while the log has failed an append in this run', async () => {

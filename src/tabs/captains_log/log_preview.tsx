@@ -5,6 +5,8 @@
  * the usage report, the full log, the report export, the fault history and
  * the owner's record dialogs. The card follows the event log's revision, so
  * a row saved anywhere in the app shows here without a rebuild from above.
+ * On a hidden page it reads nothing: shown again, it reads the newest rows
+ * once if any were saved since its last read, then follows the log live.
  * The recovery screen's saved-history sheet shows a constant card of every
  * unit's events, with no unit assumed.
  */
@@ -28,6 +30,7 @@ import { TooltipIconButton } from '../../app/ui/tooltip';
 import { norlLogSystemName } from '../../data/norl_event_log';
 import { debugLog } from '../../platform/debug_log';
 import { errorText } from '../../platform/errors';
+import { useDestinationShown } from '../destination_shown';
 import {
   entrySummary,
   firstActionWidth,
@@ -297,12 +300,14 @@ export function LogPreview(props: LogPreviewProps) {
   const services = useServices();
   const overlay = useOverlay();
   const theme = useNorlTheme();
+  const shown = useDestinationShown();
   const [state, setState] = useState<_LogPreviewState | null>(null);
-  const first = useRef({ props, theme });
+  const first = useRef({ props, theme, shown });
   // One state per mount of the card, made before the first paint.
   useLayoutEffect(() => {
-    const created = new _LogPreviewState(first.current.props, { services, overlay, theme: first.current.theme });
-    created.initState();
+    const { props, theme, shown } = first.current;
+    const created = new _LogPreviewState(props, { services, overlay, theme });
+    created.initState({ shown });
     setState(created);
     return () => created.dispose();
   }, [services, overlay]);
@@ -310,7 +315,8 @@ export function LogPreview(props: LogPreviewProps) {
     if (state === null) return;
     state.theme = theme;
     state.didUpdateWidget(props);
-  }, [state, props, theme]);
+    state.setShown(shown);
+  }, [state, props, theme, shown]);
   if (state === null) return null;
   return <LogPreviewCard props={props} state={state} />;
 }

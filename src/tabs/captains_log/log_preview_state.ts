@@ -76,6 +76,12 @@ export class _LogPreviewState extends SnapshotNotifier<LogPreviewView> implement
   _exporting = false;
   _dialogOpen = false;
   private _unsubscribe: (() => void) | null = null;
+  /** Whether the page the card is on is shown; a hidden card reads nothing. */
+  private _shown = true;
+  /** A load was asked for while the card was hidden. */
+  private _loadWanted = false;
+  /** The event log's revision when the latest entries were last read; null before the first read. */
+  private _readRevision: number | null = null;
 
   constructor(
     widget: LogPreviewProps,
@@ -117,13 +123,28 @@ export class _LogPreviewState extends SnapshotNotifier<LogPreviewView> implement
     return { kind: 'loading' };
   }
 
-  initState(): void {
+  initState({ shown = true }: { shown?: boolean } = {}): void {
+    this._shown = shown;
     const revision = this.services.eventLogDatabase.revision;
+    // Hidden, the card lets rows pass: it reads the newest when it is shown again.
     const onRevision = () => {
-      if (this.mounted && this.widget.enabled) this.refresh();
+      if (this.mounted && this.widget.enabled && this._shown) this.refresh();
     };
     this._unsubscribe = revision.subscribe(onRevision);
     if (this.widget.enabled) this._load();
+  }
+
+  /**
+   * The card's page was shown or hidden. Shown again, it reads the latest
+   * entries when a read was asked for meanwhile or a row was saved since its
+   * last read; otherwise it keeps what it holds.
+   */
+  setShown(shown: boolean): void {
+    if (shown === this._shown) return;
+    this._shown = shown;
+    if (!shown) return;
+    const moved = this._readRevision !== this.services.eventLogDatabase.revision.value;
+    if (this._loadWanted || (this.widget.enabled && moved)) this._load();
   }
 
   /** New fields from the parent: reload when newly enabled or on another revision or unit. */
@@ -150,6 +171,12 @@ export class _LogPreviewState extends SnapshotNotifier<LogPreviewView> implement
   }
 
   private _load(): void {
+    if (!this._shown) {
+      this._loadWanted = true;
+      return;
+    }
+    this._loadWanted = false;
+    this._readRevision = this.services.eventLogDatabase.revision.value;
     const deviceId = this.widget.deviceId;
     const generation = ++this._loadGeneration;
     const future = this.log.recent(deviceId);
