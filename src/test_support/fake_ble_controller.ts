@@ -10,6 +10,7 @@ import type { NorlBleSnapshot } from '../bluetooth/norl_ble_snapshot';
 import type { AdvertisedDevice } from '../platform/ble_client';
 import { SnapshotNotifier } from '../platform/notifier';
 import { encodeRuntimePacket, encodeStatusPacket } from '../sim/ble';
+import { NorlRuntimePacket, NorlStatusPacket } from '../wire/norl_packets';
 
 export const idleSnapshot: NorlBleSnapshot = Object.freeze({
   phase: 'idle',
@@ -49,6 +50,10 @@ export const idleSnapshot: NorlBleSnapshot = Object.freeze({
   operatingDataUnverified: true,
   currentStatusBytes: null,
   currentRuntimeBytes: null,
+  statusPacket: null,
+  runtimePacket: null,
+  currentStatusPacket: null,
+  currentRuntimePacket: null,
   marl: null,
   zoneCount: null,
   productModel: { marl: null, zoneCount: null },
@@ -109,6 +114,27 @@ export function verifiedSnapshot(at: Date): Partial<NorlBleSnapshot> {
   };
 }
 
+/**
+ * The fields with the decoded packets that go with the bytes they set, as
+ * the controller's one evaluation gives them; a packet set explicitly stays.
+ */
+export function withDecodedPackets<T extends Partial<NorlBleSnapshot>>(fields: T): T {
+  const decoded: { -readonly [K in keyof NorlBleSnapshot]?: NorlBleSnapshot[K] } = {};
+  if ('statusBytes' in fields && !('statusPacket' in fields)) {
+    decoded.statusPacket = NorlStatusPacket.tryDecode(fields.statusBytes);
+  }
+  if ('runtimeBytes' in fields && !('runtimePacket' in fields)) {
+    decoded.runtimePacket = NorlRuntimePacket.tryDecode(fields.runtimeBytes);
+  }
+  if ('currentStatusBytes' in fields && !('currentStatusPacket' in fields)) {
+    decoded.currentStatusPacket = NorlStatusPacket.tryDecode(fields.currentStatusBytes);
+  }
+  if ('currentRuntimeBytes' in fields && !('currentRuntimePacket' in fields)) {
+    decoded.currentRuntimePacket = NorlRuntimePacket.tryDecode(fields.currentRuntimeBytes);
+  }
+  return { ...fields, ...decoded };
+}
+
 export class FakeBleController extends SnapshotNotifier<NorlBleSnapshot> {
   private _state: NorlBleSnapshot;
   readonly selections: string[] = [];
@@ -120,7 +146,7 @@ export class FakeBleController extends SnapshotNotifier<NorlBleSnapshot> {
 
   constructor(fields: Partial<NorlBleSnapshot> = {}) {
     super();
-    this._state = Object.freeze({ ...idleSnapshot, ...fields });
+    this._state = Object.freeze({ ...idleSnapshot, ...withDecodedPackets(fields) });
   }
 
   protected buildSnapshot(): NorlBleSnapshot {
@@ -129,7 +155,7 @@ export class FakeBleController extends SnapshotNotifier<NorlBleSnapshot> {
 
   /** Changes the state and notifies, as a controller does after each change. */
   set(fields: Partial<NorlBleSnapshot>): void {
-    this._state = Object.freeze({ ...this._state, ...fields });
+    this._state = Object.freeze({ ...this._state, ...withDecodedPackets(fields) });
     this.notifyListeners();
   }
 

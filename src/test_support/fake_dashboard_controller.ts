@@ -6,6 +6,7 @@
 import type { _DashboardScreenState } from '../app/dashboard/dashboard_screen_state';
 import type { NorlBleController } from '../bluetooth/norl_ble_controller';
 import { encodeRuntimePacket } from '../sim/ble';
+import { NorlRuntimePacket, NorlStatusPacket } from '../wire/norl_packets';
 
 export class FakeDashboardController {
   phase = 'idle';
@@ -16,6 +17,13 @@ export class FakeDashboardController {
   awaitingInitialMainVerification = false;
   currentStatusBytes: Uint8Array | null = null;
   currentRuntimeBytes: Uint8Array | null = null;
+  /** Decoded from the bytes, as the controller's evaluation does. */
+  get currentStatusPacket(): NorlStatusPacket | null {
+    return NorlStatusPacket.tryDecode(this.currentStatusBytes);
+  }
+  get currentRuntimePacket(): NorlRuntimePacket | null {
+    return NorlRuntimePacket.tryDecode(this.currentRuntimeBytes);
+  }
   marl: number | null = 2;
   zoneCount: number | null = 3;
   usesMarl1SessionContract = false;
