@@ -35,7 +35,6 @@ import { ListTile } from '../app/ui/list_tile';
 import { SectionTitle } from '../app/ui/section_title';
 import { StatusPill } from '../app/ui/status_pill';
 import { textSize } from '../app/ui/text_size';
-import { NorlRuntimePacket, NorlStatusPacket } from '../wire/norl_packets';
 import { ConnectGuidanceGate } from './connect_guidance';
 import { NorlDeviceSelectionCard } from './device_selection_card';
 import { HealthPanel } from './health_panel';
@@ -277,8 +276,8 @@ function HomeOverview({
     canOperate: hero._canOperate,
     canAddSystem: page.onAddSystem !== null,
   });
-  const statusPacket = NorlStatusPacket.tryDecode(snapshot?.currentStatusBytes ?? null);
-  const runtimePacket = NorlRuntimePacket.tryDecode(snapshot?.currentRuntimeBytes ?? null);
+  const statusPacket = snapshot?.currentStatusPacket ?? null;
+  const runtimePacket = snapshot?.currentRuntimePacket ?? null;
   const phase = snapshot?.phase ?? null;
   const pillColor = phase === 'error' ? Palette.attention : phase === 'connected' ? Palette.good : Palette.neutral;
   const model = snapshot?.productModel ?? { marl: null, zoneCount: null };

@@ -20,7 +20,6 @@ import { FilledButton } from '../app/ui/buttons';
 import { SectionTitle } from '../app/ui/section_title';
 import { textSize } from '../app/ui/text_size';
 import type { Listenable } from '../platform/notifier';
-import { NorlRuntimePacket, NorlStatusPacket } from '../wire/norl_packets';
 import { HealthPanel } from './health_panel';
 import { homeDerived, lastKnownDeviceId, toolsHeroCompact, toolsZoneArea } from './home_primary_action';
 import { LiveSystemsStackSlot, SafeControlsCardSlot } from './home_slots';
@@ -95,12 +94,11 @@ export function SystemTools({ page }: { page: HomeDashboardProps }) {
   const snapshot = useStore(controller);
   const derived = homeDerived(snapshot, page.savedUnits, page.selectedUnitId);
   const firstSystem = controller !== null && page.savedUnits.length === 0;
-  const statusPacket = NorlStatusPacket.tryDecode(snapshot?.currentStatusBytes ?? null);
-  const runtimePacket = NorlRuntimePacket.tryDecode(snapshot?.currentRuntimeBytes ?? null);
+  const statusPacket = snapshot?.currentStatusPacket ?? null;
+  const runtimePacket = snapshot?.currentRuntimePacket ?? null;
   const zoneArea = toolsZoneArea(snapshot);
   const deviceId = lastKnownDeviceId(derived);
-  const sessionPacket =
-    (snapshot?.hasReportedMarl1Readings ? NorlRuntimePacket.tryDecode(snapshot.runtimeBytes) : null) ?? runtimePacket;
+  const sessionPacket = (snapshot?.hasReportedMarl1Readings ? snapshot.runtimePacket : null) ?? runtimePacket;
   const useDetected = closeThen(route, page.onUseDetectedModel);
   return (
     <div className="norl-tools__list" data-key="system-tools-list">

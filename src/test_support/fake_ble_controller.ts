@@ -95,7 +95,7 @@ export function advertisedDevice(fields: Partial<AdvertisedDevice> & { id: strin
 
 /** A connected, verified Marl 2×3 with both current packets, received at `at`. */
 export function verifiedSnapshot(at: Date): Partial<NorlBleSnapshot> {
-  return {
+  return withDecodedPackets({
     phase: 'connected',
     message: 'Connected to Norl Bilge • packets received',
     device: advertisedDevice({ id: 'C4:DE:E2:10:00:01' }),
@@ -111,15 +111,28 @@ export function verifiedSnapshot(at: Date): Partial<NorlBleSnapshot> {
     lastPacketAt: at,
     currentStatusBytes: statusBytes,
     currentRuntimeBytes: runtimeBytes,
-  };
+  });
 }
 
+/** Fields a test sets as bytes; the fakes decode them as the controller's evaluation does. */
+export interface PacketBytes {
+  readonly statusBytes?: Uint8Array | null;
+  readonly runtimeBytes?: Uint8Array | null;
+  readonly currentStatusBytes?: Uint8Array | null;
+  readonly currentRuntimeBytes?: Uint8Array | null;
+}
+
+type DecodedPackets = Pick<
+  NorlBleSnapshot,
+  'statusPacket' | 'runtimePacket' | 'currentStatusPacket' | 'currentRuntimePacket'
+>;
+
 /**
- * The fields with the decoded packets that go with the bytes they set, as
- * the controller's one evaluation gives them; a packet set explicitly stays.
+ * The fields with the decoded packets that go with the bytes they set; a
+ * packet the fields set themselves stays.
  */
-export function withDecodedPackets<T extends Partial<NorlBleSnapshot>>(fields: T): T {
-  const decoded: { -readonly [K in keyof NorlBleSnapshot]?: NorlBleSnapshot[K] } = {};
+export function withDecodedPackets<T extends PacketBytes & Partial<DecodedPackets>>(fields: T): T & DecodedPackets {
+  const decoded: { -readonly [K in keyof DecodedPackets]?: DecodedPackets[K] } = {};
   if ('statusBytes' in fields && !('statusPacket' in fields)) {
     decoded.statusPacket = NorlStatusPacket.tryDecode(fields.statusBytes);
   }
@@ -132,7 +145,8 @@ export function withDecodedPackets<T extends Partial<NorlBleSnapshot>>(fields: T
   if ('currentRuntimeBytes' in fields && !('currentRuntimePacket' in fields)) {
     decoded.currentRuntimePacket = NorlRuntimePacket.tryDecode(fields.currentRuntimeBytes);
   }
-  return { ...fields, ...decoded };
+  // Typed as holding every packet: a caller reads only those of the bytes it set.
+  return { ...fields, ...decoded } as T & DecodedPackets;
 }
 
 export class FakeBleController extends SnapshotNotifier<NorlBleSnapshot> {

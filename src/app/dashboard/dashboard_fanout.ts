@@ -16,7 +16,6 @@ import { encodeSavedNorlUnits, type SavedNorlUnit, syncSavedUnitProfile } from '
 import type { NewEquipmentFaults, StatusFaultBits } from '../../notifications/equipment_alert_tracker';
 import { debugLog } from '../../platform/debug_log';
 import { errorText } from '../../platform/errors';
-import { NorlRuntimePacket, NorlStatusPacket } from '../../wire/norl_packets';
 import { normalizeUnreadAlertCount, scopedUnitPreferenceKey } from '../display/display_enums';
 import { formatEquipmentFaultZones } from '../display/zone_labels';
 import { meterBaselineKey, migratedUnitId, savedUnitsKey } from './dashboard_restore';
@@ -61,7 +60,7 @@ export class DashboardFanout {
       const marl = controller.marl;
       const zones = controller.zoneCount;
       if (marl === null || zones === null) continue;
-      const packet = NorlRuntimePacket.tryDecode(controller.currentRuntimeBytes);
+      const packet = controller.currentRuntimePacket;
       if (packet === null) continue;
       this.periodStoreFor(unitId)?.observe([...packet.zoneSeconds, packet.compressorSeconds], `${marl}x${zones}`);
     }
@@ -252,7 +251,7 @@ export class DashboardFanout {
       if (reported !== null) {
         faults = d._reportedAlertTracker.update(device.id, reportedFaultBits(reported));
       } else {
-        const packet = NorlStatusPacket.tryDecode(controller.currentStatusBytes);
+        const packet = controller.currentStatusPacket;
         if (packet === null) continue;
         faults = d._alertTracker.update(device.id, packet);
       }

@@ -9,7 +9,7 @@
 import type { NorlBleController } from '../../bluetooth/norl_ble_controller';
 import { debugLog } from '../../platform/debug_log';
 import { errorText } from '../../platform/errors';
-import { hasRequiredTelemetryData, NorlRuntimePacket, NorlStatusPacket } from '../../wire/norl_packets';
+import type { NorlRuntimePacket, NorlStatusPacket } from '../../wire/norl_packets';
 import { buildVerifiedAlertItems, type FeatureItem, featureItem } from '../display/alert_items';
 import { BackgroundStyle } from '../display/display_enums';
 import { heroAssets } from '../display/hero_assets';
@@ -88,12 +88,12 @@ export function pageBuildValues(d: _DashboardScreenState): PageBuildValues {
   return {
     controller,
     telemetryComplete:
-      controller !== null && hasRequiredTelemetryData(controller.currentRuntimeBytes, controller.currentStatusBytes),
+      controller !== null && controller.currentStatusPacket !== null && controller.currentRuntimePacket !== null,
     ratedGallonsPerHour: ratedGallonsPerHourFor(controller),
     checking: controller?.awaitingInitialMainVerification === true,
     telemetryUnavailable: controller?.telemetryFailed === true,
-    statusPacket: controller === null ? null : NorlStatusPacket.tryDecode(controller.currentStatusBytes),
-    runtimePacket: controller === null ? null : NorlRuntimePacket.tryDecode(controller.currentRuntimeBytes),
+    statusPacket: controller?.currentStatusPacket ?? null,
+    runtimePacket: controller?.currentRuntimePacket ?? null,
     phase: controller?.phase ?? null,
     statusMessage: controller?.message ?? null,
     modelLine: controller?.marl ?? null,
