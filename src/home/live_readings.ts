@@ -5,6 +5,7 @@
  * a `NorlBleController` is, and read them through the store hook, a card
  * selecting only what it shows; no view decodes bytes.
  */
+import { useStore } from '../app/react/use_notifier';
 import type { NorlBleSnapshot } from '../bluetooth/norl_ble_snapshot';
 import type { Observable } from '../platform/notifier';
 import type { NorlRuntimePacket, NorlStatusPacket } from '../wire/norl_packets';
@@ -57,4 +58,14 @@ export function sameZoneReading(a: ZoneReading, b: ZoneReading): boolean {
   if (a.zoneSeconds !== b.zoneSeconds) return false;
   for (const key of Object.keys(a.flags) as (keyof ZoneFlags)[]) if (a.flags[key] !== b.flags[key]) return false;
   return true;
+}
+
+/**
+ * Zone `zone`'s reading as its card and its sheet show it: with a controller
+ * selected from its live readings (re-rendering only when this zone's reading
+ * changes), else the reading the builder gave.
+ */
+export function useZoneReading(controller: LiveController | null, zone: number, given: ZoneReading): ZoneReading {
+  const live = useStore(controller, (readings) => zoneReadingOf(readings, zone), sameZoneReading);
+  return controller === null ? given : live;
 }

@@ -1,7 +1,9 @@
 /**
  * The fan-out of every controller change, in a fixed order: period meters,
  * connection notices, the debounced telemetry notice, equipment alerts, the
- * saved units' connected profile, then one rebuild of the view.
+ * saved units' connected profile, then one rebuild of the view when a field
+ * its pages read has changed (a packet that changes nothing shown rebuilds
+ * nothing, though every step before it ran).
  *
  * Nothing here is awaited or can stop the fan-out: event-log writes,
  * notification calls and preference writes are started with their own error
@@ -36,7 +38,7 @@ export class DashboardFanout {
     this.updateTelemetryNotice();
     this.updateEquipmentAlerts();
     this.syncConnectedProfiles();
-    this.d._rebuild();
+    this.d._rebuildIfPageFieldsChanged();
   }
 
   /** Each installed controller once: the unit map's values in order, then the primary. */
@@ -326,6 +328,7 @@ export class DashboardFanout {
           await d._preferences.setString(savedUnitsKey, encodeSavedNorlUnits(units));
           if (!d.mounted) return;
           d._savedUnits = units;
+          d._rebuild();
           again = true;
         },
         (error) => debugLog(`System profile save failed: ${errorText(error)}`),
