@@ -69,3 +69,16 @@ export function useZoneReading(controller: LiveController | null, zone: number, 
   const live = useStore(controller, (readings) => zoneReadingOf(readings, zone), sameZoneReading);
   return controller === null ? given : live;
 }
+
+/**
+ * The Runtime packet the meters show: with a controller its current packet,
+ * selected alone (an unchanged packet keeps its object, so the meters do not
+ * render for a Status packet), else the packet the builder gave.
+ */
+export function useMeterRuntimePacket(
+  controller: LiveController | null,
+  given: NorlRuntimePacket | null,
+): NorlRuntimePacket | null {
+  const live = useStore(controller, (readings) => readings?.currentRuntimePacket ?? null);
+  return controller === null ? given : live;
+}
