@@ -10,7 +10,7 @@
  * any accepted owner's change. Owner actions that change the dashboard's
  * data close the sheet first, then run.
  */
-import { useEffect, useReducer, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
 import type { HomeDashboardProps } from '../app/dashboard/page_props';
 import { useRoute } from '../app/overlay/overlay_context';
 import type { OverlayHost, OverlayRoute } from '../app/overlay/overlay_host';
@@ -100,6 +100,17 @@ export function SystemTools({ page }: { page: HomeDashboardProps }) {
   const deviceId = lastKnownDeviceId(derived);
   const sessionPacket = (snapshot?.hasReportedMarl1Readings ? snapshot.runtimePacket : null) ?? runtimePacket;
   const useDetected = closeThen(route, page.onUseDetectedModel);
+  // The hero's props stay the same from packet to packet, so only what it draws renders it.
+  const { canUseController, onEditSerial, onOpenHomeSetup } = page;
+  const commandGate = useMemo(
+    () => (controller === null ? null : () => canUseController(controller)),
+    [controller, canUseController],
+  );
+  const editSerial = useMemo(() => closeThen(route, onEditSerial), [route, onEditSerial]);
+  const beforeSelect = useCallback(() => {
+    void route?.close();
+    onOpenHomeSetup();
+  }, [route, onOpenHomeSetup]);
   return (
     <div className="norl-tools__list" data-key="system-tools-list">
       <PreviewNotice
@@ -123,14 +134,11 @@ export function SystemTools({ page }: { page: HomeDashboardProps }) {
       ) : null}
       <UnitHero
         controller={controller}
-        commandGate={controller === null ? null : () => page.canUseController(controller)}
+        commandGate={commandGate}
         serialNumber={page.unitSerial}
-        onEditSerial={closeThen(route, page.onEditSerial)}
+        onEditSerial={editSerial}
         compact={toolsHeroCompact(snapshot, page.savedUnits.length)}
-        onBeforeSelect={() => {
-          void route?.close();
-          page.onOpenHomeSetup();
-        }}
+        onBeforeSelect={beforeSelect}
         savedUnit={derived.selectedUnit}
       />
       {firstSystem ? (
