@@ -23,6 +23,7 @@ import {
 } from '../app/display/hero_labels';
 import { useOverlay } from '../app/overlay/overlay_context';
 import type { OverlayHost } from '../app/overlay/overlay_host';
+import { useLatestCallback } from '../app/react/use_latest_callback';
 import { appearanceColor, Palette } from '../app/theme/appearance_color';
 import { cssColor, withOpacity } from '../app/theme/argb';
 import type { NorlTheme } from '../app/theme/readable_controls_theme';
@@ -253,6 +254,8 @@ function HomeOverview({
   const list = useRef<HTMLDivElement | null>(null);
   const { controller, scrollController } = page;
   const snapshot = hero.snapshot;
+  // The meter panel keeps equal props across a rebuild that changes none of its fields.
+  const resetPeriod = useLatestCallback(page.onResetPeriod);
 
   useEffect(() => {
     const jump = () => {
@@ -452,7 +455,7 @@ function HomeOverview({
           periodBaseline={page.periodBaseline}
           periodStore={page.periodStore}
           controller={controller}
-          onResetPeriod={page.onResetPeriod}
+          onResetPeriod={resetPeriod}
           zoneNames={page.zoneNames}
           lifetimeOnly={false}
         />

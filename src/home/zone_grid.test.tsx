@@ -2,6 +2,8 @@ import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, test, vi } from 'vitest';
 import { FlowUnit } from '../app/display/display_enums';
+import { useStore } from '../app/react/use_notifier';
+import { ValueNotifier } from '../platform/notifier';
 import {
   FakeLiveController,
   runtimeBytesOf,
@@ -46,6 +48,20 @@ const card = (zone: number) => screen.getByTestId(`zone-${zone}-button`).closest
 const button = (zone: number) => screen.getByTestId(`zone-${zone}-button`);
 const nameOf = (zone: number) => card(zone).querySelector('.norl-zone-card__name')?.textContent;
 const numberLineOf = (zone: number) => card(zone).querySelector('.norl-zone-card__number')?.textContent ?? null;
+
+/** The page around a grid: each rebuild hands the grid a new closure, over the editor of that build. */
+function RebuiltPage({
+  rebuild,
+  controller,
+  editors,
+}: {
+  rebuild: ValueNotifier<number>;
+  controller: FakeLiveController;
+  editors: readonly ((zone: number) => void)[];
+}) {
+  const build = useStore(rebuild);
+  return grid({ controller, onEditZoneName: (zone) => editors[build]!(zone) });
+}
 
 describe('ZoneGrid', () => {
   test.each([
@@ -166,6 +182,25 @@ describe('the zone sheet', () => {
     expect(within(sheet).getByText('Zone 1 • Pickup and cycle detail')).toBeInTheDocument();
     expect(within(sheet).getByTestId('zone-details-intake-valve')).toHaveTextContent('Closed');
     expect(within(sheet).getByTestId('zone-details-fluid-removed')).toHaveTextContent('3.5 gal');
+  });
+
+  test('a rebuild that hands new closures over the same editor renders no card, and the newest is called', async () => {
+    const user = userEvent.setup();
+    const controller = new FakeLiveController({ currentStatusBytes: statusBytes({ active: 0b1 }) });
+    const first = vi.fn();
+    const latest = vi.fn();
+    const rebuild = new ValueNotifier(0);
+    renderView(<RebuiltPage rebuild={rebuild} controller={controller} editors={[first, latest]} />);
+    const before = cardRenderZones.length;
+    act(() => {
+      rebuild.value = 1;
+    });
+    expect(cardRenderZones.length).toBe(before);
+
+    await user.click(button(1));
+    await user.click(screen.getByTestId('edit-zone-1-name-button'));
+    await vi.waitFor(() => expect(latest).toHaveBeenCalledWith(1));
+    expect(first).not.toHaveBeenCalled();
   });
 
   test('EDIT ZONE NAME closes the sheet before the editor is called; without the callback there is none', async () => {

@@ -12,6 +12,7 @@ import type { FlowUnit } from '../app/display/display_enums';
 import { keepNumbersWithUnits } from '../app/display/unit_spacing';
 import { zoneDisplayName } from '../app/display/zone_labels';
 import { useOverlay } from '../app/overlay/overlay_context';
+import { useLatestCallback } from '../app/react/use_latest_callback';
 import { appearanceColor, Palette } from '../app/theme/appearance_color';
 import { cssColor } from '../app/theme/argb';
 import { useAppearance, useNorlTheme } from '../app/theme/theme_context';
@@ -60,6 +61,7 @@ export function ZoneGrid({
   zoneNames,
   onEditZoneName = null,
 }: ZoneGridProps) {
+  const editZoneName = useLatestCallback(onEditZoneName);
   const n = gridZoneCount(zoneCount);
   const zones = Array.from({ length: n }, (_, index) => index + 1);
   return (
@@ -77,7 +79,7 @@ export function ZoneGrid({
           statusPacket={controller === null ? statusPacket : null}
           zoneSeconds={controller === null ? zoneSecondsOf(runtimePacket, zone) : null}
           name={zoneDisplayName(zoneNames, zone)}
-          onEditZoneName={onEditZoneName}
+          onEditZoneName={editZoneName}
         />
       ))}
     </div>
