@@ -37,6 +37,21 @@ export function healthValues(readings: LiveReadings | null): HealthValues {
   };
 }
 
+/**
+ * The two values draw the same panel: the same connection and packet flags,
+ * the same output bits and the same compressor seconds. A packet that changes
+ * only the zones leaves the panel as it is.
+ */
+export function sameHealthValues(a: HealthValues, b: HealthValues): boolean {
+  return (
+    a.connected === b.connected &&
+    a.hasStatus === b.hasStatus &&
+    a.hasRuntime === b.hasRuntime &&
+    (a.statusPacket?.outputs ?? null) === (b.statusPacket?.outputs ?? null) &&
+    (a.runtimePacket?.compressorSeconds ?? null) === (b.runtimePacket?.compressorSeconds ?? null)
+  );
+}
+
 /** The compressor seconds of the panel's row: only when connected with a complete Runtime packet. */
 export function panelCompressorSeconds(values: HealthValues): number | null {
   if (!values.connected || !values.hasRuntime) return null;
