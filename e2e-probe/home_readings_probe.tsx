@@ -34,7 +34,7 @@ import {
   SimulatedNorlUnit,
   SimulatedPermissions,
 } from '../src/sim/ble';
-import { NorlRuntimePacket, NorlStatusPacket } from '../src/wire/norl_packets';
+import { NorlRuntimePacket, type NorlStatusPacket } from '../src/wire/norl_packets';
 
 const query = new URLSearchParams(window.location.search);
 const model = (['marl2x3', 'marl4', 'marl1'] as const).find((name) => name === query.get('model')) ?? 'marl2x3';
@@ -92,8 +92,8 @@ function HomeReadings() {
   if (!hold || last.current === null) {
     last.current = {
       zoneCount: readings.zoneCount ?? 3,
-      statusPacket: NorlStatusPacket.tryDecode(readings.currentStatusBytes),
-      runtimePacket: NorlRuntimePacket.tryDecode(readings.currentRuntimeBytes),
+      statusPacket: readings.currentStatusPacket,
+      runtimePacket: readings.currentRuntimePacket,
     };
   }
   const build = last.current;

@@ -30,7 +30,7 @@ import { RuntimeAnalyticsCard } from '../src/tabs/captains_log/runtime_analytics
 import { _CompatibilityCard } from '../src/tabs/settings/compatibility_card';
 import { MarineDisplayConnectionCard } from '../src/tabs/settings/marine_display_connection_card';
 import { NotificationSettingsCard } from '../src/tabs/settings/notification_settings_card';
-import { NorlStatusPacket } from '../src/wire/norl_packets';
+import { NorlRuntimePacket, NorlStatusPacket } from '../src/wire/norl_packets';
 
 const notices: Notification[] = [];
 class TrackedNotification extends Notification {
@@ -49,10 +49,12 @@ const notifications = new SorvikNotifications({ localNotifications, cachedPrefer
 await notifications.initialize();
 const services = { localNotifications, cachedPreferences } as unknown as AppServices;
 
-const runtime = new ValueNotifier<{ currentRuntimeBytes: Uint8Array | null }>({
-  currentRuntimeBytes: encodeRuntimePacket(
-    { timestamp: 100, zoneSeconds: [540_000, 1_485_360, 1_485_360], compressorSeconds: 1_485_360 },
-    64,
+const runtime = new ValueNotifier<{ currentRuntimePacket: NorlRuntimePacket | null }>({
+  currentRuntimePacket: NorlRuntimePacket.tryDecode(
+    encodeRuntimePacket(
+      { timestamp: 100, zoneSeconds: [540_000, 1_485_360, 1_485_360], compressorSeconds: 1_485_360 },
+      64,
+    ),
   ),
 });
 const cloggedZone2 = NorlStatusPacket.tryDecode(
@@ -119,8 +121,10 @@ const probe = {
   /** Replaces the live runtime packet of the analytics card (null: disconnected). */
   setRuntime(zoneSeconds: number[] | null, compressorSeconds = 0) {
     runtime.value = {
-      currentRuntimeBytes:
-        zoneSeconds === null ? null : encodeRuntimePacket({ timestamp: 100, zoneSeconds, compressorSeconds }, 64),
+      currentRuntimePacket:
+        zoneSeconds === null
+          ? null
+          : NorlRuntimePacket.tryDecode(encodeRuntimePacket({ timestamp: 100, zoneSeconds, compressorSeconds }, 64)),
     };
   },
 };

@@ -88,7 +88,7 @@ test('eleven zone cards stand in one row of 118 px cards that scrolls sideways',
   await page.close();
 });
 
-test('with zone 2 open, a dropped link turns the sheet to NO DATA and "-- hrs" while the card keeps its state', async () => {
+test('with zone 2 open, a dropped link turns sheet and card to NO DATA and "-- hrs" together, the page not rebuilt', async () => {
   const { page, errors } = await connectedPage('marl2x3');
   await page.locator('[data-key="zone-2-button"]').click();
   const sheet = page.locator('[data-key="zone-details-sheet"]');
@@ -99,18 +99,21 @@ test('with zone 2 open, a dropped link turns the sheet to NO DATA and "-- hrs" w
   expect(await page.locator('[data-key="zone-details-zone-runtime"]').textContent()).toMatch(/\d+\.\d hrs$/);
   expect(JSON.stringify(await seriousAxeViolations(page))).toBe('[]');
 
-  // The page stays at its last build; only the sheet follows the controller.
+  // The page stays at its last build; card and sheet each select the zone's reading from the controller.
   await page.evaluate(() => window.homeReadingsProbe.hold());
   const card = page.locator('.norl-zone-card').filter({ has: page.locator('[data-key="zone-2-button"]') });
   const cardBefore = await card.textContent();
+  expect(cardBefore).not.toContain('NO DATA');
   await page.evaluate(() => window.homeReadingsProbe.dropLink());
   await page.waitForFunction(
     () => document.querySelector('[data-key="zone-details-state"]')?.textContent === 'NO DATA',
   );
   expect(await page.locator('[data-key="zone-details-zone-runtime"]').textContent()).toMatch(/-- hrs$/);
   expect(await page.locator('[data-key="zone-details-pickup-status"]').textContent()).toMatch(/Awaiting packet$/);
-  expect(await card.textContent()).toBe(cardBefore);
-  expect(cardBefore).not.toContain('NO DATA');
+  await page.waitForFunction(() =>
+    document.querySelector('[data-key="zone-2-button"]')?.closest('.norl-zone-card')?.textContent?.includes('NO DATA'),
+  );
+  expect(await page.locator('[data-key="zone-2-hours"]').textContent()).toBe('-- hrs');
   expect(errors).toEqual([]);
   await page.close();
 });

@@ -90,7 +90,68 @@ function layeringViolations(paths: readonly string[], read: (path: string) => st
   return violations;
 }
 
+/** The views' own layers, which read decoded packets from the controller's snapshot and decode none. */
+const viewPrefixes = ['home/', 'tabs/', 'app/', 'owner/'];
+const packetModule = 'wire/norl_packets';
+
+/** What the packet module exports that decodes or inspects bytes: its classes and its functions over bytes. */
+function packetDecoders(text: string): Set<string> {
+  const names = new Set<string>();
+  for (const match of text.matchAll(/export class (\w+)/g)) names.add(match[1]!);
+  for (const match of text.matchAll(/export function (\w+)\(([^)]*)\)/g)) {
+    if (match[2]!.includes('Uint8Array')) names.add(match[1]!);
+  }
+  return names;
+}
+
+const namedImportPattern = /import\s+(type\s+)?\{([^}]*)\}\s+from\s+'([^']+)'/g;
+
+/** Every packet decoder a view module imports as a value, as "importer -> name". */
+function decoderImports(paths: readonly string[], read: (path: string) => string, decoders: Set<string>): string[] {
+  const found: string[] = [];
+  for (const path of paths) {
+    if (!viewPrefixes.some((prefix) => path.startsWith(prefix))) continue;
+    for (const match of read(path).matchAll(namedImportPattern)) {
+      if (match[1] !== undefined || resolveLocal(path, match[3]!) !== packetModule) continue;
+      for (const entry of match[2]!.split(',')) {
+        const name = entry.trim();
+        if (name === '' || name.startsWith('type ')) continue;
+        const imported = name.split(/\s+as\s+/)[0]!;
+        if (decoders.has(imported)) found.push(`${path} -> ${imported}`);
+      }
+    }
+  }
+  return found;
+}
+
+const readSource = (path: string) => readFileSync(join(srcRoot, path), 'utf8');
+
 describe('source layering', () => {
+  it('lets no view decode a packet: views import the packet types, never a decoder', () => {
+    const decoders = packetDecoders(readSource(`${packetModule}.ts`));
+    expect([...decoders]).toEqual(
+      expect.arrayContaining(['NorlStatusPacket', 'NorlRuntimePacket', 'hasRequiredTelemetryData']),
+    );
+    expect(decoders.has('sameStatusPacket')).toBe(false);
+    expect(decoderImports(production, readSource, decoders)).toEqual([]);
+  });
+
+  it('catches a decoder imported as a value and lets types and constants through', () => {
+    const decoders = packetDecoders(readSource(`${packetModule}.ts`));
+    const fake: Record<string, string> = {
+      'home/a.tsx': "import { NorlStatusPacket, type NorlRuntimePacket } from '../wire/norl_packets';",
+      'tabs/log/b.ts':
+        "import {\n  OUTPUT_COMPRESSOR,\n  hasRequiredTelemetryData as complete,\n} from '../../wire/norl_packets';",
+      'app/dashboard/c.ts': "import type { NorlStatusPacket } from '../../wire/norl_packets';",
+      'owner/d.tsx': "import { NorlRuntimePacket } from '../wire/norl_packets_view';",
+      'bluetooth/e.ts': "import { NorlStatusPacket } from '../wire/norl_packets';",
+    };
+    expect(decoderImports(Object.keys(fake), (path) => fake[path]!, decoders)).toEqual([
+      'home/a.tsx -> NorlStatusPacket',
+      'tabs/log/b.ts -> hasRequiredTelemetryData',
+    ]);
+  });
+
   it('places every production module in a layer', () => {
     expect(production.filter((path) => layerOf(path) === -1)).toEqual([]);
   });

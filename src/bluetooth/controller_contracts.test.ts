@@ -270,6 +270,34 @@ describe('one evaluation per change', () => {
     expect(c.productModel).toEqual({ marl: 2, zoneCount: 3 });
   });
 
+  it('carries the current packets decoded once, keeping the object of an unchanged packet', () => {
+    const c = verifiedController();
+    const first = c.getSnapshot();
+    expect(first.currentStatusPacket).toMatchObject({ active: 1, outputs: 0x6001, alarms: 0, clogged: 0 });
+    expect(first.currentRuntimePacket?.zoneSeconds.slice(0, 3)).toEqual([10, 20, 30]);
+    expect([first.statusPacket, first.runtimePacket]).toEqual([first.currentStatusPacket, first.currentRuntimePacket]);
+    expect(first.currentStatusBytes).toBe(status11);
+
+    // The unit sends the same Status again, in a buffer of its own, and a Runtime that moved.
+    const moved = encodeRuntimePacket(
+      { index: 0, timestamp: 2, zoneSeconds: zones, compressorSeconds: 61, systemSeconds: 6, finalCounter: 42 },
+      64,
+    );
+    Object.assign(c, { statusBytes: status11.slice(), runtimeBytes: moved });
+    c.notifyListeners();
+    const second = c.getSnapshot();
+    expect(second).not.toBe(first);
+    expect(second.currentStatusPacket).toBe(first.currentStatusPacket);
+    expect(second.currentRuntimePacket).not.toBe(first.currentRuntimePacket);
+    expect(second.currentRuntimePacket?.compressorSeconds).toBe(61);
+
+    // A stale Status is no current packet, though the last one received stays decoded for diagnostics.
+    c.statusStale = true;
+    c.notifyListeners();
+    expect(c.getSnapshot().currentStatusPacket).toBeNull();
+    expect(c.getSnapshot().statusPacket).toBe(first.statusPacket);
+  });
+
   it('still judges the clock against the time of each read', () => {
     const c = verifiedController();
     const model = c.productModel;

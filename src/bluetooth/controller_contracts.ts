@@ -13,7 +13,13 @@
  * unverified and exposes no readings.
  */
 
-import { NorlRuntimePacket, NorlStatusPacket, type PacketProfile } from '../wire/norl_packets';
+import {
+  NorlRuntimePacket,
+  NorlStatusPacket,
+  type PacketProfile,
+  sameRuntimePacket,
+  sameStatusPacket,
+} from '../wire/norl_packets';
 import { MAIN_LINK_CLOCK_DEADLINE_MS } from './main_link_clock';
 import type { NorlBleController } from './norl_ble_controller';
 import type { NorlBlePhase } from './norl_ble_phase';
@@ -74,6 +80,14 @@ export interface ContractResult {
   readonly operatingDataUnverified: boolean;
   readonly currentStatusBytes: Uint8Array | null;
   readonly currentRuntimeBytes: Uint8Array | null;
+  /** The last accepted Status packet, decoded; null when its bytes are not a packet. */
+  readonly statusPacket: NorlStatusPacket | null;
+  /** The last accepted Runtime packet, decoded; null when its bytes are not a packet. */
+  readonly runtimePacket: NorlRuntimePacket | null;
+  /** `currentStatusBytes` decoded: the Status packet views may show, or null. */
+  readonly currentStatusPacket: NorlStatusPacket | null;
+  /** `currentRuntimeBytes` decoded: the Runtime packet views may show, or null. */
+  readonly currentRuntimePacket: NorlRuntimePacket | null;
   readonly marl: number | null;
   readonly zoneCount: number | null;
   readonly productModel: { readonly marl: number | null; readonly zoneCount: number | null };
@@ -212,6 +226,10 @@ export function evaluateDataContracts(s: ContractSnapshot, now: Date): ContractR
     operatingDataUnverified,
     currentStatusBytes,
     currentRuntimeBytes,
+    statusPacket: status,
+    runtimePacket: runtime,
+    currentStatusPacket: currentStatusBytes === null ? null : status,
+    currentRuntimePacket: currentRuntimeBytes === null ? null : runtime,
     marl,
     zoneCount,
     productModel: reportedMarl1Description !== null ? { marl: 1, zoneCount: 1 } : { marl, zoneCount },
@@ -262,6 +280,33 @@ function sameSnapshot(a: ContractSnapshot, b: ContractSnapshot): boolean {
     if (!Object.is(a[key], b[key])) return false;
   }
   return sameModel(a.selectedModel, b.selectedModel);
+}
+
+/**
+ * The next result, with each decoded packet replaced by the previous
+ * result's when the two hold the same fields. A unit repeats an unchanged
+ * packet every second; keeping the earlier object lets a reader tell by
+ * identity that nothing it shows has changed.
+ */
+export function keepEqualPackets(previous: ContractResult | null, next: ContractResult): ContractResult {
+  if (previous === null) return next;
+  const status = (packet: NorlStatusPacket | null) =>
+    packet !== null && previous.statusPacket !== null && sameStatusPacket(packet, previous.statusPacket)
+      ? previous.statusPacket
+      : packet;
+  const runtime = (packet: NorlRuntimePacket | null) =>
+    packet !== null && previous.runtimePacket !== null && sameRuntimePacket(packet, previous.runtimePacket)
+      ? previous.runtimePacket
+      : packet;
+  return {
+    ...next,
+    statusPacket: status(next.statusPacket),
+    runtimePacket: runtime(next.runtimePacket),
+    currentStatusPacket: status(next.currentStatusPacket),
+    currentRuntimePacket: runtime(next.currentRuntimePacket),
+    reportedMarl1Status: status(next.reportedMarl1Status),
+    reportedMarl1Runtime: runtime(next.reportedMarl1Runtime),
+  };
 }
 
 interface CachedEvaluation {
@@ -328,7 +373,7 @@ export class ControllerContracts {
     ) {
       return cached.result;
     }
-    const result = evaluateDataContracts(snapshot, at);
+    const result = keepEqualPackets(cached?.result ?? null, evaluateDataContracts(snapshot, at));
     const span = contractTimeSpan(
       clockProgressAt,
       snapshot.statusAt?.getTime() ?? null,

@@ -27,7 +27,7 @@ import { debugLog } from '../platform/debug_log';
 import { SnapshotNotifier, StableList } from '../platform/notifier';
 import type { StreamSubscription } from '../platform/stream';
 import { normalizeDeviceId } from '../wire/device_id';
-import type { PacketProfile } from '../wire/norl_packets';
+import type { NorlRuntimePacket, NorlStatusPacket, PacketProfile } from '../wire/norl_packets';
 import {
   decodedRuntimeDiagnosticsText,
   mainClockEvidenceText,
@@ -519,6 +519,18 @@ export class NorlBleController extends SnapshotNotifier<NorlBleSnapshot> {
   }
   get currentRuntimeBytes(): Uint8Array | null {
     return this.contracts.evaluate().currentRuntimeBytes;
+  }
+  get statusPacket(): NorlStatusPacket | null {
+    return this.contracts.evaluate().statusPacket;
+  }
+  get runtimePacket(): NorlRuntimePacket | null {
+    return this.contracts.evaluate().runtimePacket;
+  }
+  get currentStatusPacket(): NorlStatusPacket | null {
+    return this.contracts.evaluate().currentStatusPacket;
+  }
+  get currentRuntimePacket(): NorlRuntimePacket | null {
+    return this.contracts.evaluate().currentRuntimePacket;
   }
   get marl(): number | null {
     return this.contracts.evaluate().marl;

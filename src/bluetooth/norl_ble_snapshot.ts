@@ -5,6 +5,9 @@
  * out the same object until it notifies again, so a view rendering from it
  * sees one consistent state (the data contracts are evaluated once for the
  * whole snapshot) and React's external-store hook sees a stable value.
+ * The snapshot carries the packets decoded by that one evaluation, so no
+ * reader decodes them again; the raw bytes stay for diagnostics, captures
+ * and log rows. An unchanged packet keeps its decoded object.
  */
 import type { AdvertisedDevice } from '../platform/ble_client';
 import type { ContractResult } from './controller_contracts';
@@ -19,6 +22,10 @@ type ContractFields =
   | 'operatingDataUnverified'
   | 'currentStatusBytes'
   | 'currentRuntimeBytes'
+  | 'statusPacket'
+  | 'runtimePacket'
+  | 'currentStatusPacket'
+  | 'currentRuntimePacket'
   | 'marl'
   | 'zoneCount'
   | 'productModel'
@@ -133,6 +140,10 @@ export function buildNorlBleSnapshot(c: NorlBleController): NorlBleSnapshot {
     operatingDataUnverified: contracts.operatingDataUnverified,
     currentStatusBytes: contracts.currentStatusBytes,
     currentRuntimeBytes: contracts.currentRuntimeBytes,
+    statusPacket: contracts.statusPacket,
+    runtimePacket: contracts.runtimePacket,
+    currentStatusPacket: contracts.currentStatusPacket,
+    currentRuntimePacket: contracts.currentRuntimePacket,
     marl: contracts.marl,
     zoneCount: contracts.zoneCount,
     productModel: contracts.productModel,

@@ -14,7 +14,6 @@ import {
 } from '../bluetooth/ble_diagnostics';
 import type { NorlBleSnapshot } from '../bluetooth/norl_ble_snapshot';
 import { localIsoText } from '../data/captains_log_labels';
-import { hasBlePacket, hasCompleteRuntimePacket, hasCompleteStatusPacket } from '../wire/norl_packets';
 
 export { localIsoText };
 
@@ -102,21 +101,21 @@ export function packetHealthRows(s: NorlBleSnapshot | null): PacketHealthModel[]
     {
       key: 'status',
       label: 'Status characteristic',
-      ok: s?.statusError == null && hasCompleteStatusPacket(s?.statusBytes),
+      ok: s?.statusError == null && (s?.statusPacket ?? null) !== null,
       packetTime: s?.statusAt ?? null,
       missingLabel: 'AWAITING',
     },
     {
       key: 'device-info',
       label: 'Device-info characteristic',
-      ok: hasBlePacket(s?.deviceInfoBytes),
+      ok: (s?.deviceInfoBytes?.length ?? 0) > 0,
       packetTime: s?.deviceInfoAt ?? null,
       missingLabel: 'OPTIONAL',
     },
     {
       key: 'runtime',
       label: 'Runtime characteristic',
-      ok: s?.runtimeError == null && hasCompleteRuntimePacket(s?.runtimeBytes),
+      ok: s?.runtimeError == null && (s?.runtimePacket ?? null) !== null,
       packetTime: s?.runtimeAt ?? null,
       missingLabel: 'AWAITING',
     },

@@ -1,10 +1,23 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { BackgroundStyle } from '../app/theme/background_style';
 import { FakeLiveController, runtimeBytesOf, statusBytes } from '../test_support/live_readings_fake';
 import { renderView } from '../test_support/view_harness';
 import { HealthPanel } from './health_panel';
+
+// The panel reads its compressor seconds once per render: a count of the panel's renders.
+const panelRenders = vi.hoisted(() => ({ count: 0 }));
+vi.mock('./health_values', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./health_values')>();
+  return {
+    ...actual,
+    panelCompressorSeconds: (...args: Parameters<typeof actual.panelCompressorSeconds>) => {
+      panelRenders.count += 1;
+      return actual.panelCompressorSeconds(...args);
+    },
+  };
+});
 
 const C = 0x4000;
 const V = 0x2000;
@@ -120,5 +133,32 @@ describe('the float / discharge sheet', () => {
     expect(within(sheet).getByText('PACKET')).toBeInTheDocument();
     act(() => controller.set({ phase: 'scanning' }));
     expect(within(sheet).getByText('Unit not connected')).toBeInTheDocument();
+  });
+});
+
+describe('HealthPanel and the controller', () => {
+  test('renders for new output bits or compressor seconds, not for a packet that changes only the zones', () => {
+    const controller = new FakeLiveController({
+      currentStatusBytes: statusBytes({ outputs: C | V, active: 0b1 }),
+      currentRuntimeBytes: runtimeBytesOf([60], 5400),
+    });
+    renderView(<HealthPanel controller={controller} showCompressor showFloatDischarge />);
+    const before = panelRenders.count;
+    act(() =>
+      controller.set({
+        currentStatusBytes: statusBytes({ outputs: C | V, active: 0b11, clogged: 0b10 }),
+        currentRuntimeBytes: runtimeBytesOf([120], 5400),
+      }),
+    );
+    expect(panelRenders.count).toBe(before);
+
+    act(() => controller.set({ currentStatusBytes: statusBytes({ outputs: C | P }) }));
+    expect(panelRenders.count).toBe(before + 1);
+    expect(screen.getByTestId('compressor-operating-phase')).toHaveTextContent(
+      'Pressure / discharge • compressor running',
+    );
+    act(() => controller.set({ currentRuntimeBytes: runtimeBytesOf([120], 7200) }));
+    expect(panelRenders.count).toBe(before + 2);
+    expect(screen.getByTestId('compressor-total-runtime')).toHaveTextContent('2.0 hrs');
   });
 });

@@ -2,6 +2,7 @@
  * The health card: what the compressor is doing and what the float switch
  * and discharge path report, each row opening its live equipment sheet.
  */
+import { memo } from 'react';
 import { controllerOutputLabel } from '../app/display/hero_labels';
 import { useOverlay } from '../app/overlay/overlay_context';
 import { useStore } from '../app/react/use_notifier';
@@ -13,7 +14,13 @@ import { GlassCard } from '../app/ui/glass_card';
 import { Icon } from '../app/ui/icons';
 import { textSize } from '../app/ui/text_size';
 import { openCompressorDetails, openFloatDetails } from './equipment_sheets';
-import { compressorRuntimeLine, floatDischargeValue, healthValues, panelCompressorSeconds } from './health_values';
+import {
+  compressorRuntimeLine,
+  floatDischargeValue,
+  healthValues,
+  panelCompressorSeconds,
+  sameHealthValues,
+} from './health_values';
 import type { LiveController } from './live_readings';
 import './health.css';
 
@@ -23,12 +30,16 @@ export interface HealthPanelProps {
   readonly showFloatDischarge: boolean;
 }
 
-export function HealthPanel({ controller, showCompressor, showFloatDischarge }: HealthPanelProps) {
+/** The health card; it renders when its output bits, packet flags or compressor seconds change. */
+export const HealthPanel = memo(function HealthPanel({
+  controller,
+  showCompressor,
+  showFloatDischarge,
+}: HealthPanelProps) {
   const theme = useNorlTheme();
   const color = useAppearance();
   const overlay = useOverlay();
-  const readings = useStore(controller);
-  const values = healthValues(readings);
+  const values = useStore(controller, healthValues, sameHealthValues);
   const { connected, hasStatus } = values;
   const compressorSeconds = panelCompressorSeconds(values);
   const _openCompressorDetails = () => {
@@ -88,4 +99,4 @@ export function HealthPanel({ controller, showCompressor, showFloatDischarge }: 
       ) : null}
     </GlassCard>
   );
-}
+});

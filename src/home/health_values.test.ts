@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { controllerOutputLabel } from '../app/display/hero_labels';
-import { runtimeBytesOf, statusBytes, statusPacket } from '../test_support/live_readings_fake';
+import { withDecodedPackets } from '../test_support/fake_ble_controller';
+import { type LiveFields, runtimeBytesOf, statusBytes, statusPacket } from '../test_support/live_readings_fake';
 import {
   compressorDetailRows,
   compressorPhaseSteps,
@@ -71,14 +72,14 @@ describe('compressor phase steps', () => {
   });
 });
 
-function readings(fields: Partial<LiveReadings>): LiveReadings {
-  return {
+function readings(fields: LiveFields): LiveReadings {
+  return withDecodedPackets({
     phase: 'connected',
     currentStatusBytes: statusBytes({ outputs: C }),
     currentRuntimeBytes: runtimeBytesOf([], 5400),
     usesMarl1SessionContract: false,
     ...fields,
-  };
+  });
 }
 
 describe('panel and sheet values', () => {

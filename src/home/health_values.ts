@@ -10,10 +10,8 @@
 import { runtimeHoursLabel } from '../app/display/meter_labels';
 import type { IconName } from '../app/ui/icons';
 import {
-  hasCompleteRuntimePacket,
-  hasCompleteStatusPacket,
-  NorlRuntimePacket,
-  NorlStatusPacket,
+  type NorlRuntimePacket,
+  type NorlStatusPacket,
   OUTPUT_COMPRESSOR,
   OUTPUT_PRESSURE,
   OUTPUT_VACUUM,
@@ -32,11 +30,26 @@ export interface HealthValues {
 export function healthValues(readings: LiveReadings | null): HealthValues {
   return {
     connected: readings?.phase === 'connected',
-    hasStatus: hasCompleteStatusPacket(readings?.currentStatusBytes),
-    hasRuntime: hasCompleteRuntimePacket(readings?.currentRuntimeBytes),
-    statusPacket: NorlStatusPacket.tryDecode(readings?.currentStatusBytes),
-    runtimePacket: NorlRuntimePacket.tryDecode(readings?.currentRuntimeBytes),
+    hasStatus: (readings?.currentStatusPacket ?? null) !== null,
+    hasRuntime: (readings?.currentRuntimePacket ?? null) !== null,
+    statusPacket: readings?.currentStatusPacket ?? null,
+    runtimePacket: readings?.currentRuntimePacket ?? null,
   };
+}
+
+/**
+ * The two values draw the same panel: the same connection and packet flags,
+ * the same output bits and the same compressor seconds. A packet that changes
+ * only the zones leaves the panel as it is.
+ */
+export function sameHealthValues(a: HealthValues, b: HealthValues): boolean {
+  return (
+    a.connected === b.connected &&
+    a.hasStatus === b.hasStatus &&
+    a.hasRuntime === b.hasRuntime &&
+    (a.statusPacket?.outputs ?? null) === (b.statusPacket?.outputs ?? null) &&
+    (a.runtimePacket?.compressorSeconds ?? null) === (b.runtimePacket?.compressorSeconds ?? null)
+  );
 }
 
 /** The compressor seconds of the panel's row: only when connected with a complete Runtime packet. */
@@ -81,11 +94,9 @@ export function compressorSheetFields(readings: LiveReadings | null, opened: Ope
   const connected = readings.phase === 'connected';
   return {
     connected,
-    hasStatusPacket: connected && hasCompleteStatusPacket(readings.currentStatusBytes),
-    compressorSeconds: connected
-      ? (NorlRuntimePacket.tryDecode(readings.currentRuntimeBytes)?.compressorSeconds ?? null)
-      : null,
-    statusPacket: connected ? NorlStatusPacket.tryDecode(readings.currentStatusBytes) : null,
+    hasStatusPacket: connected && readings.currentStatusPacket !== null,
+    compressorSeconds: connected ? (readings.currentRuntimePacket?.compressorSeconds ?? null) : null,
+    statusPacket: connected ? readings.currentStatusPacket : null,
   };
 }
 

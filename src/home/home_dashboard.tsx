@@ -23,6 +23,7 @@ import {
 } from '../app/display/hero_labels';
 import { useOverlay } from '../app/overlay/overlay_context';
 import type { OverlayHost } from '../app/overlay/overlay_host';
+import { useLatestCallback } from '../app/react/use_latest_callback';
 import { appearanceColor, Palette } from '../app/theme/appearance_color';
 import { cssColor, withOpacity } from '../app/theme/argb';
 import type { NorlTheme } from '../app/theme/readable_controls_theme';
@@ -35,7 +36,6 @@ import { ListTile } from '../app/ui/list_tile';
 import { SectionTitle } from '../app/ui/section_title';
 import { StatusPill } from '../app/ui/status_pill';
 import { textSize } from '../app/ui/text_size';
-import { NorlRuntimePacket, NorlStatusPacket } from '../wire/norl_packets';
 import { ConnectGuidanceGate } from './connect_guidance';
 import { NorlDeviceSelectionCard } from './device_selection_card';
 import { HealthPanel } from './health_panel';
@@ -254,6 +254,8 @@ function HomeOverview({
   const list = useRef<HTMLDivElement | null>(null);
   const { controller, scrollController } = page;
   const snapshot = hero.snapshot;
+  // The meter panel keeps equal props across a rebuild that changes none of its fields.
+  const resetPeriod = useLatestCallback(page.onResetPeriod);
 
   useEffect(() => {
     const jump = () => {
@@ -277,8 +279,8 @@ function HomeOverview({
     canOperate: hero._canOperate,
     canAddSystem: page.onAddSystem !== null,
   });
-  const statusPacket = NorlStatusPacket.tryDecode(snapshot?.currentStatusBytes ?? null);
-  const runtimePacket = NorlRuntimePacket.tryDecode(snapshot?.currentRuntimeBytes ?? null);
+  const statusPacket = snapshot?.currentStatusPacket ?? null;
+  const runtimePacket = snapshot?.currentRuntimePacket ?? null;
   const phase = snapshot?.phase ?? null;
   const pillColor = phase === 'error' ? Palette.attention : phase === 'connected' ? Palette.good : Palette.neutral;
   const model = snapshot?.productModel ?? { marl: null, zoneCount: null };
@@ -453,7 +455,7 @@ function HomeOverview({
           periodBaseline={page.periodBaseline}
           periodStore={page.periodStore}
           controller={controller}
-          onResetPeriod={page.onResetPeriod}
+          onResetPeriod={resetPeriod}
           zoneNames={page.zoneNames}
           lifetimeOnly={false}
         />

@@ -1,12 +1,22 @@
 import { describe, expect, test } from 'vitest';
 import type { NorlBleSnapshot } from '../bluetooth/norl_ble_snapshot';
 import { SavedNorlUnit } from '../data/saved_norl_unit';
-import { idleSnapshot, runtimeBytes, statusBytes, verifiedSnapshot } from '../test_support/fake_ble_controller';
+import {
+  idleSnapshot,
+  runtimeBytes,
+  statusBytes,
+  verifiedSnapshot,
+  withDecodedPackets,
+} from '../test_support/fake_ble_controller';
 import { overviewItems, primaryAction, toolsHeroCompact, toolsZoneArea } from './home_primary_action';
 
 const at = new Date(2025, 5, 1, 12, 0);
-const snap = (fields: Partial<NorlBleSnapshot> = {}): NorlBleSnapshot => ({ ...idleSnapshot, ...fields });
-const live = (fields: Partial<NorlBleSnapshot> = {}) => snap({ ...verifiedSnapshot(at), ...fields });
+const snap = (fields: Partial<NorlBleSnapshot> = {}): NorlBleSnapshot => ({
+  ...idleSnapshot,
+  ...withDecodedPackets(fields),
+});
+const live = (fields: Partial<NorlBleSnapshot> = {}) =>
+  snap({ ...verifiedSnapshot(at), ...withDecodedPackets(fields) });
 const unit = (id: string, fields: { deviceId?: string | null; zoneCount?: number | null } = {}) =>
   new SavedNorlUnit({ id, name: `Boat ${id}`, serialNumber: '', ...fields });
 const sessionUnit = {

@@ -8,7 +8,7 @@
 import type { IconName } from '../app/ui/icons';
 import type { NorlBleSnapshot } from '../bluetooth/norl_ble_snapshot';
 import type { SavedNorlUnit } from '../data/saved_norl_unit';
-import { hasRequiredTelemetryData } from '../wire/norl_packets';
+import { hasCompleteTelemetry } from './live_readings';
 
 /** The values derived once per build, from the primary controller (null, false or empty without one). */
 export interface HomeDerived {
@@ -28,8 +28,7 @@ export function homeDerived(
   return {
     selectedUnit: savedUnits.find((unit) => unit.id === selectedUnitId) ?? null,
     connected: snapshot?.phase === 'connected',
-    completeTelemetry:
-      snapshot !== null && hasRequiredTelemetryData(snapshot.currentRuntimeBytes, snapshot.currentStatusBytes),
+    completeTelemetry: hasCompleteTelemetry(snapshot),
     reportedReadings: snapshot?.hasReportedMarl1Readings === true,
     sessionContract: snapshot?.usesMarl1SessionContract === true,
     hasMarl1Description: snapshot != null && snapshot.reportedMarl1Description !== null,
@@ -155,7 +154,7 @@ export function overviewItems({
 export function toolsHeroCompact(snapshot: NorlBleSnapshot | null, savedUnitCount: number): boolean {
   if (snapshot === null) return false;
   if (savedUnitCount === 0 || snapshot.phase !== 'connected' || snapshot.zoneCount === null) return true;
-  return !hasRequiredTelemetryData(snapshot.currentRuntimeBytes, snapshot.currentStatusBytes);
+  return !hasCompleteTelemetry(snapshot);
 }
 
 /** The tools sheet's zone area: a grid also without a controller (3 zones). */

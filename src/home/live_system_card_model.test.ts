@@ -1,14 +1,20 @@
 import { describe, expect, test } from 'vitest';
 import { Palette } from '../app/theme/appearance_color';
 import { encodeStatusPacket } from '../sim/ble';
-import { idleSnapshot, runtimeBytes, verifiedSnapshot } from '../test_support/fake_ble_controller';
+import {
+  idleSnapshot,
+  type PacketBytes,
+  runtimeBytes,
+  verifiedSnapshot,
+  withDecodedPackets,
+} from '../test_support/fake_ble_controller';
 import { type LiveSystemSource, liveSystemCardModel } from './live_system_card_model';
 
 const at = new Date(2025, 5, 1, 12, 0);
-const live = (fields: Partial<LiveSystemSource> = {}): LiveSystemSource => ({
+const live = (fields: Partial<LiveSystemSource> & PacketBytes = {}): LiveSystemSource => ({
   ...idleSnapshot,
   ...verifiedSnapshot(at),
-  ...fields,
+  ...withDecodedPackets(fields),
 });
 const card = (controller: LiveSystemSource | null, selected = false, primary = false) =>
   liveSystemCardModel({ name: 'Aft bilge', controller, selected, primary });

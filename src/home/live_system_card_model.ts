@@ -10,7 +10,7 @@ import { zonesFromMask } from '../app/display/zone_labels';
 import { Palette } from '../app/theme/appearance_color';
 import type { Argb } from '../app/theme/argb';
 import type { NorlBleSnapshot } from '../bluetooth/norl_ble_snapshot';
-import { NorlRuntimePacket, NorlStatusPacket } from '../wire/norl_packets';
+import type { NorlRuntimePacket, NorlStatusPacket } from '../wire/norl_packets';
 
 export type LiveSystemSource = Pick<
   NorlBleSnapshot,
@@ -19,8 +19,8 @@ export type LiveSystemSource = Pick<
   | 'telemetryFailed'
   | 'zoneCount'
   | 'productModel'
-  | 'currentStatusBytes'
-  | 'currentRuntimeBytes'
+  | 'currentStatusPacket'
+  | 'currentRuntimePacket'
   | 'awaitingInitialMainVerification'
   | 'hasReportedMarl1Readings'
   | 'usesMarl1SessionContract'
@@ -112,8 +112,8 @@ export function liveSystemCardModel({
   let liveLine: string | null = null;
   let state = 'saved';
   if (c !== null) {
-    const status = NorlStatusPacket.tryDecode(c.currentStatusBytes);
-    const runtime = NorlRuntimePacket.tryDecode(c.currentRuntimeBytes);
+    const status = c.currentStatusPacket;
+    const runtime = c.currentRuntimePacket;
     const connected = phase === 'connected';
     live = connected && !c.telemetryFailed && status !== null && runtime !== null;
     if (connected) {

@@ -11,7 +11,7 @@ import { GlassCard } from '../app/ui/glass_card';
 import { SectionTitle } from '../app/ui/section_title';
 import { textSize } from '../app/ui/text_size';
 import type { NorlBleSnapshot } from '../bluetooth/norl_ble_snapshot';
-import { NorlRuntimePacket } from '../wire/norl_packets';
+import type { NorlRuntimePacket } from '../wire/norl_packets';
 import './meters.css';
 
 export interface Marl1SessionMetersProps {
@@ -24,11 +24,11 @@ export interface Marl1SessionMetersProps {
 export function marl1SessionMetersFields(
   controller: Pick<
     NorlBleSnapshot,
-    'reportedMarl1Runtime' | 'currentRuntimeBytes' | 'reportedMarl1Description' | 'usesMarl1NormalCycleCounter'
+    'reportedMarl1Runtime' | 'currentRuntimePacket' | 'reportedMarl1Description' | 'usesMarl1NormalCycleCounter'
   >,
 ): Marl1SessionMetersProps {
   return {
-    runtimePacket: controller.reportedMarl1Runtime ?? NorlRuntimePacket.tryDecode(controller.currentRuntimeBytes),
+    runtimePacket: controller.reportedMarl1Runtime ?? controller.currentRuntimePacket,
     hasReportedMarl1Description: controller.reportedMarl1Description !== null,
     usesMarl1NormalCycleCounter: controller.usesMarl1NormalCycleCounter,
   };

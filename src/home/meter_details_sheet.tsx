@@ -19,7 +19,7 @@ import { textSize } from '../app/ui/text_size';
 import type { PeriodMeterSnapshot } from '../data/period_meter_store';
 import type { Observable } from '../platform/notifier';
 import type { NorlRuntimePacket } from '../wire/norl_packets';
-import type { LiveController } from './live_readings';
+import { type LiveController, useMeterRuntimePacket } from './live_readings';
 import {
   capacityLabel,
   compressorSlot,
@@ -28,7 +28,6 @@ import {
   meterZoneCount,
   type PeriodSource,
   periodSeconds,
-  resolvedRuntimePacket,
 } from './meter_readings';
 import { scrollRegion } from './sheet_scroll_region';
 
@@ -152,9 +151,8 @@ export interface MeterSheetSource {
 
 /** The sheet rebuilt on every notification of the controller and of the period store. */
 function LiveMeterDetails({ source }: { source: MeterSheetSource }) {
-  const readings = useStore(source.controller);
   const store = useStore(source.periodStore);
-  const packet = resolvedRuntimePacket(readings, source.runtimePacket);
+  const packet = useMeterRuntimePacket(source.controller, source.runtimePacket);
   return (
     <_MeterDetailsSheet
       zoneCount={source.zoneCount}

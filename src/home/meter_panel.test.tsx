@@ -4,11 +4,24 @@ import { describe, expect, test, vi } from 'vitest';
 import { FlowUnit } from '../app/display/display_enums';
 import { PeriodMeterStore } from '../data/period_meter_store';
 import { encodeRuntimePacket } from '../sim/ble';
-import { FakeLiveController, runtimeBytesOf, runtimePacket } from '../test_support/live_readings_fake';
+import { FakeLiveController, runtimeBytesOf, runtimePacket, statusBytes } from '../test_support/live_readings_fake';
 import { renderView, testMedia } from '../test_support/view_harness';
 import { NorlRuntimePacket } from '../wire/norl_packets';
 import { Marl1SessionMeters } from './marl1_session_meters';
 import { MeterPanel, type MeterPanelProps } from './meter_panel';
+
+// The panel reads its meters once per render: a count of the panel's renders.
+const meterRenders = vi.hoisted(() => ({ count: 0 }));
+vi.mock('./meter_readings', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./meter_readings')>();
+  return {
+    ...actual,
+    meterReadings: (...args: Parameters<typeof actual.meterReadings>) => {
+      meterRenders.count += 1;
+      return actual.meterReadings(...args);
+    },
+  };
+});
 
 const hours = (value: number) => value * 3600;
 const zones = [hours(1), hours(2), hours(0.5)];
@@ -145,6 +158,26 @@ describe('MeterPanel in period mode', () => {
     renderView(panel(), { media: testMedia({ width, textScale }) });
     expect(screen.getByTestId('meter-metrics').dataset.form).toBe(metrics);
     expect(screen.getByTestId('meter-volume-tiles').dataset.form).toBe(tiles);
+  });
+});
+
+describe('the panel with a controller', () => {
+  test('renders for a new Runtime packet, not for a Status packet or a repeated Runtime packet', () => {
+    const controller = new FakeLiveController({
+      currentStatusBytes: statusBytes({ active: 0b1 }),
+      currentRuntimeBytes: runtimeBytesOf(zones, hours(4)),
+    });
+    renderView(panel({ controller, runtimePacket: null, lifetimeOnly: true }));
+    const lifetime = () => screen.getByTestId('lifetime-volume-summary').textContent;
+    const shown = lifetime();
+    const before = meterRenders.count;
+    act(() => controller.set({ currentStatusBytes: statusBytes({ active: 0b11 }) }));
+    act(() => controller.set({ phase: 'connected' }));
+    expect(meterRenders.count).toBe(before);
+
+    act(() => controller.set({ currentRuntimeBytes: runtimeBytesOf([hours(1), hours(3)], hours(4)) }));
+    expect(meterRenders.count).toBe(before + 1);
+    expect(lifetime()).not.toBe(shown);
   });
 });
 

@@ -5,7 +5,7 @@
  * controller's lifetime totals only. Tapping the metrics opens the live
  * per-zone meter sheet.
  */
-import { Fragment, type ReactNode } from 'react';
+import { Fragment, memo, type ReactNode } from 'react';
 import type { FlowUnit } from '../app/display/display_enums';
 import { calibratedFlowRateLabel, estimatedVolumeLabel, runtimeHoursValue } from '../app/display/meter_labels';
 import { useOverlay } from '../app/overlay/overlay_context';
@@ -22,7 +22,7 @@ import { textSize } from '../app/ui/text_size';
 import type { PeriodMeterSnapshot } from '../data/period_meter_store';
 import type { Observable } from '../platform/notifier';
 import type { NorlRuntimePacket } from '../wire/norl_packets';
-import type { LiveController } from './live_readings';
+import { type LiveController, useMeterRuntimePacket } from './live_readings';
 import { openMeterDetails } from './meter_details_sheet';
 import {
   lifetimeFootnote,
@@ -32,7 +32,6 @@ import {
   periodFootnote,
   rateUnitText,
   resetPeriodEnabled,
-  resolvedRuntimePacket,
 } from './meter_readings';
 import './meters.css';
 
@@ -111,7 +110,8 @@ function VolumeSummaryTile({ label, value, dataKey }: { label: string; value: st
 
 export const _VolumeSummaryTile = VolumeSummaryTile;
 
-export function MeterPanel(props: MeterPanelProps) {
+/** The meter panel; it renders when its own packet, its period store or its props change. */
+export const MeterPanel = memo(function MeterPanel(props: MeterPanelProps) {
   const {
     flowUnit,
     ratedGallonsPerHour = null,
@@ -127,9 +127,8 @@ export function MeterPanel(props: MeterPanelProps) {
   const theme = useNorlTheme();
   const color = useAppearance();
   const overlay = useOverlay();
-  const readings = useStore(controller);
   const store = useStore(periodStore);
-  const packet = resolvedRuntimePacket(readings, runtimePacket);
+  const packet = useMeterRuntimePacket(controller, runtimePacket);
   const source = { store: lifetimeOnly ? null : store, baseline: lifetimeOnly ? null : periodBaseline };
   const meters = meterReadings(packet, zoneCount, source);
   const zonesTotal = lifetimeOnly ? meters.lifetimeZonesTotal : meters.periodZonesTotal;
@@ -224,4 +223,4 @@ export function MeterPanel(props: MeterPanelProps) {
       </div>
     </GlassCard>
   );
-}
+});

@@ -14,7 +14,7 @@ import { FlowUnit } from '../app/display/display_enums';
 import { scaledTextSize } from '../app/react/media_facts';
 import { periodRuntimeSeconds } from '../data/period_meter_state';
 import type { PeriodMeterSnapshot } from '../data/period_meter_store';
-import { NorlRuntimePacket, RUNTIME_ZONE_COUNT } from '../wire/norl_packets';
+import { type NorlRuntimePacket, RUNTIME_ZONE_COUNT } from '../wire/norl_packets';
 
 export const compressorSlot = 11;
 
@@ -35,10 +35,10 @@ export function periodSeconds(source: PeriodSource, slot: number, current: numbe
  * readings are then given) its current packet, else the given packet.
  */
 export function resolvedRuntimePacket(
-  readings: { readonly currentRuntimeBytes: Uint8Array | null } | null,
+  readings: { readonly currentRuntimePacket: NorlRuntimePacket | null } | null,
   given: NorlRuntimePacket | null,
 ): NorlRuntimePacket | null {
-  return readings ? NorlRuntimePacket.tryDecode(readings.currentRuntimeBytes) : given;
+  return readings ? readings.currentRuntimePacket : given;
 }
 
 export interface MeterReadings {

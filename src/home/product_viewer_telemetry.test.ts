@@ -3,6 +3,7 @@ import { MissingPluginException, PlatformException } from '../platform/channels'
 import { captureDebugLog } from '../platform/debug_log';
 import { ScriptedNativeChannels } from '../platform/node/scripted_native_channels';
 import { encodeStatusPacket } from '../sim/ble';
+import { type PacketBytes, withDecodedPackets } from '../test_support/fake_ble_controller';
 import { openLiveProductViewer, type ProductViewerSource, productViewerTelemetry } from './product_viewer_telemetry';
 
 const now = new Date(Date.UTC(2025, 5, 1, 12, 0, 0));
@@ -13,8 +14,8 @@ function status(fields: Partial<{ outputs: number; alarms: number; clogged: numb
 }
 
 /** A connected Marl 2×3 with a fresh Status packet. */
-function unit(fields: Partial<ProductViewerSource> = {}): ProductViewerSource {
-  return {
+function unit(fields: Partial<ProductViewerSource> & PacketBytes = {}): ProductViewerSource {
+  return withDecodedPackets({
     phase: 'connected',
     device: { id: 'c4:de:e2:10:00:01 ' },
     preferredDeviceId: null,
@@ -24,7 +25,7 @@ function unit(fields: Partial<ProductViewerSource> = {}): ProductViewerSource {
     currentStatusBytes: status(),
     usesMarl1SessionContract: false,
     ...fields,
-  };
+  });
 }
 
 const expected = ' C4:DE:E2:10:00:01';

@@ -14,7 +14,7 @@ import { type MethodChannel, PlatformException, type PlatformValue } from '../pl
 import { debugLog } from '../platform/debug_log';
 import { errorText } from '../platform/errors';
 import { normalizeDeviceId } from '../wire/device_id';
-import { NorlStatusPacket, OUTPUT_COMPRESSOR, OUTPUT_PRESSURE, OUTPUT_VACUUM } from '../wire/norl_packets';
+import { type NorlStatusPacket, OUTPUT_COMPRESSOR, OUTPUT_PRESSURE, OUTPUT_VACUUM } from '../wire/norl_packets';
 
 /** The model keys the viewer knows. */
 export type ProductModelKey = 'marl1' | 'marl2x2' | 'marl2x3';
@@ -27,7 +27,7 @@ export interface ProductViewerSource {
   readonly marl: number | null;
   readonly zoneCount: number | null;
   readonly statusAt: Date | null;
-  readonly currentStatusBytes: Uint8Array | null;
+  readonly currentStatusPacket: NorlStatusPacket | null;
   readonly usesMarl1SessionContract: boolean;
 }
 
@@ -92,7 +92,7 @@ export function productViewerTelemetry(
   const liveKey = liveProductModelKey(controller);
   const statusAt = controller?.statusAt ?? null;
   const age = statusAt === null ? null : Math.trunc(now.getTime() - statusAt.getTime());
-  const packet = controller === null ? null : NorlStatusPacket.tryDecode(controller.currentStatusBytes);
+  const packet = controller?.currentStatusPacket ?? null;
   const expected = normalizeDeviceId(expectedDeviceId);
   const boundDevice = controller?.device ?? null;
   const bound = normalizeDeviceId(boundDevice?.id);

@@ -10,7 +10,7 @@
  * any accepted owner's change. Owner actions that change the dashboard's
  * data close the sheet first, then run.
  */
-import { useEffect, useReducer, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
 import type { HomeDashboardProps } from '../app/dashboard/page_props';
 import { useRoute } from '../app/overlay/overlay_context';
 import type { OverlayHost, OverlayRoute } from '../app/overlay/overlay_host';
@@ -20,7 +20,6 @@ import { FilledButton } from '../app/ui/buttons';
 import { SectionTitle } from '../app/ui/section_title';
 import { textSize } from '../app/ui/text_size';
 import type { Listenable } from '../platform/notifier';
-import { NorlRuntimePacket, NorlStatusPacket } from '../wire/norl_packets';
 import { HealthPanel } from './health_panel';
 import { homeDerived, lastKnownDeviceId, toolsHeroCompact, toolsZoneArea } from './home_primary_action';
 import { LiveSystemsStackSlot, SafeControlsCardSlot } from './home_slots';
@@ -95,13 +94,23 @@ export function SystemTools({ page }: { page: HomeDashboardProps }) {
   const snapshot = useStore(controller);
   const derived = homeDerived(snapshot, page.savedUnits, page.selectedUnitId);
   const firstSystem = controller !== null && page.savedUnits.length === 0;
-  const statusPacket = NorlStatusPacket.tryDecode(snapshot?.currentStatusBytes ?? null);
-  const runtimePacket = NorlRuntimePacket.tryDecode(snapshot?.currentRuntimeBytes ?? null);
+  const statusPacket = snapshot?.currentStatusPacket ?? null;
+  const runtimePacket = snapshot?.currentRuntimePacket ?? null;
   const zoneArea = toolsZoneArea(snapshot);
   const deviceId = lastKnownDeviceId(derived);
-  const sessionPacket =
-    (snapshot?.hasReportedMarl1Readings ? NorlRuntimePacket.tryDecode(snapshot.runtimeBytes) : null) ?? runtimePacket;
+  const sessionPacket = (snapshot?.hasReportedMarl1Readings ? snapshot.runtimePacket : null) ?? runtimePacket;
   const useDetected = closeThen(route, page.onUseDetectedModel);
+  // The hero's props stay the same from packet to packet, so only what it draws renders it.
+  const { canUseController, onEditSerial, onOpenHomeSetup } = page;
+  const commandGate = useMemo(
+    () => (controller === null ? null : () => canUseController(controller)),
+    [controller, canUseController],
+  );
+  const editSerial = useMemo(() => closeThen(route, onEditSerial), [route, onEditSerial]);
+  const beforeSelect = useCallback(() => {
+    void route?.close();
+    onOpenHomeSetup();
+  }, [route, onOpenHomeSetup]);
   return (
     <div className="norl-tools__list" data-key="system-tools-list">
       <PreviewNotice
@@ -125,14 +134,11 @@ export function SystemTools({ page }: { page: HomeDashboardProps }) {
       ) : null}
       <UnitHero
         controller={controller}
-        commandGate={controller === null ? null : () => page.canUseController(controller)}
+        commandGate={commandGate}
         serialNumber={page.unitSerial}
-        onEditSerial={closeThen(route, page.onEditSerial)}
+        onEditSerial={editSerial}
         compact={toolsHeroCompact(snapshot, page.savedUnits.length)}
-        onBeforeSelect={() => {
-          void route?.close();
-          page.onOpenHomeSetup();
-        }}
+        onBeforeSelect={beforeSelect}
         savedUnit={derived.selectedUnit}
       />
       {firstSystem ? (

@@ -12,6 +12,19 @@ import { productViewerUnavailableMessage } from './system_details_sheet';
 import { UnitHero, type UnitHeroProps, useUnitHero } from './unit_hero';
 import type { UnitHeroParts } from './unit_hero_parts';
 
+// The hero reads its values once per render: a count of the hero's renders.
+const heroRenders = vi.hoisted(() => ({ count: 0 }));
+vi.mock('./unit_hero_model', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./unit_hero_model')>();
+  return {
+    ...actual,
+    unitHeroValues: (...args: Parameters<typeof actual.unitHeroValues>) => {
+      heroRenders.count += 1;
+      return actual.unitHeroValues(...args);
+    },
+  };
+});
+
 function heroProps(fields: Partial<UnitHeroProps> = {}): UnitHeroProps {
   return {
     controller: null,
@@ -275,5 +288,18 @@ describe('the compact hero and SYSTEM DETAILS', () => {
     const sheet = screen.getByTestId('system-details-sheet');
     expect(sheet).toHaveTextContent('Product view unavailable until a supported model and zone layout are identified.');
     expect(within(sheet).queryByTestId('open-product-3d')).toBeNull();
+  });
+});
+
+describe('the hero and the controller', () => {
+  test('a packet that changes only readings leaves the hero alone; a new phase renders it', () => {
+    const controller = new FakeHeroController();
+    renderHero({ controller: controller.asController });
+    const before = heroRenders.count;
+    act(() => controller.set({ statusAt: new Date(5), currentStatusBytes: new Uint8Array(11).fill(1) }));
+    expect(heroRenders.count).toBe(before);
+    act(() => controller.set({ phase: 'error', message: 'Connect failed: timeout' }));
+    expect(heroRenders.count).toBe(before + 1);
+    expect(screen.getByText('Connect failed: timeout')).toBeInTheDocument();
   });
 });

@@ -11,7 +11,7 @@
  * without a controller, else the command gate's answer. The hero keeps no
  * state; it renders from the controller's snapshot at each notification.
  */
-import { type ReactNode, useId, useMemo } from 'react';
+import { memo, type ReactNode, useId, useMemo } from 'react';
 import { marlDisplayLabel } from '../app/display/hero_labels';
 import { useViewContext } from '../app/overlay/overlay_context';
 import { useMedia, useOfferedWidth } from '../app/react/media_context';
@@ -44,6 +44,7 @@ import {
   connectionRowText,
   liveProductModel,
   type ProductModel,
+  sameHeroReading,
   savedProductModel,
   systemDetails,
   type UnitHeroValues,
@@ -80,12 +81,22 @@ export interface UnitHeroOperations {
   _showDiagnostics(): Promise<void>;
 }
 
-/** The hero's operations, bound to the calling view's context. */
-export function useUnitHero(props: UnitHeroProps): UnitHeroOperations {
+const wholeSnapshot = (snapshot: NorlBleSnapshot | null) => snapshot;
+
+/**
+ * The hero's operations, bound to the calling view's context. `sameReading`
+ * tells when a new snapshot draws what the held one draws; the hero passes
+ * `sameHeroReading`, so it renders only when its phase, labels or model
+ * change. By default every new snapshot counts.
+ */
+export function useUnitHero(
+  props: UnitHeroProps,
+  sameReading?: (a: NorlBleSnapshot | null, b: NorlBleSnapshot | null) => boolean,
+): UnitHeroOperations {
   const { controller, commandGate, serialNumber, onEditSerial, savedUnit } = props;
   const connectionParts = useConnectionHeroParts();
   const parts = props.parts ?? connectionParts;
-  const snapshot = useStore(controller);
+  const snapshot = useStore(controller, wholeSnapshot, sameReading);
   const context = useViewContext();
   const theme = useNorlTheme();
   const channel = useServices().platformChannel.channel;
@@ -198,8 +209,9 @@ function ConnectionRow({ hero, values }: { hero: UnitHeroOperations; values: Uni
   );
 }
 
-export function UnitHero(props: UnitHeroProps) {
-  const hero = useUnitHero(props);
+/** The unit hero; it renders when its props change or the controller changes what it draws. */
+export const UnitHero = memo(function UnitHero(props: UnitHeroProps) {
+  const hero = useUnitHero(props, sameHeroReading);
   const { controller, compact, serialNumber } = props;
   const connectionParts = useConnectionHeroParts();
   const parts = props.parts ?? connectionParts;
@@ -308,4 +320,4 @@ export function UnitHero(props: UnitHeroProps) {
       </div>
     </GlassCard>
   );
-}
+});

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { NorlBleSnapshot } from '../bluetooth/norl_ble_snapshot';
 import { SavedNorlUnit } from '../data/saved_norl_unit';
+import { encodeStatusPacket } from '../sim/ble';
 import { heroDevice, heroDeviceId, heroSnapshot } from '../test_support/hero_controller';
 import {
   connectionRetryControl,
@@ -8,6 +9,7 @@ import {
   connectionRowSideBySide,
   connectionRowText,
   productArtworkFor,
+  sameHeroReading,
   savedProductModel,
   systemDetails,
   unitHeroValues,
@@ -221,5 +223,39 @@ describe('artwork and SYSTEM DETAILS', () => {
       zoneLayout: 'Waiting for identity',
       artwork: null,
     });
+  });
+});
+
+describe('what the hero draws', () => {
+  const base = heroSnapshot();
+  it.each<[string, Partial<NorlBleSnapshot>, boolean]>([
+    [
+      'a new Status packet and its time',
+      {
+        currentStatusBytes: encodeStatusPacket(
+          { active: 3, inputs: 0, outputs: 0, alarms: 0, clogged: 1, vacuum: 0 },
+          11,
+        ),
+        statusAt: new Date(1),
+      },
+      true,
+    ],
+    ['the same product model in a new object', { productModel: { marl: 2, zoneCount: 3 } }, true],
+    ['a new phase', { phase: 'error' }, false],
+    ['a new message', { message: 'Connected • live' }, false],
+    ['another product model', { productModel: { marl: 2, zoneCount: 2 } }, false],
+    ['a withheld Runtime packet', { currentRuntimeBytes: null }, false],
+    ['a pending choice', { awaitingDeviceChoice: true }, false],
+    ['another board', { device: heroDevice('C4:DE:E2:10:00:09') }, false],
+  ])('%s: same hero %s', (_name, fields, same) => {
+    expect(sameHeroReading(base, heroSnapshot(fields))).toBe(same);
+  });
+
+  it('tells the preview from a unit', () => {
+    expect([sameHeroReading(null, null), sameHeroReading(null, base), sameHeroReading(base, null)]).toEqual([
+      true,
+      false,
+      false,
+    ]);
   });
 });

@@ -74,6 +74,36 @@ export function unitHeroValues(snapshot: NorlBleSnapshot | null): UnitHeroValues
   };
 }
 
+/** The snapshot fields the hero draws (its phase, labels, model and connection row), compared as values. */
+const heroFields = [
+  'phase',
+  'message',
+  'preferredDeviceId',
+  'zoneCount',
+  'awaitingInitialMainVerification',
+  'hasReportedMarl1Readings',
+  'reportedMarl1Description',
+  'telemetryFailed',
+  'usesMarl1SessionContract',
+  'awaitingDeviceChoice',
+  'selectedModelProfile',
+] as const satisfies readonly (keyof NorlBleSnapshot)[];
+
+/**
+ * The two snapshots draw the same hero: equal hero fields, the same bound
+ * board (by id and name), the same product model and the same
+ * telemetry-ready answer. A packet that changes only
+ * readings leaves the hero as it is.
+ */
+export function sameHeroReading(a: NorlBleSnapshot | null, b: NorlBleSnapshot | null): boolean {
+  if (a === null || b === null) return a === b;
+  if (heroFields.some((field) => !Object.is(a[field], b[field]))) return false;
+  if (a.device?.id !== b.device?.id || a.device?.name !== b.device?.name) return false;
+  if (a.productModel.marl !== b.productModel.marl || a.productModel.zoneCount !== b.productModel.zoneCount)
+    return false;
+  return heroTelemetryReady(a) === heroTelemetryReady(b);
+}
+
 /** The connection row's text: one line, or the two lines of a described unit. */
 export type ConnectionRowText =
   | { readonly kind: 'line'; readonly text: string }

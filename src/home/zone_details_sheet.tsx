@@ -9,7 +9,6 @@ import type { FlowUnit } from '../app/display/display_enums';
 import { useRoute } from '../app/overlay/overlay_context';
 import type { OverlayHost } from '../app/overlay/overlay_host';
 import { useMedia, useOfferedWidth } from '../app/react/media_context';
-import { useStore } from '../app/react/use_notifier';
 import { appearanceColor, Palette } from '../app/theme/appearance_color';
 import { cssColor, withOpacity } from '../app/theme/argb';
 import type { NorlTheme } from '../app/theme/readable_controls_theme';
@@ -20,27 +19,23 @@ import { Icon } from '../app/ui/icons';
 import { subsystemHeadingIsNarrow } from '../app/ui/responsive';
 import { StatusPill } from '../app/ui/status_pill';
 import { textSize } from '../app/ui/text_size';
-import type { NorlStatusPacket } from '../wire/norl_packets';
-import { connectedRuntimePacket, connectedStatusPacket, type LiveController } from './live_readings';
+import { type LiveController, useZoneReading, type ZoneReading } from './live_readings';
 import { scrollRegion } from './sheet_scroll_region';
 import {
+  type ZoneView,
   zoneDetailRows,
   zonePillText,
-  zoneSecondsOf,
   zoneSheetFootnote,
   zoneSheetSubtitle,
   zoneState,
   zoneStateColor,
-  zoneView,
 } from './zone_states';
 
 export interface ZoneDetailsSheetProps {
   readonly zone: number;
-  readonly singlePickup: boolean;
   readonly flowUnit: FlowUnit;
   readonly ratedGallonsPerHour: number | null;
-  readonly statusPacket: NorlStatusPacket | null;
-  readonly zoneSeconds: number | null;
+  readonly reading: ZoneReading;
   readonly name: string;
   readonly onEditName: (() => void) | null;
 }
@@ -50,7 +45,14 @@ function ZoneDetailsSheet(props: ZoneDetailsSheetProps) {
   const theme = useNorlTheme();
   const color = useAppearance();
   const route = useRoute();
-  const view = zoneView(props);
+  const view: ZoneView = {
+    zone,
+    flags: props.reading.flags,
+    zoneSeconds: props.reading.zoneSeconds,
+    ratedGallonsPerHour: props.ratedGallonsPerHour,
+    flowUnit: props.flowUnit,
+    name,
+  };
   const state = zoneState(view.flags);
   const pillColor = appearanceColor(theme, zoneStateColor(state, { sheet: true }));
   const accent = appearanceColor(theme, Palette.accent);
@@ -78,7 +80,12 @@ function ZoneDetailsSheet(props: ZoneDetailsSheetProps) {
     </span>
   );
   const pill = (
-    <StatusPill dataKey="zone-details-state" text={zonePillText(state, props.singlePickup)} color={pillColor} compact />
+    <StatusPill
+      dataKey="zone-details-state"
+      text={zonePillText(state, view.flags.singlePickup)}
+      color={pillColor}
+      compact
+    />
   );
   return (
     <div className="norl-zone-sheet" data-key="zone-details-sheet" {...scrollRegion(`${name} details`)}>
@@ -130,7 +137,7 @@ function ZoneDetailsSheet(props: ZoneDetailsSheetProps) {
         ))}
       </div>
       <p className="norl-zone-sheet__footnote" style={{ color: color(Palette.muted), fontSize: textSize(12) }}>
-        {zoneSheetFootnote(props.zoneSeconds)}
+        {zoneSheetFootnote(props.reading.zoneSeconds)}
       </p>
     </div>
   );
@@ -144,26 +151,21 @@ export interface ZoneSheetSource {
   readonly controller: LiveController | null;
   readonly flowUnit: FlowUnit;
   readonly ratedGallonsPerHour: number | null;
-  readonly statusPacket: NorlStatusPacket | null;
-  readonly zoneSeconds: number | null;
+  /** The reading the card was given, shown when there is no controller. */
+  readonly given: ZoneReading;
   readonly name: string;
   readonly onEditName: (() => void) | null;
 }
 
-/** The sheet rebuilt from the controller at each of its notifications. */
+/** The sheet follows the zone's live reading, selected as its card selects it, so the two agree. */
 function LiveZoneDetails({ source }: { source: ZoneSheetSource }) {
-  const { controller } = source;
-  const readings = useStore(controller);
-  const statusPacket = controller ? connectedStatusPacket(readings) : source.statusPacket;
-  const zoneSeconds = controller ? zoneSecondsOf(connectedRuntimePacket(readings), source.zone) : source.zoneSeconds;
+  const reading = useZoneReading(source.controller, source.zone, source.given);
   return (
     <_ZoneDetailsSheet
       zone={source.zone}
-      singlePickup={readings?.usesMarl1SessionContract ?? false}
       flowUnit={source.flowUnit}
       ratedGallonsPerHour={source.ratedGallonsPerHour}
-      statusPacket={statusPacket}
-      zoneSeconds={zoneSeconds}
+      reading={reading}
       name={source.name}
       onEditName={source.onEditName}
     />

@@ -2,6 +2,8 @@ import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, test, vi } from 'vitest';
 import { FlowUnit } from '../app/display/display_enums';
+import { useStore } from '../app/react/use_notifier';
+import { ValueNotifier } from '../platform/notifier';
 import {
   FakeLiveController,
   runtimeBytesOf,
@@ -11,6 +13,19 @@ import {
 } from '../test_support/live_readings_fake';
 import { renderView } from '../test_support/view_harness';
 import { ZoneGrid, type ZoneGridProps } from './zone_grid';
+
+// Each card render reads its given reading once: the zones of the renders, in order.
+const cardRenderZones = vi.hoisted((): number[] => []);
+vi.mock('./zone_states', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./zone_states')>();
+  return {
+    ...actual,
+    givenZoneReading: (...args: Parameters<typeof actual.givenZoneReading>) => {
+      cardRenderZones.push(args[0]);
+      return actual.givenZoneReading(...args);
+    },
+  };
+});
 
 const names = ['Bow', '', ' Zone 3 ', 'zone 4'];
 
@@ -33,6 +48,20 @@ const card = (zone: number) => screen.getByTestId(`zone-${zone}-button`).closest
 const button = (zone: number) => screen.getByTestId(`zone-${zone}-button`);
 const nameOf = (zone: number) => card(zone).querySelector('.norl-zone-card__name')?.textContent;
 const numberLineOf = (zone: number) => card(zone).querySelector('.norl-zone-card__number')?.textContent ?? null;
+
+/** The page around a grid: each rebuild hands the grid a new closure, over the editor of that build. */
+function RebuiltPage({
+  rebuild,
+  controller,
+  editors,
+}: {
+  rebuild: ValueNotifier<number>;
+  controller: FakeLiveController;
+  editors: readonly ((zone: number) => void)[];
+}) {
+  const build = useStore(rebuild);
+  return grid({ controller, onEditZoneName: (zone) => editors[build]!(zone) });
+}
 
 describe('ZoneGrid', () => {
   test.each([
@@ -76,8 +105,11 @@ describe('ZoneGrid', () => {
   });
 
   test('under the single-pickup contract zone 1 follows the vacuum and pump outputs', () => {
-    const controller = new FakeLiveController({ usesMarl1SessionContract: true });
-    renderView(grid({ controller, zoneCount: 1, statusPacket: statusPacket({ outputs: 0x2000 }) }));
+    const controller = new FakeLiveController({
+      usesMarl1SessionContract: true,
+      currentStatusBytes: statusBytes({ outputs: 0x2000 }),
+    });
+    renderView(grid({ controller, zoneCount: 1 }));
     expect(within(card(1)).getByText('PATH OPEN')).toBeInTheDocument();
     expect(screen.getByTestId('zone-1-intake')).toHaveTextContent('PUMP OFF');
     expect(screen.getByTestId('zone-1-volume')).toHaveTextContent('Sampled time • water not measured');
@@ -85,7 +117,7 @@ describe('ZoneGrid', () => {
 });
 
 describe('the zone sheet', () => {
-  test('follows the controller live: a dropped link turns it to NO DATA while the card keeps its packet', async () => {
+  test('follows the controller live, and its card shows the same reading after every packet', async () => {
     const user = userEvent.setup();
     const controller = new FakeLiveController({
       currentStatusBytes: statusBytes({ active: 0b10 }),
@@ -98,17 +130,47 @@ describe('the zone sheet', () => {
     expect(within(sheet).getByTestId('zone-details-zone-runtime')).toHaveTextContent('2.5 hrs');
     expect(within(sheet).getByText('Runtime value comes directly from the unit’s Runtime packet.')).toBeVisible();
 
+    // The grid's builder passed other packets; with a controller card and sheet both read the controller.
+    expect(within(card(2)).getByText('ACTIVE')).toBeInTheDocument();
+    expect(screen.getByTestId('zone-2-hours')).toHaveTextContent('2.5 hrs');
+
     act(() => controller.set({ currentStatusBytes: statusBytes({ clogged: 0b10 }) }));
     expect(within(sheet).getByTestId('zone-details-state')).toHaveTextContent('CLOGGED');
     expect(within(sheet).getByTestId('zone-details-pickup-status')).toHaveTextContent('Standby signal');
+    expect(within(card(2)).getByText('CLOGGED')).toBeInTheDocument();
+
+    act(() => controller.set({ currentRuntimeBytes: runtimeBytesOf([0, 10800], 0) }));
+    expect(within(sheet).getByTestId('zone-details-zone-runtime')).toHaveTextContent('3.0 hrs');
+    expect(screen.getByTestId('zone-2-hours')).toHaveTextContent('3.0 hrs');
 
     act(() => controller.set({ phase: 'connecting' }));
     expect(within(sheet).getByTestId('zone-details-state')).toHaveTextContent('NO DATA');
     expect(within(sheet).getByTestId('zone-details-zone-runtime')).toHaveTextContent('-- hrs');
     expect(within(sheet).getByTestId('zone-details-clogged-pickup')).toHaveTextContent('Not evaluated');
     expect(within(sheet).getByText('Connect to the unit to capture this zone’s runtime packet.')).toBeInTheDocument();
-    // The card still shows the packet its builder passed.
-    expect(within(card(2)).getByText('INTAKE OPEN')).toBeInTheDocument();
+    expect(within(card(2)).getByText('NO DATA')).toBeInTheDocument();
+    expect(screen.getByTestId('zone-2-hours')).toHaveTextContent('-- hrs');
+  });
+
+  test('a packet re-renders only the cards whose zone it changed', () => {
+    const controller = new FakeLiveController({
+      currentStatusBytes: statusBytes({ active: 0b001 }),
+      currentRuntimeBytes: runtimeBytesOf([3600, 3600, 3600], 0),
+    });
+    renderView(grid({ controller }));
+    const cardRenders = () => [1, 2, 3].map((zone) => cardRenderZones.filter((rendered) => rendered === zone).length);
+    const before = cardRenders();
+    // Zone 2 turns active, zone 3's counter moves; zone 1 is as it was.
+    act(() =>
+      controller.set({
+        currentStatusBytes: statusBytes({ active: 0b011 }),
+        currentRuntimeBytes: runtimeBytesOf([3600, 3600, 7200], 0),
+      }),
+    );
+    const after = cardRenders();
+    expect(after.map((count, index) => count - before[index]!)).toEqual([0, 1, 1]);
+    expect(within(card(2)).getByText('ACTIVE')).toBeInTheDocument();
+    expect(screen.getByTestId('zone-3-hours')).toHaveTextContent('2.0 hrs');
   });
 
   test('without a controller it shows the card’s packet and seconds', async () => {
@@ -120,6 +182,25 @@ describe('the zone sheet', () => {
     expect(within(sheet).getByText('Zone 1 • Pickup and cycle detail')).toBeInTheDocument();
     expect(within(sheet).getByTestId('zone-details-intake-valve')).toHaveTextContent('Closed');
     expect(within(sheet).getByTestId('zone-details-fluid-removed')).toHaveTextContent('3.5 gal');
+  });
+
+  test('a rebuild that hands new closures over the same editor renders no card, and the newest is called', async () => {
+    const user = userEvent.setup();
+    const controller = new FakeLiveController({ currentStatusBytes: statusBytes({ active: 0b1 }) });
+    const first = vi.fn();
+    const latest = vi.fn();
+    const rebuild = new ValueNotifier(0);
+    renderView(<RebuiltPage rebuild={rebuild} controller={controller} editors={[first, latest]} />);
+    const before = cardRenderZones.length;
+    act(() => {
+      rebuild.value = 1;
+    });
+    expect(cardRenderZones.length).toBe(before);
+
+    await user.click(button(1));
+    await user.click(screen.getByTestId('edit-zone-1-name-button'));
+    await vi.waitFor(() => expect(latest).toHaveBeenCalledWith(1));
+    expect(first).not.toHaveBeenCalled();
   });
 
   test('EDIT ZONE NAME closes the sheet before the editor is called; without the callback there is none', async () => {

@@ -1,15 +1,18 @@
 /**
  * The zone cards under "ZONE STATUS": one card per zone, up to three
  * wrapped at a third of the width each, from four zones one sideways
- * scrolling row of 118 px cards. A card shows what the packets its builder
- * passed say about the zone and opens the zone's live detail sheet.
+ * scrolling row of 118 px cards. With a controller each card selects its
+ * own zone's reading from the controller's live readings, and re-renders
+ * only when that reading changes; without one it shows the packets its
+ * builder passed. A card opens the zone's detail sheet, which selects the
+ * same reading, so card and sheet always agree.
  */
-import { Fragment } from 'react';
+import { Fragment, memo } from 'react';
 import type { FlowUnit } from '../app/display/display_enums';
 import { keepNumbersWithUnits } from '../app/display/unit_spacing';
 import { zoneDisplayName } from '../app/display/zone_labels';
 import { useOverlay } from '../app/overlay/overlay_context';
-import { useStore } from '../app/react/use_notifier';
+import { useLatestCallback } from '../app/react/use_latest_callback';
 import { appearanceColor, Palette } from '../app/theme/appearance_color';
 import { cssColor } from '../app/theme/argb';
 import { useAppearance, useNorlTheme } from '../app/theme/theme_context';
@@ -18,11 +21,13 @@ import { GlassCard } from '../app/ui/glass_card';
 import { Icon } from '../app/ui/icons';
 import { StatusPill } from '../app/ui/status_pill';
 import type { NorlRuntimePacket, NorlStatusPacket } from '../wire/norl_packets';
-import type { LiveController } from './live_readings';
+import { type LiveController, useZoneReading } from './live_readings';
 import { openZoneDetails } from './zone_details_sheet';
 import {
+  givenZoneReading,
   gridZoneCount,
   isDefaultZoneName,
+  type ZoneView,
   zoneDescription,
   zoneHoursLine,
   zoneOutputLine,
@@ -30,7 +35,6 @@ import {
   zoneSecondsOf,
   zoneState,
   zoneStateColor,
-  zoneView,
   zoneVolumeLine,
 } from './zone_states';
 import './zones.css';
@@ -40,6 +44,7 @@ export interface ZoneGridProps {
   readonly controller?: LiveController | null;
   readonly flowUnit: FlowUnit;
   readonly ratedGallonsPerHour?: number | null;
+  /** The packets shown without a controller; with one the cards read its live readings. */
   readonly statusPacket?: NorlStatusPacket | null;
   readonly runtimePacket?: NorlRuntimePacket | null;
   readonly zoneNames: readonly string[];
@@ -56,6 +61,7 @@ export function ZoneGrid({
   zoneNames,
   onEditZoneName = null,
 }: ZoneGridProps) {
+  const editZoneName = useLatestCallback(onEditZoneName);
   const n = gridZoneCount(zoneCount);
   const zones = Array.from({ length: n }, (_, index) => index + 1);
   return (
@@ -70,10 +76,10 @@ export function ZoneGrid({
           controller={controller}
           flowUnit={flowUnit}
           ratedGallonsPerHour={ratedGallonsPerHour}
-          statusPacket={statusPacket}
-          zoneSeconds={zoneSecondsOf(runtimePacket, zone)}
+          statusPacket={controller === null ? statusPacket : null}
+          zoneSeconds={controller === null ? zoneSecondsOf(runtimePacket, zone) : null}
           name={zoneDisplayName(zoneNames, zone)}
-          onEditName={onEditZoneName ? () => onEditZoneName(zone) : null}
+          onEditZoneName={editZoneName}
         />
       ))}
     </div>
@@ -97,33 +103,44 @@ export interface ZoneCardProps {
   readonly controller: LiveController | null;
   readonly flowUnit: FlowUnit;
   readonly ratedGallonsPerHour: number | null;
+  /** The zone's Status packet and seconds as given; they serve only without a controller. */
   readonly statusPacket: NorlStatusPacket | null;
   readonly zoneSeconds: number | null;
   readonly name: string;
-  readonly onEditName: (() => void) | null;
+  readonly onEditZoneName: ((zone: number) => void) | null;
 }
 
-export function ZoneCard(props: ZoneCardProps) {
-  const { zone, controller, statusPacket, zoneSeconds, name } = props;
+/** One zone's card; its props stay equal from packet to packet, so only its own reading renders it. */
+export const ZoneCard = memo(function ZoneCard(props: ZoneCardProps) {
+  const { zone, controller, name, onEditZoneName } = props;
   const theme = useNorlTheme();
   const color = useAppearance();
   const overlay = useOverlay();
-  const readings = useStore(controller);
-  const singlePickup = readings?.usesMarl1SessionContract ?? false;
-  const view = zoneView({
+  const given = givenZoneReading(zone, props.statusPacket, props.zoneSeconds);
+  const reading = useZoneReading(controller, zone, given);
+  const { flags, zoneSeconds } = reading;
+  const singlePickup = flags.singlePickup;
+  const view: ZoneView = {
     zone,
-    statusPacket,
-    singlePickup,
+    flags,
     zoneSeconds,
     ratedGallonsPerHour: props.ratedGallonsPerHour,
     flowUnit: props.flowUnit,
     name,
-  });
-  const state = zoneState(view.flags);
+  };
+  const state = zoneState(flags);
   const stateColor = appearanceColor(theme, zoneStateColor(state));
-  const output = zoneOutputLine(view.flags);
+  const output = zoneOutputLine(flags);
   const _openDetails = () => {
-    void openZoneDetails(overlay, theme, props);
+    void openZoneDetails(overlay, theme, {
+      zone,
+      controller,
+      flowUnit: props.flowUnit,
+      ratedGallonsPerHour: props.ratedGallonsPerHour,
+      given,
+      name,
+      onEditName: onEditZoneName ? () => onEditZoneName(zone) : null,
+    });
   };
   return (
     <GlassCard className="norl-zone-card" padding={0}>
@@ -173,4 +190,4 @@ export function ZoneCard(props: ZoneCardProps) {
       />
     </GlassCard>
   );
-}
+});

@@ -152,6 +152,15 @@ export function zoneView({
   };
 }
 
+/** The zone's given reading: its flags from the Status packet (no single pickup) and its seconds. */
+export function givenZoneReading(
+  zone: number,
+  statusPacket: NorlStatusPacket | null,
+  zoneSeconds: number | null,
+): { flags: ZoneFlags; zoneSeconds: number | null } {
+  return { flags: zoneFlags(zone, statusPacket, false), zoneSeconds };
+}
+
 /** The card's hours line: "1.5 hrs", or "-- hrs" without a value. */
 export function zoneHoursLine(seconds: number | null): string {
   return `${runtimeHoursValue(seconds)} hrs`;

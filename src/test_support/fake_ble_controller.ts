@@ -10,6 +10,7 @@ import type { NorlBleSnapshot } from '../bluetooth/norl_ble_snapshot';
 import type { AdvertisedDevice } from '../platform/ble_client';
 import { SnapshotNotifier } from '../platform/notifier';
 import { encodeRuntimePacket, encodeStatusPacket } from '../sim/ble';
+import { NorlRuntimePacket, NorlStatusPacket } from '../wire/norl_packets';
 
 export const idleSnapshot: NorlBleSnapshot = Object.freeze({
   phase: 'idle',
@@ -49,6 +50,10 @@ export const idleSnapshot: NorlBleSnapshot = Object.freeze({
   operatingDataUnverified: true,
   currentStatusBytes: null,
   currentRuntimeBytes: null,
+  statusPacket: null,
+  runtimePacket: null,
+  currentStatusPacket: null,
+  currentRuntimePacket: null,
   marl: null,
   zoneCount: null,
   productModel: { marl: null, zoneCount: null },
@@ -90,7 +95,7 @@ export function advertisedDevice(fields: Partial<AdvertisedDevice> & { id: strin
 
 /** A connected, verified Marl 2×3 with both current packets, received at `at`. */
 export function verifiedSnapshot(at: Date): Partial<NorlBleSnapshot> {
-  return {
+  return withDecodedPackets({
     phase: 'connected',
     message: 'Connected to Norl Bilge • packets received',
     device: advertisedDevice({ id: 'C4:DE:E2:10:00:01' }),
@@ -106,7 +111,42 @@ export function verifiedSnapshot(at: Date): Partial<NorlBleSnapshot> {
     lastPacketAt: at,
     currentStatusBytes: statusBytes,
     currentRuntimeBytes: runtimeBytes,
-  };
+  });
+}
+
+/** Fields a test sets as bytes; the fakes decode them as the controller's evaluation does. */
+export interface PacketBytes {
+  readonly statusBytes?: Uint8Array | null;
+  readonly runtimeBytes?: Uint8Array | null;
+  readonly currentStatusBytes?: Uint8Array | null;
+  readonly currentRuntimeBytes?: Uint8Array | null;
+}
+
+type DecodedPackets = Pick<
+  NorlBleSnapshot,
+  'statusPacket' | 'runtimePacket' | 'currentStatusPacket' | 'currentRuntimePacket'
+>;
+
+/**
+ * The fields with the decoded packets that go with the bytes they set; a
+ * packet the fields set themselves stays.
+ */
+export function withDecodedPackets<T extends PacketBytes & Partial<DecodedPackets>>(fields: T): T & DecodedPackets {
+  const decoded: { -readonly [K in keyof DecodedPackets]?: DecodedPackets[K] } = {};
+  if ('statusBytes' in fields && !('statusPacket' in fields)) {
+    decoded.statusPacket = NorlStatusPacket.tryDecode(fields.statusBytes);
+  }
+  if ('runtimeBytes' in fields && !('runtimePacket' in fields)) {
+    decoded.runtimePacket = NorlRuntimePacket.tryDecode(fields.runtimeBytes);
+  }
+  if ('currentStatusBytes' in fields && !('currentStatusPacket' in fields)) {
+    decoded.currentStatusPacket = NorlStatusPacket.tryDecode(fields.currentStatusBytes);
+  }
+  if ('currentRuntimeBytes' in fields && !('currentRuntimePacket' in fields)) {
+    decoded.currentRuntimePacket = NorlRuntimePacket.tryDecode(fields.currentRuntimeBytes);
+  }
+  // Typed as holding every packet: a caller reads only those of the bytes it set.
+  return { ...fields, ...decoded } as T & DecodedPackets;
 }
 
 export class FakeBleController extends SnapshotNotifier<NorlBleSnapshot> {
@@ -120,7 +160,7 @@ export class FakeBleController extends SnapshotNotifier<NorlBleSnapshot> {
 
   constructor(fields: Partial<NorlBleSnapshot> = {}) {
     super();
-    this._state = Object.freeze({ ...idleSnapshot, ...fields });
+    this._state = Object.freeze({ ...idleSnapshot, ...withDecodedPackets(fields) });
   }
 
   protected buildSnapshot(): NorlBleSnapshot {
@@ -129,7 +169,7 @@ export class FakeBleController extends SnapshotNotifier<NorlBleSnapshot> {
 
   /** Changes the state and notifies, as a controller does after each change. */
   set(fields: Partial<NorlBleSnapshot>): void {
-    this._state = Object.freeze({ ...this._state, ...fields });
+    this._state = Object.freeze({ ...this._state, ...withDecodedPackets(fields) });
     this.notifyListeners();
   }
 

@@ -6,6 +6,7 @@
 import type { _DashboardScreenState } from '../app/dashboard/dashboard_screen_state';
 import type { NorlBleController } from '../bluetooth/norl_ble_controller';
 import { encodeRuntimePacket } from '../sim/ble';
+import { NorlRuntimePacket, NorlStatusPacket, sameRuntimePacket, sameStatusPacket } from '../wire/norl_packets';
 
 export class FakeDashboardController {
   phase = 'idle';
@@ -16,6 +17,19 @@ export class FakeDashboardController {
   awaitingInitialMainVerification = false;
   currentStatusBytes: Uint8Array | null = null;
   currentRuntimeBytes: Uint8Array | null = null;
+  private status: NorlStatusPacket | null = null;
+  private runtime: NorlRuntimePacket | null = null;
+  /** Decoded from the bytes, as the controller's evaluation does: an unchanged packet keeps its object. */
+  get currentStatusPacket(): NorlStatusPacket | null {
+    const next = NorlStatusPacket.tryDecode(this.currentStatusBytes);
+    if (next === null || this.status === null || !sameStatusPacket(next, this.status)) this.status = next;
+    return this.status;
+  }
+  get currentRuntimePacket(): NorlRuntimePacket | null {
+    const next = NorlRuntimePacket.tryDecode(this.currentRuntimeBytes);
+    if (next === null || this.runtime === null || !sameRuntimePacket(next, this.runtime)) this.runtime = next;
+    return this.runtime;
+  }
   marl: number | null = 2;
   zoneCount: number | null = 3;
   usesMarl1SessionContract = false;

@@ -9,6 +9,7 @@ import type { NorlBleSnapshot } from '../bluetooth/norl_ble_snapshot';
 import type { AdvertisedDevice } from '../platform/ble_client';
 import { ValueNotifier } from '../platform/notifier';
 import { encodeRuntimePacket, encodeStatusPacket } from '../sim/ble';
+import { withDecodedPackets } from './fake_ble_controller';
 
 export const heroDeviceId = 'C4:DE:E2:10:00:01';
 
@@ -40,7 +41,7 @@ export function heroSnapshot(fields: Partial<NorlBleSnapshot> = {}): NorlBleSnap
     hasReportedMarl1Readings: false,
     reportedMarl1Description: null,
   };
-  return Object.freeze({ ...defaults, ...fields }) as NorlBleSnapshot;
+  return Object.freeze({ ...withDecodedPackets(defaults), ...withDecodedPackets(fields) }) as NorlBleSnapshot;
 }
 
 /** A controller whose snapshot the test sets; `retry` records its calls. */

@@ -1,12 +1,16 @@
 /**
  * Test support for the zone, meter and health views: a controller's phase
- * and current packets, settable by the test, and the packets built from
- * their fields.
+ * and current packets, settable by the test as packets or as the bytes they
+ * are decoded from, and the packets built from their fields.
  */
 import type { LiveReadings } from '../home/live_readings';
 import type { Listener, Observable } from '../platform/notifier';
 import { encodeRuntimePacket, encodeStatusPacket } from '../sim/ble';
 import { NorlRuntimePacket, NorlStatusPacket } from '../wire/norl_packets';
+import { type PacketBytes, withDecodedPackets } from './fake_ble_controller';
+
+/** Readings as a test sets them: the packets, or the current bytes they are decoded from. */
+export type LiveFields = Partial<LiveReadings> & Pick<PacketBytes, 'currentStatusBytes' | 'currentRuntimeBytes'>;
 
 export interface StatusFields {
   active?: number;
@@ -33,17 +37,18 @@ export function runtimePacket(zoneSeconds: readonly number[], compressorSeconds:
   return NorlRuntimePacket.tryDecode(runtimeBytesOf(zoneSeconds, compressorSeconds, finalCounter)) as NorlRuntimePacket;
 }
 
+const noPackets = { currentStatusPacket: null, currentRuntimePacket: null };
+
 export class FakeLiveController implements Observable<LiveReadings> {
   private snapshot: LiveReadings;
   private readonly listeners = new Set<Listener>();
 
-  constructor(readings: Partial<LiveReadings> = {}) {
+  constructor(readings: LiveFields = {}) {
     this.snapshot = Object.freeze({
       phase: 'connected',
-      currentStatusBytes: null,
-      currentRuntimeBytes: null,
       usesMarl1SessionContract: false,
-      ...readings,
+      ...noPackets,
+      ...withDecodedPackets(readings),
     });
   }
 
@@ -61,8 +66,8 @@ export class FakeLiveController implements Observable<LiveReadings> {
   }
 
   /** Changes the readings and notifies, as the controller does. */
-  set(readings: Partial<LiveReadings>): void {
-    this.snapshot = Object.freeze({ ...this.snapshot, ...readings });
+  set(readings: LiveFields): void {
+    this.snapshot = Object.freeze({ ...this.snapshot, ...withDecodedPackets(readings) });
     for (const listener of [...this.listeners]) listener();
   }
 }

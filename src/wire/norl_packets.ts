@@ -193,6 +193,31 @@ function isCounterValue(value: number): boolean {
   return Number.isFinite(value) && value >= 0;
 }
 
+/** The two Status packets hold the same fields. */
+export function sameStatusPacket(a: NorlStatusPacket, b: NorlStatusPacket): boolean {
+  return (
+    a.active === b.active &&
+    a.inputs === b.inputs &&
+    a.outputs === b.outputs &&
+    a.alarms === b.alarms &&
+    a.clogged === b.clogged &&
+    a.vacuum === b.vacuum
+  );
+}
+
+/** The two Runtime packets hold the same fields (counters compared as values). */
+export function sameRuntimePacket(a: NorlRuntimePacket, b: NorlRuntimePacket): boolean {
+  return (
+    a.timestamp === b.timestamp &&
+    a.compressorSeconds === b.compressorSeconds &&
+    a.trailer === b.trailer &&
+    a.index === b.index &&
+    a.systemSeconds === b.systemSeconds &&
+    a.finalCounter === b.finalCounter &&
+    a.zoneSeconds.every((seconds, zone) => seconds === b.zoneSeconds[zone])
+  );
+}
+
 /** The bytes are a complete Status packet. */
 export function hasCompleteStatusPacket(bytes: Uint8Array | null | undefined): boolean {
   return NorlStatusPacket.tryDecode(bytes) !== null;

@@ -228,3 +228,54 @@ describe('period meters', () => {
     expect(h.dashboard._periodStores.size).toBe(0);
   });
 });
+
+describe('the rebuild after the fan-out', () => {
+  /** Counts the dashboard's rebuilds from now on. */
+  function rebuilds(h: DashboardHarness): () => number {
+    let count = 0;
+    h.dashboard.addListener(() => {
+      count += 1;
+    });
+    return () => count;
+  }
+
+  it('a packet that changes no page field rebuilds nothing, though every step of the fan-out ran', async () => {
+    const h = await withFake();
+    const device = { id: DEVICE, name: 'Norl' };
+    h.fake.set({
+      phase: 'connected',
+      device,
+      currentStatusBytes: status({ alarms: 0x02 }),
+      currentRuntimeBytes: runtime,
+    });
+    const store = h.dashboard.periodStoreFor('a')!;
+    const observe = vi.spyOn(store, 'observe');
+    const track = vi.spyOn(h.dashboard._alertTracker, 'update');
+    const count = rebuilds(h);
+
+    // The unit repeats both packets, each in a buffer of its own.
+    h.fake.set({ currentStatusBytes: status({ alarms: 0x02 }), currentRuntimeBytes: runtime.slice() });
+    expect(count()).toBe(0);
+    expect(observe).toHaveBeenCalledTimes(1);
+    expect(track).toHaveBeenCalledTimes(1);
+
+    // A new alarm bit is a page field (the Status packet) and raises the unread count: one rebuild.
+    h.fake.set({ currentStatusBytes: status({ alarms: 0x0a }) });
+    expect(count()).toBe(1);
+    expect(h.dashboard._unreadAlerts).toBe(2);
+    expect(h.notifications.of('showEquipmentAlert')).toHaveLength(2);
+
+    // A message the pages show rebuilds too; the same message again does not.
+    h.fake.set({ message: 'Connected • live' });
+    h.fake.set({ message: 'Connected • live' });
+    expect(count()).toBe(2);
+  });
+
+  it('a lost link rebuilds for its phase and unread count', async () => {
+    const h = await withFake();
+    h.fake.set({ phase: 'connected', device: { id: DEVICE, name: 'Norl' } });
+    const count = rebuilds(h);
+    h.fake.set({ phase: 'error' });
+    expect([count(), h.dashboard._unreadAlerts]).toEqual([1, 1]);
+  });
+});

@@ -1,7 +1,9 @@
 /**
  * The fan-out of every controller change, in a fixed order: period meters,
  * connection notices, the debounced telemetry notice, equipment alerts, the
- * saved units' connected profile, then one rebuild of the view.
+ * saved units' connected profile, then one rebuild of the view when a field
+ * its pages read has changed (a packet that changes nothing shown rebuilds
+ * nothing, though every step before it ran).
  *
  * Nothing here is awaited or can stop the fan-out: event-log writes,
  * notification calls and preference writes are started with their own error
@@ -16,7 +18,6 @@ import { encodeSavedNorlUnits, type SavedNorlUnit, syncSavedUnitProfile } from '
 import type { NewEquipmentFaults, StatusFaultBits } from '../../notifications/equipment_alert_tracker';
 import { debugLog } from '../../platform/debug_log';
 import { errorText } from '../../platform/errors';
-import { NorlRuntimePacket, NorlStatusPacket } from '../../wire/norl_packets';
 import { normalizeUnreadAlertCount, scopedUnitPreferenceKey } from '../display/display_enums';
 import { formatEquipmentFaultZones } from '../display/zone_labels';
 import { meterBaselineKey, migratedUnitId, savedUnitsKey } from './dashboard_restore';
@@ -37,7 +38,7 @@ export class DashboardFanout {
     this.updateTelemetryNotice();
     this.updateEquipmentAlerts();
     this.syncConnectedProfiles();
-    this.d._rebuild();
+    this.d._rebuildIfPageFieldsChanged();
   }
 
   /** Each installed controller once: the unit map's values in order, then the primary. */
@@ -61,7 +62,7 @@ export class DashboardFanout {
       const marl = controller.marl;
       const zones = controller.zoneCount;
       if (marl === null || zones === null) continue;
-      const packet = NorlRuntimePacket.tryDecode(controller.currentRuntimeBytes);
+      const packet = controller.currentRuntimePacket;
       if (packet === null) continue;
       this.periodStoreFor(unitId)?.observe([...packet.zoneSeconds, packet.compressorSeconds], `${marl}x${zones}`);
     }
@@ -252,7 +253,7 @@ export class DashboardFanout {
       if (reported !== null) {
         faults = d._reportedAlertTracker.update(device.id, reportedFaultBits(reported));
       } else {
-        const packet = NorlStatusPacket.tryDecode(controller.currentStatusBytes);
+        const packet = controller.currentStatusPacket;
         if (packet === null) continue;
         faults = d._alertTracker.update(device.id, packet);
       }
@@ -327,6 +328,7 @@ export class DashboardFanout {
           await d._preferences.setString(savedUnitsKey, encodeSavedNorlUnits(units));
           if (!d.mounted) return;
           d._savedUnits = units;
+          d._rebuild();
           again = true;
         },
         (error) => debugLog(`System profile save failed: ${errorText(error)}`),

@@ -19,7 +19,7 @@ import { debugLog } from '../../platform/debug_log';
 import { errorText } from '../../platform/errors';
 import type { AsyncPreferences } from '../../platform/preferences';
 import { NorlEventTitle, NorlEventType } from '../../wire/norl_event_types';
-import { NorlRuntimePacket } from '../../wire/norl_packets';
+import type { NorlRuntimePacket } from '../../wire/norl_packets';
 import {
   type BackgroundStyle,
   backgroundStylePreferenceKey,
@@ -346,7 +346,7 @@ export class DashboardLocalSettings {
       this.message(resetNoUnitMessage);
       return;
     }
-    if (controller === null || NorlRuntimePacket.tryDecode(controller.currentRuntimeBytes) === null) {
+    if (controller === null || controller.currentRuntimePacket === null) {
       this.message(resetNoRuntimeMessage);
       return;
     }
@@ -373,7 +373,7 @@ export class DashboardLocalSettings {
   /** The queued step of a period reset: checks again that nothing changed, then starts the new period. */
   async applyPeriodMeterReset(controller: NorlBleController, unitId: string, deviceId: string | null): Promise<void> {
     const d = this.d;
-    const packet = NorlRuntimePacket.tryDecode(controller.currentRuntimeBytes);
+    const packet = controller.currentRuntimePacket;
     if (
       packet === null ||
       d._activeUnitId !== unitId ||

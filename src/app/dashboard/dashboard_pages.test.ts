@@ -14,10 +14,13 @@ import {
   buildFeaturePageProps,
   buildHomeDashboardProps,
   type PageTheme,
+  pageFields,
   recoveryLogPreview,
   settingsItems,
 } from './dashboard_pages';
+import type { _DashboardScreenState } from './dashboard_screen_state';
 import type { FeaturePageProps } from './page_props';
+import { buildShellProps } from './shell_props';
 
 /** A theme whose mapping is visible in the result. */
 const theme: PageTheme = { appearanceColor: (argb) => argb ^ 0x00ffffff };
@@ -317,4 +320,49 @@ it('the recovery sheet’s log preview shows every unit’s events and assumes n
     serialNumber: '',
     usesSessionContract: false,
   });
+});
+
+describe('the page fields', () => {
+  /**
+   * The dashboard seen through a proxy that records each value read of it,
+   * of its primary controller and of its hand-off, as "owner.member";
+   * methods are left out, since their results are read through the values.
+   */
+  function recording(d: _DashboardScreenState): { proxy: _DashboardScreenState; reads: Set<string> } {
+    const reads = new Set<string>();
+    const watch = <T extends object>(target: T, owner: string): T =>
+      new Proxy<T>(target, {
+        get(object, key) {
+          const value: unknown = Reflect.get(object, key, object);
+          if (typeof key !== 'string' || typeof value === 'function') return value;
+          reads.add(`${owner}.${key}`);
+          const watched = owner === 'dashboard' && (key === '_primaryController' || key === '_operationalHandoff');
+          if (watched && typeof value === 'object' && value !== null) {
+            return watch(value, key === '_primaryController' ? 'controller' : 'handoff');
+          }
+          return value;
+        },
+      });
+    return { proxy: watch(d, 'dashboard'), reads };
+  }
+
+  it.each(['normal', 'recovery'] as const)(
+    'list every value the %s shell and its pages are built from',
+    async (shell) => {
+      const { d } = await started({
+        phase: 'connected',
+        currentStatusBytes: status,
+        currentRuntimeBytes: runtimeBytes([1], 2),
+      });
+      d._restoreFailed = shell === 'recovery';
+      const built = recording(d);
+      buildShellProps(built.proxy);
+      buildDestinationPages(built.proxy, theme);
+      const listed = recording(d);
+      pageFields(listed.proxy);
+      // `periodStoreFor` runs through the fan-out collaborator; the list names the store it gives.
+      listed.reads.add('dashboard.fanout');
+      expect([...built.reads].filter((read) => !listed.reads.has(read))).toEqual([]);
+    },
+  );
 });

@@ -9,7 +9,7 @@
 import type { NorlBleController } from '../../bluetooth/norl_ble_controller';
 import { debugLog } from '../../platform/debug_log';
 import { errorText } from '../../platform/errors';
-import { hasRequiredTelemetryData, NorlRuntimePacket, NorlStatusPacket } from '../../wire/norl_packets';
+import type { NorlRuntimePacket, NorlStatusPacket } from '../../wire/norl_packets';
 import { buildVerifiedAlertItems, type FeatureItem, featureItem } from '../display/alert_items';
 import { BackgroundStyle } from '../display/display_enums';
 import { heroAssets } from '../display/hero_assets';
@@ -88,12 +88,12 @@ export function pageBuildValues(d: _DashboardScreenState): PageBuildValues {
   return {
     controller,
     telemetryComplete:
-      controller !== null && hasRequiredTelemetryData(controller.currentRuntimeBytes, controller.currentStatusBytes),
+      controller !== null && controller.currentStatusPacket !== null && controller.currentRuntimePacket !== null,
     ratedGallonsPerHour: ratedGallonsPerHourFor(controller),
     checking: controller?.awaitingInitialMainVerification === true,
     telemetryUnavailable: controller?.telemetryFailed === true,
-    statusPacket: controller === null ? null : NorlStatusPacket.tryDecode(controller.currentStatusBytes),
-    runtimePacket: controller === null ? null : NorlRuntimePacket.tryDecode(controller.currentRuntimeBytes),
+    statusPacket: controller?.currentStatusPacket ?? null,
+    runtimePacket: controller?.currentRuntimePacket ?? null,
     phase: controller?.phase ?? null,
     statusMessage: controller?.message ?? null,
     modelLine: controller?.marl ?? null,
@@ -278,6 +278,69 @@ export function buildFeaturePageProps(
         selectedUnitId: d._activeUnitId,
       };
   }
+}
+
+/**
+ * Every value of the dashboard, its primary controller and its hand-off that
+ * the page and shell builders read, in a fixed order (a map or set changed in
+ * place is listed by its contents). Equal lists build equal props, so a
+ * controller change that leaves the list as it was (a repeated packet, a
+ * counter no page shows) needs no rebuild. Callbacks are not listed: they
+ * call the dashboard when used, so they read its state then.
+ */
+export function pageFields(d: _DashboardScreenState): readonly unknown[] {
+  const c = d._primaryController;
+  const handoff = d._operationalHandoff;
+  const activeId = d._activeUnitId;
+  return [
+    d.mounted,
+    d._restoreFailed,
+    d._retryingRestore,
+    d._protectedSetupActive,
+    d._controllersRetired,
+    d._canQueueOperationalMutation,
+    handoff.setupActive,
+    handoff.busy,
+    handoff.phase,
+    d._selectedDestination,
+    d._backgroundStyle,
+    d._savingBackground,
+    d._flowUnit,
+    d._savingFlowUnit,
+    d._unreadAlerts,
+    d._savedUnits,
+    activeId,
+    activeId !== null && d._removedUnitIds.has(activeId),
+    activeId === null ? null : (d._periodStores.get(activeId) ?? null),
+    d._pendingExpectedModel,
+    d._vesselPhotoPath,
+    d._vesselName,
+    d._unitSerial,
+    d._periodBaseline,
+    d._zoneNames,
+    d._logRevision,
+    d._ownerEntryKey,
+    d._wifiSettingsKey,
+    d._wifiSetupState,
+    d._selectionGeneration,
+    d._homeScrollController,
+    c,
+    c?.phase,
+    c?.message,
+    c?.marl,
+    c?.zoneCount,
+    c?.usesMarl1SessionContract,
+    c?.awaitingInitialMainVerification,
+    c?.telemetryFailed,
+    c?.currentStatusPacket,
+    c?.currentRuntimePacket,
+    d._controllersByUnit.size,
+    ...[...d._controllersByUnit].flat(),
+  ];
+}
+
+export function samePageFields(a: readonly unknown[], b: readonly unknown[]): boolean {
+  return a.length === b.length && a.every((value, index) => Object.is(value, b[index]));
 }
 
 /** The props of all five destinations, in destination order, from one reading of the dashboard. */

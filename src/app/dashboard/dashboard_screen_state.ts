@@ -53,6 +53,7 @@ import {
   type PeriodResetDialogRequest,
 } from './dashboard_local_settings';
 import { DashboardNavigation } from './dashboard_navigation';
+import { pageFields, samePageFields } from './dashboard_pages';
 import { DashboardRemoval } from './dashboard_removal';
 import { DashboardRestore, type UnitLocalState } from './dashboard_restore';
 import { DashboardSavedSystems } from './dashboard_saved_systems';
@@ -311,9 +312,26 @@ export class _DashboardScreenState extends SnapshotNotifier<DashboardRevision> {
     return this._mounted;
   }
 
+  /** The page fields the last rebuild was built from; null before the first. */
+  private _builtPageFields: readonly unknown[] | null = null;
+
   /** Rebuilds the view (one notification) while mounted. */
   _rebuild(): void {
-    if (this._mounted) this.notifyListeners();
+    if (!this._mounted) return;
+    this._builtPageFields = pageFields(this);
+    this.notifyListeners();
+  }
+
+  /**
+   * Rebuilds the view only when a field the pages read has changed since the
+   * last rebuild: a controller's repeated packet or a counter no page shows
+   * costs the pages nothing.
+   */
+  _rebuildIfPageFieldsChanged(): void {
+    if (!this._mounted) return;
+    const built = this._builtPageFields;
+    if (built !== null && samePageFields(built, pageFields(this))) return;
+    this._rebuild();
   }
 
   // ---- Gates ----

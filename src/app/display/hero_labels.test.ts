@@ -1,5 +1,6 @@
 import { describe, expect, expectTypeOf, it } from 'vitest';
 import type { NorlBleController, NorlBlePhase } from '../../bluetooth/norl_ble_controller';
+import { withDecodedPackets } from '../../test_support/fake_ble_controller';
 import {
   bleConnectionMilestones,
   bleHeroStatusLabel,
@@ -117,22 +118,23 @@ describe('connection labels', () => {
     ['an empty status', new Uint8Array(0), new Uint8Array(64), false, false],
     ['no runtime', new Uint8Array(11), null, false, false],
   ])('telemetry ready with %s: hero %s, journey %s', (_name, status, runtime, hero, journey) => {
-    const controller = { currentStatusBytes: status, currentRuntimeBytes: runtime };
+    const controller = withDecodedPackets({ currentStatusBytes: status, currentRuntimeBytes: runtime });
     expect(heroTelemetryReady(controller)).toBe(hero);
     expect(journeyTelemetryReady(controller)).toBe(journey);
   });
 });
 
 describe('verifiedSetupModel', () => {
-  const controller = (overrides: Partial<SetupModelSource> = {}): SetupModelSource => ({
-    phase: 'connected',
-    supplierMainVerified: true,
-    currentStatusBytes: new Uint8Array(11),
-    currentRuntimeBytes: new Uint8Array(64),
-    marl: 2,
-    zoneCount: 3,
-    ...overrides,
-  });
+  const controller = (overrides: Partial<SetupModelSource> = {}): SetupModelSource =>
+    withDecodedPackets({
+      phase: 'connected',
+      supplierMainVerified: true,
+      currentStatusBytes: new Uint8Array(11),
+      currentRuntimeBytes: new Uint8Array(64),
+      marl: 2,
+      zoneCount: 3,
+      ...overrides,
+    });
 
   it.each([
     ['a verified Marl 2×3', {}, '2x3'],

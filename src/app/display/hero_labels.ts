@@ -9,8 +9,8 @@
  */
 import type { NorlBlePhase } from '../../bluetooth/norl_ble_controller';
 import {
-  hasBlePacket,
-  hasRequiredTelemetryData,
+  type NorlRuntimePacket,
+  type NorlStatusPacket,
   OUTPUT_COMPRESSOR,
   OUTPUT_PRESSURE,
   OUTPUT_VACUUM,
@@ -129,22 +129,24 @@ export function bleConnectionMilestones(
   ];
 }
 
-/** What the telemetry-ready tests read of a controller. */
+/** What the telemetry-ready tests read of a controller: the current bytes and the packets decoded from them. */
 export interface TelemetryBytesSource {
   readonly currentStatusBytes: Uint8Array | null;
   readonly currentRuntimeBytes: Uint8Array | null;
+  readonly currentStatusPacket: NorlStatusPacket | null;
+  readonly currentRuntimePacket: NorlRuntimePacket | null;
 }
+
+const received = (bytes: Uint8Array | null): boolean => bytes != null && bytes.length > 0;
 
 /** The hero's meaning: both packets were received (present and not empty). */
 export function heroTelemetryReady(controller: TelemetryBytesSource | null): boolean {
-  return (
-    controller !== null && hasBlePacket(controller.currentStatusBytes) && hasBlePacket(controller.currentRuntimeBytes)
-  );
+  return controller !== null && received(controller.currentStatusBytes) && received(controller.currentRuntimeBytes);
 }
 
 /** The journey's meaning: both are complete packets. */
 export function journeyTelemetryReady(controller: TelemetryBytesSource | null): boolean {
-  return controller !== null && hasRequiredTelemetryData(controller.currentRuntimeBytes, controller.currentStatusBytes);
+  return controller !== null && controller.currentStatusPacket !== null && controller.currentRuntimePacket !== null;
 }
 
 /** What `verifiedSetupModel` reads of a controller. */

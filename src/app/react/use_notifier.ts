@@ -1,4 +1,4 @@
-import { useCallback, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import type { Listener, Observable } from '../../platform/notifier';
 
 /**
@@ -6,11 +6,47 @@ import type { Listener, Observable } from '../../platform/notifier';
  * store notifies. The snapshot is the same object between notifications, so a
  * render that finds nothing changed does not render again. Without a store it
  * gives null.
+ *
+ * With `select`, the component reads only what the selector computes from the
+ * snapshot (null without a store) and re-renders only when that changes:
+ * `isEqual` (by default `Object.is`) compares a new selection with the one
+ * shown, and an equal one is answered with the earlier value, so a packet
+ * that changes another zone leaves this zone's card alone.
  */
 export function useStore<S>(store: Observable<S>): S;
 export function useStore<S>(store: Observable<S> | null | undefined): S | null;
-export function useStore<S>(store: Observable<S> | null | undefined): S | null {
+export function useStore<S, T>(
+  store: Observable<S> | null | undefined,
+  select: (snapshot: S | null) => T,
+  isEqual?: (a: T, b: T) => boolean,
+): T;
+export function useStore<S, T>(
+  store: Observable<S> | null | undefined,
+  select?: (snapshot: S | null) => T,
+  isEqual?: (a: T, b: T) => boolean,
+): S | T | null {
   const subscribe = useCallback((listener: Listener) => (store ? store.subscribe(listener) : () => {}), [store]);
-  const getSnapshot = useCallback(() => (store ? store.getSnapshot() : null), [store]);
-  return useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
+  // The value last shown, so that a new selector (an inline one is new at every render) keeps an equal value.
+  const shown = useRef<{ value: T } | null>(null);
+  const getSelection = useMemo((): (() => S | T | null) => {
+    if (select === undefined) return () => (store ? store.getSnapshot() : null);
+    let memo: { snapshot: S | null; selection: T } | null = null;
+    return (): T => {
+      const snapshot = store ? store.getSnapshot() : null;
+      if (memo !== null && Object.is(memo.snapshot, snapshot)) return memo.selection;
+      const next = select(snapshot);
+      const previous = memo !== null ? memo.selection : shown.current?.value;
+      const selection =
+        (memo !== null || shown.current !== null) && (isEqual ?? Object.is)(previous as T, next)
+          ? (previous as T)
+          : next;
+      memo = { snapshot, selection };
+      return selection;
+    };
+  }, [store, select, isEqual]);
+  const value = useSyncExternalStore<S | T | null>(subscribe, getSelection, getSelection);
+  useEffect(() => {
+    shown.current = { value: value as T };
+  }, [value]);
+  return value;
 }

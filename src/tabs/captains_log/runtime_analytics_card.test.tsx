@@ -64,8 +64,8 @@ describe('RuntimeAnalyticsCard', () => {
   });
 
   test('with a controller, card and open sheet follow its runtime packet through a disconnection and back', async () => {
-    const controller = new ValueNotifier<{ currentRuntimeBytes: Uint8Array | null }>({
-      currentRuntimeBytes: runtime64({ zones: [1800, 1800], compressor: 4950 }),
+    const controller = new ValueNotifier<{ currentRuntimePacket: NorlRuntimePacket | null }>({
+      currentRuntimePacket: NorlRuntimePacket.tryDecode(runtime64({ zones: [1800, 1800], compressor: 4950 })),
     });
     renderView(<RuntimeAnalyticsCard {...props({ controller, zoneCount: 2, runtimePacket: null })} />);
     const sheet = await openSheet();
@@ -73,13 +73,15 @@ describe('RuntimeAnalyticsCard', () => {
     expect(value('runtime-compressor-ratio')).toBe('137.5%');
 
     act(() => {
-      controller.value = { currentRuntimeBytes: null };
+      controller.value = { currentRuntimePacket: null };
     });
     expect(sheet).toHaveTextContent(runtimeAnalysisUnavailableText);
     expect(screen.getByText(runtimeAnalyticsConnectText)).toBeInTheDocument();
 
     act(() => {
-      controller.value = { currentRuntimeBytes: runtime64({ zones: [3600, 0], compressor: 3600 }) };
+      controller.value = {
+        currentRuntimePacket: NorlRuntimePacket.tryDecode(runtime64({ zones: [3600, 0], compressor: 3600 })),
+      };
     });
     expect(within(screen.getByTestId('runtime-analysis-content')).getByText('Runtime analysis')).toBeVisible();
     expect(value('runtime-highest-use')).toBe('Bow • 1.0 hrs');

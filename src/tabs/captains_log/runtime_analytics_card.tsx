@@ -15,7 +15,7 @@ import { _MeterDetailRow } from '../../app/ui/detail_rows';
 import { GlassCard } from '../../app/ui/glass_card';
 import { SectionTitle } from '../../app/ui/section_title';
 import type { Observable } from '../../platform/notifier';
-import { NorlRuntimePacket } from '../../wire/norl_packets';
+import type { NorlRuntimePacket } from '../../wire/norl_packets';
 import {
   compressorLifetimeLine,
   compressorRatioLine,
@@ -36,7 +36,7 @@ import {
 import './runtime_analytics.css';
 
 /** What the card reads of a controller: its current runtime bytes, at every change. */
-export type RuntimeSource = Observable<{ readonly currentRuntimeBytes: Uint8Array | null }>;
+export type RuntimeSource = Observable<{ readonly currentRuntimePacket: NorlRuntimePacket | null }>;
 
 export interface RuntimeAnalyticsCardProps {
   /** The packet shown when there is no controller. */
@@ -50,11 +50,10 @@ export interface RuntimeAnalyticsCardProps {
   readonly zoneNames: readonly string[];
 }
 
-/** The packet of this build: the controller's current runtime bytes, else the given packet. */
+/** The packet of this build: the controller's current Runtime packet, else the given packet. */
 function useRuntimePacket(props: Pick<RuntimeAnalyticsCardProps, 'controller' | 'runtimePacket'>) {
-  const snapshot = useStore(props.controller);
-  if (props.controller === null) return props.runtimePacket;
-  return NorlRuntimePacket.tryDecode(snapshot?.currentRuntimeBytes ?? null);
+  const packet = useStore(props.controller, (snapshot) => snapshot?.currentRuntimePacket ?? null);
+  return props.controller === null ? props.runtimePacket : packet;
 }
 
 export function RuntimeAnalyticsCard(props: RuntimeAnalyticsCardProps) {
