@@ -12,7 +12,8 @@ import { openLiveProductViewer } from '../home/product_viewer_telemetry';
 import type { NorlRuntimePacket, NorlStatusPacket } from '../wire/norl_packets';
 import type { ProductViewerLauncher } from './decoration/offline_crew_game';
 import { SorvikCard } from './support/sorvik_card';
-import { _SupportActionsCard } from './support/support_actions_card';
+import { showSorvikGuide } from './support/sorvik_guide_sheet';
+import { _SupportActionsCard, openSupportLink } from './support/support_actions_card';
 
 export interface SupportCardsSlotProps {
   readonly modelLine: number | null;
@@ -46,7 +47,7 @@ export function RegisterSystemSlot() {
     <OutlinedButton
       icon="app_registration"
       dataKey="open-system-registration"
-      onPress={() => void _SupportActionsCard.open(context, warrantyRegistrationLink(), urlLauncher)}
+      onPress={() => void openSupportLink(context, warrantyRegistrationLink(), urlLauncher)}
     >
       Register your system
     </OutlinedButton>
@@ -56,10 +57,7 @@ export function RegisterSystemSlot() {
 /** The header's guide action: the troubleshooting guide for the page's unit. */
 export function useShowSorvikGuide(): (modelLine: number | null, statusPacket: NorlStatusPacket | null) => void {
   const context = useViewContext();
-  return useCallback(
-    (modelLine, statusPacket) => _SupportActionsCard.showSorvikGuide(context, modelLine, statusPacket),
-    [context],
-  );
+  return useCallback((modelLine, statusPacket) => showSorvikGuide(context, modelLine, statusPacket), [context]);
 }
 
 /** The product viewer over the app's `norl/platform` channel, for the offline game card. */
