@@ -381,7 +381,7 @@ function HomeOverview({
               <span className="norl-home-status__tile" aria-hidden="true">
                 <_CompressorIconPainter color={accent} size={48} />
               </span>
-              <span className="norl-home-status__operating-texts">
+              <span className="norl-row-texts">
                 <span style={{ color: color(Palette.muted), fontSize: textSize(12) }}>Operating status</span>
                 <span style={{ fontSize: textSize(16), fontWeight: 700 }}>
                   {controllerOutputLabel(derived.connected, statusPacket)}

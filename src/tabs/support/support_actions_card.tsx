@@ -57,7 +57,12 @@ function ActionRow({
 }) {
   const color = useAppearance();
   return (
-    <button type="button" className="norl-plain-row support-action-row" data-key={dataKey} onClick={onPress}>
+    <button
+      type="button"
+      className="norl-plain-row norl-focus-inset support-action-row"
+      data-key={dataKey}
+      onClick={onPress}
+    >
       <Icon name={icon} color={color(Palette.accent)} />
       <span className="support-action-row__title">{title}</span>
       <Icon name="chevron_right" className="support-action-row__chevron" />
