@@ -25,7 +25,7 @@ export default defineConfig({
           // Rendering in jsdom with simulated typing is slow on a busy machine; a hung test still fails.
           testTimeout: 20_000,
           include: ['src/**/*.test.tsx'],
-          setupFiles: ['src/test_setup.ts', 'src/test_setup_dom.ts'],
+          setupFiles: ['src/test_setup.ts', 'src/test_support/test_setup_dom.ts'],
           benchmark: { include: [] },
         },
       },

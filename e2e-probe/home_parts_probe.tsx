@@ -1,7 +1,7 @@
 /**
  * A page for the browser tests of the Home header, the vessel photo card,
- * the saved-systems cards and the safe controls, until the Home overview
- * places them. It runs the real dashboard on the browser's services (the
+ * the saved-systems cards and the safe controls, each on its own outside
+ * the Home overview. It runs the real dashboard on the browser's services (the
  * simulated unit, `?model=` default "marl2x3"; the event log and the vessel
  * photo in the private file system; the file-input photo picker) and shows
  * the four parts with the dashboard's Home props. `window.homePartsProbe`

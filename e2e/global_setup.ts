@@ -39,7 +39,9 @@ export async function waitForServer(url: string, child: ChildProcess, timeoutMs:
 /** Serves the built app (dist/) for the browser tests. */
 export default async function setup(project: TestProject) {
   const port = await freePort();
-  const child = spawn('npx', ['vite', 'preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort'], {
+  // --bypass-lock: an `npm start` left running for the same folder must not stop the tests' own server.
+  const args = ['vite', 'preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--bypass-lock'];
+  const child = spawn('npx', args, {
     stdio: ['ignore', 'ignore', 'inherit'],
     detached: true,
   });

@@ -54,6 +54,26 @@ test('a service note saved from its dialog is in the event log after a reload', 
   await page.close();
 });
 
+test('the service note field shows at least 3 lines and grows with its text to 6, then scrolls', async () => {
+  const page = await context().newPage();
+  await openProbe(page);
+  await page.evaluate(() => window.ownerRecordsProbe.serviceNote());
+  const field = page.locator('[data-key="service-note-text"]');
+  const lines = () =>
+    field.evaluate((area) => {
+      const style = getComputedStyle(area);
+      const inner = area.clientHeight - Number.parseFloat(style.paddingTop) - Number.parseFloat(style.paddingBottom);
+      return Math.round(inner / Number.parseFloat(style.lineHeight));
+    });
+  expect(await lines()).toBe(3);
+  await field.fill('one\ntwo\nthree\nfour');
+  expect(await lines()).toBe(4);
+  await field.fill(Array.from({ length: 10 }, (_, line) => `line ${line + 1}`).join('\n'));
+  expect(await lines()).toBe(6);
+  expect(await field.evaluate((area) => area.scrollHeight > area.clientHeight)).toBe(true);
+  await page.close();
+});
+
 test('the readings cards fit a 320 px phone with 1.5x text', async () => {
   const large = await launchBrowser({ viewport: { width: 320, height: 844 }, defaultFontSize: 24 });
   try {

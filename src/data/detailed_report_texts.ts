@@ -19,12 +19,12 @@ import {
 } from './period_totals';
 import {
   estimatedGallons,
-  LITRES_PER_US_GALLON,
   RATIO_EXPLANATION,
   RECOVERY_UNVERIFIED_SENTENCE,
   reportUnitIdentity,
   showsVolumes,
 } from './report_texts';
+import { LITRES_PER_US_GALLON } from './volume_units';
 
 /** The lines of one period's totals. */
 export function periodReportLines(

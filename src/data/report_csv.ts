@@ -9,7 +9,8 @@ import { formatHours } from '../platform/format';
 import { collapseControlRuns, reportZoneName } from './captains_log_labels';
 import { type NorlLogEntry, norlLogSystemName } from './norl_event_log';
 import { type LogPeriodTotal, logPeriodDate, reportCompressorRatio } from './period_totals';
-import { LITRES_PER_US_GALLON, RECOVERY_UNVERIFIED_SENTENCE, reportUnitIdentity, showsVolumes } from './report_texts';
+import { RECOVERY_UNVERIFIED_SENTENCE, reportUnitIdentity, showsVolumes } from './report_texts';
+import { LITRES_PER_US_GALLON } from './volume_units';
 
 export const HISTORY_WARNING =
   'History warning: some activity could not be saved during this app session. Reports may be incomplete. Check phone storage. Existing saved history has not been erased.';

@@ -7,9 +7,7 @@
 import { formatDouble } from '../platform/format';
 import { _identityText, reportDuration, reportZoneName } from './captains_log_labels';
 import { LogPeriod, type LogPeriodTotal, logPeriodDate, reportCompressorRatio } from './period_totals';
-
-/** Litres in one US gallon. */
-export const LITRES_PER_US_GALLON = 3.785411784;
+import { LITRES_PER_US_GALLON } from './volume_units';
 
 export const RECOVERY_UNVERIFIED_SENTENCE =
   'Counter recovery is unverified. Restored readings can count earlier runtime again; affected runtime and volume totals may be too high or too low. Saved readings are unchanged.';

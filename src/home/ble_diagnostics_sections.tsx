@@ -132,7 +132,7 @@ export function DeviceInformationTile({ snapshot }: { snapshot: NorlBleSnapshot 
   return (
     <Collapsible.Root className="norl-diagnostic-card norl-dis-tile" data-key="device-information" style={tint}>
       <Collapsible.Trigger className="norl-dis-tile__trigger">
-        <span className="norl-dis-tile__titles">
+        <span className="norl-row-texts">
           <span className="norl-dis-tile__title">Device-reported firmware &amp; hardware</span>
           <span className="norl-dis-tile__subtitle" style={{ color: color(Palette.muted) }}>
             {firmware ?? 'Optional information: unavailable'}

@@ -55,7 +55,7 @@ function SetupStep({ number, title, body }: SetupStepFields) {
       >
         {number}
       </span>
-      <div className="norl-setup-step__texts">
+      <div className="norl-row-texts">
         <span className="norl-setup-step__title" style={{ color: cssColor(appearanceColor(theme, Palette.text)) }}>
           {title}
         </span>

@@ -99,7 +99,11 @@ function CompressorDetailsSheet(props: CompressorDetailsSheetProps) {
   const fields: CompressorSheetFields = props;
   const accent = appearanceColor(theme, Palette.accent);
   return (
-    <div className="norl-equipment-sheet" data-key="compressor-details-sheet" {...scrollRegion('Compressor details')}>
+    <div
+      className="norl-detail-sheet norl-equipment-sheet"
+      data-key="compressor-details-sheet"
+      {...scrollRegion('Compressor details')}
+    >
       <_SubsystemHeading
         icon={_CompressorIconPainter}
         title="COMPRESSOR"
@@ -137,7 +141,7 @@ export const _CompressorDetailsSheet = CompressorDetailsSheet;
 function FloatDischargeDetailsSheet({ connected, hasStatusPacket }: { connected: boolean; hasStatusPacket: boolean }) {
   return (
     <div
-      className="norl-equipment-sheet"
+      className="norl-detail-sheet norl-equipment-sheet"
       data-key="float-discharge-details-sheet"
       {...scrollRegion('Float switch and discharge details')}
     >

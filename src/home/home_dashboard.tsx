@@ -36,11 +36,11 @@ import { ListTile } from '../app/ui/list_tile';
 import { SectionTitle } from '../app/ui/section_title';
 import { StatusPill } from '../app/ui/status_pill';
 import { textSize } from '../app/ui/text_size';
+import { AppHeader } from './app_header';
 import { ConnectGuidanceGate } from './connect_guidance';
 import { NorlDeviceSelectionCard } from './device_selection_card';
 import { HealthPanel } from './health_panel';
 import { homeDerived, overviewItems, type PrimaryAction, primaryAction } from './home_primary_action';
-import { AppHeaderSlot, SafeControlsCardSlot, VesselPhotoCardSlot } from './home_slots';
 import { _HomeDashboardState } from './home_tools_state';
 import { LastKnownReadingsCard } from './last_known_readings_card';
 import { Marl1ReportedReadingsCard } from './marl1_reported_readings_card';
@@ -48,10 +48,12 @@ import { Marl1SessionMeters, marl1SessionMetersFields } from './marl1_session_me
 import { MeterPanel } from './meter_panel';
 import { ModelPendingCard } from './model_cards';
 import { PreviewNotice } from './preview_notice';
+import { _SafeControlsCard } from './safe_controls_card';
 import { homeSheetBackground } from './sheet_background';
 import { SystemModelExpectationNotice } from './system_model_expectation_notice';
 import { showSystemTools } from './system_tools_sheet';
 import { type UnitHeroOperations, type UnitHeroProps, useUnitHero } from './unit_hero';
+import { VesselPhotoCard } from './vessel_photo_card';
 import { ZoneGrid } from './zone_grid';
 import './home_dashboard.css';
 
@@ -139,7 +141,7 @@ function showBoatPhoto(overlay: OverlayHost, theme: NorlTheme, page: HomeDashboa
   void overlay.showSheet<never>(
     (route) => (
       <div className="norl-home-sheet">
-        <VesselPhotoCardSlot
+        <VesselPhotoCard
           photoPath={page.vesselPhotoPath}
           vesselName={page.vesselName}
           onChoosePhoto={() => void route.closeThen(page.onChooseVesselPhoto)}
@@ -312,8 +314,8 @@ function HomeOverview({
 
   return (
     <div className="norl-home-overview" data-key="clean-connect-overview" ref={list}>
-      <AppHeaderSlot unreadAlerts={page.unreadAlerts} onOpenAlerts={page.onOpenAlerts} onOpenGuide={openGuide} />
-      <VesselPhotoCardSlot
+      <AppHeader unreadAlerts={page.unreadAlerts} onOpenAlerts={page.onOpenAlerts} onOpenGuide={openGuide} />
+      <VesselPhotoCard
         photoPath={page.vesselPhotoPath}
         vesselName={page.vesselName}
         onChoosePhoto={page.onChooseVesselPhoto}
@@ -381,7 +383,7 @@ function HomeOverview({
               <span className="norl-home-status__tile" aria-hidden="true">
                 <_CompressorIconPainter color={accent} size={48} />
               </span>
-              <span className="norl-home-status__operating-texts">
+              <span className="norl-row-texts">
                 <span style={{ color: color(Palette.muted), fontSize: textSize(12) }}>Operating status</span>
                 <span style={{ fontSize: textSize(16), fontWeight: 700 }}>
                   {controllerOutputLabel(derived.connected, statusPacket)}
@@ -438,7 +440,7 @@ function HomeOverview({
         <ModelPendingCard hasReportedMarl1Description={derived.hasMarl1Description} />
       )}
       {items.floatRow ? <HealthPanel controller={controller} showCompressor={false} showFloatDischarge /> : null}
-      <SafeControlsCardSlot
+      <_SafeControlsCard
         controller={controller}
         serialNumber={page.unitSerial}
         canUseController={page.canUseController}

@@ -95,7 +95,7 @@ function LiveSystemCard({ unit, controller, selected, onSelect, onEdit, onRemove
     >
       <button
         type="button"
-        className="norl-system-card__tap"
+        className="norl-focus-inset norl-system-card__tap"
         aria-label={model.accessibilityLabel}
         aria-current={selected ? true : undefined}
         aria-disabled={onSelect === null}

@@ -158,7 +158,7 @@ export function Marl1ReportedReadingsCard({ controller, flowUnit, showEstimates 
             size={24}
             color={cssColor(state)}
           />
-          <div className="norl-marl1__summary-texts">
+          <div className="norl-row-texts">
             <p className="norl-marl1__headline" data-key="marl1-reported-alarm" style={{ color: cssColor(state) }}>
               {summary.headline}
             </p>

@@ -51,7 +51,11 @@ function MeterDetailsSheet(props: MeterDetailsSheetProps) {
   const zones = Array.from({ length: meterZoneCount(props.zoneCount) }, (_, index) => index + 1);
   const compressor = packet?.compressorSeconds ?? null;
   return (
-    <div className="norl-meter-sheet" data-key="meter-details-sheet" {...scrollRegion('Individual zone meters')}>
+    <div
+      className="norl-detail-sheet norl-meter-sheet"
+      data-key="meter-details-sheet"
+      {...scrollRegion('Individual zone meters')}
+    >
       <div className="norl-meter-sheet__titles">
         <span className="norl-meter-sheet__title" style={{ fontSize: textSize(20), color: color(Palette.text) }}>
           INDIVIDUAL ZONE METERS

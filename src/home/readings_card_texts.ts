@@ -8,7 +8,8 @@ import type { FlowUnit } from '../app/display/display_enums';
 import { scaledTextSize } from '../app/react/media_facts';
 import { marl1ReportedAlarmLabels } from '../data/fault_history';
 import { NorlEventType } from '../data/norl_event_log';
-import { assumedMarl1GallonsPerHour, litersPerUsGallon } from '../tabs/captains_log/owner_records';
+import { LITRES_PER_US_GALLON } from '../data/volume_units';
+import { assumedMarl1GallonsPerHour } from '../tabs/captains_log/owner_records';
 import { formatBleHex, formatUtcTime } from '../wire/ble_log_format';
 import type { NorlStatusPacket } from '../wire/norl_packets';
 
@@ -134,7 +135,7 @@ export function estimateMetricText(
   flowUnit: FlowUnit,
 ): EstimateMetricText {
   const rate = kind === 'rate';
-  const liters = gallons === null ? null : (gallons * litersPerUsGallon).toFixed(3);
+  const liters = gallons === null ? null : (gallons * LITRES_PER_US_GALLON).toFixed(3);
   if (flowUnit === 'liters') {
     return { value: liters ?? '—', unit: rate ? 'L/h' : 'L', extra: null };
   }

@@ -22,14 +22,15 @@ import { textSize } from '../app/ui/text_size';
 import type { Listenable } from '../platform/notifier';
 import { HealthPanel } from './health_panel';
 import { homeDerived, lastKnownDeviceId, toolsHeroCompact, toolsZoneArea } from './home_primary_action';
-import { LiveSystemsStackSlot, SafeControlsCardSlot } from './home_slots';
 import type { _HomeDashboardState, ToolsOwnerSnapshot } from './home_tools_state';
 import { LastKnownReadingsCard } from './last_known_readings_card';
+import { _LiveSystemsStack } from './live_systems_stack';
 import { Marl1ReportedReadingsCard } from './marl1_reported_readings_card';
 import { Marl1SessionMeters } from './marl1_session_meters';
 import { MeterPanel } from './meter_panel';
 import { ModelPendingCard } from './model_cards';
 import { PreviewNotice } from './preview_notice';
+import { _SafeControlsCard } from './safe_controls_card';
 import { homeSheetBackground } from './sheet_background';
 import { SystemModelExpectationNotice } from './system_model_expectation_notice';
 import { SystemModelExpectationSelector } from './system_model_expectation_selector';
@@ -161,7 +162,7 @@ export function SystemTools({ page }: { page: HomeDashboardProps }) {
         </>
       ) : null}
       {page.savedUnits.length > 0 ? (
-        <LiveSystemsStackSlot
+        <_LiveSystemsStack
           units={page.savedUnits}
           selectedUnitId={page.selectedUnitId}
           controllersByUnit={page.controllersByUnit}
@@ -212,7 +213,7 @@ export function SystemTools({ page }: { page: HomeDashboardProps }) {
       {!derived.sessionContract ? (
         <HealthPanel controller={controller} showCompressor={false} showFloatDischarge />
       ) : null}
-      <SafeControlsCardSlot
+      <_SafeControlsCard
         controller={controller}
         serialNumber={page.unitSerial}
         canUseController={page.canUseController}

@@ -163,7 +163,7 @@ function ConnectionRow({ hero, values }: { hero: UnitHeroOperations; values: Uni
       <div className={sideBySide ? 'norl-connection-row__line' : 'norl-connection-row__stack'}>
         <button
           type="button"
-          className="norl-connection-row__area"
+          className="norl-focus-inset norl-connection-row__area"
           data-key="bluetooth-diagnostics-button"
           aria-labelledby={`${hintId}-label ${hintId}-text`}
           aria-describedby={hintId}

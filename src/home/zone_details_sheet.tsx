@@ -62,7 +62,7 @@ function ZoneDetailsSheet(props: ZoneDetailsSheetProps) {
   const narrow = subsystemHeadingIsNarrow(headingWidth, textScale);
   const badge = (
     <span
-      className="norl-zone-sheet__badge"
+      className="norl-subsystem-heading__circle"
       style={{
         background: cssColor(withOpacity(accent, 0.12)),
         borderColor: cssColor(withOpacity(accent, 0.35)),
@@ -88,22 +88,26 @@ function ZoneDetailsSheet(props: ZoneDetailsSheetProps) {
     />
   );
   return (
-    <div className="norl-zone-sheet" data-key="zone-details-sheet" {...scrollRegion(`${name} details`)}>
+    <div
+      className="norl-detail-sheet norl-zone-sheet"
+      data-key="zone-details-sheet"
+      {...scrollRegion(`${name} details`)}
+    >
       <div
         ref={headingRef}
-        className={narrow ? 'norl-zone-sheet__heading norl-zone-sheet__heading--narrow' : 'norl-zone-sheet__heading'}
+        className={narrow ? 'norl-subsystem-heading norl-subsystem-heading--narrow' : 'norl-subsystem-heading'}
       >
         {narrow ? (
           <>
-            <span className="norl-zone-sheet__heading-row">
+            <span className="norl-subsystem-heading__row">
               {badge}
-              <span className="norl-zone-sheet__spacer" />
+              <span className="norl-subsystem-heading__spacer" />
               {pill}
             </span>
             {titles}
           </>
         ) : (
-          <span className="norl-zone-sheet__heading-row">
+          <span className="norl-subsystem-heading__row">
             {badge}
             {titles}
             {pill}

@@ -20,11 +20,15 @@ import { Icon, isIconName } from '../app/ui/icons';
 import { SectionTitle } from '../app/ui/section_title';
 import { textSize } from '../app/ui/text_size';
 import type { NorlBleController } from '../bluetooth/norl_ble_controller';
+import { AppHeader } from '../home/app_header';
 import { Marl1ReportedReadingsCard } from '../home/marl1_reported_readings_card';
+import { Marl1SessionMeters } from '../home/marl1_session_meters';
+import { MeterPanel } from '../home/meter_panel';
 import { Marl1ProfileCard } from '../home/model_cards';
 import { PreviewNotice } from '../home/preview_notice';
 import { FullAppOwnerEntry } from '../owner/full_app_owner_entry';
 import { _AlertGuideCard, _AlertStatusCard, AlarmSoundReferenceCard } from './alerts/alerts_cards';
+import { LogPreview } from './captains_log/log_preview';
 import { RemoteBoatMonitoringCard } from './captains_log/remote_boat_monitoring_card';
 import { RuntimeAnalyticsCard } from './captains_log/runtime_analytics_card';
 import { assetUrl } from './decoration/asset_url';
@@ -45,10 +49,6 @@ import {
   titleBlockStacked,
 } from './feature_page_model';
 import {
-  AppHeaderSlot,
-  LogPreviewSlot,
-  Marl1SessionMetersSlot,
-  MeterPanelSlot,
   RegisterSystemSlot,
   SupportCardsSlot,
   useProductViewerLauncher,
@@ -143,7 +143,7 @@ function PageHeader({ props }: { props: FeaturePageProps }) {
   const showSorvikGuide = useShowSorvikGuide();
   return (
     <div className="feature-page__header" data-key="feature-page-header">
-      <AppHeaderSlot
+      <AppHeader
         unreadAlerts={props.unreadAlerts}
         onOpenAlerts={props.onOpenAlerts}
         onOpenGuide={() => showSorvikGuide(props.modelLine, props.statusPacket)}
@@ -214,7 +214,7 @@ function LogMeters({ props }: { props: FeaturePageProps }) {
   const controller = props.controller;
   if (controller?.usesMarl1SessionContract === true) {
     return (
-      <Marl1SessionMetersSlot
+      <Marl1SessionMeters
         runtimePacket={controller.reportedMarl1Runtime ?? props.runtimePacket}
         hasReportedMarl1Description={controller.reportedMarl1Description !== null}
         usesMarl1NormalCycleCounter={controller.usesMarl1NormalCycleCounter}
@@ -232,7 +232,7 @@ function LogMeters({ props }: { props: FeaturePageProps }) {
         zoneNames={props.zoneNames}
       />
       <SectionTitle text="LIFETIME METER DECK" icon="speed" />
-      <MeterPanelSlot
+      <MeterPanel
         flowUnit={props.flowUnit}
         ratedGallonsPerHour={props.ratedGallonsPerHour}
         zoneCount={props.zoneCount}
@@ -287,7 +287,7 @@ function block(name: PageBlock, props: FeaturePageProps, environment: FeaturePag
     case 'logMeters':
       return <LogMeters props={props} />;
     case 'logPreview':
-      return <LogPreviewSlot {...logPreviewFields(props)} />;
+      return <LogPreview {...logPreviewFields(props)} />;
     case 'features':
       return <FeatureCard props={props} />;
     case 'remoteMonitoring':

@@ -4,9 +4,9 @@
  * rated flow in US gallons per hour. A value that is missing, not finite or
  * out of range shows as "--", never as a wrong number.
  */
+import { LITRES_PER_US_GALLON } from '../../data/volume_units';
 import { FlowUnit } from './display_enums';
 
-export const litersPerUsGallon = 3.785411784;
 const placeholder = '--';
 
 function isUsableSeconds(seconds: number | null | undefined): seconds is number {
@@ -34,7 +34,7 @@ export function estimatedVolumeLabel(
 ): string {
   if (!isUsableSeconds(seconds) || !isUsableRate(gallonsPerHour)) return placeholder;
   const gallons = (seconds / 3600) * gallonsPerHour;
-  const liters = gallons * litersPerUsGallon;
+  const liters = gallons * LITRES_PER_US_GALLON;
   switch (unit) {
     case FlowUnit.gallons:
       return `${gallons.toFixed(1)} gal`;
@@ -53,7 +53,7 @@ export function calibratedFlowRateLabel(gallonsPerHour: number | null | undefine
   if (!isUsableRate(gallonsPerHour)) return placeholder;
   const fixed = gallonsPerHour.toFixed(2);
   const gallons = fixed.endsWith('0') ? fixed.slice(0, -1) : fixed;
-  const liters = (gallonsPerHour * litersPerUsGallon).toFixed(1);
+  const liters = (gallonsPerHour * LITRES_PER_US_GALLON).toFixed(1);
   switch (unit) {
     case FlowUnit.gallons:
       return gallons;

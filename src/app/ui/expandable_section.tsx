@@ -24,10 +24,10 @@ export function ExpandableSection({
 }) {
   return (
     <Collapsible.Root className={className ? `norl-expandable ${className}` : 'norl-expandable'} data-key={dataKey}>
-      <Collapsible.Trigger className="norl-plain-row norl-expandable__header">
-        <span className="norl-expandable__titles">
+      <Collapsible.Trigger className="norl-plain-row norl-focus-inset norl-expandable__header">
+        <span className="norl-row-texts">
           <span className="norl-expandable__title">{title}</span>
-          {subtitle ? <span className="norl-expandable__subtitle">{subtitle}</span> : null}
+          {subtitle ? <span className="norl-row-subtitle">{subtitle}</span> : null}
         </span>
         <Icon name="keyboard_arrow_down" size={24} className="norl-expandable__chevron" />
       </Collapsible.Trigger>

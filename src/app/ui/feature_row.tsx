@@ -20,7 +20,7 @@ function FeatureRow({ item, color, dataKey }: { item: FeatureItem; color: Argb; 
       <div className="norl-feature-row__circle" style={{ background: cssColor(withOpacity(mapped, 0.12)) }}>
         {isIconName(item.icon) ? <Icon name={item.icon} size={22} color={cssColor(mapped)} /> : null}
       </div>
-      <div className="norl-feature-row__texts">
+      <div className="norl-row-texts">
         <span className="norl-feature-row__title">{item.title}</span>
         <span className="norl-feature-row__detail" style={{ color: palette(Palette.muted), fontSize: textSize(12) }}>
           {item.detail}

@@ -1,6 +1,7 @@
 /**
  * Form controls in the readable-controls styles: a text field with its
- * label, help text and character counter, a check-box row and a drop-down
+ * label, help text or check message and character counter (one line, or
+ * several lines that grow with the text), a check-box row and a drop-down
  * field. Text fields are uncontrolled by default: they start from the value
  * given and report every change, so the owner of the values (not the field)
  * keeps what was typed across a rebuild. A field given `value` shows exactly
@@ -15,19 +16,7 @@
 import { Checkbox, Select } from 'radix-ui';
 import { type CSSProperties, type ReactNode, type Ref, useId, useState } from 'react';
 import { usePopupContainer } from '../theme/theme_context';
-import { Icon } from './icons';
-
-const fieldErrorStyle: CSSProperties = {
-  padding: '0 4px',
-  fontSize: '0.75rem',
-  lineHeight: 1.35,
-  color: 'var(--norl-error)',
-  overflowWrap: 'anywhere',
-};
-
-function clampStyle(lines: number): CSSProperties {
-  return { display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: lines, overflow: 'hidden' };
-}
+import { Icon, type IconName } from './icons';
 
 export function TextField({
   label,
@@ -48,6 +37,10 @@ export function TextField({
   secret = false,
   noSuggestions = false,
   disabled = false,
+  readOnly = false,
+  lines,
+  inputMode,
+  capitalizeSentences = false,
   error,
   errorLines,
 }: {
@@ -76,18 +69,60 @@ export function TextField({
   /** Autofill, autocorrection, suggestions, capitalisation and spell checking off. */
   noSuggestions?: boolean;
   disabled?: boolean;
-  /** A validation error shown under the field. */
-  error?: string;
-  /** Most lines of the error shown; more are cut with an ellipsis. */
+  /** Shown and focusable, but not editable (a form while it saves). */
+  readOnly?: boolean;
+  /** Lines a multi-line field shows at least and grows to at most; a one-line field without it. */
+  lines?: { readonly min: number; readonly max: number };
+  /** "decimal": the number keyboard with a decimal point. */
+  inputMode?: 'decimal';
+  /** The keyboard starts each sentence with a capital. */
+  capitalizeSentences?: boolean;
+  /** The field's check message, shown under it in place of the help text; null or absent while it passes. */
+  error?: string | null;
+  /** Most lines of the check message shown; more are cut with an ellipsis. */
   errorLines?: number;
 }) {
   const id = useId();
   const [ownLength, setLength] = useState(defaultValue.length);
   const length = value === undefined ? ownLength : value.length;
-  const helperId = helper ? `${id}-helper` : undefined;
-  const errorId = error ? `${id}-error` : undefined;
-  const describedBy = [errorId, helperId].filter(Boolean).join(' ') || undefined;
+  const failing = error !== undefined && error !== null && error !== '';
+  const below = failing ? error : helper;
+  const belowId = below ? `${id}-below` : undefined;
   const plain = secret || noSuggestions;
+  const shared = {
+    id,
+    className: lines ? 'norl-field__input norl-field__input--multiline' : 'norl-field__input',
+    'data-key': dataKey,
+    // An empty start writes no value attribute.
+    ...(value === undefined ? (defaultValue === '' ? {} : { defaultValue }) : { value }),
+    placeholder: hint,
+    // A field with no visible label is named by its accessible label, else by its hint.
+    'aria-label': label ? undefined : (accessibleLabel ?? hint),
+    'aria-describedby': belowId,
+    'aria-invalid': failing ? true : undefined,
+    maxLength,
+    disabled,
+    readOnly: readOnly || undefined,
+    autoCapitalize: plain
+      ? 'off'
+      : capitalizeCharacters
+        ? 'characters'
+        : capitalizeWords
+          ? 'words'
+          : capitalizeSentences
+            ? 'sentences'
+            : undefined,
+    autoCorrect: plain ? 'off' : undefined,
+    spellCheck: plain ? false : undefined,
+    autoComplete: 'off',
+    onChange: (event: { currentTarget: { value: string } }) => {
+      onEdit?.();
+      if (maxLength === undefined && onChange === undefined) return;
+      const text = event.currentTarget.value;
+      setLength(text.length);
+      onChange?.(text);
+    },
+  } as const;
   return (
     <div className="norl-field">
       {label ? (
@@ -95,56 +130,38 @@ export function TextField({
           {label}
         </label>
       ) : null}
-      <input
-        id={id}
-        className="norl-field__input"
-        data-key={dataKey}
-        ref={inputRef}
-        // An empty start writes no value attribute.
-        {...(value === undefined ? (defaultValue === '' ? {} : { defaultValue }) : { value })}
-        type={secret ? 'password' : 'text'}
-        placeholder={hint}
-        // A field with no visible label is named by its accessible label, else by its hint.
-        aria-label={label ? undefined : (accessibleLabel ?? hint)}
-        aria-describedby={describedBy}
-        aria-invalid={error ? true : undefined}
-        maxLength={maxLength}
-        disabled={disabled}
-        // biome-ignore lint/a11y/noAutofocus: the dialogs name the field that takes focus when they open
-        autoFocus={autoFocus}
-        autoCapitalize={plain ? 'off' : capitalizeCharacters ? 'characters' : capitalizeWords ? 'words' : undefined}
-        autoCorrect={plain ? 'off' : undefined}
-        spellCheck={plain ? false : undefined}
-        autoComplete="off"
-        enterKeyHint={onSubmit ? 'done' : undefined}
-        onChange={(event) => {
-          onEdit?.();
-          if (maxLength === undefined && onChange === undefined) return;
-          const text = event.currentTarget.value;
-          setLength(text.length);
-          onChange?.(text);
-        }}
-        onKeyDown={(event) => {
-          if (event.key === 'Enter' && onSubmit) {
-            event.preventDefault();
-            onSubmit(event.currentTarget.value);
-          }
-        }}
-      />
-      {error ? (
-        <div
-          id={errorId}
-          className="norl-field__error"
-          data-clamped={errorLines ? 'true' : undefined}
-          style={errorLines ? { ...fieldErrorStyle, ...clampStyle(errorLines) } : fieldErrorStyle}
-        >
-          {error}
-        </div>
-      ) : null}
-      {helper || maxLength !== undefined ? (
+      {lines ? (
+        <textarea
+          {...shared}
+          rows={lines.min}
+          style={{ '--norl-min-lines': lines.min, '--norl-max-lines': lines.max } as CSSProperties}
+        />
+      ) : (
+        <input
+          {...shared}
+          ref={inputRef}
+          type={secret ? 'password' : 'text'}
+          inputMode={inputMode}
+          // biome-ignore lint/a11y/noAutofocus: the dialogs name the field that takes focus when they open
+          autoFocus={autoFocus}
+          enterKeyHint={onSubmit ? 'done' : undefined}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter' && onSubmit) {
+              event.preventDefault();
+              onSubmit(event.currentTarget.value);
+            }
+          }}
+        />
+      )}
+      {below || maxLength !== undefined ? (
         <div className="norl-field__below">
-          <span id={helperId} className="norl-field__helper">
-            {helper}
+          <span
+            id={belowId}
+            className={failing ? 'norl-field__helper norl-field__error' : 'norl-field__helper'}
+            data-clamped={failing && errorLines ? 'true' : undefined}
+            style={failing && errorLines ? { WebkitLineClamp: errorLines } : undefined}
+          >
+            {below}
           </span>
           {maxLength !== undefined ? (
             <span className="norl-field__counter" aria-hidden="true">
@@ -195,9 +212,15 @@ export interface SelectItem<K extends string> {
   readonly label: string;
   /** Shown but not choosable. */
   readonly disabled?: boolean;
+  /** The key of the item in the open menu. */
+  readonly dataKey?: string;
 }
 
-/** A drop-down field; without `onValueChange` it is disabled. */
+/**
+ * A drop-down field; without `onValueChange` it is disabled. The closed field
+ * reads the chosen item's label, or `closedLabel` where that should read
+ * shorter than the menu's item, after `icon` when given.
+ */
 export function SelectField<K extends string>({
   label,
   helper,
@@ -205,6 +228,11 @@ export function SelectField<K extends string>({
   items,
   onValueChange,
   dataKey,
+  triggerKey,
+  closedLabel,
+  icon,
+  triggerClassName,
+  menuClassName,
   helperLines,
 }: {
   label: string;
@@ -212,7 +240,15 @@ export function SelectField<K extends string>({
   value: K;
   items: readonly SelectItem<K>[];
   onValueChange: ((value: K) => void) | null;
+  /** The key of the whole field: label, closed field and help text. */
   dataKey?: string;
+  /** The key of the closed field alone, the control the owner taps. */
+  triggerKey?: string;
+  closedLabel?: string;
+  icon?: IconName;
+  /** Classes of the closed field and of the open menu, beside their own. */
+  triggerClassName?: string;
+  menuClassName?: string;
   /** Most lines of help text shown; more are cut with an ellipsis. */
   helperLines?: number;
 }) {
@@ -232,17 +268,35 @@ export function SelectField<K extends string>({
           if (item) onValueChange?.(item.value);
         }}
       >
-        <Select.Trigger id={id} className="norl-field__input norl-select__trigger" aria-describedby={helperId}>
-          <Select.Value />
+        <Select.Trigger
+          id={id}
+          className={withClass('norl-field__input norl-select__trigger', triggerClassName)}
+          data-key={triggerKey}
+          aria-describedby={helperId}
+        >
+          {icon ? <Icon name={icon} size={22} className="norl-select__leading-icon" /> : null}
+          <span className="norl-select__value">
+            <Select.Value>{closedLabel}</Select.Value>
+          </span>
           <Select.Icon className="norl-select__icon">
             <Icon name="keyboard_arrow_down" size={22} />
           </Select.Icon>
         </Select.Trigger>
         <Select.Portal container={container}>
-          <Select.Content className="norl-popup norl-select__content" position="popper" sideOffset={4}>
+          <Select.Content
+            className={withClass('norl-popup norl-select__content', menuClassName)}
+            position="popper"
+            sideOffset={4}
+          >
             <Select.Viewport>
               {items.map((item) => (
-                <Select.Item key={item.value} value={item.value} disabled={item.disabled} className="norl-select__item">
+                <Select.Item
+                  key={item.value}
+                  value={item.value}
+                  disabled={item.disabled}
+                  className="norl-select__item"
+                  data-key={item.dataKey}
+                >
                   <Select.ItemText>{item.label}</Select.ItemText>
                   <Select.ItemIndicator className="norl-select__check">
                     <Icon name="check" size={18} />
@@ -267,4 +321,8 @@ export function SelectField<K extends string>({
       ) : null}
     </div>
   );
+}
+
+function withClass(own: string, extra: string | undefined): string {
+  return extra ? `${own} ${extra}` : own;
 }

@@ -28,9 +28,9 @@ export function ListTile({
       onClick={onPress ?? undefined}
     >
       {leading ? <Icon name={leading} className="norl-list-tile__leading" /> : null}
-      <span className="norl-list-tile__texts">
+      <span className="norl-row-texts">
         <span className="norl-list-tile__title">{title}</span>
-        {subtitle ? <span className="norl-list-tile__subtitle">{subtitle}</span> : null}
+        {subtitle ? <span className="norl-row-subtitle">{subtitle}</span> : null}
       </span>
       {trailing ? <Icon name={trailing} className="norl-list-tile__trailing" /> : null}
     </button>

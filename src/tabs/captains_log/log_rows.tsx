@@ -30,7 +30,7 @@ export function LogRow({
   onPress: () => void;
 }) {
   return (
-    <button type="button" className="norl-plain-row norl-log-row" data-key={dataKey} onClick={onPress}>
+    <button type="button" className="norl-plain-row norl-focus-inset norl-log-row" data-key={dataKey} onClick={onPress}>
       <Icon name={eventTypeIcon(entry.eventType)} color={typeColor} />
       <span className="norl-log-row__texts">
         <span className="norl-log-row__title">{entry.title}</span>

@@ -12,9 +12,10 @@ import type { OverlayHost, OverlayRoute } from '../../app/overlay/overlay_host';
 import { useMedia } from '../../app/react/media_context';
 import { useStore } from '../../app/react/use_notifier';
 import { FilledButton, TextButton } from '../../app/ui/buttons';
+import { TextField } from '../../app/ui/fields';
 import { type NorlEventLogSink, NorlEventType } from '../../data/norl_event_log';
 import { SnapshotNotifier } from '../../platform/notifier';
-import { FormTextField, useBackGesture } from './owner_entry_fields';
+import { useBackGesture } from './owner_entry_fields';
 import {
   FlowTrialText,
   flowTrialAverageText,
@@ -157,7 +158,7 @@ function FlowTrialBody({ state, route }: { state: _Marl1FlowTrialDialogState; ro
         {`${state._systemLabel} • Bluetooth ID: ${state._deviceId}`}
       </p>
       <p className="norl-owner-form__text">{FlowTrialText.intro}</p>
-      <FormTextField
+      <TextField
         label="Collected discharge (mL)"
         dataKey="flow-trial-volume"
         value={view.volume}
@@ -166,7 +167,7 @@ function FlowTrialBody({ state, route }: { state: _Marl1FlowTrialDialogState; ro
         readOnly={view.saving}
         inputMode="decimal"
       />
-      <FormTextField
+      <TextField
         label="Whole trial time (seconds)"
         helper="Include every pause, not only compressor runtime."
         dataKey="flow-trial-seconds"
@@ -176,7 +177,7 @@ function FlowTrialBody({ state, route }: { state: _Marl1FlowTrialDialogState; ro
         readOnly={view.saving}
         inputMode="decimal"
       />
-      <FormTextField
+      <TextField
         label="Tubing and test conditions"
         hint="Length (20 ft or longer if used), lift, wet/dry, and retained water."
         dataKey="flow-trial-conditions"

@@ -6,9 +6,8 @@
  */
 import { reportZoneName } from '../../data/captains_log_labels';
 import { NorlEventTitle } from '../../data/norl_event_log';
+import { LITRES_PER_US_GALLON } from '../../data/volume_units';
 
-/** One US gallon in litres. */
-export const litersPerUsGallon = 3.785411784;
 /** The rate assumed for a single pickup, in US gal/h; not measured. */
 export const assumedMarl1GallonsPerHour = 1.5;
 
@@ -117,7 +116,7 @@ export function flowTrialRate(volumeText: string, secondsText: string): number |
 
 export function flowTrialAverageText(rate: number | null): string {
   if (rate === null) return FlowTrialText.averagePending;
-  return `Measured test average: ${rate.toFixed(3)} L/h / ${(rate / litersPerUsGallon).toFixed(3)} US gal/h`;
+  return `Measured test average: ${rate.toFixed(3)} L/h / ${(rate / LITRES_PER_US_GALLON).toFixed(3)} US gal/h`;
 }
 
 /** The six lines of a flow trial; the typed texts are trimmed and otherwise kept as typed. */
@@ -138,7 +137,7 @@ export function flowTrialDetails({
     `Measured discharge trial for ${systemLabel} (owner-entered).`,
     `Collected discharge: ${volumeText.trim()} mL.`,
     `Whole trial elapsed time, including all pauses: ${secondsText.trim()} seconds.`,
-    `Measured test average: ${rate.toFixed(3)} L/h; ${(rate / litersPerUsGallon).toFixed(3)} US gal/h.`,
+    `Measured test average: ${rate.toFixed(3)} L/h; ${(rate / LITRES_PER_US_GALLON).toFixed(3)} US gal/h.`,
     `Setup and conditions: ${conditions.trim()}`,
     'This is collected discharge over the recorded trial, not instantaneous live flow. Intake volume is unknown unless retained water at the start and end is accounted for. No runtime coefficient or future water-volume estimate is set.',
   ].join('\n');

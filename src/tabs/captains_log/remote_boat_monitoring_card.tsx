@@ -114,7 +114,7 @@ function PanelRow({
 }) {
   return (
     // Announced by what it opens, then by the row's own texts, so the visible words are part of its name.
-    <button type="button" className="norl-monitoring-panel__row" data-key={dataKey} onClick={onPress}>
+    <button type="button" className="norl-focus-inset norl-monitoring-panel__row" data-key={dataKey} onClick={onPress}>
       <span className="norl-visually-hidden">{`${label}, `}</span>
       <HealthRow icon={icon} title={title} value={value} />
     </button>

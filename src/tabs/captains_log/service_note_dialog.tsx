@@ -14,10 +14,11 @@ import { useMedia } from '../../app/react/media_context';
 import { useStore } from '../../app/react/use_notifier';
 import { FilledButton, TextButton } from '../../app/ui/buttons';
 import { ExpandableSection } from '../../app/ui/expandable_section';
+import { SelectField, type SelectItem, TextField } from '../../app/ui/fields';
 import { reportZoneName } from '../../data/captains_log_labels';
 import { type NorlEventLogSink, NorlEventType } from '../../data/norl_event_log';
 import { SnapshotNotifier } from '../../platform/notifier';
-import { DropdownField, type DropdownItem, FormTextField, ProgressRing, useBackGesture } from './owner_entry_fields';
+import { ProgressRing, useBackGesture } from './owner_entry_fields';
 import {
   defaultServiceNoteCategory,
   offersZonePicker,
@@ -146,13 +147,13 @@ function noteCheck(text: string): string | null {
   return text.trim() === '' ? ServiceNoteText.noteRequired : null;
 }
 
-const categoryItems: readonly DropdownItem[] = serviceNoteCategories.map((category) => ({
+const categoryItems: readonly SelectItem<string>[] = serviceNoteCategories.map((category) => ({
   value: category,
   label: category,
 }));
 
-function zoneItems(zoneNames: readonly string[], zoneCount: number): DropdownItem[] {
-  const items: DropdownItem[] = [{ value: '0', label: 'Not specified' }];
+function zoneItems(zoneNames: readonly string[], zoneCount: number): SelectItem<string>[] {
+  const items: SelectItem<string>[] = [{ value: '0', label: 'Not specified' }];
   for (let zone = 1; zone <= zoneCount; zone += 1) {
     items.push({ value: String(zone), label: reportZoneName(zoneNames, zone - 1) });
   }
@@ -170,7 +171,7 @@ function ServiceNoteBody({ state, route }: { state: _ServiceNoteDialogState; rou
         {systemLabel}
       </p>
       <p className="norl-owner-form__text">{ServiceNoteText.intro}</p>
-      <FormTextField
+      <TextField
         label="Service note"
         hint="Describe what you checked or serviced."
         dataKey="service-note-text"
@@ -188,7 +189,7 @@ function ServiceNoteBody({ state, route }: { state: _ServiceNoteDialogState; rou
         dataKey="service-note-tags"
       >
         <div className="norl-owner-form__tags">
-          <DropdownField
+          <SelectField
             label="Category"
             dataKey="service-note-category"
             value={view.category}
@@ -197,7 +198,7 @@ function ServiceNoteBody({ state, route }: { state: _ServiceNoteDialogState; rou
           />
           {offersZonePicker(zoneCount) ? (
             <>
-              <DropdownField
+              <SelectField
                 label="Zone"
                 dataKey="service-note-zone"
                 value={String(view.zone)}

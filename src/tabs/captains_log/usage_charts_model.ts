@@ -9,7 +9,8 @@
 import type { Argb } from '../../app/theme/argb';
 import { reportDuration, reportZoneName } from '../../data/captains_log_labels';
 import { LogPeriod, type LogPeriodTotal, logPeriodDate } from '../../data/period_totals';
-import { estimatedGallons, LITRES_PER_US_GALLON, showsVolumes } from '../../data/report_texts';
+import { estimatedGallons, showsVolumes } from '../../data/report_texts';
+import { LITRES_PER_US_GALLON } from '../../data/volume_units';
 
 export const unavailableText = 'Unavailable';
 

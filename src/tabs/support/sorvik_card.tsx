@@ -119,7 +119,7 @@ export function SorvikCard({
       {/* The whole card is one button; it carries no text of its own, so its name is exactly the label. */}
       <button
         type="button"
-        className="sorvik-card__tap"
+        className="norl-focus-inset sorvik-card__tap"
         data-key="sorvik-card-button"
         aria-label="Ask Sorvik for system guidance"
         aria-describedby={summaryId}

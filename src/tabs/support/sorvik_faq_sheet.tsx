@@ -214,7 +214,7 @@ export function SorvikFaqSheet({ modelLine, onOpenManual }: { modelLine: number;
             <div key={index} className="norl-card sorvik-matches__card">
               <button
                 type="button"
-                className="sorvik-matches__question"
+                className="norl-focus-inset sorvik-matches__question"
                 data-key={`sorvik-question-${index}`}
                 onClick={() => ask(index)}
               >

@@ -5,15 +5,15 @@
  * answers (a second sheet on top), and the safety note. The model line and
  * the problem last as long as the sheet; the hand waves once per opening.
  */
-import { Select } from 'radix-ui';
-import { useId, useState } from 'react';
+import { useState } from 'react';
 import { useViewContext, type ViewContext } from '../../app/overlay/overlay_context';
 import type { OverlayHost } from '../../app/overlay/overlay_host';
 import { useMedia } from '../../app/react/media_context';
 import { Palette } from '../../app/theme/appearance_color';
 import { cssColor } from '../../app/theme/argb';
-import { useAppearance, usePopupContainer } from '../../app/theme/theme_context';
+import { useAppearance } from '../../app/theme/theme_context';
 import { FilledButton, OutlinedButton } from '../../app/ui/buttons';
+import { SelectField, type SelectItem } from '../../app/ui/fields';
 import { GlassCard } from '../../app/ui/glass_card';
 import { Icon } from '../../app/ui/icons';
 import { textSize } from '../../app/ui/text_size';
@@ -75,54 +75,24 @@ export function showSorvikFaq(overlay: OverlayHost, modelLine: number): Promise<
   return overlay.showSheet(() => <GuideFaqSheet modelLine={modelLine} />, { title: 'Chat with Sorvik' });
 }
 
+const topicItems: readonly SelectItem<string>[] = sorvikIssueTopics.map((topic, index) => ({
+  value: String(index),
+  label: topic.label,
+  dataKey: `sorvik-issue-${index}`,
+}));
+
 function TopicSelector({ issue, onIssue }: { issue: number; onIssue: (issue: number) => void }) {
-  const id = useId();
-  const container = usePopupContainer();
-  const selected = sorvikIssueTopics[issue]!;
   return (
-    <div className="norl-field">
-      <label className="norl-field__label" htmlFor={id}>
-        Topic
-      </label>
-      <Select.Root value={String(issue)} onValueChange={(value) => onIssue(clampIssue(Number(value)))}>
-        <Select.Trigger
-          id={id}
-          className="norl-field__input norl-select__trigger sorvik-topic__trigger"
-          data-key="sorvik-topic-selector"
-        >
-          <Icon name={selected.icon} size={22} className="sorvik-topic__icon" />
-          <span className="sorvik-topic__value">
-            <Select.Value />
-          </span>
-          <Select.Icon className="norl-select__icon">
-            <Icon name="keyboard_arrow_down" size={22} />
-          </Select.Icon>
-        </Select.Trigger>
-        <Select.Portal container={container}>
-          <Select.Content
-            className="norl-popup norl-select__content sorvik-topic__menu"
-            position="popper"
-            sideOffset={4}
-          >
-            <Select.Viewport>
-              {sorvikIssueTopics.map((topic, index) => (
-                <Select.Item
-                  key={topic.label}
-                  value={String(index)}
-                  className="norl-select__item"
-                  data-key={`sorvik-issue-${index}`}
-                >
-                  <Select.ItemText>{topic.label}</Select.ItemText>
-                  <Select.ItemIndicator className="norl-select__check">
-                    <Icon name="check" size={18} />
-                  </Select.ItemIndicator>
-                </Select.Item>
-              ))}
-            </Select.Viewport>
-          </Select.Content>
-        </Select.Portal>
-      </Select.Root>
-    </div>
+    <SelectField
+      label="Topic"
+      value={String(issue)}
+      items={topicItems}
+      onValueChange={(value) => onIssue(clampIssue(Number(value)))}
+      triggerKey="sorvik-topic-selector"
+      icon={sorvikIssueTopics[issue]!.icon}
+      triggerClassName="sorvik-topic__trigger"
+      menuClassName="sorvik-topic__menu"
+    />
   );
 }
 

@@ -27,9 +27,10 @@ export const linkFailedText = 'No compatible app could open this link.';
 /**
  * Asks an external app to open `link`. When none takes it, or the launch
  * fails (written to the debug log), says so while the asking view is still
- * mounted. Nothing is retried.
+ * mounted. Nothing is retried. The Settings page's registration button opens
+ * its link this way too.
  */
-async function open(
+export async function openSupportLink(
   context: Pick<ViewContext, 'overlay' | 'mounted'>,
   link: string,
   launcher: UrlLauncher,
@@ -56,7 +57,12 @@ function ActionRow({
 }) {
   const color = useAppearance();
   return (
-    <button type="button" className="norl-plain-row support-action-row" data-key={dataKey} onClick={onPress}>
+    <button
+      type="button"
+      className="norl-plain-row norl-focus-inset support-action-row"
+      data-key={dataKey}
+      onClick={onPress}
+    >
       <Icon name={icon} color={color(Palette.accent)} />
       <span className="support-action-row__title">{title}</span>
       <Icon name="chevron_right" className="support-action-row__chevron" />
@@ -90,14 +96,14 @@ function SupportActionsCard({
             icon="call"
             title="CALL"
             dataKey="call-support-button"
-            onPress={() => void open(context, telephoneLink(supportTelephoneNumber), urlLauncher)}
+            onPress={() => void openSupportLink(context, telephoneLink(supportTelephoneNumber), urlLauncher)}
           />
           <hr className="sorvik-divider" />
           <ActionRow
             icon="language"
             title="WEBSITE"
             dataKey="support-website-button"
-            onPress={() => void open(context, supportWebPage, urlLauncher)}
+            onPress={() => void openSupportLink(context, supportWebPage, urlLauncher)}
           />
           <hr className="sorvik-divider" />
           <ActionRow
@@ -119,10 +125,4 @@ function SupportActionsCard({
   );
 }
 
-/** The card, with the operations other Support and Settings views open through it. */
-export const _SupportActionsCard = Object.assign(SupportActionsCard, {
-  showSorvikGuide,
-  open,
-  showManuals: (context: Pick<ViewContext, 'overlay'>) => void showManualsSheet(context),
-  showPhoneTestGuide: (context: Pick<ViewContext, 'overlay'>) => void showPhoneTestGuideSheet(context),
-});
+export const _SupportActionsCard = SupportActionsCard;

@@ -46,9 +46,9 @@ function MethodCard({
   return (
     <button type="button" className="norl-connection-method__card" data-key={dataKey} onClick={onPress}>
       <Icon name={icon} className="norl-connection-method__card-icon" />
-      <span className="norl-connection-method__card-texts">
+      <span className="norl-row-texts">
         <span className="norl-connection-method__card-title">{title}</span>
-        <span className="norl-connection-method__card-subtitle">{subtitle}</span>
+        <span className="norl-row-subtitle">{subtitle}</span>
       </span>
       <Icon name={trailing} className="norl-connection-method__card-trailing" />
     </button>
