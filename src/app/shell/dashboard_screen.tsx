@@ -3,29 +3,35 @@
  * app's services (one per mount, disposed on unmount), reads it through its
  * snapshot, and shows either the recovery screen or the shell: the backdrop
  * of the background style, the hand-off banner, the five destination pages
- * kept alive in an indexed stack, and the navigation bar.
+ * in an indexed stack (each built at its first visit and kept alive from
+ * then on), and the navigation bar.
  */
-import { memo, type ReactNode, useEffect, useMemo, useState } from 'react';
+import { memo, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { HomeDashboard } from '../../home/home_dashboard';
 import type { SorvikNotifications } from '../../notifications/sorvik_notifications';
 import type { ValueNotifier } from '../../platform/notifier';
-import { RecoverySavedHistory } from '../../tabs/captains_log/log_preview';
 import { LiveOceanBackdrop } from '../../tabs/decoration/live_ocean_backdrop';
 import { MarineCanvasBackdrop } from '../../tabs/decoration/marine_canvas_backdrop';
 import { OceanScrollObserver } from '../../tabs/decoration/ocean_scroll_observer';
 import { TickerMode } from '../../tabs/decoration/ticker_mode';
 import { DestinationShown } from '../../tabs/destination_shown';
-import { FeaturePage, type FeaturePageEnvironment } from '../../tabs/feature_page';
-import { NotificationSettingsCard } from '../../tabs/settings/notification_settings_card';
+import type { FeaturePageEnvironment } from '../../tabs/feature_page';
 import { buildDestinationPages } from '../dashboard/dashboard_pages';
 import { _DashboardScreenState, type OceanScrollMetrics } from '../dashboard/dashboard_screen_state';
 import { buildShellProps, type ShellProps } from '../dashboard/shell_props';
 import type { BackgroundStyle } from '../display/display_enums';
 import type { OverlayHost } from '../overlay/overlay_host';
+import { prefetchDeferredModules } from '../react/deferred_module';
 import { useServices } from '../react/services_context';
 import { useStore } from '../react/use_notifier';
 import { appearanceColor } from '../theme/appearance_color';
 import { useNorlTheme } from '../theme/theme_context';
+import {
+  DeferredFeaturePage,
+  DeferredNotificationSettingsCard,
+  DeferredRecoverySavedHistory,
+  tabPages,
+} from './deferred_pages';
 import { HandoffBanner } from './handoff_banner';
 import { NavigationBar } from './navigation_bar';
 import { OverlayDashboardView } from './overlay_dashboard_view';
@@ -45,12 +51,18 @@ function useDashboard({ notifications, overlay, onBackgroundChanged }: Dashboard
     const view = new OverlayDashboardView({
       overlay,
       applyBackgroundStyle: onBackgroundChanged,
-      notificationSettings: () => <NotificationSettingsCard onClearAlerts={() => notifications.clearAlerts()} />,
-      savedHistory: () => <RecoverySavedHistory />,
+      notificationSettings: () => (
+        <DeferredNotificationSettingsCard onClearAlerts={() => notifications.clearAlerts()} />
+      ),
+      savedHistory: () => <DeferredRecoverySavedHistory />,
+      // A page shown for the first time may still wait for its script.
+      pagesReady: () => tabPages.load(),
     });
     const next = new _DashboardScreenState({ services, notifications, view });
     next.initState();
     setMounted({ dashboard: next, view });
+    // What the first screen does not draw is fetched once it has been shown, while the browser is idle.
+    services.firstFrame.afterFirstFrame(() => void prefetchDeferredModules());
     return () => next.dispose();
   }, [services, notifications, overlay, onBackgroundChanged]);
   return mounted;
@@ -87,7 +99,7 @@ const DestinationContent = memo(
 );
 
 /**
- * One of the five pages in the stack. The pages stay mounted; only the shown
+ * One of the five pages in the stack. A page once built stays mounted; only the shown
  * one is visible, and only its clips play. A hidden page keeps what it last
  * drew while shown: a rebuild of the dashboard (one per telemetry packet)
  * redraws the shown page only, hiding a page only hides it, and a page is
@@ -107,6 +119,17 @@ export function DestinationSlot({ index, shown, metrics, children }: Destination
   );
 }
 
+/**
+ * The destinations shown so far: a page is first built when its destination
+ * is first shown and stays alive from then on, so a page the owner never
+ * opened costs nothing at start and one opened before keeps its state.
+ */
+function useVisitedDestinations(selected: number | null): ReadonlySet<number> {
+  const visited = useRef(new Set<number>());
+  if (selected !== null) visited.current.add(selected);
+  return visited.current;
+}
+
 export function DashboardScreen(props: DashboardScreenProps) {
   const mounted = useDashboard(props);
   const dashboard = mounted?.dashboard ?? null;
@@ -123,17 +146,19 @@ export function DashboardScreen(props: DashboardScreenProps) {
     }),
     [view, notifications],
   );
-  if (dashboard === null) return null;
-  const shell = buildShellProps(dashboard);
+  const shell = dashboard === null ? null : buildShellProps(dashboard);
+  const visited = useVisitedDestinations(shell?.kind === 'shell' ? shell.selectedDestination : null);
+  if (dashboard === null || shell === null) return null;
   if (shell.kind === 'recovery') return <RecoveryScreen props={shell} />;
   const pages = buildDestinationPages(dashboard, { appearanceColor: (argb) => appearanceColor(theme, argb) });
   const tabPages = [pages.captainsLog, pages.alerts, pages.support, pages.settings];
   const tabKeys = ['captains-log-page', 'alerts-page', 'support-page', 'settings-page'];
-  const stack: ReactNode[] = [
-    <HomeDashboard key="home" {...pages.home} />,
-    ...tabPages.map((page, index) => (
-      <FeaturePage key={tabKeys[index]} props={page} dataKey={tabKeys[index]!} environment={environment} />
-    )),
+  const stack: { key: string; page: () => ReactNode }[] = [
+    { key: 'home', page: () => <HomeDashboard {...pages.home} /> },
+    ...tabPages.map((page, index) => ({
+      key: tabKeys[index]!,
+      page: () => <DeferredFeaturePage props={page} dataKey={tabKeys[index]!} environment={environment} />,
+    })),
   ];
   return (
     <main className="norl-shell" data-key="app-start">
@@ -141,14 +166,14 @@ export function DashboardScreen(props: DashboardScreenProps) {
       <div className="norl-shell__column">
         {shell.banner ? <HandoffBanner props={shell.banner} /> : null}
         <div className="norl-shell__stack">
-          {stack.map((page, index) => (
+          {stack.map(({ key, page }, index) => (
             <DestinationSlot
-              key={(page as { key: string }).key}
+              key={key}
               index={index}
               shown={index === shell.selectedDestination}
               metrics={dashboard._scrollMetrics[index]!}
             >
-              {page}
+              {visited.has(index) ? page() : null}
             </DestinationSlot>
           ))}
         </div>

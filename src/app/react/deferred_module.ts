@@ -1,0 +1,109 @@
+/**
+ * Code that the first screen does not draw, kept out of the start-up script:
+ * a deferred module is fetched the first time a view needs it, or earlier,
+ * when the browser is idle after the first paint, so the first tap on a tab
+ * or a sheet finds it loaded. Once loaded it is read synchronously, so a
+ * view that needs it draws in the same frame as everything else.
+ */
+import { useEffect, useRef, useState } from 'react';
+import { debugLog } from '../../platform/debug_log';
+import { errorText } from '../../platform/errors';
+
+export interface DeferredModule<M> {
+  /** What the module is, for the debug line of a failed load. */
+  readonly name: string;
+  /** The module once it has loaded, else null. */
+  readonly loaded: M | null;
+  /** Loads the module, once; a failed load is tried again at the next call. */
+  load(): Promise<M>;
+}
+
+/** Every deferred module made so far, in the order made: what the idle prefetch loads. */
+const registry: DeferredModule<unknown>[] = [];
+
+export function deferredModule<M>(name: string, importer: () => Promise<M>): DeferredModule<M> {
+  let loaded: M | null = null;
+  let loading: Promise<M> | null = null;
+  const module: DeferredModule<M> = {
+    name,
+    get loaded() {
+      return loaded;
+    },
+    load() {
+      if (loading === null) {
+        loading = importer().then(
+          (value) => {
+            loaded = value;
+            return value;
+          },
+          (error: unknown) => {
+            loading = null;
+            throw error;
+          },
+        );
+      }
+      return loading;
+    },
+  };
+  registry.push(module as DeferredModule<unknown>);
+  return module;
+}
+
+/**
+ * The module, or null while it loads: the first draw starts the load, and
+ * the view draws again once it has come. A failed load writes a debug line
+ * and is tried again at the view's next draw.
+ */
+export function useDeferredModule<M>(module: DeferredModule<M>): M | null {
+  const [, setArrived] = useState(0);
+  const state = useRef({ mounted: false, pending: false });
+  useEffect(() => {
+    const own = state.current;
+    own.mounted = true;
+    return () => {
+      own.mounted = false;
+    };
+  }, []);
+  useEffect(() => {
+    const own = state.current;
+    if (module.loaded !== null || own.pending) return;
+    own.pending = true;
+    module.load().then(
+      () => {
+        own.pending = false;
+        if (own.mounted) setArrived((count) => count + 1);
+      },
+      (error: unknown) => {
+        own.pending = false;
+        debugLog(`${module.name} could not be loaded: ${errorText(error)}`);
+      },
+    );
+  });
+  return module.loaded;
+}
+
+/** Loads every deferred module made so far (and any they make in turn); a failed one is left for its view. */
+export async function loadDeferredModules(): Promise<void> {
+  for (let index = 0; index < registry.length; index++) {
+    await registry[index]!.load().catch(() => {});
+  }
+}
+
+type IdleScheduler = (callback: () => void) => void;
+
+const whenIdle: IdleScheduler = (callback) => {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => callback(), { timeout: 2000 });
+  else setTimeout(callback, 0);
+};
+
+/**
+ * Fetches the deferred modules one at a time, each in an idle period, so
+ * the fetching and compiling never holds up a frame the owner is waiting
+ * for. Resolves when all have been tried.
+ */
+export async function prefetchDeferredModules(idle: IdleScheduler = whenIdle): Promise<void> {
+  for (let index = 0; index < registry.length; index++) {
+    await new Promise<void>((resolve) => idle(resolve));
+    await registry[index]!.load().catch(() => {});
+  }
+}
