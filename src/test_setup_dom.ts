@@ -1,7 +1,6 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup, configure } from '@testing-library/react';
-import { afterEach, beforeAll } from 'vitest';
-import { loadDeferredModules } from './app/react/deferred_module';
+import { afterEach } from 'vitest';
 
 // Views carry their stable keys as data-key; tests find elements by them.
 configure({ testIdAttribute: 'data-key' });
@@ -11,11 +10,6 @@ if (!Element.prototype.hasPointerCapture) Element.prototype.hasPointerCapture = 
 if (!Element.prototype.releasePointerCapture) Element.prototype.releasePointerCapture = () => {};
 if (!Element.prototype.setPointerCapture) Element.prototype.setPointerCapture = () => {};
 if (!Element.prototype.scrollIntoView) Element.prototype.scrollIntoView = () => {};
-
-// The app's deferred scripts (tab pages, sheets) are loaded before each file's
-// tests, as the browser has them by the time the owner taps; the loading
-// itself has tests of its own.
-beforeAll(() => loadDeferredModules());
 
 afterEach(() => {
   cleanup();

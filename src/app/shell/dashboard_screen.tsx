@@ -9,6 +9,7 @@
 import { memo, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { HomeDashboard } from '../../home/home_dashboard';
 import type { SorvikNotifications } from '../../notifications/sorvik_notifications';
+import { prefetchDeferredModules } from '../../platform/deferred_module';
 import type { ValueNotifier } from '../../platform/notifier';
 import { LiveOceanBackdrop } from '../../tabs/decoration/live_ocean_backdrop';
 import { MarineCanvasBackdrop } from '../../tabs/decoration/marine_canvas_backdrop';
@@ -21,7 +22,6 @@ import { _DashboardScreenState, type OceanScrollMetrics } from '../dashboard/das
 import { buildShellProps, type ShellProps } from '../dashboard/shell_props';
 import type { BackgroundStyle } from '../display/display_enums';
 import type { OverlayHost } from '../overlay/overlay_host';
-import { prefetchDeferredModules } from '../react/deferred_module';
 import { useServices } from '../react/services_context';
 import { useStore } from '../react/use_notifier';
 import { appearanceColor } from '../theme/appearance_color';

@@ -4,8 +4,9 @@
  * notification settings card and the recovery screen's saved history.
  */
 import type { ComponentProps } from 'react';
+import { deferredModule } from '../../platform/deferred_module';
 import type { FeaturePage } from '../../tabs/feature_page';
-import { deferredModule, useDeferredModule } from '../react/deferred_module';
+import { useDeferredModule } from '../react/use_deferred_module';
 
 export const tabPages = deferredModule('The tab pages', () => import('../../tabs/feature_page'));
 const notificationSettings = deferredModule(

@@ -8,11 +8,11 @@
  * while it is mounted.
  */
 import type { ReactNode } from 'react';
+import { type DeferredModule, deferredModule } from '../../platform/deferred_module';
 import type { SetupDeviceScreenFields } from '../../wifi_setup/setup_device_screen_fields';
 import type { DashboardView, OpenableEntry } from '../dashboard/dashboard_screen_state';
 import type { BackgroundStyle } from '../display/display_enums';
 import type { OverlayHost } from '../overlay/overlay_host';
-import { type DeferredModule, deferredModule } from '../react/deferred_module';
 
 // The dialogs and the Wi-Fi setup screen are scripts of their own, loaded when first opened (or when idle before).
 const setupScreen = deferredModule('The Wi-Fi setup screen', () => import('../../wifi_setup/views/setup_device_page'));

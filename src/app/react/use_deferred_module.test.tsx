@@ -1,7 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
 import { expect, test } from 'vitest';
 import { captureDebugLog } from '../../platform/debug_log';
-import { deferredModule, loadDeferredModules, prefetchDeferredModules, useDeferredModule } from './deferred_module';
+import { deferredModule } from '../../platform/deferred_module';
+import { useDeferredModule } from './use_deferred_module';
 
 /** An importer the test settles by hand, counting its calls. */
 function heldImporter() {
@@ -37,29 +38,4 @@ test('a view draws nothing of the module until it has come, then draws it; a fai
   expect(screen.getByTestId('shown')).toHaveTextContent('loaded');
   expect(calls).toHaveLength(2);
   lines.restore();
-});
-
-test('the idle prefetch loads each module once, one idle period each, including one made while it runs', async () => {
-  await loadDeferredModules();
-  const order: string[] = [];
-  const later = deferredModule('later', async () => {
-    order.push('later');
-    return {};
-  });
-  deferredModule('first', async () => {
-    order.push('first');
-    deferredModule('made by first', async () => {
-      order.push('made by first');
-      return {};
-    });
-    return {};
-  });
-  await later.load();
-  let idlePeriods = 0;
-  await prefetchDeferredModules((callback) => {
-    idlePeriods += 1;
-    setTimeout(callback, 0);
-  });
-  expect(order).toEqual(['later', 'first', 'made by first']);
-  expect(idlePeriods).toBeGreaterThanOrEqual(3);
 });

@@ -1,13 +1,10 @@
 /**
- * Code that the first screen does not draw, kept out of the start-up script:
- * a deferred module is fetched the first time a view needs it, or earlier,
- * when the browser is idle after the first paint, so the first tap on a tab
- * or a sheet finds it loaded. Once loaded it is read synchronously, so a
- * view that needs it draws in the same frame as everything else.
+ * Code that the first screen does not need, kept out of the start-up script:
+ * a deferred module is fetched the first time it is needed, or earlier, when
+ * the browser is idle after the first paint, so the first tap on a tab or a
+ * sheet finds it loaded. Once loaded it is read synchronously, so a view that
+ * needs it draws in the same frame as everything else (`useDeferredModule`).
  */
-import { useEffect, useRef, useState } from 'react';
-import { debugLog } from '../../platform/debug_log';
-import { errorText } from '../../platform/errors';
 
 export interface DeferredModule<M> {
   /** What the module is, for the debug line of a failed load. */
@@ -47,39 +44,6 @@ export function deferredModule<M>(name: string, importer: () => Promise<M>): Def
   };
   registry.push(module as DeferredModule<unknown>);
   return module;
-}
-
-/**
- * The module, or null while it loads: the first draw starts the load, and
- * the view draws again once it has come. A failed load writes a debug line
- * and is tried again at the view's next draw.
- */
-export function useDeferredModule<M>(module: DeferredModule<M>): M | null {
-  const [, setArrived] = useState(0);
-  const state = useRef({ mounted: false, pending: false });
-  useEffect(() => {
-    const own = state.current;
-    own.mounted = true;
-    return () => {
-      own.mounted = false;
-    };
-  }, []);
-  useEffect(() => {
-    const own = state.current;
-    if (module.loaded !== null || own.pending) return;
-    own.pending = true;
-    module.load().then(
-      () => {
-        own.pending = false;
-        if (own.mounted) setArrived((count) => count + 1);
-      },
-      (error: unknown) => {
-        own.pending = false;
-        debugLog(`${module.name} could not be loaded: ${errorText(error)}`);
-      },
-    );
-  });
-  return module.loaded;
 }
 
 /** Loads every deferred module made so far (and any they make in turn); a failed one is left for its view. */
