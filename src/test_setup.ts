@@ -1,6 +1,6 @@
 import { beforeAll } from 'vitest';
-import { loadDeferredModules } from './platform/deferred_module';
 import { setDebugLogSink } from './platform/debug_log';
+import { loadDeferredModules } from './platform/deferred_module';
 
 // Debug lines are noise in test output; tests that check them capture them.
 setDebugLogSink(() => {});

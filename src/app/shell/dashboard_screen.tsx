@@ -110,7 +110,7 @@ export function DestinationSlot({ index, shown, metrics, children }: Destination
     <OceanScrollObserver metrics={metrics}>
       <TickerMode enabled={shown}>
         <DestinationShown shown={shown}>
-          <div className="norl-shell__page" hidden={!shown} data-key={`destination-${index}`}>
+          <div className="norl-shell__page" hidden={!shown} data-key={`destination-${index}`} data-page-scroll-view>
             <DestinationContent shown={shown}>{children}</DestinationContent>
           </div>
         </DestinationShown>

@@ -7,7 +7,7 @@
  */
 import { type ReactNode, useEffect, useRef } from 'react';
 import type { ValueNotifier } from '../../platform/notifier';
-import { findPageScrollView, isPageScrollView, type OceanScrollMetrics, scrollMetricsOf } from './ocean_scroll';
+import { findPageScrollView, type OceanScrollMetrics, scrollMetricsOf } from './ocean_scroll';
 
 function record(metrics: ValueNotifier<OceanScrollMetrics>, next: OceanScrollMetrics): void {
   const current = metrics.value;
@@ -15,10 +15,25 @@ function record(metrics: ValueNotifier<OceanScrollMetrics>, next: OceanScrollMet
   metrics.value = next;
 }
 
-/** Follows the size of the page's scroll view and of its content; returns the release. */
-function observeLength(root: Element, onChange: (scrollView: Element) => void): () => void {
-  if (typeof ResizeObserver === 'undefined' || typeof MutationObserver === 'undefined') return () => {};
+/**
+ * The page's own scroll view below `root`: the one the page marks with
+ * `data-page-scroll-view`, else the first scroll view found by style.
+ */
+function pageScrollView(root: Element): Element | null {
+  return root.querySelector('[data-page-scroll-view]') ?? findPageScrollView(root);
+}
+
+/**
+ * Follows the page's scroll view (found once, and again only when it has
+ * left the page) and the size of it and its content; `onChange` hears of
+ * each. Returns the release.
+ */
+function observeLength(root: Element, onChange: (scrollView: Element | null) => void): () => void {
   let scrollView: Element | null = null;
+  if (typeof ResizeObserver === 'undefined' || typeof MutationObserver === 'undefined') {
+    onChange(pageScrollView(root));
+    return () => {};
+  }
   const resize = new ResizeObserver(() => {
     if (scrollView) onChange(scrollView);
   });
@@ -27,12 +42,12 @@ function observeLength(root: Element, onChange: (scrollView: Element) => void): 
     resize.disconnect();
     content.disconnect();
     content.observe(root, { childList: true });
-    scrollView = findPageScrollView(root);
+    if (scrollView === null || !root.contains(scrollView)) scrollView = pageScrollView(root);
+    onChange(scrollView);
     if (!scrollView) return;
     content.observe(scrollView, { childList: true });
     resize.observe(scrollView);
     for (const child of scrollView.children) resize.observe(child);
-    onChange(scrollView);
   };
   watch();
   return () => {
@@ -52,15 +67,17 @@ export function OceanScrollObserver({
   useEffect(() => {
     const root = rootRef.current;
     if (!root) return;
+    // Found when the page changes, not per scroll event: a scroll reads no style.
+    let scrollView: Element | null = null;
     const onScroll = (event: Event) => {
-      const target = event.target;
-      if (!(target instanceof Element) || !isPageScrollView(target, root)) return;
-      record(metrics, scrollMetricsOf(target));
+      if (scrollView === null || event.target !== scrollView) return;
+      record(metrics, scrollMetricsOf(scrollView));
     };
     // Scroll events do not bubble: the observer listens on the way down.
     root.addEventListener('scroll', onScroll, { capture: true, passive: true });
-    const stopObserving = observeLength(root, (scrollView) => {
-      if (isPageScrollView(scrollView, root)) record(metrics, scrollMetricsOf(scrollView));
+    const stopObserving = observeLength(root, (found) => {
+      scrollView = found;
+      if (found) record(metrics, scrollMetricsOf(found));
     });
     return () => {
       root.removeEventListener('scroll', onScroll, { capture: true });
