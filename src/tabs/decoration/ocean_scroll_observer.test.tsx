@@ -87,3 +87,35 @@ describe('the cost of following the page', () => {
     vi.unstubAllGlobals();
   });
 });
+
+it('reads the page’s lengths only once they have been laid out, never while the page is being built', () => {
+  let report: () => void = () => {};
+  vi.stubGlobal(
+    'ResizeObserver',
+    class {
+      constructor(callback: () => void) {
+        report = callback;
+      }
+      observe() {}
+      disconnect() {}
+    },
+  );
+  let reads = 0;
+  const scrollHeight = vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockImplementation(() => {
+    reads += 1;
+    return 1844;
+  });
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(844);
+  const metrics = new ValueNotifier<OceanScrollMetrics>({ extent: 0, pixels: 0 });
+  render(
+    <OceanScrollObserver metrics={metrics}>
+      <div data-key="page" data-page-scroll-view style={{ overflowY: 'auto' }} />
+    </OceanScrollObserver>,
+  );
+  expect(reads).toBe(0);
+  act(() => report());
+  expect(metrics.value).toEqual({ extent: 1000, pixels: 0 });
+  scrollHeight.mockRestore();
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});

@@ -26,16 +26,16 @@ function pageScrollView(root: Element): Element | null {
 /**
  * Follows the page's scroll view (found once, and again only when it has
  * left the page) and the size of it and its content; `onChange` hears of
- * each. Returns the release.
+ * each, `measured` once the lengths have been laid out. Returns the release.
  */
-function observeLength(root: Element, onChange: (scrollView: Element | null) => void): () => void {
+function observeLength(root: Element, onChange: (scrollView: Element | null, measured: boolean) => void): () => void {
   let scrollView: Element | null = null;
   if (typeof ResizeObserver === 'undefined' || typeof MutationObserver === 'undefined') {
-    onChange(pageScrollView(root));
+    onChange(pageScrollView(root), true);
     return () => {};
   }
   const resize = new ResizeObserver(() => {
-    if (scrollView) onChange(scrollView);
+    if (scrollView) onChange(scrollView, true);
   });
   const content = new MutationObserver(() => watch());
   const watch = () => {
@@ -43,9 +43,11 @@ function observeLength(root: Element, onChange: (scrollView: Element | null) => 
     content.disconnect();
     content.observe(root, { childList: true });
     if (scrollView === null || !root.contains(scrollView)) scrollView = pageScrollView(root);
-    onChange(scrollView);
+    onChange(scrollView, false);
     if (!scrollView) return;
     content.observe(scrollView, { childList: true });
+    // Each newly observed box is reported once after the next layout: the lengths are read then,
+    // when they cost nothing, never in the middle of building the page.
     resize.observe(scrollView);
     for (const child of scrollView.children) resize.observe(child);
   };
@@ -75,9 +77,9 @@ export function OceanScrollObserver({
     };
     // Scroll events do not bubble: the observer listens on the way down.
     root.addEventListener('scroll', onScroll, { capture: true, passive: true });
-    const stopObserving = observeLength(root, (found) => {
+    const stopObserving = observeLength(root, (found, measured) => {
       scrollView = found;
-      if (found) record(metrics, scrollMetricsOf(found));
+      if (found && measured) record(metrics, scrollMetricsOf(found));
     });
     return () => {
       root.removeEventListener('scroll', onScroll, { capture: true });
