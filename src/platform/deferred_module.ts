@@ -13,6 +13,8 @@ export interface DeferredModule<M> {
   readonly loaded: M | null;
   /** Loads the module, once; a failed load is tried again at the next call. */
   load(): Promise<M>;
+  /** Calls `listener` once the module has loaded (whoever loaded it); returns the function that stops listening. */
+  whenLoaded(listener: () => void): () => void;
 }
 
 /** Every deferred module made so far, in the order made: what the idle prefetch loads. */
@@ -21,6 +23,7 @@ const registry: DeferredModule<unknown>[] = [];
 export function deferredModule<M>(name: string, importer: () => Promise<M>): DeferredModule<M> {
   let loaded: M | null = null;
   let loading: Promise<M> | null = null;
+  const listeners = new Set<() => void>();
   const module: DeferredModule<M> = {
     name,
     get loaded() {
@@ -31,6 +34,8 @@ export function deferredModule<M>(name: string, importer: () => Promise<M>): Def
         loading = importer().then(
           (value) => {
             loaded = value;
+            for (const listener of [...listeners]) listener();
+            listeners.clear();
             return value;
           },
           (error: unknown) => {
@@ -40,6 +45,13 @@ export function deferredModule<M>(name: string, importer: () => Promise<M>): Def
         );
       }
       return loading;
+    },
+    whenLoaded(listener) {
+      if (loaded !== null) return () => {};
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
     },
   };
   registry.push(module as DeferredModule<unknown>);

@@ -7,9 +7,11 @@ import { errorText } from '../../platform/errors';
 /**
  * The module, or null while it loads: the first draw starts the load, and
  * the view draws again once it has come. A failed load writes a debug line
- * and is tried again at the view's next draw.
+ * and is tried again at the view's next draw. With `load` false the view
+ * only waits: it draws again once the module has come by other means (the
+ * idle prefetch, or another view that needs it now).
  */
-export function useDeferredModule<M>(module: DeferredModule<M>): M | null {
+export function useDeferredModule<M>(module: DeferredModule<M>, { load = true }: { load?: boolean } = {}): M | null {
   const [, setArrived] = useState(0);
   const state = useRef({ mounted: false, pending: false });
   useEffect(() => {
@@ -19,9 +21,20 @@ export function useDeferredModule<M>(module: DeferredModule<M>): M | null {
       own.mounted = false;
     };
   }, []);
+  const drawn = module.loaded;
+  useEffect(() => {
+    if (load) return;
+    const arrived = () => setArrived((count) => count + 1);
+    // Come between the draw and now: draw again at once.
+    if (module.loaded !== null) {
+      if (drawn === null) arrived();
+      return;
+    }
+    return module.whenLoaded(arrived);
+  }, [module, load, drawn]);
   useEffect(() => {
     const own = state.current;
-    if (module.loaded !== null || own.pending) return;
+    if (!load || module.loaded !== null || own.pending) return;
     own.pending = true;
     module.load().then(
       () => {

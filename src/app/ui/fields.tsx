@@ -9,8 +9,9 @@
  * A `secret` field is obscured and takes part in no autofill, suggestions or
  * spell checking; `noSuggestions` switches those off for a plain field.
  */
-import { Checkbox, Select } from 'radix-ui';
+import { Checkbox } from 'radix-ui';
 import { type CSSProperties, type ReactNode, useId, useState } from 'react';
+import { popupParts, usePopupParts } from '../overlay/popups';
 import { usePopupContainer } from '../theme/theme_context';
 import { Icon } from './icons';
 
@@ -184,6 +185,56 @@ export interface SelectItem<K extends string> {
   readonly disabled?: boolean;
 }
 
+/**
+ * A closed select's button as the popup parts draw it, for the moments
+ * before they have come (just after start): the same look, name and value.
+ * A tap fetches the parts at once; the select then opens at the next tap.
+ */
+export function SelectTriggerStandIn({
+  id,
+  className,
+  style,
+  dataKey,
+  ariaLabel,
+  ariaDescribedBy,
+  disabled,
+  children,
+  icon,
+}: {
+  id?: string;
+  className: string;
+  style?: CSSProperties;
+  dataKey?: string;
+  ariaLabel?: string;
+  ariaDescribedBy?: string;
+  disabled: boolean;
+  /** The value shown, drawn as the select draws it. */
+  children: ReactNode;
+  icon: ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      role="combobox"
+      aria-expanded="false"
+      aria-autocomplete="none"
+      aria-label={ariaLabel}
+      aria-describedby={ariaDescribedBy}
+      id={id}
+      className={className}
+      style={style}
+      data-key={dataKey}
+      data-state="closed"
+      data-disabled={disabled ? '' : undefined}
+      disabled={disabled}
+      onClick={() => void popupParts.load().catch(() => {})}
+    >
+      {children}
+      {icon}
+    </button>
+  );
+}
+
 /** A drop-down field; without `onValueChange` it is disabled. */
 export function SelectField<K extends string>({
   label,
@@ -206,6 +257,32 @@ export function SelectField<K extends string>({
   const id = useId();
   const container = usePopupContainer();
   const helperId = helper ? `${id}-helper` : undefined;
+  const parts = usePopupParts({ load: false });
+  const chevron = <Icon name="keyboard_arrow_down" size={22} />;
+  if (parts === null) {
+    return (
+      <div className="norl-field" data-key={dataKey}>
+        <label className="norl-field__label" id={`${id}-label`} htmlFor={id}>
+          {label}
+        </label>
+        <SelectTriggerStandIn
+          id={id}
+          className="norl-field__input norl-select__trigger"
+          ariaDescribedBy={helperId}
+          disabled={onValueChange === null}
+          icon={
+            <span aria-hidden="true" className="norl-select__icon">
+              {chevron}
+            </span>
+          }
+        >
+          <span style={{ pointerEvents: 'none' }}>{items.find((item) => item.value === value)?.label}</span>
+        </SelectTriggerStandIn>
+        <FieldHelper id={helperId} helper={helper} helperLines={helperLines} />
+      </div>
+    );
+  }
+  const { Select } = parts;
   return (
     <div className="norl-field" data-key={dataKey}>
       <label className="norl-field__label" id={`${id}-label`} htmlFor={id}>
@@ -221,9 +298,7 @@ export function SelectField<K extends string>({
       >
         <Select.Trigger id={id} className="norl-field__input norl-select__trigger" aria-describedby={helperId}>
           <Select.Value />
-          <Select.Icon className="norl-select__icon">
-            <Icon name="keyboard_arrow_down" size={22} />
-          </Select.Icon>
+          <Select.Icon className="norl-select__icon">{chevron}</Select.Icon>
         </Select.Trigger>
         <Select.Portal container={container}>
           <Select.Content className="norl-popup norl-select__content" position="popper" sideOffset={4}>
@@ -240,18 +315,22 @@ export function SelectField<K extends string>({
           </Select.Content>
         </Select.Portal>
       </Select.Root>
-      {helper ? (
-        <div className="norl-field__below">
-          <span
-            id={helperId}
-            className="norl-field__helper"
-            style={helperLines ? { WebkitLineClamp: helperLines } : undefined}
-            data-clamped={helperLines ? 'true' : undefined}
-          >
-            {helper}
-          </span>
-        </div>
-      ) : null}
+      <FieldHelper id={helperId} helper={helper} helperLines={helperLines} />
     </div>
   );
+}
+
+function FieldHelper({ id, helper, helperLines }: { id?: string; helper?: ReactNode; helperLines?: number }) {
+  return helper ? (
+    <div className="norl-field__below">
+      <span
+        id={id}
+        className="norl-field__helper"
+        style={helperLines ? { WebkitLineClamp: helperLines } : undefined}
+        data-clamped={helperLines ? 'true' : undefined}
+      >
+        {helper}
+      </span>
+    </div>
+  ) : null;
 }

@@ -6,9 +6,10 @@
  * be left while it is not saving. Fields are driven by the form's state:
  * they show the value given and report every change.
  */
-import { Select } from 'radix-ui';
+
 import { type CSSProperties, type RefObject, useEffect, useId, useRef } from 'react';
 import type { OverlayRoute } from '../../app/overlay/overlay_host';
+import { usePopupParts } from '../../app/overlay/popups';
 import { usePopupContainer } from '../../app/theme/theme_context';
 import { Icon } from '../../app/ui/icons';
 
@@ -115,6 +116,10 @@ export function DropdownField({
 }) {
   const id = useId();
   const container = usePopupContainer();
+  // Drawn in a dialog, whose parts have come by then.
+  const parts = usePopupParts();
+  if (parts === null) return null;
+  const { Select } = parts;
   return (
     <div className="norl-field" data-key={dataKey}>
       <label className="norl-field__label" htmlFor={id}>
