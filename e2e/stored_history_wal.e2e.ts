@@ -68,5 +68,6 @@ test('the write-ahead log stays within its bound through hundreds of appends', a
   }
   expect(largest).toBeGreaterThan(slotHeader);
   expect(largest).toBeLessThanOrEqual(slotHeader + walLimit);
-  expect(await page.evaluate(async () => (await window.eventLogProbe.read(null)).length)).toBe(300);
+  // Its own rows: the app of the test before may have saved its link's first row in the same log.
+  expect(await page.evaluate(async () => (await window.eventLogProbe.read('AA:BB')).length)).toBe(300);
 });

@@ -20,6 +20,7 @@ import { NorlPlatformChannel } from './bluetooth/norl_platform_channel';
 import { startEventLogSqliteWorker } from './data/event_log_sqlite_start';
 import { NorlEventLogDatabase } from './data/norl_event_log';
 import { createSorvikNotifications } from './notifications/sorvik_notifications';
+import { deferredModule } from './platform/deferred_module';
 import { AsyncPreferences, CachedPreferences } from './platform/preferences';
 import { AnimationFrameFirstFrame, DocumentAppLifecycle } from './platform/web/app_lifecycle_web';
 import { becomeAppOwner } from './platform/web/app_owner_lock';
@@ -36,16 +37,21 @@ import { WebShareSheet } from './platform/web/share_sheet_web';
 import { OpfsDatabasesDirectory, WebSqliteDriver } from './platform/web/sqlite_web';
 import { WindowUrlLauncher } from './platform/web/url_launcher_web';
 import { createSimulatedBluetooth, type SimModel, type SimScenario, simModels, simScenarios } from './sim/ble';
-import { popupProductViewerSurface } from './sim/product_viewer_page';
-import { SimulatedProductViewer } from './sim/product_viewer_side';
-import { WorkerReportPdfWriter } from './sim/report_pdf_worker_client';
-import { SimulatedReportWriter } from './sim/report_writer';
 import {
   installSimulatedProtectedSetup,
   type SimSetupScenario,
   simSetupScenarios,
 } from './sim/setup/simulated_protected_setup';
 import { exposeSimulation } from './sim/simulation_handle';
+
+const simulatedReportWriter = deferredModule('The simulated report writer', async () => ({
+  ...(await import('./sim/report_writer')),
+  ...(await import('./sim/report_pdf_worker_client')),
+}));
+const simulatedProductViewer = deferredModule('The simulated 3D viewer', async () => {
+  const [page, side] = await Promise.all([import('./sim/product_viewer_page'), import('./sim/product_viewer_side')]);
+  return { ...page, ...side };
+});
 
 function pick<T extends string>(value: string | null, allowed: readonly T[], fallback: T): T {
   return allowed.find((item) => item === value) ?? fallback;
@@ -64,11 +70,20 @@ async function buildServices(): Promise<AppServices> {
   exposeSimulation(window, { bluetooth: sim, setup });
   const files = new OpfsFileSystem();
   const assets = new FetchAssetBytes(import.meta.env.BASE_URL);
-  new SimulatedReportWriter(files, assets, { writePdf: new WorkerReportPdfWriter(assets).write }).install(sim.channels);
+  // The report writer and the 3D viewer are installed at their first call (their scripts are fetched
+  // when the browser is idle after the first frame): finding the unit needs neither.
+  sim.channels.handleOnFirstCall('norl/platform', ['exportHistoryPdf', 'exportHistoryDocx'], async () => {
+    const { SimulatedReportWriter, WorkerReportPdfWriter } = await simulatedReportWriter.load();
+    new SimulatedReportWriter(files, assets, { writePdf: new WorkerReportPdfWriter(assets).write }).install(
+      sim.channels,
+    );
+  });
   // The native 3D viewer opens a small viewer page of its own; `?viewer=refuse` plays a phone without one.
-  new SimulatedProductViewer(popupProductViewerSurface(window), { refuse: query.get('viewer') === 'refuse' }).install(
-    sim.channels,
-  );
+  const refuseViewer = query.get('viewer') === 'refuse';
+  sim.channels.handleOnFirstCall('norl/platform', ['openProductViewer', 'updateProductViewer'], async () => {
+    const { popupProductViewerSurface, SimulatedProductViewer } = await simulatedProductViewer.load();
+    new SimulatedProductViewer(popupProductViewerSurface(window), { refuse: refuseViewer }).install(sim.channels);
+  });
   const { backend: preferenceBackend, kept: preferencesKept } = chooseWebPreferenceBackend(window);
   return {
     ble: sim.client,

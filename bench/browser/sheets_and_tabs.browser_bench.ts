@@ -115,6 +115,15 @@ test('tab switches and the diagnostics sheet; the usage report over a year of ro
         );
       }
     }
+    // The first round's taps on the four tabs are their first visits: each page is built then.
+    const firstVisits = switches.slice(0, 4).map((timing) => timing.painted);
+    reportFigure({
+      benchmark,
+      figure: 'first visit of each tab: tap to painted, max of 4',
+      value: `${ms(Math.max(...firstVisits))} (${firstVisits.map(ms).join(', ')})`,
+      aim: '< 100 ms',
+      met: Math.max(...firstVisits) < 100,
+    });
     const painted = switches.map((timing) => timing.painted);
     const shown = switches.map((timing) => timing.shown);
     reportFigure({

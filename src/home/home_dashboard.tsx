@@ -12,7 +12,6 @@
  * The hidden unit hero's operations come from `useUnitHero`, so the primary
  * action, the artwork tile and the sheets use the hero's own command gate.
  */
-import { Select } from 'radix-ui';
 import { type ReactNode, useEffect, useRef } from 'react';
 import type { HomeDashboardProps } from '../app/dashboard/page_props';
 import {
@@ -23,6 +22,7 @@ import {
 } from '../app/display/hero_labels';
 import { useOverlay } from '../app/overlay/overlay_context';
 import type { OverlayHost } from '../app/overlay/overlay_host';
+import { usePopupParts } from '../app/overlay/popups';
 import { useLatestCallback } from '../app/react/use_latest_callback';
 import { appearanceColor, Palette } from '../app/theme/appearance_color';
 import { cssColor, withOpacity } from '../app/theme/argb';
@@ -30,6 +30,7 @@ import type { NorlTheme } from '../app/theme/readable_controls_theme';
 import { useAppearance, useNorlTheme, usePopupContainer } from '../app/theme/theme_context';
 import { FilledButton, OutlinedButton } from '../app/ui/buttons';
 import { _CompressorIconPainter } from '../app/ui/compressor_icon';
+import { SelectTriggerStandIn } from '../app/ui/fields';
 import { GlassCard } from '../app/ui/glass_card';
 import { Icon } from '../app/ui/icons';
 import { ListTile } from '../app/ui/list_tile';
@@ -204,6 +205,32 @@ function SystemSelector({ page }: { page: HomeDashboardProps }) {
   const container = usePopupContainer();
   const onSelect = page.onSelectSystem;
   const known = page.savedUnits.some((unit) => unit.id === page.selectedUnitId);
+  // Until the popup parts have come (just after start) a closed selector of the same look stands in.
+  const parts = usePopupParts({ load: false });
+  if (parts === null) {
+    const name = known ? page.savedUnits.find((unit) => unit.id === page.selectedUnitId)?.name : undefined;
+    return (
+      <SelectTriggerStandIn
+        className="norl-home-title__selector"
+        dataKey="home-system-selector"
+        ariaLabel="Saved system"
+        style={{ fontSize: textSize(24) }}
+        disabled={onSelect === null}
+        icon={
+          <span aria-hidden="true">
+            <Icon name="keyboard_arrow_down" size={24} />
+          </span>
+        }
+      >
+        <span className="norl-home-title__selector-value">
+          <span style={{ pointerEvents: 'none' }}>
+            {name === undefined ? 'Choose a saved system' : <span className="norl-home-title__entry">{name}</span>}
+          </span>
+        </span>
+      </SelectTriggerStandIn>
+    );
+  }
+  const { Select } = parts;
   return (
     <Select.Root
       value={known ? (page.selectedUnitId ?? '') : ''}

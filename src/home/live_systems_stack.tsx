@@ -4,7 +4,8 @@
  * options menu for editing or removing it. The cards follow their
  * controllers' snapshots.
  */
-import { DropdownMenu } from 'radix-ui';
+
+import { popupParts, usePopupParts } from '../app/overlay/popups';
 import { useStore } from '../app/react/use_notifier';
 import { appearanceColor, Palette } from '../app/theme/appearance_color';
 import { cssColor, withOpacity } from '../app/theme/argb';
@@ -30,21 +31,32 @@ function SystemActionsMenu({ buttonKey, systemName, onEdit, onRemove }: SystemAc
   const label = `System options for ${systemName}`;
   // Inside the themed root, so the menu draws from the app's tokens and font.
   const container = usePopupContainer();
+  // Until the popup parts have come (just after start) the button stands alone; a tap fetches them.
+  const parts = usePopupParts({ load: false });
+  const button = (
+    <button
+      type="button"
+      className="norl-button norl-button--icon norl-system-card__menu"
+      aria-label={label}
+      aria-haspopup="menu"
+      aria-expanded="false"
+      data-state="closed"
+      data-key={buttonKey}
+      // The menu button is a control of its own, not a tap on the card.
+      onClick={(event) => {
+        event.stopPropagation();
+        if (parts === null) void popupParts.load().catch(() => {});
+      }}
+    >
+      <Icon name="more_vert" size={20} />
+    </button>
+  );
+  if (parts === null) return button;
+  const { DropdownMenu } = parts;
   return (
     <DropdownMenu.Root>
       <Tooltip text={label}>
-        <DropdownMenu.Trigger asChild>
-          <button
-            type="button"
-            className="norl-button norl-button--icon norl-system-card__menu"
-            aria-label={label}
-            data-key={buttonKey}
-            // The menu button is a control of its own, not a tap on the card.
-            onClick={(event) => event.stopPropagation()}
-          >
-            <Icon name="more_vert" size={20} />
-          </button>
-        </DropdownMenu.Trigger>
+        <DropdownMenu.Trigger asChild>{button}</DropdownMenu.Trigger>
       </Tooltip>
       <DropdownMenu.Portal container={container}>
         <DropdownMenu.Content className="norl-system-menu" align="end" sideOffset={4}>

@@ -6,10 +6,11 @@
  * changes. A 3D viewer that fails to open leaves the sheet and its picture
  * in place and says so in one line.
  */
-import { Dialog } from 'radix-ui';
+
 import { lazy, Suspense } from 'react';
 import { useViewContext } from '../app/overlay/overlay_context';
 import type { OverlayHost, OverlayRoute } from '../app/overlay/overlay_host';
+import { RouteTitle } from '../app/overlay/popups';
 import { showActionMessage } from '../app/overlay/show_action_message';
 import { useMedia } from '../app/react/media_context';
 import { Palette } from '../app/theme/appearance_color';
@@ -89,7 +90,7 @@ function SystemDetailsSheet({
   const muted = { color: color(Palette.muted) };
   return (
     <div className="norl-system-details">
-      <Dialog.Title className="norl-system-details__title">SYSTEM DETAILS</Dialog.Title>
+      <RouteTitle className="norl-system-details__title">SYSTEM DETAILS</RouteTitle>
       {details.savedProductOnly ? (
         <p className="norl-system-details__note" data-key="saved-product-no-live-data" style={muted}>
           Saved model • decorative view only. No live system data.

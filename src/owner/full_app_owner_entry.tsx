@@ -5,10 +5,11 @@
  * screen, the screen is closed or the card goes away, and the screen then
  * says the view was closed.
  */
-import { Dialog } from 'radix-ui';
+
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useViewContext } from '../app/overlay/overlay_context';
 import type { OverlayRoute } from '../app/overlay/overlay_host';
+import { RouteTitle } from '../app/overlay/popups';
 import { useStore } from '../app/react/use_notifier';
 import { Palette } from '../app/theme/appearance_color';
 import { useAppearance } from '../app/theme/theme_context';
@@ -64,7 +65,7 @@ function OwnerVisitScreen({ visit, onBack }: { visit: _OwnerVisit; onBack: () =>
     >
       <header className="norl-app-bar" style={{ background: color(Palette.innerPanel) }}>
         <IconButton icon="arrow_back" label="Back" dataKey="full-app-account-back" onPress={onBack} />
-        <Dialog.Title className="norl-app-bar__title">My boats</Dialog.Title>
+        <RouteTitle className="norl-app-bar__title">My boats</RouteTitle>
       </header>
       <div className="norl-owner-screen__body">
         <p data-key="full-app-account-text" style={{ color: color(Palette.lightText) }}>

@@ -17,6 +17,7 @@ import type { BackgroundStyle } from '../app/display/display_enums';
 import type { OperationalBleHandoff } from '../bluetooth/operational_ble_handoff';
 import { NorlEventLog } from '../data/norl_event_log';
 import { encodeSavedNorlUnits, SavedNorlUnit } from '../data/saved_norl_unit';
+import type { FirstFrame } from '../platform/app_lifecycle';
 import { MemoryPreferenceBackend } from '../platform/node/memory_preferences';
 import { ChangeNotifier, ValueNotifier } from '../platform/notifier';
 import type { PreferenceValue } from '../platform/preferences';
@@ -266,17 +267,21 @@ export async function createDashboardHarness({
   preferences = {},
   backend = new MemoryPreferenceBackend(preferences),
   openProtectedSetupFlow,
+  firstFrame,
 }: {
   scenario?: SimScenario;
   preferences?: Record<string, PreferenceValue>;
   backend?: MemoryPreferenceBackend;
   /** Stands in for the protected setup flow an opening hands over to. */
   openProtectedSetupFlow?: ProtectedSetupFlow;
+  /** When the app's first frame is shown; on the next turn when omitted. */
+  firstFrame?: FirstFrame;
 } = {}): Promise<DashboardHarness> {
-  const services = await createTestAppServices({
+  const created = await createTestAppServices({
     sim: createSimulatedBluetooth({ scenario }),
     preferenceBackend: backend,
   });
+  const services: TestAppServices = firstFrame ? { ...created, firstFrame } : created;
   await new NorlEventLog(services.eventLogDatabase).read();
   vi.useFakeTimers();
   const handoff = new ManualHandoff();

@@ -152,9 +152,15 @@ export class DashboardFleet {
     );
   }
 
+  /**
+   * Starts the controllers one after the other, each once its predecessor's
+   * attempt has settled. Nothing starts before the app's first frame has
+   * been shown: the scan and the link-up then do not hold up the first paint.
+   */
   async startControllersSequentially(controllers: readonly NorlBleController[]): Promise<void> {
     const d = this.d;
     const epoch = d._operationalEpoch;
+    await d.lifecycleFlow.firstFrameShown;
     const seen = new Set<NorlBleController>();
     for (const controller of controllers) {
       if (seen.has(controller)) continue;

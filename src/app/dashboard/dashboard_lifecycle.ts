@@ -19,6 +19,11 @@ export const cleanupUnconfirmedMessage = 'Bluetooth cleanup is still unconfirmed
 
 export class DashboardLifecycle {
   private _firstFrameSeen = false;
+  private _showFirstFrame: () => void = () => {};
+  /** Resolves once the app's first frame has been shown. */
+  readonly firstFrameShown = new Promise<void>((resolve) => {
+    this._showFirstFrame = resolve;
+  });
 
   constructor(private readonly d: _DashboardScreenState) {}
 
@@ -33,6 +38,7 @@ export class DashboardLifecycle {
     d._stopObservingLifecycle = d.lifecycle.observe((state) => d.didChangeAppLifecycleState(state));
     d.notifications.pendingDestination.addListener(d._openNotificationDestination);
     d.firstFrame.afterFirstFrame(() => {
+      this._showFirstFrame();
       if (this._firstFrameSeen || !d.mounted) return;
       this._firstFrameSeen = true;
       d._openNotificationDestination();

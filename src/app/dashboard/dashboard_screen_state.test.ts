@@ -395,3 +395,31 @@ describe('restoring the saved systems', () => {
     expect(dashboard._restoreFailed).toBe(false);
   });
 });
+
+describe('the start of the fleet', () => {
+  it('installs the restored controllers at once but starts no scan before the first frame has been shown', async () => {
+    let showFirstFrame: () => void = () => {};
+    harness = await createDashboardHarness({
+      preferences: {
+        saved_norl_units_v1: savedUnitsPreference([unit('a', ONE)]),
+        active_norl_unit_id_v1: text('a'),
+      },
+      firstFrame: {
+        afterFirstFrame: (callback) => {
+          showFirstFrame = callback;
+        },
+      },
+    });
+    const { dashboard, services } = harness;
+    dashboard.initState();
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(dashboard._controllersByUnit.size).toBe(1);
+    expect(services.sim.client.scanStarts).toBe(0);
+    expect(dashboard._primaryController?.phase).toBe('idle');
+
+    showFirstFrame();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(services.sim.client.scanStarts).toBeGreaterThan(0);
+    expect(dashboard._primaryController?.phase).toBe('connected');
+  });
+});

@@ -31,10 +31,11 @@ import { EquipmentAlertTracker } from '../../notifications/equipment_alert_track
 import type { SorvikNotifications } from '../../notifications/sorvik_notifications';
 import { type AppLifecycle, AppLifecycleState, type FirstFrame } from '../../platform/app_lifecycle';
 import { debugLog } from '../../platform/debug_log';
+import { deferredModule } from '../../platform/deferred_module';
 import { errorText } from '../../platform/errors';
 import { ChangeNotifier, SnapshotNotifier, ValueNotifier } from '../../platform/notifier';
 import type { AsyncPreferences } from '../../platform/preferences';
-import { openProtectedSetupFromFullApp, type ProtectedSetupFlow } from '../../wifi_setup/protected_setup_entry';
+import type { ProtectedSetupFlow } from '../../wifi_setup/protected_setup_entry';
 import {
   type SupervisedReceiverBuild,
   trustedSupervisedReceiverBuild,
@@ -156,6 +157,14 @@ export class HomeScrollController extends ChangeNotifier {
 }
 
 export const destinationCount = 5;
+
+// The setup flow (its sessions and protocol) is a script of its own, fetched when idle after the first frame.
+const protectedSetupEntry = deferredModule(
+  'The protected setup',
+  () => import('../../wifi_setup/protected_setup_entry'),
+);
+const openProtectedSetupWhenLoaded: ProtectedSetupFlow = async (...args) =>
+  (await protectedSetupEntry.load()).openProtectedSetupFromFullApp(...args);
 
 /** One rebuild of the dashboard: views read their props from the dashboard itself, once per revision. */
 export interface DashboardRevision {
@@ -290,7 +299,7 @@ export class _DashboardScreenState extends SnapshotNotifier<DashboardRevision> {
     this.createHandoff =
       options.createHandoff ??
       ((setupAvailable) => new OperationalBleHandoff(setupAvailable, { channels: options.services.channels }));
-    this.openProtectedSetupFlow = options.openProtectedSetupFlow ?? openProtectedSetupFromFullApp;
+    this.openProtectedSetupFlow = options.openProtectedSetupFlow ?? openProtectedSetupWhenLoaded;
     this.fleet = new DashboardFleet(this);
     this.lifecycleFlow = new DashboardLifecycle(this);
     this.restore = new DashboardRestore(this);

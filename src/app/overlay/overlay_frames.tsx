@@ -5,11 +5,11 @@
  * or dragged down. A dialog is centred with its title, scrollable content
  * and buttons. A page covers the whole screen.
  */
-import { Dialog } from 'radix-ui';
 import { type PointerEvent, useRef, useState } from 'react';
 import { useMedia } from '../react/media_context';
 import { _SheetHandle } from '../ui/sheet_blocks';
 import type { DialogOptions, OverlayRoute, SheetOptions } from './overlay_host';
+import { RouteTitle } from './popups';
 
 const defaultSheetHeightFraction = 0.85;
 /** A drag further than this share of the sheet's height, or a flick, closes it. */
@@ -103,7 +103,7 @@ export function SheetFrame({ route }: { route: OverlayRoute<unknown> }) {
           }}
         />
       )}
-      {options.title ? <Dialog.Title className="norl-visually-hidden">{options.title}</Dialog.Title> : null}
+      {options.title ? <RouteTitle className="norl-visually-hidden">{options.title}</RouteTitle> : null}
       {/* Focusable so a keyboard can scroll a body that holds no control of its own. */}
       {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must be reachable by keyboard */}
       <div className="norl-sheet__body" tabIndex={0}>
@@ -118,7 +118,7 @@ export function DialogFrame({ route }: { route: OverlayRoute<unknown> }) {
   const { keyboardInset } = useMedia();
   return (
     <div className="norl-dialog__panel" style={{ maxHeight: `calc(100dvh - 48px - ${keyboardInset}px)` }}>
-      <Dialog.Title className="norl-dialog__title">{options.title}</Dialog.Title>
+      <RouteTitle className="norl-dialog__title">{options.title}</RouteTitle>
       <div className="norl-dialog__body">{route.content(route)}</div>
       {options.actions ? <div className="norl-dialog__actions">{options.actions(route)}</div> : null}
     </div>
@@ -129,7 +129,7 @@ export function PageFrame({ route }: { route: OverlayRoute<unknown> }) {
   const title = (route.options as { title?: string }).title;
   return (
     <div className="norl-page__panel">
-      {title ? <Dialog.Title className="norl-visually-hidden">{title}</Dialog.Title> : null}
+      {title ? <RouteTitle className="norl-visually-hidden">{title}</RouteTitle> : null}
       {route.content(route)}
     </div>
   );

@@ -8,12 +8,12 @@
  * ignores both. Once a closed route's view has left the screen (after its
  * closing animation) the layer tells the host.
  */
-import { Dialog, Toast } from 'radix-ui';
 import { type ReactNode, useEffect, useLayoutEffect } from 'react';
 import { useStore } from '../react/use_notifier';
 import { OverlayContext, RouteContext } from './overlay_context';
 import { DialogFrame, PageFrame, SheetFrame } from './overlay_frames';
-import { actionMessageDurationMs, type OverlayHost, type OverlayRoute } from './overlay_host';
+import { type ActionMessage, actionMessageDurationMs, type OverlayHost, type OverlayRoute } from './overlay_host';
+import { type PopupParts, usePopupParts } from './popups';
 
 /**
  * The barrier as screen readers meet it. The dimmed barrier itself lies
@@ -41,7 +41,8 @@ function LeaveSignal({ route }: { route: OverlayRoute<unknown> }) {
   return null;
 }
 
-function RouteView({ route, dims }: { route: OverlayRoute<unknown>; dims: boolean }) {
+function RouteView({ parts, route, dims }: { parts: PopupParts; route: OverlayRoute<unknown>; dims: boolean }) {
+  const { Dialog } = parts;
   const refuse = (event: Event) => {
     if (!route.dismissible) event.preventDefault();
   };
@@ -85,39 +86,63 @@ function RouteView({ route, dims }: { route: OverlayRoute<unknown>; dims: boolea
   );
 }
 
+/** The routes and the message, drawn with the popup parts. */
+function Popups({
+  parts,
+  host,
+  routes,
+  message,
+}: {
+  parts: PopupParts;
+  host: OverlayHost;
+  routes: readonly OverlayRoute<unknown>[];
+  message: ActionMessage | null;
+}) {
+  const { Toast } = parts;
+  let dimmed = false;
+  return (
+    <Toast.Provider duration={actionMessageDurationMs} swipeDirection="down" label="Message">
+      {routes.map((route) => {
+        // A page hides what lies below it; above it the lowest open sheet or dialog dims.
+        if (route.kind === 'page') {
+          dimmed = false;
+          return <RouteView key={route.id} parts={parts} route={route} dims={false} />;
+        }
+        const dims = !dimmed;
+        if (route.isOpen) dimmed = true;
+        return <RouteView key={route.id} parts={parts} route={route} dims={dims} />;
+      })}
+      {message ? (
+        <Toast.Root
+          key={message.id}
+          className="norl-action-message"
+          data-key="action-message"
+          onOpenChange={(open) => {
+            if (!open) host._messageDone(message.id);
+          }}
+        >
+          <Toast.Description>{message.text}</Toast.Description>
+        </Toast.Root>
+      ) : null}
+      <Toast.Viewport className="norl-action-message-viewport" />
+    </Toast.Provider>
+  );
+}
+
+/**
+ * The page, and over it the routes and the message. Their parts are a
+ * script of their own: fetched as soon as a route or a message is to be
+ * shown, or earlier, when the browser is idle after the first frame.
+ */
 export function OverlayLayer({ host, children }: { host: OverlayHost; children: ReactNode }) {
   const { routes, message } = useStore(host);
   // Attached before any view below runs its effects, so a message they show at start is kept.
   useLayoutEffect(() => host.attach(), [host]);
-  let dimmed = false;
+  const parts = usePopupParts({ load: routes.length > 0 || message !== null });
   return (
     <OverlayContext.Provider value={host}>
-      <Toast.Provider duration={actionMessageDurationMs} swipeDirection="down" label="Message">
-        <RouteContext.Provider value={null}>{children}</RouteContext.Provider>
-        {routes.map((route) => {
-          // A page hides what lies below it; above it the lowest open sheet or dialog dims.
-          if (route.kind === 'page') {
-            dimmed = false;
-            return <RouteView key={route.id} route={route} dims={false} />;
-          }
-          const dims = !dimmed;
-          if (route.isOpen) dimmed = true;
-          return <RouteView key={route.id} route={route} dims={dims} />;
-        })}
-        {message ? (
-          <Toast.Root
-            key={message.id}
-            className="norl-action-message"
-            data-key="action-message"
-            onOpenChange={(open) => {
-              if (!open) host._messageDone(message.id);
-            }}
-          >
-            <Toast.Description>{message.text}</Toast.Description>
-          </Toast.Root>
-        ) : null}
-        <Toast.Viewport className="norl-action-message-viewport" />
-      </Toast.Provider>
+      <RouteContext.Provider value={null}>{children}</RouteContext.Provider>
+      {parts ? <Popups parts={parts} host={host} routes={routes} message={message} /> : null}
     </OverlayContext.Provider>
   );
 }

@@ -66,6 +66,9 @@ test('the stack draws a page again only when its own props changed, and a hidden
     const counts = () =>
       ['home', 'captains-log-page', 'alerts-page', 'support-page', 'settings-page'].map((key) => renders.get(key) ?? 0);
     const view = render(stack(0));
+    expect(counts()).toEqual([1, 0, 0, 0, 0]);
+    // Each tab page draws at its first visit; Home, unchanged, keeps its drawing.
+    for (const selected of [1, 2, 3, 4, 0]) view.rerender(stack(selected));
     expect(counts()).toEqual([1, 1, 1, 1, 1]);
     // A rebuild of an unchanged dashboard makes new props that show the same: nothing draws.
     view.rerender(stack(0));

@@ -3,20 +3,20 @@
  * app's services (one per mount, disposed on unmount), reads it through its
  * snapshot, and shows either the recovery screen or the shell: the backdrop
  * of the background style, the hand-off banner, the five destination pages
- * kept alive in an indexed stack, and the navigation bar.
+ * in an indexed stack (each built at its first visit and kept alive from
+ * then on), and the navigation bar.
  */
-import { memo, type ReactNode, useEffect, useMemo, useState } from 'react';
+import { memo, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { HomeDashboard } from '../../home/home_dashboard';
 import type { SorvikNotifications } from '../../notifications/sorvik_notifications';
+import { prefetchDeferredModules } from '../../platform/deferred_module';
 import type { ValueNotifier } from '../../platform/notifier';
-import { RecoverySavedHistory } from '../../tabs/captains_log/log_preview';
 import { LiveOceanBackdrop } from '../../tabs/decoration/live_ocean_backdrop';
 import { MarineCanvasBackdrop } from '../../tabs/decoration/marine_canvas_backdrop';
 import { OceanScrollObserver } from '../../tabs/decoration/ocean_scroll_observer';
 import { TickerMode } from '../../tabs/decoration/ticker_mode';
 import { DestinationShown } from '../../tabs/destination_shown';
-import { FeaturePage, type FeaturePageEnvironment } from '../../tabs/feature_page';
-import { NotificationSettingsCard } from '../../tabs/settings/notification_settings_card';
+import type { FeaturePageEnvironment } from '../../tabs/feature_page';
 import { buildDestinationPages, type DestinationPages } from '../dashboard/dashboard_pages';
 import { _DashboardScreenState, type OceanScrollMetrics } from '../dashboard/dashboard_screen_state';
 import type { FeaturePageProps, HomeDashboardProps } from '../dashboard/page_props';
@@ -27,6 +27,12 @@ import { useServices } from '../react/services_context';
 import { useStore } from '../react/use_notifier';
 import { appearanceColor } from '../theme/appearance_color';
 import { useNorlTheme } from '../theme/theme_context';
+import {
+  DeferredFeaturePage,
+  DeferredNotificationSettingsCard,
+  DeferredRecoverySavedHistory,
+  tabPages,
+} from './deferred_pages';
 import { HandoffBanner } from './handoff_banner';
 import { NavigationBar } from './navigation_bar';
 import { OverlayDashboardView } from './overlay_dashboard_view';
@@ -47,12 +53,18 @@ function useDashboard({ notifications, overlay, onBackgroundChanged }: Dashboard
     const view = new OverlayDashboardView({
       overlay,
       applyBackgroundStyle: onBackgroundChanged,
-      notificationSettings: () => <NotificationSettingsCard onClearAlerts={() => notifications.clearAlerts()} />,
-      savedHistory: () => <RecoverySavedHistory />,
+      notificationSettings: () => (
+        <DeferredNotificationSettingsCard onClearAlerts={() => notifications.clearAlerts()} />
+      ),
+      savedHistory: () => <DeferredRecoverySavedHistory />,
+      // A page shown for the first time may still wait for its script.
+      pagesReady: () => tabPages.load(),
     });
     const next = new _DashboardScreenState({ services, notifications, view });
     next.initState();
     setMounted({ dashboard: next, view });
+    // What the first screen does not draw is fetched once it has been shown, while the browser is idle.
+    services.firstFrame.afterFirstFrame(() => void prefetchDeferredModules());
     return () => next.dispose();
   }, [services, notifications, overlay, onBackgroundChanged]);
   return mounted;
@@ -98,7 +110,7 @@ const DestinationContent = memo(
 );
 
 /**
- * One of the five pages in the stack. The pages stay mounted; only the shown
+ * One of the five pages in the stack. A page once built stays mounted; only the shown
  * one is visible, and only its clips play. A hidden page keeps what it last
  * drew while shown: a rebuild of the dashboard (one per telemetry packet)
  * redraws the shown page only, hiding a page only hides it, and a page is
@@ -123,7 +135,7 @@ function DestinationSlotView({ index, shown, metrics, children }: DestinationSlo
     <OceanScrollObserver metrics={metrics}>
       <TickerMode enabled={shown}>
         <DestinationShown shown={shown}>
-          <div className="norl-shell__page" hidden={!shown} data-key={`destination-${index}`}>
+          <div className="norl-shell__page" hidden={!shown} data-key={`destination-${index}`} data-page-scroll-view>
             <DestinationContent shown={shown}>{children}</DestinationContent>
           </div>
         </DestinationShown>
@@ -141,7 +153,9 @@ function useDestinationElements(pages: DestinationPages, environment: FeaturePag
     tabs: tabKeys.map(
       (key) =>
         new KeptBuild<{ page: FeaturePageProps; environment: FeaturePageEnvironment }, ReactNode>(
-          ({ page, environment }) => <FeaturePage key={key} props={page} dataKey={key} environment={environment} />,
+          ({ page, environment }) => (
+            <DeferredFeaturePage key={key} props={page} dataKey={key} environment={environment} />
+          ),
         ),
     ),
   }));
@@ -162,6 +176,7 @@ export function DestinationStack({
   environment: FeaturePageEnvironment;
 }) {
   const stack = useDestinationElements(pages, environment);
+  const visited = useVisitedDestinations(selected);
   return (
     <div className="norl-shell__stack">
       {stack.map((page, index) => (
@@ -171,11 +186,22 @@ export function DestinationStack({
           shown={index === selected}
           metrics={metrics[index]!}
         >
-          {page}
+          {visited.has(index) ? page : null}
         </DestinationSlot>
       ))}
     </div>
   );
+}
+
+/**
+ * The destinations shown so far: a page is first built when its destination
+ * is first shown and stays alive from then on, so a page the owner never
+ * opened costs nothing at start and one opened before keeps its state.
+ */
+function useVisitedDestinations(selected: number | null): ReadonlySet<number> {
+  const visited = useRef(new Set<number>());
+  if (selected !== null) visited.current.add(selected);
+  return visited.current;
 }
 
 export function DashboardScreen(props: DashboardScreenProps) {

@@ -34,3 +34,31 @@ test('the route on top is the highest open one: a closed route stops counting wh
   void page?.close();
   expect(view.isRouteCurrent(shell)).toBe(true);
 });
+
+test('the next frame comes after the pages have loaded, and also when they cannot be', async () => {
+  const overlay = new OverlayHost();
+  overlay.attach();
+  let release: (ok: boolean) => void = () => {};
+  const options = {
+    overlay,
+    applyBackgroundStyle: () => {},
+    notificationSettings: () => null,
+    savedHistory: () => null,
+    pagesReady: () =>
+      new Promise<void>((resolve, reject) => {
+        release = (ok) => (ok ? resolve() : reject(new Error('offline')));
+      }),
+  };
+  for (const loads of [true, false]) {
+    const view = new OverlayDashboardView(options);
+    let done = false;
+    const frame = view.nextFrame().then(() => {
+      done = true;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 40));
+    expect(done).toBe(false);
+    release(loads);
+    await frame;
+    expect(done).toBe(true);
+  }
+});

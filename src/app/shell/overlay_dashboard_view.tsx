@@ -8,18 +8,22 @@
  * while it is mounted.
  */
 import type { ReactNode } from 'react';
+import { type DeferredModule, deferredModule } from '../../platform/deferred_module';
 import type { SetupDeviceScreenFields } from '../../wifi_setup/setup_device_screen_fields';
-import { pushSetupDeviceScreen } from '../../wifi_setup/views/setup_device_page';
 import type { DashboardView, OpenableEntry } from '../dashboard/dashboard_screen_state';
-import { showNameDialog, showPeriodResetDialog } from '../dialogs/local_settings_dialogs';
-import {
-  showAddSystemDialog,
-  showEditSystemDialog,
-  showRemoveSystemDialog,
-  showUnitSerialDialog,
-} from '../dialogs/saved_system_dialogs';
 import type { BackgroundStyle } from '../display/display_enums';
 import type { OverlayHost } from '../overlay/overlay_host';
+
+// The dialogs and the Wi-Fi setup screen are scripts of their own, loaded when first opened (or when idle before).
+const setupScreen = deferredModule('The Wi-Fi setup screen', () => import('../../wifi_setup/views/setup_device_page'));
+const systemDialogs = deferredModule('The saved system dialogs', () => import('../dialogs/saved_system_dialogs'));
+const settingsDialogs = deferredModule('The local settings dialogs', () => import('../dialogs/local_settings_dialogs'));
+
+/** Runs `open` with the module: at once when it has loaded, else once it has. */
+function withModule<M, R>(module: DeferredModule<M>, open: (loaded: M) => Promise<R>): Promise<R> {
+  const loaded = module.loaded;
+  return loaded !== null ? open(loaded) : module.load().then(open);
+}
 
 /** The route the shell is drawn in, on top while no route of the host is open. */
 const shellMarker = Object.freeze({ shell: true });
@@ -36,6 +40,8 @@ export interface OverlayDashboardViewOptions {
   readonly notificationSettings: () => ReactNode;
   /** The content of the recovery screen's saved-history sheet. */
   readonly savedHistory: () => ReactNode;
+  /** Resolves once the pages' script has loaded, so a page shown for the first time is drawn in the next frame. */
+  readonly pagesReady?: () => Promise<unknown>;
 }
 
 export class OverlayDashboardView implements DashboardView {
@@ -51,8 +57,14 @@ export class OverlayDashboardView implements DashboardView {
     this.overlay.showActionMessage(text);
   }
 
-  nextFrame(): Promise<void> {
-    return new Promise((resolve) => {
+  /**
+   * After the next frame. A page shown for the first time is drawn once its
+   * script has come, so the frame awaited is the one after that; a script
+   * that cannot be loaded leaves the page undrawn, which the caller finds.
+   */
+  async nextFrame(): Promise<void> {
+    await this.options.pagesReady?.().catch(() => {});
+    await new Promise<void>((resolve) => {
       if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => resolve());
       else setTimeout(resolve, 16);
     });
@@ -80,7 +92,7 @@ export class OverlayDashboardView implements DashboardView {
   }
 
   pushSetupScreen(screen: SetupDeviceScreenFields): Promise<void> {
-    return pushSetupDeviceScreen(this.overlay, screen);
+    return withModule(setupScreen, (m) => m.pushSetupDeviceScreen(this.overlay, screen));
   }
 
   wifiSettingsEntry(): OpenableEntry | null {
@@ -92,23 +104,24 @@ export class OverlayDashboardView implements DashboardView {
   }
 
   showAddSystemDialog: DashboardView['showAddSystemDialog'] = (values) =>
-    showAddSystemDialog({ overlay: this.overlay }, values);
+    withModule(systemDialogs, (m) => m.showAddSystemDialog({ overlay: this.overlay }, values));
 
   showEditSystemDialog: DashboardView['showEditSystemDialog'] = (values) =>
-    showEditSystemDialog({ overlay: this.overlay }, values);
+    withModule(systemDialogs, (m) => m.showEditSystemDialog({ overlay: this.overlay }, values));
 
   showRemoveSystemDialog: DashboardView['showRemoveSystemDialog'] = (options) =>
-    showRemoveSystemDialog({ overlay: this.overlay }, options.unitName);
+    withModule(systemDialogs, (m) => m.showRemoveSystemDialog({ overlay: this.overlay }, options.unitName));
 
   showUnitSerialDialog: DashboardView['showUnitSerialDialog'] = (values) =>
-    showUnitSerialDialog({ overlay: this.overlay }, values);
+    withModule(systemDialogs, (m) => m.showUnitSerialDialog({ overlay: this.overlay }, values));
 
   applyBackgroundStyle(style: BackgroundStyle): void {
     this.options.applyBackgroundStyle(style);
   }
 
-  showNameDialog: DashboardView['showNameDialog'] = (request) => showNameDialog({ overlay: this.overlay }, request);
+  showNameDialog: DashboardView['showNameDialog'] = (request) =>
+    withModule(settingsDialogs, (m) => m.showNameDialog({ overlay: this.overlay }, request));
 
   showPeriodResetDialog: DashboardView['showPeriodResetDialog'] = (request) =>
-    showPeriodResetDialog({ overlay: this.overlay }, request);
+    withModule(settingsDialogs, (m) => m.showPeriodResetDialog({ overlay: this.overlay }, request));
 }

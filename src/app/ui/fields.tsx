@@ -13,8 +13,9 @@
  * only in the input element: nothing here reads it, and `onEdit` says only
  * that it changed.
  */
-import { Checkbox, Select } from 'radix-ui';
+import { Checkbox } from 'radix-ui';
 import { type CSSProperties, type ReactNode, type Ref, useId, useState } from 'react';
+import { popupParts, usePopupParts } from '../overlay/popups';
 import { usePopupContainer } from '../theme/theme_context';
 import { Icon, type IconName } from './icons';
 
@@ -217,6 +218,56 @@ export interface SelectItem<K extends string> {
 }
 
 /**
+ * A closed select's button as the popup parts draw it, for the moments
+ * before they have come (just after start): the same look, name and value.
+ * A tap fetches the parts at once; the select then opens at the next tap.
+ */
+export function SelectTriggerStandIn({
+  id,
+  className,
+  style,
+  dataKey,
+  ariaLabel,
+  ariaDescribedBy,
+  disabled,
+  children,
+  icon,
+}: {
+  id?: string;
+  className: string;
+  style?: CSSProperties;
+  dataKey?: string;
+  ariaLabel?: string;
+  ariaDescribedBy?: string;
+  disabled: boolean;
+  /** The value shown, drawn as the select draws it. */
+  children: ReactNode;
+  icon: ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      role="combobox"
+      aria-expanded="false"
+      aria-autocomplete="none"
+      aria-label={ariaLabel}
+      aria-describedby={ariaDescribedBy}
+      id={id}
+      className={className}
+      style={style}
+      data-key={dataKey}
+      data-state="closed"
+      data-disabled={disabled ? '' : undefined}
+      disabled={disabled}
+      onClick={() => void popupParts.load().catch(() => {})}
+    >
+      {children}
+      {icon}
+    </button>
+  );
+}
+
+/**
  * A drop-down field; without `onValueChange` it is disabled. The closed field
  * reads the chosen item's label, or `closedLabel` where that should read
  * shorter than the menu's item, after `icon` when given.
@@ -255,6 +306,49 @@ export function SelectField<K extends string>({
   const id = useId();
   const container = usePopupContainer();
   const helperId = helper ? `${id}-helper` : undefined;
+  const parts = usePopupParts({ load: false });
+  const leading = icon ? <Icon name={icon} size={22} className="norl-select__leading-icon" /> : null;
+  const chevron = <Icon name="keyboard_arrow_down" size={22} />;
+  const fieldHelper = helper ? (
+    <div className="norl-field__below">
+      <span
+        id={helperId}
+        className="norl-field__helper"
+        style={helperLines ? { WebkitLineClamp: helperLines } : undefined}
+        data-clamped={helperLines ? 'true' : undefined}
+      >
+        {helper}
+      </span>
+    </div>
+  ) : null;
+  if (parts === null) {
+    return (
+      <div className="norl-field" data-key={dataKey}>
+        <label className="norl-field__label" id={`${id}-label`} htmlFor={id}>
+          {label}
+        </label>
+        <SelectTriggerStandIn
+          id={id}
+          className={withClass('norl-field__input norl-select__trigger', triggerClassName)}
+          dataKey={triggerKey}
+          ariaDescribedBy={helperId}
+          disabled={onValueChange === null}
+          icon={
+            <span aria-hidden="true" className="norl-select__icon">
+              {chevron}
+            </span>
+          }
+        >
+          {leading}
+          <span className="norl-select__value" style={{ pointerEvents: 'none' }}>
+            {closedLabel ?? items.find((item) => item.value === value)?.label}
+          </span>
+        </SelectTriggerStandIn>
+        {fieldHelper}
+      </div>
+    );
+  }
+  const { Select } = parts;
   return (
     <div className="norl-field" data-key={dataKey}>
       <label className="norl-field__label" id={`${id}-label`} htmlFor={id}>
@@ -274,13 +368,11 @@ export function SelectField<K extends string>({
           data-key={triggerKey}
           aria-describedby={helperId}
         >
-          {icon ? <Icon name={icon} size={22} className="norl-select__leading-icon" /> : null}
+          {leading}
           <span className="norl-select__value">
             <Select.Value>{closedLabel}</Select.Value>
           </span>
-          <Select.Icon className="norl-select__icon">
-            <Icon name="keyboard_arrow_down" size={22} />
-          </Select.Icon>
+          <Select.Icon className="norl-select__icon">{chevron}</Select.Icon>
         </Select.Trigger>
         <Select.Portal container={container}>
           <Select.Content
@@ -307,18 +399,7 @@ export function SelectField<K extends string>({
           </Select.Content>
         </Select.Portal>
       </Select.Root>
-      {helper ? (
-        <div className="norl-field__below">
-          <span
-            id={helperId}
-            className="norl-field__helper"
-            style={helperLines ? { WebkitLineClamp: helperLines } : undefined}
-            data-clamped={helperLines ? 'true' : undefined}
-          >
-            {helper}
-          </span>
-        </div>
-      ) : null}
+      {fieldHelper}
     </div>
   );
 }

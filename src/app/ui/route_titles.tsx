@@ -3,12 +3,13 @@
  * as well as on screen, and the app bar of a full-screen page. Each is used
  * only inside a route of the overlay layer.
  */
-import { Dialog } from 'radix-ui';
+
 import type { ReactNode } from 'react';
+import { RouteTitle } from '../overlay/popups';
 import { IconButton } from './buttons';
 
 export function SheetHeading({ children }: { children: ReactNode }) {
-  return <Dialog.Title className="norl-sheet-heading">{children}</Dialog.Title>;
+  return <RouteTitle className="norl-sheet-heading">{children}</RouteTitle>;
 }
 
 export function PageScaffold({
@@ -26,7 +27,7 @@ export function PageScaffold({
     <>
       <header className="norl-app-bar" style={{ background: appBarBackground ?? 'var(--norl-page-background)' }}>
         <IconButton icon="arrow_back" label="Back" onPress={onBack} />
-        <Dialog.Title className="norl-app-bar__title">{title}</Dialog.Title>
+        <RouteTitle className="norl-app-bar__title">{title}</RouteTitle>
       </header>
       {children}
     </>

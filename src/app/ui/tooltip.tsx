@@ -3,8 +3,8 @@
  * keyboard focus, in the themed root's pop-up layer. Screen readers take the
  * control's own label; the tooltip only shows it.
  */
-import { Tooltip as RadixTooltip } from 'radix-ui';
 import type { FocusEvent, ReactElement } from 'react';
+import { usePopupParts } from '../overlay/popups';
 import { usePopupContainer } from '../theme/theme_context';
 import { Icon, type IconName } from './icons';
 import './tooltip.css';
@@ -20,9 +20,16 @@ function keepTooltipClosed(event: FocusEvent<HTMLElement>): void {
   if (!visible) event.preventDefault();
 }
 
-/** A tooltip over `children`: one element that takes a ref and spreads the trigger's props. */
+/**
+ * A tooltip over `children`: one element that takes a ref and spreads the
+ * trigger's props. Until the popup parts have come (just after start) the
+ * element stands alone; its label names it meanwhile.
+ */
 export function Tooltip({ text, children }: { text: string; children: ReactElement }) {
   const container = usePopupContainer();
+  const parts = usePopupParts({ load: false });
+  if (parts === null) return children;
+  const RadixTooltip = parts.Tooltip;
   return (
     <RadixTooltip.Provider delayDuration={500}>
       <RadixTooltip.Root>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { PlatformValue } from '../channels';
+import { MissingPluginException, type PlatformValue } from '../channels';
 import { redactedText, ScriptedNativeChannels } from './scripted_native_channels';
 
 describe('the record of calls', () => {
@@ -50,5 +50,40 @@ describe('the record of calls', () => {
     handed[0].fill(1);
     expect([...recorded.data]).toEqual([0, 0, 0, 0]);
     expect([...(native.callsOf('other')[0].args as { data: Uint8Array }).data]).toEqual([1, 2]);
+  });
+});
+
+describe('a native side installed at its first call', () => {
+  it('installs once, at the first call of any of its methods, and answers every call from what it installed', async () => {
+    const native = new ScriptedNativeChannels();
+    let installs = 0;
+    native.handleOnFirstCall('norl/platform', ['open', 'update'], async () => {
+      installs += 1;
+      native.handle('norl/platform', 'open', (args) => ({ opened: args }));
+      native.handle('norl/platform', 'update', () => 'updated');
+    });
+    expect(installs).toBe(0);
+    const channel = native.methodChannel('norl/platform');
+    const [opened, updated] = await Promise.all([channel.invokeMethod('open', 7), channel.invokeMethod('update')]);
+    expect([opened, updated]).toEqual([{ opened: 7 }, 'updated']);
+    expect(await channel.invokeMethod('update')).toBe('updated');
+    expect(installs).toBe(1);
+    // The record holds each call once.
+    expect(native.calls.map((call) => call.method)).toEqual(['open', 'update', 'update']);
+  });
+
+  it('fails the call whose install fails, tries again at the next, and reports a method the install left out as missing', async () => {
+    const native = new ScriptedNativeChannels();
+    let attempts = 0;
+    native.handleOnFirstCall('c', ['kept', 'forgotten'], async () => {
+      attempts += 1;
+      if (attempts === 1) throw new Error('offline');
+      native.handle('c', 'kept', () => 'ok');
+    });
+    const channel = native.methodChannel('c');
+    await expect(channel.invokeMethod('kept')).rejects.toThrow('offline');
+    expect(await channel.invokeMethod('kept')).toBe('ok');
+    await expect(channel.invokeMethod('forgotten')).rejects.toBeInstanceOf(MissingPluginException);
+    expect(attempts).toBe(2);
   });
 });

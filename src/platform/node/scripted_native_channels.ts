@@ -96,6 +96,31 @@ export class ScriptedNativeChannels implements NativeChannels {
     return this;
   }
 
+  /**
+   * Leaves `channel`'s `methods` to `install` until one of them is called:
+   * the first call runs it (once), and then it and every later call go to
+   * the handlers it installed. So a native side the app may never use is
+   * loaded only when it is first asked for. A failed install fails that call
+   * and is tried again at the next.
+   */
+  handleOnFirstCall(channel: string, methods: readonly string[], install: () => Promise<void>): this {
+    let installing: Promise<void> | null = null;
+    for (const method of methods) {
+      const placeholder: MethodHandler = async (args, call) => {
+        installing ??= install().catch((error: unknown) => {
+          installing = null;
+          throw error;
+        });
+        await installing;
+        const handler = this._handlers.get(`${channel}\u0000${method}`);
+        if (!handler || handler === placeholder) throw new MissingPluginException(channel, method);
+        return handler(args, call);
+      };
+      this.handle(channel, method, placeholder);
+    }
+    return this;
+  }
+
   /** The byte arrays `channel`/`method` carries are secret frames: the record keeps none of their bytes. */
   secretFrames(channel: string, method: string): this {
     this._secretFrames.add(`${channel}\u0000${method}`);

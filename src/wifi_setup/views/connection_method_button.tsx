@@ -5,9 +5,10 @@
  * answers true only for the Wi-Fi choice, and only that answer reaches
  * `onWifi`, while the button is still mounted.
  */
-import { Dialog } from 'radix-ui';
+
 import { useViewContext } from '../../app/overlay/overlay_context';
 import type { OverlayRoute } from '../../app/overlay/overlay_host';
+import { RouteTitle } from '../../app/overlay/popups';
 import { OutlinedButton } from '../../app/ui/buttons';
 import { Icon, type IconName } from '../../app/ui/icons';
 import { TooltipIconButton } from '../../app/ui/tooltip';
@@ -60,7 +61,7 @@ export function ConnectionMethodSheet({ route }: { route: OverlayRoute<boolean> 
   return (
     <div className="norl-connection-method">
       <div className="norl-connection-method__header">
-        <Dialog.Title className="norl-connection-method__title">Connection method</Dialog.Title>
+        <RouteTitle className="norl-connection-method__title">Connection method</RouteTitle>
         <TooltipIconButton icon="close" tooltip="Close connection methods" onPress={choose(false)} />
       </div>
       <p className="norl-connection-method__text">
