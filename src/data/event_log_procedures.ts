@@ -20,6 +20,7 @@ import {
 } from './captains_log_search';
 import { buildObservedFaultHistory, type ObservedFaultHistory } from './fault_history';
 import { NorlLogEntry } from './norl_event_log_entry';
+import { totalsWalkProcedure } from './period_totals_keeper';
 import {
   norlLogCsvHeader,
   norlLogCsvLine,
@@ -481,4 +482,5 @@ export const eventLogProcedures = [
   searchCloseProcedure,
   exportChunkProcedure,
   faultHistoryProcedure,
+  totalsWalkProcedure,
 ] as const;
