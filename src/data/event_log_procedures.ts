@@ -276,26 +276,31 @@ export const searchBuildProcedure: SqliteProcedure<SearchBuildInput, boolean> = 
       };
       sessions.set(input.session, session);
     }
-    const until = Date.now() + input.budgetMs;
-    while (!session.done && Date.now() < until) {
-      const rows = readLogPage(db, session.window, 'all', session.cursor, chunkRows);
-      for (const row of rows) {
-        const entry = entryOfTuple(row);
-        session.ids.push(row[0]);
-        session.categories.push(savedEventCategory(row[3]));
-        session.pending.push(session.indexer.text(entry));
-        if (session.pending.length === chunkRows) {
-          session.chunks.push(session.pending.join(separator));
-          session.pending = [];
-        }
-      }
-      const last = rows[rows.length - 1];
-      if (last !== undefined) session.cursor = [last[1], last[0]];
-      if (rows.length < chunkRows) session.done = true;
-    }
+    indexMore(db, session, Date.now() + input.budgetMs);
     return session.done;
   },
 };
+
+/** Indexes the session's next rows, newest first: at least one chunk, then on until `until` or its last row. */
+function indexMore(db: SqliteReader, session: SearchSession, until: number): void {
+  if (session.done) return;
+  do {
+    const rows = readLogPage(db, session.window, 'all', session.cursor, chunkRows);
+    for (const row of rows) {
+      const entry = entryOfTuple(row);
+      session.ids.push(row[0]);
+      session.categories.push(savedEventCategory(row[3]));
+      session.pending.push(session.indexer.text(entry));
+      if (session.pending.length === chunkRows) {
+        session.chunks.push(session.pending.join(separator));
+        session.pending = [];
+      }
+    }
+    const last = rows[rows.length - 1];
+    if (last !== undefined) session.cursor = [last[1], last[0]];
+    if (rows.length < chunkRows) session.done = true;
+  } while (!session.done && Date.now() < until);
+}
 
 export interface SearchPageInput {
   readonly session: string;
@@ -305,6 +310,8 @@ export interface SearchPageInput {
   /** The index position to search from (0 for the newest row). */
   readonly from: number;
   readonly limit: number;
+  /** How long this step may index rows that are not indexed yet, looking for matches. */
+  readonly budgetMs: number;
 }
 
 export interface SearchPage {
@@ -312,6 +319,12 @@ export interface SearchPage {
   readonly rows: string;
   /** Where the next page starts; null after the last match. */
   readonly next: number | null;
+  /**
+   * The index was still being built and the step's time ran out before it
+   * found `limit` matches: `rows` are the first matches from `from`, and the
+   * search goes on from `next`.
+   */
+  readonly partial: boolean;
 }
 
 /** The index positions of the next matches in one chunk's text, from position `from` on. */
@@ -331,28 +344,55 @@ function chunkMatches(text: string, query: string, base: number, from: number, f
   }
 }
 
-/** The next rows of the session's index whose text contains the query and whose category the filter lists. */
+/** The positions from `from` of the session's indexed rows that match, up to `wanted` in all in `found`. */
+function searchIndexed(
+  session: SearchSession,
+  query: string,
+  filter: SavedEventFilterName,
+  from: number,
+  wanted: number,
+  found: number[],
+): void {
+  const indexed = session.ids.length;
+  for (let c = Math.floor(from / chunkRows); c * chunkRows < indexed && found.length < wanted; c += 1) {
+    const base = c * chunkRows;
+    const text = c < session.chunks.length ? session.chunks[c]! : session.pending.join(separator);
+    const hits: number[] = [];
+    chunkMatches(text, query, base, Math.max(from, base), hits, Number.MAX_SAFE_INTEGER);
+    for (const hit of hits) {
+      if (filter !== 'all' && session.categories[hit] !== filter) continue;
+      found.push(hit);
+      if (found.length === wanted) break;
+    }
+  }
+}
+
+/**
+ * The next rows of the session's index whose text contains the query and
+ * whose category the filter lists. While the index is still being built,
+ * the rows not indexed yet are indexed here (newest first, as the build
+ * goes) for up to `budgetMs`, so a query's first matches come back without
+ * waiting for the whole index; the index is built in the order it is
+ * searched, so the matches are the same as over the finished index.
+ */
 export const searchPageProcedure: SqliteProcedure<SearchPageInput, SearchPage> = {
   name: 'event_log.search_page',
-  run(db, { session: key, query, filter, from, limit }) {
+  run(db, { session: key, query, filter, from, limit, budgetMs }) {
     const session = sessions.get(key);
-    if (session === undefined || !session.done) throw new Error('The search index is not ready');
+    if (session === undefined) throw new Error('The search index is not started');
     const wanted = Math.max(1, Math.trunc(limit));
-    const found: number[] = [];
-    const texts = [...session.chunks];
-    if (session.pending.length > 0) texts.push(session.pending.join(separator));
     const typed = query.includes(separator) ? query.replaceAll(separator, ' ') : query;
-    let position = from;
-    for (let c = Math.floor(from / chunkRows); c < texts.length && found.length < wanted; c += 1) {
-      const base = c * chunkRows;
-      const hits: number[] = [];
-      chunkMatches(texts[c]!, typed, base, position, hits, Number.MAX_SAFE_INTEGER);
-      for (const hit of hits) {
-        if (filter !== 'all' && session.categories[hit] !== filter) continue;
-        found.push(hit);
-        if (found.length === wanted) break;
-      }
-      position = base + chunkRows;
+    const until = Date.now() + budgetMs;
+    const found: number[] = [];
+    let searched = Math.max(0, from);
+    let indexed = false;
+    for (;;) {
+      searchIndexed(session, typed, filter, searched, wanted, found);
+      searched = Math.max(searched, session.ids.length);
+      if (found.length === wanted || session.done || (indexed && Date.now() >= until)) break;
+      // Index one chunk more (every step gets on by one at least), then search what it added.
+      indexMore(db, session, 0);
+      indexed = true;
     }
     const ids = found.map((hit) => session.ids[hit]!);
     const rows: LogRowTuple[] = [];
@@ -368,8 +408,11 @@ export const searchPageProcedure: SqliteProcedure<SearchPageInput, SearchPage> =
       }
     }
     const last = found[found.length - 1];
+    if (found.length < wanted && !session.done) return { rows: JSON.stringify(rows), next: searched, partial: true };
     const next = found.length === wanted && last !== undefined && last + 1 < session.ids.length ? last + 1 : null;
-    return { rows: JSON.stringify(rows), next };
+    // A full page found before the index is finished may have more matches after it.
+    const more = found.length === wanted && last !== undefined && !session.done && next === null ? last + 1 : next;
+    return { rows: JSON.stringify(rows), next: more, partial: false };
   },
 };
 

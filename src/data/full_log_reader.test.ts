@@ -4,6 +4,7 @@ import { type TempEventLog, useTempEventLog } from '../test_support/norl_event_l
 import { simulatedHistory } from '../test_support/simulated_history';
 import { NorlEventType } from '../wire/norl_event_types';
 import { buildSavedEventSearchIndex, SavedEventFilter } from './captains_log_search';
+import { entriesOfJson, searchBuildProcedure, searchPageProcedure } from './event_log_procedures';
 import { buildObservedFaultHistory } from './fault_history';
 import { FullLogReader, readFaultHistory } from './full_log_reader';
 import type { NorlLogEntry } from './norl_event_log_entry';
@@ -125,6 +126,54 @@ describe('full log reads beside the database', () => {
       expect(ids(found), query).toEqual(ids(expected));
     }
     reader.close();
+  });
+
+  it('answers a query typed while the index is being built with the matches of the finished index', async () => {
+    // More rows than the worker indexes in one step, so the search itself has to index on.
+    await save(temp, simulatedHistory({ rows: 7_000, start: new Date(Date.UTC(2025, 5, 1)), profile: 'dense' }));
+    const own = (await temp.log().read(DEVICE)).filter((each) => each.deviceId === DEVICE);
+    const options = { deviceNames: names, zoneCount: 3, zoneNames: ['', 'Bow'] };
+    const texts = buildSavedEventSearchIndex({ deviceId: DEVICE, entries: own, ...options });
+    const db = await temp.database.open();
+    const window = { deviceId: DEVICE, maxId: Math.max(...own.map((each) => each.id ?? 0)) };
+    const cases: [string, SavedEventFilter][] = [
+      ['zone 2 (bow)', SavedEventFilter.all],
+      ['clogged', SavedEventFilter.readings],
+      ['service note', SavedEventFilter.service],
+      ['no such text', SavedEventFilter.all],
+    ];
+    // A rare query's steps run out before a page is full: the search goes on from where they stopped.
+    let partial = 0;
+    for (const [query, filter] of cases) {
+      const session = `partial ${query}`;
+      // The build's first step indexes one chunk of rows; every further row is indexed by the search.
+      await db.call(searchBuildProcedure, {
+        ...window,
+        session,
+        deviceNames: [...names],
+        zoneCount: 3,
+        zoneNames: options.zoneNames,
+        budgetMs: 0,
+      });
+      const found: NorlLogEntry[] = [];
+      let from: number | null = 0;
+      while (from !== null) {
+        const page = await db.call(searchPageProcedure, {
+          session,
+          query,
+          filter: filter.name,
+          from,
+          limit: 40,
+          budgetMs: 0,
+        });
+        found.push(...entriesOfJson(page.rows));
+        if (page.partial) partial += 1;
+        from = page.next;
+      }
+      const expected = own.filter((each, i) => filter.includes(each) && texts[i]!.includes(query));
+      expect(ids(found), query).toEqual(ids(expected));
+    }
+    expect(partial).toBeGreaterThan(0);
   });
 
   it('writes the export in chunks that join into the whole text', async () => {

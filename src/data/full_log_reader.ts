@@ -111,15 +111,33 @@ export class FullLogReader {
     return this._index;
   }
 
-  /** The next entries whose search text contains `query` (trimmed, lower-cased) under `filter`, from `from`. */
+  /**
+   * The next entries whose search text contains `query` (trimmed,
+   * lower-cased) under `filter`, from `from`. While the index is still being
+   * built the worker indexes on as it looks for matches, a short step at a
+   * time; this answers once it has `limit` matches or has looked at every row.
+   */
   async search(
     query: string,
     filter: SavedEventFilterName,
     from = 0,
     limit = fullLogReadPageSize,
   ): Promise<SearchResultPage> {
-    const page = await this._db.call(searchPageProcedure, { session: this._session, query, filter, from, limit });
-    return { entries: entriesOfJson(page.rows), next: page.next };
+    const entries: NorlLogEntry[] = [];
+    let position = from;
+    for (;;) {
+      const page = await this._db.call(searchPageProcedure, {
+        session: this._session,
+        query,
+        filter,
+        from: position,
+        limit: limit - entries.length,
+        budgetMs: searchBuildStepMs,
+      });
+      entries.push(...entriesOfJson(page.rows));
+      if (!page.partial || page.next === null || entries.length >= limit) return { entries, next: page.next };
+      position = page.next;
+    }
   }
 
   /** The export's text a chunk at a time, newest entry first, for `createStreamedReportExport`. */
