@@ -4,7 +4,7 @@ import { type TempEventLog, useTempEventLog } from '../test_support/norl_event_l
 import { simulatedHistory } from '../test_support/simulated_history';
 import { NorlEventType } from '../wire/norl_event_types';
 import { buildSavedEventSearchIndex, SavedEventFilter } from './captains_log_search';
-import { entriesOfJson, searchBuildProcedure, searchPageProcedure } from './event_log_procedures';
+import { entriesOfJson, type SearchPage, searchBuildProcedure, searchPageProcedure } from './event_log_procedures';
 import { buildObservedFaultHistory } from './fault_history';
 import { FullLogReader, readFaultHistory } from './full_log_reader';
 import type { NorlLogEntry } from './norl_event_log_entry';
@@ -158,7 +158,7 @@ describe('full log reads beside the database', () => {
       const found: NorlLogEntry[] = [];
       let from: number | null = 0;
       while (from !== null) {
-        const page = await db.call(searchPageProcedure, {
+        const page: SearchPage = await db.call(searchPageProcedure, {
           session,
           query,
           filter: filter.name,
