@@ -95,7 +95,10 @@ const reportButton = `[data-key="destination-${Tab.captainsLog}"] [data-key="his
 const periodCard = '[data-key="history-report-sheet"] [data-key^="log-period-card-"]';
 
 /** Opens the app on the Captain's Log, with the long-task and catch-up watches in place. */
-async function openCaptainsLog(browser: Browser): Promise<{ page: Page; caughtUp: Promise<string> }> {
+async function openCaptainsLog(
+  browser: Browser,
+  { connected = true } = {},
+): Promise<{ page: Page; caughtUp: Promise<string> }> {
   const page = await browser.context.newPage();
   await guideCompleted(page);
   await watchPaint(page, []);
@@ -103,7 +106,9 @@ async function openCaptainsLog(browser: Browser): Promise<{ page: Page; caughtUp
   const caughtUp = totalsCaughtUp(page);
   caughtUp.catch(() => {});
   await page.goto(inject('baseUrl'));
-  await page.locator('[data-key="ble-phase"]', { hasText: 'CONNECTED' }).waitFor({ timeout: 60_000 });
+  if (connected) {
+    await page.locator('[data-key="ble-phase"]', { hasText: 'CONNECTED' }).waitFor({ timeout: 60_000 });
+  }
   await tapToPaint(
     page,
     `[data-key="nav-destination-${Tab.captainsLog}"]`,
@@ -130,6 +135,21 @@ async function searchAnswer(page: Page, text: string): Promise<number> {
       return row !== null && (row.textContent ?? '').toLowerCase().includes(query);
     },
     text.toLowerCase(),
+    { timeout: 600_000, polling: 'raf' },
+  );
+  return Date.now() - start;
+}
+
+/** Types `text` (which matches nothing) and times until the sheet says nothing matches. */
+async function searchNoMatch(page: Page, text: string): Promise<number> {
+  const field = page.locator('[data-key="full-log-search"]');
+  await field.fill('');
+  await page.locator('[data-key="full-log-row"]').first().waitFor();
+  const start = Date.now();
+  await field.fill(text);
+  await page.waitForFunction(
+    () => (document.querySelector('[data-key="full-log-empty"]')?.textContent ?? '').startsWith('No matching events'),
+    undefined,
     { timeout: 600_000, polling: 'raf' },
   );
   return Date.now() - start;
@@ -198,8 +218,30 @@ for (const rows of sizes) {
         met: openHeap < heapAim,
       });
 
+      // Typed as the log opens, while the worker builds the index: answered from the rows indexed so far.
       const first = await searchAnswer(page, 'zone 2');
-      reportFigure({ benchmark, figure: `${rows} rows: first search (index built in the worker)`, value: ms(first) });
+      reportFigure({
+        benchmark,
+        figure: `${rows} rows: search answer after typing stops, right after the log opens (index being built)`,
+        value: ms(first),
+        aim: '<= 1000 ms',
+        met: first <= 1000,
+      });
+      const rare = await searchAnswer(page, 'clogged');
+      reportFigure({
+        benchmark,
+        figure: `${rows} rows: search answer for a rarer text (clogged), index still being built`,
+        value: ms(rare),
+        aim: '<= 1000 ms',
+        met: rare <= 1000,
+      });
+      // A query that matches nothing can only be told once every row is indexed.
+      const none = await searchNoMatch(page, 'no such event here');
+      reportFigure({
+        benchmark,
+        figure: `${rows} rows: a query that matches nothing, typed before the index is finished, to its empty answer`,
+        value: ms(none),
+      });
       const again = await searchAnswer(page, 'clogged');
       reportFigure({
         benchmark,
@@ -268,3 +310,27 @@ for (const rows of sizes) {
     }
   });
 }
+
+test('the usage report opened before the totals catch up, over 210 240 dense rows', {
+  timeout: 1_800_000,
+}, async () => {
+  const browser = await launchBrowser({ viewport: phoneViewport });
+  try {
+    await seedDense(browser, 210_240);
+    const { page, caughtUp } = await openCaptainsLog(browser, { connected: false });
+    let finished = false;
+    void caughtUp.then(() => (finished = true));
+    const opened = await tapToPaint(page, reportButton, periodCard, 600_000);
+    const before = !finished;
+    reportFigure({
+      benchmark,
+      figure: `210240 rows: usage report tapped as the app opens, ${before ? 'before the catch-up finished (rows walked)' : 'the catch-up already finished'}, tap to first paint`,
+      value: ms(opened.painted),
+    });
+    const line = await caughtUp;
+    reportFigure({ benchmark, figure: '210240 rows: totals catch-up meanwhile', value: line });
+    expect(opened.painted).toBeGreaterThan(0);
+  } finally {
+    await browser.close();
+  }
+});

@@ -20,7 +20,7 @@ import {
 } from './captains_log_search';
 import { buildObservedFaultHistory, type ObservedFaultHistory } from './fault_history';
 import { NorlLogEntry } from './norl_event_log_entry';
-import { totalsWalkProcedure } from './period_totals_keeper';
+import { keptRowCount, totalsWalkProcedure } from './period_totals_keeper';
 import {
   norlLogCsvHeader,
   norlLogCsvLine,
@@ -195,14 +195,16 @@ export const fullLogOpenProcedure: SqliteProcedure<FullLogOpenInput, FullLogOpen
       maxId = Number(values[0] ?? 0);
       return false;
     });
-    let count = 0;
-    const [condition, params] = deviceId === null ? ['1', []] : ['device_id = ?', [deviceId]];
-    db.each(`SELECT COUNT(*) FROM event_log WHERE ${condition}`, params, (values) => {
-      count = Number(values[0] ?? 0);
-      return false;
-    });
+    let count = keptRowCount(db, deviceId, maxId);
+    if (count === null) {
+      const [condition, params] = deviceId === null ? ['1', []] : ['device_id = ?', [deviceId]];
+      db.each(`SELECT COUNT(*) FROM event_log WHERE ${condition}`, params, (values) => {
+        count = Number(values[0] ?? 0);
+        return false;
+      });
+    }
     const rows = readLogPage(db, { deviceId, maxId }, 'all', null, limit);
-    return { count, maxId, rows: JSON.stringify(rows) };
+    return { count: count ?? 0, maxId, rows: JSON.stringify(rows) };
   },
 };
 

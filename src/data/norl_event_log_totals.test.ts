@@ -4,6 +4,7 @@ import { NodeDatabasesDirectory, NodeSqliteDriver } from '../platform/node/sqlit
 import { runtime64, runtimeRow, status11, statusRow } from '../test_support/captains_log_test_support';
 import { useTempEventLog } from '../test_support/norl_event_log_test_support';
 import { simulatedHistory } from '../test_support/simulated_history';
+import { FullLogReader } from './full_log_reader';
 import { NorlEventLog, NorlEventLogDatabase, type NorlLogEntry } from './norl_event_log';
 import { buildLogPeriods, LogPeriod } from './period_totals';
 
@@ -92,6 +93,29 @@ describe('kept usage totals', () => {
     expect((await reopened.keptUsage(DEVICE))!.periods(LogPeriod.day, 2)).toEqual(
       buildLogPeriods(await reopened.read(DEVICE), DEVICE, LogPeriod.day, 2),
     );
+
+    // The full log's count comes from the kept counts and the rows after them, whoever wrote those.
+    const other = new NorlEventLogDatabase({
+      driver: new NodeSqliteDriver(),
+      databasesDirectory: directory,
+      keepTotals: false,
+    });
+    await temp.database.close();
+    await appendAll(new NorlEventLog(other), [statusRow(at(32), status11({ outputs: 0 }), { deviceId: 'BB:02' })]);
+    await other.close();
+    await temp.restart();
+    await appendAll(temp.log(), [
+      runtimeRow(at(33), runtime64({ zones: [500, 60], compressor: 320 }), { deviceId: DEVICE }),
+    ]);
+    for (const deviceId of [DEVICE, 'BB:02', 'CC:03', null]) {
+      const reader = await FullLogReader.open(temp.database, deviceId);
+      expect(reader.count, String(deviceId)).toBe((await temp.log().read(deviceId)).length);
+    }
+    await (await temp.database.totals())!.catchUp();
+    for (const deviceId of [DEVICE, 'BB:02', null]) {
+      const reader = await FullLogReader.open(temp.database, deviceId);
+      expect(reader.count, String(deviceId)).toBe((await temp.log().read(deviceId)).length);
+    }
   });
 
   it('cover a file written without them beside the database: no walked row crosses to the caller', async () => {
