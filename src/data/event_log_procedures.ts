@@ -518,6 +518,49 @@ export const faultHistoryProcedure: SqliteProcedure<FaultHistoryReadInput, Obser
   },
 };
 
+/* The rows the unit's usage report reads. */
+
+/** The event types the usage report's walk reads: readings, the rows that break them, restarts and notes. */
+const reportTypes = [
+  NorlEventType.status,
+  NorlEventType.runtime,
+  NorlEventType.connection,
+  NorlEventType.bluetoothTelemetry,
+  NorlEventType.control,
+  NorlEventType.controlError,
+  NorlEventType.serviceNote,
+];
+
+/**
+ * The unit's rows that its usage report (the day totals, the summary and the
+ * detailed report) reads, newest first, as a JSON text of row tuples: the
+ * rows of the types the walk reads, with only the columns it reads of each
+ * (the title of restarts and notes, the details of readings and notes; the
+ * others empty), and the unit's oldest row of any type, whole, whose date
+ * starts the all-time grouping.
+ */
+export const reportRowsProcedure: SqliteProcedure<{ readonly deviceId: string }, string> = {
+  name: 'event_log.report_rows',
+  run(db, { deviceId }) {
+    const marks = reportTypes.map(() => '?').join(', ');
+    const rows = readRows(
+      db,
+      'SELECT id, timestamp_utc_ms, device_id, event_type, ' +
+        "CASE WHEN event_type IN ('control', 'control_error', 'service_note') THEN title ELSE '' END, " +
+        "CASE WHEN event_type IN ('status', 'runtime', 'service_note') THEN details ELSE '' END " +
+        `FROM event_log WHERE device_id = ? AND event_type IN (${marks}) ${newestFirst}`,
+      [deviceId, ...reportTypes],
+    );
+    const oldest = readRows(
+      db,
+      `SELECT ${columns} FROM event_log WHERE device_id = ? ORDER BY timestamp_utc_ms, id LIMIT 1`,
+      [deviceId],
+    )[0];
+    if (oldest !== undefined && !reportTypes.includes(oldest[3] as (typeof reportTypes)[number])) rows.push(oldest);
+    return JSON.stringify(rows);
+  },
+};
+
 /** Every procedure the event log's SQLite worker serves. */
 export const eventLogProcedures = [
   fullLogOpenProcedure,
@@ -528,4 +571,5 @@ export const eventLogProcedures = [
   exportChunkProcedure,
   faultHistoryProcedure,
   totalsWalkProcedure,
+  reportRowsProcedure,
 ] as const;

@@ -15,6 +15,7 @@ import {
   fullLogPageProcedure,
   type LogCursor,
   type LogWindow,
+  reportRowsProcedure,
   searchBuildProcedure,
   searchCloseProcedure,
   searchPageProcedure,
@@ -183,4 +184,14 @@ export async function readFaultHistory(
 ): Promise<ObservedFaultHistory> {
   const db = await database.open();
   return reviveObservedFaultHistory(await db.call(faultHistoryProcedure, { deviceId, zoneCount }));
+}
+
+/**
+ * The unit's rows that its usage report reads, newest first, read beside the
+ * database with only the columns the report reads: the totals, the summary
+ * and the detailed report built from them are those of every row.
+ */
+export async function readReportEntries(database: NorlEventLogDatabase, deviceId: string): Promise<NorlLogEntry[]> {
+  const db = await database.open();
+  return entriesOfJson(await db.call(reportRowsProcedure, { deviceId }));
 }
