@@ -254,16 +254,18 @@ for (const rows of sizes) {
 
       await page.locator('[data-key="full-log-filter"]').click();
       const filterStart = Date.now();
-      await page.getByRole('menuitemradio', { name: 'Service notes' }).click();
+      // Connections: a day's first row, so both sizes have some (a month's note is past 210 240 dense rows).
+      await page.getByRole('menuitemradio', { name: 'Connections' }).click();
       await page.waitForFunction(
-        () => (document.querySelector('[data-key="full-log-row"]')?.textContent ?? '').includes('Service note'),
+        () =>
+          (document.querySelector('[data-key="full-log-row"]')?.textContent ?? '').toLowerCase().includes('connect'),
         undefined,
         { timeout: 120_000, polling: 'raf' },
       );
       const filterMs = Date.now() - filterStart;
       reportFigure({
         benchmark,
-        figure: `${rows} rows: filter change to service notes`,
+        figure: `${rows} rows: filter change to connections`,
         value: ms(filterMs),
         aim: '<= 500 ms',
         met: filterMs <= 500,
