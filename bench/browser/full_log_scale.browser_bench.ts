@@ -28,7 +28,10 @@ const heapAim = 150e6;
 type Browser = Awaited<ReturnType<typeof launchBrowser>>;
 
 async function seedDense(browser: Browser, rows: number): Promise<void> {
-  const from = new Date(Date.now() - 40 * 24 * 3600_000).toISOString().slice(0, 10);
+  // A dense day holds about 22 000 rows: the history starts early enough to end days before today, so the
+  // rows the live link appends come after it, as they do on a phone.
+  const days = Math.ceil(rows / 20_000) + 5;
+  const from = new Date(Date.now() - days * 24 * 3600_000).toISOString().slice(0, 10);
   const page = await browser.context.newPage();
   try {
     await page.goto(
