@@ -18,9 +18,10 @@ import {
   savedEventCategory,
   savedEventTypesOf,
 } from './captains_log_search';
+import { rowCount, rowCountsProcedure } from './event_log_row_counts';
 import { buildObservedFaultHistory, type ObservedFaultHistory } from './fault_history';
 import { NorlLogEntry } from './norl_event_log_entry';
-import { keptRowCount, totalsWalkProcedure } from './period_totals_keeper';
+import { totalsWalkProcedure } from './period_totals_keeper';
 import {
   norlLogCsvHeader,
   norlLogCsvLine,
@@ -195,16 +196,9 @@ export const fullLogOpenProcedure: SqliteProcedure<FullLogOpenInput, FullLogOpen
       maxId = Number(values[0] ?? 0);
       return false;
     });
-    let count = keptRowCount(db, deviceId, maxId);
-    if (count === null) {
-      const [condition, params] = deviceId === null ? ['1', []] : ['device_id = ?', [deviceId]];
-      db.each(`SELECT COUNT(*) FROM event_log WHERE ${condition}`, params, (values) => {
-        count = Number(values[0] ?? 0);
-        return false;
-      });
-    }
+    const count = rowCount(db, deviceId, maxId);
     const rows = readLogPage(db, { deviceId, maxId }, 'all', null, limit);
-    return { count: count ?? 0, maxId, rows: JSON.stringify(rows) };
+    return { count, maxId, rows: JSON.stringify(rows) };
   },
 };
 
@@ -572,4 +566,5 @@ export const eventLogProcedures = [
   faultHistoryProcedure,
   totalsWalkProcedure,
   reportRowsProcedure,
+  rowCountsProcedure,
 ] as const;

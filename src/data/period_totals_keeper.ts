@@ -46,16 +46,6 @@ const createCoverTableSql =
   'CREATE TABLE IF NOT EXISTS event_log_totals_cover (' +
   'id INTEGER PRIMARY KEY CHECK (id = 0), covered_id INTEGER NOT NULL)';
 
-/**
- * Each unit's count of covered rows (every row up to the cover's id), kept
- * with the cover, so the full log's count line reads a few rows however long
- * the history is.
- */
-const rowsTable = 'event_log_totals_rows';
-const createRowsTableSql = `CREATE TABLE ${rowsTable} (device_key TEXT PRIMARY KEY, rows INTEGER NOT NULL) WITHOUT ROWID`;
-const addRowsSql =
-  `INSERT INTO ${rowsTable} (device_key, rows) VALUES (?, ?) ` +
-  'ON CONFLICT (device_key) DO UPDATE SET rows = rows + excluded.rows';
 const selectCoverSql = 'SELECT covered_id FROM event_log_totals_cover WHERE id = 0';
 const writeCoverSql = 'INSERT OR REPLACE INTO event_log_totals_cover (id, covered_id) VALUES (0, ?)';
 const selectLastRowIdSql = 'SELECT COALESCE(MAX(id), 0) FROM event_log';
@@ -70,7 +60,7 @@ const writeQuarterSql =
 const deleteQuartersFromSql = 'DELETE FROM event_log_totals_quarter WHERE device_key = ? AND quarter >= ?';
 const selectFiguresSql = 'SELECT quarter, figures FROM event_log_totals_quarter WHERE device_key = ? ORDER BY quarter';
 const selectUncoveredDevicesSql =
-  'SELECT device_id, MIN(timestamp_utc_ms), COUNT(*) FROM event_log WHERE id > ? AND id <= ? GROUP BY device_id';
+  'SELECT device_id, MIN(timestamp_utc_ms) FROM event_log WHERE id > ? AND id <= ? GROUP BY device_id';
 /** Row ids scanned per call when the uncovered rows are looked over, so that no call holds the database long. */
 const uncoveredScanIds = 20_000;
 
@@ -238,44 +228,6 @@ function walkRow(row: SqlValue[], deviceId: string | null): WalkRow {
   return { id, ms, entry };
 }
 
-/**
- * How many rows the unit (every unit for null) has up to row `maxId`, from
- * the kept counts and the rows after the cover, beside the database; null
- * when the file keeps no counts.
- */
-export function keptRowCount(db: SqliteReader, deviceId: string | null, maxId: number): number | null {
-  let kept = false;
-  db.each("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?", [rowsTable], () => {
-    kept = true;
-    return false;
-  });
-  if (!kept) return null;
-  let cover = 0;
-  db.each(selectCoverSql, [], (values) => {
-    cover = asNumber(values[0]);
-    return false;
-  });
-  let count = 0;
-  const [sql, params]: [string, SqlValue[]] =
-    deviceId === null
-      ? [`SELECT COALESCE(SUM(rows), 0) FROM ${rowsTable}`, []]
-      : [`SELECT rows FROM ${rowsTable} WHERE device_key = ?`, [deviceKey(deviceId)]];
-  db.each(sql, params, (values) => {
-    count = asNumber(values[0]);
-    return false;
-  });
-  // The rows after the cover (not covered yet, or written by a version that keeps no totals), along the row ids.
-  const after =
-    deviceId === null
-      ? 'SELECT COUNT(*) FROM event_log NOT INDEXED WHERE id > ? AND id <= ?'
-      : 'SELECT COUNT(*) FROM event_log NOT INDEXED WHERE id > ? AND id <= ? AND device_id = ?';
-  db.each(after, deviceId === null ? [cover, maxId] : [cover, maxId, deviceId], (values) => {
-    count += asNumber(values[0]);
-    return false;
-  });
-  return count;
-}
-
 export interface TotalsWalkInput {
   readonly deviceId: string | null;
   /** The highest row id this catch-up covers. */
@@ -387,20 +339,6 @@ export class PeriodTotalsKeeper {
     await db.execute(createUnitTableSql);
     await db.execute(createQuarterTableSql);
     await db.execute(createCoverTableSql);
-    await db.transaction(async (tx) => {
-      const found = await tx.select("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?", [rowsTable]);
-      if (found.rows.length > 0) return;
-      await tx.execute(createRowsTableSql);
-      // A file whose totals were kept before the counts were: count the rows covered so far, once.
-      const cover = asNumber((await tx.select(selectCoverSql)).rows[0]?.[0] ?? 0);
-      if (cover <= 0) return;
-      const counts = await tx.select('SELECT device_id, COUNT(*) FROM event_log WHERE id <= ? GROUP BY device_id', [
-        cover,
-      ]);
-      for (const row of counts.rows) {
-        await tx.execute(addRowsSql, [deviceKey((row[0] ?? null) as string | null), asNumber(row[1])]);
-      }
-    });
   }
 
   /** Every row is covered: `keptPeriods` answers from the kept totals. */
@@ -490,7 +428,6 @@ export class PeriodTotalsKeeper {
         },
       });
       await walker.write(tx, key);
-      await tx.execute(addRowsSql, [key, 1]);
       await tx.execute(writeCoverSql, [row.id]);
       await tx.execute('RELEASE event_log_totals');
       this._units.set(key, walker.unit);
@@ -525,7 +462,6 @@ export class PeriodTotalsKeeper {
     this._units.clear();
     // The units with uncovered rows, and the time of each one's oldest uncovered row.
     const oldest = new Map<string | null, number>();
-    const counts = new Map<string | null, number>();
     for (let from = covered; from < last && !this._stopped; from += uncoveredScanIds) {
       const found = await db.select(selectUncoveredDevicesSql, [from, Math.min(from + uncoveredScanIds, last)]);
       for (const row of found.rows) {
@@ -533,7 +469,6 @@ export class PeriodTotalsKeeper {
         const ms = asNumber(row[1]);
         const known = oldest.get(deviceId);
         if (known === undefined || ms < known) oldest.set(deviceId, ms);
-        counts.set(deviceId, (counts.get(deviceId) ?? 0) + asNumber(row[2]));
       }
       await new Promise<void>((resolve) => setTimeout(resolve, 0));
     }
@@ -542,10 +477,7 @@ export class PeriodTotalsKeeper {
       await this._coverUnit(deviceId, ms, last);
     }
     if (this._stopped) return true;
-    await db.transaction(async (tx) => {
-      for (const [deviceId, rows] of counts) await tx.execute(addRowsSql, [deviceKey(deviceId), rows]);
-      await tx.execute(writeCoverSql, [last]);
-    });
+    await db.execute(writeCoverSql, [last]);
     this._caughtUpRows += last - covered;
     return false;
   }
