@@ -1,18 +1,22 @@
 /**
  * The Captain's Log over a long dense history (a runtime row a second while
- * a zone runs), at 210 240 and at 1 000 000 saved rows: the full log from
- * the tap to its first rows, a search answer after typing stops (the first
- * one builds the index in the database's worker; a second query reuses it),
- * a filter change, the fault history from the tap to its counts, and the
- * page's JavaScript heap with the full log open and while its CSV export is
- * written.
+ * a zone runs), at 210 240 and at 1 000 000 saved rows, seeded without kept
+ * totals as the previous app version leaves a file: the totals catch-up from
+ * the app's open (its time, and the page's long tasks meanwhile), the usage
+ * report from the tap to its first period card once the totals cover every
+ * row, the full log from the tap to its first rows, a search answer after
+ * typing stops (right after the log opens, while the worker builds the
+ * index, and again once it is built), a filter change, the fault history
+ * from the tap to its counts, and the page's JavaScript heap with the full
+ * log open and while its CSV export is written. A last run times the usage
+ * report opened before the catch-up has finished.
  */
 import type { Page } from 'playwright-core';
 import { expect, inject, test } from 'vitest';
 import { Tab } from '../../e2e/app_tabs';
 import { launchBrowser, phoneViewport } from '../../e2e/browser';
 import { guideCompleted } from '../../e2e/home';
-import { mb, ms, reportFigure } from './figures';
+import { mb, median, ms, reportFigure } from './figures';
 import { watchPaint } from './page_paint';
 import { tapToPaint } from './tap_to_paint';
 
@@ -24,7 +28,10 @@ const heapAim = 150e6;
 type Browser = Awaited<ReturnType<typeof launchBrowser>>;
 
 async function seedDense(browser: Browser, rows: number): Promise<void> {
-  const from = new Date(Date.now() - 40 * 24 * 3600_000).toISOString().slice(0, 10);
+  // A dense day holds about 22 000 rows: the history starts early enough to end days before today, so the
+  // rows the live link appends come after it, as they do on a phone.
+  const days = Math.ceil(rows / 20_000) + 5;
+  const from = new Date(Date.now() - days * 24 * 3600_000).toISOString().slice(0, 10);
   const page = await browser.context.newPage();
   try {
     await page.goto(
@@ -49,11 +56,73 @@ async function heapUsed(page: Page): Promise<number> {
   const session = await page.context().newCDPSession(page);
   try {
     await session.send('HeapProfiler.collectGarbage');
-    const { metrics } = await session.send('Performance.getMetrics');
-    return metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value ?? Number.NaN;
+    const { usedSize } = await session.send('Runtime.getHeapUsage');
+    return usedSize;
   } finally {
     await session.detach();
   }
+}
+
+declare global {
+  interface Window {
+    norlLongTasks?: { start: number; duration: number }[];
+  }
+}
+
+/** Keeps every long task of the page (over 50 ms) from its load on. */
+async function watchLongTasks(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    window.norlLongTasks = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        window.norlLongTasks!.push({ start: entry.startTime, duration: entry.duration });
+      }
+    }).observe({ type: 'longtask', buffered: true });
+  });
+}
+
+/** Resolves with the catch-up's debug line (rows covered and its time) once the kept totals cover every row. */
+function totalsCaughtUp(page: Page, timeout = 1_200_000): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('the totals catch-up did not finish')), timeout);
+    page.on('console', (message) => {
+      const text = message.text();
+      if (!text.startsWith('Event log totals:')) return;
+      clearTimeout(timer);
+      resolve(text);
+    });
+  });
+}
+
+const reportButton = `[data-key="destination-${Tab.captainsLog}"] [data-key="history-report-button"]`;
+const periodCard = '[data-key="history-report-sheet"] [data-key^="log-period-card-"]';
+
+/** Opens the app on the Captain's Log, with the long-task and catch-up watches in place. */
+async function openCaptainsLog(
+  browser: Browser,
+  { connected = true } = {},
+): Promise<{ page: Page; caughtUp: Promise<string> }> {
+  const page = await browser.context.newPage();
+  await guideCompleted(page);
+  await watchPaint(page, []);
+  await watchLongTasks(page);
+  const caughtUp = totalsCaughtUp(page);
+  caughtUp.catch(() => {});
+  await page.goto(inject('baseUrl'));
+  if (connected) {
+    await page.locator('[data-key="ble-phase"]', { hasText: 'CONNECTED' }).waitFor({ timeout: 60_000 });
+  }
+  await tapToPaint(
+    page,
+    `[data-key="nav-destination-${Tab.captainsLog}"]`,
+    `[data-key="destination-${Tab.captainsLog}"]:not([hidden])`,
+  );
+  return { page, caughtUp };
+}
+
+async function closeSheet(page: Page, sheet: string): Promise<void> {
+  await page.keyboard.press('Escape');
+  await page.locator(sheet).waitFor({ state: 'detached' });
 }
 
 /** Types `text` into the search field and times until the first matching row is drawn. */
@@ -74,21 +143,60 @@ async function searchAnswer(page: Page, text: string): Promise<number> {
   return Date.now() - start;
 }
 
+/** Types `text` (which matches nothing) and times until the sheet says nothing matches. */
+async function searchNoMatch(page: Page, text: string): Promise<number> {
+  const field = page.locator('[data-key="full-log-search"]');
+  await field.fill('');
+  await page.locator('[data-key="full-log-row"]').first().waitFor();
+  const start = Date.now();
+  await field.fill(text);
+  await page.waitForFunction(
+    () => (document.querySelector('[data-key="full-log-empty"]')?.textContent ?? '').startsWith('No matching events'),
+    undefined,
+    { timeout: 600_000, polling: 'raf' },
+  );
+  return Date.now() - start;
+}
+
 for (const rows of sizes) {
-  test(`the full log and fault history over ${rows} dense rows`, { timeout: 1_800_000 }, async () => {
+  test(`the usage report, the full log and fault history over ${rows} dense rows`, { timeout: 1_800_000 }, async () => {
     const browser = await launchBrowser({ viewport: phoneViewport });
     try {
       await seedDense(browser, rows);
-      const page = await browser.context.newPage();
-      await guideCompleted(page);
-      await watchPaint(page, []);
-      await page.goto(inject('baseUrl'));
-      await page.locator('[data-key="ble-phase"]', { hasText: 'CONNECTED' }).waitFor({ timeout: 60_000 });
-      await tapToPaint(
-        page,
-        `[data-key="nav-destination-${Tab.captainsLog}"]`,
-        `[data-key="destination-${Tab.captainsLog}"]:not([hidden])`,
+      const { page, caughtUp } = await openCaptainsLog(browser);
+      const shownAt = await page.evaluate(() => performance.now());
+      const line = await caughtUp;
+      const covered = /(\d+) rows covered in (\d+) ms/.exec(line);
+      const longTasks = await page.evaluate(
+        (from) => (window.norlLongTasks ?? []).filter((task) => task.start >= from),
+        shownAt,
       );
+      reportFigure({
+        benchmark,
+        figure: `${rows} rows: totals catch-up of the file written without them (${covered?.[1] ?? '?'} rows)`,
+        value: covered === null ? line : ms(Number(covered[2])),
+      });
+      const longest = Math.max(0, ...longTasks.map((task) => task.duration));
+      reportFigure({
+        benchmark,
+        figure: `${rows} rows: page long tasks from the Captain's Log shown to the end of the catch-up (longest)`,
+        value: `${longTasks.length} (${ms(longest)})`,
+      });
+
+      const reports: number[] = [];
+      for (let sample = 0; sample < 3; sample += 1) {
+        const opened = await tapToPaint(page, reportButton, periodCard, 120_000);
+        reports.push(opened.painted);
+        await closeSheet(page, '[data-key="history-report-sheet"]');
+      }
+      const reportAim = rows === 1_000_000 ? 500 : 300;
+      reportFigure({
+        benchmark,
+        figure: `${rows} rows: usage report from the kept totals, tap to first paint, median (max) of 3`,
+        value: `${ms(median(reports))} (${ms(Math.max(...reports))})`,
+        aim: `<= ${reportAim} ms`,
+        met: median(reports) <= reportAim,
+      });
       const card = `[data-key="destination-${Tab.captainsLog}"]`;
 
       const opened = await tapToPaint(
@@ -113,8 +221,30 @@ for (const rows of sizes) {
         met: openHeap < heapAim,
       });
 
+      // Typed as the log opens, while the worker builds the index: answered from the rows indexed so far.
       const first = await searchAnswer(page, 'zone 2');
-      reportFigure({ benchmark, figure: `${rows} rows: first search (index built in the worker)`, value: ms(first) });
+      reportFigure({
+        benchmark,
+        figure: `${rows} rows: search answer after typing stops, right after the log opens (index being built)`,
+        value: ms(first),
+        aim: '<= 1000 ms',
+        met: first <= 1000,
+      });
+      const rare = await searchAnswer(page, 'clogged');
+      reportFigure({
+        benchmark,
+        figure: `${rows} rows: search answer for a rarer text (clogged), index still being built`,
+        value: ms(rare),
+        aim: '<= 1000 ms',
+        met: rare <= 1000,
+      });
+      // A query that matches nothing can only be told once every row is indexed.
+      const none = await searchNoMatch(page, 'no such event here');
+      reportFigure({
+        benchmark,
+        figure: `${rows} rows: a query that matches nothing, typed before the index is finished, to its empty answer`,
+        value: ms(none),
+      });
       const again = await searchAnswer(page, 'clogged');
       reportFigure({
         benchmark,
@@ -127,16 +257,18 @@ for (const rows of sizes) {
 
       await page.locator('[data-key="full-log-filter"]').click();
       const filterStart = Date.now();
-      await page.getByRole('menuitemradio', { name: 'Service notes' }).click();
+      // Connections: a day's first row, so both sizes have some (a month's note is past 210 240 dense rows).
+      await page.getByRole('menuitemradio', { name: 'Connections' }).click();
       await page.waitForFunction(
-        () => (document.querySelector('[data-key="full-log-row"]')?.textContent ?? '').includes('Service note'),
+        () =>
+          (document.querySelector('[data-key="full-log-row"]')?.textContent ?? '').toLowerCase().includes('connect'),
         undefined,
         { timeout: 120_000, polling: 'raf' },
       );
       const filterMs = Date.now() - filterStart;
       reportFigure({
         benchmark,
-        figure: `${rows} rows: filter change to service notes`,
+        figure: `${rows} rows: filter change to connections`,
         value: ms(filterMs),
         aim: '<= 500 ms',
         met: filterMs <= 500,
@@ -183,3 +315,27 @@ for (const rows of sizes) {
     }
   });
 }
+
+test('the usage report opened before the totals catch up, over 210 240 dense rows', {
+  timeout: 1_800_000,
+}, async () => {
+  const browser = await launchBrowser({ viewport: phoneViewport });
+  try {
+    await seedDense(browser, 210_240);
+    const { page, caughtUp } = await openCaptainsLog(browser, { connected: false });
+    let finished = false;
+    void caughtUp.then(() => (finished = true));
+    const opened = await tapToPaint(page, reportButton, periodCard, 600_000);
+    const before = !finished;
+    reportFigure({
+      benchmark,
+      figure: `210240 rows: usage report tapped as the app opens, ${before ? 'before the catch-up finished (rows walked)' : 'the catch-up already finished'}, tap to first paint`,
+      value: ms(opened.painted),
+    });
+    const line = await caughtUp;
+    reportFigure({ benchmark, figure: '210240 rows: totals catch-up meanwhile', value: line });
+    expect(opened.painted).toBeGreaterThan(0);
+  } finally {
+    await browser.close();
+  }
+});

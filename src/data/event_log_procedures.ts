@@ -18,8 +18,10 @@ import {
   savedEventCategory,
   savedEventTypesOf,
 } from './captains_log_search';
+import { rowCount, rowCountsProcedure } from './event_log_row_counts';
 import { buildObservedFaultHistory, type ObservedFaultHistory } from './fault_history';
 import { NorlLogEntry } from './norl_event_log_entry';
+import { totalsWalkProcedure } from './period_totals_keeper';
 import {
   norlLogCsvHeader,
   norlLogCsvLine,
@@ -194,12 +196,7 @@ export const fullLogOpenProcedure: SqliteProcedure<FullLogOpenInput, FullLogOpen
       maxId = Number(values[0] ?? 0);
       return false;
     });
-    let count = 0;
-    const [condition, params] = deviceId === null ? ['1', []] : ['device_id = ?', [deviceId]];
-    db.each(`SELECT COUNT(*) FROM event_log WHERE ${condition}`, params, (values) => {
-      count = Number(values[0] ?? 0);
-      return false;
-    });
+    const count = rowCount(db, deviceId, maxId);
     const rows = readLogPage(db, { deviceId, maxId }, 'all', null, limit);
     return { count, maxId, rows: JSON.stringify(rows) };
   },
@@ -275,26 +272,31 @@ export const searchBuildProcedure: SqliteProcedure<SearchBuildInput, boolean> = 
       };
       sessions.set(input.session, session);
     }
-    const until = Date.now() + input.budgetMs;
-    while (!session.done && Date.now() < until) {
-      const rows = readLogPage(db, session.window, 'all', session.cursor, chunkRows);
-      for (const row of rows) {
-        const entry = entryOfTuple(row);
-        session.ids.push(row[0]);
-        session.categories.push(savedEventCategory(row[3]));
-        session.pending.push(session.indexer.text(entry));
-        if (session.pending.length === chunkRows) {
-          session.chunks.push(session.pending.join(separator));
-          session.pending = [];
-        }
-      }
-      const last = rows[rows.length - 1];
-      if (last !== undefined) session.cursor = [last[1], last[0]];
-      if (rows.length < chunkRows) session.done = true;
-    }
+    indexMore(db, session, Date.now() + input.budgetMs);
     return session.done;
   },
 };
+
+/** Indexes the session's next rows, newest first: at least one chunk, then on until `until` or its last row. */
+function indexMore(db: SqliteReader, session: SearchSession, until: number): void {
+  if (session.done) return;
+  do {
+    const rows = readLogPage(db, session.window, 'all', session.cursor, chunkRows);
+    for (const row of rows) {
+      const entry = entryOfTuple(row);
+      session.ids.push(row[0]);
+      session.categories.push(savedEventCategory(row[3]));
+      session.pending.push(session.indexer.text(entry));
+      if (session.pending.length === chunkRows) {
+        session.chunks.push(session.pending.join(separator));
+        session.pending = [];
+      }
+    }
+    const last = rows[rows.length - 1];
+    if (last !== undefined) session.cursor = [last[1], last[0]];
+    if (rows.length < chunkRows) session.done = true;
+  } while (!session.done && Date.now() < until);
+}
 
 export interface SearchPageInput {
   readonly session: string;
@@ -304,6 +306,8 @@ export interface SearchPageInput {
   /** The index position to search from (0 for the newest row). */
   readonly from: number;
   readonly limit: number;
+  /** How long this step may index rows that are not indexed yet, looking for matches. */
+  readonly budgetMs: number;
 }
 
 export interface SearchPage {
@@ -311,6 +315,12 @@ export interface SearchPage {
   readonly rows: string;
   /** Where the next page starts; null after the last match. */
   readonly next: number | null;
+  /**
+   * The index was still being built and the step's time ran out before it
+   * found `limit` matches: `rows` are the first matches from `from`, and the
+   * search goes on from `next`.
+   */
+  readonly partial: boolean;
 }
 
 /** The index positions of the next matches in one chunk's text, from position `from` on. */
@@ -330,28 +340,55 @@ function chunkMatches(text: string, query: string, base: number, from: number, f
   }
 }
 
-/** The next rows of the session's index whose text contains the query and whose category the filter lists. */
+/** The positions from `from` of the session's indexed rows that match, up to `wanted` in all in `found`. */
+function searchIndexed(
+  session: SearchSession,
+  query: string,
+  filter: SavedEventFilterName,
+  from: number,
+  wanted: number,
+  found: number[],
+): void {
+  const indexed = session.ids.length;
+  for (let c = Math.floor(from / chunkRows); c * chunkRows < indexed && found.length < wanted; c += 1) {
+    const base = c * chunkRows;
+    const text = c < session.chunks.length ? session.chunks[c]! : session.pending.join(separator);
+    const hits: number[] = [];
+    chunkMatches(text, query, base, Math.max(from, base), hits, Number.MAX_SAFE_INTEGER);
+    for (const hit of hits) {
+      if (filter !== 'all' && session.categories[hit] !== filter) continue;
+      found.push(hit);
+      if (found.length === wanted) break;
+    }
+  }
+}
+
+/**
+ * The next rows of the session's index whose text contains the query and
+ * whose category the filter lists. While the index is still being built,
+ * the rows not indexed yet are indexed here (newest first, as the build
+ * goes) for up to `budgetMs`, so a query's first matches come back without
+ * waiting for the whole index; the index is built in the order it is
+ * searched, so the matches are the same as over the finished index.
+ */
 export const searchPageProcedure: SqliteProcedure<SearchPageInput, SearchPage> = {
   name: 'event_log.search_page',
-  run(db, { session: key, query, filter, from, limit }) {
+  run(db, { session: key, query, filter, from, limit, budgetMs }) {
     const session = sessions.get(key);
-    if (session === undefined || !session.done) throw new Error('The search index is not ready');
+    if (session === undefined) throw new Error('The search index is not started');
     const wanted = Math.max(1, Math.trunc(limit));
-    const found: number[] = [];
-    const texts = [...session.chunks];
-    if (session.pending.length > 0) texts.push(session.pending.join(separator));
     const typed = query.includes(separator) ? query.replaceAll(separator, ' ') : query;
-    let position = from;
-    for (let c = Math.floor(from / chunkRows); c < texts.length && found.length < wanted; c += 1) {
-      const base = c * chunkRows;
-      const hits: number[] = [];
-      chunkMatches(texts[c]!, typed, base, position, hits, Number.MAX_SAFE_INTEGER);
-      for (const hit of hits) {
-        if (filter !== 'all' && session.categories[hit] !== filter) continue;
-        found.push(hit);
-        if (found.length === wanted) break;
-      }
-      position = base + chunkRows;
+    const until = Date.now() + budgetMs;
+    const found: number[] = [];
+    let searched = Math.max(0, from);
+    let indexed = false;
+    for (;;) {
+      searchIndexed(session, typed, filter, searched, wanted, found);
+      searched = Math.max(searched, session.ids.length);
+      if (found.length === wanted || session.done || (indexed && Date.now() >= until)) break;
+      // Index one chunk more (every step gets on by one at least), then search what it added.
+      indexMore(db, session, 0);
+      indexed = true;
     }
     const ids = found.map((hit) => session.ids[hit]!);
     const rows: LogRowTuple[] = [];
@@ -367,8 +404,11 @@ export const searchPageProcedure: SqliteProcedure<SearchPageInput, SearchPage> =
       }
     }
     const last = found[found.length - 1];
+    if (found.length < wanted && !session.done) return { rows: JSON.stringify(rows), next: searched, partial: true };
     const next = found.length === wanted && last !== undefined && last + 1 < session.ids.length ? last + 1 : null;
-    return { rows: JSON.stringify(rows), next };
+    // A full page found before the index is finished may have more matches after it.
+    const more = found.length === wanted && last !== undefined && !session.done && next === null ? last + 1 : next;
+    return { rows: JSON.stringify(rows), next: more, partial: false };
   },
 };
 
@@ -472,6 +512,49 @@ export const faultHistoryProcedure: SqliteProcedure<FaultHistoryReadInput, Obser
   },
 };
 
+/* The rows the unit's usage report reads. */
+
+/** The event types the usage report's walk reads: readings, the rows that break them, restarts and notes. */
+const reportTypes = [
+  NorlEventType.status,
+  NorlEventType.runtime,
+  NorlEventType.connection,
+  NorlEventType.bluetoothTelemetry,
+  NorlEventType.control,
+  NorlEventType.controlError,
+  NorlEventType.serviceNote,
+];
+
+/**
+ * The unit's rows that its usage report (the day totals, the summary and the
+ * detailed report) reads, newest first, as a JSON text of row tuples: the
+ * rows of the types the walk reads, with only the columns it reads of each
+ * (the title of restarts and notes, the details of readings and notes; the
+ * others empty), and the unit's oldest row of any type, whole, whose date
+ * starts the all-time grouping.
+ */
+export const reportRowsProcedure: SqliteProcedure<{ readonly deviceId: string }, string> = {
+  name: 'event_log.report_rows',
+  run(db, { deviceId }) {
+    const marks = reportTypes.map(() => '?').join(', ');
+    const rows = readRows(
+      db,
+      'SELECT id, timestamp_utc_ms, device_id, event_type, ' +
+        "CASE WHEN event_type IN ('control', 'control_error', 'service_note') THEN title ELSE '' END, " +
+        "CASE WHEN event_type IN ('status', 'runtime', 'service_note') THEN details ELSE '' END " +
+        `FROM event_log WHERE device_id = ? AND event_type IN (${marks}) ${newestFirst}`,
+      [deviceId, ...reportTypes],
+    );
+    const oldest = readRows(
+      db,
+      `SELECT ${columns} FROM event_log WHERE device_id = ? ORDER BY timestamp_utc_ms, id LIMIT 1`,
+      [deviceId],
+    )[0];
+    if (oldest !== undefined && !reportTypes.includes(oldest[3] as (typeof reportTypes)[number])) rows.push(oldest);
+    return JSON.stringify(rows);
+  },
+};
+
 /** Every procedure the event log's SQLite worker serves. */
 export const eventLogProcedures = [
   fullLogOpenProcedure,
@@ -481,4 +564,7 @@ export const eventLogProcedures = [
   searchCloseProcedure,
   exportChunkProcedure,
   faultHistoryProcedure,
+  totalsWalkProcedure,
+  reportRowsProcedure,
+  rowCountsProcedure,
 ] as const;

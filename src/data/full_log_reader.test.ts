@@ -2,11 +2,14 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEVICE, entry, status11, statusRow } from '../test_support/captains_log_test_support';
 import { type TempEventLog, useTempEventLog } from '../test_support/norl_event_log_test_support';
 import { simulatedHistory } from '../test_support/simulated_history';
-import { NorlEventType } from '../wire/norl_event_types';
+import { NorlEventTitle, NorlEventType } from '../wire/norl_event_types';
 import { buildSavedEventSearchIndex, SavedEventFilter } from './captains_log_search';
+import { customerHistoryReport } from './detailed_report_texts';
+import { entriesOfJson, type SearchPage, searchBuildProcedure, searchPageProcedure } from './event_log_procedures';
 import { buildObservedFaultHistory } from './fault_history';
-import { FullLogReader, readFaultHistory } from './full_log_reader';
+import { FullLogReader, readFaultHistory, readReportEntries } from './full_log_reader';
 import type { NorlLogEntry } from './norl_event_log_entry';
+import { buildLogPeriods, LogPeriod, logPeriods } from './period_totals';
 import { formatNorlLog, formatNorlLogCsv } from './report_csv';
 
 const OTHER = 'AA:BB:CC:00:00:09';
@@ -125,6 +128,96 @@ describe('full log reads beside the database', () => {
       expect(ids(found), query).toEqual(ids(expected));
     }
     reader.close();
+  });
+
+  it('answers a query typed while the index is being built with the matches of the finished index', async () => {
+    // More rows than the worker indexes in one step, so the search itself has to index on.
+    await save(temp, simulatedHistory({ rows: 7_000, start: new Date(Date.UTC(2025, 5, 1)), profile: 'dense' }));
+    const own = (await temp.log().read(DEVICE)).filter((each) => each.deviceId === DEVICE);
+    const options = { deviceNames: names, zoneCount: 3, zoneNames: ['', 'Bow'] };
+    const texts = buildSavedEventSearchIndex({ deviceId: DEVICE, entries: own, ...options });
+    const db = await temp.database.open();
+    const window = { deviceId: DEVICE, maxId: Math.max(...own.map((each) => each.id ?? 0)) };
+    const cases: [string, SavedEventFilter][] = [
+      ['zone 2 (bow)', SavedEventFilter.all],
+      ['clogged', SavedEventFilter.readings],
+      ['service note', SavedEventFilter.service],
+      ['no such text', SavedEventFilter.all],
+    ];
+    // A rare query's steps run out before a page is full: the search goes on from where they stopped.
+    let partial = 0;
+    for (const [query, filter] of cases) {
+      const session = `partial ${query}`;
+      // The build's first step indexes one chunk of rows; every further row is indexed by the search.
+      await db.call(searchBuildProcedure, {
+        ...window,
+        session,
+        deviceNames: [...names],
+        zoneCount: 3,
+        zoneNames: options.zoneNames,
+        budgetMs: 0,
+      });
+      const found: NorlLogEntry[] = [];
+      let from: number | null = 0;
+      while (from !== null) {
+        const page: SearchPage = await db.call(searchPageProcedure, {
+          session,
+          query,
+          filter: filter.name,
+          from,
+          limit: 40,
+          budgetMs: 0,
+        });
+        found.push(...entriesOfJson(page.rows));
+        if (page.partial) partial += 1;
+        from = page.next;
+      }
+      const expected = own.filter((each, i) => filter.includes(each) && texts[i]!.includes(query));
+      expect(ids(found), query).toEqual(ids(expected));
+    }
+    expect(partial).toBeGreaterThan(0);
+  });
+
+  it('reads for the usage report only the rows and columns it reads, and the report is byte for byte the same', async () => {
+    const start = new Date(Date.UTC(2025, 2, 1));
+    const later = (minutes: number) => new Date(start.getTime() + minutes * 60_000);
+    const oldestTime = new Date(Date.UTC(2025, 0, 3, 23, 30));
+    await save(temp, [
+      // The unit's oldest row is a diagnostic one: it still starts the all-time grouping.
+      entry(oldestTime, 'diagnostic_capture', 'Bluetooth diagnostics: idle', 'Captured', {
+        deviceId: DEVICE,
+      }),
+      entry(later(200), NorlEventType.control, NorlEventTitle.washdownRestartRequested, 'Sent', { deviceId: DEVICE }),
+      entry(later(201), NorlEventType.controlError, NorlEventTitle.washdownRestartFailed, 'No answer', {
+        deviceId: DEVICE,
+      }),
+      entry(later(300), NorlEventType.serviceNote, 'Service note (owner-entered)', 'Flushed zone 2', {
+        deviceId: DEVICE,
+      }),
+      entry(later(400), NorlEventType.bluetoothTelemetry, 'Bluetooth telemetry incomplete', 'Gap', {
+        deviceId: DEVICE,
+      }),
+      entry(later(500), 'telemetry_error', 'Telemetry error', 'Bad packet', { deviceId: DEVICE }),
+    ]);
+    const every = await temp.log().read(DEVICE);
+    const read = await readReportEntries(temp.database, DEVICE);
+    expect(read.length).toBeLessThan(every.length);
+    expect(read.some((each) => each.eventType === 'telemetry_error' || each.eventType === 'meter_period_reset')).toBe(
+      false,
+    );
+    expect(read[read.length - 1]!.eventType).toBe('diagnostic_capture');
+    expect(read.filter((each) => each.eventType === NorlEventType.runtime).every((each) => each.title === '')).toBe(
+      true,
+    );
+    const report = (entries: readonly NorlLogEntry[]) =>
+      customerHistoryReport(entries, DEVICE, 'Sea Breeze', 1.25, 'NV-204', ['', 'Bow'], 3).join('\n');
+    expect(report(read)).toBe(report(every));
+    for (const period of logPeriods) {
+      expect(buildLogPeriods(read, DEVICE, period, 3), period).toEqual(buildLogPeriods(every, DEVICE, period, 3));
+    }
+    expect(buildLogPeriods(read, DEVICE, LogPeriod.allTime, 3)[0]!.start).toEqual(
+      new Date(oldestTime.getFullYear(), oldestTime.getMonth(), oldestTime.getDate()),
+    );
   });
 
   it('writes the export in chunks that join into the whole text', async () => {

@@ -15,6 +15,7 @@ import {
   fullLogPageProcedure,
   type LogCursor,
   type LogWindow,
+  reportRowsProcedure,
   searchBuildProcedure,
   searchCloseProcedure,
   searchPageProcedure,
@@ -111,15 +112,33 @@ export class FullLogReader {
     return this._index;
   }
 
-  /** The next entries whose search text contains `query` (trimmed, lower-cased) under `filter`, from `from`. */
+  /**
+   * The next entries whose search text contains `query` (trimmed,
+   * lower-cased) under `filter`, from `from`. While the index is still being
+   * built the worker indexes on as it looks for matches, a short step at a
+   * time; this answers once it has `limit` matches or has looked at every row.
+   */
   async search(
     query: string,
     filter: SavedEventFilterName,
     from = 0,
     limit = fullLogReadPageSize,
   ): Promise<SearchResultPage> {
-    const page = await this._db.call(searchPageProcedure, { session: this._session, query, filter, from, limit });
-    return { entries: entriesOfJson(page.rows), next: page.next };
+    const entries: NorlLogEntry[] = [];
+    let position = from;
+    for (;;) {
+      const page = await this._db.call(searchPageProcedure, {
+        session: this._session,
+        query,
+        filter,
+        from: position,
+        limit: limit - entries.length,
+        budgetMs: searchBuildStepMs,
+      });
+      entries.push(...entriesOfJson(page.rows));
+      if (!page.partial || page.next === null || entries.length >= limit) return { entries, next: page.next };
+      position = page.next;
+    }
   }
 
   /** The export's text a chunk at a time, newest entry first, for `createStreamedReportExport`. */
@@ -165,4 +184,14 @@ export async function readFaultHistory(
 ): Promise<ObservedFaultHistory> {
   const db = await database.open();
   return reviveObservedFaultHistory(await db.call(faultHistoryProcedure, { deviceId, zoneCount }));
+}
+
+/**
+ * The unit's rows that its usage report reads, newest first, read beside the
+ * database with only the columns the report reads: the totals, the summary
+ * and the detailed report built from them are those of every row.
+ */
+export async function readReportEntries(database: NorlEventLogDatabase, deviceId: string): Promise<NorlLogEntry[]> {
+  const db = await database.open();
+  return entriesOfJson(await db.call(reportRowsProcedure, { deviceId }));
 }

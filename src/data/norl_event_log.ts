@@ -19,6 +19,7 @@ import {
   type SqlValue,
 } from '../platform/sqlite';
 import { bluetoothDiagnosticsTitlePrefix, NorlEventType } from '../wire/norl_event_types';
+import { rowCountsProcedure } from './event_log_row_counts';
 import { NorlLogEntry } from './norl_event_log_entry';
 import { PeriodTotalsKeeper } from './period_totals_keeper';
 import { keptUsageHistory, type UsageHistory } from './usage_history';
@@ -258,6 +259,8 @@ export class NorlEventLogDatabase {
     });
     await ensureReadingIndex(db);
     this._totals = this.platform.keepTotals === false ? null : await startKeptTotals(db);
+    // The full log's count line reads kept row counts; bring them up to date while nobody waits on them.
+    if (this.platform.keepTotals !== false) void db.call(rowCountsProcedure, null).catch(() => {});
     return db;
   }
 

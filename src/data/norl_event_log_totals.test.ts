@@ -3,6 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { NodeDatabasesDirectory, NodeSqliteDriver } from '../platform/node/sqlite_node';
 import { runtime64, runtimeRow, status11, statusRow } from '../test_support/captains_log_test_support';
 import { useTempEventLog } from '../test_support/norl_event_log_test_support';
+import { simulatedHistory } from '../test_support/simulated_history';
+import { FullLogReader } from './full_log_reader';
 import { NorlEventLog, NorlEventLogDatabase, type NorlLogEntry } from './norl_event_log';
 import { buildLogPeriods, LogPeriod } from './period_totals';
 
@@ -91,6 +93,63 @@ describe('kept usage totals', () => {
     expect((await reopened.keptUsage(DEVICE))!.periods(LogPeriod.day, 2)).toEqual(
       buildLogPeriods(await reopened.read(DEVICE), DEVICE, LogPeriod.day, 2),
     );
+
+    // The full log's count comes from the kept counts and the rows after them, whoever wrote those.
+    const other = new NorlEventLogDatabase({
+      driver: new NodeSqliteDriver(),
+      databasesDirectory: directory,
+      keepTotals: false,
+    });
+    await temp.database.close();
+    await appendAll(new NorlEventLog(other), [statusRow(at(32), status11({ outputs: 0 }), { deviceId: 'BB:02' })]);
+    await other.close();
+    await temp.restart();
+    await appendAll(temp.log(), [
+      runtimeRow(at(33), runtime64({ zones: [500, 60], compressor: 320 }), { deviceId: DEVICE }),
+    ]);
+    for (const deviceId of [DEVICE, 'BB:02', 'CC:03', null]) {
+      const reader = await FullLogReader.open(temp.database, deviceId);
+      expect(reader.count, String(deviceId)).toBe((await temp.log().read(deviceId)).length);
+    }
+    await (await temp.database.totals())!.catchUp();
+    for (const deviceId of [DEVICE, 'BB:02', null]) {
+      const reader = await FullLogReader.open(temp.database, deviceId);
+      expect(reader.count, String(deviceId)).toBe((await temp.log().read(deviceId)).length);
+    }
+  });
+
+  it('cover a file written without them beside the database: no walked row crosses to the caller', async () => {
+    const temp = useTempEventLog();
+    cleanup = temp.cleanup;
+    const history = simulatedHistory({ rows: 9_000, deviceId: DEVICE, profile: 'dense' });
+    const previous = new NorlEventLogDatabase({
+      driver: new NodeSqliteDriver(),
+      databasesDirectory: new NodeDatabasesDirectory(temp.folder),
+      keepTotals: false,
+    });
+    const db = await previous.open();
+    await db.transaction(async (tx) => {
+      for (const r of history) {
+        await tx.execute(
+          'INSERT INTO event_log (timestamp_utc_ms, device_id, event_type, title, details) VALUES (?, ?, ?, ?, ?)',
+          [r.time.getTime(), r.deviceId, r.eventType, r.title, r.details],
+        );
+      }
+    });
+    await previous.close();
+
+    const keeper = (await temp.database.totals())!;
+    await keeper.catchUp();
+    expect(keeper.ready).toBe(true);
+    // The walk runs as procedure steps; what the caller selects is a handful of bookkeeping rows.
+    expect(temp.driver.calls.filter((name) => name === 'event_log.totals_walk').length).toBeGreaterThan(0);
+    expect(temp.driver.largestSelect).toBeLessThan(10);
+    const log = temp.log();
+    const stored = await log.read(DEVICE);
+    const usage = (await log.keptUsage(DEVICE))!;
+    for (const period of [LogPeriod.day, LogPeriod.month, LogPeriod.allTime]) {
+      expect(usage.periods(period, 3)).toEqual(buildLogPeriods(stored, DEVICE, period, 3));
+    }
   });
 
   it('never cost a row: when the totals cannot be written the row is stored and the report walks the rows', async () => {

@@ -17,7 +17,7 @@
  */
 import { debugLog } from '../platform/debug_log';
 import { errorText } from '../platform/errors';
-import type { SqliteDatabase, SqliteExecutor, SqlValue } from '../platform/sqlite';
+import type { SqliteDatabase, SqliteExecutor, SqliteProcedure, SqliteReader, SqlValue } from '../platform/sqlite';
 import { NorlEventType } from '../wire/norl_event_types';
 import { isMarl1SessionEntry, type SavedEntry, SavedStatusDecoder } from './captains_log_entries';
 import { NorlLogEntry } from './norl_event_log_entry';
@@ -68,8 +68,10 @@ const uncoveredScanIds = 20_000;
 const walkColumns =
   "SELECT id, timestamp_utc_ms, event_type, title, CASE WHEN event_type IN ('status', 'runtime') THEN details ELSE '' END FROM event_log";
 
-/** Rows walked between two pauses of the background catch-up. */
-const catchUpSliceRows = 2_000;
+/** Rows read per statement while a unit is walked beside the database. */
+const catchUpPageRows = 2_000;
+/** How long one call of the catch-up may walk before it answers, so that appends and reads get their turn. */
+const catchUpStepMs = 50;
 
 /** A unit's key in the totals tables: its device id as JSON text, so that no id and the empty id stay apart. */
 export function deviceKey(deviceId: string | null): string {
@@ -134,6 +136,16 @@ class UnitWalker {
     this.changed.set(quarter, latest);
   }
 
+  /** `write`, on the synchronous connection of a procedure. */
+  writeNow(db: SqliteReader, key: string): void {
+    const unit = this.unit;
+    db.run(writeUnitSql, [key, unit.firstMs, unit.lastMs, unit.lastId, unit.session ? 1 : 0]);
+    for (const quarter of this.changed.values()) {
+      db.run(writeQuarterSql, [key, quarter.quarter, quarter.encodeFigures(), encodeCarry(quarter.carry)]);
+    }
+    this.changed.clear();
+  }
+
   async write(tx: SqliteExecutor, key: string): Promise<void> {
     const unit = this.unit;
     await tx.execute(writeUnitSql, [key, unit.firstMs, unit.lastMs, unit.lastId, unit.session ? 1 : 0]);
@@ -154,6 +166,31 @@ async function loadUnit(
   const row = found.rows[0];
   if (row === undefined) return null;
   const latestRow = (await tx.select(selectLatestQuarterSql, [key, beforeQuarter])).rows[0];
+  return {
+    firstMs: asNumber(row[0]),
+    lastMs: asNumber(row[1]),
+    lastId: asNumber(row[2]),
+    session: asNumber(row[3]) !== 0,
+    latest:
+      latestRow === undefined
+        ? null
+        : QuarterTotals.decode(asNumber(latestRow[0]), asText(latestRow[1]), asText(latestRow[2])),
+  };
+}
+
+/** `loadUnit`, on the synchronous connection of a procedure. */
+function loadUnitNow(db: SqliteReader, key: string, beforeQuarter = Number.MAX_SAFE_INTEGER): KeptUnit | null {
+  let row: SqlValue[] | undefined;
+  db.each(selectUnitSql, [key], (values) => {
+    row = values;
+    return false;
+  });
+  if (row === undefined) return null;
+  let latestRow: SqlValue[] | undefined;
+  db.each(selectLatestQuarterSql, [key, beforeQuarter], (values) => {
+    latestRow = values;
+    return false;
+  });
   return {
     firstMs: asNumber(row[0]),
     lastMs: asNumber(row[1]),
@@ -191,6 +228,89 @@ function walkRow(row: SqlValue[], deviceId: string | null): WalkRow {
   return { id, ms, entry };
 }
 
+export interface TotalsWalkInput {
+  readonly deviceId: string | null;
+  /** The highest row id this catch-up covers. */
+  readonly last: number;
+  /**
+   * Set on the first call for a unit that has a row older than its last
+   * walked one: the quarter hour from which the unit is walked again.
+   */
+  readonly rewalkFrom: number | null;
+  readonly budgetMs: number;
+}
+
+/**
+ * One step of covering a unit's rows up to row `last`, beside the database,
+ * so that no row crosses to the caller: walks on from the unit's last walked
+ * row (or, with `rewalkFrom`, again from that quarter hour, from the walk
+ * state kept before it) for about `budgetMs`, and writes the totals in one
+ * transaction. Answers true once every row of the unit up to `last` is walked.
+ */
+export const totalsWalkProcedure: SqliteProcedure<TotalsWalkInput, boolean> = {
+  name: 'event_log.totals_walk',
+  run(db, { deviceId, last, rewalkFrom, budgetMs }) {
+    const key = deviceKey(deviceId);
+    const device = deviceCondition(deviceId);
+    const sql =
+      `${walkColumns} WHERE ${device.sql} AND id <= ? AND (timestamp_utc_ms, id) > (?, ?) ` +
+      'ORDER BY timestamp_utc_ms, id LIMIT ?';
+    db.run('BEGIN IMMEDIATE', []);
+    try {
+      let walker: UnitWalker;
+      let fromMs: number;
+      let fromId: number;
+      if (rewalkFrom === null) {
+        walker = new UnitWalker(loadUnitNow(db, key) ?? newUnit());
+        fromMs = walker.unit.lastMs;
+        fromId = walker.unit.lastId;
+      } else {
+        // The first time and the session flag stand: rows are never removed, so neither can go back.
+        const unit = loadUnitNow(db, key);
+        const before = loadUnitNow(db, key, rewalkFrom);
+        db.run(deleteQuartersFromSql, [key, rewalkFrom]);
+        walker = new UnitWalker({
+          firstMs: unit?.firstMs ?? Number.POSITIVE_INFINITY,
+          lastMs: Number.NEGATIVE_INFINITY,
+          lastId: 0,
+          session: unit?.session ?? false,
+          latest: before?.latest ?? null,
+        });
+        fromMs = rewalkFrom * quarterHourMs - 1;
+        fromId = Number.MAX_SAFE_INTEGER;
+      }
+      const until = Date.now() + budgetMs;
+      let walked = 0;
+      let done = false;
+      while (!done) {
+        const boundMs = Number.isFinite(fromMs) ? fromMs : -8.64e15 - 1;
+        let read = 0;
+        db.each(sql, [...device.params, last, boundMs, fromId, catchUpPageRows], (values) => {
+          const row = walkRow(values, deviceId);
+          walker.add(row);
+          fromMs = row.ms;
+          fromId = row.id;
+          read += 1;
+          return undefined;
+        });
+        walked += read;
+        if (read < catchUpPageRows) done = true;
+        else if (Date.now() >= until) break;
+      }
+      if (walked > 0) walker.writeNow(db, key);
+      db.run('COMMIT', []);
+      return done;
+    } catch (error) {
+      try {
+        db.run('ROLLBACK', []);
+      } catch {
+        // SQLite has rolled back already.
+      }
+      throw error;
+    }
+  },
+};
+
 /** A freshly saved row, as `PeriodTotalsKeeper.foldAppended` takes it. */
 export interface AppendedRow {
   id: number;
@@ -209,6 +329,8 @@ export class PeriodTotalsKeeper {
   private _catchUp: Promise<void> | null = null;
   private _again = false;
   private _stopped = false;
+  /** Rows covered by the catch-up in progress, for its debug line. */
+  private _caughtUpRows = 0;
 
   constructor(private readonly _db: SqliteDatabase) {}
 
@@ -239,6 +361,8 @@ export class PeriodTotalsKeeper {
       return this._catchUp;
     }
     const run = (async () => {
+      const started = Date.now();
+      this._caughtUpRows = 0;
       try {
         do {
           this._again = false;
@@ -246,6 +370,11 @@ export class PeriodTotalsKeeper {
             // Appends made during a round are covered by the next one.
           }
         } while (this._again && !this._stopped);
+        if (this._caughtUpRows > 0 && !this._stopped) {
+          debugLog(
+            `Event log totals: ${String(this._caughtUpRows)} rows covered in ${String(Date.now() - started)} ms`,
+          );
+        }
       } catch (error) {
         if (!this._stopped) debugLog(`Event log totals not kept: ${errorText(error)}`);
       } finally {
@@ -349,66 +478,23 @@ export class PeriodTotalsKeeper {
     }
     if (this._stopped) return true;
     await db.execute(writeCoverSql, [last]);
+    this._caughtUpRows += last - covered;
     return false;
   }
 
   /**
-   * Walks one unit's rows up to row `last`, from its last walked row or, when
-   * a new row (the oldest at `oldest`) is older, again from that row's quarter.
+   * Walks one unit's rows up to row `last` beside the database, a short step
+   * at a time: from its last walked row or, when a new row (the oldest at
+   * `oldest`) is older, again from that row's quarter.
    */
   private async _coverUnit(deviceId: string | null, oldest: number, last: number): Promise<void> {
     const db = this._db;
-    const key = deviceKey(deviceId);
-    const unit = await loadUnit(db, key);
-    if (unit === null || oldest >= unit.lastMs) {
-      // Every new row comes after the unit's last walked one: go on from there.
-      const walker = new UnitWalker(unit ?? newUnit());
-      await this._walkFrom(walker, key, deviceId, walker.unit.lastMs, walker.unit.lastId, last);
-      return;
-    }
-    // Walk again from the start of the oldest new row's quarter hour, from the state kept before it. The
-    // first time and the session flag stand: rows are never removed, so neither can go back.
-    const from = quarterHourOf(oldest);
-    const before = await loadUnit(db, key, from);
-    await db.execute(deleteQuartersFromSql, [key, from]);
-    const walker = new UnitWalker({
-      firstMs: unit.firstMs,
-      lastMs: Number.NEGATIVE_INFINITY,
-      lastId: 0,
-      session: unit.session,
-      latest: before?.latest ?? null,
-    });
-    await this._walkFrom(walker, key, deviceId, from * quarterHourMs - 1, Number.MAX_SAFE_INTEGER, last);
-  }
-
-  private async _walkFrom(
-    walker: UnitWalker,
-    key: string,
-    deviceId: string | null,
-    afterMs: number,
-    afterId: number,
-    last: number,
-  ): Promise<void> {
-    const db = this._db;
-    const device = deviceCondition(deviceId);
-    const sql =
-      `${walkColumns} WHERE ${device.sql} AND id <= ? AND (timestamp_utc_ms, id) > (?, ?) ` +
-      'ORDER BY timestamp_utc_ms, id LIMIT ?';
-    let fromMs = afterMs;
-    let fromId = afterId;
-    for (;;) {
-      if (this._stopped) return;
-      const boundMs = Number.isFinite(fromMs) ? fromMs : -8.64e15 - 1;
-      const page = await db.select(sql, [...device.params, last, boundMs, fromId, catchUpSliceRows]);
-      if (page.rows.length === 0) return;
-      for (const values of page.rows) walker.add(walkRow(values, deviceId));
-      await db.transaction((tx) => walker.write(tx, key));
-      const tail = page.rows[page.rows.length - 1]!;
-      if (page.rows.length < catchUpSliceRows) return;
-      fromMs = asNumber(tail[1]);
-      fromId = asNumber(tail[0]);
-      // Let the app's own work (appends, reads, drawing) run between slices.
-      await new Promise<void>((resolve) => setTimeout(resolve, 0));
+    const unit = await loadUnit(db, deviceKey(deviceId));
+    let rewalkFrom = unit === null || oldest >= unit.lastMs ? null : quarterHourOf(oldest);
+    while (!this._stopped) {
+      const done = await db.call(totalsWalkProcedure, { deviceId, last, rewalkFrom, budgetMs: catchUpStepMs });
+      if (done) return;
+      rewalkFrom = null;
     }
   }
 

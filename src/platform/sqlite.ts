@@ -29,14 +29,21 @@ export interface SqlResultSet {
 }
 
 /**
- * Synchronous reads on the connection a procedure runs beside: both drivers
- * (better-sqlite3, and SQLite's WASM build in its worker) step statements
- * synchronously, so a procedure reads as many rows as it needs without a
- * message per row.
+ * Synchronous statements on the connection a procedure runs beside: both
+ * drivers (better-sqlite3, and SQLite's WASM build in its worker) step
+ * statements synchronously, so a procedure reads (and writes) as many rows
+ * as it needs without a message per row.
  */
 export interface SqliteReader {
   /** Calls `row` with each result row's values, in order; `row` returning false stops the statement. */
   each(sql: string, params: readonly SqlValue[], row: (values: SqlValue[]) => boolean | undefined): void;
+  /**
+   * Runs a statement that returns no rows (a write, or BEGIN, COMMIT and
+   * ROLLBACK: a procedure that writes keeps its writes in one transaction of
+   * its own, which no other call can interleave with, since calls run one at
+   * a time).
+   */
+  run(sql: string, params: readonly SqlValue[]): void;
 }
 
 /**

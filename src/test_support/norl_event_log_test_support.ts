@@ -9,15 +9,34 @@ import { NorlEventLog, NorlEventLogDatabase, norlEventLogFileName } from '../dat
 import { NodeDatabasesDirectory, NodeSqliteDriver } from '../platform/node/sqlite_node';
 import type { DatabasesDirectory, SqliteConnection, SqliteDriver } from '../platform/sqlite';
 
-/** Counts opens and keeps the connections so a test can ask them per-connection pragmas. */
+/**
+ * Counts opens and keeps the connections so a test can ask them
+ * per-connection pragmas; notes the most rows any one select has answered
+ * to the caller, and the procedures called by name.
+ */
 export class RecordingSqliteDriver implements SqliteDriver {
   opens = 0;
   readonly connections: SqliteConnection[] = [];
+  largestSelect = 0;
+  readonly calls: string[] = [];
   private readonly _inner = new NodeSqliteDriver();
 
   async open(path: string): Promise<SqliteConnection> {
     this.opens += 1;
-    const connection = await this._inner.open(path);
+    const inner = await this._inner.open(path);
+    const connection: SqliteConnection = {
+      run: (sql, params) => inner.run(sql, params),
+      select: async (sql, params) => {
+        const result = await inner.select(sql, params);
+        this.largestSelect = Math.max(this.largestSelect, result.rows.length);
+        return result;
+      },
+      call: (procedure, input) => {
+        this.calls.push(procedure.name);
+        return inner.call(procedure, input);
+      },
+      close: () => inner.close(),
+    };
     this.connections.push(connection);
     return connection;
   }

@@ -95,6 +95,9 @@ class NodeSqliteConnection implements SqliteConnection {
           if (row(values as SqlValue[]) === false) break;
         }
       },
+      run: (sql, params) => {
+        this._statement(sql).run(...bindable(params));
+      },
     };
     return structuredClone(procedure.run(reader, structuredClone(input)));
   }

@@ -154,7 +154,7 @@ function step(open: OpenDatabase, sql: string, params: SqlValue[], collect: bool
   return { columns: collect ? stmt.getColumnNames() : [], rows };
 }
 
-/** Synchronous reads for a procedure; a procedure must not start a statement inside another's `row`. */
+/** Synchronous statements for a procedure; a procedure must not start a statement inside another's `row`. */
 function reader(open: OpenDatabase): SqliteReader {
   return {
     each(sql, params, row) {
@@ -167,6 +167,9 @@ function reader(open: OpenDatabase): SqliteReader {
       } finally {
         stmt.reset(true);
       }
+    },
+    run(sql, params) {
+      step(open, sql, [...params], false);
     },
   };
 }

@@ -134,16 +134,15 @@ describe('the full log', () => {
     ]);
   });
 
-  it('builds one search index per sheet at the first query, shows nothing while it runs and reuses it', async () => {
+  it('builds one search index per sheet from its opening, shows nothing for a query until it answers and reuses it', async () => {
     const builds = heldIndexBuilds();
     const { user } = await openFullLog(fortyEvents());
+    expect(builds.calls).toEqual([{ deviceNames: unit.deviceNames, zoneCount: 3, zoneNames: ['', 'Bow'] }]);
     await user.type(search(), '   ');
-    expect(builds.calls).toHaveLength(0);
     expect(rows()).toHaveLength(40);
 
     await user.clear(search());
     await user.type(search(), 'Zone 2');
-    expect(builds.calls).toEqual([{ deviceNames: unit.deviceNames, zoneCount: 3, zoneNames: ['', 'Bow'] }]);
     expect(rows()).toHaveLength(0);
     expect(screen.getByTestId('full-log-empty')).toHaveTextContent('Preparing search… You can keep typing.');
 
@@ -163,8 +162,8 @@ describe('the full log', () => {
   });
 
   it('keeps the filter working after the index fails, and says search is unavailable', async () => {
-    const { user } = await openFullLog(fortyEvents());
     const builds = heldIndexBuilds();
+    const { user } = await openFullLog(fortyEvents());
     await user.type(search(), 'zone');
     await act(() => builds.fail(new Error('out of memory')));
     expect(await screen.findByTestId('full-log-empty')).toHaveTextContent(

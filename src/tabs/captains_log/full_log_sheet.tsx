@@ -4,11 +4,13 @@
  * category filters and a free-text search. Only the rows shown are on the
  * page: the newest come with the opening, the rest are read a page at a
  * time as the list is scrolled, and a filter or a query reads its own first
- * page. The search runs over a text index that the database's worker builds
- * at the first non-empty query, once per opened sheet, and keeps; until it
- * is ready a query lists nothing, and if it fails the filter alone still
- * works. Rows open the entry sheet; the export menu writes every event of
- * the opening, whatever the search and filter.
+ * page. The search runs over a text index that the database's worker starts
+ * to build, newest row first, as the sheet opens, once per opened sheet,
+ * and keeps; a query typed before it is finished is answered as soon as the
+ * rows indexed so far (the worker indexes on while it looks) hold a page of
+ * matches, the same matches as over the finished index. If the index fails
+ * the filter alone still works. Rows open the entry sheet; the export menu
+ * writes every event of the opening, whatever the search and filter.
  */
 import { Dialog } from 'radix-ui';
 import { memo, type UIEvent, useEffect, useMemo, useRef, useState } from 'react';
@@ -153,8 +155,7 @@ export function FullLogSheet(props: FullLogSheetProps) {
   const [query, setQuery] = useState('');
   const [filter, setFilter] = useState(SavedEventFilter.all);
   const [exporting, setExporting] = useState(false);
-  const [index, setIndex] = useState<SearchIndexState>({ kind: 'none' });
-  const indexStarted = useRef(false);
+  const [index, setIndex] = useState<SearchIndexState>({ kind: 'pending' });
   // The sheet is there while it is mounted and its route is open; results after that are dropped.
   const sheet = useMemo<MountedContext>(
     () => ({
@@ -197,10 +198,10 @@ export function FullLogSheet(props: FullLogSheetProps) {
     const mine = ++generation.current;
     reading.current = false;
     if (nextQuery !== '' && nextIndex.kind !== 'ready') {
+      // Lists nothing ("Preparing search…") until a page of matches is found or the index is finished.
       setListed({ items: [], more: null });
-      return;
-    }
-    if (nextQuery === '' && nextFilter === SavedEventFilter.all) {
+      if (nextIndex.kind === 'failed') return;
+    } else if (nextQuery === '' && nextFilter === SavedEventFilter.all) {
       setListed(newest);
       return;
     }
@@ -236,28 +237,36 @@ export function FullLogSheet(props: FullLogSheetProps) {
     );
   };
 
-  const latest = useRef({ filter, query });
-  latest.current = { filter, query };
+  const latest = useRef({ filter, query, waiting: false });
+  // A query lists nothing while the index is not finished only until its first page is found.
+  latest.current = { filter, query, waiting: query !== '' && index.kind === 'pending' && listed?.items.length === 0 };
 
-  const onSearch = (text: string) => {
-    const next = searchQuery(text);
-    setQuery(next);
-    relist(filter, next, index);
-    if (next === '' || indexStarted.current) return;
-    indexStarted.current = true;
-    setIndex({ kind: 'pending' });
-    reader.buildSearchIndex({ deviceNames, zoneCount, zoneNames }).then(
+  // The search index is built in the worker from the opening on, so a query rarely waits for it.
+  const indexOptions = useRef({ deviceNames, zoneCount, zoneNames });
+  const relistLatest = useRef(relist);
+  relistLatest.current = relist;
+  useEffect(() => {
+    reader.buildSearchIndex(indexOptions.current).then(
       () => {
         if (!sheet.mounted) return;
         const ready: SearchIndexState = { kind: 'ready' };
         setIndex(ready);
-        relist(latest.current.filter, latest.current.query, ready);
+        // Only a query still waiting for the whole index is listed again; a list already shown stays.
+        if (latest.current.query !== '' && latest.current.waiting) {
+          relistLatest.current(latest.current.filter, latest.current.query, ready);
+        }
       },
       (error: unknown) => {
         debugLog(`Captain's Log search index failed: ${errorText(error)}`);
         if (sheet.mounted) setIndex({ kind: 'failed' });
       },
     );
+  }, [reader, sheet]);
+
+  const onSearch = (text: string) => {
+    const next = searchQuery(text);
+    setQuery(next);
+    relist(filter, next, index);
   };
 
   const onFilter = (next: SavedEventFilter) => {

@@ -15,6 +15,7 @@ import { showActionMessage } from '../../app/overlay/show_action_message';
 import type { AppServices } from '../../app/services';
 import { hasMarl1SessionHistory } from '../../data/captains_log_entries';
 import { customerHistoryReport } from '../../data/detailed_report_texts';
+import { readReportEntries } from '../../data/full_log_reader';
 import type { NorlEventLog, NorlLogEntry } from '../../data/norl_event_log';
 import { buildLogPeriods, LogPeriod, reportChartValues, reportCompressorChartValues } from '../../data/period_totals';
 import { formatNorlLog, formatNorlLogCsv, formatPeriodCsv } from '../../data/report_csv';
@@ -37,7 +38,7 @@ export interface MountedContext {
   readonly mounted: boolean;
 }
 
-/** The waits of an export, one per step; tests replace them to follow the order. */
+/** The waits of an export, one per step; tests replace them to follow the order. `read` answers the rows the report reads. */
 export interface LogExportSteps {
   chooseFormat(context: MountedContext): Promise<ReportFormat | null>;
   chooseDetail(context: MountedContext): Promise<ReportDetail | null>;
@@ -50,7 +51,7 @@ export interface LogExportSteps {
 export const logExportSteps: LogExportSteps = {
   chooseFormat: chooseReportFormat,
   chooseDetail: chooseReportDetail,
-  read: (log, deviceId) => log.read(deviceId),
+  read: (log, deviceId) => readReportEntries(log.database, deviceId),
   createFile: createReportExport,
   createStreamedFile: createStreamedReportExport,
   share: (shareSheet, file, options) => shareSheet.shareFiles([{ path: file.path, mimeType: file.mimeType }], options),
