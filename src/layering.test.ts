@@ -19,7 +19,7 @@ const layers: readonly (readonly string[])[] = [
   ['notifications/', 'wifi_setup/setup/', 'wifi_setup/', 'app/display/'],
   ['app/dashboard/', 'app/services.ts'],
   ['app/react/', 'app/overlay/', 'app/theme/', 'app/ui/'],
-  ['app/', 'home/', 'tabs/', 'owner/', 'wifi_setup/views/'],
+  ['app/', 'unit_cards/', 'home/', 'tabs/', 'owner/', 'wifi_setup/views/', 'setup_screen/', 'shell/'],
   ['sim/'],
   ['main.tsx'],
 ];
@@ -91,7 +91,7 @@ function layeringViolations(paths: readonly string[], read: (path: string) => st
 }
 
 /** The views' own layers, which read decoded packets from the controller's snapshot and decode none. */
-const viewPrefixes = ['home/', 'tabs/', 'app/', 'owner/'];
+const viewPrefixes = ['home/', 'tabs/', 'app/', 'owner/', 'unit_cards/', 'setup_screen/', 'shell/'];
 const packetModule = 'wire/norl_packets';
 
 /** What the packet module exports that decodes or inspects bytes: its classes and its functions over bytes. */
