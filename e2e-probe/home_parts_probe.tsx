@@ -25,7 +25,6 @@ import { startEventLogSqliteWorker } from '../src/data/event_log_sqlite_start';
 import { NorlEventLog, NorlEventLogDatabase } from '../src/data/norl_event_log';
 import { AppHeader } from '../src/home/app_header';
 import { _LiveSystemsStack } from '../src/home/live_systems_stack';
-import { _SafeControlsCard } from '../src/home/safe_controls_card';
 import { VesselPhotoCard } from '../src/home/vessel_photo_card';
 import { createSorvikNotifications } from '../src/notifications/sorvik_notifications';
 import { AsyncPreferences, CachedPreferences } from '../src/platform/preferences';
@@ -43,6 +42,7 @@ import { OpfsDatabasesDirectory, WebSqliteDriver } from '../src/platform/web/sql
 import { WindowUrlLauncher } from '../src/platform/web/url_launcher_web';
 import { createSimulatedBluetooth, type SimModel } from '../src/sim/ble';
 import { SimulatedReportWriter } from '../src/sim/report_writer';
+import { _SafeControlsCard } from '../src/unit_cards/controls/safe_controls_card';
 
 const query = new URLSearchParams(window.location.search);
 const sim = createSimulatedBluetooth({ model: (query.get('model') ?? 'marl2x3') as SimModel, scenario: 'normal' });

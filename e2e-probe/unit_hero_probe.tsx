@@ -18,7 +18,6 @@ import { ThemedWindow, themeForStyle } from '../src/app/shell/norl_radiz_app';
 import { BackgroundStyle } from '../src/app/theme/background_style';
 import { NorlBleController } from '../src/bluetooth/norl_ble_controller';
 import { NorlPlatformChannel } from '../src/bluetooth/norl_platform_channel';
-import { UnitHero, type UnitHeroProps, useUnitHero } from '../src/home/unit_hero';
 import { debugLog } from '../src/platform/debug_log';
 import { errorText } from '../src/platform/errors';
 import { MemoryPreferenceBackend } from '../src/platform/node/memory_preferences';
@@ -26,6 +25,7 @@ import { AsyncPreferences } from '../src/platform/preferences';
 import { createSimulatedBluetooth, type SimModel, simModels } from '../src/sim/ble';
 import { popupProductViewerSurface } from '../src/sim/product_viewer_page';
 import { SimulatedProductViewer } from '../src/sim/product_viewer_side';
+import { UnitHero, type UnitHeroProps, useUnitHero } from '../src/unit_cards/hero/unit_hero';
 
 const query = new URLSearchParams(window.location.search);
 const model = simModels.find((item) => item === query.get('model')) ?? ('marl2x3' satisfies SimModel);

@@ -8,7 +8,7 @@ import { supportWebPage } from '../app/build_settings';
 import { useViewContext } from '../app/overlay/overlay_context';
 import { useServices } from '../app/react/services_context';
 import { OutlinedButton } from '../app/ui/buttons';
-import { openLiveProductViewer } from '../home/product_viewer_telemetry';
+import { openLiveProductViewer } from '../unit_cards/hero/product_viewer_telemetry';
 import type { NorlRuntimePacket, NorlStatusPacket } from '../wire/norl_packets';
 import type { ProductViewerLauncher } from './decoration/offline_crew_game';
 import { SorvikCard } from './support/sorvik_card';

@@ -9,7 +9,7 @@ import { FilledButton } from '../../app/ui/buttons';
 import { _MeterDetailRow } from '../../app/ui/detail_rows';
 import { GlassCard } from '../../app/ui/glass_card';
 import { SectionTitle } from '../../app/ui/section_title';
-import { useConnectedBoatSetupSheet } from '../../home/connected_boat_setup_sheet';
+import { useConnectedBoatSetupSheet } from '../../unit_cards/connection/connected_boat_setup_sheet';
 import '../captains_log/remote_boat_monitoring.css';
 
 export const marineDisplayText =
