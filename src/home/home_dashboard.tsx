@@ -14,6 +14,7 @@
  */
 import { type ReactNode, useEffect, useRef } from 'react';
 import type { HomeDashboardProps } from '../app/dashboard/page_props';
+import { AppHeader } from '../app/decoration/app_header';
 import {
   bleHeroStatusLabel,
   bleHeroSubtitle,
@@ -49,7 +50,6 @@ import { LastKnownReadingsCard } from '../unit_cards/readings/last_known_reading
 import { Marl1ReportedReadingsCard } from '../unit_cards/readings/marl1_reported_readings_card';
 import { homeSheetBackground } from '../unit_cards/sheet_background';
 import { ZoneGrid } from '../unit_cards/zones/zone_grid';
-import { AppHeader } from './app_header';
 import { ConnectGuidanceGate } from './connect_guidance';
 import { homeDerived, overviewItems, type PrimaryAction, primaryAction } from './home_primary_action';
 import { _HomeDashboardState } from './home_tools_state';

@@ -10,7 +10,7 @@ import { useServices } from '../app/react/services_context';
 import { OutlinedButton } from '../app/ui/buttons';
 import { openLiveProductViewer } from '../unit_cards/hero/product_viewer_telemetry';
 import type { NorlRuntimePacket, NorlStatusPacket } from '../wire/norl_packets';
-import type { ProductViewerLauncher } from './decoration/offline_crew_game';
+import type { ProductViewerLauncher } from './settings/offline_crew_game';
 import { SorvikCard } from './support/sorvik_card';
 import { showSorvikGuide } from './support/sorvik_guide_sheet';
 import { _SupportActionsCard, openSupportLink } from './support/support_actions_card';

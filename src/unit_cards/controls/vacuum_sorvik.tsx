@@ -5,11 +5,12 @@
  * reduced motion the picture stands still and upright; the caption shows
  * either way.
  */
+
+import { assetUrl } from '../../app/decoration/asset_url';
 import { useMedia } from '../../app/react/media_context';
 import { Palette } from '../../app/theme/appearance_color';
 import { useAppearance } from '../../app/theme/theme_context';
 import { textSize } from '../../app/ui/text_size';
-import { assetUrl } from '../../tabs/decoration/asset_url';
 import './vacuum_sorvik.css';
 
 export const vacuumSorvikAssets = Object.freeze({

@@ -5,7 +5,7 @@
  * the reef fills the screen. Lengths are in units of the backdrop's height H,
  * so the layout needs no measurement.
  */
-import type { OceanScrollMetrics } from '../../app/dashboard/dashboard_screen_state';
+import type { OceanScrollMetrics } from '../dashboard/dashboard_screen_state';
 
 export type { OceanScrollMetrics };
 

@@ -4,12 +4,13 @@
  * selected unit's model or a generic Marl 2×2. A game that cannot open says
  * so for a moment.
  */
+
+import { assetUrl } from '../../app/decoration/asset_url';
 import { useViewContext } from '../../app/overlay/overlay_context';
 import { showActionMessage } from '../../app/overlay/show_action_message';
 import { Icon } from '../../app/ui/icons';
 import { textSize } from '../../app/ui/text_size';
 import type { NorlBleController } from '../../bluetooth/norl_ble_controller';
-import { assetUrl } from './asset_url';
 import { offlineGameFailedMessage, offlineGameLaunch, type ProductViewerLauncher } from './offline_crew_game';
 import './offline_crew_card.css';
 

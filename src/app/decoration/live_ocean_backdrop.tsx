@@ -6,8 +6,9 @@
  * Support destination) is the surface alone: its reef is built but never
  * shown and never plays. A shade over the world keeps the cards readable.
  */
-import { useStore } from '../../app/react/use_notifier';
+
 import type { ValueNotifier } from '../../platform/notifier';
+import { useStore } from '../react/use_notifier';
 import { liveOceanLayout, type OceanScrollMetrics, reefFadeStop } from './ocean_scroll';
 import { OceanVideo } from './ocean_video';
 import './decoration.css';

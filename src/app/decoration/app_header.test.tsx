@@ -1,8 +1,8 @@
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, test, vi } from 'vitest';
-import { BackgroundStyle } from '../app/theme/background_style';
-import { renderView } from '../test_support/view_harness';
+import { renderView } from '../../test_support/view_harness';
+import { BackgroundStyle } from '../theme/background_style';
 import { AppHeader } from './app_header';
 
 describe('AppHeader', () => {

@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { heroAssets } from '../../app/display/hero_assets';
 import { renderView, testMedia } from '../../test_support/view_harness';
+import { heroAssets } from '../display/hero_assets';
 import { MovingBoatImage } from './moving_boat_image';
 
 const picture = () => screen.getByTestId('moving-boat-image').querySelector('img')!;

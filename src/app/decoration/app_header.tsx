@@ -4,12 +4,13 @@
  * colour and the name the second, and Sorvik's avatar, which opens the guide
  * and carries the unread-alerts bell with its badge.
  */
-import { Palette } from '../app/theme/appearance_color';
-import { cssColor } from '../app/theme/argb';
-import { useAppearance, useNorlTheme } from '../app/theme/theme_context';
-import { Icon } from '../app/ui/icons';
-import { textSize } from '../app/ui/text_size';
-import { assetUrl } from '../tabs/decoration/asset_url';
+
+import { Palette } from '../theme/appearance_color';
+import { cssColor } from '../theme/argb';
+import { useAppearance, useNorlTheme } from '../theme/theme_context';
+import { Icon } from '../ui/icons';
+import { textSize } from '../ui/text_size';
+import { assetUrl } from './asset_url';
 import './app_header.css';
 
 export const headerLogoAsset = 'assets/images/norl-bilge-logo.png';

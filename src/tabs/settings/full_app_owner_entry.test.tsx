@@ -1,9 +1,9 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { expect, test } from 'vitest';
-import type { EntryRegistration } from '../tabs/settings/wifi_settings_entry';
-import { renderView } from '../test_support/view_harness';
+import { renderView } from '../../test_support/view_harness';
 import { _OwnerVisit, accountClosedText, accountUnavailableText, FullAppOwnerEntry } from './full_app_owner_entry';
+import type { EntryRegistration } from './wifi_settings_entry';
 
 const myBoats = () => screen.getByTestId('full-app-my-boats');
 const iconOpacity = () => screen.getByTestId('norl-boat-icon').style.opacity;

@@ -14,8 +14,8 @@ import {
   boatPoseAt,
   heroAssets,
   staticBoatAssetFor,
-} from '../../app/display/hero_assets';
-import { useMedia } from '../../app/react/media_context';
+} from '../display/hero_assets';
+import { useMedia } from '../react/media_context';
 import { assetUrl } from './asset_url';
 import './decoration.css';
 

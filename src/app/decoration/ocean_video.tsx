@@ -6,8 +6,8 @@
  * or of looping keeps the first clip; fit and alignment follow at once.
  */
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
-import { useMedia } from '../../app/react/media_context';
-import { AppLifecycleState } from '../../app/react/media_facts';
+import { useMedia } from '../react/media_context';
+import { AppLifecycleState } from '../react/media_facts';
 import { type Alignment, assetUrl, centre, objectPosition } from './asset_url';
 import { _OceanVideoState } from './ocean_video_state';
 import { useTickersEnabled } from './ticker_mode';

@@ -7,16 +7,16 @@
  */
 
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useViewContext } from '../app/overlay/overlay_context';
-import type { OverlayRoute } from '../app/overlay/overlay_host';
-import { RouteTitle } from '../app/overlay/popups';
-import { useStore } from '../app/react/use_notifier';
-import { Palette } from '../app/theme/appearance_color';
-import { useAppearance } from '../app/theme/theme_context';
-import { IconButton } from '../app/ui/buttons';
-import { ChangeNotifier, type Observable } from '../platform/notifier';
-import { type EntryRegistration, routeIsCurrent, useEntryRegistration } from '../tabs/settings/wifi_settings_entry';
+import { useViewContext } from '../../app/overlay/overlay_context';
+import type { OverlayRoute } from '../../app/overlay/overlay_host';
+import { RouteTitle } from '../../app/overlay/popups';
+import { useStore } from '../../app/react/use_notifier';
+import { Palette } from '../../app/theme/appearance_color';
+import { useAppearance } from '../../app/theme/theme_context';
+import { IconButton } from '../../app/ui/buttons';
+import { ChangeNotifier, type Observable } from '../../platform/notifier';
 import { NorlBoatIcon } from './norl_boat_icon';
+import { type EntryRegistration, routeIsCurrent, useEntryRegistration } from './wifi_settings_entry';
 import './full_app_owner_entry.css';
 
 export const ownerEntryIntro = 'View boats shared with your Norl account.';
