@@ -16,7 +16,6 @@ import { BrowserMediaProvider } from '../src/app/react/media_context';
 import { ServicesProvider } from '../src/app/react/services_context';
 import { useStore } from '../src/app/react/use_notifier';
 import type { AppServices } from '../src/app/services';
-import { ThemedWindow, themeForStyle } from '../src/app/shell/norl_radiz_app';
 import { BackgroundStyle } from '../src/app/theme/background_style';
 import { OutlinedButton } from '../src/app/ui/buttons';
 import { GlassCard } from '../src/app/ui/glass_card';
@@ -33,6 +32,7 @@ import { AsyncPreferences } from '../src/platform/preferences';
 import { BrowserAppSettingsScreen } from '../src/platform/web/app_settings_web';
 import { NavigatorClipboard } from '../src/platform/web/clipboard_web';
 import { OpfsDatabasesDirectory, WebSqliteDriver } from '../src/platform/web/sqlite_web';
+import { ThemedWindow, themeForStyle } from '../src/shell/norl_radiz_app';
 import { createSimulatedBluetooth, type SimModel, type SimScenario } from '../src/sim/ble';
 import { encodeSupplierAdvertisement } from '../src/sim/ble/sim_packets';
 import {

@@ -18,8 +18,6 @@ import { BrowserMediaProvider } from '../src/app/react/media_context';
 import { ServicesProvider } from '../src/app/react/services_context';
 import { useStore } from '../src/app/react/use_notifier';
 import type { AppServices } from '../src/app/services';
-import { ThemedWindow, themeForStyle } from '../src/app/shell/norl_radiz_app';
-import { OverlayDashboardView } from '../src/app/shell/overlay_dashboard_view';
 import { BackgroundStyle } from '../src/app/theme/background_style';
 import { NorlPlatformChannel } from '../src/bluetooth/norl_platform_channel';
 import { startEventLogSqliteWorker } from '../src/data/event_log_sqlite_start';
@@ -40,6 +38,8 @@ import { chooseWebPreferenceBackend } from '../src/platform/web/preference_backe
 import { DownloadShareSheet } from '../src/platform/web/share_sheet_web';
 import { OpfsDatabasesDirectory, WebSqliteDriver } from '../src/platform/web/sqlite_web';
 import { WindowUrlLauncher } from '../src/platform/web/url_launcher_web';
+import { ThemedWindow, themeForStyle } from '../src/shell/norl_radiz_app';
+import { OverlayDashboardView } from '../src/shell/overlay_dashboard_view';
 import { createSimulatedBluetooth, type SimModel } from '../src/sim/ble';
 import { SimulatedReportWriter } from '../src/sim/report_writer';
 import { _SafeControlsCard } from '../src/unit_cards/controls/safe_controls_card';

@@ -14,7 +14,6 @@ import { defaultZoneNames } from '../src/app/display/zone_labels';
 import { OverlayHost } from '../src/app/overlay/overlay_host';
 import { BrowserMediaProvider } from '../src/app/react/media_context';
 import { useStore } from '../src/app/react/use_notifier';
-import { ThemedWindow, themeForStyle } from '../src/app/shell/norl_radiz_app';
 import { BackgroundStyle } from '../src/app/theme/background_style';
 import { SectionTitle } from '../src/app/ui/section_title';
 import { NorlBleController } from '../src/bluetooth/norl_ble_controller';
@@ -24,6 +23,7 @@ import { MemoryPreferenceBackend } from '../src/platform/node/memory_preferences
 import { ScriptedNativeChannels } from '../src/platform/node/scripted_native_channels';
 import { ValueNotifier } from '../src/platform/notifier';
 import { AsyncPreferences } from '../src/platform/preferences';
+import { ThemedWindow, themeForStyle } from '../src/shell/norl_radiz_app';
 import {
   installSimulatedNorlPlatform,
   SimulatedBleClient,

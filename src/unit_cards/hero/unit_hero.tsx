@@ -31,10 +31,10 @@ import type { NorlBleSnapshot } from '../../bluetooth/norl_ble_snapshot';
 import type { SavedNorlUnit } from '../../data/saved_norl_unit';
 import { debugLog } from '../../platform/debug_log';
 import { errorText } from '../../platform/errors';
-import { ConnectionMethodButton } from '../../wifi_setup/views/connection_method_button';
 import { showConnectionReadinessSheet } from '../connection/connection_readiness_sheet';
 import { homeSheetBackground } from '../sheet_background';
 import { useConnectionHeroParts } from './connection_hero_parts';
+import { ConnectionMethodButton } from './connection_method_button';
 import { ProductArtworkTile } from './product_artwork_tile';
 import { showSystemDetailsSheet } from './system_details_sheet';
 import {

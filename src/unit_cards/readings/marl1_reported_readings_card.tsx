@@ -24,7 +24,7 @@ import { textSize } from '../../app/ui/text_size';
 import type { NorlBleSnapshot } from '../../bluetooth/norl_ble_snapshot';
 import { NorlEventLog } from '../../data/norl_event_log';
 import type { Observable } from '../../platform/notifier';
-import { estimatedMarl1Gallons, showMarl1FlowTrialDialog } from '../../tabs/captains_log/marl1_flow_trial_dialog';
+import { estimatedMarl1Gallons, showMarl1FlowTrialDialog } from '../owner_records/marl1_flow_trial_dialog';
 import {
   estimateMetricText,
   estimatesSideBySide,

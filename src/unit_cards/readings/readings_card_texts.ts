@@ -9,9 +9,9 @@ import { scaledTextSize } from '../../app/react/media_facts';
 import { marl1ReportedAlarmLabels } from '../../data/fault_history';
 import { NorlEventType } from '../../data/norl_event_log';
 import { LITRES_PER_US_GALLON } from '../../data/volume_units';
-import { assumedMarl1GallonsPerHour } from '../../tabs/captains_log/owner_records';
 import { formatBleHex, formatUtcTime } from '../../wire/ble_log_format';
 import type { NorlStatusPacket } from '../../wire/norl_packets';
+import { assumedMarl1GallonsPerHour } from '../owner_records/owner_records';
 
 export const LastKnownText = {
   title: 'LAST KNOWN READINGS • NOT LIVE',

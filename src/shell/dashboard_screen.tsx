@@ -7,26 +7,26 @@
  * then on), and the navigation bar.
  */
 import { memo, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
-import { HomeDashboard } from '../../home/home_dashboard';
-import type { SorvikNotifications } from '../../notifications/sorvik_notifications';
-import { prefetchDeferredModules } from '../../platform/deferred_module';
-import type { ValueNotifier } from '../../platform/notifier';
-import type { FeaturePageEnvironment } from '../../tabs/feature_page';
-import { buildDestinationPages, type DestinationPages } from '../dashboard/dashboard_pages';
-import { _DashboardScreenState, type OceanScrollMetrics } from '../dashboard/dashboard_screen_state';
-import type { FeaturePageProps, HomeDashboardProps } from '../dashboard/page_props';
-import { buildShellProps, type ShellProps } from '../dashboard/shell_props';
-import { LiveOceanBackdrop } from '../decoration/live_ocean_backdrop';
-import { MarineCanvasBackdrop } from '../decoration/marine_canvas_backdrop';
-import { OceanScrollObserver } from '../decoration/ocean_scroll_observer';
-import { TickerMode } from '../decoration/ticker_mode';
-import type { BackgroundStyle } from '../display/display_enums';
-import type { OverlayHost } from '../overlay/overlay_host';
-import { DestinationShown } from '../react/destination_shown';
-import { useServices } from '../react/services_context';
-import { useStore } from '../react/use_notifier';
-import { appearanceColor } from '../theme/appearance_color';
-import { useNorlTheme } from '../theme/theme_context';
+import { buildDestinationPages, type DestinationPages } from '../app/dashboard/dashboard_pages';
+import { _DashboardScreenState, type OceanScrollMetrics } from '../app/dashboard/dashboard_screen_state';
+import type { FeaturePageProps, HomeDashboardProps } from '../app/dashboard/page_props';
+import { buildShellProps, type ShellProps } from '../app/dashboard/shell_props';
+import { LiveOceanBackdrop } from '../app/decoration/live_ocean_backdrop';
+import { MarineCanvasBackdrop } from '../app/decoration/marine_canvas_backdrop';
+import { OceanScrollObserver } from '../app/decoration/ocean_scroll_observer';
+import { TickerMode } from '../app/decoration/ticker_mode';
+import type { BackgroundStyle } from '../app/display/display_enums';
+import type { OverlayHost } from '../app/overlay/overlay_host';
+import { DestinationShown } from '../app/react/destination_shown';
+import { useServices } from '../app/react/services_context';
+import { useStore } from '../app/react/use_notifier';
+import { appearanceColor } from '../app/theme/appearance_color';
+import { useNorlTheme } from '../app/theme/theme_context';
+import { HomeDashboard } from '../home/home_dashboard';
+import type { SorvikNotifications } from '../notifications/sorvik_notifications';
+import { prefetchDeferredModules } from '../platform/deferred_module';
+import type { ValueNotifier } from '../platform/notifier';
+import type { FeaturePageEnvironment } from '../tabs/feature_page';
 import {
   DeferredFeaturePage,
   DeferredNotificationSettingsCard,

@@ -7,26 +7,26 @@
  * dashboard screen (and so its state) in place.
  */
 import { type ReactNode, useEffect, useLayoutEffect, useMemo, useState } from 'react';
-import type { SorvikNotifications } from '../../notifications/sorvik_notifications';
-import { SorvikNotificationsProvider } from '../../tabs/alerts/sorvik_notifications_context';
-import { OverlayHost } from '../overlay/overlay_host';
-import { OverlayLayer } from '../overlay/overlay_layer';
-import { BrowserMediaProvider, MediaContext, useMedia } from '../react/media_context';
-import type { MediaFacts } from '../react/media_facts';
-import { ServicesProvider } from '../react/services_context';
-import type { AppServices } from '../services';
-import { cssColor } from '../theme/argb';
-import { BackgroundStyle } from '../theme/background_style';
-import { baseThemeFor } from '../theme/norl_themes';
-import { type NorlTheme, readableControlsTheme } from '../theme/readable_controls_theme';
-import { ThemeRoot } from '../theme/theme_context';
+import { OverlayHost } from '../app/overlay/overlay_host';
+import { OverlayLayer } from '../app/overlay/overlay_layer';
+import { BrowserMediaProvider, MediaContext, useMedia } from '../app/react/media_context';
+import type { MediaFacts } from '../app/react/media_facts';
+import { ServicesProvider } from '../app/react/services_context';
+import type { AppServices } from '../app/services';
+import { cssColor } from '../app/theme/argb';
+import { BackgroundStyle } from '../app/theme/background_style';
+import { baseThemeFor } from '../app/theme/norl_themes';
+import { type NorlTheme, readableControlsTheme } from '../app/theme/readable_controls_theme';
+import { ThemeRoot } from '../app/theme/theme_context';
+import type { SorvikNotifications } from '../notifications/sorvik_notifications';
+import { SorvikNotificationsProvider } from '../tabs/alerts/sorvik_notifications_context';
 import { DashboardScreen } from './dashboard_screen';
-import '../theme/norl_sans.css';
-import '../theme/base.css';
-import '../ui/ui.css';
-import '../ui/controls.css';
-import '../overlay/overlay.css';
-import '../dialogs/dialogs.css';
+import '../app/theme/norl_sans.css';
+import '../app/theme/base.css';
+import '../app/ui/ui.css';
+import '../app/ui/controls.css';
+import '../app/overlay/overlay.css';
+import './dialogs.css';
 import './shell.css';
 
 export const appTitle = 'Norl Vevud Systems';

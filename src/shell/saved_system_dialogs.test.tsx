@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, test } from 'vitest';
-import { renderView } from '../../test_support/view_harness';
+import { renderView } from '../test_support/view_harness';
 import {
   type AddSystemValues,
   type EditSystemValues,
@@ -11,7 +11,7 @@ import {
   showUnitSerialDialog,
 } from './saved_system_dialogs';
 
-function open<T>(show: (context: { overlay: import('../overlay/overlay_host').OverlayHost }) => Promise<T>) {
+function open<T>(show: (context: { overlay: import('../app/overlay/overlay_host').OverlayHost }) => Promise<T>) {
   const user = userEvent.setup();
   const { overlay } = renderView(<p>dashboard</p>);
   let result!: Promise<T>;

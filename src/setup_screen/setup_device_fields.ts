@@ -8,8 +8,8 @@
  * form is sent and empties them there, so no copy of a typed secret sits in
  * the page's scripts, its markup or the view's props.
  */
-import { decodeStrictUtf8 } from '../setup/protocol/app/provisioning_protocol';
-import { SupervisedOperatorTokenInput } from '../setup/supervised_operator_token_input';
+import { decodeStrictUtf8 } from '../wifi_setup/setup/protocol/app/provisioning_protocol';
+import { SupervisedOperatorTokenInput } from '../wifi_setup/setup/supervised_operator_token_input';
 
 export type SecretFieldName = 'setupPassword' | 'wifiPassword' | 'operatorToken';
 export type PlainFieldName = 'username' | 'ssid';

@@ -7,10 +7,10 @@ import {
   type NameDialogRequest,
   type PeriodResetDialogRequest,
   periodResetDialogTexts,
-} from '../dashboard/dashboard_local_settings';
-import type { OverlayHost } from '../overlay/overlay_host';
-import { FilledButton, TextButton } from '../ui/buttons';
-import { TextField } from '../ui/fields';
+} from '../app/dashboard/dashboard_local_settings';
+import type { OverlayHost } from '../app/overlay/overlay_host';
+import { FilledButton, TextButton } from '../app/ui/buttons';
+import { TextField } from '../app/ui/fields';
 
 type DialogOpener = { overlay: OverlayHost };
 

@@ -4,16 +4,16 @@
  * notification settings card and the recovery screen's saved history.
  */
 import type { ComponentProps } from 'react';
-import { deferredModule } from '../../platform/deferred_module';
-import type { FeaturePage } from '../../tabs/feature_page';
-import { useDeferredModule } from '../react/use_deferred_module';
+import { useDeferredModule } from '../app/react/use_deferred_module';
+import { deferredModule } from '../platform/deferred_module';
+import type { FeaturePage } from '../tabs/feature_page';
 
-export const tabPages = deferredModule('The tab pages', () => import('../../tabs/feature_page'));
+export const tabPages = deferredModule('The tab pages', () => import('../tabs/feature_page'));
 const notificationSettings = deferredModule(
   'The notification settings card',
-  () => import('../../tabs/settings/notification_settings_card'),
+  () => import('../tabs/settings/notification_settings_card'),
 );
-const logPreview = deferredModule('The saved history', () => import('../../tabs/captains_log/log_preview'));
+const logPreview = deferredModule('The saved history', () => import('../tabs/captains_log/log_preview'));
 
 /** A tab page; nothing while its script loads (the first visit right after start). */
 export function DeferredFeaturePage(props: ComponentProps<typeof FeaturePage>) {

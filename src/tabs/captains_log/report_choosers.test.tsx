@@ -1,9 +1,9 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, test } from 'vitest';
+import type { OverlayHost } from '../../app/overlay/overlay_host';
 import { ReportDetail, ReportFormat } from '../../data/report_export';
 import { renderView } from '../../test_support/view_harness';
-import type { OverlayHost } from '../overlay/overlay_host';
 import { chooseReportDetail, chooseReportFormat } from './report_choosers';
 
 function open<T>(choose: (context: { overlay: OverlayHost }) => Promise<T>) {

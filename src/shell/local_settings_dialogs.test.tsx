@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react';
 import { describe, expect, test } from 'vitest';
-import { renderView } from '../../test_support/view_harness';
-import { type NameDialogRequest, vesselNameDialog, zoneNameDialog } from '../dashboard/dashboard_local_settings';
+import { type NameDialogRequest, vesselNameDialog, zoneNameDialog } from '../app/dashboard/dashboard_local_settings';
+import { renderView } from '../test_support/view_harness';
 import { showNameDialog } from './local_settings_dialogs';
 
 describe('the name dialogs', () => {

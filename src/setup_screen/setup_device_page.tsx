@@ -2,8 +2,8 @@
  * Shows the setup screen as a full-screen page over the app; completes once
  * the owner has left it (back, Escape) and its route has ended.
  */
-import type { OverlayHost } from '../../app/overlay/overlay_host';
-import type { SetupDeviceScreenFields } from '../setup_device_screen_fields';
+import type { OverlayHost } from '../app/overlay/overlay_host';
+import type { SetupDeviceScreenFields } from '../wifi_setup/setup_device_screen_fields';
 import { SetupDeviceScreen } from './setup_device_screen';
 
 export async function pushSetupDeviceScreen(overlay: OverlayHost, screen: SetupDeviceScreenFields): Promise<void> {

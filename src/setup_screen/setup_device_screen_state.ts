@@ -20,16 +20,16 @@
  * the screen is in front, and skips while anything else runs.
  */
 
-import { AppLifecycleState } from '../../platform/app_lifecycle';
-import { withTimeout } from '../../platform/async';
-import { ChangeNotifier, type Observable } from '../../platform/notifier';
-import { SetupPermissionCode } from '../discovery_values';
-import { BoardSetupCredentials, type NativeSetupContext } from '../setup/native_setup_port';
-import { type CloudSetupToken, WifiSetupSettings } from '../setup/protocol/app/provisioning_protocol';
-import { SnapshotSetupOutcome } from '../setup/setup_snapshot';
-import type { SupervisedOperatorTokenInput } from '../setup/supervised_operator_token_input';
-import { SetupConnectionPhase, type SetupConnectionSession } from '../setup_connection_session';
-import type { SetupDeviceScreenFields } from '../setup_device_screen_fields';
+import { AppLifecycleState } from '../platform/app_lifecycle';
+import { withTimeout } from '../platform/async';
+import { ChangeNotifier, type Observable } from '../platform/notifier';
+import { SetupPermissionCode } from '../wifi_setup/discovery_values';
+import { BoardSetupCredentials, type NativeSetupContext } from '../wifi_setup/setup/native_setup_port';
+import { type CloudSetupToken, WifiSetupSettings } from '../wifi_setup/setup/protocol/app/provisioning_protocol';
+import { SnapshotSetupOutcome } from '../wifi_setup/setup/setup_snapshot';
+import type { SupervisedOperatorTokenInput } from '../wifi_setup/setup/supervised_operator_token_input';
+import { SetupConnectionPhase, type SetupConnectionSession } from '../wifi_setup/setup_connection_session';
+import type { SetupDeviceScreenFields } from '../wifi_setup/setup_device_screen_fields';
 import {
   emptyPlainFields,
   hasErrors,

@@ -3,15 +3,16 @@
  * not be loaded: why the connection is paused, a retry, and the saved history,
  * which stays readable without a restored system identity.
  */
-import { debugLog } from '../../platform/debug_log';
-import { errorText } from '../../platform/errors';
-import type { RecoveryProps } from '../dashboard/shell_props';
-import { recoveryMessage, recoveryTitle } from '../dashboard/shell_props';
-import { Palette } from '../theme/appearance_color';
-import { useAppearance } from '../theme/theme_context';
-import { FilledButton, TextButton } from '../ui/buttons';
-import { Icon } from '../ui/icons';
-import { textSize } from '../ui/text_size';
+
+import type { RecoveryProps } from '../app/dashboard/shell_props';
+import { recoveryMessage, recoveryTitle } from '../app/dashboard/shell_props';
+import { Palette } from '../app/theme/appearance_color';
+import { useAppearance } from '../app/theme/theme_context';
+import { FilledButton, TextButton } from '../app/ui/buttons';
+import { Icon } from '../app/ui/icons';
+import { textSize } from '../app/ui/text_size';
+import { debugLog } from '../platform/debug_log';
+import { errorText } from '../platform/errors';
 
 export const restoreRetryFailedPrefix = 'Saved-system restore retry failed: ';
 

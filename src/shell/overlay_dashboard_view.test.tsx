@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { OverlayHost } from '../overlay/overlay_host';
+import { OverlayHost } from '../app/overlay/overlay_host';
 import { OverlayDashboardView } from './overlay_dashboard_view';
 
 function attachedView() {

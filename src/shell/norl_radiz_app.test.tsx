@@ -1,9 +1,9 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, expect, test } from 'vitest';
-import { createSorvikNotifications } from '../../notifications/sorvik_notifications';
-import { createTestAppServices, type TestAppServices } from '../../test_support/app_services';
-import { testMedia } from '../../test_support/view_harness';
+import { createSorvikNotifications } from '../notifications/sorvik_notifications';
+import { createTestAppServices, type TestAppServices } from '../test_support/app_services';
+import { testMedia } from '../test_support/view_harness';
 import { NorlRadizApp } from './norl_radiz_app';
 
 let services: TestAppServices | null = null;

@@ -4,11 +4,11 @@
  * selected and white otherwise (the burgee and the headset portrait keep
  * their colours), and the unread badge on Alerts only, from 1 on.
  */
-import type { NavigationItem } from '../dashboard/shell_props';
-import { appearanceColor } from '../theme/appearance_color';
-import { cssColor, withOpacity } from '../theme/argb';
-import { useNorlTheme } from '../theme/theme_context';
-import { Icon, type IconName } from '../ui/icons';
+import type { NavigationItem } from '../app/dashboard/shell_props';
+import { appearanceColor } from '../app/theme/appearance_color';
+import { cssColor, withOpacity } from '../app/theme/argb';
+import { useNorlTheme } from '../app/theme/theme_context';
+import { Icon, type IconName } from '../app/ui/icons';
 
 const accent = 0xff32e2d1;
 const white = 0xffffffff;

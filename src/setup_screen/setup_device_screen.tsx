@@ -6,17 +6,17 @@
  * app lifecycle and the owner's input; it never closes itself.
  */
 import { type RefCallback, useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { useOverlay, useRoute } from '../../app/overlay/overlay_context';
-import { useMedia } from '../../app/react/media_context';
-import { useStore } from '../../app/react/use_notifier';
-import { FilledButton, OutlinedButton, TextButton } from '../../app/ui/buttons';
-import { TextField } from '../../app/ui/fields';
-import { GlassCard } from '../../app/ui/glass_card';
-import { Icon } from '../../app/ui/icons';
-import { KeepHyphenatedWords } from '../../app/ui/keep_words';
-import { ListTile } from '../../app/ui/list_tile';
-import { PageScaffold } from '../../app/ui/route_titles';
-import type { SetupDeviceScreenFields } from '../setup_device_screen_fields';
+import { useOverlay, useRoute } from '../app/overlay/overlay_context';
+import { useMedia } from '../app/react/media_context';
+import { useStore } from '../app/react/use_notifier';
+import { FilledButton, OutlinedButton, TextButton } from '../app/ui/buttons';
+import { TextField } from '../app/ui/fields';
+import { GlassCard } from '../app/ui/glass_card';
+import { Icon } from '../app/ui/icons';
+import { KeepHyphenatedWords } from '../app/ui/keep_words';
+import { ListTile } from '../app/ui/list_tile';
+import { PageScaffold } from '../app/ui/route_titles';
+import type { SetupDeviceScreenFields } from '../wifi_setup/setup_device_screen_fields';
 import { type PlainFieldName, type SecretFieldName, secretFieldNames } from './setup_device_fields';
 import { type SetupControl, setupScreenTitle, setupTexts as T } from './setup_device_rules';
 import {

@@ -9,10 +9,10 @@
  * CANCEL answers null.
  */
 import { useReducer } from 'react';
-import { SystemModelExpectationSelector } from '../../home/system_model_expectation_selector';
-import type { OverlayHost } from '../overlay/overlay_host';
-import { FilledButton, TextButton } from '../ui/buttons';
-import { CheckboxRow, TextField } from '../ui/fields';
+import type { OverlayHost } from '../app/overlay/overlay_host';
+import { FilledButton, TextButton } from '../app/ui/buttons';
+import { CheckboxRow, TextField } from '../app/ui/fields';
+import { SystemModelExpectationSelector } from '../home/system_model_expectation_selector';
 
 type DialogOpener = { overlay: OverlayHost };
 

@@ -1,23 +1,23 @@
 import { render, screen } from '@testing-library/react';
 import { expect, test, vi } from 'vitest';
-import { ValueNotifier } from '../../platform/notifier';
-import { createDashboardHarness } from '../../test_support/dashboard_harness';
-import { FakeDashboardController, installFake } from '../../test_support/fake_dashboard_controller';
-import { buildDestinationPages } from '../dashboard/dashboard_pages';
+import { buildDestinationPages } from '../app/dashboard/dashboard_pages';
+import { ValueNotifier } from '../platform/notifier';
+import { createDashboardHarness } from '../test_support/dashboard_harness';
+import { FakeDashboardController, installFake } from '../test_support/fake_dashboard_controller';
 import { DestinationSlot, DestinationStack } from './dashboard_screen';
 
 /** How often each page drew, by its key; the pages themselves are stand-ins. */
 const renders = vi.hoisted(() => new Map<string, number>());
 const count = (key: string) => renders.set(key, (renders.get(key) ?? 0) + 1);
 
-vi.mock('../../home/home_dashboard', () => ({
+vi.mock('../home/home_dashboard', () => ({
   HomeDashboard: () => {
     count('home');
     return <p>Home</p>;
   },
 }));
 
-vi.mock('../../tabs/feature_page', () => ({
+vi.mock('../tabs/feature_page', () => ({
   FeaturePage: ({ dataKey }: { dataKey: string }) => {
     count(dataKey);
     return <p>{dataKey}</p>;

@@ -8,16 +8,16 @@
  * while it is mounted.
  */
 import type { ReactNode } from 'react';
-import { type DeferredModule, deferredModule } from '../../platform/deferred_module';
-import type { SetupDeviceScreenFields } from '../../wifi_setup/setup_device_screen_fields';
-import type { DashboardView, OpenableEntry } from '../dashboard/dashboard_screen_state';
-import type { BackgroundStyle } from '../display/display_enums';
-import type { OverlayHost } from '../overlay/overlay_host';
+import type { DashboardView, OpenableEntry } from '../app/dashboard/dashboard_screen_state';
+import type { BackgroundStyle } from '../app/display/display_enums';
+import type { OverlayHost } from '../app/overlay/overlay_host';
+import { type DeferredModule, deferredModule } from '../platform/deferred_module';
+import type { SetupDeviceScreenFields } from '../wifi_setup/setup_device_screen_fields';
 
 // The dialogs and the Wi-Fi setup screen are scripts of their own, loaded when first opened (or when idle before).
-const setupScreen = deferredModule('The Wi-Fi setup screen', () => import('../../wifi_setup/views/setup_device_page'));
-const systemDialogs = deferredModule('The saved system dialogs', () => import('../dialogs/saved_system_dialogs'));
-const settingsDialogs = deferredModule('The local settings dialogs', () => import('../dialogs/local_settings_dialogs'));
+const setupScreen = deferredModule('The Wi-Fi setup screen', () => import('../setup_screen/setup_device_page'));
+const systemDialogs = deferredModule('The saved system dialogs', () => import('./saved_system_dialogs'));
+const settingsDialogs = deferredModule('The local settings dialogs', () => import('./local_settings_dialogs'));
 
 /** Runs `open` with the module: at once when it has loaded, else once it has. */
 function withModule<M, R>(module: DeferredModule<M>, open: (loaded: M) => Promise<R>): Promise<R> {

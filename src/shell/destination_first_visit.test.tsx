@@ -1,9 +1,9 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { expect, test } from 'vitest';
-import { createSorvikNotifications } from '../../notifications/sorvik_notifications';
-import { createTestAppServices } from '../../test_support/app_services';
-import { testMedia } from '../../test_support/view_harness';
+import { createSorvikNotifications } from '../notifications/sorvik_notifications';
+import { createTestAppServices } from '../test_support/app_services';
+import { testMedia } from '../test_support/view_harness';
 import { NorlRadizApp } from './norl_radiz_app';
 
 test('a destination page is built at its first visit and stays alive after it', async () => {

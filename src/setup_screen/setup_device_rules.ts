@@ -4,11 +4,11 @@
  * elements show and which of them are enabled, all worked out from the
  * session's snapshot and the screen's own flags.
  */
-import { DiscoveryReadinessCode, SetupPermissionCode } from '../discovery_values';
-import { WifiSetupFailure, type WifiSetupStage } from '../setup/protocol/app/provisioning_protocol';
-import { SnapshotSetupOutcome } from '../setup/setup_snapshot';
-import { SetupConnectionPhase } from '../setup_connection_phase';
-import type { SetupConnectionSnapshot } from '../setup_connection_snapshot';
+import { DiscoveryReadinessCode, SetupPermissionCode } from '../wifi_setup/discovery_values';
+import { WifiSetupFailure, type WifiSetupStage } from '../wifi_setup/setup/protocol/app/provisioning_protocol';
+import { SnapshotSetupOutcome } from '../wifi_setup/setup/setup_snapshot';
+import { SetupConnectionPhase } from '../wifi_setup/setup_connection_phase';
+import type { SetupConnectionSnapshot } from '../wifi_setup/setup_connection_snapshot';
 
 export const setupScreenTitle = 'Wi-Fi setup';
 export const actionFailedMessage = 'That step could not finish. Check the connection status below.';

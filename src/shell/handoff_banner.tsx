@@ -1,9 +1,9 @@
 /** The banner above the pages while the radio is lent to protected setup or not yet given back. */
-import type { HandoffBannerProps } from '../dashboard/shell_props';
-import { Palette } from '../theme/appearance_color';
-import { useAppearance } from '../theme/theme_context';
-import { TextButton } from '../ui/buttons';
-import { Icon } from '../ui/icons';
+import type { HandoffBannerProps } from '../app/dashboard/shell_props';
+import { Palette } from '../app/theme/appearance_color';
+import { useAppearance } from '../app/theme/theme_context';
+import { TextButton } from '../app/ui/buttons';
+import { Icon } from '../app/ui/icons';
 
 export function HandoffBanner({ props }: { props: HandoffBannerProps }) {
   const color = useAppearance();

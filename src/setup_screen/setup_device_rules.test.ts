@@ -5,17 +5,17 @@ import {
   DiscoveryReadinessCode,
   SetupPermissionCode,
   SetupPermissionReply,
-} from '../discovery_values';
-import { NativeSetupContext } from '../setup/native_setup_port';
+} from '../wifi_setup/discovery_values';
+import { NativeSetupContext } from '../wifi_setup/setup/native_setup_port';
 import {
   encodeWifiSetup,
   WifiSetupFailure,
   WifiSetupStage,
   WifiSetupStatus,
-} from '../setup/protocol/app/provisioning_protocol';
-import { SnapshotSetupOutcome } from '../setup/setup_snapshot';
-import { SetupConnectionPhase } from '../setup_connection_phase';
-import type { SetupConnectionSnapshot } from '../setup_connection_snapshot';
+} from '../wifi_setup/setup/protocol/app/provisioning_protocol';
+import { SnapshotSetupOutcome } from '../wifi_setup/setup/setup_snapshot';
+import { SetupConnectionPhase } from '../wifi_setup/setup_connection_phase';
+import type { SetupConnectionSnapshot } from '../wifi_setup/setup_connection_snapshot';
 import { validNetworkName, validSetupPassword, validSetupUsername, validWifiPassword } from './setup_device_fields';
 import { availabilityText, type SetupScreenFlags, setupDeviceLayout, setupStatusText } from './setup_device_rules';
 

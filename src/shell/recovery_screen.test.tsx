@@ -1,8 +1,8 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, expect, test } from 'vitest';
-import { captureDebugLog } from '../../platform/debug_log';
-import type { RecoveryProps } from '../dashboard/shell_props';
+import type { RecoveryProps } from '../app/dashboard/shell_props';
+import { captureDebugLog } from '../platform/debug_log';
 import { RecoveryScreen, restoreRetryFailedPrefix } from './recovery_screen';
 
 let restoreLog: (() => void) | null = null;

@@ -4,11 +4,12 @@
  * detail. Each answers the choice, or null when the sheet is dismissed,
  * which cancels the export.
  */
+
+import type { OverlayHost } from '../../app/overlay/overlay_host';
+import type { IconName } from '../../app/ui/icons';
+import { ListTile } from '../../app/ui/list_tile';
+import { SheetHeading } from '../../app/ui/route_titles';
 import { ReportDetail, ReportFormat } from '../../data/report_export';
-import type { OverlayHost } from '../overlay/overlay_host';
-import type { IconName } from '../ui/icons';
-import { ListTile } from '../ui/list_tile';
-import { SheetHeading } from '../ui/route_titles';
 
 const formatIcons: Record<ReportFormat['name'], IconName> = {
   pdf: 'picture_as_pdf',
