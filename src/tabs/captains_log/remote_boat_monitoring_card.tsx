@@ -17,6 +17,7 @@ import { SectionTitle } from '../../app/ui/section_title';
 import { _SubsystemHeading } from '../../app/ui/sheet_blocks';
 import { useConnectedBoatSetupSheet } from '../../unit_cards/connection/connected_boat_setup_sheet';
 import '../../unit_cards/connection/connection_readiness_sheet.css';
+import '../../unit_cards/connection/readiness_cards.css';
 import './remote_boat_monitoring.css';
 
 interface InformationSheetText {

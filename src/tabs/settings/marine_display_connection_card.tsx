@@ -10,7 +10,7 @@ import { _MeterDetailRow } from '../../app/ui/detail_rows';
 import { GlassCard } from '../../app/ui/glass_card';
 import { SectionTitle } from '../../app/ui/section_title';
 import { useConnectedBoatSetupSheet } from '../../unit_cards/connection/connected_boat_setup_sheet';
-import '../captains_log/remote_boat_monitoring.css';
+import '../../unit_cards/connection/readiness_cards.css';
 
 export const marineDisplayText =
   'This app uses Bluetooth with supported Norl controllers. Wi-Fi capability must be verified for the installed board and firmware. Marine displays need a separate, approved integration.';
