@@ -26,7 +26,7 @@ import '../app/theme/base.css';
 import '../app/ui/ui.css';
 import '../app/ui/controls.css';
 import '../app/overlay/overlay.css';
-import './dialogs.css';
+import '../app/ui/dialogs.css';
 import './shell.css';
 
 export const appTitle = 'Norl Vevud Systems';
