@@ -1,4 +1,4 @@
-/** The sheet background of the Home sheets: the palette's sheet colour, mapped for the theme in use. */
+/** The sheet background of the unit's sheets and Home's: the palette's sheet colour, mapped for the theme in use. */
 import { appearanceColor, Palette } from '../app/theme/appearance_color';
 import { cssColor } from '../app/theme/argb';
 import type { NorlTheme } from '../app/theme/readable_controls_theme';
