@@ -16,7 +16,6 @@ import { BrowserMediaProvider } from '../src/app/react/media_context';
 import { ServicesProvider } from '../src/app/react/services_context';
 import { useStore } from '../src/app/react/use_notifier';
 import type { AppServices } from '../src/app/services';
-import { ThemedWindow, themeForStyle } from '../src/app/shell/norl_radiz_app';
 import { BackgroundStyle } from '../src/app/theme/background_style';
 import { OutlinedButton } from '../src/app/ui/buttons';
 import { GlassCard } from '../src/app/ui/glass_card';
@@ -25,11 +24,6 @@ import type { NorlBleSnapshot } from '../src/bluetooth/norl_ble_snapshot';
 import { NorlPlatformChannel } from '../src/bluetooth/norl_platform_channel';
 import { startEventLogSqliteWorker } from '../src/data/event_log_sqlite_start';
 import { NorlEventLog, NorlEventLogDatabase } from '../src/data/norl_event_log';
-import { useBleDiagnosticsSheet } from '../src/home/ble_diagnostics_sheet';
-import { BleConnectionJourney } from '../src/home/connection_journey';
-import { NorlDeviceSelectionCard } from '../src/home/device_selection_card';
-import { Marl1ProfileCard, ModelPendingCard } from '../src/home/model_cards';
-import { PreviewNotice } from '../src/home/preview_notice';
 import { SystemModelExpectationNotice } from '../src/home/system_model_expectation_notice';
 import { debugLog } from '../src/platform/debug_log';
 import { errorText } from '../src/platform/errors';
@@ -38,6 +32,7 @@ import { AsyncPreferences } from '../src/platform/preferences';
 import { BrowserAppSettingsScreen } from '../src/platform/web/app_settings_web';
 import { NavigatorClipboard } from '../src/platform/web/clipboard_web';
 import { OpfsDatabasesDirectory, WebSqliteDriver } from '../src/platform/web/sqlite_web';
+import { ThemedWindow, themeForStyle } from '../src/shell/norl_radiz_app';
 import { createSimulatedBluetooth, type SimModel, type SimScenario } from '../src/sim/ble';
 import { encodeSupplierAdvertisement } from '../src/sim/ble/sim_packets';
 import {
@@ -47,6 +42,11 @@ import {
   statusBytes,
   verifiedSnapshot,
 } from '../src/test_support/fake_ble_controller';
+import { BleConnectionJourney } from '../src/unit_cards/connection/connection_journey';
+import { NorlDeviceSelectionCard } from '../src/unit_cards/connection/device_selection_card';
+import { Marl1ProfileCard, ModelPendingCard } from '../src/unit_cards/connection/model_cards';
+import { PreviewNotice } from '../src/unit_cards/connection/preview_notice';
+import { useBleDiagnosticsSheet } from '../src/unit_cards/diagnostics/ble_diagnostics_sheet';
 
 const query = new URLSearchParams(window.location.search);
 const wireHex = (text: string) => new Uint8Array(text.split(' ').map((byte) => Number.parseInt(byte, 16)));

@@ -14,26 +14,26 @@ import { defaultZoneNames } from '../src/app/display/zone_labels';
 import { OverlayHost } from '../src/app/overlay/overlay_host';
 import { BrowserMediaProvider } from '../src/app/react/media_context';
 import { useStore } from '../src/app/react/use_notifier';
-import { ThemedWindow, themeForStyle } from '../src/app/shell/norl_radiz_app';
 import { BackgroundStyle } from '../src/app/theme/background_style';
 import { SectionTitle } from '../src/app/ui/section_title';
 import { NorlBleController } from '../src/bluetooth/norl_ble_controller';
 import { NorlPlatformChannel } from '../src/bluetooth/norl_platform_channel';
 import { PeriodMeterStore } from '../src/data/period_meter_store';
-import { HealthPanel } from '../src/home/health_panel';
-import { Marl1SessionMeters, marl1SessionMetersFields } from '../src/home/marl1_session_meters';
-import { MeterPanel } from '../src/home/meter_panel';
-import { ZoneGrid } from '../src/home/zone_grid';
 import { MemoryPreferenceBackend } from '../src/platform/node/memory_preferences';
 import { ScriptedNativeChannels } from '../src/platform/node/scripted_native_channels';
 import { ValueNotifier } from '../src/platform/notifier';
 import { AsyncPreferences } from '../src/platform/preferences';
+import { ThemedWindow, themeForStyle } from '../src/shell/norl_radiz_app';
 import {
   installSimulatedNorlPlatform,
   SimulatedBleClient,
   SimulatedNorlUnit,
   SimulatedPermissions,
 } from '../src/sim/ble';
+import { HealthPanel } from '../src/unit_cards/health/health_panel';
+import { Marl1SessionMeters, marl1SessionMetersFields } from '../src/unit_cards/meters/marl1_session_meters';
+import { MeterPanel } from '../src/unit_cards/meters/meter_panel';
+import { ZoneGrid } from '../src/unit_cards/zones/zone_grid';
 import { NorlRuntimePacket, type NorlStatusPacket } from '../src/wire/norl_packets';
 
 const query = new URLSearchParams(window.location.search);

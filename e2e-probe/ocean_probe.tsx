@@ -9,22 +9,22 @@
  */
 import { createRoot } from 'react-dom/client';
 import type { OceanScrollMetrics } from '../src/app/dashboard/dashboard_screen_state';
+import { LiveOceanBackdrop } from '../src/app/decoration/live_ocean_backdrop';
+import { MarineCanvasBackdrop } from '../src/app/decoration/marine_canvas_backdrop';
+import { MovingBoatImage } from '../src/app/decoration/moving_boat_image';
+import { _NorlHeaderWaves } from '../src/app/decoration/norl_header_waves';
+import { OceanScrollObserver } from '../src/app/decoration/ocean_scroll_observer';
+import { OceanVideo } from '../src/app/decoration/ocean_video';
 import { heroAssets } from '../src/app/display/hero_assets';
 import { OverlayHost } from '../src/app/overlay/overlay_host';
 import { BrowserMediaProvider } from '../src/app/react/media_context';
-import { ThemedWindow, themeForStyle } from '../src/app/shell/norl_radiz_app';
 import { BackgroundStyle } from '../src/app/theme/background_style';
 import { GlassCard } from '../src/app/ui/glass_card';
 import { SectionTitle } from '../src/app/ui/section_title';
 import { ValueNotifier } from '../src/platform/notifier';
-import { LiveOceanBackdrop } from '../src/tabs/decoration/live_ocean_backdrop';
-import { MarineCanvasBackdrop } from '../src/tabs/decoration/marine_canvas_backdrop';
-import { MovingBoatImage } from '../src/tabs/decoration/moving_boat_image';
-import { _NorlHeaderWaves } from '../src/tabs/decoration/norl_header_waves';
-import { OceanScrollObserver } from '../src/tabs/decoration/ocean_scroll_observer';
-import { OceanVideo } from '../src/tabs/decoration/ocean_video';
-import { OfflineCrewCard } from '../src/tabs/decoration/offline_crew_card';
-import type { ProductViewerLauncher } from '../src/tabs/decoration/offline_crew_game';
+import { ThemedWindow, themeForStyle } from '../src/shell/norl_radiz_app';
+import { OfflineCrewCard } from '../src/tabs/settings/offline_crew_card';
+import type { ProductViewerLauncher } from '../src/tabs/settings/offline_crew_game';
 import './ocean_probe.css';
 
 const params = new URLSearchParams(window.location.search);

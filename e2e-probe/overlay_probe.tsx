@@ -5,16 +5,16 @@
  * under a name once it settles.
  */
 import { createRoot } from 'react-dom/client';
-import { chooseReportFormat } from '../src/app/dialogs/report_choosers';
-import { showAddSystemDialog, showEditSystemDialog } from '../src/app/dialogs/saved_system_dialogs';
 import { OverlayHost } from '../src/app/overlay/overlay_host';
 import { BrowserMediaProvider } from '../src/app/react/media_context';
-import { ThemedWindow, themeForStyle } from '../src/app/shell/norl_radiz_app';
 import { BackgroundStyle } from '../src/app/theme/background_style';
 import { FilledButton, TextButton } from '../src/app/ui/buttons';
 import { GlassCard } from '../src/app/ui/glass_card';
 import { ListTile } from '../src/app/ui/list_tile';
 import { SheetHeading } from '../src/app/ui/route_titles';
+import { ThemedWindow, themeForStyle } from '../src/shell/norl_radiz_app';
+import { showAddSystemDialog, showEditSystemDialog } from '../src/shell/saved_system_dialogs';
+import { chooseReportFormat } from '../src/tabs/captains_log/report_choosers';
 
 const overlay = new OverlayHost();
 const results: Record<string, unknown> = {};

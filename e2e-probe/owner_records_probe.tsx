@@ -12,16 +12,19 @@ import { OverlayHost } from '../src/app/overlay/overlay_host';
 import { BrowserMediaProvider } from '../src/app/react/media_context';
 import { ServicesProvider } from '../src/app/react/services_context';
 import type { AppServices } from '../src/app/services';
-import { ThemedWindow, themeForStyle } from '../src/app/shell/norl_radiz_app';
 import { BackgroundStyle } from '../src/app/theme/background_style';
 import { startEventLogSqliteWorker } from '../src/data/event_log_sqlite_start';
 import { NorlEventLog, NorlEventLogDatabase } from '../src/data/norl_event_log';
-import { LastKnownReadingsCard } from '../src/home/last_known_readings_card';
-import { type Marl1ReadingsSource, Marl1ReportedReadingsCard } from '../src/home/marl1_reported_readings_card';
 import { ValueNotifier } from '../src/platform/notifier';
 import { OpfsDatabasesDirectory, WebSqliteDriver } from '../src/platform/web/sqlite_web';
-import { showMarl1FlowTrialDialog } from '../src/tabs/captains_log/marl1_flow_trial_dialog';
+import { ThemedWindow, themeForStyle } from '../src/shell/norl_radiz_app';
 import { showServiceNoteDialog } from '../src/tabs/captains_log/service_note_dialog';
+import { showMarl1FlowTrialDialog } from '../src/unit_cards/owner_records/marl1_flow_trial_dialog';
+import { LastKnownReadingsCard } from '../src/unit_cards/readings/last_known_readings_card';
+import {
+  type Marl1ReadingsSource,
+  Marl1ReportedReadingsCard,
+} from '../src/unit_cards/readings/marl1_reported_readings_card';
 import { NorlStatusPacket } from '../src/wire/norl_packets';
 
 const database = new NorlEventLogDatabase({

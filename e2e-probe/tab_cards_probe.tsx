@@ -14,7 +14,6 @@ import { OverlayHost } from '../src/app/overlay/overlay_host';
 import { BrowserMediaProvider } from '../src/app/react/media_context';
 import { ServicesProvider } from '../src/app/react/services_context';
 import type { AppServices } from '../src/app/services';
-import { ThemedWindow, themeForStyle } from '../src/app/shell/norl_radiz_app';
 import { BackgroundStyle } from '../src/app/theme/background_style';
 import { NorlBlePhase } from '../src/bluetooth/norl_ble_phase';
 import { SorvikNotifications } from '../src/notifications/sorvik_notifications';
@@ -22,6 +21,7 @@ import { MemoryPreferenceBackend } from '../src/platform/node/memory_preferences
 import { ValueNotifier } from '../src/platform/notifier';
 import { CachedPreferences } from '../src/platform/preferences';
 import { WebLocalNotifications, type WebNotificationApi } from '../src/platform/web/local_notifications_web';
+import { ThemedWindow, themeForStyle } from '../src/shell/norl_radiz_app';
 import { encodeRuntimePacket, encodeStatusPacket } from '../src/sim/ble';
 import { _AlertGuideCard, _AlertStatusCard, AlarmSoundReferenceCard } from '../src/tabs/alerts/alerts_cards';
 import { SorvikNotificationsProvider } from '../src/tabs/alerts/sorvik_notifications_context';

@@ -1,8 +1,8 @@
 /**
  * The import order of the source tree: each module imports only from its own
- * layer or earlier ones, the simulator and test support are reached only from
- * the program entry and tests, and production code never imports the test
- * runner.
+ * layer or earlier ones, no page imports another page (nor a tab another
+ * tab), the simulator and test support are reached only from the program
+ * entry and tests, and production code never imports the test runner.
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, normalize, relative } from 'node:path';
@@ -10,31 +10,63 @@ import { describe, expect, it } from 'vitest';
 
 const srcRoot = join(process.cwd(), 'src');
 
-/** Layers from the bottom up; the first prefix that matches a path names its layer. */
+/**
+ * Layers from the bottom up, in the order of the tree's rooms; the longest
+ * prefix that matches a path names its layer. Within app/, the headless texts
+ * come first, then the dashboard, then what every view stands on.
+ */
 const layers: readonly (readonly string[])[] = [
   ['platform/'],
   ['wire/'],
   ['data/'],
   ['bluetooth/'],
-  ['notifications/', 'wifi_setup/setup/', 'wifi_setup/', 'app/display/'],
+  ['notifications/'],
+  ['wifi_setup/'],
+  ['app/display/'],
   ['app/dashboard/', 'app/services.ts'],
   ['app/react/', 'app/overlay/', 'app/theme/', 'app/ui/'],
-  ['app/', 'home/', 'tabs/', 'owner/', 'wifi_setup/views/'],
+  ['app/'],
+  ['unit_cards/'],
+  ['home/', 'tabs/', 'setup_screen/'],
+  ['shell/'],
   ['sim/'],
   ['main.tsx'],
 ];
 
-/** Views of the setup flow sit in the setup folder but above the setup core. */
-const layerOverrides: readonly [string, number][] = [['wifi_setup/views/', 7]];
+function matches(path: string, prefix: string): boolean {
+  return prefix.endsWith('/') ? path.startsWith(prefix) : path === prefix;
+}
 
 function layerOf(path: string): number {
-  for (const [prefix, layer] of layerOverrides) if (path.startsWith(prefix)) return layer;
-  for (let layer = 0; layer < layers.length; layer += 1) {
-    if (layers[layer]!.some((prefix) => (prefix.endsWith('/') ? path.startsWith(prefix) : path === prefix))) {
-      return layer;
+  let found = -1;
+  let length = 0;
+  layers.forEach((prefixes, layer) => {
+    for (const prefix of prefixes) {
+      if (matches(path, prefix) && prefix.length > length) {
+        found = layer;
+        length = prefix.length;
+      }
     }
-  }
-  return -1;
+  });
+  return found;
+}
+
+/**
+ * The page a module of the pages' layer belongs to: Home, one tab's folder,
+ * the setup screen, or the tabs' own page shell at the root of tabs/, which
+ * places the tabs' cards. Null outside the pages.
+ */
+function pageOf(path: string): string | null {
+  if (path.startsWith('home/')) return 'home';
+  if (path.startsWith('setup_screen/')) return 'setup_screen';
+  if (!path.startsWith('tabs/')) return null;
+  const parts = path.split('/');
+  return parts.length > 2 ? `tabs/${parts[1]}` : 'tabs';
+}
+
+/** A page imports only itself, except that the tabs' page shell imports the tabs it places. */
+function pageImportAllowed(from: string, to: string): boolean {
+  return from === to || (from === 'tabs' && to.startsWith('tabs/'));
 }
 
 function isTestOnly(path: string): boolean {
@@ -53,9 +85,13 @@ function sourceFiles(folder: string): string[] {
 
 const importPattern = /(?:import|export)\s[^'"]*?from\s+'([^']+)'|import\(\s*'([^']+)'\s*\)/g;
 
-function importsOf(path: string): string[] {
-  const text = readFileSync(join(srcRoot, path), 'utf8');
+/** The specifiers a module's text imports, statically or as a deferred `import()`. */
+function specifiersIn(text: string): string[] {
   return [...text.matchAll(importPattern)].map((match) => match[1] ?? match[2]!);
+}
+
+function importsOf(path: string): string[] {
+  return specifiersIn(readFileSync(join(srcRoot, path), 'utf8'));
 }
 
 function resolveLocal(from: string, specifier: string): string {
@@ -84,6 +120,12 @@ function layeringViolations(paths: readonly string[], read: (path: string) => st
         violations.push(`${path} -> ${target} (simulator)`);
       } else if (targetLayer > own) {
         violations.push(`${path} -> ${target}`);
+      } else {
+        const [fromPage, toPage] = [pageOf(path), pageOf(file)];
+        if (fromPage !== null && toPage !== null && !pageImportAllowed(fromPage, toPage)) {
+          const kind = fromPage.startsWith('tabs/') && toPage.startsWith('tabs/') ? 'tab to tab' : 'page to page';
+          violations.push(`${path} -> ${target} (${kind})`);
+        }
       }
     }
   }
@@ -91,7 +133,7 @@ function layeringViolations(paths: readonly string[], read: (path: string) => st
 }
 
 /** The views' own layers, which read decoded packets from the controller's snapshot and decode none. */
-const viewPrefixes = ['home/', 'tabs/', 'app/', 'owner/'];
+const viewPrefixes = ['app/', 'unit_cards/', 'home/', 'tabs/', 'setup_screen/', 'shell/'];
 const packetModule = 'wire/norl_packets';
 
 /** What the packet module exports that decodes or inspects bytes: its classes and its functions over bytes. */
@@ -143,7 +185,7 @@ describe('source layering', () => {
       'tabs/log/b.ts':
         "import {\n  OUTPUT_COMPRESSOR,\n  hasRequiredTelemetryData as complete,\n} from '../../wire/norl_packets';",
       'app/dashboard/c.ts': "import type { NorlStatusPacket } from '../../wire/norl_packets';",
-      'owner/d.tsx': "import { NorlRuntimePacket } from '../wire/norl_packets_view';",
+      'unit_cards/d.tsx': "import { NorlRuntimePacket } from '../wire/norl_packets_view';",
       'bluetooth/e.ts': "import { NorlStatusPacket } from '../wire/norl_packets';",
     };
     expect(decoderImports(Object.keys(fake), (path) => fake[path]!, decoders)).toEqual([
@@ -170,6 +212,38 @@ describe('source layering', () => {
       'bluetooth/d.ts -> sim/ble (simulator)',
       'bluetooth/d.ts -> test_support/e (test support)',
     ]);
+  });
+
+  it('catches a view importing upward, a page importing another page and a tab importing another tab', () => {
+    const fake: Record<string, string[]> = {
+      'app/ui/a.tsx': ['../../unit_cards/zones/zone_grid', '../theme/argb'],
+      'unit_cards/zones/b.tsx': ['../../home/home_dashboard', '../live_readings', '../../app/decoration/asset_url'],
+      'home/c.tsx': ['../tabs/alerts/alerts_cards', '../unit_cards/meters/meter_panel', './d'],
+      'tabs/settings/e.tsx': ['../captains_log/log_rows', './f', '../../unit_cards/hero/unit_hero'],
+      'tabs/alerts/g.tsx': ['../feature_page'],
+      'tabs/feature_page.tsx': ['./alerts/alerts_cards', './settings/e', '../unit_cards/connection/model_cards'],
+      'setup_screen/h.tsx': ['../home/home_dashboard', '../shell/norl_radiz_app'],
+      'shell/i.tsx': ['../home/home_dashboard', '../tabs/feature_page', '../setup_screen/setup_device_page'],
+    };
+    expect(layeringViolations(Object.keys(fake), (path) => fake[path]!)).toEqual([
+      'app/ui/a.tsx -> unit_cards/zones/zone_grid',
+      'unit_cards/zones/b.tsx -> home/home_dashboard',
+      'home/c.tsx -> tabs/alerts/alerts_cards (page to page)',
+      'tabs/settings/e.tsx -> tabs/captains_log/log_rows (tab to tab)',
+      'tabs/alerts/g.tsx -> tabs/feature_page (page to page)',
+      'setup_screen/h.tsx -> home/home_dashboard (page to page)',
+      'setup_screen/h.tsx -> shell/norl_radiz_app',
+    ]);
+  });
+
+  it('reads a deferred import as an import', () => {
+    const text = [
+      "import type { A } from '../a';",
+      "export { B } from './b';",
+      "const pages = deferredModule('The tab pages', () => import('../tabs/feature_page'));",
+      "const sheet = deferredModule('A sheet', () =>\n  import( '../unit_cards/c' ));",
+    ].join('\n');
+    expect(specifiersIn(text)).toEqual(['../a', './b', '../tabs/feature_page', '../unit_cards/c']);
   });
 
   it('keeps the test runner out of production code', () => {

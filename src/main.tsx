@@ -14,7 +14,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { AppServices } from './app/services';
-import { NorlRadizApp } from './app/shell/norl_radiz_app';
 import { startUp } from './app/start_up';
 import { NorlPlatformChannel } from './bluetooth/norl_platform_channel';
 import { startEventLogSqliteWorker } from './data/event_log_sqlite_start';
@@ -36,6 +35,7 @@ import { chooseWebPreferenceBackend } from './platform/web/preference_backend_we
 import { WebShareSheet } from './platform/web/share_sheet_web';
 import { OpfsDatabasesDirectory, WebSqliteDriver } from './platform/web/sqlite_web';
 import { WindowUrlLauncher } from './platform/web/url_launcher_web';
+import { NorlRadizApp } from './shell/norl_radiz_app';
 import { createSimulatedBluetooth, type SimModel, type SimScenario, simModels, simScenarios } from './sim/ble';
 import {
   installSimulatedProtectedSetup,

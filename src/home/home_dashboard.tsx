@@ -14,6 +14,7 @@
  */
 import { type ReactNode, useEffect, useRef } from 'react';
 import type { HomeDashboardProps } from '../app/dashboard/page_props';
+import { AppHeader } from '../app/decoration/app_header';
 import {
   bleHeroStatusLabel,
   bleHeroSubtitle,
@@ -37,25 +38,24 @@ import { ListTile } from '../app/ui/list_tile';
 import { SectionTitle } from '../app/ui/section_title';
 import { StatusPill } from '../app/ui/status_pill';
 import { textSize } from '../app/ui/text_size';
-import { AppHeader } from './app_header';
+import { NorlDeviceSelectionCard } from '../unit_cards/connection/device_selection_card';
+import { ModelPendingCard } from '../unit_cards/connection/model_cards';
+import { PreviewNotice } from '../unit_cards/connection/preview_notice';
+import { _SafeControlsCard } from '../unit_cards/controls/safe_controls_card';
+import { HealthPanel } from '../unit_cards/health/health_panel';
+import { type UnitHeroOperations, type UnitHeroProps, useUnitHero } from '../unit_cards/hero/unit_hero';
+import { Marl1SessionMeters, marl1SessionMetersFields } from '../unit_cards/meters/marl1_session_meters';
+import { MeterPanel } from '../unit_cards/meters/meter_panel';
+import { LastKnownReadingsCard } from '../unit_cards/readings/last_known_readings_card';
+import { Marl1ReportedReadingsCard } from '../unit_cards/readings/marl1_reported_readings_card';
+import { homeSheetBackground } from '../unit_cards/sheet_background';
+import { ZoneGrid } from '../unit_cards/zones/zone_grid';
 import { ConnectGuidanceGate } from './connect_guidance';
-import { NorlDeviceSelectionCard } from './device_selection_card';
-import { HealthPanel } from './health_panel';
 import { homeDerived, overviewItems, type PrimaryAction, primaryAction } from './home_primary_action';
 import { _HomeDashboardState } from './home_tools_state';
-import { LastKnownReadingsCard } from './last_known_readings_card';
-import { Marl1ReportedReadingsCard } from './marl1_reported_readings_card';
-import { Marl1SessionMeters, marl1SessionMetersFields } from './marl1_session_meters';
-import { MeterPanel } from './meter_panel';
-import { ModelPendingCard } from './model_cards';
-import { PreviewNotice } from './preview_notice';
-import { _SafeControlsCard } from './safe_controls_card';
-import { homeSheetBackground } from './sheet_background';
 import { SystemModelExpectationNotice } from './system_model_expectation_notice';
 import { showSystemTools } from './system_tools_sheet';
-import { type UnitHeroOperations, type UnitHeroProps, useUnitHero } from './unit_hero';
 import { VesselPhotoCard } from './vessel_photo_card';
-import { ZoneGrid } from './zone_grid';
 import './home_dashboard.css';
 
 type ToolsRef = { readonly current: _HomeDashboardState<HomeDashboardProps> | null };

@@ -8,7 +8,7 @@
 import type { IconName } from '../app/ui/icons';
 import type { NorlBleSnapshot } from '../bluetooth/norl_ble_snapshot';
 import type { SavedNorlUnit } from '../data/saved_norl_unit';
-import { hasCompleteTelemetry } from './live_readings';
+import { hasCompleteTelemetry } from '../unit_cards/live_readings';
 
 /** The values derived once per build, from the primary controller (null, false or empty without one). */
 export interface HomeDerived {

@@ -11,8 +11,8 @@ import { Palette } from '../app/theme/appearance_color';
 import { useAppearance } from '../app/theme/theme_context';
 import { TextButton } from '../app/ui/buttons';
 import type { NorlBleController } from '../bluetooth/norl_ble_controller';
-import { modelExpectation, systemModelLabel } from './system_model_labels';
-import './connection_views.css';
+import { modelExpectation, systemModelLabel } from '../unit_cards/connection/system_model_labels';
+import '../unit_cards/connection/connection_views.css';
 
 export function SystemModelExpectationNotice({
   controller,

@@ -5,7 +5,7 @@
  * the model it was built with, so a changed model shows as a fresh field.
  */
 import { SelectField, type SelectItem } from '../app/ui/fields';
-import { isSystemModelKey, type SystemModelKey, systemModelLabels } from './system_model_labels';
+import { isSystemModelKey, type SystemModelKey, systemModelLabels } from '../unit_cards/connection/system_model_labels';
 
 const modelItems: readonly SelectItem<SystemModelKey>[] = [...systemModelLabels].map(([value, label]) => ({
   value,

@@ -6,6 +6,7 @@
  * shows the default artwork with the replacement hint.
  */
 import { useEffect, useState } from 'react';
+import { assetUrl } from '../app/decoration/asset_url';
 import { useMedia } from '../app/react/media_context';
 import { useServices } from '../app/react/services_context';
 import { Palette } from '../app/theme/appearance_color';
@@ -15,7 +16,6 @@ import { GlassCard } from '../app/ui/glass_card';
 import { textSize } from '../app/ui/text_size';
 import { TooltipIconButton } from '../app/ui/tooltip';
 import type { FileSystem } from '../platform/files';
-import { assetUrl } from '../tabs/decoration/asset_url';
 import './vessel_photo_card.css';
 
 /** The name the dashboard gives while the owner has not named the vessel. */

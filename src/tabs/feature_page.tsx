@@ -8,7 +8,12 @@
  */
 import type { ReactNode } from 'react';
 import type { FeaturePageProps, WifiSettingsEntryProps } from '../app/dashboard/page_props';
+import { AppHeader } from '../app/decoration/app_header';
+import { assetUrl } from '../app/decoration/asset_url';
+import { MovingBoatImage } from '../app/decoration/moving_boat_image';
+import { _NorlHeaderWaves } from '../app/decoration/norl_header_waves';
 import { type BackgroundStyle, backgroundStyles } from '../app/display/display_enums';
+import { useDestinationShown } from '../app/react/destination_shown';
 import { useMedia, useOfferedWidth } from '../app/react/media_context';
 import { appearanceColor, Palette } from '../app/theme/appearance_color';
 import { cssColor } from '../app/theme/argb';
@@ -20,22 +25,15 @@ import { Icon, isIconName } from '../app/ui/icons';
 import { SectionTitle } from '../app/ui/section_title';
 import { textSize } from '../app/ui/text_size';
 import type { NorlBleController } from '../bluetooth/norl_ble_controller';
-import { AppHeader } from '../home/app_header';
-import { Marl1ReportedReadingsCard } from '../home/marl1_reported_readings_card';
-import { Marl1SessionMeters } from '../home/marl1_session_meters';
-import { MeterPanel } from '../home/meter_panel';
-import { Marl1ProfileCard } from '../home/model_cards';
-import { PreviewNotice } from '../home/preview_notice';
-import { FullAppOwnerEntry } from '../owner/full_app_owner_entry';
+import { Marl1ProfileCard } from '../unit_cards/connection/model_cards';
+import { PreviewNotice } from '../unit_cards/connection/preview_notice';
+import { Marl1SessionMeters } from '../unit_cards/meters/marl1_session_meters';
+import { MeterPanel } from '../unit_cards/meters/meter_panel';
+import { Marl1ReportedReadingsCard } from '../unit_cards/readings/marl1_reported_readings_card';
 import { _AlertGuideCard, _AlertStatusCard, AlarmSoundReferenceCard } from './alerts/alerts_cards';
 import { LogPreview } from './captains_log/log_preview';
 import { RemoteBoatMonitoringCard } from './captains_log/remote_boat_monitoring_card';
 import { RuntimeAnalyticsCard } from './captains_log/runtime_analytics_card';
-import { assetUrl } from './decoration/asset_url';
-import { MovingBoatImage } from './decoration/moving_boat_image';
-import { _NorlHeaderWaves } from './decoration/norl_header_waves';
-import { OfflineCrewCard } from './decoration/offline_crew_card';
-import { useDestinationShown } from './destination_shown';
 import {
   captainsLogTitle,
   compactHeader,
@@ -55,8 +53,10 @@ import {
   useShowSorvikGuide,
 } from './feature_page_slots';
 import { _CompatibilityCard } from './settings/compatibility_card';
+import { FullAppOwnerEntry } from './settings/full_app_owner_entry';
 import { MarineDisplayConnectionCard } from './settings/marine_display_connection_card';
 import { NotificationSettingsCard } from './settings/notification_settings_card';
+import { OfflineCrewCard } from './settings/offline_crew_card';
 import { type EntryRegistration, WifiSettingsEntry } from './settings/wifi_settings_entry';
 import './feature_page.css';
 

@@ -3,9 +3,10 @@
  * and current packets, settable by the test as packets or as the bytes they
  * are decoded from, and the packets built from their fields.
  */
-import type { LiveReadings } from '../home/live_readings';
+
 import type { Listener, Observable } from '../platform/notifier';
 import { encodeRuntimePacket, encodeStatusPacket } from '../sim/ble';
+import type { LiveReadings } from '../unit_cards/live_readings';
 import { NorlRuntimePacket, NorlStatusPacket } from '../wire/norl_packets';
 import { type PacketBytes, withDecodedPackets } from './fake_ble_controller';
 

@@ -10,7 +10,6 @@
  */
 import { Dialog } from 'radix-ui';
 import { useRef, useState } from 'react';
-import { chooseReportDetail, chooseReportFormat } from '../../app/dialogs/report_choosers';
 import { useViewContext } from '../../app/overlay/overlay_context';
 import type { OverlayHost } from '../../app/overlay/overlay_host';
 import { showActionMessage } from '../../app/overlay/show_action_message';
@@ -57,6 +56,7 @@ import {
   windowItems,
 } from './history_report_model';
 import { LogPeriodCard } from './log_period_card';
+import { chooseReportDetail, chooseReportFormat } from './report_choosers';
 import { chooseReportDates } from './report_dates_dialog';
 import { Note } from './usage_parts';
 import './history_report.css';

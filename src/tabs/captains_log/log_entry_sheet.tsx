@@ -17,7 +17,7 @@ import { Icon } from '../../app/ui/icons';
 import { textSize } from '../../app/ui/text_size';
 import type { NorlLogEntry } from '../../data/norl_event_log';
 import { entryTimeText, eventTypeHeading, eventTypeIcon } from './log_preview_model';
-import './owner_dialogs.css';
+import '../../unit_cards/owner_records/owner_dialogs.css';
 import './log_entry_sheet.css';
 
 export interface LogEntrySheetProps {

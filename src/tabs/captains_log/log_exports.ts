@@ -9,7 +9,6 @@
  * is shown or shared.
  */
 import type { LogPreviewProps } from '../../app/dashboard/page_props';
-import { chooseReportDetail, chooseReportFormat } from '../../app/dialogs/report_choosers';
 import type { OverlayHost } from '../../app/overlay/overlay_host';
 import { showActionMessage } from '../../app/overlay/show_action_message';
 import type { AppServices } from '../../app/services';
@@ -31,6 +30,7 @@ import { debugLog } from '../../platform/debug_log';
 import { errorText } from '../../platform/errors';
 import type { ShareOptions, ShareSheet } from '../../platform/share_sheet';
 import { logPreviewTexts } from './log_preview_model';
+import { chooseReportDetail, chooseReportFormat } from './report_choosers';
 
 /** A view's place on screen: its overlay and whether it is still there. */
 export interface MountedContext {

@@ -2,6 +2,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { LogPreviewProps } from '../../app/dashboard/page_props';
+import { DestinationShown } from '../../app/react/destination_shown';
 import type { NorlLogEntry } from '../../data/norl_event_log';
 import { NorlEventLog, NorlEventTitle, NorlEventType } from '../../data/norl_event_log';
 import type { DatabasesDirectory } from '../../platform/sqlite';
@@ -17,7 +18,6 @@ import {
 import { type LogPreviewServices, logPreviewServices } from '../../test_support/log_preview_services';
 import { useTempEventLog } from '../../test_support/norl_event_log_test_support';
 import { renderView, testMedia } from '../../test_support/view_harness';
-import { DestinationShown } from '../destination_shown';
 import { LogPreview, RecoveryLogPreview } from './log_preview';
 
 let env: LogPreviewServices;

@@ -15,6 +15,7 @@ import { recoveryLogPreview } from '../../app/dashboard/dashboard_pages';
 import type { LogPreviewProps } from '../../app/dashboard/page_props';
 import { recoverySavedHistoryText } from '../../app/dashboard/shell_props';
 import { useOverlay } from '../../app/overlay/overlay_context';
+import { useDestinationShown } from '../../app/react/destination_shown';
 import { useMedia, useOfferedWidth } from '../../app/react/media_context';
 import { useServices } from '../../app/react/services_context';
 import { useStore } from '../../app/react/use_notifier';
@@ -30,7 +31,6 @@ import { TooltipIconButton } from '../../app/ui/tooltip';
 import { norlLogSystemName } from '../../data/norl_event_log';
 import { debugLog } from '../../platform/debug_log';
 import { errorText } from '../../platform/errors';
-import { useDestinationShown } from '../destination_shown';
 import {
   entrySummary,
   firstActionWidth,

@@ -21,6 +21,7 @@ import type { ReportFormat } from '../../data/report_export';
 import { debugLog } from '../../platform/debug_log';
 import { errorText } from '../../platform/errors';
 import { SnapshotNotifier } from '../../platform/notifier';
+import { showMarl1FlowTrialDialog } from '../../unit_cards/owner_records/marl1_flow_trial_dialog';
 import { showFaultHistorySheet } from './fault_history_sheet';
 import { showFullLogSheet } from './full_log_sheet';
 import { showHistoryReport } from './history_report';
@@ -35,7 +36,6 @@ import {
   type SavedEventsSource,
 } from './log_exports';
 import { copiedEventText, entrySummary, eventTypeColor, logPreviewTexts } from './log_preview_model';
-import { showMarl1FlowTrialDialog } from './marl1_flow_trial_dialog';
 import { showServiceNoteDialog } from './service_note_dialog';
 
 /** The latest entries as the card shows them. */

@@ -15,8 +15,9 @@ import { GlassCard } from '../../app/ui/glass_card';
 import type { IconName } from '../../app/ui/icons';
 import { SectionTitle } from '../../app/ui/section_title';
 import { _SubsystemHeading } from '../../app/ui/sheet_blocks';
-import { useConnectedBoatSetupSheet } from '../../home/connected_boat_setup_sheet';
-import '../../home/connection_readiness_sheet.css';
+import { useConnectedBoatSetupSheet } from '../../unit_cards/connection/connected_boat_setup_sheet';
+import '../../unit_cards/connection/connection_readiness_sheet.css';
+import '../../unit_cards/connection/readiness_cards.css';
 import './remote_boat_monitoring.css';
 
 interface InformationSheetText {

@@ -18,7 +18,7 @@ import { SelectField, type SelectItem, TextField } from '../../app/ui/fields';
 import { reportZoneName } from '../../data/captains_log_labels';
 import { type NorlEventLogSink, NorlEventType } from '../../data/norl_event_log';
 import { SnapshotNotifier } from '../../platform/notifier';
-import { ProgressRing, useBackGesture } from './owner_entry_fields';
+import { ProgressRing, useBackGesture } from '../../unit_cards/owner_records/owner_entry_fields';
 import {
   defaultServiceNoteCategory,
   offersZonePicker,
@@ -27,8 +27,8 @@ import {
   serviceNoteDetails,
   serviceNoteMaxLength,
   serviceNoteTitle,
-} from './owner_records';
-import './owner_dialogs.css';
+} from '../../unit_cards/owner_records/owner_records';
+import '../../unit_cards/owner_records/owner_dialogs.css';
 
 /** What the dialog is opened with. */
 export interface ServiceNoteDialog {

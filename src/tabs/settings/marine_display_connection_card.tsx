@@ -9,8 +9,8 @@ import { FilledButton } from '../../app/ui/buttons';
 import { _MeterDetailRow } from '../../app/ui/detail_rows';
 import { GlassCard } from '../../app/ui/glass_card';
 import { SectionTitle } from '../../app/ui/section_title';
-import { useConnectedBoatSetupSheet } from '../../home/connected_boat_setup_sheet';
-import '../captains_log/remote_boat_monitoring.css';
+import { useConnectedBoatSetupSheet } from '../../unit_cards/connection/connected_boat_setup_sheet';
+import '../../unit_cards/connection/readiness_cards.css';
 
 export const marineDisplayText =
   'This app uses Bluetooth with supported Norl controllers. Wi-Fi capability must be verified for the installed board and firmware. Marine displays need a separate, approved integration.';

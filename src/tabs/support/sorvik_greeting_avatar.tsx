@@ -8,12 +8,12 @@
  * reduced the portrait stays and no gesture button is offered.
  */
 import { useState } from 'react';
+import { OceanVideo } from '../../app/decoration/ocean_video';
 import { useMedia } from '../../app/react/media_context';
 import { cssColor, withOpacity } from '../../app/theme/argb';
 import { useNorlTheme } from '../../app/theme/theme_context';
 import { TextButton } from '../../app/ui/buttons';
 import { textSize } from '../../app/ui/text_size';
-import { OceanVideo } from '../decoration/ocean_video';
 import './sorvik_support.css';
 
 const base = import.meta.env.BASE_URL;

@@ -1,0 +1,87 @@
+/**
+ * The session meters of a unit under the single-pickup session contract,
+ * in place of the meter panel: its counters restart with the controller
+ * application, so they are shown as they are reported, in seconds, with no
+ * period, no water estimate and no reset.
+ */
+import { Palette } from '../../app/theme/appearance_color';
+import { useAppearance } from '../../app/theme/theme_context';
+import { _MeterDetailRow } from '../../app/ui/detail_rows';
+import { GlassCard } from '../../app/ui/glass_card';
+import { SectionTitle } from '../../app/ui/section_title';
+import { textSize } from '../../app/ui/text_size';
+import type { NorlBleSnapshot } from '../../bluetooth/norl_ble_snapshot';
+import type { NorlRuntimePacket } from '../../wire/norl_packets';
+import './meters.css';
+
+export interface Marl1SessionMetersProps {
+  readonly runtimePacket: NorlRuntimePacket | null;
+  readonly hasReportedMarl1Description: boolean;
+  readonly usesMarl1NormalCycleCounter: boolean;
+}
+
+/** The fields as the builders take them from the unit's controller. */
+export function marl1SessionMetersFields(
+  controller: Pick<
+    NorlBleSnapshot,
+    'reportedMarl1Runtime' | 'currentRuntimePacket' | 'reportedMarl1Description' | 'usesMarl1NormalCycleCounter'
+  >,
+): Marl1SessionMetersProps {
+  return {
+    runtimePacket: controller.reportedMarl1Runtime ?? controller.currentRuntimePacket,
+    hasReportedMarl1Description: controller.reportedMarl1Description !== null,
+    usesMarl1NormalCycleCounter: controller.usesMarl1NormalCycleCounter,
+  };
+}
+
+/** Seconds with one decimal: "12.5 seconds"; "-- seconds" without a value. */
+export function sessionSecondsLabel(seconds: number | null | undefined): string {
+  if (seconds == null || !Number.isFinite(seconds) || seconds < 0) return '-- seconds';
+  return `${seconds.toFixed(1)} seconds`;
+}
+
+export function Marl1SessionMeters({
+  runtimePacket: packet,
+  hasReportedMarl1Description,
+  usesMarl1NormalCycleCounter,
+}: Marl1SessionMetersProps) {
+  const color = useAppearance();
+  let footnote = 'Waiting for verified session readings.';
+  if (packet) {
+    footnote =
+      'Counters reset when the controller application starts. Sampled time includes dry checks and holding time; water removed is not measured.';
+  } else if (hasReportedMarl1Description) {
+    footnote = 'Waiting for fresh reported session readings.';
+  }
+  return (
+    <GlassCard dataKey="marl1-session-meters">
+      <div className="norl-session-meters">
+        <SectionTitle text="SESSION METERS" icon="timer" />
+        {hasReportedMarl1Description ? (
+          <span style={{ color: color(Palette.muted) }}>Controller-reported session readings</span>
+        ) : null}
+        <_MeterDetailRow
+          dataKey="session-zone-time"
+          icon="timer"
+          label="Sampled zone time"
+          value={sessionSecondsLabel(packet?.zoneSeconds[0])}
+        />
+        <_MeterDetailRow
+          dataKey="session-pump-time"
+          icon="power_settings_new"
+          label="Commanded pump time"
+          value={sessionSecondsLabel(packet?.compressorSeconds)}
+        />
+        <_MeterDetailRow
+          dataKey="session-cycle-time"
+          icon="bedtime"
+          label={usesMarl1NormalCycleCounter ? 'Normal-cycle time' : 'Current cycle sleep'}
+          value={sessionSecondsLabel(packet?.finalCounter)}
+        />
+        <p className="norl-session-meters__footnote" style={{ color: color(Palette.muted), fontSize: textSize(12) }}>
+          {footnote}
+        </p>
+      </div>
+    </GlassCard>
+  );
+}
