@@ -59,8 +59,7 @@ function report(changes: Partial<HistoryReportProps> = {}) {
   return { state, overlay, sheet, top };
 }
 
-const starts = (state: _HistoryReportState) =>
-  state.getSnapshot().totals.map((total) => logPeriodDate(total.start));
+const starts = (state: _HistoryReportState) => state.getSnapshot().totals.map((total) => logPeriodDate(total.start));
 
 describe('_HistoryReportState', () => {
   it('drops a reload that finishes after the unit changed, and starts the new unit afresh', async () => {
