@@ -9,12 +9,12 @@
  * after a newer refresh or another unit) is dropped.
  */
 import { Dialog } from 'radix-ui';
-import { useRef, useState } from 'react';
-import { useViewContext } from '../../app/overlay/overlay_context';
+import { useEffect, useLayoutEffect, useState } from 'react';
+import { useOverlay, useRoute } from '../../app/overlay/overlay_context';
 import type { OverlayHost } from '../../app/overlay/overlay_host';
-import { showActionMessage } from '../../app/overlay/show_action_message';
 import { useMedia } from '../../app/react/media_context';
 import { useServices } from '../../app/react/services_context';
+import { useStore } from '../../app/react/use_notifier';
 import { Palette } from '../../app/theme/appearance_color';
 import { useAppearance } from '../../app/theme/theme_context';
 import { FilledButton, TextButton } from '../../app/ui/buttons';
@@ -22,238 +22,38 @@ import { ExpandableSection } from '../../app/ui/expandable_section';
 import { SelectField } from '../../app/ui/fields';
 import { GlassCard } from '../../app/ui/glass_card';
 import { textSize } from '../../app/ui/text_size';
-import { periodComparisonLines } from '../../data/detailed_report_texts';
-import type { NorlLogEntry } from '../../data/norl_event_log';
-import {
-  LogPeriod,
-  type LogPeriodTotal,
-  logPeriods,
-  reportChartValues,
-  reportCompressorChartValues,
-} from '../../data/period_totals';
-import { formatPeriodCsv } from '../../data/report_csv';
-import { createReportExport, ReportDetail, ReportFormat } from '../../data/report_export';
-import { reportUnitIdentity, summaryReportLines } from '../../data/report_texts';
-import { type UsageHistory, walkedUsageHistory } from '../../data/usage_history';
-import { debugLog } from '../../platform/debug_log';
-import { errorText } from '../../platform/errors';
+import { LogPeriod, logPeriods } from '../../data/period_totals';
+import { reportUnitIdentity } from '../../data/report_texts';
 import { CompressorHistoryChart } from './compressor_history_chart';
-import {
-  calculationNotes,
-  comparisonTotals,
-  customDatesLabel,
-  groupingLabel,
-  historyReportLines,
-  latestWindow,
-  localDay,
-  type ReportDateRange,
-  type ReportWindow,
-  reportDateBoundsOf,
-  reportWindow,
-  sessionContractText,
-  shareSubject,
-  shownTotals,
-  windowItems,
-} from './history_report_model';
+import { calculationNotes, customDatesLabel, groupingLabel, sessionContractText } from './history_report_model';
+import { _HistoryReportState, type HistoryReportProps } from './history_report_state';
 import { LogPeriodCard } from './log_period_card';
-import { chooseReportDetail, chooseReportFormat } from './report_choosers';
-import { chooseReportDates } from './report_dates_dialog';
 import { Note } from './usage_parts';
 import './history_report.css';
 
-export interface HistoryReportProps {
-  /** The saved entries read before the sheet opened, newest first (unused when `usage` is given). */
-  entries: readonly NorlLogEntry[];
-  /**
-   * The unit's usage history from the totals the event log keeps, when they
-   * cover every row: the report then needs none of the rows.
-   */
-  usage?: UsageHistory | null;
-  deviceId: string;
-  unitName: string;
-  zoneCount: number;
-  ratedGallonsPerHour: number | null;
-  /** Reads the unit's saved entries again. */
-  reload: () => Promise<readonly NorlLogEntry[]>;
-  /** Reads the kept usage history again; null (or absent) when the entries must be read instead. */
-  reloadUsage?: () => Promise<UsageHistory | null>;
-  zoneNames: readonly string[];
-  serialNumber: string;
-}
+export { exportFailedText, type HistoryReportProps, refreshFailedText } from './history_report_state';
 
-export const refreshFailedText = 'Refresh failed. Previous report is still shown.';
-export const exportFailedText = 'Report export failed. Saved history is unchanged.';
 const snapshotNote = 'Report snapshot. Refresh to include newly saved readings.';
-const shareOrigin = { left: 1, top: 1, right: 2, bottom: 2 } as const;
-
-const usageOf = (props: HistoryReportProps, deviceId: string): UsageHistory =>
-  props.usage ?? walkedUsageHistory(Object.freeze([...props.entries]), deviceId);
-
-/** The totals of the last grouping asked for, built again only when the history, zones, grouping or zone offset change. */
-function useUsagePeriods(usage: UsageHistory, period: LogPeriod, zoneCount: number, timeZoneOffset: number) {
-  const last = useRef<{
-    usage: UsageHistory;
-    period: LogPeriod;
-    zoneCount: number;
-    timeZoneOffset: number;
-    totals: readonly LogPeriodTotal[];
-  } | null>(null);
-  const cached = last.current;
-  if (
-    cached !== null &&
-    cached.usage === usage &&
-    cached.period === period &&
-    Object.is(cached.zoneCount, zoneCount) &&
-    cached.timeZoneOffset === timeZoneOffset
-  ) {
-    return cached.totals;
-  }
-  const totals = Object.freeze(usage.periods(period, zoneCount));
-  last.current = { usage, period, zoneCount, timeZoneOffset, totals };
-  return totals;
-}
 
 const groupingItems = logPeriods.map((period) => ({ value: period, label: groupingLabel(period) }));
 
 export function HistoryReport(props: HistoryReportProps) {
-  const { deviceId, unitName, zoneCount, ratedGallonsPerHour, zoneNames, serialNumber } = props;
-  const context = useViewContext();
   const services = useServices();
+  const overlay = useOverlay();
+  const route = useRoute();
   const media = useMedia();
   const palette = useAppearance();
-
-  // The entries the totals are built from, and the unit they belong to.
-  const [scope, setScope] = useState(() => ({ deviceId, usage: usageOf(props, deviceId) }));
-  const [period, setPeriod] = useState<LogPeriod>(LogPeriod.week);
-  const [window, setWindow] = useState<ReportWindow>(latestWindow);
-  const [range, setRange] = useState<ReportDateRange | null>(null);
-  const [exporting, setExporting] = useState(false);
-  const [refreshing, setRefreshing] = useState(false);
-  const [freshnessMessage, setFreshnessMessage] = useState<string | null>(null);
-  const generation = useRef(0);
-  const busy = useRef({ exporting: false, refreshing: false });
-  const latest = useRef(props);
-  latest.current = props;
-
-  // Another unit: start again from its entries; the grouping and an export in progress stay.
-  if (scope.deviceId !== deviceId) {
-    generation.current += 1;
-    busy.current.refreshing = false;
-    setScope({ deviceId, usage: usageOf(props, deviceId) });
-    setRefreshing(false);
-    setFreshnessMessage(null);
-    setRange(null);
-    setWindow(latestWindow);
-  }
-
-  const usage = scope.usage;
-  const session = usage.session;
-  const allTotals = useUsagePeriods(usage, period, zoneCount, media.now().getTimezoneOffset());
-  const effectiveWindow = reportWindow(window, allTotals);
-  const totals = shownTotals(allTotals, period, window, range);
-  const comparedTotals = comparisonTotals(allTotals, totals, range);
-  const comparisonLines = periodComparisonLines(comparedTotals, period, zoneNames);
-
-  const isOpen = () => context.mounted && (context.route?.isOpen ?? true);
-  const setBusy = (flag: 'exporting' | 'refreshing', value: boolean) => {
-    busy.current[flag] = value;
-    (flag === 'exporting' ? setExporting : setRefreshing)(value);
-  };
-
-  const refreshReport = async () => {
-    if (busy.current.refreshing || busy.current.exporting) return;
-    generation.current += 1;
-    const asked = generation.current;
-    setBusy('refreshing', true);
-    setFreshnessMessage(null);
-    const current = () => isOpen() && generation.current === asked;
-    try {
-      const kept = (await latest.current.reloadUsage?.()) ?? null;
-      const reloaded = kept ?? walkedUsageHistory(Object.freeze([...(await latest.current.reload())]), deviceId);
-      if (current()) setScope((previous) => ({ ...previous, usage: reloaded }));
-    } catch (error) {
-      debugLog(`History report refresh failed: ${errorText(error)}`);
-      if (current()) setFreshnessMessage(refreshFailedText);
-    }
-    if (current()) setBusy('refreshing', false);
-  };
-
-  const chooseDates = async () => {
-    const asked = { deviceId, generation: generation.current };
-    const { first, last } = reportDateBoundsOf(usage.firstMs, usage.lastMs, localDay(media.now()), range);
-    const picked = await chooseReportDates(context, { first, last, initial: range, helpText: 'REPORT DATES' });
-    if (!isOpen() || picked === null) return;
-    if (latest.current.deviceId !== asked.deviceId || generation.current !== asked.generation) return;
-    setRange(picked);
-    setPeriod(LogPeriod.day);
-    setWindow('all');
-  };
-
-  const exportReport = async () => {
-    if (busy.current.exporting || busy.current.refreshing) return;
-    if (session) {
-      showActionMessage(context, sessionContractText);
-      return;
-    }
-    setBusy('exporting', true);
-    const lines = historyReportLines({
-      unitName,
-      deviceId,
-      serialNumber,
-      period,
-      range,
-      ratedGallonsPerHour,
-      zoneNames,
-      comparisonLines,
-      totals,
-    });
-    const names = [...zoneNames];
-    const rangeStart = range?.start ?? null;
-    const rangeEnd = range?.end ?? null;
-    try {
-      const format = await chooseReportFormat(context);
-      if (format === null || !isOpen()) return;
-      let detail: ReportDetail = ReportDetail.detailed;
-      if (format !== ReportFormat.csv) {
-        const chosen = await chooseReportDetail(context);
-        if (chosen === null || !isOpen()) return;
-        detail = chosen;
-      }
-      const reportLines =
-        detail === ReportDetail.summary
-          ? summaryReportLines(totals, unitName, ratedGallonsPerHour, serialNumber, names, {
-              period,
-              rangeStart,
-              rangeEnd,
-            })
-          : lines;
-      const historyWarning = services.eventLogDatabase.saveFailure.value;
-      const csv = formatPeriodCsv(totals, ratedGallonsPerHour, deviceId, serialNumber, unitName, names, {
-        rangeStart,
-        rangeEnd,
-        historyWarning,
-      });
-      const file = await createReportExport(format, reportLines, csv, {
-        services: services.reportExport,
-        zoneRuntimeSeconds: reportChartValues(totals),
-        compressorRuntime: reportCompressorChartValues(totals),
-        summary: detail === ReportDetail.summary,
-        historyWarning,
-      });
-      if (!isOpen()) return;
-      await services.shareSheet.shareFiles([{ path: file.path, mimeType: file.mimeType }], {
-        subject: shareSubject(unitName),
-        origin: shareOrigin,
-      });
-    } catch (error) {
-      debugLog(`History report export failed: ${errorText(error)}`);
-      if (isOpen()) showActionMessage(context, exportFailedText);
-    } finally {
-      if (isOpen()) setBusy('exporting', false);
-    }
-  };
-
-  if (session) {
+  // One state per mount of the sheet, there from the first draw so the dialog has its title at once.
+  const [state] = useState(() => new _HistoryReportState(props, { services, overlay, route, now: media.now }));
+  useEffect(() => state.attach(), [state]);
+  useLayoutEffect(() => {
+    state.didUpdateWidget(props);
+    state.setClock(media.now);
+  }, [state, props, media]);
+  const view = useStore(state);
+  const { unitName, deviceId, serialNumber, ratedGallonsPerHour, zoneNames } = view.widget;
+  const { period, range, exporting, refreshing, totals } = view;
+  if (view.session) {
     return (
       <div className="norl-history-report norl-history-report--session" data-key="history-report">
         <Dialog.Title className="norl-visually-hidden">{unitName}</Dialog.Title>
@@ -265,7 +65,7 @@ export function HistoryReport(props: HistoryReportProps) {
   }
 
   const idle = !exporting && !refreshing;
-  const items = range === null ? windowItems(period, allTotals) : [];
+  const items = view.windowItems;
   return (
     <div className="norl-history-report" data-key="history-report">
       <div className="norl-history-report__list">
@@ -285,7 +85,11 @@ export function HistoryReport(props: HistoryReportProps) {
           </p>
         </div>
         <div className="norl-history-report__controls">
-          <TextButton icon="refresh" dataKey="refresh-history-report" onPress={idle ? refreshReport : null}>
+          <TextButton
+            icon="refresh"
+            dataKey="refresh-history-report"
+            onPress={idle ? () => void state.refresh() : null}
+          >
             {refreshing ? 'Refreshing…' : 'Refresh saved readings'}
           </TextButton>
           <SelectField
@@ -293,47 +97,33 @@ export function HistoryReport(props: HistoryReportProps) {
             dataKey="report-grouping"
             value={period}
             items={groupingItems}
-            onValueChange={
-              exporting
-                ? null
-                : (next) => {
-                    setPeriod(next);
-                    setWindow(latestWindow);
-                    setRange(null);
-                  }
-            }
+            onValueChange={exporting ? null : (next) => state.choosePeriod(next)}
           />
-          <TextButton icon="date_range" dataKey="custom-report-dates" onPress={idle ? chooseDates : null}>
+          <TextButton
+            icon="date_range"
+            dataKey="custom-report-dates"
+            onPress={idle ? () => void state.chooseDates() : null}
+          >
             {customDatesLabel(range)}
           </TextButton>
           {range === null ? null : (
-            <TextButton
-              dataKey="clear-report-dates"
-              onPress={
-                idle
-                  ? () => {
-                      setRange(null);
-                      setWindow(latestWindow);
-                    }
-                  : null
-              }
-            >
+            <TextButton dataKey="clear-report-dates" onPress={idle ? () => state.clearRange() : null}>
               Clear date range
             </TextButton>
           )}
           {items.length === 0 ? null : (
             <SelectField
-              key={`report-window-${period}-${effectiveWindow}`}
+              key={`report-window-${period}-${view.window}`}
               label="Report window"
-              dataKey={`report-window-${period}-${effectiveWindow}`}
-              value={effectiveWindow}
+              dataKey={`report-window-${period}-${view.window}`}
+              value={view.window}
               items={items}
-              onValueChange={idle ? setWindow : null}
+              onValueChange={idle ? (next) => state.chooseWindow(next) : null}
             />
           )}
         </div>
         <Note color={Palette.muted} dataKey="history-report-freshness">
-          {freshnessMessage ?? snapshotNote}
+          {view.freshnessMessage ?? snapshotNote}
         </Note>
         <ExpandableSection title="How these readings are calculated" dataKey="history-report-calculation">
           {calculationNotes.map((note) => (
@@ -351,9 +141,11 @@ export function HistoryReport(props: HistoryReportProps) {
         ) : (
           <>
             <GlassCard dataKey="history-report-comparison">
-              <Note>{comparisonLines.join('\n\n')}</Note>
+              <Note>{view.comparisonLines.join('\n\n')}</Note>
             </GlassCard>
-            {period === LogPeriod.allTime ? null : <CompressorHistoryChart totals={comparedTotals} period={period} />}
+            {period === LogPeriod.allTime ? null : (
+              <CompressorHistoryChart totals={view.comparedTotals} period={period} />
+            )}
           </>
         )}
         {totals.map((total) => (
@@ -370,7 +162,7 @@ export function HistoryReport(props: HistoryReportProps) {
           icon="share"
           fullWidth
           dataKey="export-history-report"
-          onPress={totals.length > 0 && idle ? exportReport : null}
+          onPress={totals.length > 0 && idle ? () => void state.exportReport() : null}
         >
           {exporting ? 'PREPARING REPORT…' : 'EXPORT REPORT'}
         </FilledButton>
