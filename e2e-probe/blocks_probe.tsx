@@ -1,0 +1,54 @@
+/**
+ * A page for the browser tests of the view building blocks as drawn: the
+ * state pill, the subsystem heading, the standard card and the feature row
+ * inside the themed root, with the app's stylesheets. The background style
+ * comes from the `style` query parameter (live unless given).
+ */
+import { createRoot } from 'react-dom/client';
+import { BrowserMediaProvider } from '../src/app/react/media_context';
+import { Palette } from '../src/app/theme/appearance_color';
+import { BackgroundStyle } from '../src/app/theme/background_style';
+import { baseThemeFor } from '../src/app/theme/norl_themes';
+import { readableControlsTheme } from '../src/app/theme/readable_controls_theme';
+import { ThemeRoot } from '../src/app/theme/theme_context';
+import { _DetailRow } from '../src/app/ui/detail_rows';
+import { featureItem } from '../src/app/ui/feature_item';
+import { _FeatureRow } from '../src/app/ui/feature_row';
+import { GlassCard } from '../src/app/ui/glass_card';
+import { _SubsystemHeading } from '../src/app/ui/sheet_blocks';
+import { StatusPill } from '../src/app/ui/status_pill';
+import '../src/app/theme/norl_sans.css';
+import '../src/app/theme/base.css';
+import '../src/app/ui/ui.css';
+
+const style = new URLSearchParams(location.search).get('style') as keyof typeof BackgroundStyle | null;
+const theme = readableControlsTheme(baseThemeFor(BackgroundStyle[style ?? 'live'] ?? BackgroundStyle.live));
+const emptyDetail = featureItem('check_circle', 'No verified equipment alerts', '');
+
+const root = document.getElementById('root');
+if (root) {
+  createRoot(root).render(
+    <BrowserMediaProvider>
+      <ThemeRoot theme={theme}>
+        <StatusPill dataKey="pill" text="CONNECTED" color={Palette.good} />
+        <StatusPill dataKey="pill-compact" text="CONNECTED" color={Palette.good} compact />
+        {[true, false].map((packetReported) => (
+          <_SubsystemHeading
+            key={String(packetReported)}
+            dataKey={`heading-${packetReported}`}
+            icon="air"
+            title="Float"
+            subtitle="Input 1"
+            packetReported={packetReported}
+            badge="AWAITING"
+          />
+        ))}
+        <GlassCard dataKey="card">
+          <_DetailRow label="Serial" value="NV-1" />
+        </GlassCard>
+        <_FeatureRow dataKey="row-good" item={emptyDetail} color={Palette.good} />
+        <_FeatureRow dataKey="row-attention" item={emptyDetail} color={Palette.attention} />
+      </ThemeRoot>
+    </BrowserMediaProvider>,
+  );
+}
