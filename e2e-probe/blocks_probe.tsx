@@ -1,35 +1,32 @@
 /**
  * A page for the browser tests of the view building blocks as drawn: the
  * state pill, the subsystem heading, the standard card and the feature row
- * inside the themed root, with the app's stylesheets. The background style
+ * inside the app's themed window, with the app's stylesheets. The background style
  * comes from the `style` query parameter (live unless given).
  */
 import { createRoot } from 'react-dom/client';
+import { OverlayHost } from '../src/app/overlay/overlay_host';
 import { BrowserMediaProvider } from '../src/app/react/media_context';
+// The app's own window brings the app's stylesheets, in one chunk and in the app's order.
+import { ThemedWindow, themeForStyle } from '../src/app/shell/norl_radiz_app';
 import { Palette } from '../src/app/theme/appearance_color';
 import { BackgroundStyle } from '../src/app/theme/background_style';
-import { baseThemeFor } from '../src/app/theme/norl_themes';
-import { readableControlsTheme } from '../src/app/theme/readable_controls_theme';
-import { ThemeRoot } from '../src/app/theme/theme_context';
 import { _DetailRow } from '../src/app/ui/detail_rows';
 import { featureItem } from '../src/app/ui/feature_item';
 import { _FeatureRow } from '../src/app/ui/feature_row';
 import { GlassCard } from '../src/app/ui/glass_card';
 import { _SubsystemHeading } from '../src/app/ui/sheet_blocks';
 import { StatusPill } from '../src/app/ui/status_pill';
-import '../src/app/theme/norl_sans.css';
-import '../src/app/theme/base.css';
-import '../src/app/ui/ui.css';
 
 const style = new URLSearchParams(location.search).get('style') as keyof typeof BackgroundStyle | null;
-const theme = readableControlsTheme(baseThemeFor(BackgroundStyle[style ?? 'live'] ?? BackgroundStyle.live));
+const theme = themeForStyle(BackgroundStyle[style ?? 'live'] ?? BackgroundStyle.live);
 const emptyDetail = featureItem('check_circle', 'No verified equipment alerts', '');
 
 const root = document.getElementById('root');
 if (root) {
   createRoot(root).render(
     <BrowserMediaProvider>
-      <ThemeRoot theme={theme}>
+      <ThemedWindow theme={theme} overlay={new OverlayHost()}>
         <StatusPill dataKey="pill" text="CONNECTED" color={Palette.good} />
         <StatusPill dataKey="pill-compact" text="CONNECTED" color={Palette.good} compact />
         {[true, false].map((packetReported) => (
@@ -48,7 +45,7 @@ if (root) {
         </GlassCard>
         <_FeatureRow dataKey="row-good" item={emptyDetail} color={Palette.good} />
         <_FeatureRow dataKey="row-attention" item={emptyDetail} color={Palette.attention} />
-      </ThemeRoot>
+      </ThemedWindow>
     </BrowserMediaProvider>,
   );
 }
