@@ -18,6 +18,8 @@ const probePages: Record<string, string> = process.env.NORL_E2E_PROBES
       'notifications-probe': page('./e2e-probe/notifications.html'),
       // The overlay layer: sheets, dialogs and messages.
       'overlay-probe': page('./e2e-probe/overlay.html'),
+      // The view building blocks as drawn under each theme.
+      'blocks-probe': page('./e2e-probe/blocks.html'),
       // The Captain's Log, Alerts and Settings cards with fixed readings.
       'tab-cards-probe': page('./e2e-probe/tab_cards.html'),
       // The owner's record dialogs over the event log, and the readings cards.

@@ -1,10 +1,10 @@
 import { describe, expect, test } from 'vitest';
-import { appearanceColor } from './appearance_color';
+import { appearanceColor, Palette } from './appearance_color';
 import { cssColor, withAlpha, withOpacity } from './argb';
 import { BackgroundStyle } from './background_style';
 import { baseThemeFor, cleanWhiteTheme, liveTheme } from './norl_themes';
 import { readableControlsTheme } from './readable_controls_theme';
-import { themeCssVariables } from './theme_css';
+import { paletteVar, paletteVariable, themeCssVariables } from './theme_css';
 
 const live = readableControlsTheme(liveTheme);
 const white = readableControlsTheme(cleanWhiteTheme(false));
@@ -94,5 +94,37 @@ describe('themes', () => {
     expect(vars['--norl-page-background']).toBe('#FFFFFFFF');
     expect(themeCssVariables(live)['--norl-tertiary-container']).toBe('#FF7A59E6');
     expect(themeCssVariables(live)['--norl-field-fill']).toBe('#00000000');
+  });
+});
+
+describe('the palette as CSS custom properties', () => {
+  test.each([
+    ['live', live],
+    ['white', white],
+    ['marine', marine],
+  ])('the %s root carries every palette role mapped for its theme', (_, theme) => {
+    const vars = themeCssVariables(theme);
+    for (const [role, color] of Object.entries(Palette) as [keyof typeof Palette, number][]) {
+      expect(vars[paletteVariable(role)], role).toBe(cssColor(appearanceColor(theme, color)));
+    }
+  });
+
+  test.each([
+    // variable, live, white, marine
+    ['--norl-palette-card-surface', '#123C49FA', '#FFFFFFFF', '#182C3DFF'],
+    ['--norl-palette-inner-panel', '#062B3AFF', '#FFFFFFFF', '#142535FF'],
+    ['--norl-palette-accent', '#A3DCD6FF', '#106A68FF', '#A3DCD6FF'],
+    ['--norl-palette-muted', '#9AC3C9FF', '#53696DFF', '#B7C8D3FF'],
+    ['--norl-palette-light-text', '#D8F7F5FF', '#153D43FF', '#EAF2F6FF'],
+    ['--norl-palette-attention', '#FF7A59FF', '#AC351CFF', '#FF7A59FF'],
+  ])('%s is live %s, white %s, marine %s', (variable, onLive, onWhite, onMarine) => {
+    expect(themeCssVariables(live)[variable]).toBe(onLive);
+    expect(themeCssVariables(white)[variable]).toBe(onWhite);
+    expect(themeCssVariables(marine)[variable]).toBe(onMarine);
+  });
+
+  test('a role is named as its stylesheets name it', () => {
+    expect(paletteVariable('sheetBackground')).toBe('--norl-palette-sheet-background');
+    expect(paletteVar('text')).toBe('var(--norl-palette-text)');
   });
 });

@@ -4,8 +4,39 @@
  * a "#RRGGBBAA" text; switching themes replaces the properties at once (no
  * transition is declared on any themed property).
  */
-import { type Argb, cssColor, withOpacity } from './argb';
+import { appearanceColor, Palette } from './appearance_color';
+import { type Argb, cssColor, withAlpha, withOpacity } from './argb';
 import type { NorlTheme } from './readable_controls_theme';
+
+type PaletteRole = keyof typeof Palette;
+
+const kebab = (name: string) => name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`);
+
+/**
+ * The custom property that carries a palette role, mapped for the theme in
+ * use: `paletteVariable('innerPanel')` is "--norl-palette-inner-panel".
+ * Stylesheets name these properties; a palette colour at another opacity is
+ * drawn from one with `color-mix(in srgb, var(...) N%, transparent)`, which
+ * replaces its alpha as `withOpacity` does (every mapped palette colour but
+ * the live card surface is opaque).
+ */
+export function paletteVariable(role: PaletteRole): `--norl-palette-${string}` {
+  return `--norl-palette-${kebab(role)}`;
+}
+
+/** `var(...)` of a palette role, for the few places that hand a colour to a view as text. */
+export function paletteVar(role: PaletteRole): string {
+  return `var(${paletteVariable(role)})`;
+}
+
+/** Each palette role as its mapped colour under `theme`. */
+export function paletteCssVariables(theme: NorlTheme): Record<string, string> {
+  const variables: Record<string, string> = {};
+  for (const [role, color] of Object.entries(Palette) as [PaletteRole, Argb][]) {
+    variables[paletteVariable(role)] = cssColor(appearanceColor(theme, color));
+  }
+  return variables;
+}
 
 export const themeFontStack = "'NorlSans', system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif";
 
@@ -13,6 +44,7 @@ export function themeCssVariables(theme: NorlTheme): Record<string, string> {
   const c = theme.colors;
   const k = theme.controls;
   const parts = theme.components;
+  const light = c.brightness === 'light';
   const colors: Record<string, Argb> = {
     'page-background': theme.pageBackground,
     primary: c.primary,
@@ -74,8 +106,11 @@ export function themeCssVariables(theme: NorlTheme): Record<string, string> {
     'switch-track-selected': k.switchTrackSelected,
     'switch-track-outline-selected': k.switchTrackOutlineSelected,
     barrier: 0x8a000000,
+    // The standard card's outline and a section heading's box, by brightness.
+    'glass-card-outline': light ? 0xffd6e3e0 : (theme.scheme.outlineVariant ?? c.onBackground),
+    'section-title-fill': light ? 0xfff2f7f7 : withAlpha(theme.scheme.surfaceContainerLow ?? theme.scheme.surface, 222),
   };
-  const variables: Record<string, string> = { '--norl-font': themeFontStack };
+  const variables: Record<string, string> = { '--norl-font': themeFontStack, ...paletteCssVariables(theme) };
   for (const [name, color] of Object.entries(colors)) variables[`--norl-${name}`] = cssColor(color);
   return variables;
 }

@@ -3,10 +3,9 @@ import { describe, expect, test } from 'vitest';
 import { renderView, testMedia } from '../../test_support/view_harness';
 import { Palette } from '../theme/appearance_color';
 import { BackgroundStyle } from '../theme/background_style';
-import { _DetailRow, _MeterDetailRow, HealthRow } from './detail_rows';
+import { _MeterDetailRow, HealthRow } from './detail_rows';
 import { featureItem } from './feature_item';
 import { _FeatureRow } from './feature_row';
-import { GlassCard } from './glass_card';
 import { Metric, metricSemantics } from './metric';
 import { _SubsystemHeading } from './sheet_blocks';
 import { StatusPill } from './status_pill';
@@ -84,28 +83,28 @@ describe('Metric', () => {
   });
 });
 
+// How the blocks are drawn in each theme (their computed colours and sizes) is checked in the
+// browser, where the stylesheets apply: e2e/view_blocks.e2e.ts. Here: what they hand the sheet.
 describe('StatusPill', () => {
   test.each([
-    [false, '0.6875rem'],
-    [true, '0.5625rem'],
-  ])('draws its colour as given in text, fill and outline (compact %s)', (compact, size) => {
+    [false, 'norl-status-pill'],
+    [true, 'norl-status-pill norl-status-pill--compact'],
+  ])('hands its colour to the sheet as given, unmapped (compact %s)', (compact, className) => {
     // The good palette colour under the white theme would map to 0xFF22733D; the pill must not map it.
     renderView(<StatusPill dataKey="pill" text="CONNECTED" color={Palette.good} compact={compact} />, {
       style: BackgroundStyle.white,
     });
     const pill = screen.getByTestId('pill');
     expect(pill.style.color).toBe('rgb(88, 214, 141)');
-    expect(pill.style.background).toBe('rgba(88, 214, 141, 0.14)');
-    expect(pill.style.borderColor).toBe('rgba(88, 214, 141, 0.5)');
-    expect(pill.style.fontSize).toBe(size);
+    expect(pill.className).toBe(className);
   });
 });
 
 describe('_SubsystemHeading', () => {
   test.each([
-    [true, 'PACKET', 'rgb(34, 115, 61)'],
-    [false, 'AWAITING', 'rgb(16, 106, 104)'],
-  ])('packet reported %s shows %s in its mapped colour', (packetReported, text, color) => {
+    [true, 'PACKET', 'var(--norl-palette-good)'],
+    [false, 'AWAITING', 'var(--norl-palette-neutral)'],
+  ])('packet reported %s shows %s in its palette colour', (packetReported, text, color) => {
     renderView(
       <_SubsystemHeading
         icon="air"
@@ -121,42 +120,23 @@ describe('_SubsystemHeading', () => {
   });
 });
 
-describe('GlassCard', () => {
-  test.each([
-    [BackgroundStyle.white, 'rgb(255, 255, 255)', 'rgb(214, 227, 224)'],
-    [BackgroundStyle.live, 'rgba(18, 60, 73, 0.98)', 'rgb(49, 84, 97)'],
-    [BackgroundStyle.marine, 'rgb(24, 44, 61)', 'rgb(62, 89, 107)'],
-  ])('under %s is filled %s with a %s outline', (style, fill, outline) => {
-    renderView(
-      <GlassCard dataKey="card">
-        <_DetailRow label="Serial" value="NV-1" />
-      </GlassCard>,
-      { style },
-    );
-    const card = screen.getByTestId('card');
-    expect(card.style.background).toBe(fill);
-    expect(card.style.borderColor).toBe(outline);
-  });
-});
-
 describe('_FeatureRow', () => {
-  test('two colours change only the icon and its circle; an empty detail keeps its line', () => {
+  test('two colours differ only in the row colour it hands the sheet; an empty detail keeps its line', () => {
     const item = featureItem('check_circle', 'No verified equipment alerts', '');
     renderView(
       <>
         <_FeatureRow dataKey="good" item={item} color={Palette.good} />
         <_FeatureRow dataKey="attention" item={item} color={Palette.attention} />
       </>,
+      { style: BackgroundStyle.white },
     );
     const [good, attention] = [screen.getByTestId('good'), screen.getByTestId('attention')];
     const styles = (row: HTMLElement) =>
       [...row.querySelectorAll<HTMLElement>('*')].map((element) => element.getAttribute('style') ?? '');
-    const differing = styles(good)
-      .map((style, index) => (style === styles(attention)[index] ? null : index))
-      .filter((index) => index !== null);
-    const circle = good.querySelector('.norl-feature-row__circle');
-    const all = [...good.querySelectorAll('*')];
-    expect(differing.map((index) => all[index as number])).toEqual([circle, circle?.firstElementChild]);
+    expect(styles(good)).toEqual(styles(attention));
+    // Mapped for the theme: the white theme's good and attention colours.
+    expect(good.style.getPropertyValue('--norl-feature-row-color')).toBe('#22733DFF');
+    expect(attention.style.getPropertyValue('--norl-feature-row-color')).toBe('#AC351CFF');
     expect(good.querySelector('.norl-feature-row__detail')?.textContent).toBe('');
   });
 });

@@ -1,12 +1,13 @@
 /**
  * The compressor pictogram: body, head with two cooling fins, the outlet
  * pipe and two feet, drawn on a 36 by 36 grid scaled to its box, stroked
- * 1.8 wide with rounded caps in the given colour.
+ * 1.8 wide with rounded caps in the given colour, else in the text colour
+ * around it (which a stylesheet sets).
  */
 import { type Argb, cssColor } from '../theme/argb';
 
-export function _CompressorIconPainter({ color, size = 36 }: { color: Argb; size?: number }) {
-  const stroke = cssColor(color);
+export function _CompressorIconPainter({ color, size = 36 }: { color?: Argb; size?: number }) {
+  const stroke = color === undefined ? 'currentColor' : cssColor(color);
   return (
     <svg
       className="norl-compressor-icon"

@@ -5,12 +5,8 @@
  * stacked form for narrow parents and large text.
  */
 import { useMedia, useOfferedWidth } from '../react/media_context';
-import { appearanceColor, Palette } from '../theme/appearance_color';
-import { cssColor, withOpacity } from '../theme/argb';
-import { useAppearance, useNorlTheme } from '../theme/theme_context';
 import { Icon, type IconName } from './icons';
 import { healthRowIsStacked, meterDetailRowIsNarrow } from './responsive';
-import { textSize } from './text_size';
 
 function MeterDetailRow({
   icon,
@@ -23,30 +19,20 @@ function MeterDetailRow({
   value: string;
   dataKey?: string;
 }) {
-  const theme = useNorlTheme();
-  const color = useAppearance();
   const { textScale } = useMedia();
   const [ref, width] = useOfferedWidth<HTMLDivElement>();
   const narrow = meterDetailRowIsNarrow(width, textScale);
-  const accent = appearanceColor(theme, Palette.accent);
-  const valueText = (
-    <span className="norl-meter-detail-row__value" style={{ color: color(Palette.muted) }}>
-      {value}
-    </span>
-  );
+  const valueText = <span className="norl-meter-detail-row__value">{value}</span>;
   return (
     <div
       ref={ref}
       className={narrow ? 'norl-meter-detail-row norl-meter-detail-row--narrow' : 'norl-meter-detail-row'}
       data-key={dataKey}
       data-form={narrow ? 'narrow' : 'wide'}
-      style={{ borderColor: cssColor(withOpacity(accent, 0.2)) }}
     >
       <div className="norl-meter-detail-row__line">
-        <Icon name={icon} size={22} color={cssColor(accent)} />
-        <span className="norl-meter-detail-row__label" style={{ color: color(Palette.text) }}>
-          {label}
-        </span>
+        <Icon name={icon} size={22} />
+        <span className="norl-meter-detail-row__label">{label}</span>
         {narrow ? null : valueText}
       </div>
       {narrow ? valueText : null}
@@ -65,7 +51,6 @@ export function HealthRow({
   value: string;
   dataKey?: string;
 }) {
-  const color = useAppearance();
   const { textScale } = useMedia();
   const stacked = healthRowIsStacked(textScale);
   return (
@@ -74,24 +59,19 @@ export function HealthRow({
       data-key={dataKey}
       data-form={stacked ? 'stacked' : 'wide'}
     >
-      <Icon name={icon} color={color(Palette.accent)} />
+      <Icon name={icon} />
       <div className="norl-health-row__texts">
         <span className="norl-health-row__title">{title}</span>
-        <span className="norl-health-row__value" style={{ color: color(Palette.muted), fontSize: textSize(12) }}>
-          {value}
-        </span>
+        <span className="norl-health-row__value">{value}</span>
       </div>
     </div>
   );
 }
 
 function DetailRow({ label, value, dataKey }: { label: string; value: string; dataKey?: string }) {
-  const color = useAppearance();
   return (
     <div className="norl-detail-row" data-key={dataKey}>
-      <span className="norl-detail-row__label" style={{ color: color(Palette.muted) }}>
-        {label}
-      </span>
+      <span className="norl-detail-row__label">{label}</span>
       <span className="norl-detail-row__value">{value}</span>
     </div>
   );

@@ -3,10 +3,7 @@
  * a soft shadow, both by brightness. The card clips its content to its
  * rounded corners, so the press feedback of tappable rows stays inside it.
  */
-import type { CSSProperties, ReactNode } from 'react';
-import { Palette } from '../theme/appearance_color';
-import { cssColor } from '../theme/argb';
-import { useAppearance, useNorlTheme } from '../theme/theme_context';
+import type { ReactNode } from 'react';
 
 export type Insets = number | { top: number; right: number; bottom: number; left: number };
 
@@ -27,17 +24,8 @@ export function GlassCard({
   dataKey?: string;
   className?: string;
 }) {
-  const theme = useNorlTheme();
-  const color = useAppearance();
-  const light = theme.scheme.brightness === 'light';
-  const outline = light ? 0xffd6e3e0 : (theme.scheme.outlineVariant ?? theme.colors.onBackground);
-  const style: CSSProperties = {
-    background: color(Palette.cardSurface),
-    borderColor: cssColor(outline),
-    boxShadow: light ? '0 2px 8px #153D4306' : '0 3px 10px #0000001A',
-  };
   return (
-    <div className={className ? `norl-glass-card ${className}` : 'norl-glass-card'} data-key={dataKey} style={style}>
+    <div className={className ? `norl-glass-card ${className}` : 'norl-glass-card'} data-key={dataKey}>
       <div className="norl-glass-card__content" style={{ padding: insetsCss(padding) }}>
         {children}
       </div>

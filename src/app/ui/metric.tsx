@@ -3,10 +3,7 @@
  * screen readers a metric is one node: its label, then the value, a blank
  * and the unit; the drawn texts are hidden from them.
  */
-import { Palette } from '../theme/appearance_color';
-import { useAppearance } from '../theme/theme_context';
 import { FitText } from './fit_text';
-import { textSize } from './text_size';
 
 /** What a screen reader is told of a metric. */
 export function metricSemantics(label: string, value: string, unit: string): { label: string; value: string } {
@@ -24,18 +21,15 @@ export function Metric({
   unit: string;
   dataKey?: string;
 }) {
-  const color = useAppearance();
   const spoken = metricSemantics(label, value, unit);
   return (
     <div className="norl-metric" data-key={dataKey}>
       <span className="norl-visually-hidden">{`${spoken.label}: ${spoken.value}`}</span>
       <div className="norl-metric__drawn" aria-hidden="true">
-        <span style={{ fontSize: textSize(10), color: color(Palette.muted) }}>{label}</span>
+        <span className="norl-metric__label">{label}</span>
         {/* A value wider than its column shrinks rather than wrap ("3.5 / 13.2" stays one figure). */}
-        <FitText className="norl-metric__value" style={{ fontSize: textSize(25), color: color(Palette.values) }}>
-          {value}
-        </FitText>
-        <span style={{ fontSize: textSize(11), color: color(Palette.muted) }}>{unit}</span>
+        <FitText className="norl-metric__value">{value}</FitText>
+        <span className="norl-metric__unit">{unit}</span>
       </div>
     </div>
   );

@@ -8,25 +8,22 @@
 
 import type { ReactNode } from 'react';
 import { useMedia, useOfferedWidth } from '../react/media_context';
-import { appearanceColor, Palette } from '../theme/appearance_color';
-import { type Argb, cssColor, withOpacity } from '../theme/argb';
-import { useAppearance, useNorlTheme } from '../theme/theme_context';
+import type { Argb } from '../theme/argb';
+import { paletteVar } from '../theme/theme_css';
 import { Icon, type IconName } from './icons';
 import { subsystemHeadingIsNarrow } from './responsive';
 import { StatusPill } from './status_pill';
-import { textSize } from './text_size';
 
 function SheetHandle() {
-  const muted = appearanceColor(useNorlTheme(), Palette.muted);
   return (
     <div className="norl-sheet-handle" aria-hidden="true">
-      <div className="norl-sheet-handle__bar" style={{ background: cssColor(withOpacity(muted, 0.45)) }} />
+      <div className="norl-sheet-handle__bar" />
     </div>
   );
 }
 
 /** A pictogram drawn by the app itself (the compressor's) in the given colour and size. */
-export type HeadingPictogram = (props: { color: Argb; size?: number }) => ReactNode;
+export type HeadingPictogram = (props: { color?: Argb; size?: number }) => ReactNode;
 
 /** The heading's icon: a glyph by its name, or one of the app's own pictograms. */
 export type HeadingIcon = IconName | HeadingPictogram;
@@ -34,10 +31,11 @@ export type HeadingIcon = IconName | HeadingPictogram;
 /** The pictograms draw on a 36 grid whose strokes fill less of the box than a glyph does. */
 const pictogramSize = 28;
 
-function HeadingGlyph({ icon, color }: { icon: HeadingIcon; color: Argb }) {
-  if (typeof icon === 'string') return <Icon name={icon} color={cssColor(color)} />;
+/** Drawn in the text colour of the heading's circle (the mapped big-value colour). */
+function HeadingGlyph({ icon }: { icon: HeadingIcon }) {
+  if (typeof icon === 'string') return <Icon name={icon} />;
   const Pictogram = icon;
-  return <Pictogram color={color} size={pictogramSize} />;
+  return <Pictogram size={pictogramSize} />;
 }
 
 function SubsystemHeading({
@@ -55,33 +53,23 @@ function SubsystemHeading({
   badge: string;
   dataKey?: string;
 }) {
-  const theme = useNorlTheme();
-  const color = useAppearance();
   const { textScale } = useMedia();
   const [ref, width] = useOfferedWidth<HTMLDivElement>();
   const narrow = subsystemHeadingIsNarrow(width, textScale);
-  const accent = appearanceColor(theme, Palette.accent);
   const circle = (
-    <div
-      className="norl-subsystem-heading__circle"
-      style={{ background: cssColor(withOpacity(accent, 0.12)), borderColor: cssColor(withOpacity(accent, 0.35)) }}
-    >
-      <HeadingGlyph icon={icon} color={appearanceColor(theme, Palette.values)} />
+    <div className="norl-subsystem-heading__circle">
+      <HeadingGlyph icon={icon} />
     </div>
   );
   const pill = packetReported ? (
-    <StatusPill text="PACKET" color={appearanceColor(theme, Palette.good)} compact />
+    <StatusPill text="PACKET" color={paletteVar('good')} compact />
   ) : (
-    <StatusPill text={badge} color={appearanceColor(theme, Palette.neutral)} compact />
+    <StatusPill text={badge} color={paletteVar('neutral')} compact />
   );
   const titles = (
     <div className="norl-subsystem-heading__titles">
-      <h2 className="norl-subsystem-heading__title" style={{ fontSize: textSize(20), color: color(Palette.text) }}>
-        {title}
-      </h2>
-      <p className="norl-subsystem-heading__subtitle" style={{ color: color(Palette.muted) }}>
-        {subtitle}
-      </p>
+      <h2 className="norl-subsystem-heading__title">{title}</h2>
+      <p className="norl-subsystem-heading__subtitle">{subtitle}</p>
     </div>
   );
   return (

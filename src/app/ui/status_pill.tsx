@@ -1,10 +1,12 @@
 /**
  * A state pill: the text in weight 900 in the given colour on a fully
  * rounded pill filled with that colour at 14 % and outlined with it at 50 %.
- * The colour is drawn as given: callers pass a colour already mapped.
+ * The colour is drawn as given: callers pass a colour already mapped, as a
+ * number or as CSS text (a palette property, `paletteVar('good')`). It is
+ * the one colour set on the pill; the stylesheet derives the fill and the
+ * outline from it.
  */
-import { type Argb, cssColor, withOpacity } from '../theme/argb';
-import { textSize } from './text_size';
+import { type Argb, cssColor } from '../theme/argb';
 
 export function StatusPill({
   text,
@@ -13,7 +15,7 @@ export function StatusPill({
   dataKey,
 }: {
   text: string;
-  color: Argb;
+  color: Argb | string;
   compact?: boolean;
   dataKey?: string;
 }) {
@@ -21,12 +23,7 @@ export function StatusPill({
     <span
       className={compact ? 'norl-status-pill norl-status-pill--compact' : 'norl-status-pill'}
       data-key={dataKey}
-      style={{
-        color: cssColor(color),
-        background: cssColor(withOpacity(color, 0.14)),
-        borderColor: cssColor(withOpacity(color, 0.5)),
-        fontSize: textSize(compact ? 9 : 11),
-      }}
+      style={{ color: typeof color === 'string' ? color : cssColor(color) }}
     >
       {text}
     </span>

@@ -100,7 +100,7 @@ describe('the sheet headings', () => {
     // button, sheet, the drawing in the heading's circle
     ['compressor-details-button', 'compressor-details-sheet', 'svg.norl-compressor-icon'],
     ['float-discharge-details-button', 'float-discharge-details-sheet', 'svg[data-icon="sensors"]'],
-  ])('%s opens %s, whose badge draws %s in the mapped values colour', async (button, sheet, drawing) => {
+  ])('%s opens %s, whose badge draws %s in the colour of its circle', async (button, sheet, drawing) => {
     const user = userEvent.setup();
     renderView(<HealthPanel controller={live(C)} showCompressor showFloatDischarge />, {
       style: BackgroundStyle.white,
@@ -110,9 +110,9 @@ describe('the sheet headings', () => {
     expect(circle.children).toHaveLength(1);
     const picture = circle.querySelector(drawing) as SVGElement;
     expect(picture).not.toBeNull();
-    // 0xFFA3F1DF maps to 0xFF106A68 on the white theme.
-    const ink = picture.getAttribute('stroke') ?? picture.style.color;
-    expect(ink.replaceAll(' ', '').toLowerCase()).toMatch(/^(#106a68(ff)?|rgb\(16,106,104\))$/);
+    // The circle's stylesheet colour is the mapped values colour (drawn in e2e/view_blocks.e2e.ts).
+    expect(picture.style.color).toBe('');
+    expect(picture.getAttribute('stroke') ?? 'currentColor').toBe('currentColor');
   });
 });
 
