@@ -7,8 +7,6 @@
 import { createRoot } from 'react-dom/client';
 import { OverlayHost } from '../src/app/overlay/overlay_host';
 import { BrowserMediaProvider } from '../src/app/react/media_context';
-// The app's own window brings the app's stylesheets, in one chunk and in the app's order.
-import { ThemedWindow, themeForStyle } from '../src/app/shell/norl_radiz_app';
 import { Palette } from '../src/app/theme/appearance_color';
 import { BackgroundStyle } from '../src/app/theme/background_style';
 import { _DetailRow } from '../src/app/ui/detail_rows';
@@ -17,6 +15,8 @@ import { _FeatureRow } from '../src/app/ui/feature_row';
 import { GlassCard } from '../src/app/ui/glass_card';
 import { _SubsystemHeading } from '../src/app/ui/sheet_blocks';
 import { StatusPill } from '../src/app/ui/status_pill';
+// The app's own window brings the app's stylesheets, in one chunk and in the app's order.
+import { ThemedWindow, themeForStyle } from '../src/shell/norl_radiz_app';
 
 const style = new URLSearchParams(location.search).get('style') as keyof typeof BackgroundStyle | null;
 const theme = themeForStyle(BackgroundStyle[style ?? 'live'] ?? BackgroundStyle.live);
