@@ -24,6 +24,7 @@ import {
 import { useOverlay } from '../app/overlay/overlay_context';
 import type { OverlayHost } from '../app/overlay/overlay_host';
 import { useLatestCallback } from '../app/react/use_latest_callback';
+import { useStore } from '../app/react/use_notifier';
 import { appearanceColor, Palette } from '../app/theme/appearance_color';
 import { cssColor, withOpacity } from '../app/theme/argb';
 import type { NorlTheme } from '../app/theme/readable_controls_theme';
@@ -36,15 +37,22 @@ import { ListTile } from '../app/ui/list_tile';
 import { SectionTitle } from '../app/ui/section_title';
 import { StatusPill } from '../app/ui/status_pill';
 import { textSize } from '../app/ui/text_size';
+import type { NorlBleSnapshot } from '../bluetooth/norl_ble_snapshot';
 import { ConnectGuidanceGate } from './connect_guidance';
 import { NorlDeviceSelectionCard } from './device_selection_card';
 import { HealthPanel } from './health_panel';
-import { homeDerived, overviewItems, type PrimaryAction, primaryAction } from './home_primary_action';
+import {
+  homeDerived,
+  overviewItems,
+  type PrimaryAction,
+  primaryAction,
+  sameOverviewReading,
+} from './home_primary_action';
 import { AppHeaderSlot, SafeControlsCardSlot, VesselPhotoCardSlot } from './home_slots';
 import { _HomeDashboardState } from './home_tools_state';
 import { LastKnownReadingsCard } from './last_known_readings_card';
 import { Marl1ReportedReadingsCard } from './marl1_reported_readings_card';
-import { Marl1SessionMeters, marl1SessionMetersFields } from './marl1_session_meters';
+import { LiveMarl1SessionMeters } from './marl1_session_meters';
 import { MeterPanel } from './meter_panel';
 import { ModelPendingCard } from './model_cards';
 import { PreviewNotice } from './preview_notice';
@@ -238,6 +246,15 @@ function SystemSelector({ page }: { page: HomeDashboardProps }) {
   );
 }
 
+const outputLabelOf = (snapshot: NorlBleSnapshot | null) =>
+  controllerOutputLabel(snapshot?.phase === 'connected', snapshot?.currentStatusPacket ?? null);
+
+/** The operating status line: the controller's outputs, selected alone so a packet renders only this line. */
+function OperatingStatusLabel({ controller }: { controller: HomeDashboardProps['controller'] }) {
+  const label = useStore(controller, outputLabelOf);
+  return <span style={{ fontSize: textSize(16), fontWeight: 700 }}>{label}</span>;
+}
+
 function HomeOverview({
   page,
   tools,
@@ -250,7 +267,8 @@ function HomeOverview({
   const theme = useNorlTheme();
   const color = useAppearance();
   const overlay = useOverlay();
-  const hero = useUnitHero(homeHeroProps(page));
+  // Only what the overview draws itself renders it; the cards that show readings select their own.
+  const hero = useUnitHero(homeHeroProps(page), sameOverviewReading);
   const list = useRef<HTMLDivElement | null>(null);
   const { controller, scrollController } = page;
   const snapshot = hero.snapshot;
@@ -279,8 +297,6 @@ function HomeOverview({
     canOperate: hero._canOperate,
     canAddSystem: page.onAddSystem !== null,
   });
-  const statusPacket = snapshot?.currentStatusPacket ?? null;
-  const runtimePacket = snapshot?.currentRuntimePacket ?? null;
   const phase = snapshot?.phase ?? null;
   const pillColor = phase === 'error' ? Palette.attention : phase === 'connected' ? Palette.good : Palette.neutral;
   const model = snapshot?.productModel ?? { marl: null, zoneCount: null };
@@ -383,9 +399,7 @@ function HomeOverview({
               </span>
               <span className="norl-home-status__operating-texts">
                 <span style={{ color: color(Palette.muted), fontSize: textSize(12) }}>Operating status</span>
-                <span style={{ fontSize: textSize(16), fontWeight: 700 }}>
-                  {controllerOutputLabel(derived.connected, statusPacket)}
-                </span>
+                <OperatingStatusLabel controller={controller} />
               </span>
             </div>
           ) : null}
@@ -429,8 +443,6 @@ function HomeOverview({
           controller={controller}
           flowUnit={page.flowUnit}
           ratedGallonsPerHour={page.ratedGallonsPerHour}
-          statusPacket={statusPacket}
-          runtimePacket={runtimePacket}
           zoneNames={page.zoneNames}
           onEditZoneName={page.onEditZoneName}
         />
@@ -444,14 +456,13 @@ function HomeOverview({
         canUseController={page.canUseController}
       />
       <SectionTitle text="METERS" icon="speed" />
-      {items.sessionMeters && snapshot !== null ? (
-        <Marl1SessionMeters {...marl1SessionMetersFields(snapshot)} />
+      {items.sessionMeters && controller !== null ? (
+        <LiveMarl1SessionMeters controller={controller} />
       ) : (
         <MeterPanel
           flowUnit={page.flowUnit}
           ratedGallonsPerHour={page.ratedGallonsPerHour}
           zoneCount={items.meterZoneCount}
-          runtimePacket={runtimePacket}
           periodBaseline={page.periodBaseline}
           periodStore={page.periodStore}
           controller={controller}
