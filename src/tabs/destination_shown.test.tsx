@@ -1,5 +1,5 @@
 import { act, screen } from '@testing-library/react';
-import { useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { describe, expect, test, vi } from 'vitest';
 import { FlowUnit } from '../app/display/display_enums';
 import { ValueNotifier } from '../platform/notifier';
@@ -22,6 +22,14 @@ vi.mock('./captains_log/runtime_analytics', async (importOriginal) => {
   };
 });
 
+// The page's shown flag, flipped from the test without rendering the rest of the tree again.
+let show: (shown: boolean) => void = () => {};
+function Page({ children }: { children: ReactNode }) {
+  const [shown, setShown] = useState(true);
+  show = (next) => act(() => setShown(next));
+  return <DestinationShown shown={shown}>{children}</DestinationShown>;
+}
+
 const packet = (compressor: number) => NorlRuntimePacket.tryDecode(runtime64({ zones: [3600], compressor }));
 
 describe('DestinationShown', () => {
@@ -38,13 +46,7 @@ describe('DestinationShown', () => {
         zoneNames={[]}
       />
     );
-    let show: (shown: boolean) => void = () => {};
-    function Page() {
-      const [shown, setShown] = useState(true);
-      show = (next) => act(() => setShown(next));
-      return <DestinationShown shown={shown}>{card}</DestinationShown>;
-    }
-    renderView(<Page />);
+    renderView(<Page>{card}</Page>);
     const summary = () => screen.getByTestId('runtime-analytics-card').textContent;
     expect(summary()).toContain('Compressor: 1.0 hrs');
 
