@@ -26,8 +26,11 @@ const countWindowMs = 250;
 
 type Sample = { readonly painted: number };
 
+/** Where one packet's time went: send to the grid's change, on to the next frame's start, on to painted. */
+type Split = readonly [committed: number, frameStarted: number, painted: number];
+
 /** Times `samples` packets to paint, then counts the renders of `countedSamples` more. */
-async function appFigures(page: Page): Promise<{ painted: number[]; counts: RenderCount[] }> {
+async function appFigures(page: Page): Promise<{ painted: number[]; splits: Split[]; counts: RenderCount[] }> {
   return page.evaluate(
     async ({ count, counted, windowMs }) => {
       const { client, units } = window.norlSimulation!.bluetooth;
@@ -46,18 +49,31 @@ async function appFigures(page: Page): Promise<{ painted: number[]; counts: Rend
       };
       const pause = () => new Promise((resolve) => setTimeout(resolve, 20 + Math.random() * 40));
       const painted: number[] = [];
+      const splits: [number, number, number][] = [];
       for (let i = 0; i < count; i++) {
         moveOn();
-        const sample = await new Promise<{ painted: number }>((resolve) => {
+        const sample = await new Promise<{ painted: number; split: [number, number, number] }>((resolve) => {
           const sent = performance.now();
           const observer = new MutationObserver(() => {
             observer.disconnect();
-            void window.norlAfterNextPaint!().then((paint) => resolve({ painted: paint - sent }));
+            const committed = performance.now();
+            // The frame's start, taken beside the paint watcher's own frame callback.
+            let frameStarted = committed;
+            requestAnimationFrame(() => {
+              frameStarted = performance.now();
+            });
+            void window.norlAfterNextPaint!().then((paint) =>
+              resolve({
+                painted: paint - sent,
+                split: [committed - sent, frameStarted - committed, paint - frameStarted],
+              }),
+            );
           });
           observer.observe(grid, { subtree: true, childList: true, characterData: true, attributes: true });
           client.sendStatusNotification(unit.id);
         });
         painted.push(sample.painted);
+        splits.push(sample.split);
         await pause();
       }
       // Counted one at a time; a window the unit's own timer sent into is taken again.
@@ -78,7 +94,7 @@ async function appFigures(page: Page): Promise<{ painted: number[]; counts: Rend
         if (others === 0) counts.push(result);
         await pause();
       }
-      return { painted, counts };
+      return { painted, splits, counts };
     },
     { count: warmUps + samples, counted: countedSamples, windowMs: countWindowMs },
   );
@@ -165,6 +181,12 @@ test('a Status packet that changes one zone, against the bare page changing one 
       met: renders <= 40,
     });
     // Where the renders of the median packet went, for whoever looks into them.
+    const splits = app.splits.slice(warmUps);
+    const part = (index: number) => ms(median(splits.map((split) => split[index]!)));
+    console.log(
+      `${benchmark} · where the time goes, medians: send to the grid changed (controller, fan-out, React) ${part(0)}, ` +
+        `on to the next frame's start ${part(1)}, on to painted (style, layout, paint) ${part(2)}`,
+    );
     const typical = [...app.counts].sort((a, b) => a.renders - b.renders)[Math.floor(app.counts.length / 2)]!;
     const top = Object.entries(typical.byComponent)
       .sort((a, b) => b[1] - a[1])

@@ -8,10 +8,46 @@ import { SavedNorlUnit } from '../data/saved_norl_unit';
 import { MemoryPreferenceBackend } from '../platform/node/memory_preferences';
 import { createTestAppServices, type TestAppServices } from '../test_support/app_services';
 import { FakeHeroController } from '../test_support/hero_controller';
+import { statusBytes } from '../test_support/live_readings_fake';
 import { renderView } from '../test_support/view_harness';
+import { OUTPUT_COMPRESSOR, OUTPUT_VACUUM } from '../wire/norl_packets';
 import { connectGuidanceCompletedKey } from './connect_guidance';
 import { HomeDashboard } from './home_dashboard';
 import { systemChangedText } from './system_tools_sheet';
+
+// Renders counted through a function each view calls once per render: the overview decides its items,
+// a zone card its given reading, the safe-controls card draws its Sorvik.
+const renders = vi.hoisted(() => ({ overview: 0, sorvik: 0, cards: [] as number[] }));
+vi.mock('./home_primary_action', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./home_primary_action')>();
+  return {
+    ...actual,
+    overviewItems: (...args: Parameters<typeof actual.overviewItems>) => {
+      renders.overview += 1;
+      return actual.overviewItems(...args);
+    },
+  };
+});
+vi.mock('../unit_cards/zones/zone_states', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../unit_cards/zones/zone_states')>();
+  return {
+    ...actual,
+    givenZoneReading: (...args: Parameters<typeof actual.givenZoneReading>) => {
+      renders.cards.push(args[0]);
+      return actual.givenZoneReading(...args);
+    },
+  };
+});
+vi.mock('../unit_cards/controls/vacuum_sorvik', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../unit_cards/controls/vacuum_sorvik')>();
+  return {
+    ...actual,
+    VacuumSorvik: (props: Parameters<typeof actual.VacuumSorvik>[0]) => {
+      renders.sorvik += 1;
+      return actual.VacuumSorvik(props);
+    },
+  };
+});
 
 let services: TestAppServices | null = null;
 
@@ -95,6 +131,33 @@ describe('HomeDashboard', () => {
     act(() => controller.set({ phase: 'error', currentStatusBytes: null, currentRuntimeBytes: null }));
     expect(screen.getByTestId('ble-phase')).toHaveTextContent('ATTENTION');
     expect(screen.getByTestId('connect-primary-action')).toHaveTextContent('Retry connection');
+  });
+
+  test('a Status packet that starts one zone renders that card and the output line, not the overview', async () => {
+    const controller = new FakeHeroController();
+    await renderHome(homeProps(controller.asController));
+    const counts = () => ({
+      overview: renders.overview,
+      sorvik: renders.sorvik,
+      cards: [1, 2, 3].map((zone) => renders.cards.filter((rendered) => rendered === zone).length),
+    });
+    const before = counts();
+    // Zone 1 draws: its bit and the compressor's vacuum outputs turn on; zones 2 and 3 stay idle.
+    act(() =>
+      controller.set({
+        currentStatusBytes: statusBytes({ active: 0b001, outputs: OUTPUT_COMPRESSOR | OUTPUT_VACUUM }),
+      }),
+    );
+    const after = counts();
+    expect(after.overview - before.overview).toBe(0);
+    expect(after.sorvik - before.sorvik).toBe(0);
+    expect(after.cards.map((count, index) => count - before.cards[index]!)).toEqual([1, 0, 0]);
+    expect(screen.getByTestId('connect-operating-status')).toHaveTextContent('Vacuum cycle • compressor running');
+    expect(screen.getByTestId('zone-1-button').closest('.norl-zone-card')).toHaveTextContent('ACTIVE');
+    // A new phase is the overview's own: it renders, and so does what it draws.
+    act(() => controller.set({ phase: 'error', currentStatusBytes: null, currentRuntimeBytes: null }));
+    expect(renders.overview).toBeGreaterThan(after.overview);
+    expect(screen.getByTestId('ble-phase')).toHaveTextContent('ATTENTION');
   });
 
   test('without a controller: the preview, a disabled Connect system and no preview notice', async () => {

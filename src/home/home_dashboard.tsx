@@ -25,6 +25,7 @@ import { useOverlay } from '../app/overlay/overlay_context';
 import type { OverlayHost } from '../app/overlay/overlay_host';
 import { usePopupParts } from '../app/overlay/popups';
 import { useLatestCallback } from '../app/react/use_latest_callback';
+import { useStore } from '../app/react/use_notifier';
 import { appearanceColor, Palette } from '../app/theme/appearance_color';
 import { cssColor, withOpacity } from '../app/theme/argb';
 import type { NorlTheme } from '../app/theme/readable_controls_theme';
@@ -38,20 +39,27 @@ import { ListTile } from '../app/ui/list_tile';
 import { SectionTitle } from '../app/ui/section_title';
 import { StatusPill } from '../app/ui/status_pill';
 import { textSize } from '../app/ui/text_size';
+import type { NorlBleSnapshot } from '../bluetooth/norl_ble_snapshot';
 import { NorlDeviceSelectionCard } from '../unit_cards/connection/device_selection_card';
 import { ModelPendingCard } from '../unit_cards/connection/model_cards';
 import { PreviewNotice } from '../unit_cards/connection/preview_notice';
 import { _SafeControlsCard } from '../unit_cards/controls/safe_controls_card';
 import { HealthPanel } from '../unit_cards/health/health_panel';
 import { type UnitHeroOperations, type UnitHeroProps, useUnitHero } from '../unit_cards/hero/unit_hero';
-import { Marl1SessionMeters, marl1SessionMetersFields } from '../unit_cards/meters/marl1_session_meters';
+import { LiveMarl1SessionMeters } from '../unit_cards/meters/marl1_session_meters';
 import { MeterPanel } from '../unit_cards/meters/meter_panel';
 import { LastKnownReadingsCard } from '../unit_cards/readings/last_known_readings_card';
 import { Marl1ReportedReadingsCard } from '../unit_cards/readings/marl1_reported_readings_card';
 import { homeSheetBackground } from '../unit_cards/sheet_background';
 import { ZoneGrid } from '../unit_cards/zones/zone_grid';
 import { ConnectGuidanceGate } from './connect_guidance';
-import { homeDerived, overviewItems, type PrimaryAction, primaryAction } from './home_primary_action';
+import {
+  homeDerived,
+  overviewItems,
+  type PrimaryAction,
+  primaryAction,
+  sameOverviewReading,
+} from './home_primary_action';
 import { _HomeDashboardState } from './home_tools_state';
 import { SystemModelExpectationNotice } from './system_model_expectation_notice';
 import { showSystemTools } from './system_tools_sheet';
@@ -267,6 +275,15 @@ function SystemSelector({ page }: { page: HomeDashboardProps }) {
   );
 }
 
+const outputLabelOf = (snapshot: NorlBleSnapshot | null) =>
+  controllerOutputLabel(snapshot?.phase === 'connected', snapshot?.currentStatusPacket ?? null);
+
+/** The operating status line: the controller's outputs, selected alone so a packet renders only this line. */
+function OperatingStatusLabel({ controller }: { controller: HomeDashboardProps['controller'] }) {
+  const label = useStore(controller, outputLabelOf);
+  return <span style={{ fontSize: textSize(16), fontWeight: 700 }}>{label}</span>;
+}
+
 function HomeOverview({
   page,
   tools,
@@ -279,7 +296,8 @@ function HomeOverview({
   const theme = useNorlTheme();
   const color = useAppearance();
   const overlay = useOverlay();
-  const hero = useUnitHero(homeHeroProps(page));
+  // Only what the overview draws itself renders it; the cards that show readings select their own.
+  const hero = useUnitHero(homeHeroProps(page), sameOverviewReading);
   const list = useRef<HTMLDivElement | null>(null);
   const { controller, scrollController } = page;
   const snapshot = hero.snapshot;
@@ -308,8 +326,6 @@ function HomeOverview({
     canOperate: hero._canOperate,
     canAddSystem: page.onAddSystem !== null,
   });
-  const statusPacket = snapshot?.currentStatusPacket ?? null;
-  const runtimePacket = snapshot?.currentRuntimePacket ?? null;
   const phase = snapshot?.phase ?? null;
   const pillColor = phase === 'error' ? Palette.attention : phase === 'connected' ? Palette.good : Palette.neutral;
   const model = snapshot?.productModel ?? { marl: null, zoneCount: null };
@@ -412,9 +428,7 @@ function HomeOverview({
               </span>
               <span className="norl-row-texts">
                 <span style={{ color: color(Palette.muted), fontSize: textSize(12) }}>Operating status</span>
-                <span style={{ fontSize: textSize(16), fontWeight: 700 }}>
-                  {controllerOutputLabel(derived.connected, statusPacket)}
-                </span>
+                <OperatingStatusLabel controller={controller} />
               </span>
             </div>
           ) : null}
@@ -458,8 +472,6 @@ function HomeOverview({
           controller={controller}
           flowUnit={page.flowUnit}
           ratedGallonsPerHour={page.ratedGallonsPerHour}
-          statusPacket={statusPacket}
-          runtimePacket={runtimePacket}
           zoneNames={page.zoneNames}
           onEditZoneName={page.onEditZoneName}
         />
@@ -473,14 +485,13 @@ function HomeOverview({
         canUseController={page.canUseController}
       />
       <SectionTitle text="METERS" icon="speed" />
-      {items.sessionMeters && snapshot !== null ? (
-        <Marl1SessionMeters {...marl1SessionMetersFields(snapshot)} />
+      {items.sessionMeters && controller !== null ? (
+        <LiveMarl1SessionMeters controller={controller} />
       ) : (
         <MeterPanel
           flowUnit={page.flowUnit}
           ratedGallonsPerHour={page.ratedGallonsPerHour}
           zoneCount={items.meterZoneCount}
-          runtimePacket={runtimePacket}
           periodBaseline={page.periodBaseline}
           periodStore={page.periodStore}
           controller={controller}

@@ -8,6 +8,7 @@
 import type { IconName } from '../app/ui/icons';
 import type { NorlBleSnapshot } from '../bluetooth/norl_ble_snapshot';
 import type { SavedNorlUnit } from '../data/saved_norl_unit';
+import { sameHeroReading } from '../unit_cards/hero/unit_hero_model';
 import { hasCompleteTelemetry } from '../unit_cards/live_readings';
 
 /** The values derived once per build, from the primary controller (null, false or empty without one). */
@@ -162,4 +163,14 @@ export function toolsZoneArea(snapshot: NorlBleSnapshot | null): ZoneArea {
   if (snapshot?.usesMarl1SessionContract) return 'reportedReadings';
   if (snapshot === null || snapshot.zoneCount !== null) return 'zoneGrid';
   return 'modelPending';
+}
+
+/**
+ * The two snapshots draw the same overview: the same hero reading and the
+ * same answer to whether telemetry is complete. The overview itself reads no
+ * packet (the cards that show readings select them), so a packet that
+ * changes only readings leaves it as it is.
+ */
+export function sameOverviewReading(a: NorlBleSnapshot | null, b: NorlBleSnapshot | null): boolean {
+  return sameHeroReading(a, b) && hasCompleteTelemetry(a) === hasCompleteTelemetry(b);
 }

@@ -54,9 +54,18 @@ export function zoneReadingOf(readings: LiveReadings | null, zone: number): Zone
   };
 }
 
+/**
+ * The two readings draw the same card and sheet. The compressor bit is the
+ * unit's, not the zone's: only a single-pickup zone shows it (as its pump),
+ * so for the others it does not count, and the compressor starting for one
+ * zone leaves the other zones' cards as they are.
+ */
 export function sameZoneReading(a: ZoneReading, b: ZoneReading): boolean {
   if (a.zoneSeconds !== b.zoneSeconds) return false;
-  for (const key of Object.keys(a.flags) as (keyof ZoneFlags)[]) if (a.flags[key] !== b.flags[key]) return false;
+  for (const key of Object.keys(a.flags) as (keyof ZoneFlags)[]) {
+    if (key === 'pumpOn' && !a.flags.singlePickup && !b.flags.singlePickup) continue;
+    if (a.flags[key] !== b.flags[key]) return false;
+  }
   return true;
 }
 

@@ -35,6 +35,7 @@ import {
   restartTargetStillHolds,
   safeControlsModel,
   safeControlsTexts,
+  sameSafeControlsModel,
 } from './safe_controls_model';
 import { showSafetyGateSheet } from './safety_gate_sheet';
 import { VacuumSorvik } from './vacuum_sorvik';
@@ -72,12 +73,12 @@ function ConfirmationBody({ label, marl1 }: { label: string; marl1: boolean }) {
 }
 
 function SafeControlsCard({ controller, serialNumber, canUseController }: SafeControlsCardProps) {
-  const snapshot = useStore(controller);
+  // A packet that leaves the card's texts and state as they were leaves the card as it is.
+  const model = useStore(controller, safeControlsModel, sameSafeControlsModel);
   const context = useViewContext();
   const theme = useNorlTheme();
   const color = useAppearance();
   const { textScale } = useMedia();
-  const model = safeControlsModel(snapshot);
   const allowed = controller !== null && canUseController(controller);
   const stacked = scaledTextSize({ textScale }, 14) >= 21;
 

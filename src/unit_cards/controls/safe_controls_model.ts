@@ -76,6 +76,11 @@ export function safeControlsModel(c: SafeControlsSource | null): SafeControlsMod
   };
 }
 
+/** The two models draw the same card (every field is a plain value). */
+export function sameSafeControlsModel(a: SafeControlsModel, b: SafeControlsModel): boolean {
+  return (Object.keys(a) as (keyof SafeControlsModel)[]).every((key) => Object.is(a[key], b[key]));
+}
+
 /** The unit a confirmation names, captured when the owner taps the button. */
 export interface RestartTarget {
   readonly deviceId: string | null;

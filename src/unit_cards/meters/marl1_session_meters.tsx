@@ -4,6 +4,7 @@
  * application, so they are shown as they are reported, in seconds, with no
  * period, no water estimate and no reset.
  */
+import { useStore } from '../../app/react/use_notifier';
 import { Palette } from '../../app/theme/appearance_color';
 import { useAppearance } from '../../app/theme/theme_context';
 import { _MeterDetailRow } from '../../app/ui/detail_rows';
@@ -11,6 +12,7 @@ import { GlassCard } from '../../app/ui/glass_card';
 import { SectionTitle } from '../../app/ui/section_title';
 import { textSize } from '../../app/ui/text_size';
 import type { NorlBleSnapshot } from '../../bluetooth/norl_ble_snapshot';
+import type { Observable } from '../../platform/notifier';
 import type { NorlRuntimePacket } from '../../wire/norl_packets';
 import './meters.css';
 
@@ -32,6 +34,33 @@ export function marl1SessionMetersFields(
     hasReportedMarl1Description: controller.reportedMarl1Description !== null,
     usesMarl1NormalCycleCounter: controller.usesMarl1NormalCycleCounter,
   };
+}
+
+type SessionMetersSource = Pick<
+  NorlBleSnapshot,
+  'reportedMarl1Runtime' | 'currentRuntimePacket' | 'reportedMarl1Description' | 'usesMarl1NormalCycleCounter'
+>;
+
+const noSessionMeters: Marl1SessionMetersProps = Object.freeze({
+  runtimePacket: null,
+  hasReportedMarl1Description: false,
+  usesMarl1NormalCycleCounter: false,
+});
+
+const sessionMetersOf = (snapshot: SessionMetersSource | null) =>
+  snapshot === null ? noSessionMeters : marl1SessionMetersFields(snapshot);
+
+function sameSessionMeters(a: Marl1SessionMetersProps, b: Marl1SessionMetersProps): boolean {
+  return (
+    a.runtimePacket === b.runtimePacket &&
+    a.hasReportedMarl1Description === b.hasReportedMarl1Description &&
+    a.usesMarl1NormalCycleCounter === b.usesMarl1NormalCycleCounter
+  );
+}
+
+/** The session meters of a unit's controller, rendered only when what they show changes. */
+export function LiveMarl1SessionMeters({ controller }: { controller: Observable<SessionMetersSource> }) {
+  return <Marl1SessionMeters {...useStore(controller, sessionMetersOf, sameSessionMeters)} />;
 }
 
 /** Seconds with one decimal: "12.5 seconds"; "-- seconds" without a value. */
