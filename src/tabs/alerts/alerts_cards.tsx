@@ -5,6 +5,7 @@
  * the page passes in and read nothing else; the status card's test button
  * goes to the app's notification service.
  */
+import type { CSSProperties } from 'react';
 import { useViewContext, type ViewContext } from '../../app/overlay/overlay_context';
 import { showActionMessage } from '../../app/overlay/show_action_message';
 import { appearanceColor } from '../../app/theme/appearance_color';
@@ -120,10 +121,15 @@ function AlertStatusCard(props: AlertStatusCardProps) {
 function AlertGuideRow({ icon, title, detail, color }: AlertGuideRowText) {
   const theme = useNorlTheme();
   const mapped = appearanceColor(theme, color);
+  // The kind's colour, mapped for the theme, and its 13 % fill: the sheet draws the circle and glyph from them.
+  const kind = {
+    '--norl-alert-kind-color': cssColor(mapped),
+    '--norl-alert-kind-fill': cssColor(withOpacity(mapped, 0.13)),
+  } as CSSProperties;
   return (
-    <div className="norl-alert-guide-row">
-      <div className="norl-alert-guide-row__circle" style={{ background: cssColor(withOpacity(mapped, 0.13)) }}>
-        <Icon name={icon} size={22} color={cssColor(mapped)} />
+    <div className="norl-alert-guide-row" style={kind}>
+      <div className="norl-alert-guide-row__circle">
+        <Icon name={icon} size={22} />
       </div>
       <div className="norl-alert-guide-row__texts">
         <span className="norl-alert-guide-row__title">{title}</span>
@@ -166,19 +172,22 @@ function pulseDescription(pulses: readonly number[]): string {
 
 function AlarmPatternRow({ label, pulses, color, status, dataKey }: AlarmPattern & { dataKey?: string }) {
   const theme = useNorlTheme();
-  const mapped = cssColor(appearanceColor(theme, color));
-  const glow = cssColor(withOpacity(appearanceColor(theme, color), 0.3));
+  const mapped = appearanceColor(theme, color);
+  // The pattern's colour, mapped for the theme, and its 30 % glow: the sheet draws the texts and pulses from them.
+  const drawn = {
+    '--norl-alarm-pattern-color': cssColor(mapped),
+    '--norl-alarm-pattern-glow': cssColor(withOpacity(mapped, 0.3)),
+  } as CSSProperties;
   return (
-    <div className="norl-alarm-pattern" data-key={dataKey} data-highlighted={status?.startsWith('ACTIVE') ?? false}>
+    <div
+      className="norl-alarm-pattern"
+      data-key={dataKey}
+      data-highlighted={status?.startsWith('ACTIVE') ?? false}
+      style={drawn}
+    >
       <div className="norl-alarm-pattern__line">
-        <span className="norl-alarm-pattern__label" style={{ color: mapped }}>
-          {label}
-        </span>
-        {status !== null ? (
-          <span className="norl-alarm-pattern__status" style={{ color: mapped }}>
-            {status}
-          </span>
-        ) : null}
+        <span className="norl-alarm-pattern__label">{label}</span>
+        {status !== null ? <span className="norl-alarm-pattern__status">{status}</span> : null}
       </div>
       <div className="norl-alarm-pattern__pulses" role="img" aria-label={pulseDescription(pulses)}>
         {pulses.map((width, index) => (
@@ -187,7 +196,7 @@ function AlarmPatternRow({ label, pulses, color, status, dataKey }: AlarmPattern
             // biome-ignore lint/suspicious/noArrayIndexKey: the pattern is fixed for the row
             key={index}
             className="norl-alarm-pattern__pulse"
-            style={{ width, background: mapped, boxShadow: `0 0 6px ${glow}` }}
+            style={{ width }}
           />
         ))}
       </div>
