@@ -15,15 +15,14 @@ import { _NorlHeaderWaves } from '../app/decoration/norl_header_waves';
 import { type BackgroundStyle, backgroundStyles } from '../app/display/display_enums';
 import { useDestinationShown } from '../app/react/destination_shown';
 import { useMedia, useOfferedWidth } from '../app/react/media_context';
-import { appearanceColor, Palette } from '../app/theme/appearance_color';
+import { appearanceColor } from '../app/theme/appearance_color';
 import { cssColor } from '../app/theme/argb';
-import { useAppearance, useNorlTheme } from '../app/theme/theme_context';
+import { useNorlTheme } from '../app/theme/theme_context';
 import { _FeatureRow } from '../app/ui/feature_row';
 import { SelectField, type SelectItem } from '../app/ui/fields';
 import { GlassCard } from '../app/ui/glass_card';
 import { Icon, isIconName } from '../app/ui/icons';
 import { SectionTitle } from '../app/ui/section_title';
-import { textSize } from '../app/ui/text_size';
 import type { NorlBleController } from '../bluetooth/norl_ble_controller';
 import { Marl1ProfileCard } from '../unit_cards/connection/model_cards';
 import { PreviewNotice } from '../unit_cards/connection/preview_notice';
@@ -67,8 +66,6 @@ export interface FeaturePageEnvironment {
   readonly clearAlerts: () => Promise<void>;
 }
 
-const compactInk = 0xff013947;
-const dividerColor = 0x3349cde8;
 const supportPortrait = 'assets/artwork/sorvik-headset-v4.png';
 
 export const backgroundLabels: Record<BackgroundStyle, string> = {
@@ -85,12 +82,10 @@ export const backgroundIntro =
 
 function TitleBlock({ props, compact }: { props: FeaturePageProps; compact: boolean }) {
   const theme = useNorlTheme();
-  const color = useAppearance();
   const { textScale } = useMedia();
   const [ref, width] = useOfferedWidth<HTMLDivElement>();
   const stacked = titleBlockStacked(width, textScale);
   const support = props.title === supportTitle;
-  const ink = compact ? cssColor(compactInk) : null;
   const iconName = props.title === captainsLogTitle ? 'menu_book' : props.icon;
   const iconBox = support ? (
     <div className="feature-page__icon-box feature-page__icon-box--portrait">
@@ -99,24 +94,22 @@ function TitleBlock({ props, compact }: { props: FeaturePageProps; compact: bool
   ) : (
     <div className="feature-page__icon-box">
       {isIconName(iconName) ? (
-        <Icon name={iconName} size={30} color={ink ?? cssColor(appearanceColor(theme, props.accent))} />
+        <Icon name={iconName} size={30} color={compact ? undefined : cssColor(appearanceColor(theme, props.accent))} />
       ) : null}
     </div>
   );
-  const title = (
-    <h1 className="feature-page__title" style={{ fontSize: textSize(26), color: ink ?? undefined }}>
-      {props.title}
-    </h1>
-  );
-  const subtitle = (
-    <p className="feature-page__subtitle" style={{ fontSize: textSize(13), color: ink ?? color(Palette.muted) }}>
-      {props.subtitle}
-    </p>
-  );
+  const title = <h1 className="feature-page__title">{props.title}</h1>;
+  const subtitle = <p className="feature-page__subtitle">{props.subtitle}</p>;
   return (
     <div
       ref={ref}
-      className={stacked ? 'feature-page__title-block feature-page__title-block--stacked' : 'feature-page__title-block'}
+      className={[
+        'feature-page__title-block',
+        stacked ? 'feature-page__title-block--stacked' : null,
+        compact ? 'feature-page__title-block--compact' : null,
+      ]
+        .filter(Boolean)
+        .join(' ')}
       data-key="feature-page-title-block"
       data-layout={stacked ? 'stacked' : 'row'}
     >
@@ -176,9 +169,7 @@ function FeatureCard({ props }: { props: FeaturePageProps }) {
       <div className="feature-page__features">
         {props.features.map((item, index) => (
           <div key={item.title}>
-            {index > 0 ? (
-              <hr className="feature-page__divider" style={{ borderColor: cssColor(dividerColor) }} />
-            ) : null}
+            {index > 0 ? <hr className="feature-page__divider" /> : null}
             <_FeatureRow item={item} color={props.accent} />
           </div>
         ))}
@@ -189,14 +180,11 @@ function FeatureCard({ props }: { props: FeaturePageProps }) {
 
 function BackgroundCard({ props }: { props: FeaturePageProps }) {
   const onChanged = props.onBackgroundChanged;
-  const color = useAppearance();
   const key = `background-choice-${props.backgroundStyle}`;
   return (
     <section className="norl-card feature-page__background-card" data-key="app-background-card">
       <h3 className="feature-page__card-title">APP BACKGROUND</h3>
-      <p className="feature-page__card-text" style={{ color: color(Palette.muted) }}>
-        {backgroundIntro}
-      </p>
+      <p className="feature-page__card-text">{backgroundIntro}</p>
       {/* Keyed by the style, so the field is made anew with the new value whenever the style changes. */}
       <SelectField
         key={key}

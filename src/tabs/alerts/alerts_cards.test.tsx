@@ -115,7 +115,6 @@ describe('AlarmSoundReferenceCard', () => {
     expect(within(zone2).getByRole('img')).toHaveAccessibleName('2 short, 3 long');
     const pulses = [...zone2.querySelectorAll<HTMLElement>('.norl-alarm-pattern__pulse')];
     expect(pulses.map((pulse) => pulse.style.width)).toEqual(['9px', '9px', '25px', '25px', '25px']);
-    expect(pulses[0]?.style.boxShadow).toBe('0 0 6px #FF7A594D');
     expect(screen.getByTestId('alarm-pattern-zone-1')).toHaveAttribute('data-highlighted', 'false');
     expect(screen.queryByTestId('alarm-pattern-zone-3')).toBeNull();
   });

@@ -5,16 +5,17 @@
  * the page passes in and read nothing else; the status card's test button
  * goes to the app's notification service.
  */
+import type { CSSProperties } from 'react';
 import { useViewContext, type ViewContext } from '../../app/overlay/overlay_context';
 import { showActionMessage } from '../../app/overlay/show_action_message';
-import { appearanceColor, Palette } from '../../app/theme/appearance_color';
+import { appearanceColor } from '../../app/theme/appearance_color';
 import { cssColor, withOpacity } from '../../app/theme/argb';
-import { useAppearance, useNorlTheme } from '../../app/theme/theme_context';
+import { useNorlTheme } from '../../app/theme/theme_context';
+import { paletteVar } from '../../app/theme/theme_css';
 import { OutlinedButton } from '../../app/ui/buttons';
 import { HealthRow } from '../../app/ui/detail_rows';
 import { GlassCard } from '../../app/ui/glass_card';
 import { Icon } from '../../app/ui/icons';
-import { textSize } from '../../app/ui/text_size';
 import type { NorlBlePhase } from '../../bluetooth/norl_ble_phase';
 import { debugLog } from '../../platform/debug_log';
 import { errorText } from '../../platform/errors';
@@ -26,7 +27,6 @@ import {
   alertBannerOf,
   alertGuideFootnote,
   alertGuideRows,
-  alertsDividerColor,
   audibleReferenceTitle,
   longPulse,
   marl2AlarmPatterns,
@@ -37,7 +37,6 @@ import {
   previewFailedText,
   previewRefusedText,
   previewSentText,
-  warningColor,
 } from './alerts_cards_model';
 import { type AlertsNotifications, useSorvikNotifications } from './sorvik_notifications_context';
 import './alerts_cards.css';
@@ -45,7 +44,7 @@ import './alerts_cards.css';
 function Divider({ height = 1 }: { height?: number }) {
   return (
     <div className="norl-alerts-divider" style={{ height }} aria-hidden="true">
-      <div className="norl-alerts-divider__line" style={{ background: cssColor(alertsDividerColor) }} />
+      <div className="norl-alerts-divider__line" />
     </div>
   );
 }
@@ -81,36 +80,19 @@ export interface AlertStatusCardProps {
 }
 
 function AlertStatusCard(props: AlertStatusCardProps) {
-  const theme = useNorlTheme();
-  const color = useAppearance();
   const context = useViewContext();
   const notifications = useSorvikNotifications();
   const banner = alertBannerOf(props);
   const alarm = alarmRowOf(props);
-  const warning = appearanceColor(theme, warningColor);
   return (
     <GlassCard dataKey="alert-status-card" padding={{ top: 4, right: 14, bottom: 4, left: 14 }}>
       {banner ? (
         <>
-          <div
-            className="norl-alert-banner"
-            data-key="alert-incomplete-data-banner"
-            style={{
-              background: cssColor(withOpacity(warning, 0.12)),
-              borderColor: cssColor(withOpacity(warning, 0.6)),
-            }}
-          >
-            <Icon name="sync_problem" color={cssColor(warning)} />
+          <div className="norl-alert-banner" data-key="alert-incomplete-data-banner">
+            <Icon name="sync_problem" color={paletteVar('attention')} />
             <div className="norl-alert-banner__texts">
-              <span className="norl-alert-banner__title" style={{ color: cssColor(warning) }}>
-                {banner.title}
-              </span>
-              <span
-                className="norl-alert-banner__message"
-                style={{ color: color(Palette.lightText), fontSize: textSize(12) }}
-              >
-                {banner.message}
-              </span>
+              <span className="norl-alert-banner__title">{banner.title}</span>
+              <span className="norl-alert-banner__message">{banner.message}</span>
             </div>
           </div>
           <Divider />
@@ -138,28 +120,26 @@ function AlertStatusCard(props: AlertStatusCardProps) {
 
 function AlertGuideRow({ icon, title, detail, color }: AlertGuideRowText) {
   const theme = useNorlTheme();
-  const palette = useAppearance();
   const mapped = appearanceColor(theme, color);
+  // The kind's colour, mapped for the theme, and its 13 % fill: the sheet draws the circle and glyph from them.
+  const kind = {
+    '--norl-alert-kind-color': cssColor(mapped),
+    '--norl-alert-kind-fill': cssColor(withOpacity(mapped, 0.13)),
+  } as CSSProperties;
   return (
-    <div className="norl-alert-guide-row">
-      <div className="norl-alert-guide-row__circle" style={{ background: cssColor(withOpacity(mapped, 0.13)) }}>
-        <Icon name={icon} size={22} color={cssColor(mapped)} />
+    <div className="norl-alert-guide-row" style={kind}>
+      <div className="norl-alert-guide-row__circle">
+        <Icon name={icon} size={22} />
       </div>
       <div className="norl-alert-guide-row__texts">
         <span className="norl-alert-guide-row__title">{title}</span>
-        <span
-          className="norl-alert-guide-row__detail"
-          style={{ color: palette(Palette.muted), fontSize: textSize(12) }}
-        >
-          {detail}
-        </span>
+        <span className="norl-alert-guide-row__detail">{detail}</span>
       </div>
     </div>
   );
 }
 
 function AlertGuideCard() {
-  const color = useAppearance();
   return (
     <GlassCard dataKey="alert-guide-card">
       <h2 className="norl-alerts-heading norl-alerts-heading--guide">SORVIK ALERT LANGUAGE</h2>
@@ -171,9 +151,7 @@ function AlertGuideCard() {
           </div>
         ))}
       </div>
-      <p className="norl-alerts-footnote" style={{ color: color(Palette.muted), fontSize: textSize(11) }}>
-        {alertGuideFootnote}
-      </p>
+      <p className="norl-alerts-footnote">{alertGuideFootnote}</p>
     </GlassCard>
   );
 }
@@ -194,19 +172,22 @@ function pulseDescription(pulses: readonly number[]): string {
 
 function AlarmPatternRow({ label, pulses, color, status, dataKey }: AlarmPattern & { dataKey?: string }) {
   const theme = useNorlTheme();
-  const mapped = cssColor(appearanceColor(theme, color));
-  const glow = cssColor(withOpacity(appearanceColor(theme, color), 0.3));
+  const mapped = appearanceColor(theme, color);
+  // The pattern's colour, mapped for the theme, and its 30 % glow: the sheet draws the texts and pulses from them.
+  const drawn = {
+    '--norl-alarm-pattern-color': cssColor(mapped),
+    '--norl-alarm-pattern-glow': cssColor(withOpacity(mapped, 0.3)),
+  } as CSSProperties;
   return (
-    <div className="norl-alarm-pattern" data-key={dataKey} data-highlighted={status?.startsWith('ACTIVE') ?? false}>
+    <div
+      className="norl-alarm-pattern"
+      data-key={dataKey}
+      data-highlighted={status?.startsWith('ACTIVE') ?? false}
+      style={drawn}
+    >
       <div className="norl-alarm-pattern__line">
-        <span className="norl-alarm-pattern__label" style={{ color: mapped, fontSize: textSize(11) }}>
-          {label}
-        </span>
-        {status !== null ? (
-          <span className="norl-alarm-pattern__status" style={{ color: mapped, fontSize: textSize(9) }}>
-            {status}
-          </span>
-        ) : null}
+        <span className="norl-alarm-pattern__label">{label}</span>
+        {status !== null ? <span className="norl-alarm-pattern__status">{status}</span> : null}
       </div>
       <div className="norl-alarm-pattern__pulses" role="img" aria-label={pulseDescription(pulses)}>
         {pulses.map((width, index) => (
@@ -215,7 +196,7 @@ function AlarmPatternRow({ label, pulses, color, status, dataKey }: AlarmPattern
             // biome-ignore lint/suspicious/noArrayIndexKey: the pattern is fixed for the row
             key={index}
             className="norl-alarm-pattern__pulse"
-            style={{ width, background: mapped, boxShadow: `0 0 6px ${glow}` }}
+            style={{ width }}
           />
         ))}
       </div>
@@ -236,14 +217,11 @@ export interface AlarmSoundReferenceCardProps {
 }
 
 export function AlarmSoundReferenceCard({ modelLine, zoneCount, statusPacket }: AlarmSoundReferenceCardProps) {
-  const color = useAppearance();
   if (modelLine !== 2) {
     return (
       <GlassCard dataKey="alarm-sound-reference-card">
         <h2 className="norl-alerts-heading">{audibleReferenceTitle}</h2>
-        <p className="norl-alarm-reference__other" style={{ color: color(Palette.muted) }}>
-          {otherModelReferenceText(modelLine)}
-        </p>
+        <p className="norl-alarm-reference__other">{otherModelReferenceText(modelLine)}</p>
       </GlassCard>
     );
   }
@@ -251,12 +229,10 @@ export function AlarmSoundReferenceCard({ modelLine, zoneCount, statusPacket }: 
   return (
     <GlassCard dataKey="alarm-sound-reference-card">
       <div className="norl-alarm-reference__heading">
-        <Icon name="graphic_eq" color={color(Palette.accent)} />
+        <Icon name="graphic_eq" color={paletteVar('accent')} />
         <h2 className="norl-alerts-heading">{audibleReferenceTitle}</h2>
       </div>
-      <p className="norl-alarm-reference__intro" style={{ color: color(Palette.muted), fontSize: textSize(11) }}>
-        {marl2ReferenceIntro}
-      </p>
+      <p className="norl-alarm-reference__intro">{marl2ReferenceIntro}</p>
       <div className="norl-alarm-reference__rows">
         {patterns.map((pattern, index) => (
           <div key={pattern.label}>
@@ -265,9 +241,7 @@ export function AlarmSoundReferenceCard({ modelLine, zoneCount, statusPacket }: 
           </div>
         ))}
       </div>
-      <p className="norl-alarm-reference__footnote" style={{ color: color(Palette.muted), fontSize: textSize(10) }}>
-        {marl2ReferenceFootnote}
-      </p>
+      <p className="norl-alarm-reference__footnote">{marl2ReferenceFootnote}</p>
     </GlassCard>
   );
 }

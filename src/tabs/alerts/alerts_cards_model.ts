@@ -15,8 +15,6 @@ export const warningColor: Argb = Palette.attention;
 export const amberColor: Argb = 0xffffb45f;
 /** Connection notices. */
 export const informationColor: Argb = Palette.neutral;
-/** Dividers inside the alerts cards; fixed, not mapped. */
-export const alertsDividerColor: Argb = 0x3349cde8;
 
 export interface AlertStatusFacts {
   readonly phase: NorlBlePhase | null;

@@ -13,12 +13,9 @@ import { useViewContext } from '../../app/overlay/overlay_context';
 import type { OverlayHost } from '../../app/overlay/overlay_host';
 import { showActionMessage } from '../../app/overlay/show_action_message';
 import { useServices } from '../../app/react/services_context';
-import { Palette } from '../../app/theme/appearance_color';
-import { useAppearance } from '../../app/theme/theme_context';
 import { IconButton, OutlinedButton } from '../../app/ui/buttons';
 import { GlassCard } from '../../app/ui/glass_card';
 import { KeepHyphenatedWords } from '../../app/ui/keep_words';
-import { textSize } from '../../app/ui/text_size';
 import {
   type ObservedFaultHistory,
   type ObservedFaultIncident,
@@ -86,7 +83,6 @@ function SummaryItem({
 }: Omit<FaultHistorySheetProps, 'history'> & { history: ObservedFaultHistory }) {
   const context = useViewContext();
   const { clipboard } = useServices();
-  const palette = useAppearance();
   const count = history.incidents.length;
   const cleared = history.incidents.filter((incident) => incident.clearedAt !== null).length;
   const copy = async () => {
@@ -103,10 +99,8 @@ function SummaryItem({
     <li className="norl-fault-history__item" data-key="fault-history-summary">
       <GlassCard>
         <div className="norl-fault-history__card">
-          <p className="norl-fault-history__system" style={{ fontSize: textSize(16) }}>
-            {systemName}
-          </p>
-          <p style={{ color: palette(Palette.muted) }}>{faultHistoryTexts.caution}</p>
+          <p className="norl-fault-history__system">{systemName}</p>
+          <p className="norl-fault-history__muted">{faultHistoryTexts.caution}</p>
           <p className="norl-fault-history__strong" data-key="fault-history-counts">
             {`${history.statusReadings} saved status readings • ${count} observed incidents`}
           </p>
@@ -124,7 +118,7 @@ function SummaryItem({
             </p>
           ) : null}
           {history.outOfRangeRecords > 0 ? (
-            <p style={{ color: palette(Palette.attention) }}>{faultHistoryTexts.outOfRange}</p>
+            <p className="norl-fault-history__attention">{faultHistoryTexts.outOfRange}</p>
           ) : null}
           {history.statusReadings === 0 ? (
             <p data-key="fault-history-none">{faultHistoryTexts.noRecords}</p>
@@ -141,15 +135,12 @@ function SummaryItem({
 }
 
 function IncidentItem({ incident, zoneNames }: { incident: ObservedFaultIncident; zoneNames: readonly string[] }) {
-  const palette = useAppearance();
   const [, ...lines] = observedFaultLines(incident, zoneNames);
   return (
     <li className="norl-fault-history__item" data-key="fault-history-incident">
       <GlassCard>
         <div className="norl-fault-history__card">
-          <p className="norl-fault-history__title" style={{ fontSize: textSize(16) }}>
-            {incident.title(zoneNames)}
-          </p>
+          <p className="norl-fault-history__title">{incident.title(zoneNames)}</p>
           <p className="norl-fault-history__strong">
             {incident.clearedAt === null ? 'No later clear recorded' : 'Clear flag later observed'}
           </p>
@@ -159,7 +150,7 @@ function IncidentItem({ incident, zoneNames }: { incident: ObservedFaultIncident
               <KeepHyphenatedWords text={line} />
             </p>
           ))}
-          <p style={{ fontSize: textSize(12), color: palette(Palette.muted) }}>Times shown in phone local time.</p>
+          <p className="norl-fault-history__muted norl-fault-history__time-note">Times shown in phone local time.</p>
         </div>
       </GlassCard>
     </li>
@@ -172,9 +163,7 @@ export function FaultHistorySheet(props: FaultHistorySheetProps) {
   return (
     <div className="norl-fault-history" data-key="fault-history-sheet-content">
       <div className="norl-fault-history__heading">
-        <Dialog.Title className="norl-fault-history__heading-text" style={{ fontSize: textSize(22) }}>
-          FAULT HISTORY
-        </Dialog.Title>
+        <Dialog.Title className="norl-fault-history__heading-text">FAULT HISTORY</Dialog.Title>
         <IconButton
           icon="close"
           label="Close fault history"

@@ -18,11 +18,8 @@ import { useOverlay, useRoute } from '../../app/overlay/overlay_context';
 import type { OverlayHost } from '../../app/overlay/overlay_host';
 import { useMedia } from '../../app/react/media_context';
 import { useStore } from '../../app/react/use_notifier';
-import { Palette } from '../../app/theme/appearance_color';
-import { cssColor } from '../../app/theme/argb';
-import { useAppearance } from '../../app/theme/theme_context';
+import { paletteVar } from '../../app/theme/theme_css';
 import { Icon } from '../../app/ui/icons';
-import { textSize } from '../../app/ui/text_size';
 import { type NorlLogEntry, norlLogSystemName } from '../../data/norl_event_log';
 import { ExportMenuButton, FilterMenuButton } from './full_log_menus';
 import { _FullLogState, type FullLogSheetProps, type Listed } from './full_log_state';
@@ -32,25 +29,15 @@ import './full_log_sheet.css';
 
 export { type FullLogSheetProps, fullLogPageSize } from './full_log_state';
 
-const dividerColor = 0x3349cde8;
-
 interface RowProps {
   readonly entry: NorlLogEntry;
   readonly summaryOf: (entry: NorlLogEntry) => string;
   readonly deviceNames: ReadonlyMap<string, string>;
   readonly eventColor: (eventType: string) => string;
   readonly onShowEntry: FullLogSheetProps['onShowEntry'];
-  readonly muted: string;
 }
 
-const FullLogRow = memo(function FullLogRow({
-  entry,
-  summaryOf,
-  deviceNames,
-  eventColor,
-  onShowEntry,
-  muted,
-}: RowProps) {
+const FullLogRow = memo(function FullLogRow({ entry, summaryOf, deviceNames, eventColor, onShowEntry }: RowProps) {
   const summary = summaryOf(entry);
   const systemName = norlLogSystemName(entry, deviceNames);
   return (
@@ -60,7 +47,6 @@ const FullLogRow = memo(function FullLogRow({
         typeColor={eventColor(entry.eventType)}
         systemName={systemName}
         summary={summary}
-        muted={muted}
         dataKey="full-log-row"
         onPress={() => onShowEntry(entry, summary, systemName)}
       />
@@ -75,12 +61,7 @@ function FullLogList({ listed, onMore, ...row }: Omit<RowProps, 'entry'> & { lis
     if (listed.more !== null && list.scrollTop + 2 * list.clientHeight >= list.scrollHeight) onMore();
   };
   return (
-    <ul
-      className="norl-full-log__list"
-      data-key="full-log-list"
-      style={{ ['--norl-full-log-divider' as string]: cssColor(dividerColor) }}
-      onScroll={onScroll}
-    >
+    <ul className="norl-full-log__list" data-key="full-log-list" onScroll={onScroll}>
       {listed.items.map((entry) => (
         <FullLogRow key={entry.id ?? `${entry.time.getTime()}-${entry.title}`} entry={entry} {...row} />
       ))}
@@ -92,14 +73,12 @@ export function FullLogSheet(props: FullLogSheetProps) {
   const overlay = useOverlay();
   const route = useRoute();
   const { keyboardInset } = useMedia();
-  const palette = useAppearance();
   // One state per mount of the sheet; its fields are fixed for the sheet's life.
   const [state] = useState(() => new _FullLogState(props, { overlay, route }));
   useEffect(() => state.attach(), [state]);
   const { query, filter, exporting, index, listed, count } = useStore(state);
   const { deviceId, deviceNames, eventColor, onShowEntry } = state.props;
 
-  const muted = palette(Palette.muted);
   const keyboardUp = keyboardInset > 0;
   return (
     <div className="norl-full-log" data-key="full-log">
@@ -108,26 +87,22 @@ export function FullLogSheet(props: FullLogSheetProps) {
       ) : (
         <div className="norl-full-log__header">
           <div className="norl-full-log__title-row">
-            <Dialog.Title className="norl-full-log__title" style={{ fontSize: textSize(21) }}>
-              CAPTAIN'S LOG
-            </Dialog.Title>
+            <Dialog.Title className="norl-full-log__title">CAPTAIN'S LOG</Dialog.Title>
             <ExportMenuButton
               tooltip={savedEventsExportTooltip(count, deviceId, deviceNames)}
               exporting={exporting}
               onExport={count > 0 && !exporting ? (format) => void state.exportAll(format) : null}
             />
           </div>
-          <p className="norl-full-log__count" data-key="full-log-filter-label" style={{ color: muted }}>
+          <p className="norl-full-log__count" data-key="full-log-filter-label">
             {fullLogCountLine(filter, count)}
           </p>
         </div>
       )}
       <div className="norl-full-log__search">
-        <Icon name="search" color={muted} />
+        <Icon name="search" color={paletteVar('muted')} />
         <label className="norl-full-log__field">
-          <span className="norl-full-log__label" style={{ color: muted, fontSize: textSize(12) }}>
-            Search events, zones or restarts
-          </span>
+          <span className="norl-full-log__label">Search events, zones or restarts</span>
           <input
             className="norl-full-log__input"
             data-key="full-log-search"
@@ -148,10 +123,9 @@ export function FullLogSheet(props: FullLogSheetProps) {
           deviceNames={deviceNames}
           eventColor={eventColor}
           onShowEntry={onShowEntry}
-          muted={muted}
         />
       ) : (
-        <p className="norl-full-log__empty" data-key="full-log-empty" style={{ color: muted }}>
+        <p className="norl-full-log__empty" data-key="full-log-empty">
           {fullLogEmptyMessage(count, query, index, filter)}
         </p>
       )}

@@ -15,13 +15,10 @@ import type { OverlayHost } from '../../app/overlay/overlay_host';
 import { useMedia } from '../../app/react/media_context';
 import { useServices } from '../../app/react/services_context';
 import { useStore } from '../../app/react/use_notifier';
-import { Palette } from '../../app/theme/appearance_color';
-import { useAppearance } from '../../app/theme/theme_context';
 import { FilledButton, TextButton } from '../../app/ui/buttons';
 import { ExpandableSection } from '../../app/ui/expandable_section';
 import { SelectField } from '../../app/ui/fields';
 import { GlassCard } from '../../app/ui/glass_card';
-import { textSize } from '../../app/ui/text_size';
 import { LogPeriod, logPeriods } from '../../data/period_totals';
 import { reportUnitIdentity } from '../../data/report_texts';
 import { CompressorHistoryChart } from './compressor_history_chart';
@@ -42,7 +39,6 @@ export function HistoryReport(props: HistoryReportProps) {
   const overlay = useOverlay();
   const route = useRoute();
   const media = useMedia();
-  const palette = useAppearance();
   // One state per mount of the sheet, there from the first draw so the dialog has its title at once.
   const [state] = useState(() => new _HistoryReportState(props, { services, overlay, route, now: media.now }));
   useEffect(() => state.attach(), [state]);
@@ -70,17 +66,9 @@ export function HistoryReport(props: HistoryReportProps) {
     <div className="norl-history-report" data-key="history-report">
       <div className="norl-history-report__list">
         <div className="norl-history-report__titles">
-          <Dialog.Title className="norl-history-report__name" style={{ fontSize: textSize(22) }}>
-            {unitName}
-          </Dialog.Title>
-          <p className="norl-history-report__kicker" style={{ color: palette(Palette.accent) }}>
-            CAPTAIN’S LOG • OBSERVED USAGE
-          </p>
-          <p
-            className="norl-history-report__serial"
-            data-key="history-report-serial"
-            style={{ fontSize: textSize(12), color: palette(Palette.muted) }}
-          >
+          <Dialog.Title className="norl-history-report__name">{unitName}</Dialog.Title>
+          <p className="norl-history-report__kicker">CAPTAIN’S LOG • OBSERVED USAGE</p>
+          <p className="norl-history-report__serial" data-key="history-report-serial">
             {reportUnitIdentity(unitName, deviceId, serialNumber)[1]}
           </p>
         </div>
@@ -122,18 +110,18 @@ export function HistoryReport(props: HistoryReportProps) {
             />
           )}
         </div>
-        <Note color={Palette.muted} dataKey="history-report-freshness">
+        <Note tone="muted" dataKey="history-report-freshness">
           {view.freshnessMessage ?? snapshotNote}
         </Note>
         <ExpandableSection title="How these readings are calculated" dataKey="history-report-calculation">
           {calculationNotes.map((note) => (
-            <Note key={note} size={12}>
+            <Note key={note} small>
               {note}
             </Note>
           ))}
         </ExpandableSection>
         {totals.length === 0 ? (
-          <Note color={Palette.muted} dataKey="history-report-empty">
+          <Note tone="muted" dataKey="history-report-empty">
             {range === null
               ? 'No saved runtime or status readings for this unit yet. Connect it to collect readings.'
               : 'No saved activity in the selected dates. Missing readings do not mean zero usage.'}

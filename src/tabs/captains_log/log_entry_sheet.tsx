@@ -8,13 +8,9 @@
  */
 import { Dialog } from 'radix-ui';
 import type { OverlayHost, OverlayRoute } from '../../app/overlay/overlay_host';
-import { Palette } from '../../app/theme/appearance_color';
-import { cssColor } from '../../app/theme/argb';
-import { useAppearance } from '../../app/theme/theme_context';
 import { FilledButton, IconButton } from '../../app/ui/buttons';
 import { ExpandableSection } from '../../app/ui/expandable_section';
 import { Icon } from '../../app/ui/icons';
-import { textSize } from '../../app/ui/text_size';
 import type { NorlLogEntry } from '../../data/norl_event_log';
 import { entryTimeText, eventTypeHeading, eventTypeIcon } from './log_preview_model';
 import '../../unit_cards/owner_records/owner_dialogs.css';
@@ -31,8 +27,6 @@ export interface LogEntrySheetProps {
   readonly onCopy: (route: OverlayRoute<unknown>) => void;
 }
 
-const panelOutline = 0x6649cde8;
-
 export function LogEntrySheet({
   entry,
   summary,
@@ -41,13 +35,8 @@ export function LogEntrySheet({
   onCopy,
   route,
 }: LogEntrySheetProps & { route: OverlayRoute<unknown> }) {
-  const palette = useAppearance();
   return (
-    <div
-      className="norl-entry-sheet"
-      data-key="log-entry-panel"
-      style={{ background: palette(Palette.innerPanel), borderColor: cssColor(panelOutline) }}
-    >
+    <div className="norl-entry-sheet" data-key="log-entry-panel">
       <div className="norl-entry-sheet__close">
         <IconButton icon="close" label="Close event" dataKey="close-log-entry" onPress={() => void route.close(null)} />
       </div>
@@ -56,22 +45,12 @@ export function LogEntrySheet({
           <Icon name={eventTypeIcon(entry.eventType)} size={20} />
           <span>{eventTypeHeading(entry.eventType)}</span>
         </p>
-        <Dialog.Title className="norl-entry-sheet__title" style={{ fontSize: textSize(21) }}>
-          {entry.title}
-        </Dialog.Title>
-        <p
-          className="norl-entry-sheet__time"
-          data-key="log-entry-time"
-          style={{ fontSize: textSize(12), color: palette(Palette.muted) }}
-        >
+        <Dialog.Title className="norl-entry-sheet__title">{entry.title}</Dialog.Title>
+        <p className="norl-entry-sheet__time" data-key="log-entry-time">
           {entryTimeText(entry.time)}
         </p>
         {systemName === '' ? null : (
-          <p
-            className="norl-entry-sheet__system"
-            data-key="log-entry-system"
-            style={{ color: palette(Palette.accent) }}
-          >
+          <p className="norl-entry-sheet__system" data-key="log-entry-system">
             {systemName}
           </p>
         )}
@@ -79,9 +58,7 @@ export function LogEntrySheet({
           {summary}
         </p>
         <ExpandableSection title="Technical diagnostics" dataKey="log-entry-diagnostics">
-          <pre className="norl-entry-sheet__details norl-selectable" style={{ fontSize: textSize(12) }}>
-            {entry.details}
-          </pre>
+          <pre className="norl-entry-sheet__details norl-selectable">{entry.details}</pre>
         </ExpandableSection>
       </div>
       <div className="norl-entry-sheet__footer">

@@ -7,10 +7,8 @@
  */
 
 import { useOfferedWidth } from '../../app/react/media_context';
-import { Palette } from '../../app/theme/appearance_color';
 import { ExpandableSection } from '../../app/ui/expandable_section';
 import { GlassCard } from '../../app/ui/glass_card';
-import { textSize } from '../../app/ui/text_size';
 import { reportZoneName } from '../../data/captains_log_labels';
 import { periodReportLines } from '../../data/detailed_report_texts';
 import { type LogPeriodTotal, logPeriodDate, reportCompressorRatio } from '../../data/period_totals';
@@ -22,10 +20,10 @@ import {
   zoneRuntimeAvailable,
   zoneRuntimeText,
 } from './usage_charts_model';
-import { MetricRow, MetricRowWidth, Note, UsageHeading } from './usage_parts';
+import { MetricRow, MetricRowWidth, Note, UsageHeading, type UsageTone } from './usage_parts';
 import { ZoneUsageCharts } from './zone_usage_charts';
 
-const countColor = (count: number) => (count === 0 ? Palette.muted : Palette.attention);
+const countTone = (count: number): UsageTone => (count === 0 ? 'muted' : 'attention');
 
 function excludedIntervalsText(count: number): string {
   return `Intervals excluded after a counter decrease: ${count}. Usage during those intervals is unknown.`;
@@ -47,10 +45,8 @@ export function LogPeriodCard({ total, ratedGallonsPerHour, zoneNames }: LogPeri
     <GlassCard dataKey={`log-period-card-${date}`}>
       <div ref={ref} className="norl-usage-column">
         <MetricRowWidth.Provider value={width}>
-          <h3 className="norl-period-card__title" style={{ fontSize: textSize(18) }}>
-            {`Period starting ${date}`}
-          </h3>
-          <Note size={12} color={Palette.muted}>
+          <h3 className="norl-period-card__title">{`Period starting ${date}`}</h3>
+          <Note small tone="muted">
             {`${total.intervals} usage intervals • ${total.statusSamples} status readings`}
           </Note>
 
@@ -66,12 +62,12 @@ export function LogPeriodCard({ total, ratedGallonsPerHour, zoneNames }: LogPeri
             value={ratio === null ? 'Not available' : `${ratio.toFixed(1)}%`}
             dataKey="compressor-ratio"
           />
-          <Note size={12}>{RATIO_EXPLANATION}</Note>
+          <Note small>{RATIO_EXPLANATION}</Note>
           {total.compressorDecreases > 0 ? (
-            <Note color={Palette.attention}>{excludedIntervalsText(total.compressorDecreases)}</Note>
+            <Note tone="attention">{excludedIntervalsText(total.compressorDecreases)}</Note>
           ) : null}
           {total.recoveryUncertain ? (
-            <Note color={Palette.attention} dataKey="recovery-warning">
+            <Note tone="attention" dataKey="recovery-warning">
               {RECOVERY_UNVERIFIED_SENTENCE}
             </Note>
           ) : null}
@@ -98,11 +94,11 @@ export function LogPeriodCard({ total, ratedGallonsPerHour, zoneNames }: LogPeri
                   label="Intake activations"
                   value={sampled ? String(total.zoneActivations[zone] ?? 0) : unavailableText}
                 />
-                {decreases > 0 ? <Note color={Palette.attention}>{excludedIntervalsText(decreases)}</Note> : null}
+                {decreases > 0 ? <Note tone="attention">{excludedIntervalsText(decreases)}</Note> : null}
               </section>
             );
           })}
-          <Note size={12} color={Palette.muted}>
+          <Note small tone="muted">
             Fluid is estimated from runtime, not measured flow.
           </Note>
 
@@ -115,17 +111,17 @@ export function LogPeriodCard({ total, ratedGallonsPerHour, zoneNames }: LogPeri
                 return (
                   <div key={label} data-key={`period-faults-${zone + 1}`}>
                     <Note bold>{label}</Note>
-                    <MetricRow label="Clogged pickup episodes" value={String(clogged)} color={countColor(clogged)} />
-                    <MetricRow label="Vacuum fault episodes" value={String(vacuum)} color={countColor(vacuum)} />
+                    <MetricRow label="Clogged pickup episodes" value={String(clogged)} tone={countTone(clogged)} />
+                    <MetricRow label="Vacuum fault episodes" value={String(vacuum)} tone={countTone(vacuum)} />
                   </div>
                 );
               })}
-              <Note size={12}>
+              <Note small>
                 Observed episodes only. Offline events may be missed; a vacuum fault does not prove a leak.
               </Note>
             </>
           ) : (
-            <Note color={Palette.muted} dataKey="faults-unavailable">
+            <Note tone="muted" dataKey="faults-unavailable">
               Unavailable: no saved status readings.
             </Note>
           )}
@@ -137,15 +133,15 @@ export function LogPeriodCard({ total, ratedGallonsPerHour, zoneNames }: LogPeri
               <MetricRow
                 label="Failed attempts"
                 value={String(total.restartFailures)}
-                color={countColor(total.restartFailures)}
+                tone={countTone(total.restartFailures)}
               />
               {total.restartUnknown >= 1 ? (
                 <>
-                  <MetricRow label="Outcome unknown" value={String(total.restartUnknown)} color={Palette.attention} />
+                  <MetricRow label="Outcome unknown" value={String(total.restartUnknown)} tone="attention" />
                   <Note>The command may have reached the system. Check before retrying.</Note>
                 </>
               ) : null}
-              <Note size={12}>Commands sent are not confirmed physical restarts.</Note>
+              <Note small>Commands sent are not confirmed physical restarts.</Note>
             </div>
           ) : null}
 
@@ -153,7 +149,7 @@ export function LogPeriodCard({ total, ratedGallonsPerHour, zoneNames }: LogPeri
             <div data-key="period-service-notes">
               <UsageHeading icon="handyman">SERVICE NOTES</UsageHeading>
               <MetricRow label="Owner-entered records" value={String(total.serviceNotes.length)} />
-              <Note size={12}>Not verified by the unit. Notes are included in full period details below.</Note>
+              <Note small>Not verified by the unit. Notes are included in full period details below.</Note>
             </div>
           ) : null}
 

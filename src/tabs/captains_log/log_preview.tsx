@@ -19,14 +19,12 @@ import { useDestinationShown } from '../../app/react/destination_shown';
 import { useMedia, useOfferedWidth } from '../../app/react/media_context';
 import { useServices } from '../../app/react/services_context';
 import { useStore } from '../../app/react/use_notifier';
-import { appearanceColor, Palette } from '../../app/theme/appearance_color';
-import { cssColor, withOpacity } from '../../app/theme/argb';
-import { useAppearance, useNorlTheme } from '../../app/theme/theme_context';
+import { useNorlTheme } from '../../app/theme/theme_context';
+import { paletteVar } from '../../app/theme/theme_css';
 import { FilledButton, OutlinedButton, TextButton } from '../../app/ui/buttons';
 import { HealthRow } from '../../app/ui/detail_rows';
 import { GlassCard } from '../../app/ui/glass_card';
 import { Icon } from '../../app/ui/icons';
-import { textSize } from '../../app/ui/text_size';
 import { TooltipIconButton } from '../../app/ui/tooltip';
 import { norlLogSystemName } from '../../data/norl_event_log';
 import { debugLog } from '../../platform/debug_log';
@@ -43,7 +41,6 @@ import { LogRow } from './log_rows';
 import './log_preview.css';
 
 const calculatorArtwork = 'assets/artwork/sorvik-calculator.png';
-const dividerColor = 0x3349cde8;
 
 /** The artwork's 780 × 1090 region from (280, 470) of its 1545 × 1999 pixels, fitted into 94 × 136. */
 function CalculatorArtwork() {
@@ -67,15 +64,10 @@ function CalculatorArtwork() {
 }
 
 function TitleRow({ stacked, onRefresh }: { stacked: boolean; onRefresh: (() => void) | null }) {
-  const palette = useAppearance();
   const titles = (
     <div className="norl-log-preview__titles">
-      <h2 className="norl-log-preview__title" style={{ fontSize: textSize(17) }}>
-        {logPreviewTexts.title}
-      </h2>
-      <p className="norl-log-preview__subtitle" style={{ fontSize: textSize(12), color: palette(Palette.muted) }}>
-        {logPreviewTexts.subtitle}
-      </p>
+      <h2 className="norl-log-preview__title">{logPreviewTexts.title}</h2>
+      <p className="norl-log-preview__subtitle">{logPreviewTexts.subtitle}</p>
     </div>
   );
   const refresh = (
@@ -118,7 +110,6 @@ function LatestEvents({
   props: LogPreviewProps;
   state: _LogPreviewState;
 }) {
-  const palette = useAppearance();
   if (latest.kind === 'loading') {
     return (
       <div className="norl-log-preview__progress" data-key="log-preview-progress">
@@ -132,7 +123,6 @@ function LatestEvents({
   if (latest.entries.length === 0) {
     return <HealthRow icon="history" title="No events yet" value="Connect unit" dataKey="log-preview-empty" />;
   }
-  const muted = palette(Palette.muted);
   return (
     <div className="norl-log-preview__events" data-key="log-preview-events">
       {latest.entries.slice(0, 2).map((entry) => (
@@ -142,7 +132,6 @@ function LatestEvents({
           typeColor={state._eventColor(entry.eventType)}
           systemName={norlLogSystemName(entry, props.deviceNames)}
           summary={entrySummary(entry, props.deviceId, props.zoneCount, props.zoneNames)}
-          muted={muted}
           dataKey="log-preview-row"
           onPress={() => void state.showEntry(entry)}
         />
@@ -152,21 +141,12 @@ function LatestEvents({
 }
 
 function SavedNote({ session }: { session: boolean }) {
-  const theme = useNorlTheme();
-  const tealArgb = appearanceColor(theme, Palette.accent);
-  const teal = cssColor(tealArgb);
   return (
-    <div
-      className="norl-log-preview__saved"
-      data-key="log-preview-saved-note"
-      style={{ background: cssColor(withOpacity(tealArgb, 0.08)), borderColor: cssColor(withOpacity(tealArgb, 0.32)) }}
-    >
-      <Icon name="lock" size={20} color={teal} />
+    <div className="norl-log-preview__saved" data-key="log-preview-saved-note">
+      <Icon name="lock" size={20} color={paletteVar('accent')} />
       <div className="norl-log-preview__saved-texts">
-        <p className="norl-log-preview__saved-title" style={{ color: teal }}>
-          {logPreviewTexts.savedTitle}
-        </p>
-        <p style={{ fontSize: textSize(13) }}>
+        <p className="norl-log-preview__saved-title">{logPreviewTexts.savedTitle}</p>
+        <p className="norl-log-preview__saved-note">
           {session ? logPreviewTexts.savedNoteSession : logPreviewTexts.savedNote}
         </p>
       </div>
@@ -186,7 +166,6 @@ function LogPreviewCard({ props, state }: { props: LogPreviewProps; state: _LogP
   const { eventLogDatabase } = useServices();
   const saveFailure = useStore(eventLogDatabase.saveFailure);
   const { textScale } = useMedia();
-  const palette = useAppearance();
   const [measure, width] = useOfferedWidth<HTMLDivElement>();
   const controls = logPreviewControls(props, view);
   const actionWidth = width === null ? '100%' : firstActionWidth(width, textScale);
@@ -194,11 +173,7 @@ function LogPreviewCard({ props, state }: { props: LogPreviewProps; state: _LogP
     <GlassCard dataKey="log-preview">
       <div ref={measure} className="norl-log-preview">
         {saveFailure ? (
-          <p
-            className="norl-log-preview__warning"
-            data-key="history-save-warning"
-            style={{ color: palette(Palette.attention) }}
-          >
+          <p className="norl-log-preview__warning" data-key="history-save-warning">
             {logPreviewTexts.saveWarning}
           </p>
         ) : null}
@@ -216,11 +191,7 @@ function LogPreviewCard({ props, state }: { props: LogPreviewProps; state: _LogP
             >
               USAGE &amp; CHARTS
             </FilledButton>
-            <p
-              className="norl-log-preview__caption"
-              data-key="history-report-caption"
-              style={{ fontSize: textSize(12), color: palette(Palette.muted) }}
-            >
+            <p className="norl-log-preview__caption" data-key="history-report-caption">
               {controls.usage.caption}
             </p>
           </div>
@@ -235,7 +206,7 @@ function LogPreviewCard({ props, state }: { props: LogPreviewProps; state: _LogP
             dataKey="log-preview-waiting"
           />
         )}
-        <hr className="norl-log-preview__divider" style={{ borderColor: cssColor(dividerColor) }} />
+        <hr className="norl-log-preview__divider" />
         <SavedNote session={props.usesSessionContract} />
         <div className="norl-log-preview__actions">
           <div style={{ width: actionWidth }}>

@@ -5,7 +5,6 @@
  */
 
 import { Icon } from '../../app/ui/icons';
-import { textSize } from '../../app/ui/text_size';
 import { savedEventTimeLabel } from '../../data/captains_log_labels';
 import type { NorlLogEntry } from '../../data/norl_event_log';
 import { eventTypeIcon, rowSubtitle } from './log_preview_model';
@@ -16,16 +15,14 @@ export function LogRow({
   typeColor,
   systemName,
   summary,
-  muted,
   dataKey,
   onPress,
 }: {
   entry: NorlLogEntry;
-  /** CSS colours. */
+  /** A CSS colour. */
   typeColor: string;
   systemName: string;
   summary: string;
-  muted: string;
   dataKey: string;
   onPress: () => void;
 }) {
@@ -35,9 +32,7 @@ export function LogRow({
       <span className="norl-log-row__texts">
         <span className="norl-log-row__title">{entry.title}</span>
         <span className="norl-log-row__summary">{rowSubtitle(systemName, summary)}</span>
-        <span className="norl-log-row__time" style={{ color: muted, fontSize: textSize(12) }}>
-          {savedEventTimeLabel(entry.time)}
-        </span>
+        <span className="norl-log-row__time">{savedEventTimeLabel(entry.time)}</span>
       </span>
     </button>
   );

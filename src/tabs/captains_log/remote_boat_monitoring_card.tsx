@@ -7,8 +7,7 @@
  */
 import { useCallback } from 'react';
 import { useOverlay } from '../../app/overlay/overlay_context';
-import { Palette } from '../../app/theme/appearance_color';
-import { useAppearance } from '../../app/theme/theme_context';
+import { paletteVar } from '../../app/theme/theme_css';
 import { OutlinedButton } from '../../app/ui/buttons';
 import { _MeterDetailRow, HealthRow } from '../../app/ui/detail_rows';
 import { GlassCard } from '../../app/ui/glass_card';
@@ -59,7 +58,6 @@ const batteryMonitorDetails: InformationSheetText = {
 };
 
 function InformationSheet({ text }: { text: InformationSheetText }) {
-  const color = useAppearance();
   return (
     <div className="norl-readiness-sheet" data-key={text.dataKey}>
       <_SubsystemHeading
@@ -72,9 +70,7 @@ function InformationSheet({ text }: { text: InformationSheetText }) {
       {text.rows.map((row) => (
         <_MeterDetailRow key={row.label} icon={row.icon} label={row.label} value={row.value} />
       ))}
-      <p className="norl-readiness-sheet__note" style={{ color: color(Palette.muted) }}>
-        {text.note}
-      </p>
+      <p className="norl-readiness-sheet__note">{text.note}</p>
     </div>
   );
 }
@@ -89,13 +85,12 @@ export function _BatteryMonitorDetailsSheet() {
 
 function useInformationSheet(text: InformationSheetText): () => void {
   const overlay = useOverlay();
-  const color = useAppearance();
   return useCallback(() => {
     void overlay.showSheet<void>(() => <InformationSheet text={text} />, {
       title: text.title,
-      background: color(Palette.sheetBackground),
+      background: paletteVar('sheetBackground'),
     });
-  }, [overlay, color, text]);
+  }, [overlay, text]);
 }
 
 function PanelRow({

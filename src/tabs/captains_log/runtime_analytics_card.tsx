@@ -8,8 +8,6 @@
 import type { FlowUnit } from '../../app/display/display_enums';
 import { useOverlay } from '../../app/overlay/overlay_context';
 import { useStore } from '../../app/react/use_notifier';
-import { Palette } from '../../app/theme/appearance_color';
-import { useAppearance } from '../../app/theme/theme_context';
 import { TextButton } from '../../app/ui/buttons';
 import { _MeterDetailRow } from '../../app/ui/detail_rows';
 import { GlassCard } from '../../app/ui/glass_card';
@@ -58,16 +56,13 @@ function useRuntimePacket(props: Pick<RuntimeAnalyticsCardProps, 'controller' | 
 
 export function RuntimeAnalyticsCard(props: RuntimeAnalyticsCardProps) {
   const overlay = useOverlay();
-  const color = useAppearance();
   const analysis = runtimeAnalysisOf(useRuntimePacket(props), props.zoneCount, props.zoneNames);
   if (analysis === null) {
     return (
       <GlassCard dataKey="runtime-analytics-card">
         <div className="norl-runtime-card">
           <SectionTitle text={runtimeAnalyticsTitle} icon="analytics_outlined" />
-          <p className="norl-runtime-card__muted" style={{ color: color(Palette.muted) }}>
-            {runtimeAnalyticsConnectText}
-          </p>
+          <p className="norl-runtime-card__muted">{runtimeAnalyticsConnectText}</p>
         </div>
       </GlassCard>
     );
@@ -95,7 +90,6 @@ export function RuntimeAnalyticsCard(props: RuntimeAnalyticsCardProps) {
 
 /** The analysis sheet's content, derived anew at every change of the controller. */
 export function RuntimeAnalysisSheet(props: RuntimeAnalyticsCardProps) {
-  const color = useAppearance();
   const analysis = runtimeAnalysisOf(useRuntimePacket(props), props.zoneCount, props.zoneNames);
   if (analysis === null) {
     return (
@@ -116,14 +110,11 @@ export function RuntimeAnalysisSheet(props: RuntimeAnalyticsCardProps) {
       <_MeterDetailRow dataKey="runtime-share" icon="donut_small" label={share.label} value={share.value} />
       <_MeterDetailRow dataKey="runtime-compressor-ratio" icon="compress" label={ratio.label} value={ratio.value} />
       <_MeterDetailRow dataKey="runtime-removal" icon="water" label={removal.label} value={removal.value} />
-      <p className="norl-runtime-sheet__note" style={{ color: color(Palette.muted) }}>
-        {runtimeAnalysisShareNote}
-      </p>
+      <p className="norl-runtime-sheet__note">{runtimeAnalysisShareNote}</p>
       <p
         className="norl-runtime-sheet__note"
         data-key="runtime-volume-note"
         data-rate-usable={isUsableRate(props.ratedGallonsPerHour)}
-        style={{ color: color(Palette.muted) }}
       >
         {volumeNote(props.ratedGallonsPerHour, props.flowUnit)}
       </p>
@@ -141,7 +132,6 @@ export function RuntimeAnalysisSheet(props: RuntimeAnalyticsCardProps) {
 }
 
 function ShareBar({ name, fraction, text }: { name: string; fraction: number; text: string }) {
-  const color = useAppearance();
   const clamped = Math.min(Math.max(fraction, 0), 1);
   return (
     <div
@@ -152,12 +142,8 @@ function ShareBar({ name, fraction, text }: { name: string; fraction: number; te
       aria-valuemax={100}
       aria-valuenow={Math.round(clamped * 1000) / 10}
       aria-valuetext={text}
-      style={{ background: color(0x3332e2d1) }}
     >
-      <div
-        className="norl-runtime-sheet__bar-fill"
-        style={{ width: `${clamped * 100}%`, background: color(Palette.accent) }}
-      />
+      <div className="norl-runtime-sheet__bar-fill" style={{ width: `${clamped * 100}%` }} />
     </div>
   );
 }

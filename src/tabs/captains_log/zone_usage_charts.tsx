@@ -4,7 +4,6 @@
  * labelled bar per zone. Shares are of observed run time, never of water.
  */
 
-import { Palette } from '../../app/theme/appearance_color';
 import { type Argb, cssColor } from '../../app/theme/argb';
 import { reportDuration } from '../../data/captains_log_labels';
 import type { LogPeriodTotal } from '../../data/period_totals';
@@ -46,7 +45,7 @@ export function ZoneUsageCharts({ total, zoneNames }: { total: LogPeriodTotal; z
   if (chart.kind === 'notice') {
     return (
       <div className="norl-zone-charts" data-key="zone-usage-charts">
-        <Note color={Palette.muted} dataKey="zone-usage-notice">
+        <Note tone="muted" dataKey="zone-usage-notice">
           {chart.text}
         </Note>
       </div>
@@ -74,7 +73,7 @@ export function ZoneUsageCharts({ total, zoneNames }: { total: LogPeriodTotal; z
           );
         })}
       </ul>
-      <Note size={12}>Observed runtime, not measured water volume or proof of a leak.</Note>
+      <Note small>Observed runtime, not measured water volume or proof of a leak.</Note>
     </div>
   );
 }

@@ -8,11 +8,9 @@
 import { FlowUnit } from '../../app/display/display_enums';
 import { useMedia } from '../../app/react/media_context';
 import { scaledTextSize } from '../../app/react/media_facts';
-import { Palette } from '../../app/theme/appearance_color';
-import { useAppearance } from '../../app/theme/theme_context';
+import { paletteVar } from '../../app/theme/theme_css';
 import { GlassCard } from '../../app/ui/glass_card';
 import { Icon } from '../../app/ui/icons';
-import { textSize } from '../../app/ui/text_size';
 import { type Segment, SegmentedButtons } from '../../app/ui/toggles';
 import './compatibility_card.css';
 
@@ -59,10 +57,11 @@ export const marlProductImages: Readonly<Record<MarlCompatibility['modelLine'], 
 });
 
 function MarlCompatibilityRow({ modelLine, title, status, ready }: MarlCompatibility) {
-  const color = useAppearance();
-  const stateColor = color(ready ? Palette.good : Palette.muted);
   return (
-    <div className="norl-compat-row" data-key={`marl-compatibility-${modelLine}`}>
+    <div
+      className={ready ? 'norl-compat-row norl-compat-row--ready' : 'norl-compat-row'}
+      data-key={`marl-compatibility-${modelLine}`}
+    >
       <div className="norl-compat-row__image">
         <img
           src={`${import.meta.env.BASE_URL}${marlProductImages[modelLine]}`}
@@ -73,14 +72,9 @@ function MarlCompatibilityRow({ modelLine, title, status, ready }: MarlCompatibi
       </div>
       <div className="norl-compat-row__texts">
         <span className="norl-compat-row__title">{title}</span>
-        <span
-          className="norl-compat-row__status"
-          style={{ color: stateColor, fontSize: textSize(12), fontWeight: ready ? 700 : 400 }}
-        >
-          {status}
-        </span>
+        <span className="norl-compat-row__status">{status}</span>
       </div>
-      <Icon name={ready ? 'verified' : 'schedule'} size={20} color={stateColor} />
+      <Icon name={ready ? 'verified' : 'schedule'} size={20} className="norl-compat-row__state-icon" />
     </div>
   );
 }
@@ -94,7 +88,6 @@ export interface CompatibilityCardProps {
 }
 
 function CompatibilityCard({ flowUnit, ratedGallonsPerHour, onFlowUnitChanged }: CompatibilityCardProps) {
-  const color = useAppearance();
   const { textScale } = useMedia();
   const stacked = flowSegmentsStacked(textScale);
   return (
@@ -113,17 +106,13 @@ function CompatibilityCard({ flowUnit, ratedGallonsPerHour, onFlowUnitChanged }:
         />
       </div>
       <div className="norl-compat__rated" data-key="rated-flow-profile">
-        <Icon name="science" color={color(Palette.accent)} />
+        <Icon name="science" color={paletteVar('accent')} />
         <div className="norl-compat__rated-texts">
           <span className="norl-compat__rated-title">Rated flow profile</span>
-          <span className="norl-compat__rated-subtitle" style={{ color: color(Palette.muted) }}>
-            {ratedFlowSubtitle(ratedGallonsPerHour)}
-          </span>
+          <span className="norl-compat__rated-subtitle">{ratedFlowSubtitle(ratedGallonsPerHour)}</span>
         </div>
       </div>
-      <p className="norl-compat__note" style={{ color: color(Palette.muted), fontSize: textSize(11) }}>
-        {ratedFlowNote}
-      </p>
+      <p className="norl-compat__note">{ratedFlowNote}</p>
       {marlCompatibilityRows.map((row) => (
         <div key={row.modelLine}>
           <div className="norl-compat__divider" />

@@ -11,8 +11,6 @@ import { useViewContext } from '../../app/overlay/overlay_context';
 import type { OverlayRoute } from '../../app/overlay/overlay_host';
 import { RouteTitle } from '../../app/overlay/popups';
 import { useStore } from '../../app/react/use_notifier';
-import { Palette } from '../../app/theme/appearance_color';
-import { useAppearance } from '../../app/theme/theme_context';
 import { IconButton } from '../../app/ui/buttons';
 import { ChangeNotifier, type Observable } from '../../platform/notifier';
 import { NorlBoatIcon } from './norl_boat_icon';
@@ -55,22 +53,15 @@ export class _OwnerVisit extends ChangeNotifier implements Observable<boolean> {
 }
 
 function OwnerVisitScreen({ visit, onBack }: { visit: _OwnerVisit; onBack: () => void }) {
-  const color = useAppearance();
   const active = useStore(visit);
   return (
-    <div
-      className="norl-owner-screen"
-      data-key="full-app-owner-screen"
-      style={{ background: color(Palette.sheetBackground) }}
-    >
-      <header className="norl-app-bar" style={{ background: color(Palette.innerPanel) }}>
+    <div className="norl-owner-screen" data-key="full-app-owner-screen">
+      <header className="norl-app-bar">
         <IconButton icon="arrow_back" label="Back" dataKey="full-app-account-back" onPress={onBack} />
         <RouteTitle className="norl-app-bar__title">My boats</RouteTitle>
       </header>
       <div className="norl-owner-screen__body">
-        <p data-key="full-app-account-text" style={{ color: color(Palette.lightText) }}>
-          {active ? accountUnavailableText : accountClosedText}
-        </p>
+        <p data-key="full-app-account-text">{active ? accountUnavailableText : accountClosedText}</p>
       </div>
     </div>
   );
@@ -89,7 +80,6 @@ function watchCover(route: OverlayRoute<unknown>, visit: _OwnerVisit, routes: ()
 
 export function FullAppOwnerEntry({ registration = null }: { registration?: EntryRegistration | null }) {
   const context = useViewContext();
-  const color = useAppearance();
   const [visit, setVisit] = useState<_OwnerVisit | null>(null);
   const current = useRef<_OwnerVisit | null>(null);
 
@@ -134,9 +124,7 @@ export function FullAppOwnerEntry({ registration = null }: { registration?: Entr
   return (
     <section className="norl-card norl-owner-entry" data-key="full-app-owner-entry">
       <h2 className="norl-owner-entry__title">MY BOATS</h2>
-      <p className="norl-owner-entry__text" style={{ color: color(Palette.muted) }}>
-        {ownerEntryIntro}
-      </p>
+      <p className="norl-owner-entry__text">{ownerEntryIntro}</p>
       <button
         type="button"
         className="norl-button norl-button--filled norl-owner-entry__button"

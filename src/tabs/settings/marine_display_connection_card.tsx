@@ -3,8 +3,6 @@
  * that marine displays need their own approved integration. Fixed texts
  * only; its button opens the connection readiness sheet.
  */
-import { Palette } from '../../app/theme/appearance_color';
-import { useAppearance } from '../../app/theme/theme_context';
 import { FilledButton } from '../../app/ui/buttons';
 import { _MeterDetailRow } from '../../app/ui/detail_rows';
 import { GlassCard } from '../../app/ui/glass_card';
@@ -16,15 +14,12 @@ export const marineDisplayText =
   'This app uses Bluetooth with supported Norl controllers. Wi-Fi capability must be verified for the installed board and firmware. Marine displays need a separate, approved integration.';
 
 export function MarineDisplayConnectionCard() {
-  const color = useAppearance();
   const openReadiness = useConnectedBoatSetupSheet();
   return (
     <GlassCard dataKey="marine-display-connection-card">
       <div className="norl-readiness-card">
         <SectionTitle text="CHARTPLOTTERS" icon="settings_input_antenna" />
-        <p className="norl-readiness-card__text" style={{ color: color(Palette.muted) }}>
-          {marineDisplayText}
-        </p>
+        <p className="norl-readiness-card__text">{marineDisplayText}</p>
         <_MeterDetailRow icon="router" label="App connection" value="Bluetooth" />
         <_MeterDetailRow icon="hub" label="Marine gateway" value="Integration pending" />
         <FilledButton

@@ -10,8 +10,6 @@ import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
 import { useViewContext } from '../../app/overlay/overlay_context';
 import { showActionMessage } from '../../app/overlay/show_action_message';
 import { useServices } from '../../app/react/services_context';
-import { Palette } from '../../app/theme/appearance_color';
-import { useAppearance } from '../../app/theme/theme_context';
 import { OutlinedButton } from '../../app/ui/buttons';
 import { SelectField, type SelectItem } from '../../app/ui/fields';
 import { GlassCard } from '../../app/ui/glass_card';
@@ -76,16 +74,11 @@ function SwitchRow({
   onChange: ((value: boolean) => void) | null;
   dataKey: string;
 }) {
-  const color = useAppearance();
   return (
     <div className="norl-notify-switch-row">
       <div className="norl-notify-switch-row__texts">
         <span className="norl-notify-switch-row__title">{title}</span>
-        {subtitle ? (
-          <span className="norl-notify-switch-row__subtitle" style={{ color: color(Palette.muted) }}>
-            {subtitle}
-          </span>
-        ) : null}
+        {subtitle ? <span className="norl-notify-switch-row__subtitle">{subtitle}</span> : null}
       </div>
       <SwitchControl label={title} dataKey={dataKey} checked={checked} onCheckedChange={onChange} />
     </div>
@@ -93,7 +86,6 @@ function SwitchRow({
 }
 
 export function NotificationSettingsCard({ onClearAlerts }: { onClearAlerts: () => Promise<void> }) {
-  const color = useAppearance();
   const state = useCardState(onClearAlerts);
   const preferences = state?.preferences ?? null;
   let body: ReactNode;
@@ -149,9 +141,7 @@ export function NotificationSettingsCard({ onClearAlerts }: { onClearAlerts: () 
           items={cooldownItems}
           onValueChange={dependent ? null : (value) => save(notifyCooldownKey)(Number(value))}
         />
-        <p className="norl-notify-card__text" style={{ color: color(Palette.muted) }}>
-          {notificationSettingsFootnote}
-        </p>
+        <p className="norl-notify-card__text norl-notify-card__footnote">{notificationSettingsFootnote}</p>
       </>
     );
   }

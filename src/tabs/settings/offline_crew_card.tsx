@@ -9,7 +9,6 @@ import { assetUrl } from '../../app/decoration/asset_url';
 import { useViewContext } from '../../app/overlay/overlay_context';
 import { showActionMessage } from '../../app/overlay/show_action_message';
 import { Icon } from '../../app/ui/icons';
-import { textSize } from '../../app/ui/text_size';
 import type { NorlBleController } from '../../bluetooth/norl_ble_controller';
 import { offlineGameFailedMessage, offlineGameLaunch, type ProductViewerLauncher } from './offline_crew_game';
 import './offline_crew_card.css';
@@ -46,12 +45,8 @@ export function OfflineCrewCard({
           draggable={false}
         />
         <span className="offline-crew-card__texts">
-          <span className="offline-crew-card__title" style={{ fontSize: textSize(16) }}>
-            Play Norl Adventures
-          </span>
-          <span className="offline-crew-card__subtitle" style={{ fontSize: textSize(12) }}>
-            Sail, salvage and restore. Works offline.
-          </span>
+          <span className="offline-crew-card__title">Play Norl Adventures</span>
+          <span className="offline-crew-card__subtitle">Sail, salvage and restore. Works offline.</span>
         </span>
         <Icon name="chevron_right" size={24} />
       </button>

@@ -11,8 +11,6 @@ import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import { useEffect, useRef, useState } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { useOfferedWidth } from '../../app/react/media_context';
-import { Palette } from '../../app/theme/appearance_color';
-import { useAppearance } from '../../app/theme/theme_context';
 import { errorText } from '../../platform/errors';
 
 GlobalWorkerOptions.workerSrc = workerUrl;
@@ -114,7 +112,6 @@ function PdfPage({
 }
 
 export default function ManualPdfView({ url }: { url: string }) {
-  const color = useAppearance();
   const [state, setState] = useState<DocumentState>({ kind: 'loading' });
   const [measure, offered] = useOfferedWidth<HTMLDivElement>();
   const [wrapper, setWrapper] = useState<HTMLDivElement | null>(null);
@@ -145,21 +142,16 @@ export default function ManualPdfView({ url }: { url: string }) {
     return (
       <div className="manual-viewer__message" data-key="manual-viewer-error" role="alert">
         <strong>This manual could not be opened.</strong>
-        <span style={{ color: color(Palette.muted) }}>{state.error}</span>
+        <span className="manual-viewer__muted">{state.error}</span>
       </div>
     );
   }
 
   const width = Math.max(0, (offered ?? 0) - 2 * pageGap);
   return (
-    <div ref={measure} className="manual-pdf" data-key="manual-pdf" style={{ background: '#042B3AFF' }}>
+    <div ref={measure} className="manual-pdf" data-key="manual-pdf">
       {state.kind === 'loading' ? (
-        <p
-          className="manual-viewer__message"
-          data-key="manual-viewer-loading"
-          role="status"
-          style={{ color: color(Palette.muted) }}
-        >
+        <p className="manual-viewer__message manual-viewer__muted" data-key="manual-viewer-loading" role="status">
           Opening the manual…
         </p>
       ) : (

@@ -4,8 +4,7 @@
  * when a manual is first opened, as its own part of the app.
  */
 import { lazy, Suspense } from 'react';
-import { Palette } from '../../app/theme/appearance_color';
-import { useAppearance } from '../../app/theme/theme_context';
+import { paletteVar } from '../../app/theme/theme_css';
 import { PageScaffold } from '../../app/ui/route_titles';
 import './manual_viewer.css';
 
@@ -17,28 +16,17 @@ export function manualAsset(modelLine: number): string {
 }
 
 function ManualLoading() {
-  const color = useAppearance();
   return (
-    <p
-      className="manual-viewer__message"
-      data-key="manual-viewer-loading"
-      role="status"
-      style={{ color: color(Palette.muted) }}
-    >
+    <p className="manual-viewer__message manual-viewer__muted" data-key="manual-viewer-loading" role="status">
       Opening the manual…
     </p>
   );
 }
 
 export function ManualViewerPage({ modelLine, onBack }: { modelLine: number; onBack: () => void }) {
-  const color = useAppearance();
   return (
-    <div
-      className="manual-viewer"
-      data-key={`manual-marl-${modelLine}-viewer`}
-      style={{ background: color(Palette.sheetBackground), color: 'var(--norl-on-surface)' }}
-    >
-      <PageScaffold title={`Marl ${modelLine} Manual`} onBack={onBack} appBarBackground={color(Palette.innerPanel)}>
+    <div className="manual-viewer" data-key={`manual-marl-${modelLine}-viewer`}>
+      <PageScaffold title={`Marl ${modelLine} Manual`} onBack={onBack} appBarBackground={paletteVar('innerPanel')}>
         <div className="manual-viewer__body">
           <Suspense fallback={<ManualLoading />}>
             <ManualPdfView url={`${import.meta.env.BASE_URL}${manualAsset(modelLine)}`} />

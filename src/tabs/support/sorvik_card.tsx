@@ -6,10 +6,7 @@
  */
 import { useId } from 'react';
 import { useViewContext } from '../../app/overlay/overlay_context';
-import { type Argb, cssColor, withOpacity } from '../../app/theme/argb';
-import { useNorlTheme } from '../../app/theme/theme_context';
 import { Icon } from '../../app/ui/icons';
-import { textSize } from '../../app/ui/text_size';
 import type { NorlRuntimePacket, NorlStatusPacket } from '../../wire/norl_packets';
 import { sorvikCardSummary } from './sorvik_guide';
 import { showSorvikGuide } from './sorvik_guide_sheet';
@@ -17,46 +14,9 @@ import './sorvik_support.css';
 
 export const sorvikCardPortraitAsset = 'assets/images/sorvik.png';
 
-const metricInk = 0xff031e2c;
-
-interface CardColors {
-  readonly background: string;
-  readonly border: string;
-  readonly text: string;
-  readonly shadow: string;
-  readonly metricText: string;
-}
-
-function cardColors(theme: ReturnType<typeof useNorlTheme>): CardColors {
-  const shadow = (color: Argb) => `0 8px 20px ${cssColor(color)}`;
-  if (theme.scheme.brightness === 'light') {
-    return {
-      background: `linear-gradient(135deg, ${cssColor(0xffe1f1ef)}, ${cssColor(0xfff2f7f7)})`,
-      border: `1px solid ${cssColor(0xffdce7e6)}`,
-      text: cssColor(0xff153d43),
-      shadow: shadow(0x0a153d43),
-      metricText: cssColor(metricInk),
-    };
-  }
-  const c = theme.colors;
-  return {
-    background: `linear-gradient(135deg, ${cssColor(c.tertiaryContainer)}, ${cssColor(c.tertiary)})`,
-    border: 'none',
-    text: cssColor(c.onTertiaryContainer),
-    shadow: shadow(withOpacity(c.tertiaryContainer, 0.18)),
-    metricText: cssColor(c.onTertiaryContainer),
-  };
-}
-
-function SorvikMetric({ label, value, color }: { label: string; value: string; color: string }) {
-  return (
-    <span
-      className="sorvik-card__metric"
-      style={{ background: cssColor(withOpacity(metricInk, 0.18)), color, fontSize: textSize(9) }}
-    >
-      {`${label} ${value}`}
-    </span>
-  );
+/** One count in the card's colours (the sheet draws them for the theme's brightness). */
+function SorvikMetric({ label, value }: { label: string; value: string }) {
+  return <span className="sorvik-card__metric">{`${label} ${value}`}</span>;
 }
 
 export const _SorvikMetric = SorvikMetric;
@@ -73,15 +33,10 @@ export function SorvikCard({
   zoneCount: number;
 }) {
   const context = useViewContext();
-  const colors = cardColors(useNorlTheme());
   const summary = sorvikCardSummary(statusPacket, runtimePacket, zoneCount);
   const summaryId = useId();
   return (
-    <div
-      className="sorvik-card"
-      data-key="sorvik-card"
-      style={{ background: colors.background, border: colors.border, color: colors.text, boxShadow: colors.shadow }}
-    >
+    <div className="sorvik-card" data-key="sorvik-card">
       <img
         className="sorvik-card__portrait"
         src={`${import.meta.env.BASE_URL}${sorvikCardPortraitAsset}`}
@@ -93,25 +48,18 @@ export function SorvikCard({
         }}
       />
       <div className="sorvik-card__content">
-        <span className="sorvik-card__eyebrow" style={{ fontSize: textSize(11) }}>
-          SORVIK DIAGNOSTICS
-        </span>
-        <span
-          id={summaryId}
-          className="sorvik-card__summary"
-          data-key="sorvik-card-summary"
-          style={{ fontSize: textSize(16) }}
-        >
+        <span className="sorvik-card__eyebrow">SORVIK DIAGNOSTICS</span>
+        <span id={summaryId} className="sorvik-card__summary" data-key="sorvik-card-summary">
           {summary.line}
         </span>
         {summary.live ? (
           <span className="sorvik-card__metrics">
             {summary.metrics.map((metric) => (
-              <SorvikMetric key={metric.label} {...metric} color={colors.metricText} />
+              <SorvikMetric key={metric.label} {...metric} />
             ))}
           </span>
         ) : null}
-        <span className="sorvik-card__ask" style={{ fontSize: textSize(11) }}>
+        <span className="sorvik-card__ask">
           <Icon name="auto_awesome" size={15} />
           ASK SORVIK
         </span>

@@ -8,13 +8,10 @@
  */
 import { type RefObject, useEffect, useId, useRef, useState } from 'react';
 import { useMedia } from '../../app/react/media_context';
-import { cssColor } from '../../app/theme/argb';
-import { useNorlTheme } from '../../app/theme/theme_context';
 import { IconButton, OutlinedButton } from '../../app/ui/buttons';
 import { ExpandableSection } from '../../app/ui/expandable_section';
 import { SelectField } from '../../app/ui/fields';
 import { Icon } from '../../app/ui/icons';
-import { textSize } from '../../app/ui/text_size';
 import { scrollIntoViewOver } from './scroll_into_view';
 import {
   allTopics,
@@ -32,16 +29,11 @@ import './sorvik_support.css';
 const answerScrollMs = 200;
 
 function SorvikWelcome() {
-  const theme = useNorlTheme();
   return (
-    <div className="sorvik-welcome" style={{ background: cssColor(theme.colors.surfaceContainerHighest) }}>
+    <div className="sorvik-welcome">
       <SorvikGreetingAvatar />
-      <h2 className="sorvik-welcome__title" style={{ fontSize: textSize(22) }}>
-        Chat with Sorvik
-      </h2>
-      <p className="sorvik-welcome__subtitle" style={{ fontSize: textSize(16) }}>
-        What do you need help with?
-      </p>
+      <h2 className="sorvik-welcome__title">Chat with Sorvik</h2>
+      <p className="sorvik-welcome__subtitle">What do you need help with?</p>
       <p className="sorvik-welcome__text">
         Choose a question or search below. I’ll help you find a written answer or your system’s manual.
       </p>
@@ -56,9 +48,7 @@ function AnswerBody({ entry }: { entry: SorvikFaqEntry }) {
     <div className="sorvik-answer">
       <span className="sorvik-answer__name">Sorvik</span>
       <span>{entry.answer}</span>
-      <span className="sorvik-answer__source" style={{ fontSize: textSize(12) }}>
-        {`Source: ${entry.pages}`}
-      </span>
+      <span className="sorvik-answer__source">{`Source: ${entry.pages}`}</span>
     </div>
   );
 }
@@ -178,9 +168,7 @@ export function SorvikFaqSheet({ modelLine, onOpenManual }: { modelLine: number;
   return (
     <div className="sorvik-faq" data-key="sorvik-faq-sheet">
       <SorvikWelcome />
-      <p className="sorvik-faq__model" style={{ fontSize: textSize(12) }}>
-        {`Marl ${modelLine} • Offline, written answers • Not AI`}
-      </p>
+      <p className="sorvik-faq__model">{`Marl ${modelLine} • Offline, written answers • Not AI`}</p>
       <OutlinedButton icon="menu_book" onPress={onOpenManual}>
         {`Open Marl ${modelLine} manual`}
       </OutlinedButton>
@@ -207,7 +195,7 @@ export function SorvikFaqSheet({ modelLine, onOpenManual }: { modelLine: number;
       {asked.length > 0 ? <AskedHistory entries={entries} asked={asked} latestAnswerKey={latestAnswerKey} /> : null}
       {matches.length > 0 ? (
         <section className="sorvik-matches" aria-labelledby={headingId}>
-          <h3 id={headingId} className="sorvik-matches__heading" style={{ fontSize: textSize(22) }}>
+          <h3 id={headingId} className="sorvik-matches__heading">
             {matchesHeading(matches.length, topic, query)}
           </h3>
           {matches.map((index) => (

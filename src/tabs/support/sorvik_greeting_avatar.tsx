@@ -10,10 +10,7 @@
 import { useState } from 'react';
 import { OceanVideo } from '../../app/decoration/ocean_video';
 import { useMedia } from '../../app/react/media_context';
-import { cssColor, withOpacity } from '../../app/theme/argb';
-import { useNorlTheme } from '../../app/theme/theme_context';
 import { TextButton } from '../../app/ui/buttons';
-import { textSize } from '../../app/ui/text_size';
 import './sorvik_support.css';
 
 const base = import.meta.env.BASE_URL;
@@ -23,10 +20,8 @@ export const sorvikWaveAsset = 'sorvik-wave';
 
 export function SorvikGreetingAvatar() {
   const { reducedMotion } = useMedia();
-  const theme = useNorlTheme();
   const [waving, setWaving] = useState(false);
   const portrait = reducedMotion || !waving;
-  const colors = theme.colors;
   return (
     <div className="sorvik-avatar">
       <div
@@ -34,10 +29,6 @@ export function SorvikGreetingAvatar() {
         data-key="sorvik-welcome-animation"
         role="img"
         aria-label={portrait ? 'Sorvik, your troubleshooting guide' : 'Sorvik waves hello'}
-        style={{
-          background: `linear-gradient(135deg, ${cssColor(colors.primaryContainer)}, ${cssColor(colors.surface)})`,
-          borderColor: cssColor(withOpacity(colors.primary, 0.3)),
-        }}
       >
         {portrait ? (
           <img className="sorvik-avatar__picture" src={`${base}${sorvikPortraitAsset}`} alt="" draggable={false} />
@@ -48,10 +39,8 @@ export function SorvikGreetingAvatar() {
         )}
       </div>
       <div className="sorvik-avatar__texts">
-        <span className="sorvik-avatar__hello" style={{ fontSize: textSize(22) }}>
-          Hello, Captain.
-        </span>
-        <span style={{ color: cssColor(colors.onSurfaceVariant) }}>Let’s find your next step.</span>
+        <span className="sorvik-avatar__hello">Hello, Captain.</span>
+        <span className="sorvik-avatar__next">Let’s find your next step.</span>
         {reducedMotion ? null : (
           <span className="sorvik-avatar__gesture">
             <TextButton

@@ -9,14 +9,10 @@ import { useState } from 'react';
 import { useViewContext, type ViewContext } from '../../app/overlay/overlay_context';
 import type { OverlayHost } from '../../app/overlay/overlay_host';
 import { useMedia } from '../../app/react/media_context';
-import { Palette } from '../../app/theme/appearance_color';
-import { cssColor } from '../../app/theme/argb';
-import { useAppearance } from '../../app/theme/theme_context';
 import { FilledButton, OutlinedButton } from '../../app/ui/buttons';
 import { SelectField, type SelectItem } from '../../app/ui/fields';
 import { GlassCard } from '../../app/ui/glass_card';
 import { Icon } from '../../app/ui/icons';
-import { textSize } from '../../app/ui/text_size';
 import { SegmentedButtons } from '../../app/ui/toggles';
 import { openManualFromSheet } from './open_manual_from_sheet';
 import { SorvikFaqSheet } from './sorvik_faq_sheet';
@@ -32,8 +28,6 @@ import {
 } from './sorvik_guide';
 import { SafetyBox, supportSheetBackground } from './support_blocks';
 import './sorvik_support.css';
-
-const handColor = 0xffffc857;
 
 /** The elastic-out curve (period 0.4) sampled as a CSS easing. */
 function elasticOutEasing(samples = 48): string {
@@ -60,7 +54,7 @@ function WavingHand() {
       aria-label="Sorvik waves hello"
       style={reducedMotion ? undefined : { animation: `sorvik-hand-wave 850ms ${handWaveEasing} both` }}
     >
-      <Icon name="waving_hand" size={23} color={cssColor(handColor)} />
+      <Icon name="waving_hand" size={23} />
     </span>
   );
 }
@@ -105,22 +99,18 @@ function GuidanceCard({
   marl: GuideModelLine;
   onOpenManual: () => void;
 }) {
-  const color = useAppearance();
   const guidance = sorvikGuidance(issue, marl);
-  const teal = color(Palette.accent);
   return (
     <GlassCard dataKey="sorvik-guidance-card">
       <div className="sorvik-guidance">
-        <h3 className="sorvik-guidance__title" style={{ fontSize: textSize(18) }}>
-          {guidance.title}
-        </h3>
-        <p className="sorvik-guidance__source" style={{ color: teal }} data-key="sorvik-guidance-source">
+        <h3 className="sorvik-guidance__title">{guidance.title}</h3>
+        <p className="sorvik-guidance__source" data-key="sorvik-guidance-source">
           {guidance.source}
         </p>
         <ol className="sorvik-guidance__steps">
           {guidance.steps.map((step, index) => (
             <li key={step} className="sorvik-guidance__step">
-              <span className="sorvik-guidance__number" style={{ color: teal }} aria-hidden="true">
+              <span className="sorvik-guidance__number" aria-hidden="true">
                 {`${index + 1}.`}
               </span>
               <span>{step}</span>
@@ -137,7 +127,6 @@ function GuidanceCard({
 
 export function SorvikGuideSheet({ modelLine, issue: initialIssue }: { modelLine: number; issue: number }) {
   const context = useViewContext();
-  const color = useAppearance();
   const [marl, setMarl] = useState<GuideModelLine>(() => guideModelLine(modelLine));
   const [issue, setIssue] = useState(() => clampIssue(initialIssue));
   return (
@@ -145,14 +134,10 @@ export function SorvikGuideSheet({ modelLine, issue: initialIssue }: { modelLine
       <SorvikGreetingAvatar />
       <div className="sorvik-guide__heading">
         <div className="sorvik-guide__heading-row">
-          <h2 className="sorvik-guide__title" style={{ fontSize: textSize(22) }}>
-            ASK SORVIK
-          </h2>
+          <h2 className="sorvik-guide__title">ASK SORVIK</h2>
           <WavingHand />
         </div>
-        <p className="sorvik-guide__subtitle" style={{ color: color(Palette.muted) }}>
-          Manual-backed troubleshooting
-        </p>
+        <p className="sorvik-guide__subtitle">Manual-backed troubleshooting</p>
       </div>
       <div className="sorvik-guide__system">
         <h3 className="sorvik-guide__label">SELECT YOUR SYSTEM</h3>

@@ -9,8 +9,7 @@ import { supportTelephoneNumber, supportWebPage, telephoneLink } from '../../app
 import { useViewContext, type ViewContext } from '../../app/overlay/overlay_context';
 import { showActionMessage } from '../../app/overlay/show_action_message';
 import { useServices } from '../../app/react/services_context';
-import { Palette } from '../../app/theme/appearance_color';
-import { useAppearance } from '../../app/theme/theme_context';
+import { paletteVar } from '../../app/theme/theme_css';
 import { FilledButton } from '../../app/ui/buttons';
 import { GlassCard } from '../../app/ui/glass_card';
 import { Icon, type IconName } from '../../app/ui/icons';
@@ -55,7 +54,6 @@ function ActionRow({
   onPress: () => void;
   dataKey?: string;
 }) {
-  const color = useAppearance();
   return (
     <button
       type="button"
@@ -63,7 +61,7 @@ function ActionRow({
       data-key={dataKey}
       onClick={onPress}
     >
-      <Icon name={icon} color={color(Palette.accent)} />
+      <Icon name={icon} color={paletteVar('accent')} />
       <span className="support-action-row__title">{title}</span>
       <Icon name="chevron_right" className="support-action-row__chevron" />
     </button>

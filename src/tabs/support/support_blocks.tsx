@@ -3,12 +3,6 @@
  * Support sheets are drawn on.
  */
 import type { ReactNode } from 'react';
-import { appearanceColor, Palette } from '../../app/theme/appearance_color';
-import { cssColor, withOpacity } from '../../app/theme/argb';
-import { useAppearance, useNorlTheme } from '../../app/theme/theme_context';
-
-/** The warning colour of the safety boxes. */
-export const warningColor = 0xffff7a59;
 
 /**
  * The Support sheets are drawn on the mapped inner-panel colour. Each theme
@@ -19,19 +13,8 @@ export const warningColor = 0xffff7a59;
 export const supportSheetBackground = 'var(--norl-surface-container-low)';
 
 export function SafetyBox({ children, dataKey }: { children: ReactNode; dataKey?: string }) {
-  const theme = useNorlTheme();
-  const color = useAppearance();
-  const warning = appearanceColor(theme, warningColor);
   return (
-    <div
-      className="sorvik-safety"
-      data-key={dataKey}
-      style={{
-        background: cssColor(withOpacity(warning, 0.12)),
-        borderColor: cssColor(withOpacity(warning, 0.55)),
-        color: color(Palette.lightText),
-      }}
-    >
+    <div className="sorvik-safety" data-key={dataKey}>
       {children}
     </div>
   );

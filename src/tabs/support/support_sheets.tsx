@@ -5,12 +5,10 @@
 import { Fragment } from 'react';
 import { useViewContext, type ViewContext } from '../../app/overlay/overlay_context';
 import { Palette } from '../../app/theme/appearance_color';
-import { useAppearance } from '../../app/theme/theme_context';
 import { OutlinedButton } from '../../app/ui/buttons';
 import { featureItem } from '../../app/ui/feature_item';
 import { _FeatureRow } from '../../app/ui/feature_row';
 import { GlassCard } from '../../app/ui/glass_card';
-import { textSize } from '../../app/ui/text_size';
 import { openManualFromSheet } from './open_manual_from_sheet';
 import { guideModelLines } from './sorvik_guide';
 import { SafetyBox, supportSheetBackground } from './support_blocks';
@@ -18,13 +16,10 @@ import './sorvik_support.css';
 
 function ManualsSheet() {
   const context = useViewContext();
-  const color = useAppearance();
   return (
     <div className="support-sheet">
-      <h2 className="support-sheet__title" style={{ fontSize: textSize(19) }}>
-        INSTALLATION + OPERATIONS MANUALS
-      </h2>
-      <p className="support-sheet__subtitle" style={{ color: color(Palette.muted) }}>
+      <h2 className="support-sheet__title support-sheet__title--manuals">INSTALLATION + OPERATIONS MANUALS</h2>
+      <p className="support-sheet__subtitle support-sheet__subtitle--muted">
         Saved inside the app. No internet connection required.
       </p>
       <div className="support-sheet__manuals">
@@ -76,13 +71,10 @@ export const phoneTestSteps = [
 ];
 
 function PhoneTestGuideSheet() {
-  const color = useAppearance();
   return (
     <div className="support-sheet">
-      <h2 className="support-sheet__title" style={{ fontSize: textSize(20) }}>
-        FIRST MARL 2 PHONE TEST
-      </h2>
-      <p className="support-sheet__subtitle" style={{ color: color(Palette.accent) }}>
+      <h2 className="support-sheet__title support-sheet__title--phone-test">FIRST MARL 2 PHONE TEST</h2>
+      <p className="support-sheet__subtitle support-sheet__subtitle--accent">
         Read-only validation • no firmware change
       </p>
       <GlassCard>
