@@ -17,6 +17,7 @@ import { _SubsystemHeading } from '../src/app/ui/sheet_blocks';
 import { StatusPill } from '../src/app/ui/status_pill';
 // The app's own window brings the app's stylesheets, in one chunk and in the app's order.
 import { ThemedWindow, themeForStyle } from '../src/shell/norl_radiz_app';
+import { PreviewNotice } from '../src/unit_cards/connection/preview_notice';
 
 const style = new URLSearchParams(location.search).get('style') as keyof typeof BackgroundStyle | null;
 const theme = themeForStyle(BackgroundStyle[style ?? 'live'] ?? BackgroundStyle.live);
@@ -45,6 +46,18 @@ if (root) {
         </GlassCard>
         <_FeatureRow dataKey="row-good" item={emptyDetail} color={Palette.good} />
         <_FeatureRow dataKey="row-attention" item={emptyDetail} color={Palette.attention} />
+        {(['error', 'scanning'] as const).map((phase) => (
+          <div key={phase} data-key={`notice-${phase}`}>
+            <PreviewNotice
+              phase={phase}
+              telemetryComplete={false}
+              telemetryUnavailable={false}
+              checkingData={false}
+              hasReportedMarl1Description={false}
+              hasReportedMarl1Readings={false}
+            />
+          </div>
+        ))}
       </ThemedWindow>
     </BrowserMediaProvider>,
   );

@@ -51,3 +51,54 @@ test.each([
     await browser.close();
   }
 });
+
+test.each([
+  ['live', [6, 39, 53, 255], [163, 220, 214, 46], [255, 255, 255, 255], [255, 255, 255, 255]],
+  ['white', [255, 255, 255, 255], [16, 106, 104, 46], [21, 61, 67, 255], [11, 59, 74, 255]],
+])(
+  'under %s the bar, the selected destination and the other glyphs draw in their theme colours',
+  async (style, bar, indicator, glyph, label) => {
+    const page = await context().newPage();
+    await guideCompleted(page);
+    await page.addInitScript(
+      (t) => localStorage.setItem('norl.pref.background_style_v1', JSON.stringify({ t: 'string', v: t })),
+      style,
+    );
+    await page.goto(inject('baseUrl'));
+    await openHome(page);
+    await page.locator('[data-key="nav-destination-1"]').click();
+    // Each computed colour as [red, green, blue, alpha of 255], whether the browser writes it as rgb() or color(srgb).
+    const drawn = await page.evaluate(() => {
+      const pixel = (color: string) => {
+        const srgb = /color\(srgb ([\d.]+) ([\d.]+) ([\d.]+)(?: \/ ([\d.]+))?\)/.exec(color);
+        const channels = srgb
+          ? srgb.slice(1, 4).map((value) => Number(value) * 255)
+          : color
+              .match(/[\d.]+/g)!
+              .slice(0, 3)
+              .map(Number);
+        const alpha = srgb ? srgb[4] : color.match(/[\d.]+/g)![3];
+        return [...channels, alpha === undefined ? 255 : Number(alpha) * 255].map(Math.round);
+      };
+      const style = (selector: string) => getComputedStyle(document.querySelector(selector)!);
+      const destination = (index: number) => `[data-key="nav-destination-${index}"]`;
+      return {
+        bar: pixel(style('[data-key="app-navigation-bar"]').backgroundColor),
+        selected: pixel(style(`${destination(1)} .norl-nav-bar__indicator`).backgroundColor),
+        unselected: style(`${destination(2)} .norl-nav-bar__indicator`).backgroundColor,
+        selectedGlyph: pixel(style(`${destination(1)} svg`).color),
+        glyph: pixel(style(`${destination(2)} svg`).color),
+        label: pixel(style(`${destination(2)} .norl-nav-bar__label`).color),
+      };
+    });
+    expect(drawn).toEqual({
+      bar,
+      selected: indicator,
+      unselected: 'rgba(0, 0, 0, 0)',
+      selectedGlyph: [...indicator.slice(0, 3), 255],
+      glyph,
+      label,
+    });
+    await page.close();
+  },
+);

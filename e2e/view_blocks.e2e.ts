@@ -81,3 +81,18 @@ test('two feature row colours change only the icon and its circle; an empty deta
   expect((await detail.boundingBox())?.height).toBeGreaterThan(0);
   await page.close();
 });
+
+test.each([
+  ['live', 'error', 'rgb(255, 122, 89)'],
+  ['white', 'error', 'rgb(172, 53, 28)'],
+  ['live', 'scanning', 'rgb(163, 220, 214)'],
+  ['white', 'scanning', 'rgb(16, 106, 104)'],
+])(
+  'on the %s background the %s connection banner draws its icon in the mapped state colour',
+  async (style, phase, color) => {
+    const { page } = await openBlocks(style);
+    const icon = page.locator(`[data-key="notice-${phase}"] [data-icon]`);
+    expect(await icon.evaluate((svg) => getComputedStyle(svg).color)).toBe(color);
+    await page.close();
+  },
+);

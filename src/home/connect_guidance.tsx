@@ -9,11 +9,8 @@
  */
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { useServices } from '../app/react/services_context';
-import { cssColor } from '../app/theme/argb';
-import { useNorlTheme } from '../app/theme/theme_context';
 import { FilledButton, TextButton } from '../app/ui/buttons';
 import { GlassCard } from '../app/ui/glass_card';
-import { textSize } from '../app/ui/text_size';
 import type { AsyncPreferences } from '../platform/preferences';
 import './home_dashboard.css';
 
@@ -60,22 +57,15 @@ function primaryLabel({ reopened, saving, errorText }: ConnectGuidanceProps): st
 
 export function ConnectGuidance(props: ConnectGuidanceProps) {
   const { onDone, onSkip, saving, errorText, onContinueWithoutSaving } = props;
-  const theme = useNorlTheme();
   const [artworkFailed, setArtworkFailed] = useState(false);
-  const onSurface = cssColor(theme.colors.onSurface);
-  const variant = cssColor(theme.colors.onSurfaceVariant ?? theme.colors.onSurface);
   return (
     <div className="norl-connect-guidance" data-key="connect-guidance">
       <GlassCard>
         <div className="norl-connect-guidance__card">
-          <h2 className="norl-connect-guidance__heading" style={{ fontSize: textSize(24), color: onSurface }}>
-            How it works
-          </h2>
+          <h2 className="norl-connect-guidance__heading">How it works</h2>
           <div className="norl-connect-guidance__artwork">
             {artworkFailed ? (
-              <p className="norl-connect-guidance__missing" style={{ color: variant }}>
-                {ConnectGuidanceText.artworkUnavailable}
-              </p>
+              <p className="norl-connect-guidance__missing">{ConnectGuidanceText.artworkUnavailable}</p>
             ) : (
               <img
                 data-key="connect-guidance-artwork"
@@ -85,14 +75,13 @@ export function ConnectGuidance(props: ConnectGuidanceProps) {
               />
             )}
           </div>
-          <p style={{ fontSize: textSize(14), color: onSurface }}>{ConnectGuidanceText.intro}</p>
-          <p style={{ fontSize: textSize(14), color: variant }}>{ConnectGuidanceText.steps}</p>
+          <p className="norl-connect-guidance__text">{ConnectGuidanceText.intro}</p>
+          <p className="norl-connect-guidance__text norl-connect-guidance__text--variant">
+            {ConnectGuidanceText.steps}
+          </p>
           <div aria-live="polite" role="status">
             {errorText !== null ? (
-              <p
-                data-key="connect-guidance-error"
-                style={{ fontSize: textSize(14), color: cssColor(theme.colors.error) }}
-              >
+              <p className="norl-connect-guidance__text norl-connect-guidance__error" data-key="connect-guidance-error">
                 {errorText}
               </p>
             ) : null}

@@ -7,13 +7,12 @@
 
 import { popupParts, usePopupParts } from '../app/overlay/popups';
 import { useStore } from '../app/react/use_notifier';
-import { appearanceColor, Palette } from '../app/theme/appearance_color';
-import { cssColor, withOpacity } from '../app/theme/argb';
-import { useAppearance, useNorlTheme, usePopupContainer } from '../app/theme/theme_context';
+import { appearanceColor } from '../app/theme/appearance_color';
+import { cssColor } from '../app/theme/argb';
+import { useNorlTheme, usePopupContainer } from '../app/theme/theme_context';
 import { OutlinedButton } from '../app/ui/buttons';
 import { Icon } from '../app/ui/icons';
 import { SectionTitle } from '../app/ui/section_title';
-import { textSize } from '../app/ui/text_size';
 import { Tooltip } from '../app/ui/tooltip';
 import type { NorlBleController } from '../bluetooth/norl_ble_controller';
 import type { SavedNorlUnit } from '../data/saved_norl_unit';
@@ -89,22 +88,10 @@ export interface LiveSystemCardProps {
 function LiveSystemCard({ unit, controller, selected, onSelect, onEdit, onRemove, primary }: LiveSystemCardProps) {
   const snapshot = useStore(controller);
   const theme = useNorlTheme();
-  const color = useAppearance();
   const model = liveSystemCardModel({ name: unit.name, controller: snapshot, selected, primary });
-  const accent = appearanceColor(theme, Palette.accent);
-  const surface = appearanceColor(theme, Palette.cardSurface);
-  const background = selected
-    ? `linear-gradient(${cssColor(withOpacity(accent, 0.11))}, ${cssColor(withOpacity(accent, 0.11))}), ${cssColor(surface | 0xff000000)}`
-    : cssColor(surface);
-  const border = selected ? withOpacity(accent, 0.8) : withOpacity(appearanceColor(theme, Palette.neutral), 0.2);
   const menu = onEdit !== null || onRemove !== null;
   return (
-    <div
-      className="norl-system-card"
-      data-key={`home-system-${unit.id}`}
-      data-selected={selected ? 'true' : 'false'}
-      style={{ background, borderColor: cssColor(border) }}
-    >
+    <div className="norl-system-card" data-key={`home-system-${unit.id}`} data-selected={selected ? 'true' : 'false'}>
       <button
         type="button"
         className="norl-focus-inset norl-system-card__tap"
@@ -119,14 +106,8 @@ function LiveSystemCard({ unit, controller, selected, onSelect, onEdit, onRemove
         style={{ background: cssColor(appearanceColor(theme, model.dotColor)) }}
       />
       <div className="norl-system-card__body" aria-hidden="true">
-        <strong className="norl-system-card__name" style={{ fontSize: textSize(18) }}>
-          {unit.name}
-        </strong>
-        <span
-          className="norl-system-card__model"
-          data-key={`home-system-model-${unit.id}`}
-          style={{ color: color(Palette.accent), fontSize: textSize(12) }}
-        >
+        <strong className="norl-system-card__name">{unit.name}</strong>
+        <span className="norl-system-card__model" data-key={`home-system-model-${unit.id}`}>
           {model.modelLabel}
         </span>
         <div className="norl-system-card__chips">
@@ -136,20 +117,17 @@ function LiveSystemCard({ unit, controller, selected, onSelect, onEdit, onRemove
               className="norl-system-card__chip"
               data-key="home-system-chip"
               data-color={cssColor(appearanceColor(theme, chip.color))}
-              style={{ color: cssColor(appearanceColor(theme, chip.color)), fontSize: textSize(10) }}
+              style={{ color: cssColor(appearanceColor(theme, chip.color)) }}
             >
               {chip.text}
             </span>
           ))}
         </div>
         {unit.serialNumber !== '' ? (
-          <span style={{ color: color(Palette.muted), fontSize: textSize(12) }}>{`Serial: ${unit.serialNumber}`}</span>
+          <span className="norl-system-card__serial">{`Serial: ${unit.serialNumber}`}</span>
         ) : null}
         {model.liveLine !== null ? (
-          <span
-            data-key={`home-system-live-${unit.id}`}
-            style={{ color: color(Palette.values), fontSize: textSize(12) }}
-          >
+          <span className="norl-system-card__live" data-key={`home-system-live-${unit.id}`}>
             {model.liveLine}
           </span>
         ) : null}
@@ -163,9 +141,9 @@ function LiveSystemCard({ unit, controller, selected, onSelect, onEdit, onRemove
         />
       ) : null}
       {selected ? (
-        <Icon name="check_circle" size={22} color={color(Palette.accent)} className="norl-system-card__mark" />
+        <Icon name="check_circle" size={22} className="norl-system-card__mark norl-system-card__mark--selected" />
       ) : (
-        <Icon name="chevron_right" size={22} color={cssColor(0xff9ac3c9)} className="norl-system-card__mark" />
+        <Icon name="chevron_right" size={22} className="norl-system-card__mark" />
       )}
     </div>
   );
@@ -190,14 +168,11 @@ function LiveSystemsStack({
   onRemove,
   onAdd,
 }: LiveSystemsStackProps) {
-  const color = useAppearance();
   const bound = (callback: ((unitId: string) => void) | null, id: string) => (callback ? () => callback(id) : null);
   return (
     <section className="norl-systems-stack" data-key="home-systems-stack">
       <SectionTitle text="MY NORL SYSTEMS" icon="hub" />
-      <p className="norl-systems-stack__hint" style={{ color: color(Palette.muted), fontSize: textSize(13) }}>
-        Select a system to view its readings and history.
-      </p>
+      <p className="norl-systems-stack__hint">Select a system to view its readings and history.</p>
       <div className="norl-systems-stack__cards">
         {units.map((unit, index) => (
           <LiveSystemCard

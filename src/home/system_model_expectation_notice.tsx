@@ -7,8 +7,6 @@
 
 import { verifiedSetupModel } from '../app/display/hero_labels';
 import { useStore } from '../app/react/use_notifier';
-import { Palette } from '../app/theme/appearance_color';
-import { useAppearance } from '../app/theme/theme_context';
 import { TextButton } from '../app/ui/buttons';
 import type { NorlBleController } from '../bluetooth/norl_ble_controller';
 import { modelExpectation, systemModelLabel } from '../unit_cards/connection/system_model_labels';
@@ -25,7 +23,6 @@ export function SystemModelExpectationNotice({
   onUseDetectedModel: (() => void) | null;
   showUseAction: boolean;
 }) {
-  const color = useAppearance();
   const snapshot = useStore(controller);
   const { text, mismatch } = modelExpectation(
     verifiedSetupModel(snapshot),
@@ -34,11 +31,7 @@ export function SystemModelExpectationNotice({
   );
   return (
     <div className="norl-model-expectation">
-      <p
-        className="norl-model-expectation__text"
-        data-key="setup-model-confirmation"
-        style={{ color: color(Palette.muted) }}
-      >
+      <p className="norl-model-expectation__text" data-key="setup-model-confirmation">
         {text}
       </p>
       {mismatch !== null && showUseAction ? (

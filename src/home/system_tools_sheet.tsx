@@ -18,7 +18,6 @@ import { useStore } from '../app/react/use_notifier';
 import type { NorlTheme } from '../app/theme/readable_controls_theme';
 import { FilledButton } from '../app/ui/buttons';
 import { SectionTitle } from '../app/ui/section_title';
-import { textSize } from '../app/ui/text_size';
 import type { Listenable } from '../platform/notifier';
 import { ModelPendingCard } from '../unit_cards/connection/model_cards';
 import { PreviewNotice } from '../unit_cards/connection/preview_notice';
@@ -124,7 +123,7 @@ export function SystemTools({ page }: { page: HomeDashboardProps }) {
       />
       {firstSystem ? (
         <>
-          <h3 className="norl-tools__heading" data-key="first-system-setup" style={{ fontSize: textSize(20) }}>
+          <h3 className="norl-tools__heading" data-key="first-system-setup">
             Connect your first system
           </h3>
           <SystemModelExpectationSelector
@@ -256,9 +255,7 @@ export function SystemToolsSheet({ state, owners }: { state: ToolsState; owners:
   if (!state.currentOwners(owners)) return <ChangedMessage />;
   return (
     <div className="norl-tools" data-key="system-tools">
-      <h2 className="norl-tools__title" style={{ fontSize: textSize(20) }}>
-        Connection &amp; system tools
-      </h2>
+      <h2 className="norl-tools__title">Connection &amp; system tools</h2>
       <div className="norl-tools__body">
         <LiveTools state={state} owners={owners} />
       </div>

@@ -9,11 +9,8 @@ import { useEffect, useState } from 'react';
 import { assetUrl } from '../app/decoration/asset_url';
 import { useMedia } from '../app/react/media_context';
 import { useServices } from '../app/react/services_context';
-import { Palette } from '../app/theme/appearance_color';
-import { useAppearance } from '../app/theme/theme_context';
 import { TextButton } from '../app/ui/buttons';
 import { GlassCard } from '../app/ui/glass_card';
-import { textSize } from '../app/ui/text_size';
 import { TooltipIconButton } from '../app/ui/tooltip';
 import type { FileSystem } from '../platform/files';
 import './vessel_photo_card.css';
@@ -86,7 +83,6 @@ function DefaultArtwork() {
 function Picture({ photoPath }: { photoPath: string | null }) {
   const { files } = useServices();
   const [photo, markFailed] = usePhotoUrl(photoPath, files);
-  const color = useAppearance();
   if (photoPath === null) {
     return (
       <div className="norl-vessel-photo__default">
@@ -98,7 +94,7 @@ function Picture({ photoPath }: { photoPath: string | null }) {
     return (
       <div className="norl-vessel-photo__unavailable" data-key="vessel-photo-unavailable">
         <DefaultArtwork />
-        <p style={{ color: color(Palette.muted), fontSize: textSize(12) }}>{photoUnavailableText}</p>
+        <p className="norl-vessel-photo__hint">{photoUnavailableText}</p>
       </div>
     );
   }
@@ -118,7 +114,6 @@ export function VesselPhotoCard({
   onRemovePhoto,
   onRename,
 }: VesselPhotoCardProps) {
-  const color = useAppearance();
   const cameraLabel = photoPath !== null ? 'Change vessel photo' : 'Add vessel photo';
   return (
     <GlassCard padding={0} dataKey="vessel-photo-card" className="norl-vessel-photo">
@@ -131,9 +126,7 @@ export function VesselPhotoCard({
               {vesselName}
             </strong>
           )}
-          <span style={{ color: color(Palette.muted), fontSize: textSize(12) }}>
-            Tap the camera to personalize this view
-          </span>
+          <span className="norl-vessel-photo__hint">Tap the camera to personalize this view</span>
         </div>
         <TooltipIconButton
           icon="photo_camera"

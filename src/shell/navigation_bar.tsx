@@ -5,13 +5,8 @@
  * their colours), and the unread badge on Alerts only, from 1 on.
  */
 import type { NavigationItem } from '../app/dashboard/shell_props';
-import { appearanceColor } from '../app/theme/appearance_color';
-import { cssColor, withOpacity } from '../app/theme/argb';
-import { useNorlTheme } from '../app/theme/theme_context';
 import { Icon, type IconName } from '../app/ui/icons';
 
-const accent = 0xff32e2d1;
-const white = 0xffffffff;
 const base = import.meta.env.BASE_URL;
 
 /** The burgee, cropped to its flag and scaled down to fit 38 x 28. */
@@ -27,8 +22,8 @@ export function NorlFlagNavIcon() {
 
 const glyphs: Record<number, IconName> = { 1: 'menu_book', 2: 'notifications', 4: 'settings' };
 
-function DestinationIcon({ index, selected }: { index: number; selected: boolean }) {
-  const theme = useNorlTheme();
+/** The glyphs take their colour from the destination's state (shell.css). */
+function DestinationIcon({ index }: { index: number }) {
   if (index === 0) return <NorlFlagNavIcon />;
   if (index === 3) {
     return (
@@ -41,8 +36,7 @@ function DestinationIcon({ index, selected }: { index: number; selected: boolean
       />
     );
   }
-  const color = appearanceColor(theme, selected ? accent : white);
-  return <Icon name={glyphs[index]!} size={26} color={cssColor(color)} />;
+  return <Icon name={glyphs[index]!} size={26} className="norl-nav-bar__glyph" />;
 }
 
 export function NavigationBar({
@@ -54,12 +48,8 @@ export function NavigationBar({
   selected: number;
   onSelect: (index: number) => void;
 }) {
-  const theme = useNorlTheme();
-  const light = theme.scheme.brightness === 'light';
-  const background = light ? white : (theme.components.navigationBarBackground ?? 0xff062735);
-  const indicator = withOpacity(appearanceColor(theme, accent), 0.18);
   return (
-    <nav className="norl-nav-bar" data-key="app-navigation-bar" style={{ background: cssColor(background) }}>
+    <nav className="norl-nav-bar" data-key="app-navigation-bar">
       {items.map((item, index) => {
         const isSelected = index === selected;
         return (
@@ -71,11 +61,8 @@ export function NavigationBar({
             aria-current={isSelected ? 'page' : undefined}
             onClick={() => onSelect(index)}
           >
-            <span
-              className="norl-nav-bar__indicator"
-              style={{ background: isSelected ? cssColor(indicator) : 'transparent' }}
-            >
-              <DestinationIcon index={index} selected={isSelected} />
+            <span className="norl-nav-bar__indicator">
+              <DestinationIcon index={index} />
               {item.badge !== null ? (
                 <span className="norl-nav-bar__badge" data-key="alerts-badge">
                   {item.badge}
@@ -83,9 +70,7 @@ export function NavigationBar({
                 </span>
               ) : null}
             </span>
-            <span className="norl-nav-bar__label" style={{ color: cssColor(light ? 0xff0b3b4a : white) }}>
-              {item.label}
-            </span>
+            <span className="norl-nav-bar__label">{item.label}</span>
           </button>
         );
       })}

@@ -6,18 +6,14 @@
 
 import type { RecoveryProps } from '../app/dashboard/shell_props';
 import { recoveryMessage, recoveryTitle } from '../app/dashboard/shell_props';
-import { Palette } from '../app/theme/appearance_color';
-import { useAppearance } from '../app/theme/theme_context';
 import { FilledButton, TextButton } from '../app/ui/buttons';
 import { Icon } from '../app/ui/icons';
-import { textSize } from '../app/ui/text_size';
 import { debugLog } from '../platform/debug_log';
 import { errorText } from '../platform/errors';
 
 export const restoreRetryFailedPrefix = 'Saved-system restore retry failed: ';
 
 export function RecoveryScreen({ props }: { props: RecoveryProps }) {
-  const color = useAppearance();
   const { onRetry } = props;
   // A failed retry leaves the screen up for another try; its error goes to the debug log only.
   const retry = onRetry
@@ -28,13 +24,9 @@ export function RecoveryScreen({ props }: { props: RecoveryProps }) {
   return (
     <main className="norl-recovery" data-key="saved-system-recovery">
       <div className="norl-recovery__content">
-        <Icon name="storage" size={40} color={color(Palette.accent)} />
-        <h1 className="norl-recovery__title" style={{ fontSize: textSize(20), color: color(Palette.text) }}>
-          {recoveryTitle}
-        </h1>
-        <p className="norl-recovery__message" style={{ color: color(Palette.muted) }}>
-          {recoveryMessage}
-        </p>
+        <Icon name="storage" size={40} className="norl-recovery__icon" />
+        <h1 className="norl-recovery__title">{recoveryTitle}</h1>
+        <p className="norl-recovery__message">{recoveryMessage}</p>
         <FilledButton icon="refresh" dataKey="retry-saved-system-restore" onPress={retry}>
           {props.retrying ? 'LOADING' : 'RETRY'}
         </FilledButton>

@@ -3,22 +3,18 @@
  * data, each done or pending (no current or failed mark), joined by short
  * connectors that turn green once the milestone before them is done.
  */
-import { type CSSProperties, Fragment, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { Fragment, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { bleConnectionMilestones, journeyTelemetryReady } from '../../app/display/hero_labels';
 import { useOfferedWidth } from '../../app/react/media_context';
 import { useStore } from '../../app/react/use_notifier';
-import { appearanceColor, Palette } from '../../app/theme/appearance_color';
-import { cssColor, withOpacity } from '../../app/theme/argb';
-import { useAppearance, useNorlTheme } from '../../app/theme/theme_context';
 import { Icon } from '../../app/ui/icons';
-import { textSize } from '../../app/ui/text_size';
 import type { NorlBleController } from '../../bluetooth/norl_ble_controller';
 import './connection_views.css';
 
 export const connectionMilestoneLabels = ['Access', 'Find', 'Pair', 'Identify', 'Live'] as const;
 
 /** One line that fades out at its end, only when it does not fit its column. */
-function FadingLabel({ text, style }: { text: string; style: CSSProperties }) {
+function FadingLabel({ text }: { text: string }) {
   const [observe, width] = useOfferedWidth<HTMLSpanElement>();
   const element = useRef<HTMLSpanElement | null>(null);
   const [overflowing, setOverflowing] = useState(false);
@@ -38,7 +34,6 @@ function FadingLabel({ text, style }: { text: string; style: CSSProperties }) {
     <span
       ref={ref}
       className={overflowing ? 'norl-milestone__label norl-milestone__label--faded' : 'norl-milestone__label'}
-      style={style}
     >
       {text}
     </span>
@@ -46,36 +41,12 @@ function FadingLabel({ text, style }: { text: string; style: CSSProperties }) {
 }
 
 function ConnectionMilestone({ number, label, done }: { number: number; label: string; done: boolean }) {
-  const theme = useNorlTheme();
-  const color = useAppearance();
-  const good = appearanceColor(theme, Palette.good);
-  const muted = appearanceColor(theme, Palette.muted);
   return (
     <div className="norl-milestone" data-key={`connection-milestone-${number}`} data-done={done ? 'true' : 'false'}>
-      <div
-        className="norl-milestone__circle"
-        style={
-          done
-            ? { background: cssColor(withOpacity(good, 0.16)), borderColor: cssColor(good) }
-            : { background: color(Palette.innerPanel), borderColor: cssColor(withOpacity(muted, 0.5)) }
-        }
-      >
-        {done ? (
-          <Icon name="check" size={16} color={cssColor(good)} />
-        ) : (
-          <span className="norl-milestone__number" style={{ color: cssColor(muted), fontSize: textSize(10) }}>
-            {number}
-          </span>
-        )}
+      <div className="norl-milestone__circle">
+        {done ? <Icon name="check" size={16} /> : <span className="norl-milestone__number">{number}</span>}
       </div>
-      <FadingLabel
-        text={label}
-        style={{
-          color: done ? color(Palette.lightText) : cssColor(muted),
-          fontWeight: done ? 700 : 500,
-          fontSize: textSize(9),
-        }}
-      />
+      <FadingLabel text={label} />
     </div>
   );
 }
@@ -83,18 +54,13 @@ function ConnectionMilestone({ number, label, done }: { number: number; label: s
 export const _ConnectionMilestone = ConnectionMilestone;
 
 export function BleConnectionJourney({ controller }: { controller: NorlBleController | null }) {
-  const theme = useNorlTheme();
   const snapshot = useStore(controller);
   const milestones = snapshot
     ? bleConnectionMilestones(journeyTelemetryReady(snapshot), snapshot.zoneCount !== null, snapshot.phase)
     : bleConnectionMilestones(false, false, null);
-  const good = appearanceColor(theme, Palette.good);
-  const muted = appearanceColor(theme, Palette.muted);
   return (
     <section className="norl-journey" data-key="connection-journey" aria-label="Bluetooth connection progress">
-      <h3 className="norl-journey__heading" style={{ color: cssColor(muted), fontSize: textSize(10) }}>
-        CONNECTION JOURNEY
-      </h3>
+      <h3 className="norl-journey__heading">CONNECTION JOURNEY</h3>
       <div className="norl-journey__row">
         {connectionMilestoneLabels.map((label, index) => (
           <Fragment key={label}>
@@ -104,7 +70,6 @@ export function BleConnectionJourney({ controller }: { controller: NorlBleContro
                 className="norl-journey__connector"
                 data-key={`connection-connector-${index + 1}`}
                 data-done={milestones[index] ? 'true' : 'false'}
-                style={{ background: cssColor(milestones[index] ? withOpacity(good, 0.7) : withOpacity(muted, 0.22)) }}
               />
             ) : null}
           </Fragment>

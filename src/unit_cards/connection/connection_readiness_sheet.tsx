@@ -6,12 +6,8 @@
  * readiness cards of the other tabs open it too, through the same opener.
  */
 import type { OverlayHost } from '../../app/overlay/overlay_host';
-import { appearanceColor, Palette } from '../../app/theme/appearance_color';
-import { cssColor } from '../../app/theme/argb';
 import type { NorlTheme } from '../../app/theme/readable_controls_theme';
-import { useAppearance, useNorlTheme } from '../../app/theme/theme_context';
 import { _SubsystemHeading } from '../../app/ui/sheet_blocks';
-import { textSize } from '../../app/ui/text_size';
 import { homeSheetBackground } from '../sheet_background';
 import './connection_readiness_sheet.css';
 
@@ -45,30 +41,18 @@ const setupSteps: readonly SetupStepFields[] = [
 ];
 
 function SetupStep({ number, title, body }: SetupStepFields) {
-  const theme = useNorlTheme();
-  const color = useAppearance();
   return (
     <div className="norl-setup-step">
-      <span
-        className="norl-setup-step__number"
-        style={{ background: color(Palette.accent), color: color(Palette.sheetBackground) }}
-      >
-        {number}
-      </span>
+      <span className="norl-setup-step__number">{number}</span>
       <div className="norl-row-texts">
-        <span className="norl-setup-step__title" style={{ color: cssColor(appearanceColor(theme, Palette.text)) }}>
-          {title}
-        </span>
-        <span className="norl-setup-step__body" style={{ color: color(Palette.muted) }}>
-          {body}
-        </span>
+        <span className="norl-setup-step__title">{title}</span>
+        <span className="norl-setup-step__body">{body}</span>
       </div>
     </div>
   );
 }
 
 function ConnectedBoatSetupSheet() {
-  const color = useAppearance();
   return (
     <div className="norl-readiness-sheet" data-key="connected-boat-setup-sheet">
       <_SubsystemHeading
@@ -83,7 +67,7 @@ function ConnectedBoatSetupSheet() {
           <SetupStep key={step.number} {...step} />
         ))}
       </div>
-      <p className="norl-readiness-sheet__note" style={{ color: color(Palette.muted), fontSize: textSize(12) }}>
+      <p className="norl-readiness-sheet__note">
         History on this phone contains saved observations from its connections. It cannot reconstruct events missed
         while disconnected. Future device history sync must report gaps and preserve these original records.
       </p>

@@ -20,12 +20,14 @@ import { PreviewNotice } from './preview_notice';
 const now = new Date(2025, 5, 1, 12, 0);
 
 describe('PreviewNotice', () => {
+  // The icon's mapped state colour in each theme is checked as drawn, in the browser
+  // (e2e/view_blocks.e2e.ts); here the banner hands its tone to the sheet.
   test.each([
-    [BackgroundStyle.live, 'error', '#FF7A59FF'],
-    [BackgroundStyle.white, 'error', '#AC351CFF'],
-    [BackgroundStyle.live, 'scanning', '#A3DCD6FF'],
-    [BackgroundStyle.white, 'scanning', '#106A68FF'],
-  ] as const)('on the %s background the %s banner draws its icon in the mapped state colour', (style, phase, css) => {
+    [BackgroundStyle.live, 'error', 'warning'],
+    [BackgroundStyle.white, 'error', 'warning'],
+    [BackgroundStyle.live, 'scanning', 'information'],
+    [BackgroundStyle.white, 'scanning', 'information'],
+  ] as const)('on the %s background the %s banner is marked with its tone, %s', (style, phase, tone) => {
     renderView(
       <PreviewNotice
         phase={phase}
@@ -38,7 +40,7 @@ describe('PreviewNotice', () => {
       { style },
     );
     const notice = screen.getByTestId('preview-notice');
-    expect(notice.querySelector('[data-icon]')).toHaveStyle({ color: css });
+    expect(notice).toHaveAttribute('data-tone', tone);
     expect(notice).toHaveTextContent(phase === 'error' ? 'BLUETOOTH NEEDS ATTENTION' : 'SEARCHING FOR YOUR NORL');
   });
 

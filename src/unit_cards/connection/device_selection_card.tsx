@@ -9,8 +9,6 @@
 import { useViewContext } from '../../app/overlay/overlay_context';
 import { showActionMessage } from '../../app/overlay/show_action_message';
 import { useStore } from '../../app/react/use_notifier';
-import { Palette } from '../../app/theme/appearance_color';
-import { useAppearance } from '../../app/theme/theme_context';
 import type { NorlBleController } from '../../bluetooth/norl_ble_controller';
 import { discoveredSystemEvidence, discoveredSystemTitle } from './device_selection_evidence';
 import './connection_views.css';
@@ -26,7 +24,6 @@ export function NorlDeviceSelectionCard({
   onBeforeSelect: () => void;
   canSelect: () => boolean;
 }) {
-  const color = useAppearance();
   const context = useViewContext();
   const { discoveryCandidates } = useStore(controller);
   const enabled = canSelect();
@@ -43,9 +40,7 @@ export function NorlDeviceSelectionCard({
   return (
     <div className="norl-device-choice" data-key="device-selection-card">
       <h3 className="norl-device-choice__heading">Choose your Norl system</h3>
-      <p className="norl-device-choice__intro" style={{ color: color(Palette.muted) }}>
-        Several systems were found. Match the Bluetooth ID before connecting.
-      </p>
+      <p className="norl-device-choice__intro">Several systems were found. Match the Bluetooth ID before connecting.</p>
       {discoveryCandidates.map((device) => (
         <button
           key={device.id}
@@ -56,12 +51,8 @@ export function NorlDeviceSelectionCard({
           onClick={() => void select(device.id)}
         >
           <span className="norl-device-choice__name">{discoveredSystemTitle(device)}</span>
-          <span className="norl-device-choice__evidence" style={{ color: color(Palette.muted) }}>
-            {discoveredSystemEvidence(device)}
-          </span>
-          <span className="norl-device-choice__id" style={{ color: color(Palette.muted) }}>
-            {`Bluetooth ID: ${device.id}`}
-          </span>
+          <span className="norl-device-choice__evidence">{discoveredSystemEvidence(device)}</span>
+          <span className="norl-device-choice__id">{`Bluetooth ID: ${device.id}`}</span>
         </button>
       ))}
     </div>

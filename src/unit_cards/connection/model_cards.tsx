@@ -10,39 +10,29 @@ import { marlDisplayLabel } from '../../app/display/hero_labels';
 import { useViewContext } from '../../app/overlay/overlay_context';
 import { showActionMessage } from '../../app/overlay/show_action_message';
 import { useStore } from '../../app/react/use_notifier';
-import { Palette } from '../../app/theme/appearance_color';
-import { useAppearance } from '../../app/theme/theme_context';
 import { SelectField, type SelectItem } from '../../app/ui/fields';
 import { GlassCard } from '../../app/ui/glass_card';
 import { Icon } from '../../app/ui/icons';
-import { textSize } from '../../app/ui/text_size';
 import type { NorlBleController } from '../../bluetooth/norl_ble_controller';
 import type { SystemModelKey } from './system_model_labels';
 import './connection_views.css';
 
 export function ModelPendingCard({ hasReportedMarl1Description }: { hasReportedMarl1Description: boolean }) {
-  const color = useAppearance();
   return (
     <GlassCard dataKey="model-pending-card">
       <div className="norl-model-pending">
-        <Icon
-          name={hasReportedMarl1Description ? 'info' : 'bluetooth_searching'}
-          size={28}
-          color={color(Palette.accent)}
-        />
+        <Icon name={hasReportedMarl1Description ? 'info' : 'bluetooth_searching'} size={28} />
         {hasReportedMarl1Description ? (
           <div className="norl-model-pending__texts">
-            <span style={{ color: color(Palette.muted), fontSize: textSize(11), fontWeight: 700 }}>1 ZONE</span>
-            <span className="norl-model-pending__title" style={{ fontSize: textSize(20) }}>
-              Zone 1 • Single pickup
-            </span>
+            <span className="norl-model-pending__zones">1 ZONE</span>
+            <span className="norl-model-pending__title">Zone 1 • Single pickup</span>
             <span className="norl-model-pending__strong">Readings unverified</span>
-            <span style={{ color: color(Palette.muted) }}>Live status appears after controller data is verified.</span>
+            <span className="norl-model-pending__muted">Live status appears after controller data is verified.</span>
           </div>
         ) : (
           <div className="norl-model-pending__texts">
             <span className="norl-model-pending__strong">WAITING FOR VERIFIED ZONE DATA</span>
-            <span style={{ color: color(Palette.muted) }}>
+            <span className="norl-model-pending__muted">
               Zone readings appear after the controller model and operating data are verified.
             </span>
           </div>
@@ -64,7 +54,6 @@ function profileItems(hasUnit: boolean): SelectItem<SystemModelKey>[] {
 }
 
 export function Marl1ProfileCard({ controller }: { controller: NorlBleController }) {
-  const color = useAppearance();
   const context = useViewContext();
   const snapshot = useStore(controller);
   const boundId = snapshot.device?.id ?? null;
@@ -94,11 +83,7 @@ export function Marl1ProfileCard({ controller }: { controller: NorlBleController
           onValueChange={(value) => void choose(value)}
         />
         {hasUnit && profile !== 'auto' ? (
-          <p
-            className="norl-profile-card__notice"
-            data-key="marl1-profile-notice"
-            style={{ color: color(Palette.muted) }}
-          >
+          <p className="norl-profile-card__notice" data-key="marl1-profile-notice">
             {`Selected on this phone: MARL ${profile.replaceAll('x', '×')}. Adapter reports: ${marlDisplayLabel(
               false,
               snapshot.identifiedMarl,

@@ -6,54 +6,29 @@
  */
 
 import { useMedia, useOfferedWidth } from '../../app/react/media_context';
-import { appearanceColor, Palette } from '../../app/theme/appearance_color';
-import { cssColor, withOpacity } from '../../app/theme/argb';
-import { useAppearance, useNorlTheme } from '../../app/theme/theme_context';
 import { Icon, type IconName } from '../../app/ui/icons';
-import { textSize } from '../../app/ui/text_size';
 import { formatBleHex } from '../../wire/ble_log_format';
 import { diagnosticInfoRowIsStacked, packetHealthText } from './ble_diagnostics_model';
 import './ble_diagnostics.css';
 
-/** The deep teal the badge's gradient ends in. */
-const badgeTeal = 0xff0f7f86;
-
 function DiagnosticBadge({ icon }: { icon: IconName }) {
-  const theme = useNorlTheme();
-  const accent = appearanceColor(theme, Palette.accent);
   return (
-    <div
-      className="norl-diagnostic-badge"
-      aria-hidden="true"
-      style={{
-        background: `linear-gradient(135deg, ${cssColor(accent)}, ${cssColor(badgeTeal)})`,
-        boxShadow: `0 4px 14px ${cssColor(withOpacity(accent, 0.35))}`,
-      }}
-    >
-      <Icon name={icon} size={25} color={cssColor(appearanceColor(theme, Palette.innerPanel))} />
+    <div className="norl-diagnostic-badge" aria-hidden="true">
+      <Icon name={icon} size={25} />
     </div>
   );
 }
 
 function ReadOnlyPill() {
-  const theme = useNorlTheme();
-  const light = theme.scheme.brightness === 'light';
-  const fill = light ? 0xfff2f7f7 : (theme.scheme.surfaceContainerHighest ?? theme.scheme.surface);
-  const good = appearanceColor(theme, Palette.good);
   return (
-    <span
-      className="norl-read-only-pill"
-      data-key="read-only-pill"
-      style={{ background: cssColor(fill), borderColor: cssColor(good), color: cssColor(good), fontSize: textSize(9) }}
-    >
+    <span className="norl-read-only-pill" data-key="read-only-pill">
       READ ONLY
     </span>
   );
 }
 
 function Divider() {
-  const muted = appearanceColor(useNorlTheme(), Palette.muted);
-  return <div className="norl-diagnostic-divider" style={{ background: cssColor(withOpacity(muted, 0.18)) }} />;
+  return <div className="norl-diagnostic-divider" />;
 }
 
 function DiagnosticInfoRow({
@@ -69,7 +44,6 @@ function DiagnosticInfoRow({
   divider: boolean;
   dataKey?: string;
 }) {
-  const color = useAppearance();
   const { textScale } = useMedia();
   const [ref, width] = useOfferedWidth<HTMLDivElement>();
   const stacked = diagnosticInfoRowIsStacked(width, textScale);
@@ -81,16 +55,9 @@ function DiagnosticInfoRow({
         data-key={dataKey}
         data-form={stacked ? 'stacked' : 'wide'}
       >
-        <Icon name={icon} size={18} color={color(Palette.accent)} />
-        <span
-          className="norl-diagnostic-info-row__label"
-          style={{ color: color(Palette.muted), fontSize: textSize(10) }}
-        >
-          {label}
-        </span>
-        <span className="norl-diagnostic-info-row__value" style={{ color: color(Palette.lightText) }}>
-          {value}
-        </span>
+        <Icon name={icon} size={18} />
+        <span className="norl-diagnostic-info-row__label">{label}</span>
+        <span className="norl-diagnostic-info-row__value">{value}</span>
       </div>
       {divider ? <Divider /> : null}
     </>
@@ -108,28 +75,14 @@ function DiagnosticPayloadRow({
   divider: boolean;
   dataKey?: string;
 }) {
-  const color = useAppearance();
   return (
     <>
       <div className="norl-diagnostic-payload-row" data-key={dataKey}>
-        <span
-          className="norl-diagnostic-payload-row__label"
-          style={{ color: color(Palette.muted), fontSize: textSize(10) }}
-        >
-          {label}
-        </span>
-        <span
-          className="norl-diagnostic-payload-row__hex"
-          style={{ fontSize: textSize(11) }}
-          title={formatBleHex(bytes)}
-        >
+        <span className="norl-diagnostic-payload-row__label">{label}</span>
+        <span className="norl-diagnostic-payload-row__hex" title={formatBleHex(bytes)}>
           {formatBleHex(bytes)}
         </span>
-        <span
-          className="norl-diagnostic-payload-row__size"
-          data-present={bytes !== null ? 'true' : 'false'}
-          style={{ color: color(bytes !== null ? Palette.good : Palette.muted) }}
-        >
+        <span className="norl-diagnostic-payload-row__size" data-present={bytes !== null ? 'true' : 'false'}>
           {`${bytes?.length ?? 0} B`}
         </span>
       </div>
@@ -153,15 +106,11 @@ function PacketHealthRow({
   missingLabel: string;
   dataKey?: string;
 }) {
-  const color = useAppearance();
-  const tone = color(ok ? Palette.good : Palette.muted);
   return (
     <div className="norl-packet-health-row" data-key={dataKey} data-ok={ok ? 'true' : 'false'}>
-      <Icon name={ok ? 'check_circle' : 'schedule'} size={20} color={tone} />
+      <Icon name={ok ? 'check_circle' : 'schedule'} size={20} className="norl-packet-health-row__icon" />
       <span className="norl-packet-health-row__label">{label}</span>
-      <span className="norl-packet-health-row__state" style={{ color: tone }}>
-        {packetHealthText({ ok, packetTime, missingLabel }, now)}
-      </span>
+      <span className="norl-packet-health-row__state">{packetHealthText({ ok, packetTime, missingLabel }, now)}</span>
     </div>
   );
 }

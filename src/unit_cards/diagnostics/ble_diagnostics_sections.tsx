@@ -7,12 +7,8 @@
  */
 import { Collapsible } from 'radix-ui';
 import type { ReactNode } from 'react';
-import { appearanceColor, Palette } from '../../app/theme/appearance_color';
-import { cssColor, withOpacity } from '../../app/theme/argb';
-import { useAppearance, useNorlTheme } from '../../app/theme/theme_context';
 import { _DetailRow } from '../../app/ui/detail_rows';
 import { Icon } from '../../app/ui/icons';
-import { textSize } from '../../app/ui/text_size';
 import { bleDiagnosticsDisFields, formatDecodedRuntime } from '../../bluetooth/ble_diagnostics';
 import { NorlBleController } from '../../bluetooth/norl_ble_controller';
 import type { NorlBleSnapshot } from '../../bluetooth/norl_ble_snapshot';
@@ -35,15 +31,9 @@ export function DiagnosticCard({
   dataKey?: string;
   children: ReactNode;
 }) {
-  const accent = appearanceColor(useNorlTheme(), Palette.accent);
-  const tint = useCardTint();
   return (
-    <section className="norl-diagnostic-card" data-key={dataKey} aria-label={heading} style={tint}>
-      {heading ? (
-        <h3 className="norl-diagnostic-card__heading" style={{ color: cssColor(accent), fontSize: textSize(11) }}>
-          {heading}
-        </h3>
-      ) : null}
+    <section className="norl-diagnostic-card" data-key={dataKey} aria-label={heading}>
+      {heading ? <h3 className="norl-diagnostic-card__heading">{heading}</h3> : null}
       {children}
     </section>
   );
@@ -67,7 +57,6 @@ export function EvidenceCard({ snapshot, now }: { snapshot: Snapshot; now: Date 
 }
 
 export function RawPacketsCard({ snapshot }: { snapshot: Snapshot }) {
-  const color = useAppearance();
   return (
     <DiagnosticCard heading="RAW PACKETS" dataKey="diagnostics-raw-packets">
       <_DiagnosticPayloadRow dataKey="raw-status" label="STATUS" bytes={snapshot?.statusBytes ?? null} divider />
@@ -83,7 +72,7 @@ export function RawPacketsCard({ snapshot }: { snapshot: Snapshot }) {
         bytes={snapshot?.runtimeBytes ?? null}
         divider={false}
       />
-      <p className="norl-diagnostic-small" style={{ color: color(Palette.muted), fontSize: textSize(11) }}>
+      <p className="norl-diagnostic-small norl-diagnostic-small--fine">
         {`ID ${snapshot?.device?.id ?? 'Not identified'}`}
         <br />
         {`LAST ${timeText(snapshot?.lastPacketAt)}`}
@@ -110,15 +99,7 @@ export function PacketHealthCard({ snapshot, now }: { snapshot: Snapshot; now: D
   );
 }
 
-/** The tint and outline of the sheet's cards. */
-function useCardTint(): { background: string; borderColor: string } {
-  const accent = appearanceColor(useNorlTheme(), Palette.accent);
-  return { background: cssColor(withOpacity(accent, 0.06)), borderColor: cssColor(withOpacity(accent, 0.22)) };
-}
-
 export function DeviceInformationTile({ snapshot }: { snapshot: NorlBleSnapshot }) {
-  const color = useAppearance();
-  const tint = useCardTint();
   const firmware = snapshot.disValues.get('Firmware revision');
   const rows: [string, string][] = [
     ['Last identity read', timeText(latestIdentityRead(snapshot.disReceivedAt))],
@@ -130,18 +111,16 @@ export function DeviceInformationTile({ snapshot }: { snapshot: NorlBleSnapshot 
   }
   for (const { name } of bleDiagnosticsDisFields) rows.push([name, snapshot.disValues.get(name) ?? 'Unavailable']);
   return (
-    <Collapsible.Root className="norl-diagnostic-card norl-dis-tile" data-key="device-information" style={tint}>
+    <Collapsible.Root className="norl-diagnostic-card norl-dis-tile" data-key="device-information">
       <Collapsible.Trigger className="norl-dis-tile__trigger">
         <span className="norl-row-texts">
           <span className="norl-dis-tile__title">Device-reported firmware &amp; hardware</span>
-          <span className="norl-dis-tile__subtitle" style={{ color: color(Palette.muted) }}>
-            {firmware ?? 'Optional information: unavailable'}
-          </span>
+          <span className="norl-dis-tile__subtitle">{firmware ?? 'Optional information: unavailable'}</span>
         </span>
-        <Icon name="keyboard_arrow_down" className="norl-dis-tile__chevron" color={color(Palette.accent)} />
+        <Icon name="keyboard_arrow_down" className="norl-dis-tile__chevron" />
       </Collapsible.Trigger>
       <Collapsible.Content className="norl-dis-tile__content">
-        <p className="norl-diagnostic-small" style={{ color: color(Palette.muted) }}>
+        <p className="norl-diagnostic-small">
           Read-only Device Information (180A). These values may describe controller or adapter firmware.
         </p>
         {rows.map(([label, value]) => (
@@ -160,36 +139,26 @@ const contractLines = [
 ].map(([name, uuid]) => `${name!.padEnd(9)} ${uuid}`);
 
 export function ContractCard() {
-  const color = useAppearance();
   return (
     <DiagnosticCard heading="VERIFIED GATT CONTRACT" dataKey="diagnostics-gatt-contract">
-      <p className="norl-diagnostic-mono" style={{ color: color(Palette.muted), fontSize: textSize(11) }}>
-        {contractLines.join('\n')}
-      </p>
+      <p className="norl-diagnostic-mono">{contractLines.join('\n')}</p>
     </DiagnosticCard>
   );
 }
 
 export function FieldTargetsCard({ snapshot }: { snapshot: Snapshot }) {
-  const color = useAppearance();
-  const mint = color(Palette.values);
-  const muted = color(Palette.muted);
   const s = snapshot;
   const packetLines = (dataKey: string, lines: string[]) => (
-    <p className="norl-diagnostic-mono" data-key={dataKey} style={{ color: muted, fontSize: textSize(11) }}>
+    <p className="norl-diagnostic-mono" data-key={dataKey}>
       {lines.join('\n')}
     </p>
   );
   return (
     <DiagnosticCard heading="RECOVERED FIELD TARGETS" dataKey="diagnostics-field-targets">
-      <p className="norl-diagnostic-small" style={{ color: muted }}>
+      <p className="norl-diagnostic-small">
         {'Status: active zones • clogged zones • vacuum errors • outputs\nRuntime: timestamp • Zones 1–11 • compressor'}
       </p>
-      <p
-        className="norl-diagnostic-mono"
-        data-key="decoded-status-packet"
-        style={{ color: mint, fontSize: textSize(11) }}
-      >
+      <p className="norl-diagnostic-mono norl-diagnostic-mono--decoded" data-key="decoded-status-packet">
         {s?.statusError ?? formatDecodedStatus(s?.statusBytes)}
       </p>
       {s?.rejectedStatusBytes != null
@@ -212,14 +181,10 @@ export function FieldTargetsCard({ snapshot }: { snapshot: Snapshot }) {
             `Received: ${timeText(s.rejectedRuntimeAt)}`,
           ])
         : null}
-      <p
-        className="norl-diagnostic-mono"
-        data-key="decoded-runtime-packet"
-        style={{ color: mint, fontSize: textSize(11) }}
-      >
+      <p className="norl-diagnostic-mono norl-diagnostic-mono--decoded" data-key="decoded-runtime-packet">
         {s?.decodedRuntimeDiagnostics ?? formatDecodedRuntime(null, null)}
       </p>
-      <p className="norl-diagnostic-small" style={{ color: muted }}>
+      <p className="norl-diagnostic-small">
         Layouts are verified against reference captures. Packet receipt alone does not prove main-controller
         communication. Operating-state bit meanings still require labeled captures.
       </p>
@@ -228,14 +193,9 @@ export function FieldTargetsCard({ snapshot }: { snapshot: Snapshot }) {
 }
 
 export function CaptureProgress({ states, captured }: { states: readonly string[]; captured: ReadonlySet<string> }) {
-  const color = useAppearance();
   return (
     <DiagnosticCard dataKey="diagnostics-capture-progress">
-      <h3
-        className="norl-diagnostic-card__heading"
-        data-key="bluetooth-capture-progress"
-        style={{ color: color(Palette.accent), fontSize: textSize(11) }}
-      >
+      <h3 className="norl-diagnostic-card__heading" data-key="bluetooth-capture-progress">
         {`CAPTURE PROGRESS ${captured.size}/${states.length}`}
       </h3>
       <ul className="norl-capture-list">
@@ -243,11 +203,7 @@ export function CaptureProgress({ states, captured }: { states: readonly string[
           const done = captured.has(state);
           return (
             <li key={state} className="norl-capture-list__item" data-captured={done ? 'true' : 'false'}>
-              <Icon
-                name={done ? 'check_circle_filled' : 'radio_button_unchecked'}
-                size={18}
-                color={color(done ? Palette.values : Palette.muted)}
-              />
+              <Icon name={done ? 'check_circle_filled' : 'radio_button_unchecked'} size={18} />
               <span>{state}</span>
             </li>
           );
@@ -266,12 +222,9 @@ const checklist = [
 ];
 
 export function CaptureChecklist() {
-  const color = useAppearance();
   return (
     <DiagnosticCard heading="CAPTURE CHECKLIST" dataKey="diagnostics-capture-checklist">
-      <p className="norl-diagnostic-small" style={{ color: color(Palette.muted) }}>
-        {checklist.join('\n')}
-      </p>
+      <p className="norl-diagnostic-small">{checklist.join('\n')}</p>
     </DiagnosticCard>
   );
 }

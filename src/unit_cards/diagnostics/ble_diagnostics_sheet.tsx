@@ -18,9 +18,7 @@ import { useMedia, useOfferedWidth } from '../../app/react/media_context';
 import { useServices } from '../../app/react/services_context';
 import { useStore } from '../../app/react/use_notifier';
 import type { AppServices } from '../../app/services';
-import { appearanceColor, Palette } from '../../app/theme/appearance_color';
-import { cssColor } from '../../app/theme/argb';
-import { useAppearance, useNorlTheme } from '../../app/theme/theme_context';
+import { paletteVar } from '../../app/theme/theme_css';
 import { FilledButton, OutlinedButton } from '../../app/ui/buttons';
 import { SelectField } from '../../app/ui/fields';
 import { subsystemHeadingIsNarrow } from '../../app/ui/responsive';
@@ -73,14 +71,13 @@ const sheetHeightFraction = 0.92;
  * narrow sheet or large text the title moves under the badge and pill row.
  */
 function DiagnosticsHeader() {
-  const color = useAppearance();
   const { textScale } = useMedia();
   const [ref, width] = useOfferedWidth<HTMLElement>();
   const narrow = subsystemHeadingIsNarrow(width, textScale);
   const titles = (
     <div className="norl-diagnostics-sheet__titles">
       <SheetHeading>BLUETOOTH DIAGNOSTICS</SheetHeading>
-      <span style={{ color: color(Palette.muted) }}>Read-only connection evidence</span>
+      <span className="norl-diagnostics-sheet__subtitle">Read-only connection evidence</span>
     </div>
   );
   return (
@@ -117,7 +114,6 @@ function BleDiagnosticsSheet({
   const { controller, canOperate, retryOperationalController } = target;
   const snapshot = useStore(controller);
   const media = useMedia();
-  const color = useAppearance();
   const context = useViewContext();
   const now = media.now();
   const states = captureStates(snapshot);
@@ -172,7 +168,7 @@ function BleDiagnosticsSheet({
       <RawPacketsCard snapshot={snapshot} />
       <PacketHealthCard snapshot={snapshot} now={now} />
       {snapshot !== null ? <DeviceInformationTile snapshot={snapshot} /> : null}
-      <p className="norl-diagnostic-small" style={{ color: color(Palette.muted) }}>
+      <p className="norl-diagnostic-small">
         These read-only values let us validate the existing protocol before enabling alarms or controls.
       </p>
       <ContractCard />
@@ -223,12 +219,11 @@ export async function showBleDiagnosticsSheet(
 /** The opening operation bound to the app's services, with the sheet in the deep surface colour. */
 export function useBleDiagnosticsSheet(): (context: ViewContext, target: BleDiagnosticsTarget) => Promise<void> {
   const services = useServices();
-  const theme = useNorlTheme();
   return useCallback(
     (context: ViewContext, target: BleDiagnosticsTarget) =>
       showBleDiagnosticsSheet(context, services, target, {
-        background: cssColor(appearanceColor(theme, Palette.innerPanel)),
+        background: paletteVar('innerPanel'),
       }),
-    [services, theme],
+    [services],
   );
 }

@@ -7,15 +7,13 @@
 import type { OverlayHost } from '../../app/overlay/overlay_host';
 import { useStore } from '../../app/react/use_notifier';
 import { appearanceColor, Palette } from '../../app/theme/appearance_color';
-import { cssColor, withOpacity } from '../../app/theme/argb';
+import { cssColor } from '../../app/theme/argb';
 import type { NorlTheme } from '../../app/theme/readable_controls_theme';
-import { useAppearance, useNorlTheme } from '../../app/theme/theme_context';
 import { _CompressorIconPainter } from '../../app/ui/compressor_icon';
 import { _MeterDetailRow } from '../../app/ui/detail_rows';
 import { FitText } from '../../app/ui/fit_text';
 import { Icon, type IconName } from '../../app/ui/icons';
 import { _SubsystemHeading } from '../../app/ui/sheet_blocks';
-import { textSize } from '../../app/ui/text_size';
 import type { NorlStatusPacket } from '../../wire/norl_packets';
 import type { LiveController } from '../live_readings';
 import { scrollRegion } from '../sheet_scroll_region';
@@ -35,20 +33,15 @@ import {
 } from './health_values';
 
 function CompressorPhaseStep({ icon, label, active }: { icon: IconName; label: string; active: boolean | null }) {
-  const color = useAppearance();
   return (
     <div
       className="norl-phase-step"
       data-key={`compressor-phase-${label.toLowerCase()}`}
       data-active={active === null ? 'none' : String(active)}
     >
-      <Icon name={icon} color={color(active === true ? Palette.good : Palette.muted)} />
-      <FitText className="norl-phase-step__label" style={{ color: color(Palette.text) }}>
-        {label}
-      </FitText>
-      <span className="norl-phase-step__state" style={{ color: color(Palette.neutral), fontSize: textSize(11) }}>
-        {phaseStepWord(active)}
-      </span>
+      <Icon name={icon} className="norl-phase-step__icon" />
+      <FitText className="norl-phase-step__label">{label}</FitText>
+      <span className="norl-phase-step__state">{phaseStepWord(active)}</span>
     </div>
   );
 }
@@ -65,7 +58,6 @@ function DetailRowsWithNote({
   keyPrefix: string;
   note: string;
 }) {
-  const color = useAppearance();
   return (
     <>
       <div className="norl-equipment-sheet__rows">
@@ -79,9 +71,7 @@ function DetailRowsWithNote({
           />
         ))}
       </div>
-      <p className="norl-equipment-sheet__note" style={{ color: color(Palette.muted), fontSize: textSize(12) }}>
-        {note}
-      </p>
+      <p className="norl-equipment-sheet__note">{note}</p>
     </>
   );
 }
@@ -94,10 +84,7 @@ export interface CompressorDetailsSheetProps {
 }
 
 function CompressorDetailsSheet(props: CompressorDetailsSheetProps) {
-  const theme = useNorlTheme();
-  const color = useAppearance();
   const fields: CompressorSheetFields = props;
-  const accent = appearanceColor(theme, Palette.accent);
   return (
     <div
       className="norl-detail-sheet norl-equipment-sheet"
@@ -111,25 +98,14 @@ function CompressorDetailsSheet(props: CompressorDetailsSheetProps) {
         packetReported={props.hasStatusPacket}
         badge="NO DATA"
       />
-      <section
-        className="norl-operating-phase"
-        data-key="compressor-operating-phase-panel"
-        style={{
-          background: color(Palette.innerPanel),
-          borderColor: cssColor(withOpacity(accent, 0.2)),
-        }}
-      >
-        <h3 className="norl-operating-phase__title" style={{ color: color(Palette.accent) }}>
-          OPERATING PHASE
-        </h3>
+      <section className="norl-operating-phase" data-key="compressor-operating-phase-panel">
+        <h3 className="norl-operating-phase__title">OPERATING PHASE</h3>
         <div className="norl-operating-phase__steps">
           {compressorPhaseSteps(fields).map((step) => (
             <_CompressorPhaseStep key={step.label} icon={step.icon} label={step.label} active={step.active} />
           ))}
         </div>
-        <p className="norl-equipment-sheet__note" style={{ color: color(Palette.muted), fontSize: textSize(12) }}>
-          {phaseNote}
-        </p>
+        <p className="norl-equipment-sheet__note">{phaseNote}</p>
       </section>
       <DetailRowsWithNote rows={compressorDetailRows(fields)} keyPrefix="compressor" note={compressorSheetFootnote} />
     </div>

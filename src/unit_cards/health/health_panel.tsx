@@ -6,13 +6,12 @@ import { memo } from 'react';
 import { controllerOutputLabel } from '../../app/display/hero_labels';
 import { useOverlay } from '../../app/overlay/overlay_context';
 import { useStore } from '../../app/react/use_notifier';
-import { appearanceColor, Palette } from '../../app/theme/appearance_color';
+import { Palette } from '../../app/theme/appearance_color';
 import { useAppearance, useNorlTheme } from '../../app/theme/theme_context';
 import { _CompressorIconPainter } from '../../app/ui/compressor_icon';
 import { HealthRow } from '../../app/ui/detail_rows';
 import { GlassCard } from '../../app/ui/glass_card';
 import { Icon } from '../../app/ui/icons';
-import { textSize } from '../../app/ui/text_size';
 import type { LiveController } from '../live_readings';
 import { openCompressorDetails, openFloatDetails } from './equipment_sheets';
 import {
@@ -58,11 +57,9 @@ export const HealthPanel = memo(function HealthPanel({
           onClick={_openCompressorDetails}
         >
           <span className="norl-health-panel__compressor">
-            <_CompressorIconPainter color={appearanceColor(theme, Palette.accent)} />
+            <_CompressorIconPainter />
             <span className="norl-health-panel__texts">
-              <span className="norl-health-panel__caption" style={{ color: color(Palette.text) }}>
-                Compressor mode
-              </span>
+              <span className="norl-health-panel__caption">Compressor mode</span>
               <span
                 className="norl-health-panel__mode"
                 data-key="compressor-operating-phase"
@@ -71,13 +68,9 @@ export const HealthPanel = memo(function HealthPanel({
                 {controllerOutputLabel(connected, values.statusPacket)}
               </span>
             </span>
-            <Icon name="chevron_right" color={color(Palette.muted)} />
+            <Icon name="chevron_right" className="norl-health-panel__chevron" />
           </span>
-          <span
-            className="norl-health-panel__runtime"
-            data-key="compressor-total-runtime"
-            style={{ color: color(Palette.muted), fontSize: textSize(12) }}
-          >
+          <span className="norl-health-panel__runtime" data-key="compressor-total-runtime">
             {compressorRuntimeLine(compressorSeconds)}
           </span>
         </button>

@@ -3,11 +3,7 @@
  * "Model not identified yet" tile when the model has no picture. Either one
  * is the button that opens SYSTEM DETAILS.
  */
-import { appearanceColor, Palette } from '../../app/theme/appearance_color';
-import { cssColor, withOpacity } from '../../app/theme/argb';
-import { useNorlTheme } from '../../app/theme/theme_context';
 import { Icon } from '../../app/ui/icons';
-import { textSize } from '../../app/ui/text_size';
 import { type ProductModel, productArtworkFor } from './unit_hero_model';
 import './unit_hero.css';
 
@@ -17,10 +13,7 @@ export function assetUrl(key: string): string {
 }
 
 export function ProductArtworkTile({ model, onOpen }: { model: ProductModel | null; onOpen: () => void }) {
-  const theme = useNorlTheme();
-  const accent = appearanceColor(theme, Palette.accent);
   const artwork = productArtworkFor(model);
-  const outline = cssColor(withOpacity(accent, 0.45));
   if (artwork !== null) {
     return (
       <button
@@ -28,7 +21,6 @@ export function ProductArtworkTile({ model, onOpen }: { model: ProductModel | nu
         className="norl-artwork-tile norl-artwork-tile--picture"
         data-key="system-details-button"
         aria-label="Open system details"
-        style={{ borderColor: outline }}
         onClick={onOpen}
       >
         <img
@@ -47,14 +39,11 @@ export function ProductArtworkTile({ model, onOpen }: { model: ProductModel | nu
       data-key="system-details-button"
       // The name starts with the visible words, so that speaking them activates the tile.
       aria-label="Model not identified yet. Open system details"
-      style={{ borderColor: outline, background: cssColor(withOpacity(accent, 0.08)) }}
       onClick={onOpen}
     >
-      <Icon name="info" color={cssColor(accent)} />
-      <span className="norl-artwork-tile__text" style={{ fontSize: textSize(14) }}>
-        Model not identified yet
-      </span>
-      <Icon name="chevron_right" color={cssColor(accent)} />
+      <Icon name="info" className="norl-artwork-tile__icon" />
+      <span className="norl-artwork-tile__text">Model not identified yet</span>
+      <Icon name="chevron_right" className="norl-artwork-tile__icon" />
     </button>
   );
 }

@@ -13,12 +13,9 @@ import type { OverlayHost, OverlayRoute } from '../../app/overlay/overlay_host';
 import { RouteTitle } from '../../app/overlay/popups';
 import { showActionMessage } from '../../app/overlay/show_action_message';
 import { useMedia } from '../../app/react/media_context';
-import { Palette } from '../../app/theme/appearance_color';
 import type { NorlTheme } from '../../app/theme/readable_controls_theme';
-import { useAppearance } from '../../app/theme/theme_context';
 import { FilledButton } from '../../app/ui/buttons';
 import { _DetailRow } from '../../app/ui/detail_rows';
-import { textSize } from '../../app/ui/text_size';
 import type { MethodChannel } from '../../platform/channels';
 import { debugLog } from '../../platform/debug_log';
 import { errorText } from '../../platform/errors';
@@ -41,7 +38,6 @@ export interface ProductViewerLaunch {
 }
 
 function ProductZoomViewer({ details }: { details: SystemDetails }) {
-  const color = useAppearance();
   const { reducedMotion } = useMedia();
   const artwork = details.artwork;
   if (artwork === null) return null;
@@ -60,7 +56,7 @@ function ProductZoomViewer({ details }: { details: SystemDetails }) {
           <ProductZoomPan reducedMotion={reducedMotion}>{image}</ProductZoomPan>
         </Suspense>
       </div>
-      <p className="norl-system-details__caption" style={{ color: color(Palette.muted), fontSize: textSize(11) }}>
+      <p className="norl-system-details__caption">
         {artwork.modelCode === null ? 'PINCH TO ZOOM' : 'PINCH TO ZOOM • OPEN 3D TO ROTATE'}
       </p>
     </>
@@ -79,7 +75,6 @@ function SystemDetailsSheet({
   onEditSerial: (() => void) | null;
 }) {
   const context = useViewContext();
-  const color = useAppearance();
   const modelCode = details.artwork?.modelCode ?? null;
   const open3d = (code: string) => {
     openLiveProductViewer(launch.channel, launch.controller, code, details.serial).catch((error: unknown) => {
@@ -87,17 +82,16 @@ function SystemDetailsSheet({
       if (route.isOpen) showActionMessage(context, productViewerUnavailableMessage);
     });
   };
-  const muted = { color: color(Palette.muted) };
   return (
     <div className="norl-system-details">
       <RouteTitle className="norl-system-details__title">SYSTEM DETAILS</RouteTitle>
       {details.savedProductOnly ? (
-        <p className="norl-system-details__note" data-key="saved-product-no-live-data" style={muted}>
+        <p className="norl-system-details__note" data-key="saved-product-no-live-data">
           Saved model • decorative view only. No live system data.
         </p>
       ) : null}
       {details.artwork === null ? (
-        <p className="norl-system-details__note" style={muted}>
+        <p className="norl-system-details__note">
           Product view unavailable until a supported model and zone layout are identified.
         </p>
       ) : (
@@ -111,17 +105,13 @@ function SystemDetailsSheet({
       <div className="norl-system-details__rows">
         <_DetailRow label={details.modelRowLabel} value={details.label} />
         {details.described ? (
-          <p className="norl-system-details__note" style={muted}>
-            Product view only. System operation is not verified.
-          </p>
+          <p className="norl-system-details__note">Product view only. System operation is not verified.</p>
         ) : null}
         <_DetailRow label="Zone layout" value={details.zoneLayout} />
         <_DetailRow label="Serial number" value={details.serialText} />
         <_DetailRow label="Bluetooth name" value={details.bluetoothName} />
       </div>
-      <p className="norl-system-details__profile-note" style={muted}>
-        {details.profileNote}
-      </p>
+      <p className="norl-system-details__profile-note">{details.profileNote}</p>
       <FilledButton
         icon="edit"
         dataKey="edit-unit-serial-button"

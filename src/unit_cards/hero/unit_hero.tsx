@@ -17,14 +17,12 @@ import { useViewContext } from '../../app/overlay/overlay_context';
 import { useMedia, useOfferedWidth } from '../../app/react/media_context';
 import { useServices } from '../../app/react/services_context';
 import { useStore } from '../../app/react/use_notifier';
-import { appearanceColor, Palette } from '../../app/theme/appearance_color';
-import { cssColor, withOpacity } from '../../app/theme/argb';
-import { useAppearance, useNorlTheme } from '../../app/theme/theme_context';
+import { appearanceColor } from '../../app/theme/appearance_color';
+import { useNorlTheme } from '../../app/theme/theme_context';
 import { FilledButton, TextButton } from '../../app/ui/buttons';
 import { GlassCard } from '../../app/ui/glass_card';
 import { Icon } from '../../app/ui/icons';
 import { StatusPill } from '../../app/ui/status_pill';
-import { textSize } from '../../app/ui/text_size';
 import { TooltipIconButton } from '../../app/ui/tooltip';
 import type { NorlBleController } from '../../bluetooth/norl_ble_controller';
 import type { NorlBleSnapshot } from '../../bluetooth/norl_ble_snapshot';
@@ -137,28 +135,20 @@ export function useUnitHero(
 }
 
 function ConnectionRow({ hero, values }: { hero: UnitHeroOperations; values: UnitHeroValues }) {
-  const theme = useNorlTheme();
   const { textScale } = useMedia();
   const [ref, width] = useOfferedWidth<HTMLDivElement>();
   const hintId = useId();
   const sideBySide = connectionRowSideBySide(width, textScale);
   const snapshot = hero.snapshot;
   const connected = snapshot?.phase === 'connected';
-  const coral = appearanceColor(theme, Palette.attention);
-  const accent = appearanceColor(theme, Palette.accent);
   const text = connectionRowText(values, snapshot?.message ?? null);
   const retryControl = connectionRetryControl(values);
   const retry = hero._canOperate ? () => hero._retryOperationalController() : null;
-  const panelStyle = values.attention
-    ? { background: cssColor(withOpacity(coral, 0.1)), borderColor: cssColor(withOpacity(coral, 0.55)) }
-    : { background: cssColor(withOpacity(appearanceColor(theme, Palette.innerPanel), 0.75)) };
-  const muted = cssColor(appearanceColor(theme, Palette.muted));
   return (
     <div
       ref={ref}
       className={`norl-connection-row${values.attention ? ' norl-connection-row--attention' : ''}`}
       data-form={sideBySide ? 'side-by-side' : 'stacked'}
-      style={panelStyle}
     >
       <div className={sideBySide ? 'norl-connection-row__line' : 'norl-connection-row__stack'}>
         <button
@@ -169,10 +159,7 @@ function ConnectionRow({ hero, values }: { hero: UnitHeroOperations; values: Uni
           aria-describedby={hintId}
           onClick={() => void hero._showDiagnostics()}
         >
-          <Icon
-            name={connectionRowIcon(connected, values.attention)}
-            color={cssColor(values.attention ? coral : accent)}
-          />
+          <Icon name={connectionRowIcon(connected, values.attention)} className="norl-connection-row__icon" />
           {text.kind === 'line' ? (
             <span id={`${hintId}-text`} className="norl-connection-row__text">
               {text.text}
@@ -180,10 +167,10 @@ function ConnectionRow({ hero, values }: { hero: UnitHeroOperations; values: Uni
           ) : (
             <span id={`${hintId}-text`} className="norl-connection-row__text norl-connection-row__text--two">
               <span className="norl-connection-row__title">{text.title}</span>
-              <span style={{ color: muted, fontSize: textSize(12) }}>{text.detail}</span>
+              <span className="norl-connection-row__detail">{text.detail}</span>
             </span>
           )}
-          <Icon name="chevron_right" color={muted} />
+          <Icon name="chevron_right" className="norl-connection-row__chevron" />
         </button>
         {/* Announced as "Open Bluetooth diagnostics" followed by the row's visible text. */}
         <span id={`${hintId}-label`} className="norl-visually-hidden">
@@ -217,7 +204,6 @@ export const UnitHero = memo(function UnitHero(props: UnitHeroProps) {
   const parts = props.parts ?? connectionParts;
   const context = useViewContext();
   const theme = useNorlTheme();
-  const color = useAppearance();
   const snapshot = hero.snapshot;
   const values = unitHeroValues(snapshot);
   const model = liveProductModel(snapshot);
@@ -249,7 +235,7 @@ export const UnitHero = memo(function UnitHero(props: UnitHeroProps) {
         {!compact || values.described ? (
           <div className="norl-unit-hero__title-block">
             <div className="norl-unit-hero__title-line">
-              <span className="norl-unit-hero__label" style={{ fontSize: textSize(27) }}>
+              <span className="norl-unit-hero__label">
                 {marlDisplayLabel(values.preview, model.marl, model.zoneCount)}
               </span>
               <StatusPill
@@ -259,16 +245,8 @@ export const UnitHero = memo(function UnitHero(props: UnitHeroProps) {
                 dataKey="unit-hero-pill"
               />
             </div>
-            {values.statusLine === '' ? null : (
-              <p className="norl-unit-hero__status" style={{ color: color(Palette.muted), fontSize: textSize(13) }}>
-                {values.statusLine}
-              </p>
-            )}
-            <p
-              className="norl-unit-hero__serial"
-              data-key="unit-serial-label"
-              style={{ color: color(Palette.accent), fontSize: textSize(12) }}
-            >
+            {values.statusLine === '' ? null : <p className="norl-unit-hero__status">{values.statusLine}</p>}
+            <p className="norl-unit-hero__serial" data-key="unit-serial-label">
               {serialNumber === '' ? 'Serial number • Tap unit to add' : `Serial ${serialNumber}`}
             </p>
           </div>
@@ -279,11 +257,7 @@ export const UnitHero = memo(function UnitHero(props: UnitHeroProps) {
         </div>
         <ConnectionRow hero={hero} values={values} />
         {snapshot !== null && !snapshot.usesMarl1SessionContract && snapshot.reportedMarl1Description !== null ? (
-          <p
-            className="norl-unit-hero__reported"
-            data-key="reported-marl1-description"
-            style={{ color: color(Palette.muted) }}
-          >
+          <p className="norl-unit-hero__reported" data-key="reported-marl1-description">
             {`Device reports ${snapshot.reportedMarl1Description}`}
           </p>
         ) : null}

@@ -13,9 +13,7 @@ import { useStore } from '../../app/react/use_notifier';
 import { appearanceColor, Palette } from '../../app/theme/appearance_color';
 import { cssColor } from '../../app/theme/argb';
 import type { NorlTheme } from '../../app/theme/readable_controls_theme';
-import { useAppearance } from '../../app/theme/theme_context';
 import { _MeterDetailRow } from '../../app/ui/detail_rows';
-import { textSize } from '../../app/ui/text_size';
 import type { PeriodMeterSnapshot } from '../../data/period_meter_store';
 import type { Observable } from '../../platform/notifier';
 import type { NorlRuntimePacket } from '../../wire/norl_packets';
@@ -44,7 +42,6 @@ export interface MeterDetailsSheetProps {
 
 function MeterDetailsSheet(props: MeterDetailsSheetProps) {
   const { runtimePacket: packet, flowUnit, ratedGallonsPerHour: rate, lifetimeOnly } = props;
-  const color = useAppearance();
   const source: PeriodSource = { store: props.periodStore, baseline: props.periodBaseline };
   const _periodSeconds = (slot: number, current: number | null) => periodSeconds(source, slot, current);
   const warning = !lifetimeOnly && props.periodStore ? props.periodStore.warning : null;
@@ -57,17 +54,11 @@ function MeterDetailsSheet(props: MeterDetailsSheetProps) {
       {...scrollRegion('Individual zone meters')}
     >
       <div className="norl-meter-sheet__titles">
-        <span className="norl-meter-sheet__title" style={{ fontSize: textSize(20), color: color(Palette.text) }}>
-          INDIVIDUAL ZONE METERS
-        </span>
-        <span style={{ color: color(Palette.muted) }}>{meterSheetSubtitle(packet !== null, lifetimeOnly)}</span>
+        <span className="norl-meter-sheet__title">INDIVIDUAL ZONE METERS</span>
+        <span className="norl-meter-sheet__subtitle">{meterSheetSubtitle(packet !== null, lifetimeOnly)}</span>
       </div>
       {warning ? (
-        <p
-          className="norl-meter-sheet__warning"
-          data-key="period-details-warning"
-          style={{ color: color(Palette.attention), fontSize: textSize(12) }}
-        >
+        <p className="norl-meter-sheet__warning" data-key="period-details-warning">
           {warning}
         </p>
       ) : null}
@@ -130,9 +121,7 @@ function MeterDetailsSheet(props: MeterDetailsSheetProps) {
           value={calibratedFlowRateLabel(rate, flowUnit)}
         />
       </div>
-      <p className="norl-meter-sheet__footnote" style={{ color: color(Palette.muted), fontSize: textSize(12) }}>
-        {meterSheetFootnote}
-      </p>
+      <p className="norl-meter-sheet__footnote">{meterSheetFootnote}</p>
     </div>
   );
 }

@@ -11,14 +11,11 @@ import { calibratedFlowRateLabel, estimatedVolumeLabel, runtimeHoursValue } from
 import { useOverlay } from '../../app/overlay/overlay_context';
 import { useMedia, useOfferedWidth } from '../../app/react/media_context';
 import { useStore } from '../../app/react/use_notifier';
-import { appearanceColor, Palette } from '../../app/theme/appearance_color';
-import { cssColor, withOpacity } from '../../app/theme/argb';
-import { useAppearance, useNorlTheme } from '../../app/theme/theme_context';
+import { useNorlTheme } from '../../app/theme/theme_context';
 import { OutlinedButton } from '../../app/ui/buttons';
 import { FitText } from '../../app/ui/fit_text';
 import { GlassCard } from '../../app/ui/glass_card';
 import { Metric, MetricDivider } from '../../app/ui/metric';
-import { textSize } from '../../app/ui/text_size';
 import type { PeriodMeterSnapshot } from '../../data/period_meter_store';
 import type { Observable } from '../../platform/notifier';
 import type { NorlRuntimePacket } from '../../wire/norl_packets';
@@ -90,20 +87,10 @@ function StackDivider() {
 }
 
 function VolumeSummaryTile({ label, value, dataKey }: { label: string; value: string; dataKey?: string }) {
-  const color = useAppearance();
-  const accent = appearanceColor(useNorlTheme(), Palette.accent);
   return (
-    <div
-      className="norl-volume-tile"
-      data-key={dataKey}
-      style={{ background: cssColor(withOpacity(accent, 0.08)), borderColor: cssColor(withOpacity(accent, 0.28)) }}
-    >
-      <span className="norl-volume-tile__label" style={{ color: color(Palette.muted), fontSize: textSize(10) }}>
-        {label}
-      </span>
-      <FitText className="norl-volume-tile__value" style={{ color: color(Palette.values), fontSize: textSize(20) }}>
-        {value}
-      </FitText>
+    <div className="norl-volume-tile" data-key={dataKey}>
+      <span className="norl-volume-tile__label">{label}</span>
+      <FitText className="norl-volume-tile__value">{value}</FitText>
     </div>
   );
 }
@@ -125,7 +112,6 @@ export const MeterPanel = memo(function MeterPanel(props: MeterPanelProps) {
     lifetimeOnly = false,
   } = props;
   const theme = useNorlTheme();
-  const color = useAppearance();
   const overlay = useOverlay();
   const store = useStore(periodStore);
   const packet = useMeterRuntimePacket(controller, runtimePacket);
@@ -196,9 +182,7 @@ export const MeterPanel = memo(function MeterPanel(props: MeterPanelProps) {
         <hr className="norl-divider" />
         <RowOrStack dataKey="meter-volume-tiles" className="norl-meter-tiles" items={tiles} divider={() => null} />
         <hr className="norl-divider" />
-        <p className="norl-meter-panel__footnote" style={{ color: color(Palette.muted), fontSize: textSize(11) }}>
-          {lifetimeOnly ? lifetimeFootnote : periodFootnote}
-        </p>
+        <p className="norl-meter-panel__footnote">{lifetimeOnly ? lifetimeFootnote : periodFootnote}</p>
         {lifetimeOnly ? null : (
           <div className="norl-meter-panel__reset">
             <OutlinedButton
@@ -212,11 +196,7 @@ export const MeterPanel = memo(function MeterPanel(props: MeterPanelProps) {
           </div>
         )}
         {warning === null ? null : (
-          <p
-            className="norl-meter-panel__warning"
-            data-key="period-continuity-warning"
-            style={{ color: color(Palette.attention), fontSize: textSize(12) }}
-          >
+          <p className="norl-meter-panel__warning" data-key="period-continuity-warning">
             {warning}
           </p>
         )}

@@ -11,16 +11,12 @@ import { useOverlay } from '../../app/overlay/overlay_context';
 import { useMedia, useOfferedWidth } from '../../app/react/media_context';
 import { useServices } from '../../app/react/services_context';
 import { useStore } from '../../app/react/use_notifier';
-import { appearanceColor, Palette } from '../../app/theme/appearance_color';
-import { cssColor, withOpacity } from '../../app/theme/argb';
-import { useNorlTheme } from '../../app/theme/theme_context';
 import { OutlinedButton } from '../../app/ui/buttons';
 import { _MeterDetailRow } from '../../app/ui/detail_rows';
 import { ExpandableSection } from '../../app/ui/expandable_section';
 import { GlassCard } from '../../app/ui/glass_card';
 import { Icon } from '../../app/ui/icons';
 import { Metric } from '../../app/ui/metric';
-import { textSize } from '../../app/ui/text_size';
 import type { NorlBleSnapshot } from '../../bluetooth/norl_ble_snapshot';
 import { NorlEventLog } from '../../data/norl_event_log';
 import type { Observable } from '../../platform/notifier';
@@ -72,19 +68,11 @@ function EstimateMetric({
   flowUnit: FlowUnit;
   dataKey: string;
 }) {
-  const theme = useNorlTheme();
   const text = estimateMetricText(kind, gallons, flowUnit);
   return (
     <div className="norl-marl1__estimate" data-key={dataKey}>
       <Metric label={label} value={text.value} unit={text.unit} />
-      {text.extra !== null ? (
-        <span
-          className="norl-marl1__extra"
-          style={{ fontSize: textSize(11), color: cssColor(appearanceColor(theme, Palette.muted)) }}
-        >
-          {text.extra}
-        </span>
-      ) : null}
+      {text.extra !== null ? <span className="norl-marl1__extra">{text.extra}</span> : null}
     </div>
   );
 }
@@ -126,11 +114,8 @@ export function Marl1ReportedReadingsCard({ controller, flowUnit, showEstimates 
   const readings = useStore(controller);
   const overlay = useOverlay();
   const { eventLogDatabase } = useServices();
-  const theme = useNorlTheme();
-  const color = (argb: number) => appearanceColor(theme, argb);
   const packet = readings.reportedMarl1Status;
   const alarm = marl1HasAlarm(packet);
-  const state = color(alarm ? Palette.attention : Palette.muted);
   const summary = marl1AlarmSummary(packet);
   const deviceId = readings.device?.id ?? null;
   const canRecordTrial = deviceId !== null && deviceId.trim() !== '' && readings.usesMarl1SessionContract;
@@ -145,21 +130,16 @@ export function Marl1ReportedReadingsCard({ controller, flowUnit, showEstimates 
   return (
     <GlassCard dataKey="marl1-reported-readings">
       <div className="norl-marl1">
-        <h3 className="norl-marl1__title" style={{ fontSize: textSize(18) }}>
-          {Marl1CardText.title}
-        </h3>
-        <div
-          className="norl-marl1__summary"
-          data-key="marl1-alarm-summary"
-          style={{ background: cssColor(withOpacity(state, 0.1)), borderColor: cssColor(withOpacity(state, 0.45)) }}
-        >
+        <h3 className="norl-marl1__title">{Marl1CardText.title}</h3>
+        {/* An alarm draws the summary in attention, else muted (readings_cards.css). */}
+        <div className="norl-marl1__summary" data-key="marl1-alarm-summary" data-alarm={alarm ? 'true' : 'false'}>
           <Icon
             name={alarm ? 'warning' : packet === null ? 'sensors_off' : 'check_circle'}
             size={24}
-            color={cssColor(state)}
+            className="norl-marl1__summary-icon"
           />
           <div className="norl-row-texts">
-            <p className="norl-marl1__headline" data-key="marl1-reported-alarm" style={{ color: cssColor(state) }}>
+            <p className="norl-marl1__headline" data-key="marl1-reported-alarm">
               {summary.headline}
             </p>
             {summary.lines.map((line) => (

@@ -10,15 +10,14 @@ import { useRoute } from '../../app/overlay/overlay_context';
 import type { OverlayHost } from '../../app/overlay/overlay_host';
 import { useMedia, useOfferedWidth } from '../../app/react/media_context';
 import { appearanceColor, Palette } from '../../app/theme/appearance_color';
-import { cssColor, withOpacity } from '../../app/theme/argb';
+import { cssColor } from '../../app/theme/argb';
 import type { NorlTheme } from '../../app/theme/readable_controls_theme';
-import { useAppearance, useNorlTheme } from '../../app/theme/theme_context';
+import { useNorlTheme } from '../../app/theme/theme_context';
 import { TextButton } from '../../app/ui/buttons';
 import { _MeterDetailRow } from '../../app/ui/detail_rows';
 import { Icon } from '../../app/ui/icons';
 import { subsystemHeadingIsNarrow } from '../../app/ui/responsive';
 import { StatusPill } from '../../app/ui/status_pill';
-import { textSize } from '../../app/ui/text_size';
 import { type LiveController, useZoneReading, type ZoneReading } from '../live_readings';
 import { scrollRegion } from '../sheet_scroll_region';
 import {
@@ -43,7 +42,6 @@ export interface ZoneDetailsSheetProps {
 function ZoneDetailsSheet(props: ZoneDetailsSheetProps) {
   const { zone, name, onEditName } = props;
   const theme = useNorlTheme();
-  const color = useAppearance();
   const route = useRoute();
   const view: ZoneView = {
     zone,
@@ -55,28 +53,19 @@ function ZoneDetailsSheet(props: ZoneDetailsSheetProps) {
   };
   const state = zoneState(view.flags);
   const pillColor = appearanceColor(theme, zoneStateColor(state, { sheet: true }));
-  const accent = appearanceColor(theme, Palette.accent);
   // The heading takes the narrow form of the sheet headings: the titles under the badge row.
   const { textScale } = useMedia();
   const [headingRef, headingWidth] = useOfferedWidth<HTMLDivElement>();
   const narrow = subsystemHeadingIsNarrow(headingWidth, textScale);
   const badge = (
-    <span
-      className="norl-subsystem-heading__circle"
-      style={{
-        background: cssColor(withOpacity(accent, 0.12)),
-        borderColor: cssColor(withOpacity(accent, 0.35)),
-      }}
-    >
-      <Icon name="water_drop" color={color(Palette.values)} />
+    <span className="norl-subsystem-heading__circle">
+      <Icon name="water_drop" />
     </span>
   );
   const titles = (
     <span className="norl-zone-sheet__titles">
-      <span className="norl-zone-sheet__title" style={{ fontSize: textSize(20), color: color(Palette.text) }}>
-        {name.toUpperCase()}
-      </span>
-      <span style={{ color: color(Palette.muted) }}>{zoneSheetSubtitle(name, zone)}</span>
+      <span className="norl-zone-sheet__title">{name.toUpperCase()}</span>
+      <span className="norl-zone-sheet__subtitle">{zoneSheetSubtitle(name, zone)}</span>
     </span>
   );
   const pill = (
@@ -140,9 +129,7 @@ function ZoneDetailsSheet(props: ZoneDetailsSheetProps) {
           />
         ))}
       </div>
-      <p className="norl-zone-sheet__footnote" style={{ color: color(Palette.muted), fontSize: textSize(12) }}>
-        {zoneSheetFootnote(props.reading.zoneSeconds)}
-      </p>
+      <p className="norl-zone-sheet__footnote">{zoneSheetFootnote(props.reading.zoneSeconds)}</p>
     </div>
   );
 }

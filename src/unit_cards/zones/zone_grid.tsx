@@ -13,9 +13,9 @@ import { keepNumbersWithUnits } from '../../app/display/unit_spacing';
 import { zoneDisplayName } from '../../app/display/zone_labels';
 import { useOverlay } from '../../app/overlay/overlay_context';
 import { useLatestCallback } from '../../app/react/use_latest_callback';
-import { appearanceColor, Palette } from '../../app/theme/appearance_color';
+import { appearanceColor } from '../../app/theme/appearance_color';
 import { cssColor } from '../../app/theme/argb';
-import { useAppearance, useNorlTheme } from '../../app/theme/theme_context';
+import { useNorlTheme } from '../../app/theme/theme_context';
 import { FitText } from '../../app/ui/fit_text';
 import { GlassCard } from '../../app/ui/glass_card';
 import { Icon } from '../../app/ui/icons';
@@ -114,7 +114,6 @@ export interface ZoneCardProps {
 export const ZoneCard = memo(function ZoneCard(props: ZoneCardProps) {
   const { zone, controller, name, onEditZoneName } = props;
   const theme = useNorlTheme();
-  const color = useAppearance();
   const overlay = useOverlay();
   const given = givenZoneReading(zone, props.statusPacket, props.zoneSeconds);
   const reading = useZoneReading(controller, zone, given);
@@ -146,34 +145,28 @@ export const ZoneCard = memo(function ZoneCard(props: ZoneCardProps) {
     <GlassCard className="norl-zone-card" padding={0}>
       <div className="norl-zone-card__content">
         <Icon name={view.flags.active ? 'water_drop_fill' : 'water_drop'} size={24} color={cssColor(stateColor)} />
-        <span className="norl-zone-card__name" style={{ color: color(Palette.text) }}>
+        <span className="norl-zone-card__name">
           <ZoneNameWords name={name.toUpperCase()} />
         </span>
-        {isDefaultZoneName(name, zone) ? null : (
-          <span className="norl-zone-card__number" style={{ color: color(Palette.muted) }}>
-            {`ZONE ${zone}`}
-          </span>
-        )}
-        <span className="norl-zone-card__line" style={{ color: color(Palette.muted) }}>
-          {zoneDescription(state, singlePickup)}
-        </span>
+        {isDefaultZoneName(name, zone) ? null : <span className="norl-zone-card__number">{`ZONE ${zone}`}</span>}
+        <span className="norl-zone-card__line">{zoneDescription(state, singlePickup)}</span>
         <FitText
-          className="norl-zone-card__hours"
+          className={
+            zoneSeconds === null ? 'norl-zone-card__hours' : 'norl-zone-card__hours norl-zone-card__hours--known'
+          }
           dataKey={`zone-${zone}-hours`}
-          style={{ color: color(zoneSeconds === null ? Palette.muted : Palette.accent) }}
         >
           {zoneHoursLine(zoneSeconds)}
         </FitText>
         {output ? (
           <FitText
-            className="norl-zone-card__output"
+            className={output.on ? 'norl-zone-card__output norl-zone-card__output--on' : 'norl-zone-card__output'}
             dataKey={`zone-${zone}-intake`}
-            style={{ color: color(output.on ? Palette.good : Palette.muted) }}
           >
             {output.text}
           </FitText>
         ) : null}
-        <span className="norl-zone-card__line" data-key={`zone-${zone}-volume`} style={{ color: color(Palette.muted) }}>
+        <span className="norl-zone-card__line" data-key={`zone-${zone}-volume`}>
           {keepNumbersWithUnits(zoneVolumeLine(view))}
         </span>
         <FitText className="norl-zone-card__pill">
