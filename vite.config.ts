@@ -119,8 +119,9 @@ export default defineConfig(({ isPreview }) => ({
     sourcemap: process.env.NORL_BENCH_PAGES ? 'hidden' : false,
     rollupOptions: {
       input: { main: page('./index.html'), ...probePages, ...benchPages },
-      // The benchmarks name the components whose renders they count.
-      ...(process.env.NORL_BENCH_PAGES ? { output: { keepNames: true } } : {}),
+      // The benchmarks that count renders name the components they count
+      // (scripts/bench.mjs builds the weight benchmark's app without this).
+      ...(process.env.NORL_BENCH_NAMES ? { output: { keepNames: true } } : {}),
     },
   },
   // Only `vite preview` reads PORT, so a stray value never stops a build.

@@ -4,7 +4,7 @@
 // table. `--node` or `--browser` runs one half; other arguments go to the
 // browser run (a file name picks one benchmark).
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { findChromiumOrExit } from './find_chromium.mjs';
 
 // The browser benchmarks leave their figures here, one JSON object a line.
@@ -31,8 +31,30 @@ if (only !== '--node') {
     NORL_BENCH_FIGURES: figuresFile,
   };
   rmSync(figuresFile, { force: true });
-  if (run('npx', ['vite', 'build', '--logLevel', 'warn'], env)) {
-    run('npx', ['vitest', 'run', '--config', 'vitest.bench.config.ts', ...rest], env);
+  // The weight benchmark weighs the scripts as the app is served, with the
+  // minifier's short names; the others name the components whose renders
+  // they count, so their build keeps the names (a larger build). Arguments
+  // that are not options pick files by name, as vitest's filters do.
+  const filters = rest.filter((arg) => !arg.startsWith('-'));
+  const options = rest.filter((arg) => arg.startsWith('-'));
+  const picked = readdirSync('bench/browser')
+    .filter((name) => name.endsWith('.browser_bench.ts'))
+    .map((name) => `bench/browser/${name}`)
+    .filter((path) => filters.length === 0 || filters.some((filter) => path.includes(filter)));
+  const served = picked.filter((path) => path.endsWith('/weight.browser_bench.ts'));
+  const named = picked.filter((path) => !served.includes(path));
+  for (const [files, buildEnv] of [
+    [served, env],
+    [named, { ...env, NORL_BENCH_NAMES: '1' }],
+  ]) {
+    if (files.length === 0) continue;
+    if (run('npx', ['vite', 'build', '--logLevel', 'warn'], buildEnv)) {
+      run('npx', ['vitest', 'run', '--config', 'vitest.bench.config.ts', ...options, ...files], buildEnv);
+    }
+  }
+  if (picked.length === 0) {
+    console.error(`No browser benchmark matches ${filters.join(', ')}.`);
+    failed = true;
   }
   if (existsSync(figuresFile)) printFigures(readFileSync(figuresFile, 'utf8'));
 }

@@ -8,6 +8,7 @@
  */
 import { type AppLifecycle, AppLifecycleState } from '../platform/app_lifecycle';
 import { debugLog } from '../platform/debug_log';
+import { deferredModule } from '../platform/deferred_module';
 import { errorText } from '../platform/errors';
 import { ValueNotifier } from '../platform/notifier';
 import {
@@ -19,10 +20,12 @@ import {
   type SqlValue,
 } from '../platform/sqlite';
 import { bluetoothDiagnosticsTitlePrefix, NorlEventType } from '../wire/norl_event_types';
-import { rowCountsProcedure } from './event_log_row_counts';
 import { NorlLogEntry } from './norl_event_log_entry';
-import { PeriodTotalsKeeper } from './period_totals_keeper';
-import { keptUsageHistory, type UsageHistory } from './usage_history';
+import type { PeriodTotalsKeeper } from './period_totals_keeper';
+import type { UsageHistory } from './usage_history';
+
+/** The kept totals' code, fetched when idle after the first frame or when the database opens, whichever is first. */
+const eventLogTotals = deferredModule('The event log totals', () => import('./event_log_totals'));
 
 export {
   bluetoothDiagnosticsTitle,
@@ -250,6 +253,10 @@ export class NorlEventLogDatabase {
   }
 
   private async _openDatabase(): Promise<SqliteDatabase> {
+    const keepTotals = this.platform.keepTotals !== false;
+    // Fetched beside the open, so the open does not wait for it as well.
+    const totalsCode = keepTotals ? eventLogTotals.load() : null;
+    totalsCode?.catch(() => {});
     const directory = await this.platform.databasesDirectory.databasesPath();
     const db = await openVersionedDatabase(this.platform.driver, `${directory}/${norlEventLogFileName}`, {
       version: norlEventLogSchemaVersion,
@@ -258,9 +265,10 @@ export class NorlEventLogDatabase {
       onUpgrade: NorlEventLog.upgradeDatabase,
     });
     await ensureReadingIndex(db);
-    this._totals = this.platform.keepTotals === false ? null : await startKeptTotals(db);
+    const totals = totalsCode === null ? null : await loadedTotalsCode(totalsCode);
+    this._totals = totals === null ? null : await startKeptTotals(db, totals.PeriodTotalsKeeper);
     // The full log's count line reads kept row counts; bring them up to date while nobody waits on them.
-    if (this.platform.keepTotals !== false) void db.call(rowCountsProcedure, null).catch(() => {});
+    if (totals !== null) void db.call(totals.rowCountsProcedure, null).catch(() => {});
     return db;
   }
 
@@ -277,18 +285,36 @@ export class NorlEventLogDatabase {
 }
 
 /**
- * Adds the totals tables when the file lacks them and starts covering the
- * rows they lack in the background. Best effort: a file that cannot take
- * them is used without, and the reports walk its rows.
+ * The kept totals' code, or null when it could not be fetched: the database
+ * is then used without kept totals, as a file that cannot hold them is.
  */
-async function startKeptTotals(db: SqliteDatabase): Promise<PeriodTotalsKeeper | null> {
+async function loadedTotalsCode(
+  loading: Promise<typeof import('./event_log_totals')>,
+): Promise<typeof import('./event_log_totals') | null> {
   try {
-    await PeriodTotalsKeeper.createTables(db);
+    return await loading;
   } catch (error) {
     debugLog(`Event log totals unavailable: ${errorText(error)}`);
     return null;
   }
-  const keeper = new PeriodTotalsKeeper(db);
+}
+
+/**
+ * Adds the totals tables when the file lacks them and starts covering the
+ * rows they lack in the background. Best effort: a file that cannot take
+ * them is used without, and the reports walk its rows.
+ */
+async function startKeptTotals(
+  db: SqliteDatabase,
+  Keeper: typeof PeriodTotalsKeeper,
+): Promise<PeriodTotalsKeeper | null> {
+  try {
+    await Keeper.createTables(db);
+  } catch (error) {
+    debugLog(`Event log totals unavailable: ${errorText(error)}`);
+    return null;
+  }
+  const keeper = new Keeper(db);
   void keeper.catchUp();
   return keeper;
 }
@@ -444,7 +470,9 @@ export class NorlEventLog implements NorlEventLogSink {
   async keptUsage(deviceId: string | null): Promise<UsageHistory | null> {
     const totals = await this.database.totals();
     const kept = totals === null ? null : await totals.keptHistory(deviceId);
-    return kept === null ? null : keptUsageHistory(kept);
+    // Kept totals come only with their code, so it has loaded by now.
+    const code = eventLogTotals.loaded;
+    return kept === null || code === null ? null : code.keptUsageHistory(kept);
   }
 
   /** The newest rows for the log preview, newest first. */
