@@ -35,18 +35,29 @@ export async function countDatabaseRequests(page: Page): Promise<void> {
   });
 }
 
-/** Waits until the worker has answered every request and stays so for a moment. */
-export async function databaseSettled(page: Page, timeout = 120_000): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      new Promise<boolean>((resolve) => {
-        if (window.norlDatabaseRequestsWaiting!() !== 0) {
-          resolve(false);
-          return;
+/**
+ * Waits until the worker has answered every request and stays so for
+ * `quietMs`. The wait runs inside the page: a promise given to Playwright's
+ * `waitForFunction` counts as a truthy answer at once, so it would not wait.
+ */
+export async function databaseSettled(page: Page, timeout = 120_000, quietMs = 200): Promise<void> {
+  await page.evaluate(
+    async ({ timeout, quietMs }) => {
+      const deadline = performance.now() + timeout;
+      let quietSince: number | null = null;
+      for (;;) {
+        const now = performance.now();
+        if (window.norlDatabaseRequestsWaiting!() !== 0) quietSince = null;
+        else if (quietSince === null) quietSince = now;
+        else if (now - quietSince >= quietMs) return;
+        if (now > deadline) {
+          throw new Error(
+            `The SQLite worker still had ${window.norlDatabaseRequestsWaiting!()} requests after ${timeout} ms`,
+          );
         }
-        setTimeout(() => resolve(window.norlDatabaseRequestsWaiting!() === 0), 200);
-      }),
-    null,
-    { timeout, polling: 100 },
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+    },
+    { timeout, quietMs },
   );
 }
