@@ -23,16 +23,15 @@ import {
 } from '../app/display/hero_labels';
 import { useOverlay } from '../app/overlay/overlay_context';
 import type { OverlayHost } from '../app/overlay/overlay_host';
-import { usePopupParts } from '../app/overlay/popups';
 import { useLatestCallback } from '../app/react/use_latest_callback';
 import { useStore } from '../app/react/use_notifier';
 import { appearanceColor, Palette } from '../app/theme/appearance_color';
 import { cssColor, withOpacity } from '../app/theme/argb';
 import type { NorlTheme } from '../app/theme/readable_controls_theme';
-import { useAppearance, useNorlTheme, usePopupContainer } from '../app/theme/theme_context';
+import { useAppearance, useNorlTheme } from '../app/theme/theme_context';
 import { FilledButton, OutlinedButton } from '../app/ui/buttons';
 import { _CompressorIconPainter } from '../app/ui/compressor_icon';
-import { SelectTriggerStandIn } from '../app/ui/fields';
+import { SelectField } from '../app/ui/fields';
 import { GlassCard } from '../app/ui/glass_card';
 import { Icon } from '../app/ui/icons';
 import { ListTile } from '../app/ui/list_tile';
@@ -210,68 +209,18 @@ function showSystemMenu(
 
 /** The drop-down of two or more saved systems. */
 function SystemSelector({ page }: { page: HomeDashboardProps }) {
-  const container = usePopupContainer();
   const onSelect = page.onSelectSystem;
   const known = page.savedUnits.some((unit) => unit.id === page.selectedUnitId);
-  // Until the popup parts have come (just after start) a closed selector of the same look stands in.
-  const parts = usePopupParts({ load: false });
-  if (parts === null) {
-    const name = known ? page.savedUnits.find((unit) => unit.id === page.selectedUnitId)?.name : undefined;
-    return (
-      <SelectTriggerStandIn
-        className="norl-home-title__selector"
-        dataKey="home-system-selector"
-        ariaLabel="Saved system"
-        style={{ fontSize: textSize(24) }}
-        disabled={onSelect === null}
-        icon={
-          <span aria-hidden="true">
-            <Icon name="keyboard_arrow_down" size={24} />
-          </span>
-        }
-      >
-        <span className="norl-home-title__selector-value">
-          <span style={{ pointerEvents: 'none' }}>
-            {name === undefined ? 'Choose a saved system' : <span className="norl-home-title__entry">{name}</span>}
-          </span>
-        </span>
-      </SelectTriggerStandIn>
-    );
-  }
-  const { Select } = parts;
   return (
-    <Select.Root
+    <SelectField
+      look="headline"
+      label="Saved system"
+      placeholder="Choose a saved system"
+      triggerKey="home-system-selector"
       value={known ? (page.selectedUnitId ?? '') : ''}
-      disabled={onSelect === null}
-      onValueChange={(id) => onSelect?.(id)}
-    >
-      <Select.Trigger
-        className="norl-home-title__selector"
-        data-key="home-system-selector"
-        aria-label="Saved system"
-        style={{ fontSize: textSize(24) }}
-      >
-        <span className="norl-home-title__selector-value">
-          <Select.Value placeholder="Choose a saved system" />
-        </span>
-        <Select.Icon>
-          <Icon name="keyboard_arrow_down" size={24} />
-        </Select.Icon>
-      </Select.Trigger>
-      <Select.Portal container={container}>
-        <Select.Content className="norl-popup norl-select__content" position="popper" sideOffset={4}>
-          <Select.Viewport>
-            {page.savedUnits.map((unit) => (
-              <Select.Item key={unit.id} value={unit.id} className="norl-select__item">
-                <Select.ItemText>
-                  <span className="norl-home-title__entry">{unit.name}</span>
-                </Select.ItemText>
-              </Select.Item>
-            ))}
-          </Select.Viewport>
-        </Select.Content>
-      </Select.Portal>
-    </Select.Root>
+      items={page.savedUnits.map((unit) => ({ value: unit.id, label: unit.name }))}
+      onValueChange={onSelect === null ? null : (id) => onSelect(id)}
+    />
   );
 }
 

@@ -270,22 +270,18 @@ export function SelectTriggerStandIn({
 /**
  * A drop-down field; without `onValueChange` it is disabled. The closed field
  * reads the chosen item's label, or `closedLabel` where that should read
- * shorter than the menu's item, after `icon` when given.
+ * shorter than the menu's item, after `icon` when given, or `placeholder`
+ * while the value is none of the items.
+ *
+ * The `headline` look is a screen title that picks: the closed select is the
+ * title's own text with a chevron (no field box, no visible label: the label
+ * names it to screen readers), and the open menu ticks no item.
  */
-export function SelectField<K extends string>({
-  label,
-  helper,
-  value,
-  items,
-  onValueChange,
-  dataKey,
-  triggerKey,
-  closedLabel,
-  icon,
-  triggerClassName,
-  menuClassName,
-  helperLines,
-}: {
+export function SelectField<K extends string>(props: SelectFieldProps<K>) {
+  return props.look === 'headline' ? <HeadlineSelect {...props} /> : <FieldSelect {...props} />;
+}
+
+interface SelectFieldProps<K extends string> {
   label: string;
   helper?: ReactNode;
   value: K;
@@ -302,7 +298,26 @@ export function SelectField<K extends string>({
   menuClassName?: string;
   /** Most lines of help text shown; more are cut with an ellipsis. */
   helperLines?: number;
-}) {
+  /** Read in the closed field while the value is none of the items. */
+  placeholder?: string;
+  look?: 'field' | 'headline';
+}
+
+function FieldSelect<K extends string>({
+  label,
+  helper,
+  value,
+  items,
+  onValueChange,
+  dataKey,
+  triggerKey,
+  closedLabel,
+  icon,
+  triggerClassName,
+  menuClassName,
+  helperLines,
+  placeholder,
+}: SelectFieldProps<K>) {
   const id = useId();
   const container = usePopupContainer();
   const helperId = helper ? `${id}-helper` : undefined;
@@ -341,7 +356,7 @@ export function SelectField<K extends string>({
         >
           {leading}
           <span className="norl-select__value" style={{ pointerEvents: 'none' }}>
-            {closedLabel ?? items.find((item) => item.value === value)?.label}
+            {closedLabel ?? items.find((item) => item.value === value)?.label ?? placeholder}
           </span>
         </SelectTriggerStandIn>
         {fieldHelper}
@@ -370,7 +385,7 @@ export function SelectField<K extends string>({
         >
           {leading}
           <span className="norl-select__value">
-            <Select.Value>{closedLabel}</Select.Value>
+            <Select.Value placeholder={placeholder}>{closedLabel}</Select.Value>
           </span>
           <Select.Icon className="norl-select__icon">{chevron}</Select.Icon>
         </Select.Trigger>
@@ -401,6 +416,82 @@ export function SelectField<K extends string>({
       </Select.Root>
       {fieldHelper}
     </div>
+  );
+}
+
+/** The `headline` look of `SelectField`. */
+function HeadlineSelect<K extends string>({
+  label,
+  value,
+  items,
+  onValueChange,
+  triggerKey,
+  placeholder,
+  triggerClassName,
+  menuClassName,
+}: SelectFieldProps<K>) {
+  const container = usePopupContainer();
+  const parts = usePopupParts({ load: false });
+  const triggerClass = withClass('norl-select-headline', triggerClassName);
+  const chevron = <Icon name="keyboard_arrow_down" size={24} />;
+  if (parts === null) {
+    const chosen = items.find((item) => item.value === value)?.label;
+    return (
+      <SelectTriggerStandIn
+        className={triggerClass}
+        dataKey={triggerKey}
+        ariaLabel={label}
+        disabled={onValueChange === null}
+        icon={<span aria-hidden="true">{chevron}</span>}
+      >
+        <span className="norl-select-headline__value">
+          <span style={{ pointerEvents: 'none' }}>
+            {chosen === undefined ? placeholder : <span className="norl-select-headline__entry">{chosen}</span>}
+          </span>
+        </span>
+      </SelectTriggerStandIn>
+    );
+  }
+  const { Select } = parts;
+  return (
+    <Select.Root
+      value={value}
+      disabled={onValueChange === null}
+      onValueChange={(next) => {
+        const item = items.find((candidate) => candidate.value === next);
+        if (item) onValueChange?.(item.value);
+      }}
+    >
+      <Select.Trigger className={triggerClass} data-key={triggerKey} aria-label={label}>
+        <span className="norl-select-headline__value">
+          <Select.Value placeholder={placeholder} />
+        </span>
+        <Select.Icon>{chevron}</Select.Icon>
+      </Select.Trigger>
+      <Select.Portal container={container}>
+        <Select.Content
+          className={withClass('norl-popup norl-select__content', menuClassName)}
+          position="popper"
+          sideOffset={4}
+        >
+          <Select.Viewport>
+            {items.map((item) => (
+              <Select.Item
+                key={item.value}
+                value={item.value}
+                disabled={item.disabled}
+                className="norl-select__item"
+                data-key={item.dataKey}
+              >
+                <Select.ItemText>
+                  <span className="norl-select-headline__entry">{item.label}</span>
+                </Select.ItemText>
+              </Select.Item>
+            ))}
+          </Select.Viewport>
+        </Select.Content>
+      </Select.Portal>
+    </Select.Root>
   );
 }
 
