@@ -182,6 +182,24 @@ describe('_SafeControlsCard', () => {
       '4 • Timeout and recovery',
     ]);
   });
+
+  // The sheet's own colours and the caption's follow the theme through the stylesheet; only the
+  // rule icons, coloured per rule, are painted from their data.
+  test('the safety-gate sheet and the sending caption set no colour of their own inline', async () => {
+    const inlineColours = (element: HTMLElement) =>
+      [element.style.color, element.style.background, element.style.borderColor].filter((value) => value !== '');
+    setUp({ fields: { ...ready, restartInProgress: true } });
+    expect(inlineColours(screen.getByText('Sending command…'))).toEqual([]);
+    await userEvent.click(screen.getByRole('button', { name: 'Why controls are locked' }));
+    const sheet = await screen.findByTestId('control-safety-gate-sheet');
+    const own = [
+      within(sheet).getByText('Restart requires a supported live connection'),
+      ...sheet.querySelectorAll<HTMLElement>('.norl-safety-gate__divider'),
+      within(sheet).getByText(/^Marl 1 restart is for supervised testing/),
+    ];
+    expect(own).toHaveLength(5);
+    expect(own.flatMap(inlineColours)).toEqual([]);
+  });
 });
 
 test('a test unit asks to restart the Marl 1 test unit', async () => {

@@ -3,9 +3,7 @@
  * locked, as four rules, and what a Marl 1 test restart requires.
  */
 import type { ViewContext } from '../../app/overlay/overlay_context';
-import { appearanceColor, Palette } from '../../app/theme/appearance_color';
-import { cssColor, withOpacity } from '../../app/theme/argb';
-import { useAppearance, useNorlTheme } from '../../app/theme/theme_context';
+import { Palette } from '../../app/theme/appearance_color';
 import { featureItem } from '../../app/ui/feature_item';
 import { _FeatureRow } from '../../app/ui/feature_row';
 import { GlassCard } from '../../app/ui/glass_card';
@@ -53,10 +51,6 @@ export const safetyGateNote =
   'Marl 1 restart is for supervised testing with supported firmware and fresh readings. Unknown firmware remains locked. A sent request does not confirm physical restart.';
 
 function SafetyGateSheet() {
-  const theme = useNorlTheme();
-  const color = useAppearance();
-  const good = appearanceColor(theme, Palette.good);
-  const divider = cssColor(withOpacity(appearanceColor(theme, Palette.muted), 0.18));
   return (
     <div className="norl-safety-gate">
       <header className="norl-safety-gate__header">
@@ -65,26 +59,19 @@ function SafetyGateSheet() {
           <SheetHeading>
             <span style={{ fontSize: textSize(20), fontWeight: 900 }}>CONTROL SAFETY GATE</span>
           </SheetHeading>
-          <span style={{ color: color(Palette.muted) }}>Restart requires a supported live connection</span>
+          <span className="norl-safety-gate__subtitle">Restart requires a supported live connection</span>
         </div>
         <_ReadOnlyPill />
       </header>
       <GlassCard dataKey="control-safety-gate-rules">
         {gateRows.map((row, index) => (
           <div key={row.item.title}>
-            {index > 0 ? <div className="norl-safety-gate__divider" style={{ background: divider }} /> : null}
+            {index > 0 ? <div className="norl-safety-gate__divider" /> : null}
             <_FeatureRow item={row.item} color={row.color} />
           </div>
         ))}
       </GlassCard>
-      <p
-        className="norl-safety-gate__note"
-        style={{
-          background: cssColor(withOpacity(good, 0.1)),
-          borderColor: cssColor(withOpacity(good, 0.45)),
-          fontSize: textSize(13),
-        }}
-      >
+      <p className="norl-safety-gate__note" style={{ fontSize: textSize(13) }}>
         {safetyGateNote}
       </p>
     </div>

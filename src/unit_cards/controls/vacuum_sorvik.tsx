@@ -8,8 +8,6 @@
 
 import { assetUrl } from '../../app/decoration/asset_url';
 import { useMedia } from '../../app/react/media_context';
-import { Palette } from '../../app/theme/appearance_color';
-import { useAppearance } from '../../app/theme/theme_context';
 import { textSize } from '../../app/ui/text_size';
 import './vacuum_sorvik.css';
 
@@ -23,7 +21,6 @@ export const vacuumRockMs = 1100;
 
 export function VacuumSorvik({ active }: { active: boolean }) {
   const { reducedMotion } = useMedia();
-  const color = useAppearance();
   const rocking = active && !reducedMotion;
   return (
     <div className="norl-vacuum-sorvik" data-key="vacuum-sorvik" data-rocking={rocking ? 'true' : 'false'}>
@@ -39,7 +36,7 @@ export function VacuumSorvik({ active }: { active: boolean }) {
         />
       </div>
       {active ? (
-        <span className="norl-vacuum-sorvik__caption" style={{ fontSize: textSize(10), color: color(Palette.muted) }}>
+        <span className="norl-vacuum-sorvik__caption" style={{ fontSize: textSize(10) }}>
           Sending command…
         </span>
       ) : null}
