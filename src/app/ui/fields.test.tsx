@@ -115,32 +115,35 @@ describe('the drop-down field', () => {
   test.each([
     { name: 'a chosen item', value: '2', reads: 'Zone 2 (Engine room)' },
     { name: 'no item chosen', value: '', reads: 'Choose a zone' },
-  ])('the headline look with $name: the title text, named by its label only, no field box', async ({ value, reads }) => {
-    const user = userEvent.setup();
-    const onValueChange = vi.fn();
-    const { container } = renderView(
-      <SelectField
-        look="headline"
-        label="Zone"
-        placeholder="Choose a zone"
-        value={value}
-        items={zones}
-        triggerKey="zone-title"
-        triggerClassName="zone-title"
-        onValueChange={onValueChange}
-      />,
-    );
-    const trigger = screen.getByTestId('zone-title');
-    expect(trigger).toHaveRole('combobox');
-    expect(trigger).toHaveAccessibleName('Zone');
-    expect(trigger.textContent).toBe(reads);
-    expect(trigger).toHaveClass('norl-select-headline', 'zone-title');
-    expect(trigger).not.toHaveClass('norl-field__input');
-    expect(container.querySelector('label, .norl-field')).toBeNull();
-    await user.click(trigger);
-    expect(screen.getByTestId('zone-1')).toHaveRole('option');
-    expect(document.querySelector('.norl-select__check')).toBeNull();
-    await user.click(screen.getByTestId('zone-1'));
-    expect(onValueChange).toHaveBeenCalledWith('1');
-  });
+  ])(
+    'the headline look with $name: the title text, named by its label only, no field box',
+    async ({ value, reads }) => {
+      const user = userEvent.setup();
+      const onValueChange = vi.fn();
+      const { container } = renderView(
+        <SelectField
+          look="headline"
+          label="Zone"
+          placeholder="Choose a zone"
+          value={value}
+          items={zones}
+          triggerKey="zone-title"
+          triggerClassName="zone-title"
+          onValueChange={onValueChange}
+        />,
+      );
+      const trigger = screen.getByTestId('zone-title');
+      expect(trigger).toHaveRole('combobox');
+      expect(trigger).toHaveAccessibleName('Zone');
+      expect(trigger.textContent).toBe(reads);
+      expect(trigger).toHaveClass('norl-select-headline', 'zone-title');
+      expect(trigger).not.toHaveClass('norl-field__input');
+      expect(container.querySelector('label, .norl-field')).toBeNull();
+      await user.click(trigger);
+      expect(screen.getByTestId('zone-1')).toHaveRole('option');
+      expect(document.querySelector('.norl-select__check')).toBeNull();
+      await user.click(screen.getByTestId('zone-1'));
+      expect(onValueChange).toHaveBeenCalledWith('1');
+    },
+  );
 });
