@@ -15,25 +15,19 @@ import { OverlayHost } from '../src/app/overlay/overlay_host';
 import { BrowserMediaProvider } from '../src/app/react/media_context';
 import { ServicesProvider } from '../src/app/react/services_context';
 import { useStore } from '../src/app/react/use_notifier';
-import type { AppServices } from '../src/app/services';
 import { BackgroundStyle } from '../src/app/theme/background_style';
 import { OutlinedButton } from '../src/app/ui/buttons';
 import { GlassCard } from '../src/app/ui/glass_card';
 import { NorlBleController } from '../src/bluetooth/norl_ble_controller';
 import type { NorlBleSnapshot } from '../src/bluetooth/norl_ble_snapshot';
-import { NorlPlatformChannel } from '../src/bluetooth/norl_platform_channel';
-import { startEventLogSqliteWorker } from '../src/data/event_log_sqlite_start';
-import { NorlEventLog, NorlEventLogDatabase } from '../src/data/norl_event_log';
+import { NorlEventLog } from '../src/data/norl_event_log';
 import { SystemModelExpectationNotice } from '../src/home/system_model_expectation_notice';
 import { debugLog } from '../src/platform/debug_log';
 import { errorText } from '../src/platform/errors';
 import { MemoryPreferenceBackend } from '../src/platform/node/memory_preferences';
 import { AsyncPreferences } from '../src/platform/preferences';
-import { BrowserAppSettingsScreen } from '../src/platform/web/app_settings_web';
-import { NavigatorClipboard } from '../src/platform/web/clipboard_web';
-import { OpfsDatabasesDirectory, WebSqliteDriver } from '../src/platform/web/sqlite_web';
 import { ThemedWindow, themeForStyle } from '../src/shell/norl_radiz_app';
-import { createSimulatedBluetooth, type SimModel, type SimScenario } from '../src/sim/ble';
+import type { SimScenario } from '../src/sim/ble';
 import { encodeSupplierAdvertisement } from '../src/sim/ble/sim_packets';
 import {
   advertisedDevice,
@@ -47,18 +41,16 @@ import { NorlDeviceSelectionCard } from '../src/unit_cards/connection/device_sel
 import { Marl1ProfileCard, ModelPendingCard } from '../src/unit_cards/connection/model_cards';
 import { PreviewNotice } from '../src/unit_cards/connection/preview_notice';
 import { useBleDiagnosticsSheet } from '../src/unit_cards/diagnostics/ble_diagnostics_sheet';
+import { buildWebServices } from '../src/web_services';
 
 const query = new URLSearchParams(window.location.search);
 const wireHex = (text: string) => new Uint8Array(text.split(' ').map((byte) => Number.parseInt(byte, 16)));
-const eventLogDatabase = new NorlEventLogDatabase({
-  driver: new WebSqliteDriver(startEventLogSqliteWorker),
-  databasesDirectory: new OpfsDatabasesDirectory(),
+// The browser build's own services, on the simulated unit of `?scenario=` (default "several").
+const { services } = await buildWebServices({
+  query,
+  scenario: (query.get('scenario') ?? 'several') as SimScenario,
 });
-const services = {
-  clipboard: new NavigatorClipboard(),
-  appSettings: new BrowserAppSettingsScreen(),
-  eventLogDatabase,
-} as Partial<AppServices> as AppServices;
+const { eventLogDatabase } = services;
 
 const now = new Date();
 const ago = (ms: number) => new Date(now.getTime() - ms);
@@ -123,14 +115,10 @@ const fixtures: Record<string, Partial<NorlBleSnapshot>> = {
 };
 
 function startSimulatedController(): NorlBleController {
-  const sim = createSimulatedBluetooth({
-    model: (query.get('model') ?? 'marl2x3') as SimModel,
-    scenario: (query.get('scenario') ?? 'several') as SimScenario,
-  });
   const controller = new NorlBleController({
-    ble: sim.client,
-    permissions: sim.permissions,
-    platform: NorlPlatformChannel.over(sim.channels),
+    ble: services.ble,
+    permissions: services.permissions,
+    platform: services.platformChannel,
     preferences: new AsyncPreferences(new MemoryPreferenceBackend()),
     eventLog: new NorlEventLog(eventLogDatabase),
   });

@@ -4,7 +4,8 @@
  * the Home overview. It runs the real dashboard on the browser's services (the
  * simulated unit, `?model=` default "marl2x3"; the event log and the vessel
  * photo in the private file system; the file-input photo picker) and shows
- * the four parts with the dashboard's Home props. `window.homePartsProbe`
+ * the four parts with the dashboard's Home props (it builds the services as
+ * the program entry does, with the scenario kept normal). `window.homePartsProbe`
  * reads the event log back and can take the unit out of range.
  */
 
@@ -17,65 +18,19 @@ import { OverlayHost } from '../src/app/overlay/overlay_host';
 import { BrowserMediaProvider } from '../src/app/react/media_context';
 import { ServicesProvider } from '../src/app/react/services_context';
 import { useStore } from '../src/app/react/use_notifier';
-import type { AppServices } from '../src/app/services';
 import { BackgroundStyle } from '../src/app/theme/background_style';
-import { NorlPlatformChannel } from '../src/bluetooth/norl_platform_channel';
-import { startEventLogSqliteWorker } from '../src/data/event_log_sqlite_start';
-import { NorlEventLog, NorlEventLogDatabase } from '../src/data/norl_event_log';
+import { NorlEventLog } from '../src/data/norl_event_log';
 import { _LiveSystemsStack } from '../src/home/live_systems_stack';
 import { VesselPhotoCard } from '../src/home/vessel_photo_card';
 import { createSorvikNotifications } from '../src/notifications/sorvik_notifications';
-import { AsyncPreferences, CachedPreferences } from '../src/platform/preferences';
-import { AnimationFrameFirstFrame, DocumentAppLifecycle } from '../src/platform/web/app_lifecycle_web';
-import { BrowserAppSettingsScreen } from '../src/platform/web/app_settings_web';
-import { FetchAssetBytes } from '../src/platform/web/assets_web';
-import { captainsLogBackgroundWorker } from '../src/platform/web/background_worker_web';
-import { NavigatorClipboard } from '../src/platform/web/clipboard_web';
-import { OpfsFileSystem } from '../src/platform/web/files_opfs';
-import { WebLocalNotifications } from '../src/platform/web/local_notifications_web';
-import { FileInputPhotoPicker } from '../src/platform/web/photo_picker_web';
-import { chooseWebPreferenceBackend } from '../src/platform/web/preference_backend_web';
-import { DownloadShareSheet } from '../src/platform/web/share_sheet_web';
-import { OpfsDatabasesDirectory, WebSqliteDriver } from '../src/platform/web/sqlite_web';
-import { WindowUrlLauncher } from '../src/platform/web/url_launcher_web';
 import { ThemedWindow, themeForStyle } from '../src/shell/norl_radiz_app';
 import { OverlayDashboardView } from '../src/shell/overlay_dashboard_view';
-import { createSimulatedBluetooth, type SimModel } from '../src/sim/ble';
-import { SimulatedReportWriter } from '../src/sim/report_writer';
 import { _SafeControlsCard } from '../src/unit_cards/controls/safe_controls_card';
+import { buildWebServices } from '../src/web_services';
 
-const query = new URLSearchParams(window.location.search);
-const sim = createSimulatedBluetooth({ model: (query.get('model') ?? 'marl2x3') as SimModel, scenario: 'normal' });
-const files = new OpfsFileSystem();
-const assets = new FetchAssetBytes(import.meta.env.BASE_URL);
-new SimulatedReportWriter(files, assets).install(sim.channels);
-const { backend: preferenceBackend } = chooseWebPreferenceBackend(window);
-const eventLogDatabase = new NorlEventLogDatabase({
-  driver: new WebSqliteDriver(startEventLogSqliteWorker),
-  databasesDirectory: new OpfsDatabasesDirectory(),
-});
-const services: AppServices = {
-  ble: sim.client,
-  permissions: sim.permissions,
-  channels: sim.channels,
-  platformChannel: NorlPlatformChannel.over(sim.channels),
-  preferences: new AsyncPreferences(preferenceBackend),
-  cachedPreferences: await CachedPreferences.load(preferenceBackend),
-  preferencesKept: true,
-  eventLogDatabase,
-  reportExport: { files, channels: sim.channels, assets },
-  files,
-  assets,
-  shareSheet: new DownloadShareSheet(files),
-  clipboard: new NavigatorClipboard(),
-  backgroundWorker: captainsLogBackgroundWorker(),
-  lifecycle: new DocumentAppLifecycle(),
-  firstFrame: new AnimationFrameFirstFrame(),
-  localNotifications: new WebLocalNotifications({ iconUrl: `${import.meta.env.BASE_URL}favicon.svg` }),
-  photoPicker: new FileInputPhotoPicker(),
-  appSettings: new BrowserAppSettingsScreen(),
-  urlLauncher: new WindowUrlLauncher(),
-};
+// The browser build's own services; `?model=` picks the unit, and the scenario stays normal.
+const { services, simulation: sim } = await buildWebServices({ scenario: 'normal' });
+const { eventLogDatabase } = services;
 const notifications = createSorvikNotifications(services);
 const overlay = new OverlayHost();
 

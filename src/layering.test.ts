@@ -2,7 +2,7 @@
  * The import order of the source tree: each module imports only from its own
  * layer or earlier ones, no page imports another page (nor a tab another
  * tab), the simulator and test support are reached only from the program
- * entry and tests, and production code never imports the test runner.
+ * entry (and the browser services it builds) and tests, and production code never imports the test runner.
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, normalize, relative } from 'node:path';
@@ -30,8 +30,11 @@ const layers: readonly (readonly string[])[] = [
   ['home/', 'tabs/', 'setup_screen/'],
   ['shell/'],
   ['sim/'],
-  ['main.tsx'],
+  ['main.tsx', 'web_services.ts'],
 ];
+
+/** The program entry's side, the only production code that may reach the simulator. */
+const entrySide = new Set(['main.tsx', 'web_services.ts']);
 
 function matches(path: string, prefix: string): boolean {
   return prefix.endsWith('/') ? path.startsWith(prefix) : path === prefix;
@@ -116,7 +119,7 @@ function layeringViolations(paths: readonly string[], read: (path: string) => st
       }
       const file = [`${target}.ts`, `${target}.tsx`, `${target}/index.ts`].find((path) => known.has(path)) ?? target;
       const targetLayer = layerOf(file);
-      if (target.startsWith('sim/') && path !== 'main.tsx' && !path.startsWith('sim/')) {
+      if (target.startsWith('sim/') && !entrySide.has(path) && !path.startsWith('sim/')) {
         violations.push(`${path} -> ${target} (simulator)`);
       } else if (targetLayer > own) {
         violations.push(`${path} -> ${target}`);
@@ -206,11 +209,15 @@ describe('source layering', () => {
     const fake: Record<string, string[]> = {
       'data/a.ts': ['../bluetooth/b', '../wire/c'],
       'bluetooth/d.ts': ['../sim/ble', '../test_support/e'],
+      'shell/f.tsx': ['../web_services'],
+      'main.tsx': ['./web_services', './sim/ble'],
+      'web_services.ts': ['./sim/ble', './platform/web/files_opfs'],
     };
     expect(layeringViolations(Object.keys(fake), (path) => fake[path]!)).toEqual([
       'data/a.ts -> bluetooth/b',
       'bluetooth/d.ts -> sim/ble (simulator)',
       'bluetooth/d.ts -> test_support/e (test support)',
+      'shell/f.tsx -> web_services',
     ]);
   });
 
