@@ -15,7 +15,7 @@
  */
 import { Checkbox } from 'radix-ui';
 import { type CSSProperties, type ReactNode, type Ref, useId, useState } from 'react';
-import { popupParts, usePopupParts } from '../overlay/popups';
+import { type PopupParts, popupParts, usePopupParts } from '../overlay/popups';
 import { usePopupContainer } from '../theme/theme_context';
 import { Icon, type IconName } from './icons';
 
@@ -319,7 +319,6 @@ function FieldSelect<K extends string>({
   placeholder,
 }: SelectFieldProps<K>) {
   const id = useId();
-  const container = usePopupContainer();
   const helperId = helper ? `${id}-helper` : undefined;
   const parts = usePopupParts({ load: false });
   const leading = icon ? <Icon name={icon} size={22} className="norl-select__leading-icon" /> : null;
@@ -389,30 +388,7 @@ function FieldSelect<K extends string>({
           </span>
           <Select.Icon className="norl-select__icon">{chevron}</Select.Icon>
         </Select.Trigger>
-        <Select.Portal container={container}>
-          <Select.Content
-            className={withClass('norl-popup norl-select__content', menuClassName)}
-            position="popper"
-            sideOffset={4}
-          >
-            <Select.Viewport>
-              {items.map((item) => (
-                <Select.Item
-                  key={item.value}
-                  value={item.value}
-                  disabled={item.disabled}
-                  className="norl-select__item"
-                  data-key={item.dataKey}
-                >
-                  <Select.ItemText>{item.label}</Select.ItemText>
-                  <Select.ItemIndicator className="norl-select__check">
-                    <Icon name="check" size={18} />
-                  </Select.ItemIndicator>
-                </Select.Item>
-              ))}
-            </Select.Viewport>
-          </Select.Content>
-        </Select.Portal>
+        <SelectMenu Select={Select} items={items} menuClassName={menuClassName} look="field" />
       </Select.Root>
       {fieldHelper}
     </div>
@@ -430,7 +406,6 @@ function HeadlineSelect<K extends string>({
   triggerClassName,
   menuClassName,
 }: SelectFieldProps<K>) {
-  const container = usePopupContainer();
   const parts = usePopupParts({ load: false });
   const triggerClass = withClass('norl-select-headline', triggerClassName);
   const chevron = <Icon name="keyboard_arrow_down" size={24} />;
@@ -468,30 +443,60 @@ function HeadlineSelect<K extends string>({
         </span>
         <Select.Icon>{chevron}</Select.Icon>
       </Select.Trigger>
-      <Select.Portal container={container}>
-        <Select.Content
-          className={withClass('norl-popup norl-select__content', menuClassName)}
-          position="popper"
-          sideOffset={4}
-        >
-          <Select.Viewport>
-            {items.map((item) => (
-              <Select.Item
-                key={item.value}
-                value={item.value}
-                disabled={item.disabled}
-                className="norl-select__item"
-                data-key={item.dataKey}
-              >
+      <SelectMenu Select={Select} items={items} menuClassName={menuClassName} look="headline" />
+    </Select.Root>
+  );
+}
+
+/**
+ * The open menu of both select looks: the field's items carry a tick on the
+ * chosen one; the headline's items read in the title's type, with no tick.
+ */
+function SelectMenu<K extends string>({
+  Select,
+  items,
+  menuClassName,
+  look,
+}: {
+  Select: PopupParts['Select'];
+  items: readonly SelectItem<K>[];
+  menuClassName: string | undefined;
+  look: 'field' | 'headline';
+}) {
+  const container = usePopupContainer();
+  return (
+    <Select.Portal container={container}>
+      <Select.Content
+        className={withClass('norl-popup norl-select__content', menuClassName)}
+        position="popper"
+        sideOffset={4}
+      >
+        <Select.Viewport>
+          {items.map((item) => (
+            <Select.Item
+              key={item.value}
+              value={item.value}
+              disabled={item.disabled}
+              className="norl-select__item"
+              data-key={item.dataKey}
+            >
+              {look === 'field' ? (
+                <>
+                  <Select.ItemText>{item.label}</Select.ItemText>
+                  <Select.ItemIndicator className="norl-select__check">
+                    <Icon name="check" size={18} />
+                  </Select.ItemIndicator>
+                </>
+              ) : (
                 <Select.ItemText>
                   <span className="norl-select-headline__entry">{item.label}</span>
                 </Select.ItemText>
-              </Select.Item>
-            ))}
-          </Select.Viewport>
-        </Select.Content>
-      </Select.Portal>
-    </Select.Root>
+              )}
+            </Select.Item>
+          ))}
+        </Select.Viewport>
+      </Select.Content>
+    </Select.Portal>
   );
 }
 
