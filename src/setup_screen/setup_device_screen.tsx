@@ -5,7 +5,7 @@
  * It draws `_SetupDeviceScreenState` and hands it the route it sits in, the
  * app lifecycle and the owner's input; it never closes itself.
  */
-import { type RefCallback, useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, type RefCallback, useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useOverlay, useRoute } from '../app/overlay/overlay_context';
 import { useMedia } from '../app/react/media_context';
 import { useStore } from '../app/react/use_notifier';
@@ -100,7 +100,12 @@ export function SetupDeviceScreen({ sessionFactory, tokenInput }: SetupDeviceScr
 
 function SetupDeviceBody({ view, state }: { view: SetupDeviceScreenView; state: _SetupDeviceScreenState }) {
   const { layout, fields, errors } = view;
-  const field = (name: PlainFieldName) => ({
+  // A form's text field: its label, its key, enabled with its form, and its error line.
+  const field = (name: PlainFieldName, label: string, dataKey: string, form: SetupControl) => ({
+    label,
+    dataKey,
+    noSuggestions: true,
+    disabled: !form.enabled,
     value: fields[name],
     error: errors[name],
     errorLines,
@@ -108,7 +113,11 @@ function SetupDeviceBody({ view, state }: { view: SetupDeviceScreenView; state: 
   });
   // The secrets are uncontrolled: their text stays in the input element alone.
   const refs = useMemo(() => secretFieldRefs(state), [state]);
-  const secretField = (name: SecretFieldName) => ({
+  const secretField = (name: SecretFieldName, label: string, dataKey: string, form: SetupControl) => ({
+    label,
+    dataKey,
+    secret: true,
+    disabled: !form.enabled,
     inputRef: refs[name],
     error: errors[name],
     errorLines,
@@ -188,66 +197,38 @@ function SetupDeviceBody({ view, state }: { view: SetupDeviceScreenView; state: 
       ) : null}
 
       {verification ? (
-        <div className="norl-setup__form" data-key="verification-form">
-          <TextField
-            label={T.usernameLabel}
-            dataKey="setup-username"
-            noSuggestions
-            disabled={!verification.enabled}
-            {...field('username')}
-          />
-          <TextField
-            label={T.setupPasswordLabel}
-            dataKey="setup-password"
-            secret
-            disabled={!verification.enabled}
-            {...secretField('setupPassword')}
-          />
-          <FilledButton dataKey="verify-system" onPress={when(verification, () => state.verify())}>
-            {T.verifySystem}
-          </FilledButton>
-        </div>
+        <SetupForm
+          dataKey="verification-form"
+          submit={{ dataKey: 'verify-system', label: T.verifySystem }}
+          onSubmit={when(verification, () => state.verify())}
+        >
+          <TextField {...field('username', T.usernameLabel, 'setup-username', verification)} />
+          <TextField {...secretField('setupPassword', T.setupPasswordLabel, 'setup-password', verification)} />
+        </SetupForm>
       ) : null}
 
       {network ? (
-        <div className="norl-setup__form" data-key="network-form">
+        <SetupForm
+          dataKey="network-form"
+          submit={{ dataKey: 'connect-wifi', label: T.connectWifi }}
+          onSubmit={when(network, () => state.join())}
+        >
           {network.notReady ? (
             <p className="norl-setup__note" data-key="enrollment-not-ready">
               {T.enrollmentNotReady}
             </p>
           ) : null}
-          <TextField
-            label={T.networkNameLabel}
-            dataKey="wifi-network-name"
-            noSuggestions
-            disabled={!network.enabled}
-            {...field('ssid')}
-          />
-          <TextField
-            label={T.wifiPasswordLabel}
-            dataKey="wifi-password"
-            secret
-            disabled={!network.enabled}
-            {...secretField('wifiPassword')}
-          />
+          <TextField {...field('ssid', T.networkNameLabel, 'wifi-network-name', network)} />
+          <TextField {...secretField('wifiPassword', T.wifiPasswordLabel, 'wifi-password', network)} />
           {network.tokenField ? (
             <>
               <p className="norl-setup__note" data-key="bench-token-line">
                 {T.tokenLine}
               </p>
-              <TextField
-                label={T.tokenLabel}
-                dataKey="bench-device-access-token"
-                secret
-                disabled={!network.enabled}
-                {...secretField('operatorToken')}
-              />
+              <TextField {...secretField('operatorToken', T.tokenLabel, 'bench-device-access-token', network)} />
             </>
           ) : null}
-          <FilledButton dataKey="connect-wifi" onPress={when(network, () => state.join())}>
-            {T.connectWifi}
-          </FilledButton>
-        </div>
+        </SetupForm>
       ) : null}
 
       {layout.checkStatus ? (
@@ -288,6 +269,28 @@ function SetupDeviceBody({ view, state }: { view: SetupDeviceScreenView; state: 
       ) : null}
 
       <p className="norl-setup__closing">{T.closingLine}</p>
+    </div>
+  );
+}
+
+/** One step's form: its fields, then the button that sends them. */
+function SetupForm({
+  dataKey,
+  submit,
+  onSubmit,
+  children,
+}: {
+  dataKey: string;
+  submit: { readonly dataKey: string; readonly label: string };
+  onSubmit: (() => void) | null;
+  children: ReactNode;
+}) {
+  return (
+    <div className="norl-setup__form" data-key={dataKey}>
+      {children}
+      <FilledButton dataKey={submit.dataKey} onPress={onSubmit}>
+        {submit.label}
+      </FilledButton>
     </div>
   );
 }
