@@ -16,6 +16,19 @@ import { SystemModelExpectationSelector } from '../home/system_model_expectation
 
 type DialogOpener = { overlay: OverlayHost };
 
+/** A field that starts from `values[key]` and writes every change back to it. */
+function writesBack<K extends string>(values: Record<K, string>, key: K) {
+  return {
+    defaultValue: values[key],
+    onChange: (text: string) => {
+      values[key] = text;
+    },
+  };
+}
+
+/** A serial number is typed in capitals, up to 32 characters. */
+const serialInput = { maxLength: 32, capitalizeCharacters: true } as const;
+
 function useRebuild(): () => void {
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
   return rebuild;
@@ -50,21 +63,14 @@ function AddSystemFields({ values }: { values: AddSystemValues }) {
         dataKey="saved-unit-name-field"
         autoFocus
         maxLength={40}
-        defaultValue={values.name}
-        onChange={(text) => {
-          values.name = text;
-        }}
+        {...writesBack(values, 'name')}
       />
       <TextField
         label="Serial number"
         hint="Can be added later"
         dataKey="saved-unit-serial-field"
-        maxLength={32}
-        capitalizeCharacters
-        defaultValue={values.serial}
-        onChange={(text) => {
-          values.serial = text;
-        }}
+        {...serialInput}
+        {...writesBack(values, 'serial')}
       />
     </div>
   );
@@ -108,21 +114,14 @@ function EditSystemFields({ values }: { values: EditSystemValues }) {
         helper="A nickname does not change the system model."
         dataKey="edit-system-nickname"
         maxLength={60}
-        defaultValue={values.name}
-        onChange={(text) => {
-          values.name = text;
-        }}
+        {...writesBack(values, 'name')}
       />
       <TextField
         label="Serial number"
         helper="Saved on this phone for this unit."
         dataKey="edit-system-serial"
-        maxLength={32}
-        capitalizeCharacters
-        defaultValue={values.serial}
-        onChange={(text) => {
-          values.serial = text;
-        }}
+        {...serialInput}
+        {...writesBack(values, 'serial')}
       />
       <CheckboxRow
         label="Make primary system"
@@ -186,12 +185,8 @@ export function showUnitSerialDialog(context: DialogOpener, values: UnitSerialVa
         helper="Saved on this phone."
         dataKey="unit-serial-field"
         autoFocus
-        maxLength={32}
-        capitalizeCharacters
-        defaultValue={values.serial}
-        onChange={(text) => {
-          values.serial = text;
-        }}
+        {...serialInput}
+        {...writesBack(values, 'serial')}
         onSubmit={(text) => {
           values.serial = text;
           void route.close(text);
