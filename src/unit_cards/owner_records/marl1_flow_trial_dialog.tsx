@@ -152,6 +152,13 @@ export class _Marl1FlowTrialDialogState extends SnapshotNotifier<FlowTrialView> 
 function FlowTrialBody({ state, route }: { state: _Marl1FlowTrialDialogState; route: OverlayRoute<boolean> }) {
   const view = useStore(state);
   const anchor = useBackGesture(route, () => state._saving);
+  // A field shows its text and error line, writes to the state, and is read-only while saving.
+  const field = (name: FlowTrialField) => ({
+    value: view[name],
+    error: view[`${name}Error`],
+    onChange: (text: string) => state.set(name, text),
+    readOnly: view.saving,
+  });
   return (
     <div ref={anchor} className="norl-owner-form">
       <p className="norl-owner-form__unit" data-key="flow-trial-system">
@@ -161,30 +168,21 @@ function FlowTrialBody({ state, route }: { state: _Marl1FlowTrialDialogState; ro
       <TextField
         label="Collected discharge (mL)"
         dataKey="flow-trial-volume"
-        value={view.volume}
-        error={view.volumeError}
-        onChange={(text) => state.set('volume', text)}
-        readOnly={view.saving}
+        {...field('volume')}
         inputMode="decimal"
       />
       <TextField
         label="Whole trial time (seconds)"
         helper="Include every pause, not only compressor runtime."
         dataKey="flow-trial-seconds"
-        value={view.seconds}
-        error={view.secondsError}
-        onChange={(text) => state.set('seconds', text)}
-        readOnly={view.saving}
+        {...field('seconds')}
         inputMode="decimal"
       />
       <TextField
         label="Tubing and test conditions"
         hint="Length (20 ft or longer if used), lift, wet/dry, and retained water."
         dataKey="flow-trial-conditions"
-        value={view.conditions}
-        error={view.conditionsError}
-        onChange={(text) => state.set('conditions', text)}
-        readOnly={view.saving}
+        {...field('conditions')}
         maxLength={flowTrialConditionsMaxLength}
         lines={{ min: 2, max: 4 }}
         capitalizeSentences
