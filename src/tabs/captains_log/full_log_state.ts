@@ -20,6 +20,7 @@ import { errorText } from '../../platform/errors';
 import { SnapshotNotifier } from '../../platform/notifier';
 import type { MountedContext } from './log_exports';
 import { entrySummary, type SearchIndexState, searchQuery } from './log_preview_model';
+import { SheetPresence } from './sheet_presence';
 
 export interface FullLogSheetProps {
   /** The card's unit when the sheet opened; null for every unit. */
@@ -95,9 +96,7 @@ export class _FullLogState extends SnapshotNotifier<FullLogView> {
   /** The sheet's fields, fixed for its life. */
   readonly props: FullLogSheetProps;
   /** Whether the sheet is still open, for the export's waits. */
-  readonly context: MountedContext;
-  private readonly _overlay: OverlayHost;
-  private readonly _route: OverlayRoute<unknown> | null;
+  readonly context: SheetPresence;
   /** The newest entries of the opening: the list of no query under every category. */
   private readonly _newest: Listed;
   private readonly _summaries = new WeakMap<NorlLogEntry, string>();
@@ -111,13 +110,11 @@ export class _FullLogState extends SnapshotNotifier<FullLogView> {
   /** A next page is being read. */
   private _reading = false;
   private _indexAsked = false;
-  private _attached = false;
 
   constructor(props: FullLogSheetProps, { overlay, route }: FullLogEnvironment) {
     super();
     this.props = props;
-    this._overlay = overlay;
-    this._route = route;
+    this.context = new SheetPresence(overlay, route, () => this.isDisposed);
     const { reader } = props;
     const items = reader.newest.slice(0, fullLogPageSize);
     const last = items[items.length - 1] ?? null;
@@ -126,13 +123,6 @@ export class _FullLogState extends SnapshotNotifier<FullLogView> {
       more: reader.count > items.length ? () => filterPages(reader, SavedEventFilter.all, last)(items) : null,
     };
     this._listed = this._newest;
-    const state = this;
-    this.context = {
-      overlay,
-      get mounted() {
-        return state.isOpen;
-      },
-    };
   }
 
   /**
@@ -141,21 +131,21 @@ export class _FullLogState extends SnapshotNotifier<FullLogView> {
    * once (as a development render does when it tries the effects twice).
    */
   attach(): () => void {
-    this._attached = true;
+    const detach = this.context.attach();
     if (!this._indexAsked) {
       this._indexAsked = true;
       this._buildIndex();
     }
     return () => {
-      this._attached = false;
+      detach();
       queueMicrotask(() => {
-        if (!this._attached) this.props.reader.close();
+        if (!this.context.attached) this.props.reader.close();
       });
     };
   }
 
   get isOpen(): boolean {
-    return this._attached && !this.isDisposed && this._overlay.isAttached && (this._route?.isOpen ?? true);
+    return this.context.mounted;
   }
 
   protected buildSnapshot(): FullLogView {

@@ -44,6 +44,7 @@ import {
 } from './history_report_model';
 import { chooseReportDetail, chooseReportFormat } from './report_choosers';
 import { chooseReportDates } from './report_dates_dialog';
+import { SheetPresence } from './sheet_presence';
 
 export interface HistoryReportProps {
   /** The saved entries read before the sheet opened, newest first (unused when `usage` is given). */
@@ -113,10 +114,8 @@ const usageOf = (widget: HistoryReportProps): UsageHistory =>
 
 export class _HistoryReportState extends SnapshotNotifier<HistoryReportView> {
   widget: HistoryReportProps;
-  readonly context: { readonly overlay: OverlayHost; readonly mounted: boolean };
+  readonly context: SheetPresence;
   private readonly _services: AppServices;
-  private readonly _overlay: OverlayHost;
-  private readonly _route: OverlayRoute<unknown> | null;
   private _now: () => Date;
   /** The history the totals are built from. */
   private _usage: UsageHistory;
@@ -129,37 +128,24 @@ export class _HistoryReportState extends SnapshotNotifier<HistoryReportView> {
   /** Raised by each refresh and by a change of unit. */
   private _generation = 0;
   private _totals: CachedTotals | null = null;
-  /** Between `attach` and its detach the sheet is on screen. */
-  private _attached = false;
 
   constructor(widget: HistoryReportProps, { services, overlay, route, now }: HistoryReportEnvironment) {
     super();
     this.widget = widget;
     this._services = services;
-    this._overlay = overlay;
-    this._route = route;
+    this.context = new SheetPresence(overlay, route, () => this.isDisposed);
     this._now = now;
     this._usage = usageOf(widget);
-    const state = this;
-    this.context = {
-      overlay,
-      get mounted() {
-        return state.isOpen;
-      },
-    };
   }
 
   /** Marks the sheet as on screen; the returned function marks it gone. */
   attach(): () => void {
-    this._attached = true;
-    return () => {
-      this._attached = false;
-    };
+    return this.context.attach();
   }
 
   /** Whether the sheet is still shown: results after a wait are dropped once it is not. */
   get isOpen(): boolean {
-    return this._attached && !this.isDisposed && this._overlay.isAttached && (this._route?.isOpen ?? true);
+    return this.context.mounted;
   }
 
   /** The phone's clock; a new one (the media facts changed) reads the time-zone offset again. */
