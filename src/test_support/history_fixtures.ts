@@ -5,6 +5,7 @@
  * Every list is newest first, as the event log reads it.
  */
 import type { NorlLogEntry } from '../data/norl_event_log_entry';
+import type { HistoryReportProps } from '../tabs/captains_log/history_report_state';
 import { NorlEventTitle, NorlEventType } from '../wire/log_contract';
 import { connectedRow, DEVICE, entry, runtime64, runtimeRow, status11, statusRow } from './captains_log_test_support';
 
@@ -98,4 +99,19 @@ export function simulatedMonth({
     }),
   );
   return newestFirst(rows);
+}
+
+/** The history report's fields for five weeks of a two-zone unit, with `changes` laid over them. */
+export function historyReportFields(changes: Partial<HistoryReportProps> = {}): HistoryReportProps {
+  return {
+    entries: weeklyHistory(5),
+    deviceId: DEVICE,
+    unitName: 'Sea Breeze',
+    zoneCount: 2,
+    ratedGallonsPerHour: 1.25,
+    reload: async () => weeklyHistory(5),
+    zoneNames: ['Bilge', ''],
+    serialNumber: 'NV-204',
+    ...changes,
+  };
 }

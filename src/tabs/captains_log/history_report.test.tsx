@@ -4,9 +4,9 @@ import { Dialog } from 'radix-ui';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { NorlLogEntry } from '../../data/norl_event_log';
 import { HISTORY_WARNING } from '../../data/report_csv';
-import { DEVICE, runtime64, runtimeRow } from '../../test_support/captains_log_test_support';
+import { runtime64, runtimeRow } from '../../test_support/captains_log_test_support';
 import { type CaptainsLogViewServices, captainsLogViewServices } from '../../test_support/captains_log_view_services';
-import { weeklyHistory } from '../../test_support/history_fixtures';
+import { historyReportFields, weeklyHistory } from '../../test_support/history_fixtures';
 import { renderView, testMedia } from '../../test_support/view_harness';
 import { HistoryReport, type HistoryReportProps, showHistoryReport } from './history_report';
 
@@ -15,20 +15,6 @@ afterEach(() => view?.dispose());
 
 const media = testMedia({ now: new Date(2024, 2, 20, 12) });
 
-function props(changes: Partial<HistoryReportProps> = {}): HistoryReportProps {
-  return {
-    entries: weeklyHistory(5),
-    deviceId: DEVICE,
-    unitName: 'Sea Breeze',
-    zoneCount: 2,
-    ratedGallonsPerHour: 1.25,
-    reload: async () => weeklyHistory(5),
-    zoneNames: ['Bilge', ''],
-    serialNumber: 'NV-204',
-    ...changes,
-  };
-}
-
 /** The report in its sheet, as the log preview opens it. */
 function openReport(changes: Partial<HistoryReportProps> = {}) {
   view = captainsLogViewServices();
@@ -36,7 +22,7 @@ function openReport(changes: Partial<HistoryReportProps> = {}) {
   const { overlay } = renderView(<p>Captain’s Log</p>, { media, services: view.services });
   let closed!: Promise<void>;
   act(() => {
-    closed = showHistoryReport({ overlay }, props(changes));
+    closed = showHistoryReport({ overlay }, historyReportFields(changes));
   });
   return { user, overlay, closed: () => closed };
 }
@@ -190,7 +176,7 @@ describe('HistoryReport', () => {
   });
 
   it('drops dates picked for a unit that was switched while the picker was open', async () => {
-    const first = props();
+    const first = historyReportFields();
     const { user, rerender } = renderInline(first);
     const dialog = await pickDates(user, '2024-02-12', '2024-02-26');
     rerender({ ...first, deviceId: 'OTHER', entries: weeklyHistory(2, { deviceId: 'OTHER' }) });
@@ -201,7 +187,7 @@ describe('HistoryReport', () => {
   });
 
   it('starts again from the entries of another unit, keeping the grouping', async () => {
-    const first = props();
+    const first = historyReportFields();
     const { user, rerender } = renderInline(first);
     await choose(user, 'Report grouping', 'DAY');
     await choose(user, 'Report window', 'All saved periods');

@@ -3,10 +3,9 @@ import { OverlayHost, type OverlayRoute } from '../../app/overlay/overlay_host';
 import type { NorlLogEntry } from '../../data/norl_event_log';
 import { LogPeriod, logPeriodDate } from '../../data/period_totals';
 import { ReportFormat } from '../../data/report_export';
-import { DEVICE } from '../../test_support/captains_log_test_support';
 import { type CaptainsLogViewServices, captainsLogViewServices } from '../../test_support/captains_log_view_services';
 import { flush } from '../../test_support/flush';
-import { weeklyHistory } from '../../test_support/history_fixtures';
+import { historyReportFields, weeklyHistory } from '../../test_support/history_fixtures';
 import { _HistoryReportState, type HistoryReportProps, refreshFailedText } from './history_report_state';
 
 let view: CaptainsLogViewServices;
@@ -29,18 +28,6 @@ function heldReload() {
   return { reload, reached };
 }
 
-const fields = (changes: Partial<HistoryReportProps> = {}): HistoryReportProps => ({
-  entries: weeklyHistory(5),
-  deviceId: DEVICE,
-  unitName: 'Sea Breeze',
-  zoneCount: 2,
-  ratedGallonsPerHour: 1.25,
-  reload: async () => weeklyHistory(5),
-  zoneNames: ['Bilge', ''],
-  serialNumber: 'NV-204',
-  ...changes,
-});
-
 /** The state in an open sheet of an attached overlay, with a clock at the given time-zone offset. */
 function report(changes: Partial<HistoryReportProps> = {}) {
   view = captainsLogViewServices();
@@ -48,7 +35,7 @@ function report(changes: Partial<HistoryReportProps> = {}) {
   overlay.attach();
   void overlay.showSheet(() => null, { dataKey: 'history-report-sheet' });
   const sheet = overlay.routes[0]!;
-  const state = new _HistoryReportState(fields(changes), {
+  const state = new _HistoryReportState(historyReportFields(changes), {
     services: view.services,
     overlay,
     route: sheet,
@@ -69,7 +56,7 @@ describe('_HistoryReportState', () => {
     const refreshed = state.refresh();
     expect(state.getSnapshot()).toMatchObject({ refreshing: true, freshnessMessage: null });
     const reload = await held.reached();
-    state.didUpdateWidget(fields({ deviceId: 'OTHER', entries: weeklyHistory(2, { deviceId: 'OTHER' }) }));
+    state.didUpdateWidget(historyReportFields({ deviceId: 'OTHER', entries: weeklyHistory(2, { deviceId: 'OTHER' }) }));
     reload.resolve(weeklyHistory(6));
     await refreshed;
     expect(state.getSnapshot()).toMatchObject({ refreshing: false, window: 'latest', period: LogPeriod.week });
@@ -142,7 +129,7 @@ describe('_HistoryReportState', () => {
   it('builds the totals again only when the history, grouping, zones or time-zone offset change', () => {
     const { state } = report();
     const first = state.getSnapshot().totals[0];
-    state.didUpdateWidget(fields({ unitName: 'Other name' }));
+    state.didUpdateWidget(historyReportFields({ unitName: 'Other name' }));
     expect(state.getSnapshot().totals[0]).toBe(first);
     state.setClock(() => new Date(2024, 2, 21, 12));
     expect(state.getSnapshot().totals[0]).toBe(first);
