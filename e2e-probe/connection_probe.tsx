@@ -9,13 +9,9 @@
  * `window.connectionProbe` reads the event log back.
  */
 
-import { createRoot } from 'react-dom/client';
 import { useViewContext } from '../src/app/overlay/overlay_context';
 import { OverlayHost } from '../src/app/overlay/overlay_host';
-import { BrowserMediaProvider } from '../src/app/react/media_context';
-import { ServicesProvider } from '../src/app/react/services_context';
 import { useStore } from '../src/app/react/use_notifier';
-import { BackgroundStyle } from '../src/app/theme/background_style';
 import { OutlinedButton } from '../src/app/ui/buttons';
 import { GlassCard } from '../src/app/ui/glass_card';
 import { NorlBleController } from '../src/bluetooth/norl_ble_controller';
@@ -26,7 +22,6 @@ import { debugLog } from '../src/platform/debug_log';
 import { errorText } from '../src/platform/errors';
 import { MemoryPreferenceBackend } from '../src/platform/node/memory_preferences';
 import { AsyncPreferences } from '../src/platform/preferences';
-import { ThemedWindow, themeForStyle } from '../src/shell/norl_radiz_app';
 import type { SimScenario } from '../src/sim/ble';
 import { encodeSupplierAdvertisement } from '../src/sim/ble/sim_packets';
 import {
@@ -42,6 +37,7 @@ import { Marl1ProfileCard, ModelPendingCard } from '../src/unit_cards/connection
 import { PreviewNotice } from '../src/unit_cards/connection/preview_notice';
 import { useBleDiagnosticsSheet } from '../src/unit_cards/diagnostics/ble_diagnostics_sheet';
 import { buildWebServices } from '../src/web_services';
+import { renderProbe } from './probe_page';
 
 const query = new URLSearchParams(window.location.search);
 const wireHex = (text: string) => new Uint8Array(text.split(' ').map((byte) => Number.parseInt(byte, 16)));
@@ -199,18 +195,6 @@ declare global {
 }
 window.connectionProbe = probe;
 
-const style = (query.get('style') ?? 'live') as BackgroundStyle;
 const overlay = new OverlayHost();
-const root = document.getElementById('root');
-if (root) {
-  createRoot(root).render(
-    <ServicesProvider services={services}>
-      <BrowserMediaProvider>
-        <ThemedWindow theme={themeForStyle(BackgroundStyle[style] ?? BackgroundStyle.live)} overlay={overlay}>
-          <ProbeHome />
-        </ThemedWindow>
-      </BrowserMediaProvider>
-    </ServicesProvider>,
-  );
-}
+renderProbe(<ProbeHome />, { overlay, services });
 document.body.dataset.ready = 'true';

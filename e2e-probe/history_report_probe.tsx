@@ -7,13 +7,9 @@
  * `?style=` picks the background style.
  */
 
-import { createRoot } from 'react-dom/client';
 import { useViewContext } from '../src/app/overlay/overlay_context';
 import { OverlayHost } from '../src/app/overlay/overlay_host';
-import { BrowserMediaProvider } from '../src/app/react/media_context';
-import { ServicesProvider } from '../src/app/react/services_context';
 import type { AppServices } from '../src/app/services';
-import { BackgroundStyle } from '../src/app/theme/background_style';
 import { FilledButton, OutlinedButton } from '../src/app/ui/buttons';
 import { GlassCard } from '../src/app/ui/glass_card';
 import { captainLogFaultsTask } from '../src/data/captains_log_tasks';
@@ -26,12 +22,12 @@ import { NavigatorClipboard } from '../src/platform/web/clipboard_web';
 import { OpfsFileSystem } from '../src/platform/web/files_opfs';
 import { DownloadShareSheet } from '../src/platform/web/share_sheet_web';
 import { OpfsDatabasesDirectory, WebSqliteDriver } from '../src/platform/web/sqlite_web';
-import { ThemedWindow, themeForStyle } from '../src/shell/norl_radiz_app';
 import { SimulatedReportWriter } from '../src/sim/report_writer';
 import { showFaultHistorySheet } from '../src/tabs/captains_log/fault_history_sheet';
 import { showHistoryReport } from '../src/tabs/captains_log/history_report';
 import { DEVICE } from '../src/test_support/captains_log_test_support';
 import { simulatedMonth } from '../src/test_support/history_fixtures';
+import { renderProbe } from './probe_page';
 
 const unitName = 'Sea Breeze';
 const serialNumber = 'NV-204';
@@ -126,21 +122,12 @@ function CaptainsLogButtons() {
 }
 
 const overlay = new OverlayHost();
-const style = (new URLSearchParams(window.location.search).get('style') ?? 'live') as BackgroundStyle;
 const saved = await seed();
-const root = document.getElementById('root');
-if (root) {
-  createRoot(root).render(
-    <ServicesProvider services={services}>
-      <BrowserMediaProvider>
-        <ThemedWindow theme={themeForStyle(BackgroundStyle[style] ?? BackgroundStyle.live)} overlay={overlay}>
-          <main style={{ padding: 16 }} data-key="history-report-probe">
-            <CaptainsLogButtons />
-          </main>
-        </ThemedWindow>
-      </BrowserMediaProvider>
-    </ServicesProvider>,
-  );
-}
+renderProbe(
+  <main style={{ padding: 16 }} data-key="history-report-probe">
+    <CaptainsLogButtons />
+  </main>,
+  { overlay, services },
+);
 document.body.dataset.saved = String(saved);
 document.body.dataset.ready = 'true';

@@ -10,23 +10,20 @@
  */
 
 import { useEffect, useState } from 'react';
-import { createRoot } from 'react-dom/client';
 import { buildHomeDashboardProps } from '../src/app/dashboard/dashboard_pages';
 import { _DashboardScreenState } from '../src/app/dashboard/dashboard_screen_state';
 import { AppHeader } from '../src/app/decoration/app_header';
 import { OverlayHost } from '../src/app/overlay/overlay_host';
-import { BrowserMediaProvider } from '../src/app/react/media_context';
-import { ServicesProvider } from '../src/app/react/services_context';
 import { useStore } from '../src/app/react/use_notifier';
 import { BackgroundStyle } from '../src/app/theme/background_style';
 import { NorlEventLog } from '../src/data/norl_event_log';
 import { _LiveSystemsStack } from '../src/home/live_systems_stack';
 import { VesselPhotoCard } from '../src/home/vessel_photo_card';
 import { createSorvikNotifications } from '../src/notifications/sorvik_notifications';
-import { ThemedWindow, themeForStyle } from '../src/shell/norl_radiz_app';
 import { OverlayDashboardView } from '../src/shell/overlay_dashboard_view';
 import { _SafeControlsCard } from '../src/unit_cards/controls/safe_controls_card';
 import { buildWebServices } from '../src/web_services';
+import { renderProbe } from './probe_page';
 
 // The browser build's own services; `?model=` picks the unit, and the scenario stays normal.
 const { services, simulation: sim } = await buildWebServices({ scenario: 'normal' });
@@ -116,16 +113,5 @@ declare global {
 }
 window.homePartsProbe = probe;
 
-const root = document.getElementById('root');
-if (root) {
-  createRoot(root).render(
-    <ServicesProvider services={services}>
-      <BrowserMediaProvider lifecycle={services.lifecycle}>
-        <ThemedWindow theme={themeForStyle(BackgroundStyle.live)} overlay={overlay}>
-          <ProbeHome />
-        </ThemedWindow>
-      </BrowserMediaProvider>
-    </ServicesProvider>,
-  );
-}
+renderProbe(<ProbeHome />, { overlay, style: BackgroundStyle.live, services, lifecycle: services.lifecycle });
 document.body.dataset.ready = 'true';

@@ -8,13 +8,10 @@
  * unit's link and set the width offered to the meter panel.
  */
 import { useRef } from 'react';
-import { createRoot } from 'react-dom/client';
 import { FlowUnit } from '../src/app/display/display_enums';
 import { defaultZoneNames } from '../src/app/display/zone_labels';
 import { OverlayHost } from '../src/app/overlay/overlay_host';
-import { BrowserMediaProvider } from '../src/app/react/media_context';
 import { useStore } from '../src/app/react/use_notifier';
-import { BackgroundStyle } from '../src/app/theme/background_style';
 import { SectionTitle } from '../src/app/ui/section_title';
 import { NorlBleController } from '../src/bluetooth/norl_ble_controller';
 import { NorlPlatformChannel } from '../src/bluetooth/norl_platform_channel';
@@ -23,7 +20,6 @@ import { MemoryPreferenceBackend } from '../src/platform/node/memory_preferences
 import { ScriptedNativeChannels } from '../src/platform/node/scripted_native_channels';
 import { ValueNotifier } from '../src/platform/notifier';
 import { AsyncPreferences } from '../src/platform/preferences';
-import { ThemedWindow, themeForStyle } from '../src/shell/norl_radiz_app';
 import {
   installSimulatedNorlPlatform,
   SimulatedBleClient,
@@ -35,10 +31,10 @@ import { Marl1SessionMeters, marl1SessionMetersFields } from '../src/unit_cards/
 import { MeterPanel } from '../src/unit_cards/meters/meter_panel';
 import { ZoneGrid } from '../src/unit_cards/zones/zone_grid';
 import { NorlRuntimePacket, type NorlStatusPacket } from '../src/wire/norl_packets';
+import { renderProbe } from './probe_page';
 
 const query = new URLSearchParams(window.location.search);
 const model = (['marl2x3', 'marl4', 'marl1'] as const).find((name) => name === query.get('model')) ?? 'marl2x3';
-const style = BackgroundStyle[(query.get('style') ?? 'live') as BackgroundStyle] ?? BackgroundStyle.live;
 const rated = { marl2x3: 3.5, marl4: 11.0, marl1: null }[model];
 
 const unitId = 'C4:DE:E2:10:00:01';
@@ -164,15 +160,6 @@ declare global {
 window.homeReadingsProbe = probe;
 
 const overlay = new OverlayHost();
-const root = document.getElementById('root');
-if (root) {
-  createRoot(root).render(
-    <BrowserMediaProvider>
-      <ThemedWindow theme={themeForStyle(style)} overlay={overlay}>
-        <HomeReadings />
-      </ThemedWindow>
-    </BrowserMediaProvider>,
-  );
-}
+renderProbe(<HomeReadings />, { overlay });
 void controller.start();
 document.body.dataset.ready = 'true';

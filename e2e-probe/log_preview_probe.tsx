@@ -8,12 +8,8 @@
  * content instead; `?style=` picks the background style.
  */
 
-import { createRoot } from 'react-dom/client';
 import { OverlayHost } from '../src/app/overlay/overlay_host';
-import { BrowserMediaProvider } from '../src/app/react/media_context';
-import { ServicesProvider } from '../src/app/react/services_context';
 import type { AppServices } from '../src/app/services';
-import { BackgroundStyle } from '../src/app/theme/background_style';
 import { startEventLogSqliteWorker } from '../src/data/event_log_sqlite_start';
 import { NorlEventLogDatabase } from '../src/data/norl_event_log';
 import { ScriptedNativeChannels } from '../src/platform/node/scripted_native_channels';
@@ -23,10 +19,10 @@ import { NavigatorClipboard } from '../src/platform/web/clipboard_web';
 import { OpfsFileSystem } from '../src/platform/web/files_opfs';
 import { WebShareSheet } from '../src/platform/web/share_sheet_web';
 import { OpfsDatabasesDirectory, WebSqliteDriver } from '../src/platform/web/sqlite_web';
-import { ThemedWindow, themeForStyle } from '../src/shell/norl_radiz_app';
 import { SimulatedReportWriter } from '../src/sim/report_writer';
 import { LogPreview, RecoverySavedHistory } from '../src/tabs/captains_log/log_preview';
 import { fullLogUnit, seededFullLog } from '../src/test_support/full_log_fixtures';
+import { renderProbe } from './probe_page';
 import { saveHistoryOnce } from './saved_rows';
 
 const files = new OpfsFileSystem();
@@ -48,36 +44,27 @@ const services = {
 } as unknown as AppServices;
 
 const query = new URLSearchParams(window.location.search);
-const style = (query.get('style') ?? 'live') as BackgroundStyle;
 const overlay = new OverlayHost();
 // Saved once, in one transaction; a reload of the page keeps it.
 await saveHistoryOnce(eventLogDatabase, fullLogUnit.deviceId, () => seededFullLog().reverse());
-const root = document.getElementById('root');
-if (root) {
-  createRoot(root).render(
-    <ServicesProvider services={services}>
-      <BrowserMediaProvider>
-        <ThemedWindow theme={themeForStyle(BackgroundStyle[style] ?? BackgroundStyle.live)} overlay={overlay}>
-          <main style={{ padding: 16 }} data-key="log-preview-probe">
-            {query.get('view') === 'recovery' ? (
-              <RecoverySavedHistory />
-            ) : (
-              <LogPreview
-                enabled
-                revision={0}
-                deviceNames={new Map([[fullLogUnit.deviceId, fullLogUnit.name]])}
-                deviceId={fullLogUnit.deviceId}
-                zoneCount={fullLogUnit.zoneCount}
-                ratedGallonsPerHour={fullLogUnit.ratedGallonsPerHour}
-                zoneNames={fullLogUnit.zoneNames}
-                serialNumber={fullLogUnit.serialNumber}
-                usesSessionContract={false}
-              />
-            )}
-          </main>
-        </ThemedWindow>
-      </BrowserMediaProvider>
-    </ServicesProvider>,
-  );
-}
+renderProbe(
+  <main style={{ padding: 16 }} data-key="log-preview-probe">
+    {query.get('view') === 'recovery' ? (
+      <RecoverySavedHistory />
+    ) : (
+      <LogPreview
+        enabled
+        revision={0}
+        deviceNames={new Map([[fullLogUnit.deviceId, fullLogUnit.name]])}
+        deviceId={fullLogUnit.deviceId}
+        zoneCount={fullLogUnit.zoneCount}
+        ratedGallonsPerHour={fullLogUnit.ratedGallonsPerHour}
+        zoneNames={fullLogUnit.zoneNames}
+        serialNumber={fullLogUnit.serialNumber}
+        usesSessionContract={false}
+      />
+    )}
+  </main>,
+  { overlay, services },
+);
 document.body.dataset.ready = 'true';

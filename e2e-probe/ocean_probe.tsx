@@ -7,7 +7,6 @@
  *   &viewer=fail (the game cannot open)
  * `window.oceanProbe` exposes the scroll notifier and what the game card asked for.
  */
-import { createRoot } from 'react-dom/client';
 import type { OceanScrollMetrics } from '../src/app/dashboard/dashboard_screen_state';
 import { LiveOceanBackdrop } from '../src/app/decoration/live_ocean_backdrop';
 import { MarineCanvasBackdrop } from '../src/app/decoration/marine_canvas_backdrop';
@@ -17,18 +16,17 @@ import { OceanScrollObserver } from '../src/app/decoration/ocean_scroll_observer
 import { OceanVideo } from '../src/app/decoration/ocean_video';
 import { heroAssets } from '../src/app/display/hero_assets';
 import { OverlayHost } from '../src/app/overlay/overlay_host';
-import { BrowserMediaProvider } from '../src/app/react/media_context';
 import { BackgroundStyle } from '../src/app/theme/background_style';
 import { GlassCard } from '../src/app/ui/glass_card';
 import { SectionTitle } from '../src/app/ui/section_title';
 import { ValueNotifier } from '../src/platform/notifier';
-import { ThemedWindow, themeForStyle } from '../src/shell/norl_radiz_app';
 import { OfflineCrewCard } from '../src/tabs/settings/offline_crew_card';
 import type { ProductViewerLauncher } from '../src/tabs/settings/offline_crew_game';
 import './ocean_probe.css';
+import { probeStyle, renderProbe } from './probe_page';
 
 const params = new URLSearchParams(window.location.search);
-const style = BackgroundStyle[(params.get('style') ?? 'live') as BackgroundStyle] ?? BackgroundStyle.live;
+const style = probeStyle();
 const compact = params.get('compact') === '1';
 const hero = heroAssets[(params.get('hero') ?? 'captainsLog') as keyof typeof heroAssets] ?? heroAssets.captainsLog;
 const compactHeader = style !== BackgroundStyle.live && params.get('header') === 'compact';
@@ -110,17 +108,11 @@ function Page() {
 }
 
 const overlay = new OverlayHost();
-const root = document.getElementById('root');
-if (root) {
-  createRoot(root).render(
-    <BrowserMediaProvider>
-      <ThemedWindow theme={themeForStyle(style)} overlay={overlay}>
-        <div className="ocean-probe" data-key="ocean-probe">
-          <Backdrop />
-          <Page />
-        </div>
-      </ThemedWindow>
-    </BrowserMediaProvider>,
-  );
-}
+renderProbe(
+  <div className="ocean-probe" data-key="ocean-probe">
+    <Backdrop />
+    <Page />
+  </div>,
+  { overlay, style },
+);
 document.body.dataset.ready = 'true';

@@ -4,17 +4,14 @@
  * Playwright through `window.overlayProbe`. Each opening records its result
  * under a name once it settles.
  */
-import { createRoot } from 'react-dom/client';
 import { OverlayHost } from '../src/app/overlay/overlay_host';
-import { BrowserMediaProvider } from '../src/app/react/media_context';
-import { BackgroundStyle } from '../src/app/theme/background_style';
 import { FilledButton, TextButton } from '../src/app/ui/buttons';
 import { GlassCard } from '../src/app/ui/glass_card';
 import { ListTile } from '../src/app/ui/list_tile';
 import { SheetHeading } from '../src/app/ui/route_titles';
-import { ThemedWindow, themeForStyle } from '../src/shell/norl_radiz_app';
 import { showAddSystemDialog, showEditSystemDialog } from '../src/shell/saved_system_dialogs';
 import { chooseReportFormat } from '../src/tabs/captains_log/report_choosers';
+import { renderProbe } from './probe_page';
 
 const overlay = new OverlayHost();
 const results: Record<string, unknown> = {};
@@ -104,19 +101,12 @@ declare global {
 }
 window.overlayProbe = probe;
 
-const style = (new URLSearchParams(window.location.search).get('style') ?? 'live') as BackgroundStyle;
-const root = document.getElementById('root');
-if (root) {
-  createRoot(root).render(
-    <BrowserMediaProvider>
-      <ThemedWindow theme={themeForStyle(BackgroundStyle[style] ?? BackgroundStyle.live)} overlay={overlay}>
-        <main style={{ padding: 16 }}>
-          <GlassCard>
-            <p data-key="overlay-probe">Overlay probe</p>
-          </GlassCard>
-        </main>
-      </ThemedWindow>
-    </BrowserMediaProvider>,
-  );
-}
+renderProbe(
+  <main style={{ padding: 16 }}>
+    <GlassCard>
+      <p data-key="overlay-probe">Overlay probe</p>
+    </GlassCard>
+  </main>,
+  { overlay },
+);
 document.body.dataset.ready = 'true';

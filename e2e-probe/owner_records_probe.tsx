@@ -6,18 +6,13 @@
  * records its answer under a name once it settles.
  */
 
-import { createRoot } from 'react-dom/client';
 import { FlowUnit } from '../src/app/display/display_enums';
 import { OverlayHost } from '../src/app/overlay/overlay_host';
-import { BrowserMediaProvider } from '../src/app/react/media_context';
-import { ServicesProvider } from '../src/app/react/services_context';
 import type { AppServices } from '../src/app/services';
-import { BackgroundStyle } from '../src/app/theme/background_style';
 import { startEventLogSqliteWorker } from '../src/data/event_log_sqlite_start';
 import { NorlEventLog, NorlEventLogDatabase } from '../src/data/norl_event_log';
 import { ValueNotifier } from '../src/platform/notifier';
 import { OpfsDatabasesDirectory, WebSqliteDriver } from '../src/platform/web/sqlite_web';
-import { ThemedWindow, themeForStyle } from '../src/shell/norl_radiz_app';
 import { showServiceNoteDialog } from '../src/tabs/captains_log/service_note_dialog';
 import { showMarl1FlowTrialDialog } from '../src/unit_cards/owner_records/marl1_flow_trial_dialog';
 import { LastKnownReadingsCard } from '../src/unit_cards/readings/last_known_readings_card';
@@ -26,6 +21,7 @@ import {
   Marl1ReportedReadingsCard,
 } from '../src/unit_cards/readings/marl1_reported_readings_card';
 import { NorlStatusPacket } from '../src/wire/norl_packets';
+import { renderProbe } from './probe_page';
 
 const database = new NorlEventLogDatabase({
   driver: new WebSqliteDriver(startEventLogSqliteWorker),
@@ -96,44 +92,32 @@ const reported: Marl1ReadingsSource = {
   runtimeAt: new Date(Date.UTC(2025, 2, 7, 21, 5, 2)),
 };
 const params = new URLSearchParams(window.location.search);
-const style = (params.get('style') ?? 'live') as BackgroundStyle;
 const flowUnit = (params.get('unit') ?? 'both') as FlowUnit;
 const controller = new ValueNotifier<Marl1ReadingsSource>(
   params.get('packet') === 'none' ? { ...reported, reportedMarl1Status: null } : reported,
 );
 const services = { eventLogDatabase: database } as AppServices;
 
-const root = document.getElementById('root');
-if (root) {
-  createRoot(root).render(
-    <BrowserMediaProvider>
-      <ServicesProvider services={services}>
-        <ThemedWindow theme={themeForStyle(BackgroundStyle[style] ?? BackgroundStyle.live)} overlay={overlay}>
-          <main
-            style={{ display: 'flex', flexDirection: 'column', gap: 16, padding: 16 }}
-            data-key="owner-records-probe"
-          >
-            {params.get('cards') === '1' ? (
-              <>
-                <Marl1ReportedReadingsCard
-                  controller={controller}
-                  flowUnit={FlowUnit[flowUnit] ?? FlowUnit.both}
-                  showEstimates
-                />
-                <LastKnownReadingsCard
-                  deviceId="AA:01"
-                  zoneCount={3}
-                  zoneNames={[]}
-                  logRevision={Number(params.get('revision') ?? '0')}
-                  onViewHistory={() => {}}
-                  connected={false}
-                />
-              </>
-            ) : null}
-          </main>
-        </ThemedWindow>
-      </ServicesProvider>
-    </BrowserMediaProvider>,
-  );
-}
+renderProbe(
+  <main style={{ display: 'flex', flexDirection: 'column', gap: 16, padding: 16 }} data-key="owner-records-probe">
+    {params.get('cards') === '1' ? (
+      <>
+        <Marl1ReportedReadingsCard
+          controller={controller}
+          flowUnit={FlowUnit[flowUnit] ?? FlowUnit.both}
+          showEstimates
+        />
+        <LastKnownReadingsCard
+          deviceId="AA:01"
+          zoneCount={3}
+          zoneNames={[]}
+          logRevision={Number(params.get('revision') ?? '0')}
+          onViewHistory={() => {}}
+          connected={false}
+        />
+      </>
+    ) : null}
+  </main>,
+  { overlay, services },
+);
 document.body.dataset.ready = 'true';

@@ -6,18 +6,14 @@
  * count, `?style=` the background style and `?links=refuse` makes every
  * link fail. The links are recorded, not opened (`window.supportProbe`).
  */
-import { createRoot } from 'react-dom/client';
 import { OverlayHost } from '../src/app/overlay/overlay_host';
-import { BrowserMediaProvider } from '../src/app/react/media_context';
-import { ServicesProvider } from '../src/app/react/services_context';
 import type { AppServices } from '../src/app/services';
-import { BackgroundStyle } from '../src/app/theme/background_style';
 import { RecordingUrlLauncher } from '../src/platform/node/url_launcher_recording';
-import { ThemedWindow, themeForStyle } from '../src/shell/norl_radiz_app';
 import { encodeRuntimePacket, encodeStatusPacket } from '../src/sim/ble';
 import { SorvikCard } from '../src/tabs/support/sorvik_card';
 import { _SupportActionsCard } from '../src/tabs/support/support_actions_card';
 import { NorlRuntimePacket, NorlStatusPacket } from '../src/wire/norl_packets';
+import { renderProbe } from './probe_page';
 
 const query = new URLSearchParams(window.location.search);
 const model = query.has('model') ? Number(query.get('model')) : null;
@@ -49,26 +45,12 @@ declare global {
 }
 window.supportProbe = probe;
 
-const style = (query.get('style') ?? 'live') as BackgroundStyle;
 const overlay = new OverlayHost();
-const root = document.getElementById('root');
-if (root) {
-  createRoot(root).render(
-    <BrowserMediaProvider>
-      <ServicesProvider services={services}>
-        <ThemedWindow theme={themeForStyle(BackgroundStyle[style] ?? BackgroundStyle.live)} overlay={overlay}>
-          <main data-key="support-probe" style={{ display: 'flex', flexDirection: 'column', gap: 16, padding: 16 }}>
-            <SorvikCard
-              modelLine={model}
-              statusPacket={statusPacket}
-              runtimePacket={runtimePacket}
-              zoneCount={zoneCount}
-            />
-            <_SupportActionsCard modelLine={model} statusPacket={statusPacket} />
-          </main>
-        </ThemedWindow>
-      </ServicesProvider>
-    </BrowserMediaProvider>,
-  );
-}
+renderProbe(
+  <main data-key="support-probe" style={{ display: 'flex', flexDirection: 'column', gap: 16, padding: 16 }}>
+    <SorvikCard modelLine={model} statusPacket={statusPacket} runtimePacket={runtimePacket} zoneCount={zoneCount} />
+    <_SupportActionsCard modelLine={model} statusPacket={statusPacket} />
+  </main>,
+  { overlay, services },
+);
 document.body.dataset.ready = 'true';

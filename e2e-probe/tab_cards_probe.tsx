@@ -8,29 +8,24 @@
  * the notices it creates for the test to read (`window.tabCardsProbe`).
  */
 import { useState } from 'react';
-import { createRoot } from 'react-dom/client';
 import { FlowUnit } from '../src/app/display/display_enums';
 import { OverlayHost } from '../src/app/overlay/overlay_host';
-import { BrowserMediaProvider } from '../src/app/react/media_context';
-import { ServicesProvider } from '../src/app/react/services_context';
 import type { AppServices } from '../src/app/services';
-import { BackgroundStyle } from '../src/app/theme/background_style';
 import { NorlBlePhase } from '../src/bluetooth/norl_ble_phase';
 import { SorvikNotifications } from '../src/notifications/sorvik_notifications';
 import { MemoryPreferenceBackend } from '../src/platform/node/memory_preferences';
 import { ValueNotifier } from '../src/platform/notifier';
 import { CachedPreferences } from '../src/platform/preferences';
 import { WebLocalNotifications, type WebNotificationApi } from '../src/platform/web/local_notifications_web';
-import { ThemedWindow, themeForStyle } from '../src/shell/norl_radiz_app';
 import { encodeRuntimePacket, encodeStatusPacket } from '../src/sim/ble';
 import { _AlertGuideCard, _AlertStatusCard, AlarmSoundReferenceCard } from '../src/tabs/alerts/alerts_cards';
-import { SorvikNotificationsProvider } from '../src/tabs/alerts/sorvik_notifications_context';
 import { RemoteBoatMonitoringCard } from '../src/tabs/captains_log/remote_boat_monitoring_card';
 import { RuntimeAnalyticsCard } from '../src/tabs/captains_log/runtime_analytics_card';
 import { _CompatibilityCard } from '../src/tabs/settings/compatibility_card';
 import { MarineDisplayConnectionCard } from '../src/tabs/settings/marine_display_connection_card';
 import { NotificationSettingsCard } from '../src/tabs/settings/notification_settings_card';
 import { NorlRuntimePacket, NorlStatusPacket } from '../src/wire/norl_packets';
+import { renderProbe } from './probe_page';
 
 const notices: Notification[] = [];
 class TrackedNotification extends Notification {
@@ -137,29 +132,12 @@ declare global {
 window.tabCardsProbe = probe;
 
 const query = new URLSearchParams(window.location.search);
-const style = (query.get('style') ?? 'live') as BackgroundStyle;
 const view = query.get('view') ?? 'alerts';
 const overlay = new OverlayHost();
-const root = document.getElementById('root');
-if (root) {
-  createRoot(root).render(
-    <BrowserMediaProvider>
-      <ServicesProvider services={services}>
-        <SorvikNotificationsProvider notifications={notifications}>
-          <ThemedWindow theme={themeForStyle(BackgroundStyle[style] ?? BackgroundStyle.live)} overlay={overlay}>
-            <main data-key="tab-cards-probe" style={{ display: 'flex', flexDirection: 'column', gap: 16, padding: 16 }}>
-              {view === 'captains-log' ? (
-                <CaptainsLogCards />
-              ) : view === 'settings' ? (
-                <SettingsCards />
-              ) : (
-                <AlertsCards />
-              )}
-            </main>
-          </ThemedWindow>
-        </SorvikNotificationsProvider>
-      </ServicesProvider>
-    </BrowserMediaProvider>,
-  );
-}
+renderProbe(
+  <main data-key="tab-cards-probe" style={{ display: 'flex', flexDirection: 'column', gap: 16, padding: 16 }}>
+    {view === 'captains-log' ? <CaptainsLogCards /> : view === 'settings' ? <SettingsCards /> : <AlertsCards />}
+  </main>,
+  { overlay, services, notifications },
+);
 document.body.dataset.ready = 'true';

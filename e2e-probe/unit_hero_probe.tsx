@@ -9,23 +9,18 @@
  * calls `window.heroProbe.start()`.
  */
 import { useState } from 'react';
-import { createRoot } from 'react-dom/client';
-import { OverlayHost } from '../src/app/overlay/overlay_host';
-import { BrowserMediaProvider } from '../src/app/react/media_context';
-import { ServicesProvider } from '../src/app/react/services_context';
 import type { AppServices } from '../src/app/services';
-import { BackgroundStyle } from '../src/app/theme/background_style';
 import { NorlBleController } from '../src/bluetooth/norl_ble_controller';
 import { NorlPlatformChannel } from '../src/bluetooth/norl_platform_channel';
 import { debugLog } from '../src/platform/debug_log';
 import { errorText } from '../src/platform/errors';
 import { MemoryPreferenceBackend } from '../src/platform/node/memory_preferences';
 import { AsyncPreferences } from '../src/platform/preferences';
-import { ThemedWindow, themeForStyle } from '../src/shell/norl_radiz_app';
 import { createSimulatedBluetooth, type SimModel, simModels } from '../src/sim/ble';
 import { popupProductViewerSurface } from '../src/sim/product_viewer_page';
 import { SimulatedProductViewer } from '../src/sim/product_viewer_side';
 import { UnitHero, type UnitHeroProps, useUnitHero } from '../src/unit_cards/hero/unit_hero';
+import { renderProbe } from './probe_page';
 
 const query = new URLSearchParams(window.location.search);
 const model = simModels.find((item) => item === query.get('model')) ?? ('marl2x3' satisfies SimModel);
@@ -83,17 +78,5 @@ declare global {
 }
 window.heroProbe = probe;
 
-const style = (query.get('style') ?? 'live') as BackgroundStyle;
-const root = document.getElementById('root');
-if (root) {
-  createRoot(root).render(
-    <BrowserMediaProvider>
-      <ServicesProvider services={services}>
-        <ThemedWindow theme={themeForStyle(BackgroundStyle[style] ?? BackgroundStyle.live)} overlay={new OverlayHost()}>
-          <Probe />
-        </ThemedWindow>
-      </ServicesProvider>
-    </BrowserMediaProvider>,
-  );
-}
+renderProbe(<Probe />, { services });
 document.body.dataset.ready = 'true';
