@@ -98,3 +98,46 @@ describe('the header wordmark', () => {
     }
   });
 });
+
+// Colours as the header drew them when it set them on its elements, now drawn from its stylesheet: the live
+// theme's white text on the avatar's deep teal and the bell's surface, the white theme's mapped text colour
+// 0xFF153D43 on its pale fills; the avatar's ring is the palette's accent under both.
+describe.each([
+  { style: 'live', text: 'rgb(255, 255, 255)', avatar: 'rgb(18, 60, 73)', bell: 'rgb(6, 51, 70)' },
+  { style: 'white', text: 'rgb(21, 61, 67)', avatar: 'rgb(225, 241, 239)', bell: 'rgb(242, 247, 247)' },
+])('under the $style theme', ({ style, text, avatar, bell }) => {
+  test('the header draws its caption, avatar and bell in the theme’s colours', async () => {
+    const browser = await launchBrowser({ viewport: phoneViewport });
+    try {
+      const page = await browser.context.newPage();
+      await guideCompleted(page);
+      await page.addInitScript(
+        (style) => localStorage.setItem('norl.pref.background_style_v1', JSON.stringify({ t: 'string', v: style })),
+        style,
+      );
+      await page.goto(inject('baseUrl'));
+      await openHome(page);
+      const header = page.locator('[data-key="destination-0"] [data-key="app-header"]');
+      const drawn = await header.evaluate((root) => {
+        const look = (selector: string) => {
+          const found = getComputedStyle(root.querySelector(selector)!);
+          return { color: found.color, background: found.backgroundColor, border: found.borderTopColor };
+        };
+        return {
+          caption: look('.norl-app-header__caption'),
+          avatar: look('.norl-app-header__avatar'),
+          bell: look('.norl-app-header__bell-circle'),
+          captionSize: getComputedStyle(root.querySelector('.norl-app-header__caption')!).fontSize,
+        };
+      });
+      expect(drawn).toEqual({
+        caption: { color: text, background: 'rgba(0, 0, 0, 0)', border: text },
+        avatar: { color: text, background: avatar, border: 'rgb(50, 226, 209)' },
+        bell: { color: text, background: bell, border: 'rgb(255, 255, 255)' },
+        captionSize: '12px',
+      });
+    } finally {
+      await browser.close();
+    }
+  });
+});

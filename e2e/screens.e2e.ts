@@ -6,6 +6,7 @@ import { openFullLog, showTab, Tab } from './app_tabs';
 import { seriousAxeViolations } from './axe';
 import { collectPageErrors, launchBrowser, phoneViewport } from './browser';
 import { guideCompleted, onHome, savedMarl2x3, savedSystemsAtStart } from './home';
+import { inlineColours } from './inline_colours';
 import { clippedText } from './layout_check';
 
 /**
@@ -14,6 +15,35 @@ import { clippedText } from './layout_check';
  * - a raw packet's bytes stand on one line in the diagnostics sheet; the copied capture holds them all.
  */
 const shortenedOnPurpose = ['.norl-log-row__summary', '.norl-diagnostic-payload-row__hex'];
+
+/**
+ * Colours a view computes from its data and sets on the element itself; every
+ * other colour comes from a stylesheet's palette or theme variables.
+ */
+const computedColours = [
+  // A status pill in the colour of the state it names (a zone's, the unit's connection).
+  '.norl-status-pill',
+  // The compressor's mode in green while the unit reports its outputs.
+  '.norl-health-panel__mode',
+  // A zone's drop in its state's colour.
+  '.norl-zone-card__content > .norl-icon',
+  // A saved system's dot and chips in the colours of its status.
+  '.norl-system-card__dot',
+  '.norl-system-card__chip',
+  // A saved entry's glyph and type line in its event type's colour.
+  '.norl-log-row > .norl-icon',
+  '.norl-entry-sheet__type',
+  // The wordmark's two brand colours (not the palette's), picked by the theme's brightness.
+  '.norl-app-header__brand',
+  // Home's own overview, whose colours move to its stylesheet in a change of its own.
+  '.norl-home-connection__label',
+  '[data-key="home-bluetooth-status-source"]',
+  '[data-key="home-saved-model-notice"]',
+  '[data-key="home-status-subtitle"]',
+  '[data-key="home-serial"]',
+  '.norl-home-status__operating',
+  '.norl-home-status__operating *',
+];
 
 const sizes = [
   { name: '390x844', viewport: phoneViewport, defaultFontSize: undefined },
@@ -77,6 +107,8 @@ async function screen(page: Page, folder: string, name: string): Promise<void> {
   // Soft checks: one run lists the findings of every screen and keeps every screenshot.
   expect.soft({ name, axe: await seriousAxeViolations(page) }).toEqual({ name, axe: [] });
   expect.soft({ name, text: await clippedText(page, shortenedOnPurpose) }).toEqual({ name, text: [] });
+  const inline = await inlineColours(page.locator('body'), { allowed: computedColours });
+  expect.soft({ name, inline }).toEqual({ name, inline: [] });
   await wholeScreenshot(page, join(folder, `${name}.png`));
 }
 

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { expect, inject, test } from 'vitest';
 import { seriousAxeViolations } from './axe';
 import { browserForFile, collectPageErrors, phoneViewport } from './browser';
+import { inlineColours } from './inline_colours';
 
 // One browser per file; every page is closed after each test, since one tab at a time owns the app.
 const context = browserForFile({ viewport: phoneViewport });
@@ -40,31 +41,6 @@ test('the cards of each tab have no serious accessibility finding', async () => 
   }
 });
 
-/**
- * Elements inside the probe's cards that carry a colour or text size in
- * their own style attribute, other than a palette property handed to a
- * glyph. A colour computed from data (an alarm pattern's state, an alert
- * kind) is set as one custom property, which this leaves alone.
- */
-function inlineLooks(page: Page): Promise<string[]> {
-  return page.locator('[data-key="tab-cards-probe"]').evaluate((main) => {
-    const found: string[] = [];
-    for (const element of main.querySelectorAll<HTMLElement | SVGElement>('[style]')) {
-      const { style } = element;
-      const looks = [
-        ['color', style.color],
-        ['background', style.background],
-        ['border-color', style.borderColor],
-        ['font-size', style.fontSize],
-      ].filter(([name, value]) => value !== '' && !(name === 'color' && value.startsWith('var(--norl-palette-')));
-      if (looks.length > 0) {
-        found.push(`${element.getAttribute('class')}: ${looks.map(([name, value]) => `${name} ${value}`).join(', ')}`);
-      }
-    }
-    return found;
-  });
-}
-
 test.each(['live', 'white', 'marine'])(
   'under %s the tab cards draw their palette colours and text sizes from the stylesheets',
   async (style) => {
@@ -72,7 +48,8 @@ test.each(['live', 'white', 'marine'])(
       const page = await context().newPage();
       await page.goto(new URL(`e2e-probe/tab_cards.html?view=${view}&style=${style}`, inject('baseUrl')).href);
       await page.locator('[data-key="tab-cards-probe"]').waitFor();
-      expect({ view, inline: await inlineLooks(page) }).toEqual({ view, inline: [] });
+      const inline = await inlineColours(page.locator('[data-key="tab-cards-probe"]'), { textSizes: true });
+      expect({ view, inline }).toEqual({ view, inline: [] });
       await page.close();
     }
   },

@@ -6,7 +6,7 @@
  * title. Settings puts its header, the Wi-Fi settings card and the owner
  * entry in a first block. The page keeps no state: it shows its props.
  */
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import type { FeaturePageProps, WifiSettingsEntryProps } from '../app/dashboard/page_props';
 import { AppHeader } from '../app/decoration/app_header';
 import { assetUrl } from '../app/decoration/asset_url';
@@ -92,10 +92,12 @@ function TitleBlock({ props, compact }: { props: FeaturePageProps; compact: bool
       <img src={assetUrl(supportPortrait)} alt="" width={64} height={64} />
     </div>
   ) : (
-    <div className="feature-page__icon-box">
-      {isIconName(iconName) ? (
-        <Icon name={iconName} size={30} color={compact ? undefined : cssColor(appearanceColor(theme, props.accent))} />
-      ) : null}
+    // The page's accent is one property of the box, from which the sheet draws the glyph.
+    <div
+      className="feature-page__icon-box"
+      style={{ '--norl-feature-page-accent': cssColor(appearanceColor(theme, props.accent)) } as CSSProperties}
+    >
+      {isIconName(iconName) ? <Icon name={iconName} size={30} /> : null}
     </div>
   );
   const title = <h1 className="feature-page__title">{props.title}</h1>;

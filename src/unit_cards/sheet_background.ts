@@ -1,8 +1,11 @@
-/** The sheet background of the unit's sheets and Home's: the palette's sheet colour, mapped for the theme in use. */
-import { appearanceColor, Palette } from '../app/theme/appearance_color';
-import { cssColor } from '../app/theme/argb';
-import type { NorlTheme } from '../app/theme/readable_controls_theme';
+/** The background of the unit's sheets and Home's: the palette's sheet colour, as its CSS variable. */
 
-export function homeSheetBackground(theme: NorlTheme): string {
-  return cssColor(appearanceColor(theme, Palette.sheetBackground));
+import type { NorlTheme } from '../app/theme/readable_controls_theme';
+import { paletteVar } from '../app/theme/theme_css';
+
+export const sheetBackground = paletteVar('sheetBackground');
+
+/** `sheetBackground`, for the openers that still hand in the theme; the variable maps it for the theme in use. */
+export function homeSheetBackground(_theme: NorlTheme): string {
+  return sheetBackground;
 }

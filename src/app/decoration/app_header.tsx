@@ -5,11 +5,9 @@
  * and carries the unread-alerts bell with its badge.
  */
 
-import { Palette } from '../theme/appearance_color';
 import { cssColor } from '../theme/argb';
-import { useAppearance, useNorlTheme } from '../theme/theme_context';
+import { useNorlTheme } from '../theme/theme_context';
 import { Icon } from '../ui/icons';
-import { textSize } from '../ui/text_size';
 import { assetUrl } from './asset_url';
 import './app_header.css';
 
@@ -40,13 +38,11 @@ export interface AppHeaderProps {
 
 export function AppHeader({ unreadAlerts, onOpenAlerts, onOpenGuide }: AppHeaderProps) {
   const theme = useNorlTheme();
-  const color = useAppearance();
   const light = theme.scheme.brightness === 'light';
   const [first, second] = headerBrandColors(light).map(cssColor);
   // The wordmark's shape is the mask; the gradient gives it its colours.
   const logo = `url("${assetUrl(headerLogoAsset)}")`;
   const badge = alertBadgeText(unreadAlerts);
-  const bellFill = light ? 0xfff2f7f7 : (theme.scheme.surfaceContainerHigh ?? theme.scheme.surface);
   return (
     <header className="norl-app-header" data-key="app-header">
       <div
@@ -68,18 +64,10 @@ export function AppHeader({ unreadAlerts, onOpenAlerts, onOpenGuide }: AppHeader
           aria-label="Ask Sorvik for help"
           onClick={onOpenGuide}
         >
-          <span
-            className="norl-app-header__avatar"
-            style={{
-              background: cssColor(theme.scheme.primaryContainer ?? theme.scheme.primary),
-              borderColor: cssColor(Palette.accent),
-            }}
-          >
+          <span className="norl-app-header__avatar">
             <img src={assetUrl(headerAvatarAsset)} alt="" draggable={false} />
           </span>
-          <span className="norl-app-header__caption" style={{ fontSize: textSize(12), color: color(Palette.text) }}>
-            Ask Sorvik
-          </span>
+          <span className="norl-app-header__caption">Ask Sorvik</span>
         </button>
         <button
           type="button"
@@ -88,10 +76,7 @@ export function AppHeader({ unreadAlerts, onOpenAlerts, onOpenGuide }: AppHeader
           aria-label={alertsButtonLabel(unreadAlerts)}
           onClick={onOpenAlerts}
         >
-          <span
-            className="norl-app-header__bell-circle"
-            style={{ background: cssColor(bellFill), color: color(Palette.text) }}
-          >
+          <span className="norl-app-header__bell-circle">
             <Icon name="notifications" size={16} />
           </span>
           {badge === null ? null : (

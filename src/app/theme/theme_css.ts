@@ -109,6 +109,9 @@ export function themeCssVariables(theme: NorlTheme): Record<string, string> {
     // The standard card's outline and a section heading's box, by brightness.
     'glass-card-outline': light ? 0xffd6e3e0 : (theme.scheme.outlineVariant ?? c.onBackground),
     'section-title-fill': light ? 0xfff2f7f7 : withAlpha(theme.scheme.surfaceContainerLow ?? theme.scheme.surface, 222),
+    // The tab header's avatar disc behind Sorvik and the circle behind its alerts bell.
+    'header-avatar-fill': theme.scheme.primaryContainer ?? theme.scheme.primary,
+    'header-bell-fill': light ? 0xfff2f7f7 : (theme.scheme.surfaceContainerHigh ?? theme.scheme.surface),
   };
   const variables: Record<string, string> = { '--norl-font': themeFontStack, ...paletteCssVariables(theme) };
   for (const [name, color] of Object.entries(colors)) variables[`--norl-${name}`] = cssColor(color);

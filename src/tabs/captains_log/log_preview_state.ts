@@ -11,9 +11,10 @@ import type { LogPreviewProps } from '../../app/dashboard/page_props';
 import type { OverlayHost, OverlayRoute } from '../../app/overlay/overlay_host';
 import { showActionMessage } from '../../app/overlay/show_action_message';
 import type { AppServices } from '../../app/services';
-import { appearanceColor, Palette } from '../../app/theme/appearance_color';
+import { appearanceColor } from '../../app/theme/appearance_color';
 import { cssColor } from '../../app/theme/argb';
 import type { NorlTheme } from '../../app/theme/readable_controls_theme';
+import { paletteVar } from '../../app/theme/theme_css';
 import { hasMarl1SessionHistory } from '../../data/captains_log_entries';
 import { FullLogReader, readFaultHistory } from '../../data/full_log_reader';
 import { NorlEventLog, type NorlLogEntry, norlLogSystemName } from '../../data/norl_event_log';
@@ -357,7 +358,7 @@ export class _LogPreviewState extends SnapshotNotifier<LogPreviewView> implement
           },
           onExport: (all, names, format, sheet) => this.exportSavedEvents(all, names, format, sheet),
         },
-        cssColor(appearanceColor(this.theme, Palette.innerPanel)),
+        paletteVar('innerPanel'),
       );
     } catch (error) {
       debugLog(`Captain's Log full log failed: ${errorText(error)}`);

@@ -4,14 +4,12 @@
  */
 import { useCallback } from 'react';
 import { useOverlay } from '../../app/overlay/overlay_context';
-import { useNorlTheme } from '../../app/theme/theme_context';
 import { showConnectionReadinessSheet } from './connection_readiness_sheet';
 
 /** Opens the readiness sheet; answers when it has closed. */
 export function useConnectedBoatSetupSheet(): () => Promise<void> {
   const overlay = useOverlay();
-  const theme = useNorlTheme();
   return useCallback(async () => {
-    await showConnectionReadinessSheet(overlay, theme);
-  }, [overlay, theme]);
+    await showConnectionReadinessSheet(overlay);
+  }, [overlay]);
 }

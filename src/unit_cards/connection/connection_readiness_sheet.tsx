@@ -6,9 +6,8 @@
  * readiness cards of the other tabs open it too, through the same opener.
  */
 import type { OverlayHost } from '../../app/overlay/overlay_host';
-import type { NorlTheme } from '../../app/theme/readable_controls_theme';
 import { _SubsystemHeading } from '../../app/ui/sheet_blocks';
-import { homeSheetBackground } from '../sheet_background';
+import { sheetBackground } from '../sheet_background';
 import './connection_readiness_sheet.css';
 
 interface SetupStepFields {
@@ -82,12 +81,12 @@ export const _SetupStep = SetupStep;
  * Shows the readiness sheet in a modal bottom sheet on the sheet
  * background; its drag handle is the sheet's own. Resolves when it closes.
  */
-export function showConnectionReadinessSheet(overlay: OverlayHost, theme: NorlTheme): Promise<null> {
+export function showConnectionReadinessSheet(overlay: OverlayHost): Promise<null> {
   return overlay
     .showSheet<never>(() => <_ConnectedBoatSetupSheet />, {
       title: 'CONNECTION READINESS',
       dataKey: 'connection-readiness-sheet',
-      background: homeSheetBackground(theme),
+      background: sheetBackground,
     })
     .then(() => null);
 }

@@ -20,13 +20,11 @@ import { showActionMessage } from '../../app/overlay/show_action_message';
 import { useMedia } from '../../app/react/media_context';
 import { scaledTextSize } from '../../app/react/media_facts';
 import { useStore } from '../../app/react/use_notifier';
-import { appearanceColor, Palette } from '../../app/theme/appearance_color';
-import { cssColor } from '../../app/theme/argb';
-import { useAppearance, useNorlTheme } from '../../app/theme/theme_context';
+import { appearanceColor } from '../../app/theme/appearance_color';
+import { useNorlTheme } from '../../app/theme/theme_context';
 import { FilledButton, OutlinedButton, TextButton } from '../../app/ui/buttons';
 import { GlassCard } from '../../app/ui/glass_card';
 import { StatusPill } from '../../app/ui/status_pill';
-import { textSize } from '../../app/ui/text_size';
 import { TooltipIconButton } from '../../app/ui/tooltip';
 import type { NorlBleController } from '../../bluetooth/norl_ble_controller';
 import { errorText } from '../../platform/errors';
@@ -55,17 +53,14 @@ const marl2Body =
   'Use after rinsing the bilges. This sends the verified Marl 2 restart command; pumps and valves may cycle.';
 
 function ConfirmationBody({ label, marl1 }: { label: string; marl1: boolean }) {
-  const color = useAppearance();
   return (
     <div className="norl-restart-dialog">
-      <span className="norl-restart-dialog__heading" style={{ color: color(Palette.accent), fontSize: textSize(11) }}>
-        TARGET UNIT
-      </span>
+      <span className="norl-restart-dialog__heading">TARGET UNIT</span>
       <strong className="norl-restart-dialog__target" data-key="restart-target-label">
         {label}
       </strong>
       <p className="norl-restart-dialog__text">{marl1 ? marl1Body : marl2Body}</p>
-      <p className="norl-restart-dialog__text" style={{ color: color(Palette.muted), fontSize: textSize(12) }}>
+      <p className="norl-restart-dialog__text norl-restart-dialog__note">
         The command and result are recorded in Captain’s Log.
       </p>
     </div>
@@ -77,7 +72,6 @@ function SafeControlsCard({ controller, serialNumber, canUseController }: SafeCo
   const model = useStore(controller, safeControlsModel, sameSafeControlsModel);
   const context = useViewContext();
   const theme = useNorlTheme();
-  const color = useAppearance();
   const { textScale } = useMedia();
   const allowed = controller !== null && canUseController(controller);
   const stacked = scaledTextSize({ textScale }, 14) >= 21;
@@ -121,7 +115,7 @@ function SafeControlsCard({ controller, serialNumber, canUseController }: SafeCo
     }
   };
 
-  const openGate = () => void showSafetyGateSheet(context, cssColor(appearanceColor(theme, Palette.innerPanel)));
+  const openGate = () => void showSafetyGateSheet(context);
   const restart = model.canRestart && allowed ? () => void confirmAndRestart() : null;
 
   return (
@@ -155,11 +149,7 @@ function SafeControlsCard({ controller, serialNumber, canUseController }: SafeCo
           </div>
           <VacuumSorvik active={model.sending} />
         </div>
-        <p
-          className="norl-safe-controls__sentence"
-          data-key="safe-controls-sentence"
-          style={{ color: color(Palette.muted), fontSize: textSize(12) }}
-        >
+        <p className="norl-safe-controls__sentence" data-key="safe-controls-sentence">
           {model.sentence}
         </p>
       </div>

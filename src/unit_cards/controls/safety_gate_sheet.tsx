@@ -4,6 +4,7 @@
  */
 import type { ViewContext } from '../../app/overlay/overlay_context';
 import { Palette } from '../../app/theme/appearance_color';
+import { paletteVar } from '../../app/theme/theme_css';
 import { featureItem } from '../../app/ui/feature_item';
 import { _FeatureRow } from '../../app/ui/feature_row';
 import { GlassCard } from '../../app/ui/glass_card';
@@ -78,10 +79,11 @@ function SafetyGateSheet() {
   );
 }
 
-export function showSafetyGateSheet(context: ViewContext, background: string): Promise<unknown> {
+/** Opens the gate's rules on the palette's inner-panel colour. */
+export function showSafetyGateSheet(context: ViewContext): Promise<unknown> {
   return context.overlay.showSheet(() => <SafetyGateSheet />, {
     dataKey: 'control-safety-gate-sheet',
-    background,
+    background: paletteVar('innerPanel'),
     maxHeightFraction: 0.9,
   });
 }

@@ -6,9 +6,6 @@
  */
 import type { OverlayHost } from '../../app/overlay/overlay_host';
 import { useStore } from '../../app/react/use_notifier';
-import { appearanceColor, Palette } from '../../app/theme/appearance_color';
-import { cssColor } from '../../app/theme/argb';
-import type { NorlTheme } from '../../app/theme/readable_controls_theme';
 import { _CompressorIconPainter } from '../../app/ui/compressor_icon';
 import { _MeterDetailRow } from '../../app/ui/detail_rows';
 import { FitText } from '../../app/ui/fit_text';
@@ -16,6 +13,7 @@ import { Icon, type IconName } from '../../app/ui/icons';
 import { _SubsystemHeading } from '../../app/ui/sheet_blocks';
 import type { NorlStatusPacket } from '../../wire/norl_packets';
 import type { LiveController } from '../live_readings';
+import { sheetBackground } from '../sheet_background';
 import { scrollRegion } from '../sheet_scroll_region';
 import {
   type CompressorSheetFields,
@@ -145,34 +143,32 @@ function LiveFloatDetails({ controller, opened }: { controller: LiveController |
   return <_FloatDischargeDetailsSheet connected={connected} hasStatusPacket={hasStatusPacket} />;
 }
 
-function sheetOptions(theme: NorlTheme, title: string) {
+function sheetOptions(title: string) {
   return {
     title,
     maxHeightFraction: 1,
-    background: cssColor(appearanceColor(theme, Palette.sheetBackground)),
+    background: sheetBackground,
   };
 }
 
 export function openCompressorDetails(
   overlay: OverlayHost,
-  theme: NorlTheme,
   controller: LiveController | null,
   opened: OpenedWith,
 ): Promise<null> {
   return overlay.showSheet<null>(
     () => <LiveCompressorDetails controller={controller} opened={opened} />,
-    sheetOptions(theme, 'Compressor details'),
+    sheetOptions('Compressor details'),
   );
 }
 
 export function openFloatDetails(
   overlay: OverlayHost,
-  theme: NorlTheme,
   controller: LiveController | null,
   opened: OpenedWith,
 ): Promise<null> {
   return overlay.showSheet<null>(
     () => <LiveFloatDetails controller={controller} opened={opened} />,
-    sheetOptions(theme, 'Float switch and discharge details'),
+    sheetOptions('Float switch and discharge details'),
   );
 }

@@ -7,7 +7,7 @@ import { controllerOutputLabel } from '../../app/display/hero_labels';
 import { useOverlay } from '../../app/overlay/overlay_context';
 import { useStore } from '../../app/react/use_notifier';
 import { Palette } from '../../app/theme/appearance_color';
-import { useAppearance, useNorlTheme } from '../../app/theme/theme_context';
+import { useAppearance } from '../../app/theme/theme_context';
 import { _CompressorIconPainter } from '../../app/ui/compressor_icon';
 import { HealthRow } from '../../app/ui/detail_rows';
 import { GlassCard } from '../../app/ui/glass_card';
@@ -35,17 +35,16 @@ export const HealthPanel = memo(function HealthPanel({
   showCompressor,
   showFloatDischarge,
 }: HealthPanelProps) {
-  const theme = useNorlTheme();
   const color = useAppearance();
   const overlay = useOverlay();
   const values = useStore(controller, healthValues, sameHealthValues);
   const { connected, hasStatus } = values;
   const compressorSeconds = panelCompressorSeconds(values);
   const _openCompressorDetails = () => {
-    void openCompressorDetails(overlay, theme, controller, { connected, hasStatus, compressorSeconds });
+    void openCompressorDetails(overlay, controller, { connected, hasStatus, compressorSeconds });
   };
   const _openFloatDetails = () => {
-    void openFloatDetails(overlay, theme, controller, { connected, hasStatus, compressorSeconds: null });
+    void openFloatDetails(overlay, controller, { connected, hasStatus, compressorSeconds: null });
   };
   return (
     <GlassCard dataKey="health-panel">

@@ -13,13 +13,12 @@ import type { OverlayHost, OverlayRoute } from '../../app/overlay/overlay_host';
 import { RouteTitle } from '../../app/overlay/popups';
 import { showActionMessage } from '../../app/overlay/show_action_message';
 import { useMedia } from '../../app/react/media_context';
-import type { NorlTheme } from '../../app/theme/readable_controls_theme';
 import { FilledButton } from '../../app/ui/buttons';
 import { _DetailRow } from '../../app/ui/detail_rows';
 import type { MethodChannel } from '../../platform/channels';
 import { debugLog } from '../../platform/debug_log';
 import { errorText } from '../../platform/errors';
-import { homeSheetBackground } from '../sheet_background';
+import { sheetBackground } from '../sheet_background';
 import { assetUrl } from './product_artwork_tile';
 import { openLiveProductViewer, type ProductViewerController } from './product_viewer_telemetry';
 import type { SystemDetails } from './unit_hero_model';
@@ -127,7 +126,6 @@ function SystemDetailsSheet({
 /** Opens SYSTEM DETAILS with the values given; resolves when it closes. */
 export function showSystemDetailsSheet(
   overlay: OverlayHost,
-  theme: NorlTheme,
   details: SystemDetails,
   launch: ProductViewerLaunch,
   onEditSerial: (() => void) | null,
@@ -135,7 +133,7 @@ export function showSystemDetailsSheet(
   return overlay
     .showSheet<never>(
       (route) => <SystemDetailsSheet route={route} details={details} launch={launch} onEditSerial={onEditSerial} />,
-      { dataKey: 'system-details-sheet', background: homeSheetBackground(theme) },
+      { dataKey: 'system-details-sheet', background: sheetBackground },
     )
     .then(() => null);
 }

@@ -30,7 +30,7 @@ import type { SavedNorlUnit } from '../../data/saved_norl_unit';
 import { debugLog } from '../../platform/debug_log';
 import { errorText } from '../../platform/errors';
 import { showConnectionReadinessSheet } from '../connection/connection_readiness_sheet';
-import { homeSheetBackground } from '../sheet_background';
+import { sheetBackground } from '../sheet_background';
 import { useConnectionHeroParts } from './connection_hero_parts';
 import { ConnectionMethodButton } from './connection_method_button';
 import { ProductArtworkTile } from './product_artwork_tile';
@@ -96,7 +96,6 @@ export function useUnitHero(
   const parts = props.parts ?? connectionParts;
   const snapshot = useStore(controller, wholeSnapshot, sameReading);
   const context = useViewContext();
-  const theme = useNorlTheme();
   const channel = useServices().platformChannel.channel;
   return useMemo(() => {
     const canOperate = () => controller !== null && (commandGate === null || commandGate());
@@ -113,7 +112,7 @@ export function useUnitHero(
         savedProductOnly,
       });
       const launch = { channel, controller: savedProductOnly ? null : controller };
-      await showSystemDetailsSheet(context.overlay, theme, details, launch, onEditSerial);
+      await showSystemDetailsSheet(context.overlay, details, launch, onEditSerial);
     };
     return {
       snapshot,
@@ -131,7 +130,7 @@ export function useUnitHero(
       _showSystemDetails: showSystemDetails,
       _showDiagnostics: () => parts.showDiagnostics(context, controller, canOperate, retry),
     };
-  }, [snapshot, controller, commandGate, serialNumber, onEditSerial, savedUnit, parts, context, theme, channel]);
+  }, [snapshot, controller, commandGate, serialNumber, onEditSerial, savedUnit, parts, context, channel]);
 }
 
 function ConnectionRow({ hero, values }: { hero: UnitHeroOperations; values: UnitHeroValues }) {
@@ -220,7 +219,7 @@ export const UnitHero = memo(function UnitHero(props: UnitHeroProps) {
                 <parts.Marl1ProfileCard controller={controller} />
               </div>
             ),
-            { title: 'System model', dataKey: 'system-model-sheet', background: homeSheetBackground(theme) },
+            { title: 'System model', dataKey: 'system-model-sheet', background: sheetBackground },
           );
   const systemModelButton =
     showSystemModel === null ? null : (
@@ -253,7 +252,7 @@ export const UnitHero = memo(function UnitHero(props: UnitHeroProps) {
         ) : null}
         {!compact ? systemModelButton : null}
         <div className="norl-unit-hero__method">
-          <ConnectionMethodButton onWifi={() => void showConnectionReadinessSheet(context.overlay, theme)} />
+          <ConnectionMethodButton onWifi={() => void showConnectionReadinessSheet(context.overlay)} />
         </div>
         <ConnectionRow hero={hero} values={values} />
         {snapshot !== null && !snapshot.usesMarl1SessionContract && snapshot.reportedMarl1Description !== null ? (

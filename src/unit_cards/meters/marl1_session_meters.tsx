@@ -5,12 +5,9 @@
  * period, no water estimate and no reset.
  */
 import { useStore } from '../../app/react/use_notifier';
-import { Palette } from '../../app/theme/appearance_color';
-import { useAppearance } from '../../app/theme/theme_context';
 import { _MeterDetailRow } from '../../app/ui/detail_rows';
 import { GlassCard } from '../../app/ui/glass_card';
 import { SectionTitle } from '../../app/ui/section_title';
-import { textSize } from '../../app/ui/text_size';
 import type { NorlBleSnapshot } from '../../bluetooth/norl_ble_snapshot';
 import type { Observable } from '../../platform/notifier';
 import type { NorlRuntimePacket } from '../../wire/norl_packets';
@@ -74,7 +71,6 @@ export function Marl1SessionMeters({
   hasReportedMarl1Description,
   usesMarl1NormalCycleCounter,
 }: Marl1SessionMetersProps) {
-  const color = useAppearance();
   let footnote = 'Waiting for verified session readings.';
   if (packet) {
     footnote =
@@ -87,7 +83,7 @@ export function Marl1SessionMeters({
       <div className="norl-session-meters">
         <SectionTitle text="SESSION METERS" icon="timer" />
         {hasReportedMarl1Description ? (
-          <span style={{ color: color(Palette.muted) }}>Controller-reported session readings</span>
+          <span className="norl-session-meters__source">Controller-reported session readings</span>
         ) : null}
         <_MeterDetailRow
           dataKey="session-zone-time"
@@ -107,9 +103,7 @@ export function Marl1SessionMeters({
           label={usesMarl1NormalCycleCounter ? 'Normal-cycle time' : 'Current cycle sleep'}
           value={sessionSecondsLabel(packet?.finalCounter)}
         />
-        <p className="norl-session-meters__footnote" style={{ color: color(Palette.muted), fontSize: textSize(12) }}>
-          {footnote}
-        </p>
+        <p className="norl-session-meters__footnote">{footnote}</p>
       </div>
     </GlassCard>
   );

@@ -10,14 +10,12 @@ import { calibratedFlowRateLabel, estimatedVolumeLabel, runtimeHoursLabel } from
 import { zoneDisplayName } from '../../app/display/zone_labels';
 import type { OverlayHost } from '../../app/overlay/overlay_host';
 import { useStore } from '../../app/react/use_notifier';
-import { appearanceColor, Palette } from '../../app/theme/appearance_color';
-import { cssColor } from '../../app/theme/argb';
-import type { NorlTheme } from '../../app/theme/readable_controls_theme';
 import { _MeterDetailRow } from '../../app/ui/detail_rows';
 import type { PeriodMeterSnapshot } from '../../data/period_meter_store';
 import type { Observable } from '../../platform/notifier';
 import type { NorlRuntimePacket } from '../../wire/norl_packets';
 import { type LiveController, useMeterRuntimePacket } from '../live_readings';
+import { sheetBackground } from '../sheet_background';
 import { scrollRegion } from '../sheet_scroll_region';
 import {
   capacityLabel,
@@ -160,10 +158,10 @@ function LiveMeterDetails({ source }: { source: MeterSheetSource }) {
   );
 }
 
-export function openMeterDetails(overlay: OverlayHost, theme: NorlTheme, source: MeterSheetSource): Promise<null> {
+export function openMeterDetails(overlay: OverlayHost, source: MeterSheetSource): Promise<null> {
   return overlay.showSheet<null>(() => <LiveMeterDetails source={source} />, {
     title: 'Individual zone meters',
     maxHeightFraction: 1,
-    background: cssColor(appearanceColor(theme, Palette.sheetBackground)),
+    background: sheetBackground,
   });
 }

@@ -11,7 +11,6 @@ import { calibratedFlowRateLabel, estimatedVolumeLabel, runtimeHoursValue } from
 import { useOverlay } from '../../app/overlay/overlay_context';
 import { useMedia, useOfferedWidth } from '../../app/react/media_context';
 import { useStore } from '../../app/react/use_notifier';
-import { useNorlTheme } from '../../app/theme/theme_context';
 import { OutlinedButton } from '../../app/ui/buttons';
 import { FitText } from '../../app/ui/fit_text';
 import { GlassCard } from '../../app/ui/glass_card';
@@ -111,7 +110,6 @@ export const MeterPanel = memo(function MeterPanel(props: MeterPanelProps) {
     zoneNames,
     lifetimeOnly = false,
   } = props;
-  const theme = useNorlTheme();
   const overlay = useOverlay();
   const store = useStore(periodStore);
   const packet = useMeterRuntimePacket(controller, runtimePacket);
@@ -122,7 +120,7 @@ export const MeterPanel = memo(function MeterPanel(props: MeterPanelProps) {
   const warning = lifetimeOnly ? null : panelPeriodWarning(source);
   const canReset = resetPeriodEnabled({ hasCallback: onResetPeriod !== null, hasPacket: packet !== null, store });
   const _openDetails = () => {
-    void openMeterDetails(overlay, theme, {
+    void openMeterDetails(overlay, {
       zoneCount,
       runtimePacket,
       controller,

@@ -9,9 +9,7 @@ import type { FlowUnit } from '../../app/display/display_enums';
 import { useRoute } from '../../app/overlay/overlay_context';
 import type { OverlayHost } from '../../app/overlay/overlay_host';
 import { useMedia, useOfferedWidth } from '../../app/react/media_context';
-import { appearanceColor, Palette } from '../../app/theme/appearance_color';
-import { cssColor } from '../../app/theme/argb';
-import type { NorlTheme } from '../../app/theme/readable_controls_theme';
+import { appearanceColor } from '../../app/theme/appearance_color';
 import { useNorlTheme } from '../../app/theme/theme_context';
 import { TextButton } from '../../app/ui/buttons';
 import { _MeterDetailRow } from '../../app/ui/detail_rows';
@@ -19,6 +17,7 @@ import { Icon } from '../../app/ui/icons';
 import { subsystemHeadingIsNarrow } from '../../app/ui/responsive';
 import { StatusPill } from '../../app/ui/status_pill';
 import { type LiveController, useZoneReading, type ZoneReading } from '../live_readings';
+import { sheetBackground } from '../sheet_background';
 import { scrollRegion } from '../sheet_scroll_region';
 import {
   type ZoneView,
@@ -164,10 +163,10 @@ function LiveZoneDetails({ source }: { source: ZoneSheetSource }) {
 }
 
 /** Opens the zone's sheet; completes when it has closed. */
-export function openZoneDetails(overlay: OverlayHost, theme: NorlTheme, source: ZoneSheetSource): Promise<null> {
+export function openZoneDetails(overlay: OverlayHost, source: ZoneSheetSource): Promise<null> {
   return overlay.showSheet<null>(() => <LiveZoneDetails source={source} />, {
     title: `${source.name} details`,
     maxHeightFraction: 1,
-    background: cssColor(appearanceColor(theme, Palette.sheetBackground)),
+    background: sheetBackground,
   });
 }

@@ -131,7 +131,7 @@ export const ZoneCard = memo(function ZoneCard(props: ZoneCardProps) {
   const stateColor = appearanceColor(theme, zoneStateColor(state));
   const output = zoneOutputLine(flags);
   const _openDetails = () => {
-    void openZoneDetails(overlay, theme, {
+    void openZoneDetails(overlay, {
       zone,
       controller,
       flowUnit: props.flowUnit,
