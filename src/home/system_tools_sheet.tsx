@@ -10,15 +10,13 @@
  * any accepted owner's change. Owner actions that change the dashboard's
  * data close the sheet first, then run.
  */
-import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
-import type { HomeDashboardProps } from '../app/dashboard/page_props';
+import { useEffect, useState } from 'react';
 import { useRoute } from '../app/overlay/overlay_context';
-import type { OverlayHost, OverlayRoute } from '../app/overlay/overlay_host';
+import type { OverlayHost } from '../app/overlay/overlay_host';
 import { useStore } from '../app/react/use_notifier';
 import type { NorlTheme } from '../app/theme/readable_controls_theme';
 import { FilledButton } from '../app/ui/buttons';
 import { SectionTitle } from '../app/ui/section_title';
-import type { Listenable } from '../platform/notifier';
 import { ModelPendingCard } from '../unit_cards/connection/model_cards';
 import { PreviewNotice } from '../unit_cards/connection/preview_notice';
 import { _SafeControlsCard } from '../unit_cards/controls/safe_controls_card';
@@ -28,38 +26,16 @@ import { Marl1SessionMeters } from '../unit_cards/meters/marl1_session_meters';
 import { MeterPanel } from '../unit_cards/meters/meter_panel';
 import { LastKnownReadingsCard } from '../unit_cards/readings/last_known_readings_card';
 import { Marl1ReportedReadingsCard } from '../unit_cards/readings/marl1_reported_readings_card';
-import { homeSheetBackground } from '../unit_cards/sheet_background';
+import { sheetBackground } from '../unit_cards/sheet_background';
 import { ZoneGrid } from '../unit_cards/zones/zone_grid';
-import { homeDerived, lastKnownDeviceId, toolsHeroCompact, toolsZoneArea } from './home_primary_action';
-import type { _HomeDashboardState, ToolsOwnerSnapshot } from './home_tools_state';
+import type { ToolsOwnerSnapshot } from './home_tools_state';
 import { _LiveSystemsStack } from './live_systems_stack';
 import { SystemModelExpectationNotice } from './system_model_expectation_notice';
 import { SystemModelExpectationSelector } from './system_model_expectation_selector';
+import { _SystemToolsState, type SystemToolsShown, type ToolsPage } from './system_tools_state';
 import './home_dashboard.css';
 
 export const systemChangedText = 'System changed. Close and reopen system tools.';
-
-type ToolsState = _HomeDashboardState<HomeDashboardProps>;
-
-/** A null action stays null; else the wrapper closes the sheet, then runs it. */
-export function closeThen(route: OverlayRoute<unknown> | null, action: (() => void) | null): (() => void) | null {
-  if (action === null) return null;
-  return () => {
-    if (route === null) action();
-    else void route.closeThen(action);
-  };
-}
-
-export function closeThenValue<T>(
-  route: OverlayRoute<unknown> | null,
-  action: ((value: T) => void) | null,
-): ((value: T) => void) | null {
-  if (action === null) return null;
-  return (value) => {
-    if (route === null) action(value);
-    else void route.closeThen(() => action(value));
-  };
-}
 
 function ChangedMessage() {
   return (
@@ -69,48 +45,12 @@ function ChangedMessage() {
   );
 }
 
-/** Redraws the caller whenever one of `listenables` notifies; the list is compared item by item. */
-function useListenTo(listenables: readonly Listenable[]): void {
-  const [, redraw] = useReducer((count: number) => count + 1, 0);
-  const stable = useRef(listenables);
-  const previous = stable.current;
-  if (previous.length !== listenables.length || previous.some((item, index) => item !== listenables[index])) {
-    stable.current = listenables;
-  }
-  const current = stable.current;
-  useEffect(() => {
-    const listener = () => redraw();
-    for (const item of current) item.addListener(listener);
-    return () => {
-      for (const item of current) item.removeListener(listener);
-    };
-  }, [current]);
-}
-
-/** The tools for the page's current fields. */
-export function SystemTools({ page }: { page: HomeDashboardProps }) {
-  const route = useRoute();
+/** The tools for the page's latest fields, as the sheet's state answers them. */
+function SystemTools({ view }: { view: SystemToolsShown }) {
+  const { page, snapshot, derived, firstSystem, actions } = view;
   const { controller } = page;
-  const snapshot = useStore(controller);
-  const derived = homeDerived(snapshot, page.savedUnits, page.selectedUnitId);
-  const firstSystem = controller !== null && page.savedUnits.length === 0;
   const statusPacket = snapshot?.currentStatusPacket ?? null;
   const runtimePacket = snapshot?.currentRuntimePacket ?? null;
-  const zoneArea = toolsZoneArea(snapshot);
-  const deviceId = lastKnownDeviceId(derived);
-  const sessionPacket = (snapshot?.hasReportedMarl1Readings ? snapshot.runtimePacket : null) ?? runtimePacket;
-  const useDetected = closeThen(route, page.onUseDetectedModel);
-  // The hero's props stay the same from packet to packet, so only what it draws renders it.
-  const { canUseController, onEditSerial, onOpenHomeSetup } = page;
-  const commandGate = useMemo(
-    () => (controller === null ? null : () => canUseController(controller)),
-    [controller, canUseController],
-  );
-  const editSerial = useMemo(() => closeThen(route, onEditSerial), [route, onEditSerial]);
-  const beforeSelect = useCallback(() => {
-    void route?.close();
-    onOpenHomeSetup();
-  }, [route, onOpenHomeSetup]);
   return (
     <div className="norl-tools__list" data-key="system-tools-list">
       <PreviewNotice
@@ -126,19 +66,16 @@ export function SystemTools({ page }: { page: HomeDashboardProps }) {
           <h3 className="norl-tools__heading" data-key="first-system-setup">
             Connect your first system
           </h3>
-          <SystemModelExpectationSelector
-            expectedModel={page.expectedModel}
-            onChanged={closeThenValue(route, page.onExpectedModelChanged)}
-          />
+          <SystemModelExpectationSelector expectedModel={page.expectedModel} onChanged={actions.expectedModelChanged} />
         </>
       ) : null}
       <UnitHero
         controller={controller}
-        commandGate={commandGate}
+        commandGate={actions.commandGate}
         serialNumber={page.unitSerial}
-        onEditSerial={editSerial}
-        compact={toolsHeroCompact(snapshot, page.savedUnits.length)}
-        onBeforeSelect={beforeSelect}
+        onEditSerial={actions.editSerial}
+        compact={view.heroCompact}
+        onBeforeSelect={actions.beforeSelect}
         savedUnit={derived.selectedUnit}
       />
       {firstSystem ? (
@@ -150,11 +87,11 @@ export function SystemTools({ page }: { page: HomeDashboardProps }) {
           <SystemModelExpectationNotice
             controller={controller}
             expectedModel={page.expectedModel}
-            onUseDetectedModel={useDetected}
+            onUseDetectedModel={actions.useDetectedModel}
             showUseAction
           />
           {page.onAddSystem !== null ? (
-            <FilledButton icon="add" dataKey="save-first-system-button" onPress={closeThen(route, page.onAddSystem)}>
+            <FilledButton icon="add" dataKey="save-first-system-button" onPress={actions.addSystem}>
               SAVE FIRST SYSTEM
             </FilledButton>
           ) : null}
@@ -165,27 +102,27 @@ export function SystemTools({ page }: { page: HomeDashboardProps }) {
           units={page.savedUnits}
           selectedUnitId={page.selectedUnitId}
           controllersByUnit={page.controllersByUnit}
-          onSelect={closeThenValue(route, page.onSelectSystem)}
-          onEdit={closeThenValue(route, page.onEditSystem)}
-          onRemove={closeThenValue(route, page.onRemoveSystem)}
-          onAdd={closeThen(route, page.onAddSystem)}
+          onSelect={actions.selectSystem}
+          onEdit={actions.editSystem}
+          onRemove={actions.removeSystem}
+          onAdd={actions.addSystem}
         />
       ) : null}
       {!firstSystem && page.expectedModel !== 'auto' ? (
         <SystemModelExpectationNotice
           controller={controller}
           expectedModel={page.expectedModel}
-          onUseDetectedModel={useDetected}
+          onUseDetectedModel={actions.useDetectedModel}
           showUseAction
         />
       ) : null}
-      {deviceId !== null ? (
+      {view.lastKnownDeviceId !== null ? (
         <LastKnownReadingsCard
-          deviceId={deviceId}
+          deviceId={view.lastKnownDeviceId}
           zoneCount={derived.selectedUnit?.zoneCount ?? null}
           zoneNames={page.zoneNames}
           logRevision={page.logRevision}
-          onViewHistory={closeThen(route, page.onViewHistory)}
+          onViewHistory={actions.viewHistory}
           connected={derived.connected}
         />
       ) : null}
@@ -193,9 +130,9 @@ export function SystemTools({ page }: { page: HomeDashboardProps }) {
         <HealthPanel controller={controller} showCompressor showFloatDischarge={false} />
       ) : null}
       <SectionTitle text="ZONE STATUS" icon="water_drop" />
-      {zoneArea === 'reportedReadings' && controller !== null ? (
+      {view.zoneArea === 'reportedReadings' && controller !== null ? (
         <Marl1ReportedReadingsCard controller={controller} flowUnit={page.flowUnit} showEstimates />
-      ) : zoneArea === 'zoneGrid' ? (
+      ) : view.zoneArea === 'zoneGrid' ? (
         <ZoneGrid
           zoneCount={snapshot?.zoneCount ?? 3}
           controller={controller}
@@ -204,7 +141,7 @@ export function SystemTools({ page }: { page: HomeDashboardProps }) {
           statusPacket={statusPacket}
           runtimePacket={runtimePacket}
           zoneNames={page.zoneNames}
-          onEditZoneName={closeThenValue(route, page.onEditZoneName)}
+          onEditZoneName={actions.editZoneName}
         />
       ) : (
         <ModelPendingCard hasReportedMarl1Description={derived.hasMarl1Description} />
@@ -220,7 +157,7 @@ export function SystemTools({ page }: { page: HomeDashboardProps }) {
       <SectionTitle text="METERS" icon="speed" />
       {derived.sessionContract && snapshot !== null ? (
         <Marl1SessionMeters
-          runtimePacket={sessionPacket}
+          runtimePacket={view.sessionPacket}
           hasReportedMarl1Description={derived.hasMarl1Description}
           usesMarl1NormalCycleCounter={snapshot.usesMarl1NormalCycleCounter}
         />
@@ -233,7 +170,7 @@ export function SystemTools({ page }: { page: HomeDashboardProps }) {
           periodBaseline={page.periodBaseline}
           periodStore={page.periodStore}
           controller={controller}
-          onResetPeriod={closeThen(route, page.onResetPeriod)}
+          onResetPeriod={actions.resetPeriod}
           zoneNames={page.zoneNames}
           lifetimeOnly={false}
         />
@@ -242,34 +179,35 @@ export function SystemTools({ page }: { page: HomeDashboardProps }) {
   );
 }
 
-/** The live part: follows the revision and every accepted owner, and asks the validity test at each redraw. */
-function LiveTools({ state, owners }: { state: ToolsState; owners: ToolsOwnerSnapshot }) {
-  useStore(state._toolsRevision);
-  useListenTo(owners.owners.filter((controller) => state.page.canUseController(controller)));
-  if (!state.currentOwners(owners)) return <ChangedMessage />;
-  return <SystemTools page={state.page} />;
-}
-
-export function SystemToolsSheet({ state, owners }: { state: ToolsState; owners: ToolsOwnerSnapshot }) {
-  // A route drawn while the snapshot does not match shows only the text and listens to nothing.
-  if (!state.currentOwners(owners)) return <ChangedMessage />;
+/**
+ * The sheet's body. Its state follows the page and its owners while the
+ * sheet is on screen; a sheet drawn while the page does not match its owners
+ * shows only the text and follows nothing.
+ */
+export function SystemToolsSheet({ tools, owners }: { tools: ToolsPage; owners: ToolsOwnerSnapshot }) {
+  const route = useRoute();
+  const [state] = useState(() => new _SystemToolsState(tools, owners, route));
+  const [matched] = useState(() => tools.currentOwners(owners));
+  useEffect(() => state.attach(), [state]);
+  const view = useStore(state);
+  if (!matched) return <ChangedMessage />;
   return (
     <div className="norl-tools" data-key="system-tools">
       <h2 className="norl-tools__title">Connection &amp; system tools</h2>
       <div className="norl-tools__body">
-        <LiveTools state={state} owners={owners} />
+        {view.kind === 'changed' ? <ChangedMessage /> : <SystemTools view={view} />}
       </div>
     </div>
   );
 }
 
 /** Opens the tools sheet over the page whose state is given; nothing opens for a page that is gone. */
-export function showSystemTools(overlay: OverlayHost, theme: NorlTheme, state: ToolsState | null): void {
-  if (state === null || !state.active) return;
-  const owners = state.ownerSnapshot();
-  void overlay.showSheet<never>(() => <SystemToolsSheet state={state} owners={owners} />, {
+export function showSystemTools(overlay: OverlayHost, _theme: NorlTheme, tools: ToolsPage | null): void {
+  if (tools === null || !tools.active) return;
+  const owners = tools.ownerSnapshot();
+  void overlay.showSheet<never>(() => <SystemToolsSheet tools={tools} owners={owners} />, {
     title: 'Connection & system tools',
     dataKey: 'system-tools-sheet',
-    background: homeSheetBackground(theme),
+    background: sheetBackground,
   });
 }
