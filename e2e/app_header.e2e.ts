@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, test } from 'vitest';
 import { collectPageErrors, launchBrowser, phoneViewport } from './browser';
-import { guideCompleted, openHome } from './home';
+import { backgroundStyleAtStart, guideCompleted, openHome } from './home';
 
 /** How the header's wordmark reads across its width: the columns of each colour of ink. */
 interface BrandInk {
@@ -111,10 +111,7 @@ describe.each([
     try {
       const page = await browser.context.newPage();
       await guideCompleted(page);
-      await page.addInitScript(
-        (style) => localStorage.setItem('norl.pref.background_style_v1', JSON.stringify({ t: 'string', v: style })),
-        style,
-      );
+      await backgroundStyleAtStart(page, style);
       await page.goto(inject('baseUrl'));
       await openHome(page);
       const header = page.locator('[data-key="destination-0"] [data-key="app-header"]');

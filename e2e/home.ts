@@ -12,6 +12,14 @@ export async function guideCompleted(page: Page): Promise<void> {
   });
 }
 
+/** Stores the owner's background style ("live", "white" or "marine") before the app starts. */
+export async function backgroundStyleAtStart(page: Page, style: string): Promise<void> {
+  await page.addInitScript(
+    (style) => localStorage.setItem('norl.pref.background_style_v1', JSON.stringify({ t: 'string', v: style })),
+    style,
+  );
+}
+
 /** Waits for Home; passes the first-run guide with "Done" when it shows, as a new owner does. */
 export async function openHome(page: Page): Promise<void> {
   const guide = page.locator('[data-key="connect-guidance"]');

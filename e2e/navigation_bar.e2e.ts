@@ -1,6 +1,6 @@
 import { expect, inject, test } from 'vitest';
 import { browserForFile, collectPageErrors, launchBrowser, phoneViewport } from './browser';
-import { guideCompleted, openHome } from './home';
+import { backgroundStyleAtStart, guideCompleted, openHome } from './home';
 
 const context = browserForFile({ viewport: phoneViewport });
 
@@ -60,10 +60,7 @@ test.each([
   async (style, bar, indicator, glyph, label) => {
     const page = await context().newPage();
     await guideCompleted(page);
-    await page.addInitScript(
-      (t) => localStorage.setItem('norl.pref.background_style_v1', JSON.stringify({ t: 'string', v: t })),
-      style,
-    );
+    await backgroundStyleAtStart(page, style);
     await page.goto(inject('baseUrl'));
     await openHome(page);
     await page.locator('[data-key="nav-destination-1"]').click();

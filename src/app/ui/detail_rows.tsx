@@ -62,7 +62,7 @@ export function HealthRow({
       <Icon name={icon} />
       <div className="norl-health-row__texts">
         <span className="norl-health-row__title">{title}</span>
-        <span className="norl-health-row__value">{value}</span>
+        <span className="norl-two-lines norl-health-row__value">{value}</span>
       </div>
     </div>
   );

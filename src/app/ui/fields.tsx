@@ -419,9 +419,13 @@ function HeadlineSelect<K extends string>({
         disabled={onValueChange === null}
         icon={<span aria-hidden="true">{chevron}</span>}
       >
-        <span className="norl-select-headline__value">
+        <span className="norl-two-lines norl-select-headline__value">
           <span style={{ pointerEvents: 'none' }}>
-            {chosen === undefined ? placeholder : <span className="norl-select-headline__entry">{chosen}</span>}
+            {chosen === undefined ? (
+              placeholder
+            ) : (
+              <span className="norl-two-lines norl-select-headline__entry">{chosen}</span>
+            )}
           </span>
         </span>
       </SelectTriggerStandIn>
@@ -438,7 +442,7 @@ function HeadlineSelect<K extends string>({
       }}
     >
       <Select.Trigger className={triggerClass} data-key={triggerKey} aria-label={label}>
-        <span className="norl-select-headline__value">
+        <span className="norl-two-lines norl-select-headline__value">
           <Select.Value placeholder={placeholder} />
         </span>
         <Select.Icon>{chevron}</Select.Icon>
@@ -489,7 +493,7 @@ function SelectMenu<K extends string>({
                 </>
               ) : (
                 <Select.ItemText>
-                  <span className="norl-select-headline__entry">{item.label}</span>
+                  <span className="norl-two-lines norl-select-headline__entry">{item.label}</span>
                 </Select.ItemText>
               )}
             </Select.Item>

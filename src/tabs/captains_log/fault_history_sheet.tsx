@@ -171,7 +171,7 @@ export function FaultHistorySheet(props: FaultHistorySheetProps) {
           onPress={() => void route?.close(null)}
         />
       </div>
-      <div className="norl-fault-history__body">
+      <div className="norl-sheet-scroll">
         {state.kind === 'failed' ? (
           <p className="norl-fault-history__centred" data-key="fault-history-failed">
             {faultHistoryTexts.failed}

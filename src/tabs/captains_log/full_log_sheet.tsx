@@ -61,7 +61,7 @@ function FullLogList({ listed, onMore, ...row }: Omit<RowProps, 'entry'> & { lis
     if (listed.more !== null && list.scrollTop + 2 * list.clientHeight >= list.scrollHeight) onMore();
   };
   return (
-    <ul className="norl-full-log__list" data-key="full-log-list" onScroll={onScroll}>
+    <ul className="norl-sheet-scroll norl-full-log__list" data-key="full-log-list" onScroll={onScroll}>
       {listed.items.map((entry) => (
         <FullLogRow key={entry.id ?? `${entry.time.getTime()}-${entry.title}`} entry={entry} {...row} />
       ))}

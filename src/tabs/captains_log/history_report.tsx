@@ -64,11 +64,11 @@ export function HistoryReport(props: HistoryReportProps) {
   const items = view.windowItems;
   return (
     <div className="norl-history-report" data-key="history-report">
-      <div className="norl-history-report__list">
+      <div className="norl-sheet-scroll norl-sheet-scroll--column norl-history-report__list">
         <div className="norl-history-report__titles">
           <Dialog.Title className="norl-history-report__name">{unitName}</Dialog.Title>
           <p className="norl-history-report__kicker">CAPTAIN’S LOG • OBSERVED USAGE</p>
-          <p className="norl-history-report__serial" data-key="history-report-serial">
+          <p className="norl-two-lines norl-history-report__serial" data-key="history-report-serial">
             {reportUnitIdentity(unitName, deviceId, serialNumber)[1]}
           </p>
         </div>

@@ -40,7 +40,7 @@ export function LogEntrySheet({
       <div className="norl-entry-sheet__close">
         <IconButton icon="close" label="Close event" dataKey="close-log-entry" onPress={() => void route.close(null)} />
       </div>
-      <div className="norl-entry-sheet__body">
+      <div className="norl-sheet-scroll norl-sheet-scroll--column norl-entry-sheet__body">
         <p className="norl-entry-sheet__type" data-key="log-entry-type" style={{ color: typeColor }}>
           <Icon name={eventTypeIcon(entry.eventType)} size={20} />
           <span>{eventTypeHeading(entry.eventType)}</span>

@@ -31,7 +31,7 @@ export function LogRow({
       <Icon name={eventTypeIcon(entry.eventType)} color={typeColor} />
       <span className="norl-log-row__texts">
         <span className="norl-log-row__title">{entry.title}</span>
-        <span className="norl-log-row__summary">{rowSubtitle(systemName, summary)}</span>
+        <span className="norl-two-lines norl-log-row__summary">{rowSubtitle(systemName, summary)}</span>
         <span className="norl-log-row__time">{savedEventTimeLabel(entry.time)}</span>
       </span>
     </button>

@@ -8,15 +8,12 @@
 import { useCallback } from 'react';
 import { useOverlay } from '../../app/overlay/overlay_context';
 import { paletteVar } from '../../app/theme/theme_css';
-import { OutlinedButton } from '../../app/ui/buttons';
 import { _MeterDetailRow, HealthRow } from '../../app/ui/detail_rows';
 import { GlassCard } from '../../app/ui/glass_card';
 import type { IconName } from '../../app/ui/icons';
-import { SectionTitle } from '../../app/ui/section_title';
 import { _SubsystemHeading } from '../../app/ui/sheet_blocks';
-import { useConnectedBoatSetupSheet } from '../../unit_cards/connection/connected_boat_setup_sheet';
+import { ReadinessCard } from '../../unit_cards/connection/readiness_card';
 import '../../unit_cards/connection/connection_readiness_sheet.css';
-import '../../unit_cards/connection/readiness_cards.css';
 import './remote_boat_monitoring.css';
 
 interface InformationSheetText {
@@ -144,24 +141,21 @@ export function SecondaryMonitoringPanel() {
 }
 
 export function RemoteBoatMonitoringCard() {
-  const openReadiness = useConnectedBoatSetupSheet();
   return (
-    <GlassCard dataKey="remote-boat-monitoring-card">
-      <div className="norl-readiness-card">
-        <SectionTitle text="CONNECTED BOAT" icon="public" />
-        <_MeterDetailRow icon="location_off" label="Boat location" value="No gateway data" />
-        <SecondaryMonitoringPanel />
-        <_MeterDetailRow icon="sailing" label="Chartplotters" value="Integration pending" />
-        <_MeterDetailRow icon="satellite_alt" label="Worldwide access" value="Gateway + cloud required" />
-        <OutlinedButton
-          icon="settings_input_antenna"
-          dataKey="connected-boat-setup-button"
-          fullWidth
-          onPress={() => void openReadiness()}
-        >
-          VIEW CONNECTION READINESS
-        </OutlinedButton>
-      </div>
-    </GlassCard>
+    <ReadinessCard
+      dataKey="remote-boat-monitoring-card"
+      title="CONNECTED BOAT"
+      icon="public"
+      button={{
+        label: 'VIEW CONNECTION READINESS',
+        icon: 'settings_input_antenna',
+        dataKey: 'connected-boat-setup-button',
+      }}
+    >
+      <_MeterDetailRow icon="location_off" label="Boat location" value="No gateway data" />
+      <SecondaryMonitoringPanel />
+      <_MeterDetailRow icon="sailing" label="Chartplotters" value="Integration pending" />
+      <_MeterDetailRow icon="satellite_alt" label="Worldwide access" value="Gateway + cloud required" />
+    </ReadinessCard>
   );
 }
