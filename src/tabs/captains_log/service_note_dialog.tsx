@@ -9,6 +9,7 @@
  * history to hold the note, so Save stays disabled for it.
  */
 
+import { showDialogWithState } from '../../app/overlay/dialog_state';
 import type { OverlayHost, OverlayRoute } from '../../app/overlay/overlay_host';
 import { useMedia } from '../../app/react/media_context';
 import { useStore } from '../../app/react/use_notifier';
@@ -257,19 +258,15 @@ export function showServiceNoteDialog(
   context: { overlay: OverlayHost },
   dialog: ServiceNoteDialog,
 ): Promise<boolean | null> {
-  let state: _ServiceNoteDialogState | null = null;
-  const stateFor = (route: OverlayRoute<boolean>) => {
-    if (state === null) {
-      const created = new _ServiceNoteDialogState(dialog, route);
-      state = created;
-      void route.gone.then(() => created.dispose());
-    }
-    return state;
-  };
-  return context.overlay.showDialog<boolean>((route) => <ServiceNoteBody state={stateFor(route)} route={route} />, {
-    title: 'Add service note',
-    dataKey: 'service-note-dialog',
-    dismissible: false,
-    actions: (route) => <ServiceNoteActions state={stateFor(route)} route={route} />,
-  });
+  return showDialogWithState(
+    context.overlay,
+    (route: OverlayRoute<boolean>) => new _ServiceNoteDialogState(dialog, route),
+    {
+      title: 'Add service note',
+      dataKey: 'service-note-dialog',
+      dismissible: false,
+      body: (state, route) => <ServiceNoteBody state={state} route={route} />,
+      actions: (state, route) => <ServiceNoteActions state={state} route={route} />,
+    },
+  );
 }

@@ -8,6 +8,8 @@
  * when the dialog opens and kept for its life. The module also holds the
  * two flow formulas.
  */
+
+import { showDialogWithState } from '../../app/overlay/dialog_state';
 import type { OverlayHost, OverlayRoute } from '../../app/overlay/overlay_host';
 import { useMedia } from '../../app/react/media_context';
 import { useStore } from '../../app/react/use_notifier';
@@ -221,19 +223,15 @@ export function showMarl1FlowTrialDialog(
   context: { overlay: OverlayHost },
   dialog: Marl1FlowTrialDialog,
 ): Promise<boolean | null> {
-  let state: _Marl1FlowTrialDialogState | null = null;
-  const stateFor = (route: OverlayRoute<boolean>) => {
-    if (state === null) {
-      const created = new _Marl1FlowTrialDialogState(dialog, route);
-      state = created;
-      void route.gone.then(() => created.dispose());
-    }
-    return state;
-  };
-  return context.overlay.showDialog<boolean>((route) => <FlowTrialBody state={stateFor(route)} route={route} />, {
-    title: 'Record measured flow trial',
-    dataKey: 'flow-trial-dialog',
-    dismissible: false,
-    actions: (route) => <FlowTrialActions state={stateFor(route)} route={route} />,
-  });
+  return showDialogWithState(
+    context.overlay,
+    (route: OverlayRoute<boolean>) => new _Marl1FlowTrialDialogState(dialog, route),
+    {
+      title: 'Record measured flow trial',
+      dataKey: 'flow-trial-dialog',
+      dismissible: false,
+      body: (state, route) => <FlowTrialBody state={state} route={route} />,
+      actions: (state, route) => <FlowTrialActions state={state} route={route} />,
+    },
+  );
 }
