@@ -9,48 +9,24 @@
 
 import { useViewContext } from '../src/app/overlay/overlay_context';
 import { OverlayHost } from '../src/app/overlay/overlay_host';
-import type { AppServices } from '../src/app/services';
 import { FilledButton, OutlinedButton } from '../src/app/ui/buttons';
 import { GlassCard } from '../src/app/ui/glass_card';
 import { captainLogFaultsTask } from '../src/data/captains_log_tasks';
-import { startEventLogSqliteWorker } from '../src/data/event_log_sqlite_start';
-import { NorlEventLog, NorlEventLogDatabase } from '../src/data/norl_event_log';
-import { ScriptedNativeChannels } from '../src/platform/node/scripted_native_channels';
-import { FetchAssetBytes } from '../src/platform/web/assets_web';
-import { captainsLogBackgroundWorker } from '../src/platform/web/background_worker_web';
-import { NavigatorClipboard } from '../src/platform/web/clipboard_web';
-import { OpfsFileSystem } from '../src/platform/web/files_opfs';
+import { NorlEventLog } from '../src/data/norl_event_log';
 import { DownloadShareSheet } from '../src/platform/web/share_sheet_web';
-import { OpfsDatabasesDirectory, WebSqliteDriver } from '../src/platform/web/sqlite_web';
-import { SimulatedReportWriter } from '../src/sim/report_writer';
 import { showFaultHistorySheet } from '../src/tabs/captains_log/fault_history_sheet';
 import { showHistoryReport } from '../src/tabs/captains_log/history_report';
 import { DEVICE } from '../src/test_support/captains_log_test_support';
 import { simulatedMonth } from '../src/test_support/history_fixtures';
+import { captainsLogProbeServices } from './captains_log_services';
 import { renderProbe } from './probe_page';
 
 const unitName = 'Sea Breeze';
 const serialNumber = 'NV-204';
 const zoneNames = ['', 'Bow', 'Engine room'];
 
-const files = new OpfsFileSystem();
-const channels = new ScriptedNativeChannels();
-const assets = new FetchAssetBytes(import.meta.env.BASE_URL);
-new SimulatedReportWriter(files, assets).install(channels);
-const eventLogDatabase = new NorlEventLogDatabase({
-  driver: new WebSqliteDriver(startEventLogSqliteWorker),
-  databasesDirectory: new OpfsDatabasesDirectory(),
-});
-const log = new NorlEventLog(eventLogDatabase);
-// Only what the Captain's Log sheets use.
-const services = {
-  eventLogDatabase,
-  reportExport: { files, channels, assets },
-  files,
-  shareSheet: new DownloadShareSheet(files),
-  clipboard: new NavigatorClipboard(),
-  backgroundWorker: captainsLogBackgroundWorker(),
-} as unknown as AppServices;
+const services = captainsLogProbeServices((files) => new DownloadShareSheet(files));
+const log = new NorlEventLog(services.eventLogDatabase);
 
 /** Saves the simulated month once; a reload of the page keeps it. */
 async function seed(): Promise<number> {

@@ -9,39 +9,15 @@
  */
 
 import { OverlayHost } from '../src/app/overlay/overlay_host';
-import type { AppServices } from '../src/app/services';
-import { startEventLogSqliteWorker } from '../src/data/event_log_sqlite_start';
-import { NorlEventLogDatabase } from '../src/data/norl_event_log';
-import { ScriptedNativeChannels } from '../src/platform/node/scripted_native_channels';
-import { FetchAssetBytes } from '../src/platform/web/assets_web';
-import { captainsLogBackgroundWorker } from '../src/platform/web/background_worker_web';
-import { NavigatorClipboard } from '../src/platform/web/clipboard_web';
-import { OpfsFileSystem } from '../src/platform/web/files_opfs';
 import { WebShareSheet } from '../src/platform/web/share_sheet_web';
-import { OpfsDatabasesDirectory, WebSqliteDriver } from '../src/platform/web/sqlite_web';
-import { SimulatedReportWriter } from '../src/sim/report_writer';
 import { LogPreview, RecoverySavedHistory } from '../src/tabs/captains_log/log_preview';
 import { fullLogUnit, seededFullLog } from '../src/test_support/full_log_fixtures';
+import { captainsLogProbeServices } from './captains_log_services';
 import { renderProbe } from './probe_page';
 import { saveHistoryOnce } from './saved_rows';
 
-const files = new OpfsFileSystem();
-const channels = new ScriptedNativeChannels();
-const assets = new FetchAssetBytes(import.meta.env.BASE_URL);
-new SimulatedReportWriter(files, assets).install(channels);
-const eventLogDatabase = new NorlEventLogDatabase({
-  driver: new WebSqliteDriver(startEventLogSqliteWorker),
-  databasesDirectory: new OpfsDatabasesDirectory(),
-});
-// Only what the Captain's Log card and its sheets use.
-const services = {
-  eventLogDatabase,
-  reportExport: { files, channels, assets },
-  files,
-  shareSheet: new WebShareSheet(files),
-  clipboard: new NavigatorClipboard(),
-  backgroundWorker: captainsLogBackgroundWorker(),
-} as unknown as AppServices;
+const services = captainsLogProbeServices((files) => new WebShareSheet(files));
+const { eventLogDatabase } = services;
 
 const query = new URLSearchParams(window.location.search);
 const overlay = new OverlayHost();
