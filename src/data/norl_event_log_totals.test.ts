@@ -49,7 +49,9 @@ describe('kept usage totals', () => {
     await previous.close();
     const before = new Database(temp.dbPath, { readonly: true });
     const eventLogSchema = before
-      .prepare("SELECT sql FROM sqlite_master WHERE name LIKE 'event_log%' AND name NOT LIKE 'event_log_totals%'")
+      .prepare(
+        "SELECT sql FROM sqlite_master WHERE name LIKE 'event_log%' AND name NOT LIKE 'event_log_totals%' AND name NOT LIKE 'event_log_search%'",
+      )
       .all();
     before.close();
 
@@ -74,7 +76,9 @@ describe('kept usage totals', () => {
     expect(after.pragma('user_version', { simple: true })).toBe(2);
     expect(
       after
-        .prepare("SELECT sql FROM sqlite_master WHERE name LIKE 'event_log%' AND name NOT LIKE 'event_log_totals%'")
+        .prepare(
+          "SELECT sql FROM sqlite_master WHERE name LIKE 'event_log%' AND name NOT LIKE 'event_log_totals%' AND name NOT LIKE 'event_log_search%'",
+        )
         .all(),
     ).toEqual(eventLogSchema);
     after.close();
