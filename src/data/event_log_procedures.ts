@@ -2,14 +2,14 @@
  * The event-log reads that run beside the database (in the browser's SQLite
  * worker), so that a long history never crosses to the page whole: the full
  * log's pages, its search index and its export chunks, and the fault
- * history. Rows cross in bulk as one JSON text each; the search index is
- * built and kept here, and only the rows of a query's page come back.
+ * history. Rows cross in bulk as one JSON text each; the search reads the
+ * texts kept in the file (`search_texts`) and an index built and kept here,
+ * and only the rows of a query's page come back.
  *
  * Every read of one opened full log is bounded by the highest row id when it
  * opened (`maxId`), so rows saved meanwhile never show up in its later pages,
  * its search or its export: the sheet keeps the history it opened on.
  */
-
 import { debugLog } from '../platform/debug_log';
 import { errorText } from '../platform/errors';
 import type { SqliteProcedure, SqliteReader, SqlValue } from '../platform/sqlite';
@@ -239,8 +239,8 @@ interface SearchSession {
   readonly indexer: SavedEventIndexer;
   /**
    * The texts kept in the file, for a unit's log (null for the log of every
-   * unit, or once they failed): searched once they cover every row of the
-   * window, in place of an index of the session's own.
+   * unit, or once they failed): they answer the queries they can once they
+   * cover every row of the window; the session's own index answers the rest.
    */
   stored: StoredSearch | null;
   storedReady: boolean;
@@ -290,10 +290,10 @@ function storedTextsReady(db: SqliteReader, session: SearchSession, budgetMs: nu
 
 /**
  * One step of building a full log's search index: starts the session at its
- * first step. A unit's log covers the rows the file's kept texts lack (most
- * often none) and then searches them; the log of every unit indexes its rows
- * newest first. Either goes on for about `budgetMs`; answers true once the
- * search covers every row of the window.
+ * first step. A unit's log first covers the rows the file's kept texts lack
+ * (most often none), which answer most queries; then every log indexes its
+ * rows newest first, for the queries the kept texts do not answer. Either
+ * goes on for about `budgetMs`; answers true once the index is finished.
  */
 export const searchBuildProcedure: SqliteProcedure<SearchBuildInput, boolean> = {
   name: 'event_log.search_build',
@@ -326,9 +326,9 @@ export const searchBuildProcedure: SqliteProcedure<SearchBuildInput, boolean> = 
       };
       sessions.set(input.session, session);
     }
-    if (session.stored !== null) {
-      if (storedTextsReady(db, session, input.budgetMs)) return true;
-      if (session.stored !== null) return false;
+    // The kept texts first (they answer most queries at once), then the session's own index for the others.
+    if (session.stored !== null && !storedTextsReady(db, session, input.budgetMs) && session.stored !== null) {
+      return false;
     }
     indexMore(db, session, Date.now() + input.budgetMs);
     return session.done;
@@ -445,14 +445,10 @@ function rowsOfIds(db: SqliteReader, ids: readonly number[]): LogRowTuple[] {
   const rows: LogRowTuple[] = [];
   if (ids.length === 0) return rows;
   const byId = new Map<number, LogRowTuple>();
-  db.each(
-    `SELECT ${columns} FROM event_log WHERE id IN (SELECT value FROM json_each(?))`,
-    [JSON.stringify(ids)],
-    (values) => {
-      byId.set(Number(values[0]), tuple(values));
-      return undefined;
-    },
-  );
+  db.each(`SELECT ${columns} FROM event_log WHERE id IN (${ids.map(() => '?').join(', ')})`, ids, (values) => {
+    byId.set(Number(values[0]), tuple(values));
+    return undefined;
+  });
   for (const id of ids) {
     const row = byId.get(id);
     if (row !== undefined) rows.push(row);
@@ -463,7 +459,7 @@ function rowsOfIds(db: SqliteReader, ids: readonly number[]): LogRowTuple[] {
 /**
  * The next rows of the session's search whose text contains the query and
  * whose category the filter lists. A unit's log whose kept texts cover its
- * window searches them. Otherwise, while the session's own index is still
+ * window and answer the query searches them. Otherwise, while the session's own index is still
  * being built, the rows not indexed yet are indexed here (newest first, as
  * the build goes) for up to `budgetMs`, so a query's first matches come back
  * without waiting for the whole index; the index is built in the order it is
@@ -476,9 +472,9 @@ export const searchPageProcedure: SqliteProcedure<SearchPageInput, SearchPage> =
     if (session === undefined) throw new Error('The search index is not started');
     const wanted = Math.max(1, Math.trunc(limit));
     const typed = query.includes(separator) ? query.replaceAll(separator, ' ') : query;
-    if (storedTextsReady(db, session, null)) {
-      const page = session.stored!.page(db, typed, filter, after, wanted, budgetMs);
-      return { rows: JSON.stringify(rowsOfIds(db, page.ids)), next: page.next, partial: page.partial };
+    if (session.stored?.answers(typed) && storedTextsReady(db, session, null)) {
+      const page = session.stored.page(db, typed, filter, after, wanted);
+      return { rows: JSON.stringify(rowsOfIds(db, page.ids)), next: page.next, partial: false };
     }
     const until = Date.now() + budgetMs;
     const found: number[] = [];

@@ -35,29 +35,29 @@ import {
   rawPacketText,
   type SavedEntry,
 } from './captains_log_entries';
-import {
-  reportDuration as D,
-  reportZoneCount,
-  savedEventTimeLabel,
-  type ZoneLabeler,
-  zoneLabeler,
-} from './captains_log_labels';
+import { reportZoneCount, type ZoneLabeler, zoneLabeler } from './captains_log_labels';
 import { type SavedEventFilterName, savedEventCategory } from './captains_log_search';
 import { summarize } from './captains_log_summary';
 import { NorlLogEntry } from './norl_event_log_entry';
 
 /** Raised whenever the kept texts would read differently: the rows are then covered again from the first. */
-export const searchTextFormat = 1;
+export const searchTextFormat = 2;
+
+/** The two groups of kept rows: runtime readings (most of a long history), and every other row. */
+const runtimeGroup = 0;
+const otherGroup = 1;
 
 const createTextTableSql =
   'CREATE TABLE IF NOT EXISTS event_log_search_text (' +
-  'device_id TEXT NOT NULL, timestamp_utc_ms INTEGER NOT NULL, id INTEGER NOT NULL, category TEXT NOT NULL, ' +
-  'kind TEXT NOT NULL, head TEXT, text TEXT NOT NULL, PRIMARY KEY (device_id, timestamp_utc_ms, id)) WITHOUT ROWID';
+  'device_id TEXT NOT NULL, grp INTEGER NOT NULL, timestamp_utc_ms INTEGER NOT NULL, id INTEGER NOT NULL, ' +
+  'category TEXT NOT NULL, kind TEXT NOT NULL, head TEXT NOT NULL, text TEXT NOT NULL, ' +
+  'PRIMARY KEY (device_id, grp, timestamp_utc_ms, id)) WITHOUT ROWID';
 const createSnapshotIndexSql =
   "CREATE INDEX IF NOT EXISTS event_log_search_snapshot ON event_log_search_text (device_id, id) WHERE kind = 'j'";
-const createStatusTableSql =
-  'CREATE TABLE IF NOT EXISTS event_log_search_status (' +
-  'device_id TEXT NOT NULL, key TEXT NOT NULL, PRIMARY KEY (device_id, key)) WITHOUT ROWID';
+/** Each unit's distinct status keys ('s') and runtime titles ('h'), each once. */
+const createKeyTableSql =
+  'CREATE TABLE IF NOT EXISTS event_log_search_key (' +
+  'device_id TEXT NOT NULL, kind TEXT NOT NULL, key TEXT NOT NULL, PRIMARY KEY (device_id, kind, key)) WITHOUT ROWID';
 const createCoverTableSql =
   'CREATE TABLE IF NOT EXISTS event_log_search_cover (' +
   'id INTEGER PRIMARY KEY CHECK (id = 0), covered_id INTEGER NOT NULL, format INTEGER NOT NULL)';
@@ -69,14 +69,13 @@ const selectUncoveredSql =
   'SELECT id, timestamp_utc_ms, device_id, event_type, title, details FROM event_log ' +
   'WHERE id > ? AND id <= ? ORDER BY id LIMIT ?';
 const writeTextSql =
-  'INSERT OR REPLACE INTO event_log_search_text (device_id, timestamp_utc_ms, id, category, kind, head, text) ' +
-  'VALUES (?, ?, ?, ?, ?, ?, ?)';
-const writeStatusSql = 'INSERT OR IGNORE INTO event_log_search_status (device_id, key) VALUES (?, ?)';
+  'INSERT OR REPLACE INTO event_log_search_text (device_id, grp, timestamp_utc_ms, id, category, kind, head, text) ' +
+  'VALUES (?, ?, ?, ?, ?, ?, ?, ?)';
+const writeKeySql = 'INSERT OR IGNORE INTO event_log_search_key (device_id, kind, key) VALUES (?, ?, ?)';
+const selectKeysSql = 'SELECT key FROM event_log_search_key WHERE device_id = ? AND kind = ?';
 
 /** Rows read per statement while rows are covered. */
 const coverPageRows = 1_000;
-/** Rows read per statement when a query is matched row by row. */
-const scanPageRows = 2_048;
 
 const { status: statusType, runtime: runtimeType, controlSnapshot: snapshotType } = NorlEventType;
 const joint = ' • ';
@@ -86,7 +85,7 @@ type Kind = 't' | 'r' | 's' | 'j';
 
 interface KeptText {
   kind: Kind;
-  head: string | null;
+  head: string;
   text: string;
 }
 
@@ -101,32 +100,33 @@ function lowerTitle(title: string): string {
   return lower;
 }
 
-/** What is kept of one row of a unit. */
+/**
+ * What is kept of one row of a unit. A decodable runtime reading keeps only
+ * its lower-cased title: the queries answered from the kept texts can match
+ * no other part of it.
+ */
 export function keptSearchText(entry: SavedEntry): KeptText {
   const title = lowerTitle(entry.title);
   // A session reading's summary, and every summary of the types below but three, reads no zone layout.
   const plain = (): KeptText => ({
     kind: 't',
-    head: null,
+    head: '',
     text: `${title} ${summarize(entry, 1, defaultZones).toLowerCase()}`,
   });
   if (isMarl1SessionEntry(entry)) return plain();
   switch (entry.eventType) {
     case snapshotType:
-      return { kind: 'j', head: null, text: '' };
+      return { kind: 'j', head: '', text: '' };
     case statusType: {
       const packet = rawPacketText(entry);
-      return packet === null ? plain() : { kind: 's', head: null, text: JSON.stringify([entry.title, packet]) };
+      return packet === null ? plain() : { kind: 's', head: '', text: JSON.stringify([entry.title, packet]) };
     }
     case runtimeType: {
       const bytes = _rawPacket(entry);
       if (isMisparsedSupplierRuntimeEntry(entry, bytes)) return plain();
       const packet = NorlRuntimePacket.tryDecode(bytes);
       if (packet === null) return plain();
-      let summary = `Total compressor runtime: ${D(packet.compressorSeconds)}`;
-      const seconds = packet.zoneSeconds;
-      for (let i = 0; i < seconds.length; i++) summary += `${joint}Zone ${String(i + 1)}: ${D(seconds[i]!)}`;
-      return { kind: 'r', head: title, text: summary.toLowerCase() };
+      return { kind: 'r', head: title, text: '' };
     }
     default:
       return plain();
@@ -137,7 +137,7 @@ export function keptSearchText(entry: SavedEntry): KeptText {
 export function createSearchTextTables(db: SqliteReader): void {
   db.run(createTextTableSql, []);
   db.run(createSnapshotIndexSql, []);
-  db.run(createStatusTableSql, []);
+  db.run(createKeyTableSql, []);
   db.run(createCoverTableSql, []);
 }
 
@@ -168,6 +168,8 @@ export function searchTextsCoveredId(db: SqliteReader): number {
 export function coverSearchTexts(db: SqliteReader, budgetMs: number): { covered: number; last: number } {
   createSearchTextTables(db);
   const until = Date.now() + budgetMs;
+  // Keys written in this call, so that each is written once, not once a row.
+  const writtenKeys = new Set<string>();
   db.run('BEGIN IMMEDIATE', []);
   try {
     let covered = searchTextsCoveredId(db);
@@ -190,9 +192,17 @@ export function coverSearchTexts(db: SqliteReader, budgetMs: number): { covered:
           details: String(values[5]),
         });
         const kept = keptSearchText(entry);
+        const group = kept.kind === 'r' ? runtimeGroup : otherGroup;
         const category = savedEventCategory(entry.eventType);
-        db.run(writeTextSql, [deviceId, values[1]!, values[0]!, category, kept.kind, kept.head, kept.text]);
-        if (kept.kind === 's') db.run(writeStatusSql, [deviceId, kept.text]);
+        db.run(writeTextSql, [deviceId, group, values[1]!, values[0]!, category, kept.kind, kept.head, kept.text]);
+        const key = kept.kind === 's' ? kept.text : kept.kind === 'r' ? kept.head : null;
+        if (key !== null) {
+          const known = `${deviceId}\u0000${kept.kind}\u0000${key}`;
+          if (!writtenKeys.has(known)) {
+            db.run(writeKeySql, [deviceId, kept.kind === 's' ? 's' : 'h', key]);
+            writtenKeys.add(known);
+          }
+        }
       }
       covered = rows.length < coverPageRows ? last : Number(rows[rows.length - 1]![0]);
       if (Date.now() >= until) break;
@@ -216,8 +226,36 @@ type Cursor = readonly [number, number];
 export interface StoredSearchPage {
   /** The matches' ids, newest first. */
   readonly ids: number[];
+  /** The last match of a full page, after which the next page starts; null after the last match. */
   readonly next: Cursor | null;
-  readonly partial: boolean;
+}
+
+function newerRow(a: Cursor, b: Cursor): boolean {
+  return a[0] !== b[0] ? a[0] > b[0] : a[1] > b[1];
+}
+
+/** Newest first, the matches of two lists (each newest first) merged. */
+function mergeNewestFirst(a: readonly Cursor[], b: readonly Cursor[]): Cursor[] {
+  const out: Cursor[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < a.length || j < b.length) {
+    if (j >= b.length || (i < a.length && newerRow(a[i]!, b[j]!))) out.push(a[i++]!);
+    else out.push(b[j++]!);
+  }
+  return out;
+}
+
+/** The characters a time label is made of. */
+const labelCharacters = /^[0-9\-:\n]+$/;
+/** The parts of a duration text without a blank: "12h", "5m", "0", "seconds", "<1", "second", "unavailable". */
+function partOfDuration(query: string): boolean {
+  return (
+    /^\d+[hms]?$|^[hms]$/.test(query) ||
+    'seconds'.includes(query) ||
+    '<1'.includes(query) ||
+    'unavailable'.includes(query)
+  );
 }
 
 /**
@@ -230,6 +268,8 @@ export class StoredSearch {
   private readonly _zones: ZoneLabeler;
   /** The lower-cased zone labels of the layout, index 0 for zone 1. */
   private readonly _labels: string[] = [];
+  /** The runtime summary's parts between blanks that no duration gives. */
+  private readonly _runtimeWords: string[] = ['total', 'compressor', 'runtime:', joint.trim()];
   private readonly _statusTexts = new Map<string, string>();
   private _snapshotTexts: Map<number, string> | null = null;
 
@@ -243,22 +283,11 @@ export class StoredSearch {
   ) {
     this._count = reportZoneCount(zoneCount);
     this._zones = zoneLabeler(zoneNames);
-    for (let i = 0; i < this._count; i++) this._labels.push(this._zones.label(i).toLowerCase());
-  }
-
-  /** A runtime reading's summary under this layout, from its kept form. */
-  private _runtime(head: string, text: string): string {
-    let out = '';
-    let from = 0;
     for (let i = 0; i < this._count; i++) {
-      const pattern = `${joint}zone ${String(i + 1)}: `;
-      const at = text.indexOf(pattern, from);
-      if (at < 0) return `${head} ${out}${text.slice(from)}`;
-      out += `${text.slice(from, at)}${joint}${this._labels[i]!}: `;
-      from = at + pattern.length;
+      const label = this._zones.label(i).toLowerCase();
+      this._labels.push(label);
+      this._runtimeWords.push(...`${label}:`.split(' '));
     }
-    const cut = text.indexOf(joint, from);
-    return `${head} ${out}${cut < 0 ? text.slice(from) : text.slice(from, cut)}`;
   }
 
   private _status(key: string): string {
@@ -309,49 +338,51 @@ export class StoredSearch {
     return texts;
   }
 
-  /** The title and summary of a kept row under this layout. */
-  private _text(db: SqliteReader, id: number, kind: string, head: string | null, text: string): string {
-    switch (kind) {
-      case 'r':
-        return this._runtime(head ?? '', text);
-      case 's':
-        return this._status(text);
-      case 'j':
-        return this._snapshots(db).get(id) ?? '';
-      default:
-        return text;
+  private _keys(db: SqliteReader, kind: 's' | 'h'): string[] {
+    const keys: string[] = [];
+    db.each(selectKeysSql, [this.deviceId, kind], (values) => {
+      keys.push(String(values[0]));
+      return undefined;
+    });
+    return keys;
+  }
+
+  /** The condition on a group's rows after `after` under `filter`, with its arguments. */
+  private _where(group: number, filter: SavedEventFilterName, after: Cursor): [string, SqlValue[]] {
+    const params: SqlValue[] = [this.deviceId, group, this.maxId, after[0], after[1]];
+    let sql = 'device_id = ? AND grp = ? AND id <= ? AND (timestamp_utc_ms, id) < (?, ?)';
+    if (filter !== 'all') {
+      sql += ' AND category = ?';
+      params.push(filter);
     }
+    return [sql, params];
   }
 
   /**
-   * The runtime summary under this layout as an SQL expression of the kept
-   * columns; null when a zone label holds the joint, which the expression's
-   * replacements could then mistake for a zone's start.
+   * Whether `query` (trimmed and lower-cased) is answered from the kept
+   * texts: a query without a blank that is no part of the system name, of a
+   * time label or of a runtime reading's summary (a duration, or a word
+   * that every reading holds). Such a query can only match inside a row's
+   * title and summary, and in a runtime reading only inside its title; any
+   * other query is left to the index of the rows (most runtime readings
+   * match a query that is part of their summaries, so that index finds a
+   * page of them at once).
    */
-  private _runtimeSql(): { sql: string; params: SqlValue[] } | null {
-    if (this._labels.some((label) => label.includes(joint.trim()))) return null;
-    let sql = 'text';
-    const params: SqlValue[] = [];
-    if (this._count < 11) {
-      const cut = `${joint}zone ${String(this._count + 1)}: `;
-      sql = 'CASE WHEN instr(text, ?) > 0 THEN substr(text, 1, instr(text, ?) - 1) ELSE text END';
-      params.push(cut, cut);
-    }
-    for (let i = 0; i < this._count; i++) {
-      const plainLabel = `zone ${String(i + 1)}`;
-      if (this._labels[i] === plainLabel) continue;
-      sql = `replace(${sql}, ?, ?)`;
-      params.push(`${joint}${plainLabel}: `, `${joint}${this._labels[i]!}: `);
-    }
-    return { sql: `head || ' ' || ${sql}`, params };
+  answers(query: string): boolean {
+    return (
+      query !== '' &&
+      !query.includes(' ') &&
+      !labelCharacters.test(query) &&
+      !this.name.includes(query) &&
+      !partOfDuration(query) &&
+      !this._runtimeWords.some((word) => word.includes(query))
+    );
   }
 
   /**
-   * The next matches of `query` (trimmed and lower-cased) under `filter`
-   * after `after`, newest first, up to `limit`. A query that can only match
-   * inside the kept texts is answered by one statement; one that may run into
-   * the system name or the time label is matched row by row, for about
-   * `budgetMs` per call.
+   * The next matches of a query that `answers` holds for, under `filter`,
+   * after `after`, newest first, up to `limit`: the rows other than runtime
+   * readings matched in one statement, and the runtime readings by title.
    */
   page(
     db: SqliteReader,
@@ -359,96 +390,53 @@ export class StoredSearch {
     filter: SavedEventFilterName,
     after: Cursor | null,
     limit: number,
-    budgetMs: number,
   ): StoredSearchPage {
-    const before: Cursor = after ?? [8.64e15 + 1, Number.MAX_SAFE_INTEGER];
-    const category = filter === 'all' ? '' : ' AND category = ?';
-    const where = `device_id = ? AND id <= ? AND (timestamp_utc_ms, id) < (?, ?)${category}`;
-    const whereParams: SqlValue[] = [this.deviceId, this.maxId, before[0], before[1]];
-    if (filter !== 'all') whereParams.push(filter);
-    // Without a blank, a query can only run into the name or the label by lying inside one of them.
-    const runtime = this._runtimeSql();
-    if (!query.includes(' ') && /[^0-9\-:\n]/.test(query) && !this.name.includes(query) && runtime !== null) {
-      return this._pageInKeptTexts(db, query, where, whereParams, runtime, limit);
+    const from: Cursor = after ?? [8.64e15 + 1, Number.MAX_SAFE_INTEGER];
+    let found = this._othersInKeptTexts(db, query, filter, from, limit);
+    const heads =
+      filter === 'all' || filter === 'readings' ? this._keys(db, 'h').filter((head) => head.includes(query)) : [];
+    if (heads.length > 0) {
+      const [where, params] = this._where(runtimeGroup, filter, from);
+      const titled: Cursor[] = [];
+      db.each(
+        `SELECT timestamp_utc_ms, id FROM event_log_search_text WHERE ${where} AND head IN (SELECT value FROM json_each(?)) ` +
+          'ORDER BY timestamp_utc_ms DESC, id DESC LIMIT ?',
+        [...params, JSON.stringify(heads), limit],
+        (values) => {
+          titled.push([Number(values[0]), Number(values[1])]);
+          return undefined;
+        },
+      );
+      found = mergeNewestFirst(found, titled);
     }
-    return this._pageRowByRow(db, query, where, whereParams, limit, budgetMs);
+    const page = found.slice(0, limit);
+    return { ids: page.map((match) => match[1]), next: page.length === limit ? page[page.length - 1]! : null };
   }
 
-  private _pageInKeptTexts(
+  /** Up to `limit` matches among the rows other than runtime readings, in one statement. */
+  private _othersInKeptTexts(
     db: SqliteReader,
     query: string,
-    where: string,
-    whereParams: SqlValue[],
-    runtime: { sql: string; params: SqlValue[] },
+    filter: SavedEventFilterName,
+    from: Cursor,
     limit: number,
-  ): StoredSearchPage {
-    const keys: string[] = [];
-    db.each('SELECT key FROM event_log_search_status WHERE device_id = ?', [this.deviceId], (values) => {
-      keys.push(String(values[0]));
-      return undefined;
-    });
-    const statuses = keys.filter((key) => this._status(key).includes(query));
+  ): Cursor[] {
+    const statuses = this._keys(db, 's').filter((key) => this._status(key).includes(query));
     const snapshots = [...this._snapshots(db)].filter(([, text]) => text.includes(query)).map(([id]) => id);
-    const sql =
-      `SELECT timestamp_utc_ms, id FROM event_log_search_text WHERE ${where} AND (CASE kind ` +
-      `WHEN 't' THEN instr(text, ?) > 0 WHEN 'r' THEN instr(${runtime.sql}, ?) > 0 ` +
-      "WHEN 's' THEN text IN (SELECT value FROM json_each(?)) " +
-      'ELSE id IN (SELECT value FROM json_each(?)) END) ' +
-      'ORDER BY timestamp_utc_ms DESC, id DESC LIMIT ?';
-    const found: [number, number][] = [];
+    const [where, params] = this._where(otherGroup, filter, from);
+    const found: Cursor[] = [];
     db.each(
-      sql,
-      [...whereParams, query, ...runtime.params, query, JSON.stringify(statuses), JSON.stringify(snapshots), limit],
+      `SELECT timestamp_utc_ms, id FROM event_log_search_text WHERE ${where} AND (` +
+        "(kind = 't' AND instr(text, ?) > 0) OR (kind = 's' AND text IN (SELECT value FROM json_each(?))) " +
+        "OR (kind = 'j' AND id IN (SELECT value FROM json_each(?)))) " +
+        'ORDER BY timestamp_utc_ms DESC, id DESC LIMIT ?',
+      [...params, query, JSON.stringify(statuses), JSON.stringify(snapshots), limit],
       (values) => {
         found.push([Number(values[0]), Number(values[1])]);
         return undefined;
       },
     );
-    const last = found[found.length - 1];
-    return {
-      ids: found.map(([, id]) => id),
-      next: found.length === limit && last !== undefined ? last : null,
-      partial: false,
-    };
-  }
-
-  private _pageRowByRow(
-    db: SqliteReader,
-    query: string,
-    where: string,
-    whereParams: SqlValue[],
-    limit: number,
-    budgetMs: number,
-  ): StoredSearchPage {
-    const until = Date.now() + budgetMs;
-    const found: [number, number][] = [];
-    let cursor: [number, number] = [Number(whereParams[2]), Number(whereParams[3])];
-    const sql =
-      `SELECT timestamp_utc_ms, id, kind, head, text FROM event_log_search_text WHERE ${where} ` +
-      'ORDER BY timestamp_utc_ms DESC, id DESC LIMIT ?';
-    const rest = ` ${this.name} `;
-    for (;;) {
-      const rows: SqlValue[][] = [];
-      const params = [...whereParams];
-      params[2] = cursor[0];
-      params[3] = cursor[1];
-      db.each(sql, [...params, scanPageRows], (values) => {
-        rows.push(values);
-        return undefined;
-      });
-      for (const values of rows) {
-        const ms = Number(values[0]);
-        const id = Number(values[1]);
-        cursor = [ms, id];
-        const text = this._text(db, id, String(values[2]), values[3] as string | null, String(values[4]));
-        if (`${text}${rest}${savedEventTimeLabel(new Date(ms))}`.includes(query)) {
-          found.push([ms, id]);
-          if (found.length === limit) return { ids: found.map(([, each]) => each), next: cursor, partial: false };
-        }
-      }
-      if (rows.length < scanPageRows) return { ids: found.map(([, each]) => each), next: null, partial: false };
-      if (Date.now() >= until) return { ids: found.map(([, each]) => each), next: cursor, partial: true };
-    }
+    return found;
   }
 }
 

@@ -5,7 +5,7 @@
  * per time zone by the `search_texts*.test.ts` files.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildSavedEventSearchIndex, SavedEventFilter } from '../data/captains_log_search';
+import { buildSavedEventSearchIndex, SavedEventFilter, type SavedEventFilterName } from '../data/captains_log_search';
 import {
   entriesOfJson,
   type LogCursor,
@@ -14,7 +14,8 @@ import {
   searchPageProcedure,
 } from '../data/event_log_procedures';
 import type { NorlLogEntry } from '../data/norl_event_log_entry';
-import { searchCoverProcedure } from '../data/search_texts';
+import { StoredSearch, searchCoverProcedure } from '../data/search_texts';
+import type { SqliteProcedure } from '../platform/sqlite';
 import { NorlEventType } from '../wire/norl_event_types';
 import {
   connectedRow,
@@ -113,6 +114,8 @@ const queries = [
   '9s',
   '<1',
   '(stern):',
+  // Only the title of a runtime reading holds it.
+  'received',
   'no such text',
 ];
 
@@ -122,6 +125,33 @@ const filters = [
   SavedEventFilter.diagnostics,
   SavedEventFilter.controls,
 ];
+
+interface KeptQuery {
+  maxId: number;
+  name: string;
+  zoneCount: number;
+  zoneNames: string[];
+  query: string;
+  filter: SavedEventFilterName;
+  limit: number;
+}
+
+/** Every match of the kept texts alone, page by page, or null when they do not answer the query. */
+const keptMatches: SqliteProcedure<KeptQuery, number[] | null> = {
+  name: 'test.kept_matches',
+  run(db, { maxId, name, zoneCount, zoneNames, query, filter, limit }) {
+    const stored = new StoredSearch(DEVICE, maxId, name, zoneCount, zoneNames);
+    if (!stored.answers(query)) return null;
+    const ids: number[] = [];
+    let next: readonly [number, number] | null = null;
+    do {
+      const page = stored.page(db, query, filter, next, limit);
+      ids.push(...page.ids);
+      next = page.next;
+    } while (next !== null);
+    return ids;
+  },
+};
 
 export function defineStoredSearchCases(): void {
   describe('search over the kept texts', () => {
@@ -149,6 +179,7 @@ export function defineStoredSearchCases(): void {
       const own = all.filter((each) => each.deviceId === DEVICE);
       const window = { deviceId: DEVICE, maxId: Math.max(...all.map((each) => each.id ?? 0)) };
       let checked = 0;
+      const answered = new Set<string>();
       for (const [l, layout] of layouts.entries()) {
         for (const systemName of ['Sea Breeze', '  Tender 2 ']) {
           const deviceNames = new Map([
@@ -164,7 +195,6 @@ export function defineStoredSearchCases(): void {
             ...layout,
             budgetMs: 0,
           });
-          // The kept texts cover every row: the session searches them and builds no index of its own.
           expect(built).toBe(true);
           for (const query of queries) {
             for (const filter of filters) {
@@ -184,17 +214,33 @@ export function defineStoredSearchCases(): void {
                   found.push(...entriesOfJson(page.rows));
                   after = page.next;
                 } while (after !== null);
+                const label = `${JSON.stringify(layout)} ${systemName} ${JSON.stringify(query)} ${filter.name} ${String(limit)}`;
                 expect(
                   found.map((each) => each.id),
-                  `${JSON.stringify(layout)} ${systemName} ${JSON.stringify(query)} ${filter.name} ${String(limit)}`,
+                  label,
                 ).toEqual(expected.map((each) => each.id));
+                // The kept texts alone, for the queries they answer.
+                const kept = await db.call(keptMatches, {
+                  maxId: window.maxId,
+                  name: systemName.trim().toLowerCase(),
+                  ...layout,
+                  query,
+                  filter: filter.name,
+                  limit,
+                });
+                if (kept === null) continue;
+                answered.add(query);
+                expect(kept, `kept texts: ${label}`).toEqual(expected.map((each) => each.id));
                 checked += expected.length;
               }
             }
           }
         }
       }
-      expect(checked).toBeGreaterThan(1000);
+      expect(checked).toBeGreaterThan(100);
+      expect([...answered].sort()).toEqual(
+        ['(stern):', 'bow', 'clogged', 'pre-restart', 'received', 'stern', 'tender', 'unverified', 'ς', 'οδος'].sort(),
+      );
     });
   });
 }
