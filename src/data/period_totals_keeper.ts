@@ -11,9 +11,12 @@
  * version that does not know them reads and appends as before, and what it
  * appended is covered at the next open.
  *
- * A row saved with a time before its unit's last walked row cannot be added
- * at the end; the unit is walked again from the start of that row's quarter
- * hour, from the walk state kept with the quarter before it.
+ * A row saved with a time before its unit's last walked row (the phone's
+ * clock set back) cannot be added at the end: its append walks the unit
+ * again from the start of that row's quarter hour, from the walk state kept
+ * with the quarter before it, until the walk state is the one kept
+ * (`foldLateRow`), or, when that does not settle soon, leaves the unit to the
+ * catch-up, which walks it again from that quarter to its last row.
  */
 import { debugLog } from '../platform/debug_log';
 import { errorText } from '../platform/errors';
@@ -321,6 +324,62 @@ export interface AppendedRow {
   details: string;
 }
 
+/** Quarters a row saved behind its unit's last one may walk again in its append before the catch-up takes over. */
+const lateRowQuarters = 8;
+
+const selectQuarterCarrySql = 'SELECT carry FROM event_log_totals_quarter WHERE device_key = ? AND quarter = ?';
+const selectNextQuarterSql = 'SELECT MIN(quarter) FROM event_log_totals_quarter WHERE device_key = ? AND quarter > ?';
+
+/**
+ * Adds a row saved with a time before its unit's last walked row (the
+ * phone's clock set back), in the append's transaction: the unit is walked
+ * again from the start of the row's quarter hour, from the walk state kept
+ * before it, quarter by quarter, until the walk state after a quarter is
+ * the one kept for it. The quarters after that one are then what the full
+ * walk gives already, so a row behind costs a quarter or two of rows, not
+ * the history after it. Answers the walker holding the changed quarters, or
+ * null when the walk does not settle within `lateRowQuarters` (a counter
+ * decrease that the row brings changes every later quarter once): the
+ * catch-up then walks the unit again.
+ */
+async function foldLateRow(
+  tx: SqliteExecutor,
+  key: string,
+  row: AppendedRow,
+  cached: KeptUnit,
+): Promise<UnitWalker | null> {
+  const device = deviceCondition(row.deviceId);
+  const first = quarterHourOf(row.ms);
+  const before = await loadUnit(tx, key, first);
+  const walker = new UnitWalker({ ...copyUnit(cached), latest: before?.latest ?? null });
+  let keptCarry = encodeCarry(before?.latest?.carry ?? emptyCarry());
+  let quarter = first;
+  for (let walked = 0; walked < lateRowQuarters; walked += 1) {
+    const rows = await tx.select(
+      `${walkColumns} WHERE ${device.sql} AND timestamp_utc_ms >= ? AND timestamp_utc_ms < ? AND id <= ? ` +
+        'ORDER BY timestamp_utc_ms, id',
+      [...device.params, quarter * quarterHourMs, (quarter + 1) * quarterHourMs, row.id],
+    );
+    const kept = (await tx.select(selectQuarterCarrySql, [key, quarter])).rows[0];
+    if (kept !== undefined) keptCarry = asText(kept[0]);
+    for (const values of rows.rows) walker.add(walkRow(values, row.deviceId));
+    const next = (await tx.select(selectNextQuarterSql, [key, quarter])).rows[0]?.[0];
+    const settled = encodeCarry(walker.unit.latest?.carry ?? emptyCarry()) === keptCarry;
+    if (settled || next === null || next === undefined) {
+      // The row is not the unit's last: its last row, and its latest quarter unless walked again, stand.
+      const unit = walker.unit;
+      unit.lastMs = cached.lastMs;
+      unit.lastId = cached.lastId;
+      if (cached.latest !== null && (unit.latest === null || unit.latest.quarter < cached.latest.quarter)) {
+        unit.latest = cached.latest.copy();
+      }
+      return walker;
+    }
+    quarter = asNumber(next);
+  }
+  return null;
+}
+
 export class PeriodTotalsKeeper {
   /** Every row of the file is in the totals, and `_units` agrees with the file. */
   private _ready = false;
@@ -409,24 +468,29 @@ export class PeriodTotalsKeeper {
       await tx.execute('SAVEPOINT event_log_totals');
       let cached = this._units.get(key);
       if (cached === undefined) cached = (await loadUnit(tx, key)) ?? newUnit();
+      let walker: UnitWalker | null;
       if (row.ms < cached.lastMs) {
-        await tx.execute('RELEASE event_log_totals');
-        this._fallBehind();
-        return;
-      }
-      const walker = new UnitWalker(copyUnit(cached));
-      walker.add({
-        id: row.id,
-        ms: row.ms,
-        entry: {
+        walker = await foldLateRow(tx, key, row, cached);
+        if (walker === null) {
+          await tx.execute('RELEASE event_log_totals');
+          this._fallBehind();
+          return;
+        }
+      } else {
+        walker = new UnitWalker(copyUnit(cached));
+        walker.add({
           id: row.id,
-          time: new Date(row.ms),
-          deviceId: row.deviceId,
-          eventType: row.eventType,
-          title: row.title,
-          details: row.details,
-        },
-      });
+          ms: row.ms,
+          entry: {
+            id: row.id,
+            time: new Date(row.ms),
+            deviceId: row.deviceId,
+            eventType: row.eventType,
+            title: row.title,
+            details: row.details,
+          },
+        });
+      }
       await walker.write(tx, key);
       await tx.execute(writeCoverSql, [row.id]);
       await tx.execute('RELEASE event_log_totals');
