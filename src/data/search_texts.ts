@@ -183,14 +183,14 @@ export function coverSearchTexts(db: SqliteReader, budgetMs: number): { covered:
       for (const values of rows) {
         const deviceId = values[2];
         if (typeof deviceId !== 'string') continue;
-        const entry = new NorlLogEntry({
+        const entry: SavedEntry = {
           id: Number(values[0]),
           time: new Date(Number(values[1])),
           deviceId,
           eventType: String(values[3]),
           title: String(values[4]),
           details: String(values[5]),
-        });
+        };
         const kept = keptSearchText(entry);
         const group = kept.kind === 'r' ? runtimeGroup : otherGroup;
         const category = savedEventCategory(entry.eventType);
