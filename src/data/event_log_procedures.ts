@@ -32,13 +32,7 @@ import {
   norlLogTextHead,
   norlLogTextLine,
 } from './report_csv';
-import {
-  coverSearchTexts,
-  StoredSearch,
-  searchCoveredProcedure,
-  searchCoverProcedure,
-  searchTextsCoveredId,
-} from './search_texts';
+import { coverSearchTexts, StoredSearch, searchCoverProcedure, searchTextsCoveredId } from './search_texts';
 
 /** A row as it crosses: id, UTC milliseconds, device id, event type, title, details. */
 export type LogRowTuple = [number, number, string | null, string, string, string];
@@ -660,5 +654,4 @@ export const eventLogProcedures = [
   reportRowsProcedure,
   rowCountsProcedure,
   searchCoverProcedure,
-  searchCoveredProcedure,
 ] as const;

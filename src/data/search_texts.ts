@@ -461,27 +461,25 @@ const coverStepMs = 50;
 export async function coverSearchTextsInBackground(db: SqliteDatabase): Promise<void> {
   const started = Date.now();
   try {
-    let from: number | null = null;
-    for (;;) {
-      if (db.isClosed) return;
-      const before: number = from ?? (await db.call(searchCoveredProcedure, null));
-      from = before;
-      if (await db.call(searchCoverProcedure, { budgetMs: coverStepMs })) break;
+    const from = await coveredIdOf(db);
+    const last = Number((await db.select(selectLastIdSql)).rows[0]?.[0] ?? 0);
+    // Nothing to cover asks nothing of the worker's procedures.
+    if (from >= last) return;
+    while (!db.isClosed && !(await db.call(searchCoverProcedure, { budgetMs: coverStepMs }))) {
+      // Each step answers after its budget; the next one is queued behind whatever came meanwhile.
     }
-    const covered = (await db.call(searchCoveredProcedure, null)) - (from ?? 0);
-    if (covered > 0) {
-      debugLog(`Event log search texts: ${String(covered)} rows covered in ${String(Date.now() - started)} ms`);
-    }
+    if (db.isClosed) return;
+    const covered = (await coveredIdOf(db)) - from;
+    debugLog(`Event log search texts: ${String(covered)} rows covered in ${String(Date.now() - started)} ms`);
   } catch (error) {
     if (!db.isClosed) debugLog(`Event log search texts not kept: ${errorText(error)}`);
   }
 }
 
-/** The covered row id (0 before the first cover). */
-export const searchCoveredProcedure: SqliteProcedure<null, number> = {
-  name: 'event_log.search_covered',
-  run(db) {
-    createSearchTextTables(db);
-    return searchTextsCoveredId(db);
-  },
-};
+/** The covered row id, read on the caller's side (0 before the first cover). */
+async function coveredIdOf(db: SqliteDatabase): Promise<number> {
+  const found = await db.select("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'event_log_search_cover'");
+  if (found.rows.length === 0) return 0;
+  const row = (await db.select(selectCoverSql)).rows[0];
+  return row !== undefined && Number(row[1]) === searchTextFormat ? Number(row[0]) : 0;
+}
