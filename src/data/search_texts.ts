@@ -1,19 +1,23 @@
 /**
  * The full log's search texts, kept in the event-log file beside the rows, so
- * that a query over years of history is one scan of short texts instead of
- * summarising every row each time the log opens.
+ * that a query for a rare text over years of history is one indexed scan of
+ * the few rows that can hold it, instead of summarising every row each time
+ * the log opens.
  *
  * An entry's search text is its title, its summary, its system name and its
- * time label, lower-cased. Only what no setting changes is kept: the system
- * name (renamed at will) and the time label (the phone's time zone) are
- * matched at query time, and the summaries that depend on the open unit's
- * zone layout are kept in a form from which each layout's text follows:
- * - 't': the title and summary as they stand, the same under every layout;
- * - 'r': a decodable runtime reading: its title in `head`, and its summary
- *   with every zone of the packet under the default label; a layout cuts it
- *   after its last zone and puts in its own labels;
+ * time label, lower-cased. Only what no setting changes is kept, and only the
+ * queries it can answer exactly are answered from it (`StoredSearch.answers`:
+ * no blank, and no part of the system name, of a time label or of a runtime
+ * reading's summary); the session's own index answers the others. The rows
+ * are kept in two groups, so that a query answered here never reads the
+ * runtime readings that make up most of a long history:
+ * - 'r' (the runtime group): a decodable runtime reading, kept by its title
+ *   alone, the only part of it such a query can match;
+ * - 't': the title and summary as they stand, the same under every zone
+ *   layout;
  * - 's': a status reading: the key (title and packet text) of one of the
- *   unit's few distinct statuses, each summarised once per query;
+ *   unit's few distinct statuses, each summarised once per query under the
+ *   open unit's zone layout;
  * - 'j': a pre-restart snapshot (rare): summarised from its row at query time.
  *
  * Rows are covered in row-id order, in the background after the database
