@@ -3,6 +3,11 @@
  * - appending a runtime row with its totals against appending it to a log
  *   that keeps none, one transaction per row, the two taking turns in each
  *   call (target: ratio >= 0.7);
+ * - the same with the phone's clock behind the unit's saved rows, over a
+ *   history of one runtime row a second (each row saved behind walks a
+ *   quarter hour of rows again, until the walk settles), at 1 and 60
+ *   minutes' worth of rows a quarter hour (no aim of its own: the figure to
+ *   set beside the in-order append);
  * - the background catch-up of a 1 000 000-row file written without totals
  *   (two units, a runtime and a status row a second while a zone runs):
  *   timed once, with the longest single database call it makes, which is the
@@ -100,6 +105,87 @@ describe('append with and without kept totals', () => {
     },
   );
 });
+
+/** A log with totals over two hours of runtime rows of one unit, `perQuarter` rows each quarter hour. */
+async function behindLog(perQuarter: number): Promise<NorlEventLog> {
+  const folder = tempFolder();
+  const log = openLog(folder, false);
+  await log.read('warm-up');
+  await log.database.close();
+  const db = new Database(join(folder, norlEventLogFileName));
+  const insert = db.prepare(
+    'INSERT INTO event_log (timestamp_utc_ms, device_id, event_type, title, details) VALUES (?, ?, ?, ?, ?)',
+  );
+  const step = 900 / perQuarter;
+  db.transaction(() => {
+    for (let second = 0; second < 7200; second += step) {
+      const row = runtimeAt(second, 'AA:01');
+      insert.run(row.time.getTime(), row.deviceId, row.eventType, row.title, row.details);
+    }
+  })();
+  db.close();
+  const kept = openLog(folder, true);
+  const keeper = (await kept.database.totals())!;
+  await keeper.catchUp();
+  if (!keeper.ready) throw new Error('the totals did not catch up');
+  return kept;
+}
+
+for (const perQuarter of [15, 900]) {
+  describe(`append behind the saved rows, ${String(perQuarter)} rows a quarter hour`, async () => {
+    const behind = await behindLog(perQuarter);
+    const inOrder = openLog(tempFolder(), false);
+    const late = new Timer();
+    const plain = new Timer();
+    let count = 0;
+    const append = (log: NorlEventLog, row: ReturnType<typeof runtimeAt>) =>
+      log.append({
+        eventType: row.eventType,
+        title: row.title,
+        details: row.details,
+        deviceId: row.deviceId,
+        observedAt: row.time,
+      });
+
+    bench(
+      'runtime row an hour behind with its totals, then one in order without',
+      async () => {
+        count += 1;
+        // Counters on from the newest saved row; times an hour and a half behind it, a second apart.
+        const counters = runtimeAt(7200 + count, 'AA:01');
+        const row = runtimeRow(
+          new Date(base + 1800_000 + count * 1000),
+          runtime64({ zones: [7200 + count], compressor: 7200 }),
+          {
+            deviceId: 'AA:01',
+          },
+        );
+        await late.time(() => append(behind, row));
+        await plain.time(() => append(inOrder, counters));
+      },
+      {
+        time: 3_000,
+        setup: async (_task: unknown, mode?: string) => {
+          if (mode === 'run') {
+            for (const timer of [late, plain]) {
+              timer.total = 0;
+              timer.count = 0;
+            }
+          }
+        },
+        teardown: async (_task: unknown, mode?: string) => {
+          if (mode !== 'run') return;
+          const keeper = (await behind.database.totals())!;
+          console.log(
+            `append behind (${String(perQuarter)} rows a quarter hour): with totals ${late.meanMs.toFixed(3)} ms, ` +
+              `in order without ${plain.meanMs.toFixed(3)} ms per row; ratio ${(plain.meanMs / late.meanMs).toFixed(3)}; ` +
+              `totals kept up: ${String(keeper.ready)}`,
+          );
+        },
+      },
+    );
+  });
+}
 
 /** Times every call the catch-up makes on its connection. */
 class TimingDriver implements SqliteDriver {

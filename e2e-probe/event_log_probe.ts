@@ -2,6 +2,7 @@
  * A page for the browser test of the event log: the real store on the WASM
  * SQLite driver, driven from Playwright through `window.eventLogProbe`.
  */
+import { startEventLogSqliteWorker } from '../src/data/event_log_sqlite_start';
 import { NorlEventLog, NorlEventLogDatabase } from '../src/data/norl_event_log';
 import { setDebugLogSink } from '../src/platform/debug_log';
 import { errorText } from '../src/platform/errors';
@@ -13,8 +14,12 @@ setDebugLogSink((line) => {
   debugLines.push(line);
 });
 
+// The worker the app uses, which serves the store's background work on the rows.
 const log = new NorlEventLog(
-  new NorlEventLogDatabase({ driver: new WebSqliteDriver(), databasesDirectory: new OpfsDatabasesDirectory() }),
+  new NorlEventLogDatabase({
+    driver: new WebSqliteDriver(startEventLogSqliteWorker),
+    databasesDirectory: new OpfsDatabasesDirectory(),
+  }),
 );
 
 export interface ProbeEntry {

@@ -86,9 +86,11 @@ async function saveSystem(deviceId: string): Promise<void> {
 }
 
 async function seed(request: SeedRequest): Promise<number> {
+  // Written as an app version that keeps neither totals nor search texts leaves the file: the app covers both.
   const database = new NorlEventLogDatabase({
     driver: new WebSqliteDriver(),
     databasesDirectory: new OpfsDatabasesDirectory(),
+    keepTotals: false,
   });
   try {
     const { deviceId, rows, from, profile } = request;

@@ -82,12 +82,12 @@ async function watchLongTasks(page: Page): Promise<void> {
 }
 
 /** Resolves with the catch-up's debug line (rows covered and its time) once the kept totals cover every row. */
-function totalsCaughtUp(page: Page, timeout = 1_200_000): Promise<string> {
+function totalsCaughtUp(page: Page, timeout = 1_200_000, prefix = 'Event log totals:'): Promise<string> {
   return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('the totals catch-up did not finish')), timeout);
+    const timer = setTimeout(() => reject(new Error(`no "${prefix}" line`)), timeout);
     page.on('console', (message) => {
       const text = message.text();
-      if (!text.startsWith('Event log totals:')) return;
+      if (!text.startsWith(prefix)) return;
       clearTimeout(timer);
       resolve(text);
     });
@@ -101,13 +101,16 @@ const periodCard = '[data-key="history-report-sheet"] [data-key^="log-period-car
 async function openCaptainsLog(
   browser: Browser,
   { connected = true } = {},
-): Promise<{ page: Page; caughtUp: Promise<string> }> {
+): Promise<{ page: Page; caughtUp: Promise<string>; searchCovered: Promise<string> }> {
   const page = await browser.context.newPage();
   await guideCompleted(page);
   await watchPaint(page, []);
   await watchLongTasks(page);
   const caughtUp = totalsCaughtUp(page);
   caughtUp.catch(() => {});
+  // The full log's search texts are covered once the totals are.
+  const searchCovered = totalsCaughtUp(page, 1_800_000, 'Event log search texts:');
+  searchCovered.catch(() => {});
   await page.goto(inject('baseUrl'));
   if (connected) {
     await page.locator('[data-key="ble-phase"]', { hasText: 'CONNECTED' }).waitFor({ timeout: 60_000 });
@@ -117,7 +120,7 @@ async function openCaptainsLog(
     `[data-key="nav-destination-${Tab.captainsLog}"]`,
     `[data-key="destination-${Tab.captainsLog}"]:not([hidden])`,
   );
-  return { page, caughtUp };
+  return { page, caughtUp, searchCovered };
 }
 
 async function closeSheet(page: Page, sheet: string): Promise<void> {
@@ -163,9 +166,16 @@ for (const rows of sizes) {
     const browser = await launchBrowser({ viewport: phoneViewport });
     try {
       await seedDense(browser, rows);
-      const { page, caughtUp } = await openCaptainsLog(browser);
+      const { page, caughtUp, searchCovered } = await openCaptainsLog(browser);
       const shownAt = await page.evaluate(() => performance.now());
       const line = await caughtUp;
+      const searchLine = await searchCovered;
+      const searchCover = /(\d+) rows covered in (\d+) ms/.exec(searchLine);
+      reportFigure({
+        benchmark,
+        figure: `${rows} rows: search texts kept in the file, covered after the catch-up (${searchCover?.[1] ?? '?'} rows)`,
+        value: searchCover === null ? searchLine : ms(Number(searchCover[2])),
+      });
       const covered = /(\d+) rows covered in (\d+) ms/.exec(line);
       const longTasks = await page.evaluate(
         (from) => (window.norlLongTasks ?? []).filter((task) => task.start >= from),
@@ -179,7 +189,7 @@ for (const rows of sizes) {
       const longest = Math.max(0, ...longTasks.map((task) => task.duration));
       reportFigure({
         benchmark,
-        figure: `${rows} rows: page long tasks from the Captain's Log shown to the end of the catch-up (longest)`,
+        figure: `${rows} rows: page long tasks from the Captain's Log shown to the end of both covers (longest)`,
         value: `${longTasks.length} (${ms(longest)})`,
       });
 

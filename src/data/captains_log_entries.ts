@@ -130,6 +130,15 @@ function rawPacketStart(entry: SavedEntry): number {
   return at < 0 ? -1 : at + marker.length;
 }
 
+/**
+ * The text after the row's raw-packet marker (the packet bytes and what
+ * follows them), or `null` when it has no marker: what `_rawPacket` reads.
+ */
+export function rawPacketText(entry: SavedEntry): string | null {
+  const start = rawPacketStart(entry);
+  return start < 0 ? null : entry.details.slice(start);
+}
+
 /** The packet bytes after the row's raw-packet marker, or `null` when there are none or they are malformed. */
 export function _rawPacket(entry: SavedEntry): Uint8Array | null {
   const start = rawPacketStart(entry);

@@ -2,13 +2,16 @@
  * The event-log reads that run beside the database (in the browser's SQLite
  * worker), so that a long history never crosses to the page whole: the full
  * log's pages, its search index and its export chunks, and the fault
- * history. Rows cross in bulk as one JSON text each; the search index is
- * built and kept here, and only the rows of a query's page come back.
+ * history. Rows cross in bulk as one JSON text each; the search reads the
+ * texts kept in the file (`search_texts`) and an index built and kept here,
+ * and only the rows of a query's page come back.
  *
  * Every read of one opened full log is bounded by the highest row id when it
  * opened (`maxId`), so rows saved meanwhile never show up in its later pages,
  * its search or its export: the sheet keeps the history it opened on.
  */
+import { debugLog } from '../platform/debug_log';
+import { errorText } from '../platform/errors';
 import type { SqliteProcedure, SqliteReader, SqlValue } from '../platform/sqlite';
 import { NorlEventType } from '../wire/norl_event_types';
 import {
@@ -29,6 +32,7 @@ import {
   norlLogTextHead,
   norlLogTextLine,
 } from './report_csv';
+import { coverSearchTexts, StoredSearch, searchCoverProcedure, searchTextsCoveredId } from './search_texts';
 
 /** A row as it crosses: id, UTC milliseconds, device id, event type, title, details. */
 export type LogRowTuple = [number, number, string | null, string, string, string];
@@ -227,7 +231,15 @@ const maxSessions = 2;
 interface SearchSession {
   readonly window: LogWindow;
   readonly indexer: SavedEventIndexer;
-  /** Row ids and categories in index order (newest first). */
+  /**
+   * The texts kept in the file, for a unit's log (null for the log of every
+   * unit, or once they failed): they answer the queries they can once they
+   * cover every row of the window; the session's own index answers the rest.
+   */
+  stored: StoredSearch | null;
+  storedReady: boolean;
+  /** Row times, ids and categories in index order (newest first). */
+  readonly times: number[];
   readonly ids: number[];
   readonly categories: SavedEventFilterName[];
   /** Finished chunks; each text is `chunkRows` row texts joined by the separator. */
@@ -250,9 +262,32 @@ export interface SearchBuildInput extends LogWindow {
 }
 
 /**
+ * Whether the kept texts cover every row of the session's window; covers the
+ * rows after them for about `budgetMs` when they do not (none for 0). A file
+ * that cannot keep them leaves the session to an index of its own.
+ */
+function storedTextsReady(db: SqliteReader, session: SearchSession, budgetMs: number | null): boolean {
+  if (session.stored === null) return false;
+  if (session.storedReady) return true;
+  try {
+    if (searchTextsCoveredId(db) >= session.window.maxId) session.storedReady = true;
+    else if (budgetMs !== null) session.storedReady = coverSearchTexts(db, budgetMs).covered >= session.window.maxId;
+  } catch (error) {
+    // No tables yet is the usual reason before the first cover; a cover that fails gives the session its own index.
+    if (budgetMs !== null) {
+      session.stored = null;
+      debugLog(`Captain's Log search texts not kept: ${errorText(error)}`);
+    }
+  }
+  return session.storedReady;
+}
+
+/**
  * One step of building a full log's search index: starts the session at its
- * first step, then indexes rows newest first for about `budgetMs`. Answers
- * true once every row of the window is indexed.
+ * first step. A unit's log first covers the rows the file's kept texts lack
+ * (most often none), which answer most queries; then every log indexes its
+ * rows newest first, for the queries the kept texts do not answer. Either
+ * goes on for about `budgetMs`; answers true once the index is finished.
  */
 export const searchBuildProcedure: SqliteProcedure<SearchBuildInput, boolean> = {
   name: 'event_log.search_build',
@@ -260,9 +295,22 @@ export const searchBuildProcedure: SqliteProcedure<SearchBuildInput, boolean> = 
     let session = sessions.get(input.session);
     if (session === undefined) {
       while (sessions.size >= maxSessions) sessions.delete(sessions.keys().next().value as string);
+      const names = new Map(input.deviceNames);
       session = {
         window: { deviceId: input.deviceId, maxId: input.maxId },
-        indexer: new SavedEventIndexer(input.deviceId, new Map(input.deviceNames), input.zoneCount, input.zoneNames),
+        indexer: new SavedEventIndexer(input.deviceId, names, input.zoneCount, input.zoneNames),
+        stored:
+          input.deviceId === null
+            ? null
+            : new StoredSearch(
+                input.deviceId,
+                input.maxId,
+                (names.get(input.deviceId) ?? '').trim().toLowerCase(),
+                input.zoneCount,
+                input.zoneNames,
+              ),
+        storedReady: false,
+        times: [],
         ids: [],
         categories: [],
         chunks: [],
@@ -271,6 +319,10 @@ export const searchBuildProcedure: SqliteProcedure<SearchBuildInput, boolean> = 
         done: false,
       };
       sessions.set(input.session, session);
+    }
+    // The kept texts first (they answer most queries at once), then the session's own index for the others.
+    if (session.stored !== null && !storedTextsReady(db, session, input.budgetMs) && session.stored !== null) {
+      return false;
     }
     indexMore(db, session, Date.now() + input.budgetMs);
     return session.done;
@@ -284,6 +336,7 @@ function indexMore(db: SqliteReader, session: SearchSession, until: number): voi
     const rows = readLogPage(db, session.window, 'all', session.cursor, chunkRows);
     for (const row of rows) {
       const entry = entryOfTuple(row);
+      session.times.push(row[1]);
       session.ids.push(row[0]);
       session.categories.push(savedEventCategory(row[3]));
       session.pending.push(session.indexer.text(entry));
@@ -298,27 +351,46 @@ function indexMore(db: SqliteReader, session: SearchSession, until: number): voi
   } while (!session.done && Date.now() < until);
 }
 
+/** The index position of the first row after `after` (newest first), indexing on until that row is indexed. */
+function positionAfter(db: SqliteReader, session: SearchSession, after: LogCursor | null): number {
+  if (after === null) return 0;
+  const older = (i: number) =>
+    session.times[i]! < after[0] || (session.times[i] === after[0] && session.ids[i]! < after[1]);
+  while (!session.done && (session.ids.length === 0 || !older(session.ids.length - 1))) indexMore(db, session, 0);
+  let low = 0;
+  let high = session.ids.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (older(middle)) high = middle;
+    else low = middle + 1;
+  }
+  return low;
+}
+
+function cursorAt(session: SearchSession, position: number): LogCursor {
+  return [session.times[position]!, session.ids[position]!];
+}
+
 export interface SearchPageInput {
   readonly session: string;
   /** Trimmed and lower-cased, not empty. */
   readonly query: string;
   readonly filter: SavedEventFilterName;
-  /** The index position to search from (0 for the newest row). */
-  readonly from: number;
+  /** The row after which to search (newest first); null from the newest row. */
+  readonly after: LogCursor | null;
   readonly limit: number;
-  /** How long this step may index rows that are not indexed yet, looking for matches. */
+  /** How long this step may index rows that are not indexed yet, or match rows one by one, looking for matches. */
   readonly budgetMs: number;
 }
 
 export interface SearchPage {
   /** The matching rows, newest first, as a JSON text of row tuples. */
   readonly rows: string;
-  /** Where the next page starts; null after the last match. */
-  readonly next: number | null;
+  /** The row after which the next page starts; null after the last match. */
+  readonly next: LogCursor | null;
   /**
-   * The index was still being built and the step's time ran out before it
-   * found `limit` matches: `rows` are the first matches from `from`, and the
-   * search goes on from `next`.
+   * The step's time ran out before it found `limit` matches: `rows` are the
+   * first matches after `after`, and the search goes on after `next`.
    */
   readonly partial: boolean;
 }
@@ -363,24 +435,44 @@ function searchIndexed(
   }
 }
 
+function rowsOfIds(db: SqliteReader, ids: readonly number[]): LogRowTuple[] {
+  const rows: LogRowTuple[] = [];
+  if (ids.length === 0) return rows;
+  const byId = new Map<number, LogRowTuple>();
+  db.each(`SELECT ${columns} FROM event_log WHERE id IN (${ids.map(() => '?').join(', ')})`, ids, (values) => {
+    byId.set(Number(values[0]), tuple(values));
+    return undefined;
+  });
+  for (const id of ids) {
+    const row = byId.get(id);
+    if (row !== undefined) rows.push(row);
+  }
+  return rows;
+}
+
 /**
- * The next rows of the session's index whose text contains the query and
- * whose category the filter lists. While the index is still being built,
- * the rows not indexed yet are indexed here (newest first, as the build
- * goes) for up to `budgetMs`, so a query's first matches come back without
- * waiting for the whole index; the index is built in the order it is
+ * The next rows of the session's search whose text contains the query and
+ * whose category the filter lists. A unit's log whose kept texts cover its
+ * window and answer the query searches them. Otherwise, while the session's own index is still
+ * being built, the rows not indexed yet are indexed here (newest first, as
+ * the build goes) for up to `budgetMs`, so a query's first matches come back
+ * without waiting for the whole index; the index is built in the order it is
  * searched, so the matches are the same as over the finished index.
  */
 export const searchPageProcedure: SqliteProcedure<SearchPageInput, SearchPage> = {
   name: 'event_log.search_page',
-  run(db, { session: key, query, filter, from, limit, budgetMs }) {
+  run(db, { session: key, query, filter, after, limit, budgetMs }) {
     const session = sessions.get(key);
     if (session === undefined) throw new Error('The search index is not started');
     const wanted = Math.max(1, Math.trunc(limit));
     const typed = query.includes(separator) ? query.replaceAll(separator, ' ') : query;
+    if (session.stored?.answers(typed) && storedTextsReady(db, session, null)) {
+      const page = session.stored.page(db, typed, filter, after, wanted);
+      return { rows: JSON.stringify(rowsOfIds(db, page.ids)), next: page.next, partial: false };
+    }
     const until = Date.now() + budgetMs;
     const found: number[] = [];
-    let searched = Math.max(0, from);
+    let searched = positionAfter(db, session, after);
     let indexed = false;
     for (;;) {
       searchIndexed(session, typed, filter, searched, wanted, found);
@@ -390,25 +482,19 @@ export const searchPageProcedure: SqliteProcedure<SearchPageInput, SearchPage> =
       indexMore(db, session, 0);
       indexed = true;
     }
-    const ids = found.map((hit) => session.ids[hit]!);
-    const rows: LogRowTuple[] = [];
-    if (ids.length > 0) {
-      const byId = new Map<number, LogRowTuple>();
-      db.each(`SELECT ${columns} FROM event_log WHERE id IN (${ids.map(() => '?').join(', ')})`, ids, (values) => {
-        byId.set(Number(values[0]), tuple(values));
-        return undefined;
-      });
-      for (const id of ids) {
-        const row = byId.get(id);
-        if (row !== undefined) rows.push(row);
-      }
+    const rows = JSON.stringify(
+      rowsOfIds(
+        db,
+        found.map((hit) => session.ids[hit]!),
+      ),
+    );
+    if (found.length < wanted && !session.done) {
+      return { rows, next: searched > 0 ? cursorAt(session, searched - 1) : after, partial: true };
     }
     const last = found[found.length - 1];
-    if (found.length < wanted && !session.done) return { rows: JSON.stringify(rows), next: searched, partial: true };
-    const next = found.length === wanted && last !== undefined && last + 1 < session.ids.length ? last + 1 : null;
-    // A full page found before the index is finished may have more matches after it.
-    const more = found.length === wanted && last !== undefined && !session.done && next === null ? last + 1 : next;
-    return { rows: JSON.stringify(rows), next: more, partial: false };
+    // A full page may have more matches after it, in rows indexed or still to index.
+    const more = found.length === wanted && last !== undefined && (last + 1 < session.ids.length || !session.done);
+    return { rows, next: more ? cursorAt(session, last) : null, partial: false };
   },
 };
 
@@ -567,4 +653,5 @@ export const eventLogProcedures = [
   totalsWalkProcedure,
   reportRowsProcedure,
   rowCountsProcedure,
+  searchCoverProcedure,
 ] as const;

@@ -6,4 +6,5 @@
  */
 export { rowCountsProcedure } from './event_log_row_counts';
 export { PeriodTotalsKeeper } from './period_totals_keeper';
+export { coverSearchTextsInBackground } from './search_texts';
 export { keptUsageHistory } from './usage_history';

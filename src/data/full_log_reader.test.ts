@@ -5,7 +5,13 @@ import { simulatedHistory } from '../test_support/simulated_history';
 import { NorlEventTitle, NorlEventType } from '../wire/norl_event_types';
 import { buildSavedEventSearchIndex, SavedEventFilter } from './captains_log_search';
 import { customerHistoryReport } from './detailed_report_texts';
-import { entriesOfJson, type SearchPage, searchBuildProcedure, searchPageProcedure } from './event_log_procedures';
+import {
+  entriesOfJson,
+  type LogCursor,
+  type SearchPage,
+  searchBuildProcedure,
+  searchPageProcedure,
+} from './event_log_procedures';
 import { buildObservedFaultHistory } from './fault_history';
 import { FullLogReader, readFaultHistory, readReportEntries } from './full_log_reader';
 import type { NorlLogEntry } from './norl_event_log_entry';
@@ -119,12 +125,12 @@ describe('full log reads beside the database', () => {
     for (const [query, filter] of cases) {
       const expected = own.filter((each, i) => filter.includes(each) && texts[i]!.includes(query));
       const found: NorlLogEntry[] = [];
-      let from: number | null = 0;
-      while (from !== null) {
-        const page = await reader.search(query, filter.name, from, 40);
+      let after: LogCursor | null = null;
+      do {
+        const page = await reader.search(query, filter.name, after, 40);
         found.push(...page.entries);
-        from = page.next;
-      }
+        after = page.next;
+      } while (after !== null);
       expect(ids(found), query).toEqual(ids(expected));
     }
     reader.close();
@@ -158,20 +164,20 @@ describe('full log reads beside the database', () => {
         budgetMs: 0,
       });
       const found: NorlLogEntry[] = [];
-      let from: number | null = 0;
-      while (from !== null) {
+      let after: LogCursor | null = null;
+      do {
         const page: SearchPage = await db.call(searchPageProcedure, {
           session,
           query,
           filter: filter.name,
-          from,
+          after,
           limit: 40,
           budgetMs: 0,
         });
         found.push(...entriesOfJson(page.rows));
         if (page.partial) partial += 1;
-        from = page.next;
-      }
+        after = page.next;
+      } while (after !== null);
       const expected = own.filter((each, i) => filter.includes(each) && texts[i]!.includes(query));
       expect(ids(found), query).toEqual(ids(expected));
     }

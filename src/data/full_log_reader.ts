@@ -46,8 +46,8 @@ export interface SearchIndexOptions {
 
 export interface SearchResultPage {
   readonly entries: readonly NorlLogEntry[];
-  /** Where the next page starts; null after the last match. */
-  readonly next: number | null;
+  /** The row after which the next page starts; null after the last match. */
+  readonly next: LogCursor | null;
 }
 
 export class FullLogReader {
@@ -114,24 +114,25 @@ export class FullLogReader {
 
   /**
    * The next entries whose search text contains `query` (trimmed,
-   * lower-cased) under `filter`, from `from`. While the index is still being
-   * built the worker indexes on as it looks for matches, a short step at a
-   * time; this answers once it has `limit` matches or has looked at every row.
+   * lower-cased) under `filter`, after the row `after` (from the newest when
+   * null). While the index is still being built the worker indexes on as it
+   * looks for matches, a short step at a time; this answers once it has
+   * `limit` matches or has looked at every row.
    */
   async search(
     query: string,
     filter: SavedEventFilterName,
-    from = 0,
+    after: LogCursor | null = null,
     limit = fullLogReadPageSize,
   ): Promise<SearchResultPage> {
     const entries: NorlLogEntry[] = [];
-    let position = from;
+    let position = after;
     for (;;) {
       const page = await this._db.call(searchPageProcedure, {
         session: this._session,
         query,
         filter,
-        from: position,
+        after: position,
         limit: limit - entries.length,
         budgetMs: searchBuildStepMs,
       });

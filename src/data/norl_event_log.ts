@@ -266,7 +266,10 @@ export class NorlEventLogDatabase {
     });
     await ensureReadingIndex(db);
     const totals = totalsCode === null ? null : await loadedTotalsCode(totalsCode);
-    this._totals = totals === null ? null : await startKeptTotals(db, totals.PeriodTotalsKeeper);
+    this._totals =
+      totals === null
+        ? null
+        : await startKeptTotals(db, totals.PeriodTotalsKeeper, () => totals.coverSearchTextsInBackground(db));
     // The full log's count line reads kept row counts; bring them up to date while nobody waits on them.
     if (totals !== null) void db.call(totals.rowCountsProcedure, null).catch(() => {});
     return db;
@@ -301,12 +304,14 @@ async function loadedTotalsCode(
 
 /**
  * Adds the totals tables when the file lacks them and starts covering the
- * rows they lack in the background. Best effort: a file that cannot take
- * them is used without, and the reports walk its rows.
+ * rows they lack in the background, then the full log's search texts.
+ * Best effort: a file that cannot take them is used without, and the
+ * reports walk its rows.
  */
 async function startKeptTotals(
   db: SqliteDatabase,
   Keeper: typeof PeriodTotalsKeeper,
+  thenCoverSearchTexts: () => Promise<void>,
 ): Promise<PeriodTotalsKeeper | null> {
   try {
     await Keeper.createTables(db);
@@ -315,7 +320,8 @@ async function startKeptTotals(
     return null;
   }
   const keeper = new Keeper(db);
-  void keeper.catchUp();
+  // The full log's search texts are covered once the totals are, so that the usage report's catch-up comes first.
+  void keeper.catchUp().then(thenCoverSearchTexts);
   return keeper;
 }
 

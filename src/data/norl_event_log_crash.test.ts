@@ -54,7 +54,8 @@ function runAndKill(run: string, acks: number): Promise<string[]> {
     child.stdout?.on('data', (chunk: string) => {
       const lines = (partial + chunk).split('\n');
       partial = lines.pop() ?? '';
-      acknowledged.push(...lines);
+      // The store's own debug lines (its background work) share the child's output with the acknowledgements.
+      acknowledged.push(...lines.filter((line) => !line.startsWith('Event log ')));
       if (!killed && acknowledged.length >= acks) {
         killed = true;
         child.kill('SIGKILL');

@@ -49,7 +49,9 @@ describe('kept usage totals', () => {
     await previous.close();
     const before = new Database(temp.dbPath, { readonly: true });
     const eventLogSchema = before
-      .prepare("SELECT sql FROM sqlite_master WHERE name LIKE 'event_log%' AND name NOT LIKE 'event_log_totals%'")
+      .prepare(
+        "SELECT sql FROM sqlite_master WHERE name LIKE 'event_log%' AND name NOT LIKE 'event_log_totals%' AND name NOT LIKE 'event_log_search%'",
+      )
       .all();
     before.close();
 
@@ -74,7 +76,9 @@ describe('kept usage totals', () => {
     expect(after.pragma('user_version', { simple: true })).toBe(2);
     expect(
       after
-        .prepare("SELECT sql FROM sqlite_master WHERE name LIKE 'event_log%' AND name NOT LIKE 'event_log_totals%'")
+        .prepare(
+          "SELECT sql FROM sqlite_master WHERE name LIKE 'event_log%' AND name NOT LIKE 'event_log_totals%' AND name NOT LIKE 'event_log_search%'",
+        )
         .all(),
     ).toEqual(eventLogSchema);
     after.close();
@@ -149,6 +153,53 @@ describe('kept usage totals', () => {
     const usage = (await log.keptUsage(DEVICE))!;
     for (const period of [LogPeriod.day, LogPeriod.month, LogPeriod.allTime]) {
       expect(usage.periods(period, 3)).toEqual(buildLogPeriods(stored, DEVICE, period, 3));
+    }
+  });
+
+  it('keep up with rows saved while the phone clock is days behind, and after it is set right again', async () => {
+    const temp = useTempEventLog();
+    cleanup = temp.cleanup;
+    const log = temp.log();
+    const keeper = (await temp.database.totals())!;
+    await keeper.catchUp();
+    const minute = (m: number) => new Date(Date.UTC(2024, 4, 6) + m * 60_000);
+    let counter = 0;
+    const reading = (m: number, shownAt = m) => {
+      counter += 60;
+      const outputs = m % 20 < 10 ? 0x4001 : 0;
+      return [
+        statusRow(minute(shownAt), status11({ active: outputs, outputs, clogged: m % 90 < 5 ? 1 : 0 }), {
+          deviceId: DEVICE,
+        }),
+        runtimeRow(minute(shownAt), runtime64({ zones: [counter, counter / 2], compressor: counter * 0.8 }), {
+          deviceId: DEVICE,
+        }),
+      ];
+    };
+    // Two days of readings in time order; then the clock is a day and a half behind; then right again.
+    const inOrder: NorlLogEntry[] = [];
+    for (let m = 0; m < 2880; m += 7) inOrder.push(...reading(m));
+    const behind: NorlLogEntry[] = [];
+    for (let m = 2880; m < 3600; m += 7) behind.push(...reading(m, m - 2160));
+    const right: NorlLogEntry[] = [];
+    for (let m = 3600; m < 3800; m += 7) right.push(...reading(m));
+    await appendAll(log, inOrder);
+    expect(keeper.ready).toBe(true);
+
+    let behindTheRows = 0;
+    for (const r of [...behind, ...right]) {
+      await appendAll(log, [r]);
+      if (!keeper.ready) {
+        // Only the first row behind changes the walk for good (a counter now goes down): the totals catch up once.
+        behindTheRows += 1;
+        await keeper.catchUp();
+      }
+    }
+    expect(behindTheRows).toBeLessThanOrEqual(1);
+    const stored = await log.read(DEVICE);
+    const usage = (await log.keptUsage(DEVICE))!;
+    for (const period of [LogPeriod.day, LogPeriod.week, LogPeriod.allTime]) {
+      expect(usage.periods(period, 2)).toEqual(buildLogPeriods(stored, DEVICE, period, 2));
     }
   });
 

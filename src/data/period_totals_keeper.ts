@@ -11,9 +11,12 @@
  * version that does not know them reads and appends as before, and what it
  * appended is covered at the next open.
  *
- * A row saved with a time before its unit's last walked row cannot be added
- * at the end; the unit is walked again from the start of that row's quarter
- * hour, from the walk state kept with the quarter before it.
+ * A row saved with a time before its unit's last walked row (the phone's
+ * clock set back) cannot be added at the end: its append walks the unit
+ * again from the start of that row's quarter hour, from the walk state kept
+ * with the quarter before it, until the walk state is the one kept
+ * (`foldLateRow`), or, when that does not settle soon, leaves the unit to the
+ * catch-up, which walks it again from that quarter to its last row.
  */
 import { debugLog } from '../platform/debug_log';
 import { errorText } from '../platform/errors';
@@ -21,7 +24,14 @@ import type { SqliteDatabase, SqliteExecutor, SqliteProcedure, SqliteReader, Sql
 import { NorlEventType } from '../wire/norl_event_types';
 import { isMarl1SessionEntry, type SavedEntry, SavedStatusDecoder } from './captains_log_entries';
 import { NorlLogEntry } from './norl_event_log_entry';
-import { classifyHistoryRow, HistoryRowKind, newClassifiedRow, quarterHourMs, quarterHourOf } from './period_history';
+import {
+  type ClassifiedRow,
+  classifyHistoryRow,
+  HistoryRowKind,
+  newClassifiedRow,
+  quarterHourMs,
+  quarterHourOf,
+} from './period_history';
 import {
   copyCarry,
   decodeFigures,
@@ -119,20 +129,25 @@ class UnitWalker {
   constructor(readonly unit: KeptUnit) {}
 
   add(row: WalkRow): void {
+    classifyHistoryRow(row.entry, this._statuses, this._row);
+    this.addClassified(row.ms, row.id, isMarl1SessionEntry(row.entry), this._row);
+  }
+
+  /** `add`, for a row classified already. */
+  addClassified(ms: number, id: number, session: boolean, classified: ClassifiedRow): void {
     const unit = this.unit;
-    if (row.ms < unit.firstMs) unit.firstMs = row.ms;
-    unit.lastMs = row.ms;
-    unit.lastId = row.id;
-    if (isMarl1SessionEntry(row.entry)) unit.session = true;
-    const kind = classifyHistoryRow(row.entry, this._statuses, this._row);
-    if (kind === HistoryRowKind.ignored) return;
-    const quarter = quarterHourOf(row.ms);
+    if (ms < unit.firstMs) unit.firstMs = ms;
+    unit.lastMs = ms;
+    unit.lastId = id;
+    if (session) unit.session = true;
+    if (classified.kind === HistoryRowKind.ignored) return;
+    const quarter = quarterHourOf(ms);
     let latest = unit.latest;
     if (latest === null || latest.quarter !== quarter) {
       latest = new QuarterTotals(quarter, latest === null ? emptyCarry() : copyCarry(latest.carry));
       unit.latest = latest;
     }
-    foldIntoQuarter(latest, this._row);
+    foldIntoQuarter(latest, classified);
     this.changed.set(quarter, latest);
   }
 
@@ -321,11 +336,122 @@ export interface AppendedRow {
   details: string;
 }
 
+/** Quarters a row saved behind its unit's last one may walk again in its append before the catch-up takes over. */
+const lateRowQuarters = 8;
+/** Quarters whose classified rows are kept per unit for the next row saved behind. */
+const lateQuartersKept = 4;
+
+const selectQuarterCarrySql = 'SELECT carry FROM event_log_totals_quarter WHERE device_key = ? AND quarter = ?';
+const selectNextQuarterSql = 'SELECT MIN(quarter) FROM event_log_totals_quarter WHERE device_key = ? AND quarter > ?';
+
+/** One row of a quarter walked again, classified once. */
+interface LateRow {
+  ms: number;
+  id: number;
+  session: boolean;
+  row: ClassifiedRow;
+}
+
+/** The rows of one quarter walked again, in walk order: every row of the unit in it up to `maxId`. */
+interface LateQuarter {
+  maxId: number;
+  rows: LateRow[];
+}
+
+/**
+ * A unit's quarters walked again lately. Rows behind the unit's last one
+ * come one after another into the same quarters while the clock is behind;
+ * each append then reads and classifies only the rows saved since.
+ */
+type LateQuarters = Map<number, LateQuarter>;
+
+function compareWalkOrder(a: LateRow, b: LateRow): number {
+  return a.ms - b.ms || a.id - b.id;
+}
+
+/** The quarter's rows up to row `maxId`, from what `kept` holds of it and the rows saved since. */
+async function lateQuarterRows(
+  tx: SqliteExecutor,
+  deviceId: string | null,
+  quarter: number,
+  maxId: number,
+  kept: LateQuarters,
+  statuses: SavedStatusDecoder,
+): Promise<LateRow[]> {
+  const device = deviceCondition(deviceId);
+  const known = kept.get(quarter);
+  const found = await tx.select(
+    `${walkColumns} WHERE ${device.sql} AND timestamp_utc_ms >= ? AND timestamp_utc_ms < ? AND id > ? AND id <= ? ` +
+      'ORDER BY timestamp_utc_ms, id',
+    [...device.params, quarter * quarterHourMs, (quarter + 1) * quarterHourMs, known?.maxId ?? 0, maxId],
+  );
+  const fresh = found.rows.map((values): LateRow => {
+    const { ms, id, entry } = walkRow(values, deviceId);
+    const row = newClassifiedRow();
+    classifyHistoryRow(entry, statuses, row);
+    return { ms, id, session: isMarl1SessionEntry(entry), row };
+  });
+  const rows = known === undefined ? fresh : [...known.rows, ...fresh].sort(compareWalkOrder);
+  kept.delete(quarter);
+  while (kept.size >= lateQuartersKept) kept.delete(kept.keys().next().value as number);
+  kept.set(quarter, { maxId, rows });
+  return rows;
+}
+
+/**
+ * Adds a row saved with a time before its unit's last walked row (the
+ * phone's clock set back), in the append's transaction: the unit is walked
+ * again from the start of the row's quarter hour, from the walk state kept
+ * before it, quarter by quarter, until the walk state after a quarter is
+ * the one kept for it. The quarters after that one are then what the full
+ * walk gives already, so a row behind costs a quarter or two of rows, not
+ * the history after it. Answers the walker holding the changed quarters, or
+ * null when the walk does not settle within `lateRowQuarters` (a counter
+ * decrease that the row brings changes every later quarter once): the
+ * catch-up then walks the unit again.
+ */
+async function foldLateRow(
+  tx: SqliteExecutor,
+  key: string,
+  row: AppendedRow,
+  cached: KeptUnit,
+  kept: LateQuarters,
+): Promise<UnitWalker | null> {
+  const first = quarterHourOf(row.ms);
+  const before = await loadUnit(tx, key, first);
+  const walker = new UnitWalker({ ...copyUnit(cached), latest: before?.latest ?? null });
+  const statuses = new SavedStatusDecoder();
+  let keptCarry = encodeCarry(before?.latest?.carry ?? emptyCarry());
+  let quarter = first;
+  for (let walked = 0; walked < lateRowQuarters; walked += 1) {
+    const rows = await lateQuarterRows(tx, row.deviceId, quarter, row.id, kept, statuses);
+    const stored = (await tx.select(selectQuarterCarrySql, [key, quarter])).rows[0];
+    if (stored !== undefined) keptCarry = asText(stored[0]);
+    for (const late of rows) walker.addClassified(late.ms, late.id, late.session, late.row);
+    const next = (await tx.select(selectNextQuarterSql, [key, quarter])).rows[0]?.[0];
+    const settled = encodeCarry(walker.unit.latest?.carry ?? emptyCarry()) === keptCarry;
+    if (settled || next === null || next === undefined) {
+      // The row is not the unit's last: its last row, and its latest quarter unless walked again, stand.
+      const unit = walker.unit;
+      unit.lastMs = cached.lastMs;
+      unit.lastId = cached.lastId;
+      if (cached.latest !== null && (unit.latest === null || unit.latest.quarter < cached.latest.quarter)) {
+        unit.latest = cached.latest.copy();
+      }
+      return walker;
+    }
+    quarter = asNumber(next);
+  }
+  return null;
+}
+
 export class PeriodTotalsKeeper {
   /** Every row of the file is in the totals, and `_units` agrees with the file. */
   private _ready = false;
   private _coveredId = 0;
   private readonly _units = new Map<string, KeptUnit>();
+  /** Per unit, the quarters walked again for rows saved behind its last one. */
+  private readonly _lateQuarters = new Map<string, LateQuarters>();
   private _catchUp: Promise<void> | null = null;
   private _again = false;
   private _stopped = false;
@@ -389,6 +515,7 @@ export class PeriodTotalsKeeper {
   private _fallBehind(): void {
     this._ready = false;
     this._units.clear();
+    this._lateQuarters.clear();
     setTimeout(() => void this.catchUp(), 0);
   }
 
@@ -409,24 +536,34 @@ export class PeriodTotalsKeeper {
       await tx.execute('SAVEPOINT event_log_totals');
       let cached = this._units.get(key);
       if (cached === undefined) cached = (await loadUnit(tx, key)) ?? newUnit();
+      let walker: UnitWalker | null;
       if (row.ms < cached.lastMs) {
-        await tx.execute('RELEASE event_log_totals');
-        this._fallBehind();
-        return;
-      }
-      const walker = new UnitWalker(copyUnit(cached));
-      walker.add({
-        id: row.id,
-        ms: row.ms,
-        entry: {
+        let kept = this._lateQuarters.get(key);
+        if (kept === undefined) {
+          kept = new Map();
+          this._lateQuarters.set(key, kept);
+        }
+        walker = await foldLateRow(tx, key, row, cached, kept);
+        if (walker === null) {
+          await tx.execute('RELEASE event_log_totals');
+          this._fallBehind();
+          return;
+        }
+      } else {
+        walker = new UnitWalker(copyUnit(cached));
+        walker.add({
           id: row.id,
-          time: new Date(row.ms),
-          deviceId: row.deviceId,
-          eventType: row.eventType,
-          title: row.title,
-          details: row.details,
-        },
-      });
+          ms: row.ms,
+          entry: {
+            id: row.id,
+            time: new Date(row.ms),
+            deviceId: row.deviceId,
+            eventType: row.eventType,
+            title: row.title,
+            details: row.details,
+          },
+        });
+      }
       await walker.write(tx, key);
       await tx.execute(writeCoverSql, [row.id]);
       await tx.execute('RELEASE event_log_totals');
@@ -453,6 +590,7 @@ export class PeriodTotalsKeeper {
       if (cover >= lastId) {
         this._coveredId = cover;
         this._units.clear();
+        this._lateQuarters.clear();
         this._ready = true;
       }
       return { covered: cover, last: lastId };
@@ -460,6 +598,7 @@ export class PeriodTotalsKeeper {
     if (covered >= last) return true;
     this._ready = false;
     this._units.clear();
+    this._lateQuarters.clear();
     // The units with uncovered rows, and the time of each one's oldest uncovered row.
     const oldest = new Map<string | null, number>();
     for (let from = covered; from < last && !this._stopped; from += uncoveredScanIds) {

@@ -9,7 +9,7 @@
  */
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { NorlEventLog, NorlEventLogDatabase, type NorlLogEntry } from '../data/norl_event_log';
+import { NorlEventLog, NorlEventLogDatabase, NorlLogEntry } from '../data/norl_event_log';
 import { buildLogPeriods, logPeriods } from '../data/period_totals';
 import { NodeDatabasesDirectory, NodeSqliteDriver } from '../platform/node/sqlite_node';
 import { NorlEventTitle, NorlEventType } from '../wire/norl_event_types';
@@ -99,18 +99,35 @@ const row: fc.Arbitrary<NorlLogEntry> = fc.oneof(
 
 const history = fc.record({
   rows: fc.array(row, { maxLength: 45 }),
-  /** Rows written in time order (the usual case), in time order but for a few written late, or as generated. */
-  order: fc.constantFrom('sorted', 'late', 'late', 'generated'),
+  /**
+   * Rows written in time order (the usual case), in time order but for a few written late, with the phone's
+   * clock set days back for a run of rows and then right again, or as generated.
+   */
+  order: fc.constantFrom('sorted', 'late', 'late', 'clockBack', 'clockBack', 'generated'),
+  /** How many days the clock is set back. */
+  daysBack: fc.integer({ min: 1, max: 12 }),
   /** How many rows the log without totals writes first. */
   withoutTotals: fc.nat({ max: 45 }),
   /** After how many rows the app is reopened. */
   reopenAt: fc.nat({ max: 45 }),
 });
 
-function writtenOrder(rows: readonly NorlLogEntry[], order: 'sorted' | 'late' | 'generated'): NorlLogEntry[] {
+function writtenOrder(
+  rows: readonly NorlLogEntry[],
+  order: 'sorted' | 'late' | 'clockBack' | 'generated',
+  daysBack: number,
+): NorlLogEntry[] {
   if (order === 'generated') return [...rows];
   const sorted = [...rows].sort((a, b) => a.time.getTime() - b.time.getTime());
   if (order === 'sorted') return sorted;
+  if (order === 'clockBack') {
+    // The middle rows are saved with the clock days behind, among the rows saved before them; the last ones right again.
+    const from = Math.floor(sorted.length / 2);
+    const to = Math.floor((sorted.length * 4) / 5);
+    const back = (r: NorlLogEntry) =>
+      new NorlLogEntry({ ...r, time: new Date(r.time.getTime() - daysBack * 24 * 3600_000) });
+    return [...sorted.slice(0, from), ...sorted.slice(from, to).map(back), ...sorted.slice(to)];
+  }
   // Every fifth row is written after the others, older than the rows before it.
   return [...sorted.filter((_, index) => index % 5 !== 3), ...sorted.filter((_, index) => index % 5 === 3)];
 }
@@ -143,8 +160,8 @@ export function defineKeptTotalsCases(): void {
   describe('kept period totals', () => {
     it('equal the full walk for every unit, grouping and zone count', async () => {
       await fc.assert(
-        fc.asyncProperty(history, async ({ rows, order, withoutTotals, reopenAt }) => {
-          const written = writtenOrder(rows, order);
+        fc.asyncProperty(history, async ({ rows, order, daysBack, withoutTotals, reopenAt }) => {
+          const written = writtenOrder(rows, order, daysBack);
           const temp = useTempEventLog();
           const directory = new NodeDatabasesDirectory(temp.folder);
           try {

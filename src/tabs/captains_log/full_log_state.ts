@@ -12,6 +12,7 @@
  */
 import type { OverlayHost, OverlayRoute } from '../../app/overlay/overlay_host';
 import { SavedEventFilter } from '../../data/captains_log_search';
+import type { LogCursor } from '../../data/event_log_procedures';
 import type { FullLogReader } from '../../data/full_log_reader';
 import type { NorlLogEntry } from '../../data/norl_event_log';
 import type { ReportFormat } from '../../data/report_export';
@@ -83,9 +84,9 @@ function filterPages(reader: FullLogReader, filter: SavedEventFilter, before: No
 }
 
 /** A page of a query's matches, then the pages after it. */
-function searchPages(reader: FullLogReader, query: string, filter: SavedEventFilter, from: number) {
+function searchPages(reader: FullLogReader, query: string, filter: SavedEventFilter, after: LogCursor | null) {
   return async (shown: readonly NorlLogEntry[]): Promise<Listed> => {
-    const page = await reader.search(query, filter.name, from, fullLogPageSize);
+    const page = await reader.search(query, filter.name, after, fullLogPageSize);
     const items = [...shown, ...page.entries];
     const next = page.next;
     return { items, more: next === null ? null : () => searchPages(reader, query, filter, next)(items) };
@@ -220,7 +221,7 @@ export class _FullLogState extends SnapshotNotifier<FullLogView> {
       this._listed = this._newest;
       return;
     }
-    const first = query === '' ? filterPages(reader, filter, null) : searchPages(reader, query, filter, 0);
+    const first = query === '' ? filterPages(reader, filter, null) : searchPages(reader, query, filter, null);
     first([]).then(
       (result) => this._listedPage(mine, result),
       (error: unknown) => {

@@ -1,0 +1,3 @@
+import { defineStoredSearchCases } from '../test_support/stored_search_cases';
+
+defineStoredSearchCases();

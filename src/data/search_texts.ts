@@ -1,0 +1,489 @@
+/**
+ * The full log's search texts, kept in the event-log file beside the rows, so
+ * that a query for a rare text over years of history is one indexed scan of
+ * the few rows that can hold it, instead of summarising every row each time
+ * the log opens.
+ *
+ * An entry's search text is its title, its summary, its system name and its
+ * time label, lower-cased. Only what no setting changes is kept, and only the
+ * queries it can answer exactly are answered from it (`StoredSearch.answers`:
+ * no blank, and no part of the system name, of a time label or of a runtime
+ * reading's summary); the session's own index answers the others. The rows
+ * are kept in two groups, so that a query answered here never reads the
+ * runtime readings that make up most of a long history:
+ * - 'r' (the runtime group): a decodable runtime reading, kept by its title
+ *   alone, the only part of it such a query can match;
+ * - 't': the title and summary as they stand, the same under every zone
+ *   layout;
+ * - 's': a status reading: the key (title and packet text) of one of the
+ *   unit's few distinct statuses, each summarised once per query under the
+ *   open unit's zone layout;
+ * - 'j': a pre-restart snapshot (rare): summarised from its row at query time.
+ *
+ * Rows are covered in row-id order, in the background after the database
+ * opens and by a full log that opens on rows not covered yet. The tables sit
+ * beside `event_log`, which does not change: an app version that does not
+ * know them reads and appends as before, and what it appended is covered at
+ * the next open. Rows of no unit are not kept (the full log of every unit
+ * searches its own index).
+ */
+import { debugLog } from '../platform/debug_log';
+import { errorText } from '../platform/errors';
+import type { SqliteDatabase, SqliteProcedure, SqliteReader, SqlValue } from '../platform/sqlite';
+import { LogMarker, NorlEventType } from '../wire/log_contract';
+import { NorlRuntimePacket } from '../wire/norl_packets';
+import {
+  _rawPacket,
+  isMarl1SessionEntry,
+  isMisparsedSupplierRuntimeEntry,
+  rawPacketText,
+  type SavedEntry,
+} from './captains_log_entries';
+import { reportZoneCount, type ZoneLabeler, zoneLabeler } from './captains_log_labels';
+import { type SavedEventFilterName, savedEventCategory } from './captains_log_search';
+import { summarize } from './captains_log_summary';
+import { NorlLogEntry } from './norl_event_log_entry';
+
+/** Raised whenever the kept texts would read differently: the rows are then covered again from the first. */
+export const searchTextFormat = 2;
+
+/** The two groups of kept rows: runtime readings (most of a long history), and every other row. */
+const runtimeGroup = 0;
+const otherGroup = 1;
+
+const createTextTableSql =
+  'CREATE TABLE IF NOT EXISTS event_log_search_text (' +
+  'device_id TEXT NOT NULL, grp INTEGER NOT NULL, timestamp_utc_ms INTEGER NOT NULL, id INTEGER NOT NULL, ' +
+  'category TEXT NOT NULL, kind TEXT NOT NULL, head TEXT NOT NULL, text TEXT NOT NULL, ' +
+  'PRIMARY KEY (device_id, grp, timestamp_utc_ms, id)) WITHOUT ROWID';
+const createSnapshotIndexSql =
+  "CREATE INDEX IF NOT EXISTS event_log_search_snapshot ON event_log_search_text (device_id, id) WHERE kind = 'j'";
+/** Each unit's distinct status keys ('s') and runtime titles ('h'), each once. */
+const createKeyTableSql =
+  'CREATE TABLE IF NOT EXISTS event_log_search_key (' +
+  'device_id TEXT NOT NULL, kind TEXT NOT NULL, key TEXT NOT NULL, PRIMARY KEY (device_id, kind, key)) WITHOUT ROWID';
+const createCoverTableSql =
+  'CREATE TABLE IF NOT EXISTS event_log_search_cover (' +
+  'id INTEGER PRIMARY KEY CHECK (id = 0), covered_id INTEGER NOT NULL, format INTEGER NOT NULL)';
+
+const selectCoverSql = 'SELECT covered_id, format FROM event_log_search_cover WHERE id = 0';
+const writeCoverSql = 'INSERT OR REPLACE INTO event_log_search_cover (id, covered_id, format) VALUES (0, ?, ?)';
+const selectLastIdSql = 'SELECT COALESCE(MAX(id), 0) FROM event_log';
+const selectUncoveredSql =
+  'SELECT id, timestamp_utc_ms, device_id, event_type, title, details FROM event_log ' +
+  'WHERE id > ? AND id <= ? ORDER BY id LIMIT ?';
+const writeTextSql =
+  'INSERT OR REPLACE INTO event_log_search_text (device_id, grp, timestamp_utc_ms, id, category, kind, head, text) ' +
+  'VALUES (?, ?, ?, ?, ?, ?, ?, ?)';
+const writeKeySql = 'INSERT OR IGNORE INTO event_log_search_key (device_id, kind, key) VALUES (?, ?, ?)';
+const selectKeysSql = 'SELECT key FROM event_log_search_key WHERE device_id = ? AND kind = ?';
+
+/** Rows read per statement while rows are covered. */
+const coverPageRows = 1_000;
+
+const { status: statusType, runtime: runtimeType, controlSnapshot: snapshotType } = NorlEventType;
+const joint = ' • ';
+const defaultZones = zoneLabeler([]);
+
+type Kind = 't' | 'r' | 's' | 'j';
+
+interface KeptText {
+  kind: Kind;
+  head: string;
+  text: string;
+}
+
+const titles = new Map<string, string>();
+
+function lowerTitle(title: string): string {
+  let lower = titles.get(title);
+  if (lower === undefined) {
+    lower = title.toLowerCase();
+    if (titles.size < 4096) titles.set(title, lower);
+  }
+  return lower;
+}
+
+/**
+ * What is kept of one row of a unit. A decodable runtime reading keeps only
+ * its lower-cased title: the queries answered from the kept texts can match
+ * no other part of it.
+ */
+export function keptSearchText(entry: SavedEntry): KeptText {
+  const title = lowerTitle(entry.title);
+  // A session reading's summary, and every summary of the types below but three, reads no zone layout.
+  const plain = (): KeptText => ({
+    kind: 't',
+    head: '',
+    text: `${title} ${summarize(entry, 1, defaultZones).toLowerCase()}`,
+  });
+  if (isMarl1SessionEntry(entry)) return plain();
+  switch (entry.eventType) {
+    case snapshotType:
+      return { kind: 'j', head: '', text: '' };
+    case statusType: {
+      const packet = rawPacketText(entry);
+      return packet === null ? plain() : { kind: 's', head: '', text: JSON.stringify([entry.title, packet]) };
+    }
+    case runtimeType: {
+      const bytes = _rawPacket(entry);
+      if (isMisparsedSupplierRuntimeEntry(entry, bytes)) return plain();
+      const packet = NorlRuntimePacket.tryDecode(bytes);
+      if (packet === null) return plain();
+      return { kind: 'r', head: title, text: '' };
+    }
+    default:
+      return plain();
+  }
+}
+
+/** Adds the search tables when the file lacks them. */
+export function createSearchTextTables(db: SqliteReader): void {
+  db.run(createTextTableSql, []);
+  db.run(createSnapshotIndexSql, []);
+  db.run(createKeyTableSql, []);
+  db.run(createCoverTableSql, []);
+}
+
+function firstNumber(db: SqliteReader, sql: string, params: readonly SqlValue[]): number | null {
+  let value: number | null = null;
+  db.each(sql, params, (values) => {
+    value = Number(values[0]);
+    return false;
+  });
+  return value;
+}
+
+/** Every row with an id up to this one has its search text kept (0 when none has). */
+export function searchTextsCoveredId(db: SqliteReader): number {
+  let covered = 0;
+  db.each(selectCoverSql, [], (values) => {
+    covered = Number(values[1]) === searchTextFormat ? Number(values[0]) : 0;
+    return false;
+  });
+  return covered;
+}
+
+/**
+ * Covers the rows after the covered ones, in id order, in one transaction,
+ * for about `budgetMs` (one page of rows at least). Answers the covered id
+ * and the last row id.
+ */
+export function coverSearchTexts(db: SqliteReader, budgetMs: number): { covered: number; last: number } {
+  createSearchTextTables(db);
+  const until = Date.now() + budgetMs;
+  // Keys written in this call, so that each is written once, not once a row.
+  const writtenKeys = new Set<string>();
+  db.run('BEGIN IMMEDIATE', []);
+  try {
+    let covered = searchTextsCoveredId(db);
+    const last = firstNumber(db, selectLastIdSql, []) ?? 0;
+    while (covered < last) {
+      const rows: SqlValue[][] = [];
+      db.each(selectUncoveredSql, [covered, last, coverPageRows], (values) => {
+        rows.push(values);
+        return undefined;
+      });
+      for (const values of rows) {
+        const deviceId = values[2];
+        if (typeof deviceId !== 'string') continue;
+        const entry: SavedEntry = {
+          id: Number(values[0]),
+          time: new Date(Number(values[1])),
+          deviceId,
+          eventType: String(values[3]),
+          title: String(values[4]),
+          details: String(values[5]),
+        };
+        const kept = keptSearchText(entry);
+        const group = kept.kind === 'r' ? runtimeGroup : otherGroup;
+        const category = savedEventCategory(entry.eventType);
+        db.run(writeTextSql, [deviceId, group, values[1]!, values[0]!, category, kept.kind, kept.head, kept.text]);
+        const key = kept.kind === 's' ? kept.text : kept.kind === 'r' ? kept.head : null;
+        if (key !== null) {
+          const known = `${deviceId}\u0000${kept.kind}\u0000${key}`;
+          if (!writtenKeys.has(known)) {
+            db.run(writeKeySql, [deviceId, kept.kind === 's' ? 's' : 'h', key]);
+            writtenKeys.add(known);
+          }
+        }
+      }
+      covered = rows.length < coverPageRows ? last : Number(rows[rows.length - 1]![0]);
+      if (Date.now() >= until) break;
+    }
+    db.run(writeCoverSql, [covered, searchTextFormat]);
+    db.run('COMMIT', []);
+    return { covered, last };
+  } catch (error) {
+    try {
+      db.run('ROLLBACK', []);
+    } catch {
+      // SQLite has rolled back already.
+    }
+    throw error;
+  }
+}
+
+/** Where a page of matches ends: the time and id of its last row. */
+type Cursor = readonly [number, number];
+
+export interface StoredSearchPage {
+  /** The matches' ids, newest first. */
+  readonly ids: number[];
+  /** The last match of a full page, after which the next page starts; null after the last match. */
+  readonly next: Cursor | null;
+}
+
+function newerRow(a: Cursor, b: Cursor): boolean {
+  return a[0] !== b[0] ? a[0] > b[0] : a[1] > b[1];
+}
+
+/** Newest first, the matches of two lists (each newest first) merged. */
+function mergeNewestFirst(a: readonly Cursor[], b: readonly Cursor[]): Cursor[] {
+  const out: Cursor[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < a.length || j < b.length) {
+    if (j >= b.length || (i < a.length && newerRow(a[i]!, b[j]!))) out.push(a[i++]!);
+    else out.push(b[j++]!);
+  }
+  return out;
+}
+
+/** The characters a time label is made of. */
+const labelCharacters = /^[0-9\-:\n]+$/;
+/** The parts of a duration text without a blank: "12h", "5m", "0", "seconds", "<1", "second", "unavailable". */
+function partOfDuration(query: string): boolean {
+  return (
+    /^\d+[hms]?$|^[hms]$/.test(query) ||
+    'seconds'.includes(query) ||
+    '<1'.includes(query) ||
+    'unavailable'.includes(query)
+  );
+}
+
+/**
+ * The kept texts read for one opened full log of one unit: its zone layout
+ * and system name, and the texts of the statuses and snapshots worked out
+ * once for it.
+ */
+export class StoredSearch {
+  private readonly _count: number;
+  private readonly _zones: ZoneLabeler;
+  /** The lower-cased zone labels of the layout, index 0 for zone 1. */
+  private readonly _labels: string[] = [];
+  /** The runtime summary's parts between blanks that no duration gives. */
+  private readonly _runtimeWords: string[] = ['total', 'compressor', 'runtime:', joint.trim()];
+  private readonly _statusTexts = new Map<string, string>();
+  private _snapshotTexts: Map<number, string> | null = null;
+
+  constructor(
+    readonly deviceId: string,
+    readonly maxId: number,
+    /** The unit's system name, trimmed and lower-cased. */
+    readonly name: string,
+    zoneCount: number,
+    zoneNames: readonly string[],
+  ) {
+    this._count = reportZoneCount(zoneCount);
+    this._zones = zoneLabeler(zoneNames);
+    for (let i = 0; i < this._count; i++) {
+      const label = this._zones.label(i).toLowerCase();
+      this._labels.push(label);
+      this._runtimeWords.push(...`${label}:`.split(' '));
+    }
+  }
+
+  private _status(key: string): string {
+    let text = this._statusTexts.get(key);
+    if (text === undefined) {
+      const [title, packet] = JSON.parse(key) as [string, string];
+      const entry: SavedEntry = {
+        time: new Date(0),
+        eventType: statusType,
+        title,
+        details: `${LogMarker.rawVerifiedPacket}${packet}`,
+        deviceId: this.deviceId,
+        id: null,
+      };
+      text = `${lowerTitle(title)} ${summarize(entry, this._count, this._zones).toLowerCase()}`;
+      this._statusTexts.set(key, text);
+    }
+    return text;
+  }
+
+  /** The texts of the unit's snapshot rows in the window, by id, read once. */
+  private _snapshots(db: SqliteReader): Map<number, string> {
+    if (this._snapshotTexts !== null) return this._snapshotTexts;
+    const texts = new Map<number, string>();
+    const entries: NorlLogEntry[] = [];
+    db.each(
+      'SELECT e.id, e.timestamp_utc_ms, e.event_type, e.title, e.details FROM event_log_search_text s ' +
+        "JOIN event_log e ON e.id = s.id WHERE s.device_id = ? AND s.kind = 'j' AND s.id <= ?",
+      [this.deviceId, this.maxId],
+      (values) => {
+        entries.push(
+          new NorlLogEntry({
+            id: Number(values[0]),
+            time: new Date(Number(values[1])),
+            deviceId: this.deviceId,
+            eventType: String(values[2]),
+            title: String(values[3]),
+            details: String(values[4]),
+          }),
+        );
+        return undefined;
+      },
+    );
+    for (const entry of entries) {
+      texts.set(entry.id!, `${lowerTitle(entry.title)} ${summarize(entry, this._count, this._zones).toLowerCase()}`);
+    }
+    this._snapshotTexts = texts;
+    return texts;
+  }
+
+  private _keys(db: SqliteReader, kind: 's' | 'h'): string[] {
+    const keys: string[] = [];
+    db.each(selectKeysSql, [this.deviceId, kind], (values) => {
+      keys.push(String(values[0]));
+      return undefined;
+    });
+    return keys;
+  }
+
+  /** The condition on a group's rows after `after` under `filter`, with its arguments. */
+  private _where(group: number, filter: SavedEventFilterName, after: Cursor): [string, SqlValue[]] {
+    const params: SqlValue[] = [this.deviceId, group, this.maxId, after[0], after[1]];
+    let sql = 'device_id = ? AND grp = ? AND id <= ? AND (timestamp_utc_ms, id) < (?, ?)';
+    if (filter !== 'all') {
+      sql += ' AND category = ?';
+      params.push(filter);
+    }
+    return [sql, params];
+  }
+
+  /**
+   * Whether `query` (trimmed and lower-cased) is answered from the kept
+   * texts: a query without a blank that is no part of the system name, of a
+   * time label or of a runtime reading's summary (a duration, or a word
+   * that every reading holds). Such a query can only match inside a row's
+   * title and summary, and in a runtime reading only inside its title; any
+   * other query is left to the index of the rows (most runtime readings
+   * match a query that is part of their summaries, so that index finds a
+   * page of them at once).
+   */
+  answers(query: string): boolean {
+    return (
+      query !== '' &&
+      !query.includes(' ') &&
+      !labelCharacters.test(query) &&
+      !this.name.includes(query) &&
+      !partOfDuration(query) &&
+      !this._runtimeWords.some((word) => word.includes(query))
+    );
+  }
+
+  /**
+   * The next matches of a query that `answers` holds for, under `filter`,
+   * after `after`, newest first, up to `limit`: the rows other than runtime
+   * readings matched in one statement, and the runtime readings by title.
+   */
+  page(
+    db: SqliteReader,
+    query: string,
+    filter: SavedEventFilterName,
+    after: Cursor | null,
+    limit: number,
+  ): StoredSearchPage {
+    const from: Cursor = after ?? [8.64e15 + 1, Number.MAX_SAFE_INTEGER];
+    let found = this._othersInKeptTexts(db, query, filter, from, limit);
+    const heads =
+      filter === 'all' || filter === 'readings' ? this._keys(db, 'h').filter((head) => head.includes(query)) : [];
+    if (heads.length > 0) {
+      const [where, params] = this._where(runtimeGroup, filter, from);
+      const titled: Cursor[] = [];
+      db.each(
+        `SELECT timestamp_utc_ms, id FROM event_log_search_text WHERE ${where} AND head IN (SELECT value FROM json_each(?)) ` +
+          'ORDER BY timestamp_utc_ms DESC, id DESC LIMIT ?',
+        [...params, JSON.stringify(heads), limit],
+        (values) => {
+          titled.push([Number(values[0]), Number(values[1])]);
+          return undefined;
+        },
+      );
+      found = mergeNewestFirst(found, titled);
+    }
+    const page = found.slice(0, limit);
+    return { ids: page.map((match) => match[1]), next: page.length === limit ? page[page.length - 1]! : null };
+  }
+
+  /** Up to `limit` matches among the rows other than runtime readings, in one statement. */
+  private _othersInKeptTexts(
+    db: SqliteReader,
+    query: string,
+    filter: SavedEventFilterName,
+    from: Cursor,
+    limit: number,
+  ): Cursor[] {
+    const statuses = this._keys(db, 's').filter((key) => this._status(key).includes(query));
+    const snapshots = [...this._snapshots(db)].filter(([, text]) => text.includes(query)).map(([id]) => id);
+    const [where, params] = this._where(otherGroup, filter, from);
+    const found: Cursor[] = [];
+    db.each(
+      `SELECT timestamp_utc_ms, id FROM event_log_search_text WHERE ${where} AND (` +
+        "(kind = 't' AND instr(text, ?) > 0) OR (kind = 's' AND text IN (SELECT value FROM json_each(?))) " +
+        "OR (kind = 'j' AND id IN (SELECT value FROM json_each(?)))) " +
+        'ORDER BY timestamp_utc_ms DESC, id DESC LIMIT ?',
+      [...params, query, JSON.stringify(statuses), JSON.stringify(snapshots), limit],
+      (values) => {
+        found.push([Number(values[0]), Number(values[1])]);
+        return undefined;
+      },
+    );
+    return found;
+  }
+}
+
+/** One step of covering the rows whose search texts are not kept yet; answers true once every row is covered. */
+export const searchCoverProcedure: SqliteProcedure<{ readonly budgetMs: number }, boolean> = {
+  name: 'event_log.search_cover',
+  run(db, { budgetMs }) {
+    const { covered, last } = coverSearchTexts(db, budgetMs);
+    return covered >= last;
+  },
+};
+
+/** How long one step of the background cover may hold the database before other calls get their turn. */
+const coverStepMs = 50;
+
+/**
+ * Covers every row whose search text is not kept yet, a short step at a
+ * time, while nobody waits on it; the debug log says how many rows it
+ * covered. Best effort: a file that cannot keep the texts leaves each full
+ * log to build its own index.
+ */
+export async function coverSearchTextsInBackground(db: SqliteDatabase): Promise<void> {
+  const started = Date.now();
+  try {
+    const from = await coveredIdOf(db);
+    const last = Number((await db.select(selectLastIdSql)).rows[0]?.[0] ?? 0);
+    // Nothing to cover asks nothing of the worker's procedures.
+    if (from >= last) return;
+    while (!db.isClosed && !(await db.call(searchCoverProcedure, { budgetMs: coverStepMs }))) {
+      // Each step answers after its budget; the next one is queued behind whatever came meanwhile.
+    }
+    if (db.isClosed) return;
+    const covered = (await coveredIdOf(db)) - from;
+    debugLog(`Event log search texts: ${String(covered)} rows covered in ${String(Date.now() - started)} ms`);
+  } catch (error) {
+    if (!db.isClosed) debugLog(`Event log search texts not kept: ${errorText(error)}`);
+  }
+}
+
+/** The covered row id, read on the caller's side (0 before the first cover). */
+async function coveredIdOf(db: SqliteDatabase): Promise<number> {
+  const found = await db.select("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'event_log_search_cover'");
+  if (found.rows.length === 0) return 0;
+  const row = (await db.select(selectCoverSql)).rows[0];
+  return row !== undefined && Number(row[1]) === searchTextFormat ? Number(row[0]) : 0;
+}
