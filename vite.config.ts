@@ -91,6 +91,34 @@ function contentSecurityPolicyTag(): Plugin {
   };
 }
 
+/**
+ * Preloads the app font's Latin file from the app page's head, so that its
+ * fetch runs beside the scripts' and the program entry finds it ready before
+ * the first render (see app_font.ts); the font is otherwise requested only
+ * when the first frame's style meets it.
+ */
+function appFontPreloadTag(): Plugin {
+  const font = /(^|\/)nunito-sans-latin-wght-normal-[^/]*\.woff2$/;
+  let base = '/';
+  return {
+    name: 'norl-app-font-preload',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { path, bundle }) {
+        if (path !== '/index.html' || bundle === undefined) return html;
+        const file = Object.keys(bundle).find((name) => font.test(name));
+        if (file === undefined) throw new Error('The build holds no Latin file of the app font to preload.');
+        const attrs = { rel: 'preload', href: `${base}${file}`, as: 'font', type: 'font/woff2', crossorigin: '' };
+        return [{ tag: 'link', attrs, injectTo: 'head' }];
+      },
+    },
+  };
+}
+
 /** The port `npm start` serves on when `PORT` is not set. */
 const defaultPreviewPort = 4173;
 
@@ -108,7 +136,7 @@ export function previewPort(value: string | undefined): number {
 }
 
 export default defineConfig(({ isPreview }) => ({
-  plugins: [react(), svgr(), contentSecurityPolicyTag()],
+  plugins: [react(), svgr(), contentSecurityPolicyTag(), appFontPreloadTag()],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: {
