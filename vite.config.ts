@@ -91,6 +91,59 @@ function contentSecurityPolicyTag(): Plugin {
   };
 }
 
+/**
+ * Preloads the app font's Latin file from the app page's head, so that its
+ * fetch runs beside the scripts' and the program entry finds it ready before
+ * the first render (see app_font.ts); the font is otherwise requested only
+ * when the first frame's style meets it.
+ */
+function appFontPreloadTag(): Plugin {
+  const font = /(^|\/)nunito-sans-latin-wght-normal-[^/]*\.woff2$/;
+  let base = '/';
+  return {
+    name: 'norl-app-font-preload',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { path, bundle }) {
+        if (path !== '/index.html' || bundle === undefined) return html;
+        const file = Object.keys(bundle).find((name) => font.test(name));
+        if (file === undefined) throw new Error('The build holds no Latin file of the app font to preload.');
+        const attrs = { rel: 'preload', href: `${base}${file}`, as: 'font', type: 'font/woff2', crossorigin: '' };
+        return [{ tag: 'link', attrs, injectTo: 'head' }];
+      },
+    },
+  };
+}
+
+/** A file the build wrote with its content's hash in its name, straight under assets/. */
+const hashedBuildFile = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+
+/**
+ * `vite preview` answers for the build's hashed files that they never
+ * change: a file of that name always holds the same bytes, so a browser that
+ * has one keeps using it without asking again. Without this, every start of
+ * the app asks the server about each of its thirty-odd start-up files before
+ * it may run them (six at a time), which costs more than running them. The
+ * page itself and the files copied from public/ (no hash) are asked about
+ * as before.
+ */
+function immutableHashedFiles(): Plugin {
+  return {
+    name: 'norl-immutable-hashed-files',
+    configurePreviewServer(server) {
+      server.middlewares.use((request, response, next) => {
+        const path = (request.url ?? '').split('?')[0] ?? '';
+        if (hashedBuildFile.test(path)) response.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
+        next();
+      });
+    },
+  };
+}
+
 /** The port `npm start` serves on when `PORT` is not set. */
 const defaultPreviewPort = 4173;
 
@@ -108,7 +161,7 @@ export function previewPort(value: string | undefined): number {
 }
 
 export default defineConfig(({ isPreview }) => ({
-  plugins: [react(), svgr(), contentSecurityPolicyTag()],
+  plugins: [react(), svgr(), contentSecurityPolicyTag(), appFontPreloadTag(), immutableHashedFiles()],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: {

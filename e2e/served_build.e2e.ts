@@ -83,6 +83,17 @@ test.each(['0', '65536', '80.5', '-1', '1e3', '0x50', 'eighty'])('PORT=%j is ref
   expect(() => previewPort(value)).toThrow(`PORT must be a whole number from 1 to 65535, not "${value}".`);
 });
 
+test('the hashed build files are served as never changing; the page and the files copied from public/ are asked about each time', async () => {
+  const base = inject('baseUrl');
+  const html = await (await fetch(base)).text();
+  const script = /<script type="module" crossorigin src="([^"]+)"/.exec(html)?.[1];
+  expect(script).toMatch(/^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.js$/);
+  const cacheControl = async (path: string) => (await fetch(new URL(path, base))).headers.get('cache-control');
+  expect(await cacheControl(script!)).toBe('public, max-age=31536000, immutable');
+  expect(await cacheControl('/')).toBe('no-cache');
+  expect(await cacheControl('/assets/artwork/norl-burgee-original.png')).toBe('no-cache');
+});
+
 test('a fresh install has every install script of its packages approved', () => {
   const listed = spawnSync('npm', ['install-scripts', 'ls', '--json'], { encoding: 'utf8', timeout: 60_000 });
   expect(listed.status).toBe(0);

@@ -31,20 +31,22 @@ if (only !== '--node') {
     NORL_BENCH_FIGURES: figuresFile,
   };
   rmSync(figuresFile, { force: true });
-  // The weight benchmark weighs the scripts as the app is served, with the
-  // minifier's short names; the others name the components whose renders
-  // they count, so their build keeps the names (a larger build). Arguments
-  // that are not options pick files by name, as vitest's filters do.
+  // The weight and start benchmarks load the app as it is served: the
+  // minifier's short names, and no probe pages, whose entries would cut the
+  // app's start-up script into twice as many shared files. The others name
+  // the components whose renders they count, so their build keeps the names
+  // (a larger build), and some drive probe pages. Arguments that are not
+  // options pick files by name, as vitest's filters do.
   const filters = rest.filter((arg) => !arg.startsWith('-'));
   const options = rest.filter((arg) => arg.startsWith('-'));
   const picked = readdirSync('bench/browser')
     .filter((name) => name.endsWith('.browser_bench.ts'))
     .map((name) => `bench/browser/${name}`)
     .filter((path) => filters.length === 0 || filters.some((filter) => path.includes(filter)));
-  const served = picked.filter((path) => path.endsWith('/weight.browser_bench.ts'));
+  const served = picked.filter((path) => /\/(weight|start)\.browser_bench\.ts$/.test(path));
   const named = picked.filter((path) => !served.includes(path));
   for (const [files, buildEnv] of [
-    [served, env],
+    [served, { ...env, NORL_E2E_PROBES: '' }],
     [named, { ...env, NORL_BENCH_NAMES: '1' }],
   ]) {
     if (files.length === 0) continue;

@@ -8,12 +8,15 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { startUp } from './app/start_up';
+import { whenAppFontReady } from './app/theme/app_font';
 import { createSorvikNotifications } from './notifications/sorvik_notifications';
 import { becomeAppOwner } from './platform/web/app_owner_lock';
 import { showPreferencesNotKept } from './platform/web/page_notices';
 import { NorlRadizApp } from './shell/norl_radiz_app';
 import { buildWebServices } from './web_services';
 
+// The font file is already on its way (the page preloads it); the first frame is drawn in it.
+const appFont = whenAppFontReady(document.fonts);
 const root = document.getElementById('root');
 // Only the tab that owns the app opens its database and the simulated link; another tab waits its turn.
 await becomeAppOwner(window, root);
@@ -23,6 +26,7 @@ services.eventLogDatabase.checkpointWhenHidden(services.lifecycle);
 const notifications = createSorvikNotifications(services);
 
 if (root && !services.preferencesKept) showPreferencesNotKept(document, root);
+await appFont;
 await startUp({
   initializeNotifications: () => notifications.initialize(),
   render: () => {

@@ -12,23 +12,18 @@
  * The hidden unit hero's operations come from `useUnitHero`, so the primary
  * action, the artwork tile and the sheets use the hero's own command gate.
  */
-import { type ReactNode, useEffect, useRef } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { HomeDashboardProps } from '../app/dashboard/page_props';
 import { AppHeader } from '../app/decoration/app_header';
-import {
-  bleHeroStatusLabel,
-  bleHeroSubtitle,
-  controllerOutputLabel,
-  marlDisplayLabel,
-} from '../app/display/hero_labels';
+import { controllerOutputLabel } from '../app/display/hero_labels';
 import { useOverlay } from '../app/overlay/overlay_context';
 import type { OverlayHost } from '../app/overlay/overlay_host';
+import { useServices } from '../app/react/services_context';
 import { useLatestCallback } from '../app/react/use_latest_callback';
 import { useStore } from '../app/react/use_notifier';
-import { appearanceColor, Palette } from '../app/theme/appearance_color';
-import { cssColor, withOpacity } from '../app/theme/argb';
 import type { NorlTheme } from '../app/theme/readable_controls_theme';
-import { useAppearance, useNorlTheme } from '../app/theme/theme_context';
+import { useNorlTheme } from '../app/theme/theme_context';
+import { paletteVar } from '../app/theme/theme_css';
 import { FilledButton, OutlinedButton } from '../app/ui/buttons';
 import { _CompressorIconPainter } from '../app/ui/compressor_icon';
 import { SelectField } from '../app/ui/fields';
@@ -37,7 +32,6 @@ import { Icon } from '../app/ui/icons';
 import { ListTile } from '../app/ui/list_tile';
 import { SectionTitle } from '../app/ui/section_title';
 import { StatusPill } from '../app/ui/status_pill';
-import { textSize } from '../app/ui/text_size';
 import type { NorlBleSnapshot } from '../bluetooth/norl_ble_snapshot';
 import { NorlDeviceSelectionCard } from '../unit_cards/connection/device_selection_card';
 import { ModelPendingCard } from '../unit_cards/connection/model_cards';
@@ -52,13 +46,8 @@ import { Marl1ReportedReadingsCard } from '../unit_cards/readings/marl1_reported
 import { homeSheetBackground } from '../unit_cards/sheet_background';
 import { ZoneGrid } from '../unit_cards/zones/zone_grid';
 import { ConnectGuidanceGate } from './connect_guidance';
-import {
-  homeDerived,
-  overviewItems,
-  type PrimaryAction,
-  primaryAction,
-  sameOverviewReading,
-} from './home_primary_action';
+import { _HomeOverviewState, type HomeOverviewContent, homeOverviewContent } from './home_overview_state';
+import { type PrimaryAction, sameOverviewReading } from './home_primary_action';
 import { _HomeDashboardState } from './home_tools_state';
 import { SystemModelExpectationNotice } from './system_model_expectation_notice';
 import { showSystemTools } from './system_tools_sheet';
@@ -89,16 +78,11 @@ export function HomeConnectionChoices({
   bluetoothAction: ReactNode;
   onWifi: (() => void) | null;
 }) {
-  const color = useAppearance();
   return (
     <GlassCard dataKey="home-connection-card">
       <div className="norl-home-connection">
-        <h2 className="norl-home-connection__heading" style={{ fontSize: textSize(16) }}>
-          Connection
-        </h2>
-        <span className="norl-home-connection__label" style={{ color: color(Palette.muted), fontSize: textSize(12) }}>
-          Bluetooth
-        </span>
+        <h2 className="norl-home-connection__heading">Connection</h2>
+        <span className="norl-home-connection__label">Bluetooth</span>
         {bluetoothAction}
         <OutlinedButton icon="wifi" dataKey="home-connection-options" fullWidth onPress={onWifi}>
           Wi-Fi
@@ -172,9 +156,7 @@ function showSystemMenu(
   void overlay.showSheet<never>(
     (route) => (
       <div className="norl-home-sheet" data-key="system-menu">
-        <h2 className="norl-home-sheet__title" style={{ fontSize: textSize(20) }}>
-          System menu
-        </h2>
+        <h2 className="norl-home-sheet__title">System menu</h2>
         <ListTile
           leading="tune"
           title="Connection & system tools"
@@ -230,178 +212,85 @@ const outputLabelOf = (snapshot: NorlBleSnapshot | null) =>
 /** The operating status line: the controller's outputs, selected alone so a packet renders only this line. */
 function OperatingStatusLabel({ controller }: { controller: HomeDashboardProps['controller'] }) {
   const label = useStore(controller, outputLabelOf);
-  return <span style={{ fontSize: textSize(16), fontWeight: 700 }}>{label}</span>;
+  return <span className="norl-home-status__output">{label}</span>;
 }
 
-function HomeOverview({
+/** The status card: source caption, pill, product artwork, model, subtitle, serial, outputs, expectation notice. */
+function HomeStatusCard({
   page,
-  tools,
-  openGuide,
+  hero,
+  content,
 }: {
   page: HomeDashboardProps;
-  tools: ToolsRef;
-  openGuide: () => void;
+  hero: UnitHeroOperations;
+  content: HomeOverviewContent;
 }) {
-  const theme = useNorlTheme();
-  const color = useAppearance();
-  const overlay = useOverlay();
-  // Only what the overview draws itself renders it; the cards that show readings select their own.
-  const hero = useUnitHero(homeHeroProps(page), sameOverviewReading);
-  const list = useRef<HTMLDivElement | null>(null);
-  const { controller, scrollController } = page;
-  const snapshot = hero.snapshot;
+  const { items, pill } = content;
+  return (
+    <GlassCard dataKey="home-status-card">
+      <div className="norl-home-status">
+        <span className="norl-home-status__caption" data-key="home-bluetooth-status-source">
+          Bluetooth status
+        </span>
+        <StatusPill dataKey="ble-phase" text={pill.text} color={paletteVar(pill.role)} />
+        <div data-key="home-system-product-view">{hero._buildProductArtwork(hero._savedProductModel !== null)}</div>
+        {items.savedModelNotice ? (
+          <span className="norl-home-status__note" data-key="home-saved-model-notice">
+            Saved model · no live system data.
+          </span>
+        ) : null}
+        <span className="norl-home-status__model">{content.modelLabel}</span>
+        {content.subtitle !== '' ? (
+          <span className="norl-home-status__note" data-key="home-status-subtitle">
+            {content.subtitle}
+          </span>
+        ) : null}
+        {items.serialLine !== null ? (
+          <span className="norl-home-status__serial" data-key="home-serial">
+            {items.serialLine}
+          </span>
+        ) : null}
+        {items.operatingStatus ? (
+          <div className="norl-home-status__operating" data-key="connect-operating-status">
+            <span className="norl-home-status__tile" aria-hidden="true">
+              <_CompressorIconPainter size={48} />
+            </span>
+            <span className="norl-row-texts">
+              <span className="norl-home-status__caption">Operating status</span>
+              <OperatingStatusLabel controller={page.controller} />
+            </span>
+          </div>
+        ) : null}
+        {items.expectationNotice ? (
+          <SystemModelExpectationNotice
+            controller={page.controller}
+            expectedModel={page.expectedModel}
+            onUseDetectedModel={null}
+            showUseAction={false}
+          />
+        ) : null}
+      </div>
+    </GlassCard>
+  );
+}
+
+/** What follows the connection card: the saved last readings, the zones, the float row, the safe controls, the meters. */
+function HomeOverviewRest({
+  page,
+  content,
+  zoneCount,
+}: {
+  page: HomeDashboardProps;
+  content: HomeOverviewContent;
+  /** The held snapshot's zone count; null while the model is unknown. */
+  zoneCount: number | null;
+}) {
+  const { controller } = page;
+  const { items, derived } = content;
   // The meter panel keeps equal props across a rebuild that changes none of its fields.
   const resetPeriod = useLatestCallback(page.onResetPeriod);
-
-  useEffect(() => {
-    const jump = () => {
-      if (list.current) list.current.scrollTop = scrollController.offset;
-    };
-    return scrollController.subscribe(jump);
-  }, [scrollController]);
-
-  const derived = homeDerived(snapshot, page.savedUnits, page.selectedUnitId);
-  const items = overviewItems({
-    snapshot,
-    savedUnits: page.savedUnits,
-    selectedUnitId: page.selectedUnitId,
-    unitSerial: page.unitSerial,
-    expectedModel: page.expectedModel,
-    hasSavedProductModel: hero._savedProductModel !== null,
-  });
-  const action = primaryAction({
-    snapshot,
-    savedUnitCount: page.savedUnits.length,
-    canOperate: hero._canOperate,
-    canAddSystem: page.onAddSystem !== null,
-  });
-  const phase = snapshot?.phase ?? null;
-  const pillColor = phase === 'error' ? Palette.attention : phase === 'connected' ? Palette.good : Palette.neutral;
-  const model = snapshot?.productModel ?? { marl: null, zoneCount: null };
-  const subtitle =
-    snapshot === null
-      ? 'Design preview · no system connected.'
-      : bleHeroSubtitle(
-          derived.completeTelemetry || derived.reportedReadings,
-          snapshot.zoneCount !== null,
-          phase,
-          false,
-        );
-  const accent = appearanceColor(theme, Palette.accent);
-
-  const primaryButton = (
-    <FilledButton
-      icon={action.icon}
-      dataKey="connect-primary-action"
-      fullWidth
-      onPress={
-        action.enabled && action.kind !== 'none'
-          ? () => runPrimary(action, page, hero, () => showChooseSystem(overlay, theme, page, hero))
-          : null
-      }
-    >
-      {action.text}
-    </FilledButton>
-  );
-
   return (
-    <div className="norl-home-overview" data-key="clean-connect-overview" ref={list}>
-      <AppHeader unreadAlerts={page.unreadAlerts} onOpenAlerts={page.onOpenAlerts} onOpenGuide={openGuide} />
-      <VesselPhotoCard
-        photoPath={page.vesselPhotoPath}
-        vesselName={page.vesselName}
-        onChoosePhoto={page.onChooseVesselPhoto}
-        onRemovePhoto={page.onRemoveVesselPhoto}
-        onRename={page.onRenameVessel}
-      />
-      <div className="norl-home-title">
-        {items.headline !== null ? (
-          <h1
-            className="norl-home-title__headline"
-            data-key="home-selected-system-title"
-            style={{ fontSize: textSize(24) }}
-          >
-            {items.headline}
-          </h1>
-        ) : (
-          <SystemSelector page={page} />
-        )}
-        <button
-          type="button"
-          className="norl-button norl-button--icon"
-          title="System menu"
-          aria-label="System menu"
-          data-key="connect-menu-button"
-          onClick={() => showSystemMenu(overlay, theme, page, tools, openGuide)}
-        >
-          <Icon name="menu" size={24} />
-        </button>
-      </div>
-      <GlassCard dataKey="home-status-card">
-        <div className="norl-home-status">
-          <span data-key="home-bluetooth-status-source" style={{ color: color(Palette.muted), fontSize: textSize(12) }}>
-            Bluetooth status
-          </span>
-          <StatusPill
-            dataKey="ble-phase"
-            text={snapshot === null ? 'PREVIEW' : bleHeroStatusLabel(phase, false)}
-            color={appearanceColor(theme, pillColor)}
-          />
-          <div data-key="home-system-product-view">{hero._buildProductArtwork(hero._savedProductModel !== null)}</div>
-          {items.savedModelNotice ? (
-            <span data-key="home-saved-model-notice" style={{ color: color(Palette.muted) }}>
-              Saved model · no live system data.
-            </span>
-          ) : null}
-          <span className="norl-home-status__model" style={{ fontSize: textSize(26) }}>
-            {marlDisplayLabel(false, model.marl, model.zoneCount)}
-          </span>
-          {subtitle !== '' ? (
-            <span data-key="home-status-subtitle" style={{ color: color(Palette.muted) }}>
-              {subtitle}
-            </span>
-          ) : null}
-          {items.serialLine !== null ? (
-            <span data-key="home-serial" style={{ color: color(Palette.accent), fontSize: textSize(12) }}>
-              {items.serialLine}
-            </span>
-          ) : null}
-          {items.operatingStatus ? (
-            <div
-              className="norl-home-status__operating"
-              data-key="connect-operating-status"
-              style={{ background: cssColor(withOpacity(accent, 0.08)) }}
-            >
-              <span className="norl-home-status__tile" aria-hidden="true">
-                <_CompressorIconPainter color={accent} size={48} />
-              </span>
-              <span className="norl-row-texts">
-                <span style={{ color: color(Palette.muted), fontSize: textSize(12) }}>Operating status</span>
-                <OperatingStatusLabel controller={controller} />
-              </span>
-            </div>
-          ) : null}
-          {items.expectationNotice ? (
-            <SystemModelExpectationNotice
-              controller={controller}
-              expectedModel={page.expectedModel}
-              onUseDetectedModel={null}
-              showUseAction={false}
-            />
-          ) : null}
-        </div>
-      </GlassCard>
-      {items.previewNotice && snapshot !== null ? (
-        <PreviewNotice
-          phase={phase}
-          telemetryComplete={derived.completeTelemetry}
-          telemetryUnavailable={snapshot.telemetryFailed}
-          checkingData={snapshot.awaitingInitialMainVerification}
-          hasReportedMarl1Description={derived.hasMarl1Description}
-          hasReportedMarl1Readings={derived.reportedReadings}
-        />
-      ) : null}
-      <HomeConnectionChoices bluetoothAction={primaryButton} onWifi={page.onOpenWifiSettings} />
+    <>
       {items.lastKnownDeviceId !== null ? (
         <LastKnownReadingsCard
           deviceId={items.lastKnownDeviceId}
@@ -415,9 +304,9 @@ function HomeOverview({
       <SectionTitle text="ZONE STATUS" icon="water_drop" />
       {items.zoneArea === 'reportedReadings' && controller !== null ? (
         <Marl1ReportedReadingsCard controller={controller} flowUnit={page.flowUnit} showEstimates />
-      ) : items.zoneArea === 'zoneGrid' && controller !== null && snapshot?.zoneCount != null ? (
+      ) : items.zoneArea === 'zoneGrid' && controller !== null && zoneCount !== null ? (
         <ZoneGrid
-          zoneCount={snapshot.zoneCount}
+          zoneCount={zoneCount}
           controller={controller}
           flowUnit={page.flowUnit}
           ratedGallonsPerHour={page.ratedGallonsPerHour}
@@ -448,6 +337,109 @@ function HomeOverview({
           zoneNames={page.zoneNames}
           lifetimeOnly={false}
         />
+      )}
+    </>
+  );
+}
+
+function HomeOverview({
+  page,
+  tools,
+  openGuide,
+}: {
+  page: HomeDashboardProps;
+  tools: ToolsRef;
+  openGuide: () => void;
+}) {
+  const theme = useNorlTheme();
+  const overlay = useOverlay();
+  const { firstFrame } = useServices();
+  const [state] = useState(() => new _HomeOverviewState(firstFrame));
+  const { restDrawn } = useStore(state);
+  // Only what the overview draws itself renders it; the cards that show readings select their own.
+  const hero = useUnitHero(homeHeroProps(page), sameOverviewReading);
+  const list = useRef<HTMLDivElement | null>(null);
+  const restPlace = useRef<HTMLDivElement | null>(null);
+  const { scrollController } = page;
+
+  useEffect(() => state.followScroll(scrollController, () => list.current), [state, scrollController]);
+  // Once the part above the rest is laid out: the rest now when its place is in view, else after the first frame.
+  useLayoutEffect(() => {
+    const place = restPlace.current;
+    const box = list.current;
+    if (place === null || box === null) return;
+    const visibleBottom = Math.min(box.getBoundingClientRect().bottom, window.innerHeight);
+    state.placeRest(place.getBoundingClientRect().top, visibleBottom);
+    return () => state.detach();
+  }, [state]);
+
+  const content = homeOverviewContent(page, {
+    snapshot: hero.snapshot,
+    canOperate: hero._canOperate,
+    hasSavedProductModel: hero._savedProductModel !== null,
+  });
+  const { action, items } = content;
+
+  const primaryButton = (
+    <FilledButton
+      icon={action.icon}
+      dataKey="connect-primary-action"
+      fullWidth
+      onPress={
+        action.enabled && action.kind !== 'none'
+          ? () => runPrimary(action, page, hero, () => showChooseSystem(overlay, theme, page, hero))
+          : null
+      }
+    >
+      {action.text}
+    </FilledButton>
+  );
+
+  return (
+    <div className="norl-home-overview" data-key="clean-connect-overview" ref={list}>
+      <AppHeader unreadAlerts={page.unreadAlerts} onOpenAlerts={page.onOpenAlerts} onOpenGuide={openGuide} />
+      <VesselPhotoCard
+        photoPath={page.vesselPhotoPath}
+        vesselName={page.vesselName}
+        onChoosePhoto={page.onChooseVesselPhoto}
+        onRemovePhoto={page.onRemoveVesselPhoto}
+        onRename={page.onRenameVessel}
+      />
+      <div className="norl-home-title">
+        {items.headline !== null ? (
+          <h1 className="norl-home-title__headline" data-key="home-selected-system-title">
+            {items.headline}
+          </h1>
+        ) : (
+          <SystemSelector page={page} />
+        )}
+        <button
+          type="button"
+          className="norl-button norl-button--icon"
+          title="System menu"
+          aria-label="System menu"
+          data-key="connect-menu-button"
+          onClick={() => showSystemMenu(overlay, theme, page, tools, openGuide)}
+        >
+          <Icon name="menu" size={24} />
+        </button>
+      </div>
+      <HomeStatusCard page={page} hero={hero} content={content} />
+      {items.previewNotice && hero.snapshot !== null ? (
+        <PreviewNotice
+          phase={hero.snapshot.phase}
+          telemetryComplete={content.derived.completeTelemetry}
+          telemetryUnavailable={hero.snapshot.telemetryFailed}
+          checkingData={hero.snapshot.awaitingInitialMainVerification}
+          hasReportedMarl1Description={content.derived.hasMarl1Description}
+          hasReportedMarl1Readings={content.derived.reportedReadings}
+        />
+      ) : null}
+      <HomeConnectionChoices bluetoothAction={primaryButton} onWifi={page.onOpenWifiSettings} />
+      {restDrawn ? (
+        <HomeOverviewRest page={page} content={content} zoneCount={hero.snapshot?.zoneCount ?? null} />
+      ) : (
+        <div ref={restPlace} />
       )}
     </div>
   );

@@ -8,7 +8,7 @@ import { appearanceColor, Palette } from './appearance_color';
 import { type Argb, cssColor, withAlpha, withOpacity } from './argb';
 import type { NorlTheme } from './readable_controls_theme';
 
-type PaletteRole = keyof typeof Palette;
+export type PaletteRole = keyof typeof Palette;
 
 const kebab = (name: string) => name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`);
 

@@ -1,0 +1,93 @@
+/**
+ * The first frame of Home: what the owner sees first is already the screen
+ * as it stays, drawn in the app's font.
+ */
+import type { Page } from 'playwright-core';
+import { expect, inject, test } from 'vitest';
+import { browserForFile, collectPageErrors, phoneViewport } from './browser';
+import { guideCompleted } from './home';
+
+// One browser per file; every page is closed after each test, since one tab at a time owns the app.
+const context = browserForFile({ viewport: phoneViewport });
+
+declare global {
+  interface Window {
+    /** Set by the init script below when the status card first enters the page. */
+    norlFirstFrame?: { fontLoaded: boolean };
+    /** Set by `watchFirstFrame`: what the frame that first shows the status card holds. */
+    norlFirstPaint?: { zonesDrawn: boolean };
+    /** Set by `watchFirstFrame`: the layout shifts seen until the frame after the one that shows the meters. */
+    norlShifts?: number[];
+  }
+}
+
+/** Records what the first frame showing Home's status card holds, and every layout shift. */
+async function watchFirstFrame(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const shifts: number[] = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) shifts.push((entry as unknown as { value: number }).value);
+    }).observe({ type: 'layout-shift', buffered: true });
+    // The shifts up to two frames after the meters first show: the start alone, before the link-up changes any text.
+    const meters = new MutationObserver(() => {
+      if (!document.querySelector('[data-key="meter-panel"]')) return;
+      meters.disconnect();
+      requestAnimationFrame(() =>
+        requestAnimationFrame(() => {
+          window.norlShifts = [...shifts];
+        }),
+      );
+    });
+    meters.observe(document, { subtree: true, childList: true });
+    const observer = new MutationObserver(() => {
+      if (!document.querySelector('[data-key="home-status-card"]')) return;
+      observer.disconnect();
+      // An animation frame callback runs right before that frame is drawn: it sees what the frame shows.
+      requestAnimationFrame(() => {
+        const zones = [...document.querySelectorAll('.norl-section-title')].some((title) =>
+          title.textContent?.includes('ZONE STATUS'),
+        );
+        window.norlFirstPaint = { zonesDrawn: zones };
+      });
+    });
+    observer.observe(document, { subtree: true, childList: true });
+  });
+}
+
+test("Home's first frame is laid out in the app's font, not in a system font swapped out later", async () => {
+  const page = await context().newPage();
+  const errors = collectPageErrors(page);
+  await guideCompleted(page);
+  await page.addInitScript(() => {
+    const observer = new MutationObserver(() => {
+      if (!document.querySelector('[data-key="home-status-card"]')) return;
+      observer.disconnect();
+      const faces = [...document.fonts].filter((face) => face.family.replace(/"/g, '') === 'NorlSans');
+      // The Latin face is the one that holds every letter Home shows.
+      const latin = faces.find((face) => face.unicodeRange.includes('U+0-FF'));
+      window.norlFirstFrame = { fontLoaded: latin?.status === 'loaded' };
+    });
+    observer.observe(document, { subtree: true, childList: true });
+  });
+  await page.goto(inject('baseUrl'));
+  await page.waitForFunction(() => window.norlFirstFrame !== undefined);
+  expect(await page.evaluate(() => window.norlFirstFrame)).toEqual({ fontLoaded: true });
+  expect(errors).toEqual([]);
+});
+
+test.each([
+  ['a phone (390 × 844): drawn after the first frame', phoneViewport, false],
+  ['a tall window (390 × 1600), where they are in view: drawn in the first frame', { width: 390, height: 1600 }, true],
+])('the zones and meters below the connection card on %s, and nothing on screen moves', async (_, size, inFirst) => {
+  const page = await context().newPage();
+  const errors = collectPageErrors(page);
+  await page.setViewportSize(size);
+  await guideCompleted(page);
+  await watchFirstFrame(page);
+  await page.goto(inject('baseUrl'));
+  await page.waitForFunction(() => window.norlFirstPaint !== undefined);
+  expect(await page.evaluate(() => window.norlFirstPaint)).toEqual({ zonesDrawn: inFirst });
+  await page.waitForFunction(() => window.norlShifts !== undefined);
+  expect(await page.evaluate(() => window.norlShifts)).toEqual([]);
+  expect(errors).toEqual([]);
+});
