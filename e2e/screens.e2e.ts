@@ -35,14 +35,6 @@ const computedColours = [
   '.norl-entry-sheet__type',
   // The wordmark's two brand colours (not the palette's), picked by the theme's brightness.
   '.norl-app-header__brand',
-  // Home's own overview, whose colours move to its stylesheet in a change of its own.
-  '.norl-home-connection__label',
-  '[data-key="home-bluetooth-status-source"]',
-  '[data-key="home-saved-model-notice"]',
-  '[data-key="home-status-subtitle"]',
-  '[data-key="home-serial"]',
-  '.norl-home-status__operating',
-  '.norl-home-status__operating *',
 ];
 
 const sizes = [

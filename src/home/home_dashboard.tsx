@@ -21,8 +21,6 @@ import type { OverlayHost } from '../app/overlay/overlay_host';
 import { useServices } from '../app/react/services_context';
 import { useLatestCallback } from '../app/react/use_latest_callback';
 import { useStore } from '../app/react/use_notifier';
-import type { NorlTheme } from '../app/theme/readable_controls_theme';
-import { useNorlTheme } from '../app/theme/theme_context';
 import { paletteVar } from '../app/theme/theme_css';
 import { FilledButton, OutlinedButton } from '../app/ui/buttons';
 import { _CompressorIconPainter } from '../app/ui/compressor_icon';
@@ -43,7 +41,7 @@ import { LiveMarl1SessionMeters } from '../unit_cards/meters/marl1_session_meter
 import { MeterPanel } from '../unit_cards/meters/meter_panel';
 import { LastKnownReadingsCard } from '../unit_cards/readings/last_known_readings_card';
 import { Marl1ReportedReadingsCard } from '../unit_cards/readings/marl1_reported_readings_card';
-import { homeSheetBackground } from '../unit_cards/sheet_background';
+import { sheetBackground } from '../unit_cards/sheet_background';
 import { ZoneGrid } from '../unit_cards/zones/zone_grid';
 import { ConnectGuidanceGate } from './connect_guidance';
 import { _HomeOverviewState, type HomeOverviewContent, homeOverviewContent } from './home_overview_state';
@@ -92,7 +90,7 @@ export function HomeConnectionChoices({
   );
 }
 
-function showChooseSystem(overlay: OverlayHost, theme: NorlTheme, page: HomeDashboardProps, hero: UnitHeroOperations) {
+function showChooseSystem(overlay: OverlayHost, page: HomeDashboardProps, hero: UnitHeroOperations) {
   const controller = page.controller;
   if (controller === null) return;
   void overlay.showSheet<never>(
@@ -108,7 +106,7 @@ function showChooseSystem(overlay: OverlayHost, theme: NorlTheme, page: HomeDash
         />
       </div>
     ),
-    { title: 'Choose system', dataKey: 'choose-system-sheet', background: homeSheetBackground(theme) },
+    { title: 'Choose system', dataKey: 'choose-system-sheet', background: sheetBackground },
   );
 }
 
@@ -129,7 +127,7 @@ function runPrimary(action: PrimaryAction, page: HomeDashboardProps, hero: UnitH
   }
 }
 
-function showBoatPhoto(overlay: OverlayHost, theme: NorlTheme, page: HomeDashboardProps) {
+function showBoatPhoto(overlay: OverlayHost, page: HomeDashboardProps) {
   void overlay.showSheet<never>(
     (route) => (
       <div className="norl-home-sheet">
@@ -142,17 +140,11 @@ function showBoatPhoto(overlay: OverlayHost, theme: NorlTheme, page: HomeDashboa
         />
       </div>
     ),
-    { title: 'Boat photo', dataKey: 'boat-photo-sheet', background: homeSheetBackground(theme) },
+    { title: 'Boat photo', dataKey: 'boat-photo-sheet', background: sheetBackground },
   );
 }
 
-function showSystemMenu(
-  overlay: OverlayHost,
-  theme: NorlTheme,
-  page: HomeDashboardProps,
-  tools: ToolsRef,
-  openGuide: () => void,
-) {
+function showSystemMenu(overlay: OverlayHost, page: HomeDashboardProps, tools: ToolsRef, openGuide: () => void) {
   void overlay.showSheet<never>(
     (route) => (
       <div className="norl-home-sheet" data-key="system-menu">
@@ -162,7 +154,7 @@ function showSystemMenu(
           title="Connection & system tools"
           subtitle="Add or manage systems, pairing and controls"
           dataKey="connect-tools-entry"
-          onPress={() => void route.closeThen(() => showSystemTools(overlay, theme, tools.current))}
+          onPress={() => void route.closeThen(() => showSystemTools(overlay, tools.current))}
         />
         <ListTile
           leading="help"
@@ -181,11 +173,11 @@ function showSystemMenu(
           leading="photo"
           title="Boat photo"
           dataKey="connect-boat-photo-entry"
-          onPress={() => void route.closeThen(() => showBoatPhoto(overlay, theme, page))}
+          onPress={() => void route.closeThen(() => showBoatPhoto(overlay, page))}
         />
       </div>
     ),
-    { title: 'System menu', dataKey: 'system-menu-sheet', background: homeSheetBackground(theme) },
+    { title: 'System menu', dataKey: 'system-menu-sheet', background: sheetBackground },
   );
 }
 
@@ -351,7 +343,6 @@ function HomeOverview({
   tools: ToolsRef;
   openGuide: () => void;
 }) {
-  const theme = useNorlTheme();
   const overlay = useOverlay();
   const { firstFrame } = useServices();
   const [state] = useState(() => new _HomeOverviewState(firstFrame));
@@ -387,7 +378,7 @@ function HomeOverview({
       fullWidth
       onPress={
         action.enabled && action.kind !== 'none'
-          ? () => runPrimary(action, page, hero, () => showChooseSystem(overlay, theme, page, hero))
+          ? () => runPrimary(action, page, hero, () => showChooseSystem(overlay, page, hero))
           : null
       }
     >
@@ -419,7 +410,7 @@ function HomeOverview({
           title="System menu"
           aria-label="System menu"
           data-key="connect-menu-button"
-          onClick={() => showSystemMenu(overlay, theme, page, tools, openGuide)}
+          onClick={() => showSystemMenu(overlay, page, tools, openGuide)}
         >
           <Icon name="menu" size={24} />
         </button>

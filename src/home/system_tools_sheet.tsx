@@ -14,7 +14,6 @@ import { useEffect, useState } from 'react';
 import { useRoute } from '../app/overlay/overlay_context';
 import type { OverlayHost } from '../app/overlay/overlay_host';
 import { useStore } from '../app/react/use_notifier';
-import type { NorlTheme } from '../app/theme/readable_controls_theme';
 import { FilledButton } from '../app/ui/buttons';
 import { SectionTitle } from '../app/ui/section_title';
 import { ModelPendingCard } from '../unit_cards/connection/model_cards';
@@ -202,7 +201,7 @@ export function SystemToolsSheet({ tools, owners }: { tools: ToolsPage; owners: 
 }
 
 /** Opens the tools sheet over the page whose state is given; nothing opens for a page that is gone. */
-export function showSystemTools(overlay: OverlayHost, _theme: NorlTheme, tools: ToolsPage | null): void {
+export function showSystemTools(overlay: OverlayHost, tools: ToolsPage | null): void {
   if (tools === null || !tools.active) return;
   const owners = tools.ownerSnapshot();
   void overlay.showSheet<never>(() => <SystemToolsSheet tools={tools} owners={owners} />, {
