@@ -4,6 +4,12 @@
  * through the app's files and shown as an object URL, released when the
  * path changes and when the card goes; a file that cannot be read or drawn
  * shows the default artwork with the replacement hint.
+ *
+ * The default artwork's loop is drawn in layers, one image each (placed by
+ * `default_vessel_layers.json`); the boat and the swell lines move by CSS
+ * transform animations alone, which the compositor runs without a frame of
+ * the page's own: a packet's change is painted in the next frame, not behind
+ * a repaint of the picture.
  */
 import { useEffect, useState } from 'react';
 import { assetUrl } from '../app/decoration/asset_url';
@@ -13,6 +19,7 @@ import { TextButton } from '../app/ui/buttons';
 import { GlassCard } from '../app/ui/glass_card';
 import { TooltipIconButton } from '../app/ui/tooltip';
 import type { FileSystem } from '../platform/files';
+import vesselLayers from './default_vessel_layers.json';
 import './vessel_photo_card.css';
 
 /** The name the dashboard gives while the owner has not named the vessel. */
@@ -20,8 +27,26 @@ export const vesselNamePlaceholder = 'ADD A PICTURE OF YOUR BOAT';
 export const photoUnavailableText = 'Saved photo unavailable. Tap the camera to replace it.';
 
 export const defaultVesselArtwork = Object.freeze({
-  loop: 'assets/images/default-vessel-loop.svg',
+  /** The folder of the loop's layer images, `<name>.svg` each. */
+  loop: 'assets/images/default-vessel-loop',
   still: 'assets/images/default-vessel-watercolor.png',
+});
+
+const percentOf = (part: number, whole: number) => `${((part / whole) * 100).toFixed(4)}%`;
+
+/** Each layer of the loop, back to front, placed in the picture by its box (in the drawing's units). */
+const loopLayers = vesselLayers.layers.map(({ name, box: [x, y, width, height] }) => {
+  const drawing = vesselLayers.drawing;
+  return {
+    name,
+    asset: `${defaultVesselArtwork.loop}/${name}.svg`,
+    place: {
+      left: percentOf(x!, drawing.width),
+      top: percentOf(y!, drawing.height),
+      width: percentOf(width!, drawing.width),
+      height: percentOf(height!, drawing.height),
+    },
+  };
 });
 
 export interface VesselPhotoCardProps {
@@ -67,16 +92,39 @@ function usePhotoUrl(path: string | null, files: FileSystem): [PhotoState | null
 
 function DefaultArtwork() {
   const { reducedMotion } = useMedia();
-  const asset = reducedMotion ? defaultVesselArtwork.still : defaultVesselArtwork.loop;
+  if (reducedMotion) {
+    const asset = defaultVesselArtwork.still;
+    return (
+      <img
+        className="norl-vessel-photo__artwork"
+        src={assetUrl(asset)}
+        alt=""
+        draggable={false}
+        data-key="default-vessel-artwork"
+        data-asset={asset}
+      />
+    );
+  }
   return (
-    <img
-      className="norl-vessel-photo__artwork"
-      src={assetUrl(asset)}
-      alt=""
-      draggable={false}
+    <div
+      className="norl-vessel-photo__artwork norl-vessel-loop"
       data-key="default-vessel-artwork"
-      data-asset={asset}
-    />
+      data-asset={defaultVesselArtwork.loop}
+    >
+      <div className="norl-vessel-loop__picture">
+        {loopLayers.map((layer) => (
+          <img
+            key={layer.name}
+            className="norl-vessel-loop__layer"
+            src={assetUrl(layer.asset)}
+            alt=""
+            draggable={false}
+            data-layer={layer.name}
+            style={layer.place}
+          />
+        ))}
+      </div>
+    </div>
   );
 }
 
