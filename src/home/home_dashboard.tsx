@@ -230,7 +230,11 @@ const outputLabelOf = (snapshot: NorlBleSnapshot | null) =>
 /** The operating status line: the controller's outputs, selected alone so a packet renders only this line. */
 function OperatingStatusLabel({ controller }: { controller: HomeDashboardProps['controller'] }) {
   const label = useStore(controller, outputLabelOf);
-  return <span style={{ fontSize: textSize(16), fontWeight: 700 }}>{label}</span>;
+  return (
+    <span className="norl-home-status__output" style={{ fontSize: textSize(16), fontWeight: 700 }}>
+      {label}
+    </span>
+  );
 }
 
 function HomeOverview({
