@@ -1,8 +1,9 @@
 /**
  * The default vessel artwork on Home: its loop moves on the compositor alone,
  * so the page itself repaints nothing while the boat rocks (a packet's change
- * is then painted in the next frame, not behind a repaint of the picture); and
- * under reduced motion it is the still watercolour, with nothing moving.
+ * is then painted in the next frame, not behind a repaint of the picture); it
+ * waits while scrolled off screen; and under reduced motion it is the still
+ * watercolour, with nothing moving.
  */
 import type { CDPSession, Page } from 'playwright-core';
 import { expect, inject, test } from 'vitest';
@@ -111,6 +112,24 @@ test('the vessel loop moves only transforms, each moving layer composited, and t
   expect(frames).toBeGreaterThan(10);
   expect(paints).toBeLessThan(frames / 3);
   await cdp.detach();
+});
+
+test('scrolled off screen the loop waits, and plays on once it is back', async () => {
+  const page = await context().newPage();
+  await openHomeArtwork(page);
+  const states = () =>
+    page
+      .locator(`${artwork} img`)
+      .evaluateAll((images) => [
+        ...new Set(images.flatMap((image) => image.getAnimations().map((animation) => animation.playState))),
+      ]);
+  const scrollTo = (top: number) =>
+    page.locator('[data-key="clean-connect-overview"]').evaluate((scroller, to) => scroller.scrollTo({ top: to }), top);
+  await expect.poll(states).toEqual(['running']);
+  await scrollTo(1200);
+  await expect.poll(states).toEqual(['paused']);
+  await scrollTo(0);
+  await expect.poll(states).toEqual(['running']);
 });
 
 test('under reduced motion the artwork is the still watercolour and nothing in the card moves', async () => {

@@ -9,9 +9,11 @@
  * `default_vessel_layers.json`); the boat and the swell lines move by CSS
  * transform animations alone, which the compositor runs without a frame of
  * the page's own: a packet's change is painted in the next frame, not behind
- * a repaint of the picture.
+ * a repaint of the picture. While the picture is off screen its motion is
+ * paused: a running animation keeps the compositor drawing every frame, and a
+ * change elsewhere on the page then waits for the next of those frames.
  */
-import { useEffect, useState } from 'react';
+import { type RefObject, useEffect, useRef, useState } from 'react';
 import { assetUrl } from '../app/decoration/asset_url';
 import { useMedia } from '../app/react/media_context';
 import { useServices } from '../app/react/services_context';
@@ -90,8 +92,27 @@ function usePhotoUrl(path: string | null, files: FileSystem): [PhotoState | null
   return [state !== null && state.path === path ? state : null, failed];
 }
 
+/** Marks `element` with `data-offscreen` while none of it is on screen (never where the browser cannot tell). */
+function useOffscreenMark(element: RefObject<HTMLElement | null>, enabled: boolean) {
+  useEffect(() => {
+    const target = element.current;
+    if (!enabled || target === null || typeof IntersectionObserver === 'undefined') return;
+    const observer = new IntersectionObserver((entries) => {
+      const last = entries[entries.length - 1];
+      if (last) target.toggleAttribute('data-offscreen', !last.isIntersecting);
+    });
+    observer.observe(target);
+    return () => {
+      observer.disconnect();
+      target.removeAttribute('data-offscreen');
+    };
+  }, [element, enabled]);
+}
+
 function DefaultArtwork() {
   const { reducedMotion } = useMedia();
+  const loop = useRef<HTMLDivElement | null>(null);
+  useOffscreenMark(loop, !reducedMotion);
   if (reducedMotion) {
     const asset = defaultVesselArtwork.still;
     return (
@@ -107,6 +128,7 @@ function DefaultArtwork() {
   }
   return (
     <div
+      ref={loop}
       className="norl-vessel-photo__artwork norl-vessel-loop"
       data-key="default-vessel-artwork"
       data-asset={defaultVesselArtwork.loop}
