@@ -1,7 +1,7 @@
 /**
  * The default vessel artwork on Home: its loop moves on the compositor alone,
- * so the page itself repaints nothing while the boat rocks (a packet's change
- * is then painted in the next frame, not behind a repaint of the picture); it
+ * so the page itself repaints nothing while the boat rocks (before, every
+ * frame repainted the whole page for the picture); it
  * waits while scrolled off screen; and under reduced motion it is the still
  * watercolour, with nothing moving.
  */

@@ -7,11 +7,11 @@
  *
  * The default artwork's loop is drawn in layers, one image each (placed by
  * `default_vessel_layers.json`); the boat and the swell lines move by CSS
- * transform animations alone, which the compositor runs without a frame of
- * the page's own: a packet's change is painted in the next frame, not behind
- * a repaint of the picture. While the picture is off screen its motion is
- * paused: a running animation keeps the compositor drawing every frame, and a
- * change elsewhere on the page then waits for the next of those frames.
+ * transform animations alone, which the compositor runs without the page
+ * repainting the picture (or anything else) each frame. While the picture is
+ * off screen its motion is paused: a running animation keeps the compositor
+ * drawing every frame, and a change elsewhere on the page then waits for the
+ * next of those frames.
  */
 import { type RefObject, useEffect, useRef, useState } from 'react';
 import { assetUrl } from '../app/decoration/asset_url';
