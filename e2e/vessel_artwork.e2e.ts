@@ -1,9 +1,9 @@
 /**
  * The default vessel artwork on Home: its loop moves on the compositor alone,
  * so the page itself repaints nothing while the boat rocks (before, every
- * frame repainted the whole page for the picture); it
- * waits while scrolled off screen; and under reduced motion it is the still
- * watercolour, with nothing moving.
+ * frame repainted the whole page for the picture); it waits while scrolled off
+ * screen and rests while another tab is shown; and under reduced motion it is
+ * the still watercolour, with nothing moving.
  */
 import type { CDPSession, Page } from 'playwright-core';
 import { expect, inject, test } from 'vitest';
@@ -26,23 +26,25 @@ async function openHomeArtwork(page: Page): Promise<void> {
 
 type Layer = { layerId: string; backendNodeId?: number; paintCount: number };
 
-/** The compositor's layers as last reported, kept up to date from `LayerTree.layerTreeDidChange`. */
-async function watchLayers(page: Page, cdp: CDPSession): Promise<() => readonly Layer[]> {
+/** The compositor's layers: a call has the tree reported afresh; `LayerTree.layerTreeDidChange` keeps it up to date. */
+async function watchLayers(page: Page, cdp: CDPSession): Promise<() => Promise<readonly Layer[]>> {
   let layers: readonly Layer[] = [];
   cdp.on('LayerTree.layerTreeDidChange', (event) => {
     if (event.layers) layers = event.layers;
   });
-  const first = new Promise((resolve) => cdp.once('LayerTree.layerTreeDidChange', resolve));
   await cdp.send('LayerTree.enable');
-  // The tree is reported when it changes: a one-frame layer of our own makes it report now.
-  await page.evaluate(() => {
-    const probe = document.createElement('div');
-    probe.style.cssText = 'position:fixed;width:1px;height:1px;will-change:transform';
-    document.body.append(probe);
-    requestAnimationFrame(() => requestAnimationFrame(() => probe.remove()));
-  });
-  await first;
-  return () => layers;
+  return async () => {
+    // The tree is reported when it changes: a one-frame layer of our own makes it report now.
+    const reported = new Promise((resolve) => cdp.once('LayerTree.layerTreeDidChange', resolve));
+    await page.evaluate(() => {
+      const probe = document.createElement('div');
+      probe.style.cssText = 'position:fixed;width:1px;height:1px;will-change:transform';
+      document.body.append(probe);
+      requestAnimationFrame(() => requestAnimationFrame(() => probe.remove()));
+    });
+    await reported;
+    return layers;
+  };
 }
 
 /** The page's animation frames in `ms` milliseconds. */
@@ -94,18 +96,25 @@ test('the vessel loop moves only transforms, each moving layer composited, and t
     selector: `${artwork} img[data-layer^="boat"], ${artwork} img[data-layer^="swell"]`,
   });
   expect(nodeIds).toHaveLength(animated.length);
-  for (const nodeId of nodeIds) {
-    const { node } = await cdp.send('DOM.describeNode', { nodeId });
-    const layer = layers().find((candidate) => candidate.backendNodeId === node.backendNodeId);
-    expect(layer, `a layer of its own for ${node.attributes?.join(' ')}`).toBeDefined();
-    const { compositingReasonIds } = await cdp.send('LayerTree.compositingReasons', { layerId: layer!.layerId });
-    expect(compositingReasonIds).toContain('ActiveTransformAnimation');
+  const nodes = await Promise.all(nodeIds.map(async (nodeId) => (await cdp.send('DOM.describeNode', { nodeId })).node));
+  // The animations' layers are made once the images are drawn.
+  await expect
+    .poll(async () => {
+      const tree = await layers();
+      return nodes.filter((node) => tree.some((layer) => layer.backendNodeId === node.backendNodeId)).length;
+    })
+    .toBe(nodes.length);
+  const tree = await layers();
+  for (const node of nodes) {
+    const layer = tree.find((candidate) => candidate.backendNodeId === node.backendNodeId)!;
+    const { compositingReasonIds } = await cdp.send('LayerTree.compositingReasons', { layerId: layer.layerId });
+    expect(compositingReasonIds, node.attributes?.join(' ')).toContain('ActiveTransformAnimation');
   }
 
   // Over a second of frames, the layers repaint in few of them (a packet's change), not in each one.
-  const before = new Map(layers().map((layer) => [layer.layerId, layer.paintCount]));
+  const before = new Map(tree.map((layer) => [layer.layerId, layer.paintCount]));
   const frames = await framesIn(page, 1000);
-  const paints = layers().reduce(
+  const paints = (await layers()).reduce(
     (sum, layer) => sum + Math.max(0, layer.paintCount - (before.get(layer.layerId) ?? 0)),
     0,
   );
@@ -130,6 +139,27 @@ test('scrolled off screen the loop waits, and plays on once it is back', async (
   await expect.poll(states).toEqual(['paused']);
   await scrollTo(0);
   await expect.poll(states).toEqual(['running']);
+});
+
+test('while another tab is shown the loop has no animation, and it plays again back on Home', async () => {
+  const page = await context().newPage();
+  await openHomeArtwork(page);
+  // The document's list, which (unlike an element's own) does not bring a hidden page's styles up to date.
+  const animations = () =>
+    page.evaluate(
+      (selector) =>
+        document
+          .getAnimations()
+          .filter((animation) => (animation.effect as KeyframeEffect).target?.closest(selector) != null).length,
+      artwork,
+    );
+  expect(await animations()).toBe(4);
+  await page.click('[data-key="nav-destination-4"]');
+  await page.locator('[data-key="destination-4"]:not([hidden])').waitFor();
+  await expect.poll(animations).toBe(0);
+  await page.click('[data-key="nav-destination-0"]');
+  await page.locator('[data-key="destination-0"]:not([hidden])').waitFor();
+  await expect.poll(animations).toBe(4);
 });
 
 test('under reduced motion the artwork is the still watercolour and nothing in the card moves', async () => {

@@ -11,10 +11,12 @@
  * repainting the picture (or anything else) each frame. While the picture is
  * off screen its motion is paused: a running animation keeps the compositor
  * drawing every frame, and a change elsewhere on the page then waits for the
- * next of those frames.
+ * next of those frames. On a page that is built but not shown the loop has
+ * no motion at all, and starts again when the page is shown.
  */
 import { type RefObject, useEffect, useRef, useState } from 'react';
 import { assetUrl } from '../app/decoration/asset_url';
+import { useTickersEnabled } from '../app/decoration/ticker_mode';
 import { useMedia } from '../app/react/media_context';
 import { useServices } from '../app/react/services_context';
 import { TextButton } from '../app/ui/buttons';
@@ -111,8 +113,16 @@ function useOffscreenMark(element: RefObject<HTMLElement | null>, enabled: boole
 
 function DefaultArtwork() {
   const { reducedMotion } = useMedia();
+  const shown = useTickersEnabled();
   const loop = useRef<HTMLDivElement | null>(null);
   useOffscreenMark(loop, !reducedMotion);
+  // The page stack skips a hidden page's styles until it is shown again, so the resting mark alone
+  // would end the animations only then: they are ended now.
+  useEffect(() => {
+    const target = loop.current;
+    if (shown || target === null || typeof target.getAnimations !== 'function') return;
+    for (const animation of target.getAnimations({ subtree: true })) animation.cancel();
+  }, [shown]);
   if (reducedMotion) {
     const asset = defaultVesselArtwork.still;
     return (
@@ -132,6 +142,7 @@ function DefaultArtwork() {
       className="norl-vessel-photo__artwork norl-vessel-loop"
       data-key="default-vessel-artwork"
       data-asset={defaultVesselArtwork.loop}
+      data-resting={shown ? undefined : ''}
     >
       <div className="norl-vessel-loop__picture">
         {loopLayers.map((layer) => (
