@@ -3,6 +3,7 @@
 // at the size given below. Run it after changing an SVG and commit the output, so
 // that installing and building the app needs no native image tool. Artwork with
 // lettering is drawn in the app's own font (NorlSans, the Nunito Sans package).
+// Artwork that moves in layers is also split into one SVG a layer (see below).
 //   node scripts/render_artwork.mjs                 every artwork
 //   node scripts/render_artwork.mjs <output> ...    only these outputs
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -87,10 +88,27 @@ const everyArtwork = [
   },
 ];
 
+/**
+ * Artwork the app moves layer by layer: each top-level group of the source whose id names a layer in
+ * the table becomes `<output>/<id>.svg`, the source's definitions and that group alone, cropped to the
+ * layer's box (in the drawing's units). The app places the files by the same table and animates them
+ * with CSS transforms, so the compositor moves them without repainting the page.
+ */
+const everyLayeredArtwork = [
+  {
+    source: 'assets/images/default-vessel.svg',
+    table: 'src/home/default_vessel_layers.json',
+    output: 'assets/images/default-vessel-loop',
+  },
+];
+
 const wanted = process.argv.slice(2);
-const unknown = wanted.filter((output) => !everyArtwork.some((entry) => entry.output === output));
+const known = [...everyArtwork, ...everyLayeredArtwork];
+const unknown = wanted.filter((output) => !known.some((entry) => entry.output === output));
 if (unknown.length > 0) throw new Error(`No artwork renders to ${unknown.join(', ')}`);
-const artwork = wanted.length === 0 ? everyArtwork : everyArtwork.filter((entry) => wanted.includes(entry.output));
+const picked = (list) => (wanted.length === 0 ? list : list.filter((entry) => wanted.includes(entry.output)));
+const artwork = picked(everyArtwork);
+const layeredArtwork = picked(everyLayeredArtwork);
 
 const fontFile = join(root, 'node_modules/@fontsource-variable/nunito-sans/files/nunito-sans-latin-wght-normal.woff2');
 const fontFace = () =>
@@ -137,6 +155,35 @@ try {
     mkdirSync(dirname(target), { recursive: true });
     writeFileSync(target, png);
     console.log(`${source} -> public/${output} (${width} x ${height} px, ${png.length} bytes)`);
+  }
+  for (const { source, table, output } of layeredArtwork) {
+    const { layers } = JSON.parse(readFileSync(join(root, table), 'utf8'));
+    const svg = readFileSync(join(root, source), 'utf8');
+    const files = await page.evaluate(
+      ({ svg, layers }) => {
+        const serializer = new XMLSerializer();
+        return layers.map(({ name, box }) => {
+          const doc = new DOMParser().parseFromString(svg, 'image/svg+xml');
+          const root = doc.documentElement;
+          if (!root.querySelector(`:scope > g#${CSS.escape(name)}`)) throw new Error(`no layer group "${name}"`);
+          for (const child of [...root.children]) {
+            const keep = ['defs', 'title'].includes(child.localName) || child.id === name;
+            if (!keep) child.remove();
+          }
+          for (const node of [...root.childNodes]) if (node.nodeType === Node.COMMENT_NODE) node.remove();
+          root.setAttribute('viewBox', box.join(' '));
+          root.setAttribute('width', String(box[2]));
+          root.setAttribute('height', String(box[3]));
+          const text = serializer.serializeToString(doc).replace(/\n\s*\n/g, '\n');
+          return { name, text: `${text}\n` };
+        });
+      },
+      { svg, layers },
+    );
+    const folder = join(root, 'public', output);
+    mkdirSync(folder, { recursive: true });
+    for (const { name, text } of files) writeFileSync(join(folder, `${name}.svg`), text);
+    console.log(`${source} -> public/${output}/{${files.map((file) => file.name).join(',')}}.svg`);
   }
 } finally {
   await browser.close();

@@ -44,7 +44,7 @@ describe('VesselPhotoCard', () => {
     renderView(card(), { services: servicesReading(() => Promise.resolve(photoBytes)) });
     expect(screen.getByTestId('default-vessel-artwork')).toHaveAttribute(
       'data-asset',
-      'assets/images/default-vessel-loop.svg',
+      'assets/images/default-vessel-loop',
     );
     expect(screen.getByTestId('vessel-photo-button')).toHaveAccessibleName('Add vessel photo');
     expect(screen.queryByTestId('remove-vessel-photo-button')).toBeNull();

@@ -4,15 +4,26 @@
  * through the app's files and shown as an object URL, released when the
  * path changes and when the card goes; a file that cannot be read or drawn
  * shows the default artwork with the replacement hint.
+ *
+ * The default artwork's loop is drawn in layers, one image each (placed by
+ * `default_vessel_layers.json`); the boat and the swell lines move by CSS
+ * transform animations alone, which the compositor runs without the page
+ * repainting the picture (or anything else) each frame. While the picture is
+ * off screen its motion is paused: a running animation keeps the compositor
+ * drawing every frame, and a change elsewhere on the page then waits for the
+ * next of those frames. On a page that is built but not shown the loop has
+ * no motion at all, and starts again when the page is shown.
  */
-import { useEffect, useState } from 'react';
+import { type RefObject, useEffect, useRef, useState } from 'react';
 import { assetUrl } from '../app/decoration/asset_url';
+import { useTickersEnabled } from '../app/decoration/ticker_mode';
 import { useMedia } from '../app/react/media_context';
 import { useServices } from '../app/react/services_context';
 import { TextButton } from '../app/ui/buttons';
 import { GlassCard } from '../app/ui/glass_card';
 import { TooltipIconButton } from '../app/ui/tooltip';
 import type { FileSystem } from '../platform/files';
+import vesselLayers from './default_vessel_layers.json';
 import './vessel_photo_card.css';
 
 /** The name the dashboard gives while the owner has not named the vessel. */
@@ -20,8 +31,26 @@ export const vesselNamePlaceholder = 'ADD A PICTURE OF YOUR BOAT';
 export const photoUnavailableText = 'Saved photo unavailable. Tap the camera to replace it.';
 
 export const defaultVesselArtwork = Object.freeze({
-  loop: 'assets/images/default-vessel-loop.svg',
+  /** The folder of the loop's layer images, `<name>.svg` each. */
+  loop: 'assets/images/default-vessel-loop',
   still: 'assets/images/default-vessel-watercolor.png',
+});
+
+const percentOf = (part: number, whole: number) => `${((part / whole) * 100).toFixed(4)}%`;
+
+/** Each layer of the loop, back to front, placed in the picture by its box (in the drawing's units). */
+const loopLayers = vesselLayers.layers.map(({ name, box: [x, y, width, height] }) => {
+  const drawing = vesselLayers.drawing;
+  return {
+    name,
+    asset: `${defaultVesselArtwork.loop}/${name}.svg`,
+    place: {
+      left: percentOf(x!, drawing.width),
+      top: percentOf(y!, drawing.height),
+      width: percentOf(width!, drawing.width),
+      height: percentOf(height!, drawing.height),
+    },
+  };
 });
 
 export interface VesselPhotoCardProps {
@@ -65,18 +94,70 @@ function usePhotoUrl(path: string | null, files: FileSystem): [PhotoState | null
   return [state !== null && state.path === path ? state : null, failed];
 }
 
+/** Marks `element` with `data-offscreen` while none of it is on screen (never where the browser cannot tell). */
+function useOffscreenMark(element: RefObject<HTMLElement | null>, enabled: boolean) {
+  useEffect(() => {
+    const target = element.current;
+    if (!enabled || target === null || typeof IntersectionObserver === 'undefined') return;
+    const observer = new IntersectionObserver((entries) => {
+      const last = entries[entries.length - 1];
+      if (last) target.toggleAttribute('data-offscreen', !last.isIntersecting);
+    });
+    observer.observe(target);
+    return () => {
+      observer.disconnect();
+      target.removeAttribute('data-offscreen');
+    };
+  }, [element, enabled]);
+}
+
 function DefaultArtwork() {
   const { reducedMotion } = useMedia();
-  const asset = reducedMotion ? defaultVesselArtwork.still : defaultVesselArtwork.loop;
+  const shown = useTickersEnabled();
+  const loop = useRef<HTMLDivElement | null>(null);
+  useOffscreenMark(loop, !reducedMotion);
+  // The page stack skips a hidden page's styles until it is shown again, so the resting mark alone
+  // would end the animations only then: they are ended now.
+  useEffect(() => {
+    const target = loop.current;
+    if (shown || target === null || typeof target.getAnimations !== 'function') return;
+    for (const animation of target.getAnimations({ subtree: true })) animation.cancel();
+  }, [shown]);
+  if (reducedMotion) {
+    const asset = defaultVesselArtwork.still;
+    return (
+      <img
+        className="norl-vessel-photo__artwork"
+        src={assetUrl(asset)}
+        alt=""
+        draggable={false}
+        data-key="default-vessel-artwork"
+        data-asset={asset}
+      />
+    );
+  }
   return (
-    <img
-      className="norl-vessel-photo__artwork"
-      src={assetUrl(asset)}
-      alt=""
-      draggable={false}
+    <div
+      ref={loop}
+      className="norl-vessel-photo__artwork norl-vessel-loop"
       data-key="default-vessel-artwork"
-      data-asset={asset}
-    />
+      data-asset={defaultVesselArtwork.loop}
+      data-resting={shown ? undefined : ''}
+    >
+      <div className="norl-vessel-loop__picture">
+        {loopLayers.map((layer) => (
+          <img
+            key={layer.name}
+            className="norl-vessel-loop__layer"
+            src={assetUrl(layer.asset)}
+            alt=""
+            draggable={false}
+            data-layer={layer.name}
+            style={layer.place}
+          />
+        ))}
+      </div>
+    </div>
   );
 }
 
