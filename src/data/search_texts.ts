@@ -7,8 +7,9 @@
  * An entry's search text is its title, its summary, its system name and its
  * time label, lower-cased. Only what no setting changes is kept, and only the
  * queries it can answer exactly are answered from it (`StoredSearch.answers`:
- * no blank, and no part of the system name, of a time label or of a runtime
- * reading's summary); the session's own index answers the others. The rows
+ * those that can match only in a row's title and summary, with the system
+ * name after them, and never in a runtime reading's summary, in the name
+ * alone or in a time label); the session's own index answers the others. The rows
  * are kept in two groups, so that a query answered here never reads the
  * runtime readings that make up most of a long history:
  * - 'r' (the runtime group): a decodable runtime reading, kept by its title
@@ -252,6 +253,8 @@ function mergeNewestFirst(a: readonly Cursor[], b: readonly Cursor[]): Cursor[] 
 
 /** The characters a time label is made of. */
 const labelCharacters = /^[0-9\-:\n]+$/;
+/** A time label's start: "2024-03-07", a line break, "09:05", or a first part of it. */
+const labelStart = /^[0-9\-:\n]*$/;
 /** The parts of a duration text without a blank: "12h", "5m", "0", "seconds", "<1", "second", "unavailable". */
 function partOfDuration(query: string): boolean {
   return (
@@ -260,6 +263,27 @@ function partOfDuration(query: string): boolean {
     '<1'.includes(query) ||
     'unavailable'.includes(query)
   );
+}
+/** The words of a duration text: "1h", "2m", "5s", "0", "seconds", "<1", "second", "unavailable". */
+const durationWords = ['0', 'seconds', '<1', 'second', 'unavailable'];
+const durationWord = /^\d+[hms]$/;
+/** The words a duration text can end with. */
+const lastDurationWords = ['seconds', 'second', 'unavailable'];
+
+/** Where a piece of a query lies in the word of a text it falls in, the text's blanks being the query's. */
+type PieceRole = 'end' | 'whole' | 'start';
+
+/** Whether `piece`, in `role`, can lie in the word `word`. */
+function pieceFits(piece: string, role: PieceRole, word: string): boolean {
+  return role === 'whole' ? word === piece : role === 'end' ? word.endsWith(piece) : word.startsWith(piece);
+}
+
+/** Whether `piece`, in `role`, can lie in a duration word (`last`: one a duration text ends with). */
+function fitsDuration(piece: string, role: PieceRole, last: boolean): boolean {
+  if ((last ? lastDurationWords : durationWords).some((word) => pieceFits(piece, role, word))) return true;
+  // The words "12h", "5m", "9s".
+  if (role === 'whole') return durationWord.test(piece);
+  return role === 'end' ? /^\d*[hms]$|^$/.test(piece) : /^\d*$|^\d+[hms]$/.test(piece);
 }
 
 /**
@@ -363,24 +387,81 @@ export class StoredSearch {
   }
 
   /**
-   * Whether `query` (trimmed and lower-cased) is answered from the kept
-   * texts: a query without a blank that is no part of the system name, of a
-   * time label or of a runtime reading's summary (a duration, or a word
-   * that every reading holds). Such a query can only match inside a row's
-   * title and summary, and in a runtime reading only inside its title; any
-   * other query is left to the index of the rows (most runtime readings
-   * match a query that is part of their summaries, so that index finds a
-   * page of them at once).
+   * Whether `query` (lower-cased) is answered from the kept texts: whether
+   * every match it can have in a row's search text (title, summary, system
+   * name and time label, a blank between each) lies in the title and summary
+   * of a row other than a runtime reading, or in those and the system name,
+   * or in a runtime reading's title. Any other query is left to the index of
+   * the rows: one that can lie in a runtime reading's summary (such a query
+   * matches most of the readings, so that index finds a page of them at
+   * once), in the system name alone, or reach into a time label.
+   *
+   * A query without a blank lies within one word of the text: it is answered
+   * unless it is part of the name, of a time label or of a runtime reading's
+   * summary (a duration, or a word that every reading holds). A query with
+   * blanks is read by its pieces between blanks, each lying in one word of
+   * the text: the first piece at a word's end, the last at a word's start,
+   * and every piece between them a whole word.
    */
   answers(query: string): boolean {
-    return (
-      query !== '' &&
-      !query.includes(' ') &&
-      !labelCharacters.test(query) &&
-      !this.name.includes(query) &&
-      !partOfDuration(query) &&
-      !this._runtimeWords.some((word) => word.includes(query))
-    );
+    if (query === '' || this.name.includes(query)) return false;
+    if (!query.includes(' ')) {
+      return (
+        !labelCharacters.test(query) &&
+        !partOfDuration(query) &&
+        !this._runtimeWords.some((word) => word.includes(query))
+      );
+    }
+    const pieces = query.split(' ');
+    return !this._reachesTimeLabel(query, pieces) && !this._reachesRuntimeSummary(pieces);
+  }
+
+  /**
+   * Whether a query with blanks can reach into a time label, which has no
+   * blank: its last piece is then the start of a label, and what comes
+   * before that piece's blank ends the system name, or ends with a blank and
+   * the name.
+   */
+  private _reachesTimeLabel(query: string, pieces: readonly string[]): boolean {
+    const last = pieces[pieces.length - 1]!;
+    if (!labelStart.test(last)) return false;
+    const before = query.slice(0, query.length - last.length - 1);
+    return this.name.endsWith(before) || before.endsWith(` ${this.name}`);
+  }
+
+  /** Whether `rest` can start the text after a runtime summary: the system name, a blank and a time label. */
+  private _startsNameAndLabel(rest: string): boolean {
+    if (this.name.startsWith(rest)) return true;
+    return rest.startsWith(`${this.name} `) && labelStart.test(rest.slice(this.name.length + 1));
+  }
+
+  /**
+   * Whether some run of a query's pieces can lie in a runtime reading's
+   * summary ("total compressor runtime: 1h 2m • zone 1: 5s", with the
+   * layout's zone labels): each piece of the run a word of it in its place,
+   * the run starting at the summary's first word when pieces come before
+   * it (the title's end), and ending at its last word, a duration's, when
+   * pieces come after it (they then start the system name and time label).
+   */
+  private _reachesRuntimeSummary(pieces: readonly string[]): boolean {
+    const k = pieces.length - 1;
+    const role = (m: number): PieceRole => (m === 0 ? 'end' : m === k ? 'start' : 'whole');
+    const inSummary = (m: number): boolean =>
+      fitsDuration(pieces[m]!, role(m), false) ||
+      this._runtimeWords.some((word) => pieceFits(pieces[m]!, role(m), word));
+    for (let first = 0; first <= k; first++) {
+      if (first > 0 && !pieceFits(pieces[first]!, role(first), 'total')) continue;
+      for (let last = first; last <= k && inSummary(last); last++) {
+        if (last === k) return true;
+        if (
+          fitsDuration(pieces[last]!, role(last), true) &&
+          this._startsNameAndLabel(pieces.slice(last + 1).join(' '))
+        ) {
+          return true;
+        }
+      }
+    }
+    return false;
   }
 
   /**
@@ -425,16 +506,28 @@ export class StoredSearch {
     from: Cursor,
     limit: number,
   ): Cursor[] {
-    const statuses = this._keys(db, 's').filter((key) => this._status(key).includes(query));
-    const snapshots = [...this._snapshots(db)].filter(([, text]) => text.includes(query)).map(([id]) => id);
+    // A query with a blank can go on from a summary's end into the system name.
+    const nameAfter = query.includes(' ') ? ` ${this.name}` : '';
+    const statuses = this._keys(db, 's').filter((key) => `${this._status(key)}${nameAfter}`.includes(query));
+    const snapshots = [...this._snapshots(db)]
+      .filter(([, text]) => `${text}${nameAfter}`.includes(query))
+      .map(([id]) => id);
     const [where, params] = this._where(otherGroup, filter, from);
     const found: Cursor[] = [];
     db.each(
       `SELECT timestamp_utc_ms, id FROM event_log_search_text WHERE ${where} AND (` +
-        "(kind = 't' AND instr(text, ?) > 0) OR (kind = 's' AND text IN (SELECT value FROM json_each(?))) " +
+        `(kind = 't' AND instr(${nameAfter === '' ? 'text' : 'text || ?'}, ?) > 0) OR ` +
+        "(kind = 's' AND text IN (SELECT value FROM json_each(?))) " +
         "OR (kind = 'j' AND id IN (SELECT value FROM json_each(?)))) " +
         'ORDER BY timestamp_utc_ms DESC, id DESC LIMIT ?',
-      [...params, query, JSON.stringify(statuses), JSON.stringify(snapshots), limit],
+      [
+        ...params,
+        ...(nameAfter === '' ? [] : [nameAfter]),
+        query,
+        JSON.stringify(statuses),
+        JSON.stringify(snapshots),
+        limit,
+      ],
       (values) => {
         found.push([Number(values[0]), Number(values[1])]);
         return undefined;

@@ -117,6 +117,35 @@ const queries = [
   // Only the title of a runtime reading holds it.
   'received',
   'no such text',
+  // With blanks: inside a title, across a title and its summary, inside a summary.
+  'equipment alert',
+  'alert clogged pickup',
+  'changed compressor',
+  'clogged pickup flags: 2, 3',
+  'pickup on zone 11',
+  // Across a summary and the system name, the name alone, across the name and the time label.
+  'zone 11 sea breeze',
+  'note sea',
+  'note tender 2',
+  'open diagnostics sea breeze',
+  'diagnostics. tender',
+  'note  ',
+  ' tender',
+  'breeze 2025-03',
+  '2 2025',
+  'diagnostics. tender 2 2025',
+  // Zone labels with a blank, phrases of a runtime reading's summary.
+  'zone 1 (οδος)',
+  'zone 11',
+  'compressor runtime',
+  '1h 2m',
+  '5s •',
+  '12s sea',
+  ': 1h 2m 5s tender',
+  'received total compressor',
+  // Phrases that match nothing.
+  'no such event here',
+  'alert  clogged',
 ];
 
 const filters = [
@@ -180,6 +209,7 @@ export function defineStoredSearchCases(): void {
       const window = { deviceId: DEVICE, maxId: Math.max(...all.map((each) => each.id ?? 0)) };
       let checked = 0;
       const answered = new Set<string>();
+      const matchedKept = new Set<string>();
       for (const [l, layout] of layouts.entries()) {
         for (const systemName of ['Sea Breeze', '  Tender 2 ']) {
           const deviceNames = new Map([
@@ -229,7 +259,8 @@ export function defineStoredSearchCases(): void {
                   limit,
                 });
                 if (kept === null) continue;
-                answered.add(query);
+                if (l === 0 && systemName === 'Sea Breeze') answered.add(query);
+                if (expected.length > 0) matchedKept.add(query);
                 expect(kept, `kept texts: ${label}`).toEqual(expected.map((each) => each.id));
                 checked += expected.length;
               }
@@ -238,8 +269,54 @@ export function defineStoredSearchCases(): void {
         }
       }
       expect(checked).toBeGreaterThan(100);
-      expect([...answered].sort()).toEqual(
-        ['(stern):', 'bow', 'clogged', 'pre-restart', 'received', 'stern', 'tender', 'unverified', 'ς', 'οδος'].sort(),
+      // With three zones, zone 2 named "Bow" and the name "Sea Breeze", the index of the rows answers only
+      // the queries that can lie in a runtime reading's summary, in the name alone or in a time label.
+      expect(queries.filter((query) => !answered.has(query))).toEqual([
+        'zone 2',
+        'zone 2 (bow)',
+        'bow',
+        'sea breeze',
+        'breeze 2025',
+        '2025-03',
+        ':05',
+        '30\n0',
+        'received total',
+        'runtime: 1h 2m',
+        // A blank at either end can be the one after a runtime reading's title (the field trims them).
+        'x: ',
+        '9s',
+        '<1',
+        'note  ',
+        'breeze 2025-03',
+        '2 2025',
+        'zone 11',
+        'compressor runtime',
+        '1h 2m',
+        '5s •',
+        '12s sea',
+        'received total compressor',
+      ]);
+      // The kept texts find matches inside titles and summaries, across the two, and on into the name.
+      expect([...matchedKept].sort()).toEqual(
+        [
+          'alert clogged pickup',
+          'bow',
+          'changed compressor',
+          'clogged',
+          'clogged pickup flags: 2, 3',
+          'equipment alert',
+          'flags outside',
+          'note sea',
+          'note tender 2',
+          'open diagnostics sea breeze',
+          'diagnostics. tender',
+          'pickup on zone 11',
+          'pre-restart',
+          'received',
+          'unverified',
+          'zone 11 sea breeze',
+          'zone 2 (bow)',
+        ].sort(),
       );
     });
   });
