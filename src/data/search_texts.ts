@@ -300,6 +300,7 @@ export class StoredSearch {
   private readonly _runtimeWords: string[] = ['total', 'compressor', 'runtime:', joint.trim()];
   private readonly _statusTexts = new Map<string, string>();
   private _snapshotTexts: Map<number, string> | null = null;
+  private _heads: string[] | null = null;
 
   constructor(
     readonly deviceId: string,
@@ -366,6 +367,15 @@ export class StoredSearch {
     return texts;
   }
 
+  /**
+   * The unit's runtime titles, read once: those of rows covered since this
+   * search opened come with them, which can only send a query to the index.
+   */
+  private _runtimeTitles(db: SqliteReader): string[] {
+    this._heads ??= this._keys(db, 'h');
+    return this._heads;
+  }
+
   private _keys(db: SqliteReader, kind: 's' | 'h'): string[] {
     const keys: string[] = [];
     db.each(selectKeysSql, [this.deviceId, kind], (values) => {
@@ -403,7 +413,7 @@ export class StoredSearch {
    * the text: the first piece at a word's end, the last at a word's start,
    * and every piece between them a whole word.
    */
-  answers(query: string): boolean {
+  answers(db: SqliteReader, query: string): boolean {
     if (query === '' || this.name.includes(query)) return false;
     if (!query.includes(' ')) {
       return (
@@ -413,7 +423,7 @@ export class StoredSearch {
       );
     }
     const pieces = query.split(' ');
-    return !this._reachesTimeLabel(query, pieces) && !this._reachesRuntimeSummary(pieces);
+    return !this._reachesTimeLabel(query, pieces) && !this._reachesRuntimeSummary(db, pieces);
   }
 
   /**
@@ -440,17 +450,22 @@ export class StoredSearch {
    * summary ("total compressor runtime: 1h 2m • zone 1: 5s", with the
    * layout's zone labels): each piece of the run a word of it in its place,
    * the run starting at the summary's first word when pieces come before
-   * it (the title's end), and ending at its last word, a duration's, when
-   * pieces come after it (they then start the system name and time label).
+   * it (they then end one of the unit's runtime titles), and ending at its
+   * last word, a duration's, when pieces come after it (they then start the
+   * system name and time label).
    */
-  private _reachesRuntimeSummary(pieces: readonly string[]): boolean {
+  private _reachesRuntimeSummary(db: SqliteReader, pieces: readonly string[]): boolean {
     const k = pieces.length - 1;
     const role = (m: number): PieceRole => (m === 0 ? 'end' : m === k ? 'start' : 'whole');
     const inSummary = (m: number): boolean =>
       fitsDuration(pieces[m]!, role(m), false) ||
       this._runtimeWords.some((word) => pieceFits(pieces[m]!, role(m), word));
     for (let first = 0; first <= k; first++) {
-      if (first > 0 && !pieceFits(pieces[first]!, role(first), 'total')) continue;
+      if (first > 0) {
+        if (!pieceFits(pieces[first]!, role(first), 'total')) continue;
+        const titleEnd = pieces.slice(0, first).join(' ');
+        if (!this._runtimeTitles(db).some((title) => title.endsWith(titleEnd))) continue;
+      }
       for (let last = first; last <= k && inSummary(last); last++) {
         if (last === k) return true;
         if (

@@ -143,6 +143,9 @@ const queries = [
   '12s sea',
   ': 1h 2m 5s tender',
   'received total compressor',
+  // The start of a runtime summary after a runtime title's end, and after another text.
+  'received t',
+  'alert t',
   // Phrases that match nothing.
   'no such event here',
   'alert  clogged',
@@ -170,7 +173,7 @@ const keptMatches: SqliteProcedure<KeptQuery, number[] | null> = {
   name: 'test.kept_matches',
   run(db, { maxId, name, zoneCount, zoneNames, query, filter, limit }) {
     const stored = new StoredSearch(DEVICE, maxId, name, zoneCount, zoneNames);
-    if (!stored.answers(query)) return null;
+    if (!stored.answers(db, query)) return null;
     const ids: number[] = [];
     let next: readonly [number, number] | null = null;
     do {
@@ -282,11 +285,8 @@ export function defineStoredSearchCases(): void {
         '30\n0',
         'received total',
         'runtime: 1h 2m',
-        // A blank at either end can be the one after a runtime reading's title (the field trims them).
-        'x: ',
         '9s',
         '<1',
-        'note  ',
         'breeze 2025-03',
         '2 2025',
         'zone 11',
@@ -295,6 +295,7 @@ export function defineStoredSearchCases(): void {
         '5s •',
         '12s sea',
         'received total compressor',
+        'received t',
       ]);
       // The kept texts find matches inside titles and summaries, across the two, and on into the name.
       expect([...matchedKept].sort()).toEqual(
