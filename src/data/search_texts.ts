@@ -264,12 +264,6 @@ function partOfDuration(query: string): boolean {
     'unavailable'.includes(query)
   );
 }
-/** The words of a duration text: "1h", "2m", "5s", "0", "seconds", "<1", "second", "unavailable". */
-const durationWords = ['0', 'seconds', '<1', 'second', 'unavailable'];
-const durationWord = /^\d+[hms]$/;
-/** The words a duration text can end with. */
-const lastDurationWords = ['seconds', 'second', 'unavailable'];
-
 /** Where a piece of a query lies in the word of a text it falls in, the text's blanks being the query's. */
 type PieceRole = 'end' | 'whole' | 'start';
 
@@ -278,12 +272,70 @@ function pieceFits(piece: string, role: PieceRole, word: string): boolean {
   return role === 'whole' ? word === piece : role === 'end' ? word.endsWith(piece) : word.startsWith(piece);
 }
 
-/** Whether `piece`, in `role`, can lie in a duration word (`last`: one a duration text ends with). */
-function fitsDuration(piece: string, role: PieceRole, last: boolean): boolean {
-  if ((last ? lastDurationWords : durationWords).some((word) => pieceFits(piece, role, word))) return true;
-  // The words "12h", "5m", "9s".
-  if (role === 'whole') return durationWord.test(piece);
-  return role === 'end' ? /^\d*[hms]$|^$/.test(piece) : /^\d*$|^\d+[hms]$/.test(piece);
+/**
+ * One word's place in a runtime reading's summary: the words that can stand
+ * there, the places that can follow it, and whether a duration (and so the
+ * summary) can end there.
+ */
+interface SummarySlot {
+  readonly fits: (piece: string, role: PieceRole) => boolean;
+  readonly next: SummarySlot[];
+  readonly durationEnd: boolean;
+}
+
+function wordSlot(word: string, durationEnd = false): SummarySlot {
+  return { fits: (piece, role) => pieceFits(piece, role, word), next: [], durationEnd };
+}
+
+/** The place of a duration's "12h", "5m" or "9s". */
+function unitSlot(unit: string): SummarySlot {
+  const whole = new RegExp(`^\\d+${unit}$`);
+  const end = new RegExp(`^\\d*${unit}$|^$`);
+  const start = new RegExp(`^\\d*$|^\\d+${unit}$`);
+  return {
+    fits: (piece, role) => (role === 'whole' ? whole : role === 'end' ? end : start).test(piece),
+    next: [],
+    durationEnd: true,
+  };
+}
+
+/**
+ * The places of the words of a runtime reading's summary under a zone
+ * layout ("total compressor runtime: 1h 2m • zone 1: 5s • zone 2 (bow): 0
+ * seconds"), the first of them the place of "total". Any zone label may
+ * follow a "•": the zones shown and their order are not looked at.
+ */
+function runtimeSummarySlots(labels: readonly string[]): { first: SummarySlot; all: SummarySlot[] } {
+  const all: SummarySlot[] = [];
+  const add = (slot: SummarySlot): SummarySlot => {
+    all.push(slot);
+    return slot;
+  };
+  const [total, compressor, runtime] = ['total', 'compressor', 'runtime:'].map((word) => add(wordSlot(word)));
+  total!.next.push(compressor!);
+  compressor!.next.push(runtime!);
+  // A duration: "unavailable", "0 seconds", "<1 second", or hours, minutes and seconds, each when not 0.
+  const unavailable = add(wordSlot('unavailable', true));
+  const zero = add(wordSlot('0'));
+  const zeroSeconds = add(wordSlot('seconds', true));
+  const underOne = add(wordSlot('<1'));
+  const underOneSecond = add(wordSlot('second', true));
+  const [hours, minutes, seconds] = ['h', 'm', 's'].map((unit) => add(unitSlot(unit)));
+  zero.next.push(zeroSeconds);
+  underOne.next.push(underOneSecond);
+  hours!.next.push(minutes!, seconds!);
+  minutes!.next.push(seconds!);
+  const durationStarts = [unavailable, zero, underOne, hours!, minutes!, seconds!];
+  runtime!.next.push(...durationStarts);
+  const bullet = add(wordSlot(joint.trim()));
+  for (const slot of all) if (slot.durationEnd) slot.next.push(bullet);
+  for (const label of labels) {
+    const words = `${label}:`.split(' ').map((word) => add(wordSlot(word)));
+    bullet.next.push(words[0]!);
+    for (let i = 1; i < words.length; i++) words[i - 1]!.next.push(words[i]!);
+    words[words.length - 1]!.next.push(...durationStarts);
+  }
+  return { first: total!, all };
 }
 
 /**
@@ -301,6 +353,7 @@ export class StoredSearch {
   private readonly _statusTexts = new Map<string, string>();
   private _snapshotTexts: Map<number, string> | null = null;
   private _heads: string[] | null = null;
+  private readonly _summarySlots: { first: SummarySlot; all: SummarySlot[] };
 
   constructor(
     readonly deviceId: string,
@@ -317,6 +370,7 @@ export class StoredSearch {
       this._labels.push(label);
       this._runtimeWords.push(...`${label}:`.split(' '));
     }
+    this._summarySlots = runtimeSummarySlots(this._labels);
   }
 
   private _status(key: string): string {
@@ -448,32 +502,32 @@ export class StoredSearch {
   /**
    * Whether some run of a query's pieces can lie in a runtime reading's
    * summary ("total compressor runtime: 1h 2m • zone 1: 5s", with the
-   * layout's zone labels): each piece of the run a word of it in its place,
-   * the run starting at the summary's first word when pieces come before
-   * it (they then end one of the unit's runtime titles), and ending at its
-   * last word, a duration's, when pieces come after it (they then start the
+   * layout's zone labels): the run's pieces words that follow each other
+   * there, the run starting at the summary's first word when pieces come
+   * before it (they then end one of the unit's runtime titles), and ending
+   * at a duration's last word when pieces come after it (they then start the
    * system name and time label).
    */
   private _reachesRuntimeSummary(db: SqliteReader, pieces: readonly string[]): boolean {
     const k = pieces.length - 1;
     const role = (m: number): PieceRole => (m === 0 ? 'end' : m === k ? 'start' : 'whole');
-    const inSummary = (m: number): boolean =>
-      fitsDuration(pieces[m]!, role(m), false) ||
-      this._runtimeWords.some((word) => pieceFits(pieces[m]!, role(m), word));
     for (let first = 0; first <= k; first++) {
+      let slots: SummarySlot[];
       if (first > 0) {
-        if (!pieceFits(pieces[first]!, role(first), 'total')) continue;
+        // After a title, the run starts at the summary's first word.
         const titleEnd = pieces.slice(0, first).join(' ');
         if (!this._runtimeTitles(db).some((title) => title.endsWith(titleEnd))) continue;
+        slots = [this._summarySlots.first];
+      } else {
+        slots = this._summarySlots.all;
       }
-      for (let last = first; last <= k && inSummary(last); last++) {
+      slots = slots.filter((slot) => slot.fits(pieces[first]!, role(first)));
+      for (let last = first; slots.length > 0; last++) {
         if (last === k) return true;
-        if (
-          fitsDuration(pieces[last]!, role(last), true) &&
-          this._startsNameAndLabel(pieces.slice(last + 1).join(' '))
-        ) {
-          return true;
-        }
+        const rest = pieces.slice(last + 1).join(' ');
+        if (slots.some((slot) => slot.durationEnd) && this._startsNameAndLabel(rest)) return true;
+        const piece = pieces[last + 1]!;
+        slots = [...new Set(slots.flatMap((slot) => slot.next))].filter((slot) => slot.fits(piece, role(last + 1)));
       }
     }
     return false;

@@ -143,6 +143,10 @@ const queries = [
   '12s sea',
   ': 1h 2m 5s tender',
   'received total compressor',
+  '1m 1s',
+  'seconds • zone 2',
+  '5s sea breeze',
+  'unavailable tender',
   // The start of a runtime summary after a runtime title's end, and after another text.
   'received t',
   'alert t',
@@ -288,13 +292,14 @@ export function defineStoredSearchCases(): void {
         '9s',
         '<1',
         'breeze 2025-03',
-        '2 2025',
-        'zone 11',
         'compressor runtime',
         '1h 2m',
         '5s •',
         '12s sea',
         'received total compressor',
+        '1m 1s',
+        'seconds • zone 2',
+        '5s sea breeze',
         'received t',
       ]);
       // The kept texts find matches inside titles and summaries, across the two, and on into the name.
@@ -315,7 +320,9 @@ export function defineStoredSearchCases(): void {
           'pre-restart',
           'received',
           'unverified',
+          'zone 11',
           'zone 11 sea breeze',
+          'zone 2',
           'zone 2 (bow)',
         ].sort(),
       );
