@@ -217,6 +217,7 @@ export function defineStoredSearchCases(): void {
       let checked = 0;
       const answered = new Set<string>();
       const matchedKept = new Set<string>();
+      let randomAnswered = 0;
       for (const [l, layout] of layouts.entries()) {
         for (const systemName of ['Sea Breeze', '  Tender 2 ']) {
           const deviceNames = new Map([
@@ -233,6 +234,31 @@ export function defineStoredSearchCases(): void {
             budgetMs: 0,
           });
           expect(built).toBe(true);
+          // Pieces of the rows' own texts, across any of their joints, for the queries the kept texts answer.
+          let seed = l * 7 + systemName.length;
+          const random = (below: number): number => {
+            seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648;
+            return Math.floor((seed / 2_147_483_648) * below);
+          };
+          for (let r = 0; r < 150; r++) {
+            const text = texts[random(texts.length)]!;
+            const start = random(text.length);
+            const query = text.slice(start, start + 2 + random(30));
+            const kept = await db.call(keptMatches, {
+              maxId: window.maxId,
+              name: systemName.trim().toLowerCase(),
+              ...layout,
+              query,
+              filter: 'all',
+              limit: 50,
+            });
+            if (kept === null) continue;
+            const expected = own.filter((_, i) => texts[i]!.includes(query)).map((each) => each.id);
+            expect(kept, `kept texts: ${JSON.stringify(layout)} ${systemName} ${JSON.stringify(query)}`).toEqual(
+              expected,
+            );
+            if (query.includes(' ')) randomAnswered += 1;
+          }
           for (const query of queries) {
             for (const filter of filters) {
               const expected = own.filter((each, i) => filter.includes(each) && texts[i]!.includes(query));
@@ -276,6 +302,7 @@ export function defineStoredSearchCases(): void {
         }
       }
       expect(checked).toBeGreaterThan(100);
+      expect(randomAnswered).toBeGreaterThan(300);
       // With three zones, zone 2 named "Bow" and the name "Sea Breeze", the index of the rows answers only
       // the queries that can lie in a runtime reading's summary, in the name alone or in a time label.
       expect(queries.filter((query) => !answered.has(query))).toEqual([
