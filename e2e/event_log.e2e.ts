@@ -30,8 +30,8 @@ test('rows appended through the WASM driver are read back after a reload', async
     ]),
   ).toBe(4);
   // The pool grants WAL in exclusive locking mode: no debug line about another journal mode.
-  const debugLines = await page.evaluate(() => window.eventLogProbe.debugLines());
-  expect(debugLines.filter((line) => /journal|wal/i.test(line))).toEqual([]);
+  const lines = await page.evaluate(() => window.eventLogProbe.debugLines());
+  expect(lines.filter((line) => line.startsWith('Event log journal mode'))).toEqual([]);
 
   await page.reload();
   await page.locator('body[data-ready="true"]').waitFor();

@@ -6,7 +6,8 @@
  * report from the tap to its first period card once the totals cover every
  * row, the full log from the tap to its first rows, a search answer after
  * typing stops (right after the log opens, while the worker builds the
- * index, and again once it is built), a filter change, the fault history
+ * index, for texts with and without blanks and for texts that match
+ * nothing, and again once it is built), a filter change, the fault history
  * from the tap to its counts, and the page's JavaScript heap with the full
  * log open and while its CSV export is written. A last run times the usage
  * report opened before the catch-up has finished.
@@ -248,12 +249,30 @@ for (const rows of sizes) {
         aim: '<= 1000 ms',
         met: rare <= 1000,
       });
-      // A query that matches nothing can only be told once every row is indexed.
+      const phrase = await searchAnswer(page, 'clogged pickup flags');
+      reportFigure({
+        benchmark,
+        figure: `${rows} rows: search answer for a rarer text with blanks (clogged pickup flags), index still being built`,
+        value: ms(phrase),
+        aim: '<= 1000 ms',
+        met: phrase <= 1000,
+      });
+      // A query that matches nothing, answered from the search texts kept in the file.
       const none = await searchNoMatch(page, 'no such event here');
       reportFigure({
         benchmark,
         figure: `${rows} rows: a query that matches nothing, typed before the index is finished, to its empty answer`,
         value: ms(none),
+        aim: '<= 1000 ms',
+        met: none <= 1000,
+      });
+      // A query that only a runtime reading's summary could hold and that matches nothing is told once every
+      // row is indexed: the index of the rows answers it.
+      const noRuntime = await searchNoMatch(page, 'runtime: 99999h');
+      reportFigure({
+        benchmark,
+        figure: `${rows} rows: a runtime-summary phrase that matches nothing (runtime: 99999h), typed before the index is finished, to its empty answer`,
+        value: ms(noRuntime),
       });
       const again = await searchAnswer(page, 'clogged');
       reportFigure({

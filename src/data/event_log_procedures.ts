@@ -466,7 +466,7 @@ export const searchPageProcedure: SqliteProcedure<SearchPageInput, SearchPage> =
     if (session === undefined) throw new Error('The search index is not started');
     const wanted = Math.max(1, Math.trunc(limit));
     const typed = query.includes(separator) ? query.replaceAll(separator, ' ') : query;
-    if (session.stored?.answers(typed) && storedTextsReady(db, session, null)) {
+    if (storedTextsReady(db, session, null) && session.stored?.answers(db, typed)) {
       const page = session.stored.page(db, typed, filter, after, wanted);
       return { rows: JSON.stringify(rowsOfIds(db, page.ids)), next: page.next, partial: false };
     }

@@ -7,8 +7,9 @@
  * An entry's search text is its title, its summary, its system name and its
  * time label, lower-cased. Only what no setting changes is kept, and only the
  * queries it can answer exactly are answered from it (`StoredSearch.answers`:
- * no blank, and no part of the system name, of a time label or of a runtime
- * reading's summary); the session's own index answers the others. The rows
+ * those that can match only in a row's title and summary, with the system
+ * name after them, and never in a runtime reading's summary, in the name
+ * alone or in a time label); the session's own index answers the others. The rows
  * are kept in two groups, so that a query answered here never reads the
  * runtime readings that make up most of a long history:
  * - 'r' (the runtime group): a decodable runtime reading, kept by its title
@@ -252,6 +253,8 @@ function mergeNewestFirst(a: readonly Cursor[], b: readonly Cursor[]): Cursor[] 
 
 /** The characters a time label is made of. */
 const labelCharacters = /^[0-9\-:\n]+$/;
+/** A time label's start: "2024-03-07", a line break, "09:05", or a first part of it. */
+const labelStart = /^[0-9\-:\n]*$/;
 /** The parts of a duration text without a blank: "12h", "5m", "0", "seconds", "<1", "second", "unavailable". */
 function partOfDuration(query: string): boolean {
   return (
@@ -260,6 +263,79 @@ function partOfDuration(query: string): boolean {
     '<1'.includes(query) ||
     'unavailable'.includes(query)
   );
+}
+/** Where a piece of a query lies in the word of a text it falls in, the text's blanks being the query's. */
+type PieceRole = 'end' | 'whole' | 'start';
+
+/** Whether `piece`, in `role`, can lie in the word `word`. */
+function pieceFits(piece: string, role: PieceRole, word: string): boolean {
+  return role === 'whole' ? word === piece : role === 'end' ? word.endsWith(piece) : word.startsWith(piece);
+}
+
+/**
+ * One word's place in a runtime reading's summary: the words that can stand
+ * there, the places that can follow it, and whether a duration (and so the
+ * summary) can end there.
+ */
+interface SummarySlot {
+  readonly fits: (piece: string, role: PieceRole) => boolean;
+  readonly next: SummarySlot[];
+  readonly durationEnd: boolean;
+}
+
+function wordSlot(word: string, durationEnd = false): SummarySlot {
+  return { fits: (piece, role) => pieceFits(piece, role, word), next: [], durationEnd };
+}
+
+/** The place of a duration's "12h", "5m" or "9s". */
+function unitSlot(unit: string): SummarySlot {
+  const whole = new RegExp(`^\\d+${unit}$`);
+  const end = new RegExp(`^\\d*${unit}$|^$`);
+  const start = new RegExp(`^\\d*$|^\\d+${unit}$`);
+  return {
+    fits: (piece, role) => (role === 'whole' ? whole : role === 'end' ? end : start).test(piece),
+    next: [],
+    durationEnd: true,
+  };
+}
+
+/**
+ * The places of the words of a runtime reading's summary under a zone
+ * layout ("total compressor runtime: 1h 2m • zone 1: 5s • zone 2 (bow): 0
+ * seconds"), the first of them the place of "total". Any zone label may
+ * follow a "•": the zones shown and their order are not looked at.
+ */
+function runtimeSummarySlots(labels: readonly string[]): { first: SummarySlot; all: SummarySlot[] } {
+  const all: SummarySlot[] = [];
+  const add = (slot: SummarySlot): SummarySlot => {
+    all.push(slot);
+    return slot;
+  };
+  const [total, compressor, runtime] = ['total', 'compressor', 'runtime:'].map((word) => add(wordSlot(word)));
+  total!.next.push(compressor!);
+  compressor!.next.push(runtime!);
+  // A duration: "unavailable", "0 seconds", "<1 second", or hours, minutes and seconds, each when not 0.
+  const unavailable = add(wordSlot('unavailable', true));
+  const zero = add(wordSlot('0'));
+  const zeroSeconds = add(wordSlot('seconds', true));
+  const underOne = add(wordSlot('<1'));
+  const underOneSecond = add(wordSlot('second', true));
+  const [hours, minutes, seconds] = ['h', 'm', 's'].map((unit) => add(unitSlot(unit)));
+  zero.next.push(zeroSeconds);
+  underOne.next.push(underOneSecond);
+  hours!.next.push(minutes!, seconds!);
+  minutes!.next.push(seconds!);
+  const durationStarts = [unavailable, zero, underOne, hours!, minutes!, seconds!];
+  runtime!.next.push(...durationStarts);
+  const bullet = add(wordSlot(joint.trim()));
+  for (const slot of all) if (slot.durationEnd) slot.next.push(bullet);
+  for (const label of labels) {
+    const words = `${label}:`.split(' ').map((word) => add(wordSlot(word)));
+    bullet.next.push(words[0]!);
+    for (let i = 1; i < words.length; i++) words[i - 1]!.next.push(words[i]!);
+    words[words.length - 1]!.next.push(...durationStarts);
+  }
+  return { first: total!, all };
 }
 
 /**
@@ -276,6 +352,8 @@ export class StoredSearch {
   private readonly _runtimeWords: string[] = ['total', 'compressor', 'runtime:', joint.trim()];
   private readonly _statusTexts = new Map<string, string>();
   private _snapshotTexts: Map<number, string> | null = null;
+  private _heads: string[] | null = null;
+  private readonly _summarySlots: { first: SummarySlot; all: SummarySlot[] };
 
   constructor(
     readonly deviceId: string,
@@ -292,6 +370,7 @@ export class StoredSearch {
       this._labels.push(label);
       this._runtimeWords.push(...`${label}:`.split(' '));
     }
+    this._summarySlots = runtimeSummarySlots(this._labels);
   }
 
   private _status(key: string): string {
@@ -342,6 +421,15 @@ export class StoredSearch {
     return texts;
   }
 
+  /**
+   * The unit's runtime titles, read once: those of rows covered since this
+   * search opened come with them, which can only send a query to the index.
+   */
+  private _runtimeTitles(db: SqliteReader): string[] {
+    this._heads ??= this._keys(db, 'h');
+    return this._heads;
+  }
+
   private _keys(db: SqliteReader, kind: 's' | 'h'): string[] {
     const keys: string[] = [];
     db.each(selectKeysSql, [this.deviceId, kind], (values) => {
@@ -363,24 +451,86 @@ export class StoredSearch {
   }
 
   /**
-   * Whether `query` (trimmed and lower-cased) is answered from the kept
-   * texts: a query without a blank that is no part of the system name, of a
-   * time label or of a runtime reading's summary (a duration, or a word
-   * that every reading holds). Such a query can only match inside a row's
-   * title and summary, and in a runtime reading only inside its title; any
-   * other query is left to the index of the rows (most runtime readings
-   * match a query that is part of their summaries, so that index finds a
-   * page of them at once).
+   * Whether `query` (lower-cased) is answered from the kept texts: whether
+   * every match it can have in a row's search text (title, summary, system
+   * name and time label, a blank between each) lies in the title and summary
+   * of a row other than a runtime reading, or in those and the system name,
+   * or in a runtime reading's title. Any other query is left to the index of
+   * the rows: one that can lie in a runtime reading's summary (such a query
+   * matches most of the readings, so that index finds a page of them at
+   * once), in the system name alone, or reach into a time label.
+   *
+   * A query without a blank lies within one word of the text: it is answered
+   * unless it is part of the name, of a time label or of a runtime reading's
+   * summary (a duration, or a word that every reading holds). A query with
+   * blanks is read by its pieces between blanks, each lying in one word of
+   * the text: the first piece at a word's end, the last at a word's start,
+   * and every piece between them a whole word.
    */
-  answers(query: string): boolean {
-    return (
-      query !== '' &&
-      !query.includes(' ') &&
-      !labelCharacters.test(query) &&
-      !this.name.includes(query) &&
-      !partOfDuration(query) &&
-      !this._runtimeWords.some((word) => word.includes(query))
-    );
+  answers(db: SqliteReader, query: string): boolean {
+    if (query === '' || this.name.includes(query)) return false;
+    if (!query.includes(' ')) {
+      return (
+        !labelCharacters.test(query) &&
+        !partOfDuration(query) &&
+        !this._runtimeWords.some((word) => word.includes(query))
+      );
+    }
+    const pieces = query.split(' ');
+    return !this._reachesTimeLabel(query, pieces) && !this._reachesRuntimeSummary(db, pieces);
+  }
+
+  /**
+   * Whether a query with blanks can reach into a time label, which has no
+   * blank: its last piece is then the start of a label, and what comes
+   * before that piece's blank ends the system name, or ends with a blank and
+   * the name.
+   */
+  private _reachesTimeLabel(query: string, pieces: readonly string[]): boolean {
+    const last = pieces[pieces.length - 1]!;
+    if (!labelStart.test(last)) return false;
+    const before = query.slice(0, query.length - last.length - 1);
+    return this.name.endsWith(before) || before.endsWith(` ${this.name}`);
+  }
+
+  /** Whether `rest` can start the text after a runtime summary: the system name, a blank and a time label. */
+  private _startsNameAndLabel(rest: string): boolean {
+    if (this.name.startsWith(rest)) return true;
+    return rest.startsWith(`${this.name} `) && labelStart.test(rest.slice(this.name.length + 1));
+  }
+
+  /**
+   * Whether some run of a query's pieces can lie in a runtime reading's
+   * summary ("total compressor runtime: 1h 2m • zone 1: 5s", with the
+   * layout's zone labels): the run's pieces words that follow each other
+   * there, the run starting at the summary's first word when pieces come
+   * before it (they then end one of the unit's runtime titles), and ending
+   * at a duration's last word when pieces come after it (they then start the
+   * system name and time label).
+   */
+  private _reachesRuntimeSummary(db: SqliteReader, pieces: readonly string[]): boolean {
+    const k = pieces.length - 1;
+    const role = (m: number): PieceRole => (m === 0 ? 'end' : m === k ? 'start' : 'whole');
+    for (let first = 0; first <= k; first++) {
+      let slots: SummarySlot[];
+      if (first > 0) {
+        // After a title, the run starts at the summary's first word.
+        const titleEnd = pieces.slice(0, first).join(' ');
+        if (!this._runtimeTitles(db).some((title) => title.endsWith(titleEnd))) continue;
+        slots = [this._summarySlots.first];
+      } else {
+        slots = this._summarySlots.all;
+      }
+      slots = slots.filter((slot) => slot.fits(pieces[first]!, role(first)));
+      for (let last = first; slots.length > 0; last++) {
+        if (last === k) return true;
+        const rest = pieces.slice(last + 1).join(' ');
+        if (slots.some((slot) => slot.durationEnd) && this._startsNameAndLabel(rest)) return true;
+        const piece = pieces[last + 1]!;
+        slots = [...new Set(slots.flatMap((slot) => slot.next))].filter((slot) => slot.fits(piece, role(last + 1)));
+      }
+    }
+    return false;
   }
 
   /**
@@ -425,16 +575,28 @@ export class StoredSearch {
     from: Cursor,
     limit: number,
   ): Cursor[] {
-    const statuses = this._keys(db, 's').filter((key) => this._status(key).includes(query));
-    const snapshots = [...this._snapshots(db)].filter(([, text]) => text.includes(query)).map(([id]) => id);
+    // A query with a blank can go on from a summary's end into the system name.
+    const nameAfter = query.includes(' ') ? ` ${this.name}` : '';
+    const statuses = this._keys(db, 's').filter((key) => `${this._status(key)}${nameAfter}`.includes(query));
+    const snapshots = [...this._snapshots(db)]
+      .filter(([, text]) => `${text}${nameAfter}`.includes(query))
+      .map(([id]) => id);
     const [where, params] = this._where(otherGroup, filter, from);
     const found: Cursor[] = [];
     db.each(
       `SELECT timestamp_utc_ms, id FROM event_log_search_text WHERE ${where} AND (` +
-        "(kind = 't' AND instr(text, ?) > 0) OR (kind = 's' AND text IN (SELECT value FROM json_each(?))) " +
+        `(kind = 't' AND instr(${nameAfter === '' ? 'text' : 'text || ?'}, ?) > 0) OR ` +
+        "(kind = 's' AND text IN (SELECT value FROM json_each(?))) " +
         "OR (kind = 'j' AND id IN (SELECT value FROM json_each(?)))) " +
         'ORDER BY timestamp_utc_ms DESC, id DESC LIMIT ?',
-      [...params, query, JSON.stringify(statuses), JSON.stringify(snapshots), limit],
+      [
+        ...params,
+        ...(nameAfter === '' ? [] : [nameAfter]),
+        query,
+        JSON.stringify(statuses),
+        JSON.stringify(snapshots),
+        limit,
+      ],
       (values) => {
         found.push([Number(values[0]), Number(values[1])]);
         return undefined;

@@ -117,6 +117,42 @@ const queries = [
   // Only the title of a runtime reading holds it.
   'received',
   'no such text',
+  // With blanks: inside a title, across a title and its summary, inside a summary.
+  'equipment alert',
+  'alert clogged pickup',
+  'changed compressor',
+  'clogged pickup flags: 2, 3',
+  'pickup on zone 11',
+  // Across a summary and the system name, the name alone, across the name and the time label.
+  'zone 11 sea breeze',
+  'note sea',
+  'note tender 2',
+  'open diagnostics sea breeze',
+  'diagnostics. tender',
+  'note  ',
+  ' tender',
+  'breeze 2025-03',
+  '2 2025',
+  'diagnostics. tender 2 2025',
+  // Zone labels with a blank, phrases of a runtime reading's summary.
+  'zone 1 (οδος)',
+  'zone 11',
+  'compressor runtime',
+  '1h 2m',
+  '5s •',
+  '12s sea',
+  ': 1h 2m 5s tender',
+  'received total compressor',
+  '1m 1s',
+  'seconds • zone 2',
+  '5s sea breeze',
+  'unavailable tender',
+  // The start of a runtime summary after a runtime title's end, and after another text.
+  'received t',
+  'alert t',
+  // Phrases that match nothing.
+  'no such event here',
+  'alert  clogged',
 ];
 
 const filters = [
@@ -141,7 +177,7 @@ const keptMatches: SqliteProcedure<KeptQuery, number[] | null> = {
   name: 'test.kept_matches',
   run(db, { maxId, name, zoneCount, zoneNames, query, filter, limit }) {
     const stored = new StoredSearch(DEVICE, maxId, name, zoneCount, zoneNames);
-    if (!stored.answers(query)) return null;
+    if (!stored.answers(db, query)) return null;
     const ids: number[] = [];
     let next: readonly [number, number] | null = null;
     do {
@@ -180,6 +216,8 @@ export function defineStoredSearchCases(): void {
       const window = { deviceId: DEVICE, maxId: Math.max(...all.map((each) => each.id ?? 0)) };
       let checked = 0;
       const answered = new Set<string>();
+      const matchedKept = new Set<string>();
+      let randomAnswered = 0;
       for (const [l, layout] of layouts.entries()) {
         for (const systemName of ['Sea Breeze', '  Tender 2 ']) {
           const deviceNames = new Map([
@@ -196,6 +234,31 @@ export function defineStoredSearchCases(): void {
             budgetMs: 0,
           });
           expect(built).toBe(true);
+          // Pieces of the rows' own texts, across any of their joints, for the queries the kept texts answer.
+          let seed = l * 7 + systemName.length;
+          const random = (below: number): number => {
+            seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648;
+            return Math.floor((seed / 2_147_483_648) * below);
+          };
+          for (let r = 0; r < 150; r++) {
+            const text = texts[random(texts.length)]!;
+            const start = random(text.length);
+            const query = text.slice(start, start + 2 + random(30));
+            const kept = await db.call(keptMatches, {
+              maxId: window.maxId,
+              name: systemName.trim().toLowerCase(),
+              ...layout,
+              query,
+              filter: 'all',
+              limit: 50,
+            });
+            if (kept === null) continue;
+            const expected = own.filter((_, i) => texts[i]!.includes(query)).map((each) => each.id);
+            expect(kept, `kept texts: ${JSON.stringify(layout)} ${systemName} ${JSON.stringify(query)}`).toEqual(
+              expected,
+            );
+            if (query.includes(' ')) randomAnswered += 1;
+          }
           for (const query of queries) {
             for (const filter of filters) {
               const expected = own.filter((each, i) => filter.includes(each) && texts[i]!.includes(query));
@@ -229,7 +292,8 @@ export function defineStoredSearchCases(): void {
                   limit,
                 });
                 if (kept === null) continue;
-                answered.add(query);
+                if (l === 0 && systemName === 'Sea Breeze') answered.add(query);
+                if (expected.length > 0) matchedKept.add(query);
                 expect(kept, `kept texts: ${label}`).toEqual(expected.map((each) => each.id));
                 checked += expected.length;
               }
@@ -238,8 +302,56 @@ export function defineStoredSearchCases(): void {
         }
       }
       expect(checked).toBeGreaterThan(100);
-      expect([...answered].sort()).toEqual(
-        ['(stern):', 'bow', 'clogged', 'pre-restart', 'received', 'stern', 'tender', 'unverified', 'ς', 'οδος'].sort(),
+      expect(randomAnswered).toBeGreaterThan(300);
+      // With three zones, zone 2 named "Bow" and the name "Sea Breeze", the index of the rows answers only
+      // the queries that can lie in a runtime reading's summary, in the name alone or in a time label.
+      expect(queries.filter((query) => !answered.has(query))).toEqual([
+        'zone 2',
+        'zone 2 (bow)',
+        'bow',
+        'sea breeze',
+        'breeze 2025',
+        '2025-03',
+        ':05',
+        '30\n0',
+        'received total',
+        'runtime: 1h 2m',
+        '9s',
+        '<1',
+        'breeze 2025-03',
+        'compressor runtime',
+        '1h 2m',
+        '5s •',
+        '12s sea',
+        'received total compressor',
+        '1m 1s',
+        'seconds • zone 2',
+        '5s sea breeze',
+        'received t',
+      ]);
+      // The kept texts find matches inside titles and summaries, across the two, and on into the name.
+      expect([...matchedKept].sort()).toEqual(
+        [
+          'alert clogged pickup',
+          'bow',
+          'changed compressor',
+          'clogged',
+          'clogged pickup flags: 2, 3',
+          'equipment alert',
+          'flags outside',
+          'note sea',
+          'note tender 2',
+          'open diagnostics sea breeze',
+          'diagnostics. tender',
+          'pickup on zone 11',
+          'pre-restart',
+          'received',
+          'unverified',
+          'zone 11',
+          'zone 11 sea breeze',
+          'zone 2',
+          'zone 2 (bow)',
+        ].sort(),
       );
     });
   });

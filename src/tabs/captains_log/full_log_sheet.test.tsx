@@ -161,6 +161,17 @@ describe('the full log', () => {
     expect(builds.calls).toHaveLength(1);
   });
 
+  it('says nothing matches as soon as a search answers with no match, before the index is finished', async () => {
+    const builds = heldIndexBuilds();
+    vi.spyOn(FullLogReader.prototype, 'search').mockResolvedValue({ entries: [], next: null });
+    const { user } = await openFullLog(fortyEvents());
+    await user.type(search(), 'no such event');
+    expect(await screen.findByText('No matching events. Try another search.')).toBeInTheDocument();
+    expect(rows()).toHaveLength(0);
+    await act(() => builds.finish());
+    expect(screen.getByTestId('full-log-empty')).toHaveTextContent('No matching events. Try another search.');
+  });
+
   it('keeps the filter working after the index fails, and says search is unavailable', async () => {
     const builds = heldIndexBuilds();
     const { user } = await openFullLog(fortyEvents());

@@ -76,7 +76,7 @@ export function FullLogSheet(props: FullLogSheetProps) {
   // One state per mount of the sheet; its fields are fixed for the sheet's life.
   const [state] = useState(() => new _FullLogState(props, { overlay, route }));
   useEffect(() => state.attach(), [state]);
-  const { query, filter, exporting, index, listed, count } = useStore(state);
+  const { query, filter, exporting, index, listed, answered, count } = useStore(state);
   const { deviceId, deviceNames, eventColor, onShowEntry } = state.props;
 
   const keyboardUp = keyboardInset > 0;
@@ -126,7 +126,7 @@ export function FullLogSheet(props: FullLogSheetProps) {
         />
       ) : (
         <p className="norl-full-log__empty" data-key="full-log-empty">
-          {fullLogEmptyMessage(count, query, index, filter)}
+          {fullLogEmptyMessage(count, query, index, filter, answered)}
         </p>
       )}
     </div>

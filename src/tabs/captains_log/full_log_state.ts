@@ -61,6 +61,8 @@ export interface FullLogView {
   readonly exporting: boolean;
   readonly index: SearchIndexState;
   readonly listed: Listed;
+  /** The list holds the answer to the query and filter now chosen, not a wait for it. */
+  readonly answered: boolean;
   /** Every entry of the opening. */
   readonly count: number;
 }
@@ -106,6 +108,7 @@ export class _FullLogState extends SnapshotNotifier<FullLogView> {
   private _exporting = false;
   private _index: SearchIndexState = { kind: 'pending' };
   private _listed: Listed;
+  private _answered = true;
   /** Raised by each new filter or query; a page read under an older one is dropped. */
   private _generation = 0;
   /** A next page is being read. */
@@ -156,6 +159,7 @@ export class _FullLogState extends SnapshotNotifier<FullLogView> {
       exporting: this._exporting,
       index: this._index,
       listed: this._listed,
+      answered: this._answered,
       count: this.props.reader.count,
     });
   }
@@ -177,7 +181,7 @@ export class _FullLogState extends SnapshotNotifier<FullLogView> {
       () => {
         if (!this.isOpen) return;
         // A query lists nothing while the index is not finished only until its first page is found.
-        const waiting = this._query !== '' && this._index.kind === 'pending' && this._listed.items.length === 0;
+        const waiting = this._query !== '' && this._index.kind === 'pending' && !this._answered;
         const ready: SearchIndexState = { kind: 'ready' };
         this._index = ready;
         // Only a query still waiting for the whole index is listed again; a list already shown stays.
@@ -213,27 +217,30 @@ export class _FullLogState extends SnapshotNotifier<FullLogView> {
     const filter = this._filter;
     const query = this._query;
     this._reading = false;
+    this._answered = false;
     if (query !== '' && index.kind !== 'ready') {
       // Lists nothing ("Preparing search…") until a page of matches is found or the index is finished.
       this._listed = nothingListed;
       if (index.kind === 'failed') return;
     } else if (query === '' && filter === SavedEventFilter.all) {
       this._listed = this._newest;
+      this._answered = true;
       return;
     }
     const first = query === '' ? filterPages(reader, filter, null) : searchPages(reader, query, filter, null);
     first([]).then(
-      (result) => this._listedPage(mine, result),
+      (result) => this._listedPage(mine, result, true),
       (error: unknown) => {
         debugLog(`Captain's Log full log page failed: ${errorText(error)}`);
-        this._listedPage(mine, nothingListed);
+        this._listedPage(mine, nothingListed, false);
       },
     );
   }
 
-  private _listedPage(generation: number, listed: Listed): void {
+  private _listedPage(generation: number, listed: Listed, answered: boolean): void {
     if (!this.isOpen || generation !== this._generation) return;
     this._listed = listed;
+    this._answered = answered;
     this.notifyListeners();
   }
 

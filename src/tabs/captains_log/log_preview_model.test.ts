@@ -194,13 +194,15 @@ describe('the full log', () => {
   it('says why nothing is listed, the first reason that applies', () => {
     const { all, service } = SavedEventFilter;
     const ready: SearchIndexState = { kind: 'ready', texts: [] };
-    expect(fullLogEmptyMessage(0, 'x', { kind: 'failed' }, service)).toBe('No events recorded yet.');
-    expect(fullLogEmptyMessage(5, 'x', { kind: 'failed' }, all)).toBe(
+    expect(fullLogEmptyMessage(0, 'x', { kind: 'failed' }, service, false)).toBe('No events recorded yet.');
+    expect(fullLogEmptyMessage(5, 'x', { kind: 'failed' }, all, false)).toBe(
       'Search is unavailable. Close and reopen the log to retry.',
     );
-    expect(fullLogEmptyMessage(5, 'x', { kind: 'pending' }, all)).toBe('Preparing search… You can keep typing.');
-    expect(fullLogEmptyMessage(5, 'x', ready, all)).toBe('No matching events. Try another search.');
-    expect(fullLogEmptyMessage(5, '', { kind: 'failed' }, service)).toBe(
+    expect(fullLogEmptyMessage(5, 'x', { kind: 'pending' }, all, false)).toBe('Preparing search… You can keep typing.');
+    // A search can answer before the index is finished.
+    expect(fullLogEmptyMessage(5, 'x', { kind: 'pending' }, all, true)).toBe('No matching events. Try another search.');
+    expect(fullLogEmptyMessage(5, 'x', ready, all, false)).toBe('No matching events. Try another search.');
+    expect(fullLogEmptyMessage(5, '', { kind: 'failed' }, service, false)).toBe(
       'No matching events in this category. Change the filter or search.',
     );
   });

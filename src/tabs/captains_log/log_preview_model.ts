@@ -216,16 +216,21 @@ export function visibleEntries<E extends Pick<SavedEntry, 'eventType'>>(
   return visible;
 }
 
-/** The full log's message when nothing is listed, the first that applies. */
+/**
+ * The full log's message when nothing is listed, the first that applies.
+ * `answered`: the search of `query` has answered (with no match), which it
+ * can do before the index is finished.
+ */
 export function fullLogEmptyMessage(
   entryCount: number,
   query: string,
   index: SearchIndexState,
   filter: SavedEventFilter,
+  answered: boolean,
 ): string {
   if (entryCount === 0) return 'No events recorded yet.';
   if (query !== '' && index.kind === 'failed') return 'Search is unavailable. Close and reopen the log to retry.';
-  if (query !== '' && index.kind !== 'ready') return 'Preparing search… You can keep typing.';
+  if (query !== '' && index.kind !== 'ready' && !answered) return 'Preparing search… You can keep typing.';
   if (filter === SavedEventFilter.all) return 'No matching events. Try another search.';
   return 'No matching events in this category. Change the filter or search.';
 }
