@@ -62,20 +62,22 @@ const runtimeAt = (second: number, device: string) =>
     deviceId: device,
   });
 
+/** Appends a generated row through the log, as the link does. */
+const append = (log: NorlEventLog, row: ReturnType<typeof runtimeAt>) =>
+  log.append({
+    eventType: row.eventType,
+    title: row.title,
+    details: row.details,
+    deviceId: row.deviceId,
+    observedAt: row.time,
+  });
+
 describe('append with and without kept totals', () => {
   const withTotals = openLog(tempFolder(), true);
   const withoutTotals = openLog(tempFolder(), false);
   const kept = new Timer();
   const plain = new Timer();
   let second = 0;
-  const append = (log: NorlEventLog, row: ReturnType<typeof runtimeAt>) =>
-    log.append({
-      eventType: row.eventType,
-      title: row.title,
-      details: row.details,
-      deviceId: row.deviceId,
-      observedAt: row.time,
-    });
 
   bench(
     'runtime row with its totals, then one without',
@@ -138,14 +140,6 @@ for (const perQuarter of [15, 900]) {
     const late = new Timer();
     const plain = new Timer();
     let count = 0;
-    const append = (log: NorlEventLog, row: ReturnType<typeof runtimeAt>) =>
-      log.append({
-        eventType: row.eventType,
-        title: row.title,
-        details: row.details,
-        deviceId: row.deviceId,
-        observedAt: row.time,
-      });
 
     bench(
       'runtime row an hour behind with its totals, then one in order without',
