@@ -4,14 +4,20 @@ import { describe, expect, test } from 'vitest';
 import { ServicesProvider } from '../app/react/services_context';
 import type { AppServices } from '../app/services';
 import { MemoryPreferenceBackend } from '../platform/node/memory_preferences';
-import { AsyncPreferences, type PreferenceValue } from '../platform/preferences';
+import { AsyncPreferences, CachedPreferences, type PreferenceValue } from '../platform/preferences';
 import { renderView } from '../test_support/view_harness';
 import { ConnectGuidanceGate, ConnectGuidanceText, connectGuidanceCompletedKey } from './connect_guidance';
 
-function renderGate(initial: Record<string, PreferenceValue> = {}, { failReads = false } = {}) {
+function renderGate(
+  initial: Record<string, PreferenceValue> = {},
+  { failReads = false, loadedAtStart }: { failReads?: boolean; loadedAtStart?: CachedPreferences } = {},
+) {
   const backend = new MemoryPreferenceBackend(initial);
   backend.failReads = failReads;
-  const services = { preferences: new AsyncPreferences(backend) } as unknown as AppServices;
+  const services = {
+    preferences: new AsyncPreferences(backend),
+    cachedPreferences: loadedAtStart,
+  } as unknown as AppServices;
   const view = () => (
     <ServicesProvider services={services}>
       <ConnectGuidanceGate
@@ -61,6 +67,35 @@ describe('ConnectGuidanceGate', () => {
     const { backend } = renderGate(initial as Record<string, PreferenceValue>);
     await screen.findByTestId(completed ? 'overview' : 'connect-guidance');
     expect(backend.writes).toEqual([]);
+  });
+
+  test.each([
+    ['the flag', { [connectGuidanceCompletedKey]: { type: 'bool', value: true } }, true],
+    ['saved systems', { saved_norl_units_v1: { type: 'string', value: '[]' } }, true],
+    ['a single serial', { unit_serial_number: { type: 'string', value: 'NV-1' } }, true],
+    ['a serial of blanks', { unit_serial_number: { type: 'string', value: '   ' } }, false],
+    ['no keys', {}, false],
+  ] as const)(
+    'values loaded at start (%s) draw the overview in the first render when they say completed',
+    async (_name, initial, completed) => {
+      const values = initial as Record<string, PreferenceValue>;
+      const loadedAtStart = await CachedPreferences.load(new MemoryPreferenceBackend(values));
+      const { backend } = renderGate(values, { loadedAtStart });
+      if (completed) {
+        expect(screen.getByTestId('overview')).toBeInTheDocument();
+      } else {
+        expect(screen.getByRole('progressbar', { name: ConnectGuidanceText.loading })).toBeInTheDocument();
+        await screen.findByTestId('connect-guidance');
+      }
+      expect(backend.writes).toEqual([]);
+    },
+  );
+
+  test('a flag stored after the values were loaded is read from the store', async () => {
+    const loadedAtStart = await CachedPreferences.load(new MemoryPreferenceBackend());
+    renderGate({ [connectGuidanceCompletedKey]: { type: 'bool', value: true } }, { loadedAtStart });
+    expect(screen.getByRole('progressbar', { name: ConnectGuidanceText.loading })).toBeInTheDocument();
+    await screen.findByTestId('overview');
   });
 
   test('a double tap writes once while the save is in flight', async () => {

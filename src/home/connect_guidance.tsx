@@ -11,7 +11,7 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 import { useServices } from '../app/react/services_context';
 import { FilledButton, TextButton } from '../app/ui/buttons';
 import { GlassCard } from '../app/ui/glass_card';
-import type { AsyncPreferences } from '../platform/preferences';
+import type { AsyncPreferences, CachedPreferences } from '../platform/preferences';
 import './home_dashboard.css';
 
 export const connectGuidanceCompletedKey = 'connect_guidance_completed_v1';
@@ -37,6 +37,20 @@ export async function loadGuidanceCompleted(preferences: AsyncPreferences): Prom
   if (keys.has('background_style_v1')) return true;
   const serial = await preferences.getString('unit_serial_number');
   return serial !== null && serial.trim() !== '';
+}
+
+/**
+ * True when the preferences loaded at start already say the guide was completed,
+ * by the same rule as `loadGuidanceCompleted`; null when they do not (the store
+ * itself is then read, as it may have been written since).
+ */
+export function guidanceCompletedAtStart(loaded: CachedPreferences | undefined): true | null {
+  if (!loaded) return null;
+  const stored = loaded.getBool(connectGuidanceCompletedKey);
+  if (stored !== null) return stored ? true : null;
+  if (loaded.containsKey('saved_norl_units_v1') || loaded.containsKey('background_style_v1')) return true;
+  const serial = loaded.getString('unit_serial_number');
+  return serial !== null && serial.trim() !== '' ? true : null;
 }
 
 export interface ConnectGuidanceProps {
@@ -112,10 +126,16 @@ interface GateState {
   readonly error: string | null;
 }
 
-const initialGate: GateState = { completed: null, helpOpen: false, saving: false, error: null };
-
 export function ConnectGuidanceGate({ builder }: { builder: (openGuide: () => void) => ReactNode }) {
-  const preferences = useServices().preferences;
+  const { preferences, cachedPreferences } = useServices();
+  // The flag is never cleared: when the values loaded at start hold it (or older data), the overview
+  // is drawn in the gate's first render, with no loading pass before it.
+  const [initialGate] = useState<GateState>(() => ({
+    completed: guidanceCompletedAtStart(cachedPreferences),
+    helpOpen: false,
+    saving: false,
+    error: null,
+  }));
   const [state, setState] = useState<GateState>(initialGate);
   // Read by the actions at the moment they run: a second tap before the next render sees the first.
   const current = useRef<GateState>(initialGate);
@@ -128,11 +148,13 @@ export function ConnectGuidanceGate({ builder }: { builder: (openGuide: () => vo
 
   useEffect(() => {
     mounted.current = true;
-    update({ error: null });
-    loadGuidanceCompleted(preferences).then(
-      (completed) => update({ completed }),
-      () => update({ completed: false, error: ConnectGuidanceText.loadFailed }),
-    );
+    if (current.current.completed === null) {
+      update({ error: null });
+      loadGuidanceCompleted(preferences).then(
+        (completed) => update({ completed }),
+        () => update({ completed: false, error: ConnectGuidanceText.loadFailed }),
+      );
+    }
     return () => {
       mounted.current = false;
     };

@@ -70,6 +70,22 @@ function useDashboard({ notifications, overlay, onBackgroundChanged }: Dashboard
   return mounted;
 }
 
+/** False until the app's first frame has been shown, then true. */
+function useFirstFrameShown(): boolean {
+  const { firstFrame } = useServices();
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    let mounted = true;
+    firstFrame.afterFirstFrame(() => {
+      if (mounted) setShown(true);
+    });
+    return () => {
+      mounted = false;
+    };
+  }, [firstFrame]);
+  return shown;
+}
+
 function Backdrop({
   backgroundStyle,
   compact,
@@ -79,6 +95,8 @@ function Backdrop({
   compact: boolean;
   metrics: ValueNotifier<OceanScrollMetrics>;
 }) {
+  // The clips are made after the first frame: until a clip can play its poster is what is drawn anyway.
+  const clips = useFirstFrameShown();
   if (backgroundStyle === 'white') {
     return <div className="norl-backdrop norl-backdrop--white" data-key="clean-white-canvas" />;
   }
@@ -87,7 +105,7 @@ function Backdrop({
       {backgroundStyle === 'marine' ? (
         <MarineCanvasBackdrop />
       ) : (
-        <LiveOceanBackdrop metrics={metrics} compact={compact} />
+        <LiveOceanBackdrop metrics={metrics} compact={compact} clips={clips} />
       )}
     </div>
   );

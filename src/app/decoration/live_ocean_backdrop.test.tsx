@@ -36,4 +36,21 @@ describe('the live ocean backdrop', () => {
     expect(clips().surface.dataset.active).toBe('true');
     expect(clips().world.style.transform).toBe('translateY(0.0000%)');
   });
+
+  it('stands on its posters alone until its clips are made, then makes both with their files', () => {
+    const metrics = new ValueNotifier<OceanScrollMetrics>({ extent: 3000, pixels: 0 });
+    const view = renderView(<LiveOceanBackdrop metrics={metrics} compact={false} clips={false} />);
+    expect(view.container.querySelectorAll('video')).toHaveLength(0);
+    expect([clips().surface.dataset.shows, clips().reef.dataset.shows]).toEqual(['poster', 'poster']);
+    expect([...view.container.querySelectorAll('img')].map((poster) => poster.getAttribute('src'))).toEqual([
+      '/assets/artwork/surface-v3-poster.jpg',
+      '/assets/artwork/reef-v3-poster.jpg',
+    ]);
+    view.rerenderView(<LiveOceanBackdrop metrics={metrics} compact={false} clips />);
+    expect([...view.container.querySelectorAll('video')].map((clip) => clip.getAttribute('src'))).toEqual([
+      '/assets/artwork/surface-v3-loop.mp4',
+      '/assets/artwork/reef-v3-loop.mp4',
+    ]);
+    expect([clips().surface.dataset.shows, clips().reef.dataset.shows]).toEqual(['poster', 'poster']);
+  });
 });

@@ -21,9 +21,12 @@ const reefMask = `linear-gradient(to bottom, transparent 0%, #000 ${percent(reef
 export function LiveOceanBackdrop({
   metrics,
   compact,
+  clips = true,
 }: {
   metrics: ValueNotifier<OceanScrollMetrics>;
   compact: boolean;
+  /** False until the clips are to be made: their posters stand alone until then. */
+  clips?: boolean;
 }) {
   const layout = liveOceanLayout(useStore(metrics), compact);
   // The world's own lengths are in units of the backdrop's height; its children's in units of the world.
@@ -42,6 +45,7 @@ export function LiveOceanBackdrop({
             fit="cover"
             alignment={{ x: 0, y: -0.1 }}
             loop
+            clip={clips}
             active={layout.surfaceActive}
           />
         </div>
@@ -53,7 +57,7 @@ export function LiveOceanBackdrop({
             WebkitMaskImage: reefMask,
           }}
         >
-          <OceanVideo dataKey="ocean-reef" asset="reef-v3" fit="cover" loop active={layout.reefActive} />
+          <OceanVideo dataKey="ocean-reef" asset="reef-v3" fit="cover" loop clip={clips} active={layout.reefActive} />
         </div>
       </div>
       <div className="live-ocean__shade" />

@@ -26,6 +26,7 @@ export function OceanVideo({
   loop,
   fit,
   dataKey,
+  clip = true,
 }: {
   asset: string;
   active: boolean;
@@ -33,6 +34,8 @@ export function OceanVideo({
   loop: boolean;
   fit: VideoFit;
   dataKey?: string;
+  /** False while the clip is not made yet: the poster alone stands, as it would while the clip loads. */
+  clip?: boolean;
 }) {
   const media = useMedia();
   const tickers = useTickersEnabled();
@@ -75,17 +78,19 @@ export function OceanVideo({
       data-shows={showsPoster ? (posterFailed ? 'fallback' : 'poster') : 'clip'}
       aria-hidden="true"
     >
-      <video
-        ref={setVideo}
-        className="ocean-video__clip"
-        muted
-        playsInline
-        preload="auto"
-        disablePictureInPicture
-        disableRemotePlayback
-        tabIndex={-1}
-        style={{ ...picture, visibility: showsPoster ? 'hidden' : 'visible' }}
-      />
+      {clip ? (
+        <video
+          ref={setVideo}
+          className="ocean-video__clip"
+          muted
+          playsInline
+          preload="auto"
+          disablePictureInPicture
+          disableRemotePlayback
+          tabIndex={-1}
+          style={{ ...picture, visibility: showsPoster ? 'hidden' : 'visible' }}
+        />
+      ) : null}
       {showsPoster && !posterFailed ? (
         <img
           className="ocean-video__poster"
