@@ -6,12 +6,14 @@
  * counting does not weigh on the timing, the component renders the packet
  * causes (React's commits walked by a stand-in for the developer-tools hook).
  * The same two figures are taken on the bare React page changing one card,
- * and the app's are printed against them as a ratio.
+ * still and with one compositor animation running (as Home's vessel loop
+ * does), and the app's are printed against both as ratios.
  */
 import type { Page } from 'playwright-core';
-import { expect, inject, test } from 'vitest';
+import { expect, test } from 'vitest';
 import { launchBrowser, phoneViewport } from '../../e2e/browser';
 import { guideCompleted } from '../../e2e/home';
+import { bareFigures, bareLabel } from './bare_page';
 import { median, ms, percentile, reportFigure } from './figures';
 import { openLiveHome } from './live_home';
 import { watchPaint } from './page_paint';
@@ -23,8 +25,6 @@ const countedSamples = 30;
 const warmUps = 10;
 /** How long after a send the renders it causes are counted (its event-log rows land within it). */
 const countWindowMs = 250;
-
-type Sample = { readonly painted: number };
 
 /** Where one packet's time went: send to the grid's change, on to the next frame's start, on to painted. */
 type Split = readonly [committed: number, frameStarted: number, painted: number];
@@ -100,51 +100,11 @@ async function appFigures(page: Page): Promise<{ painted: number[]; splits: Spli
   );
 }
 
-/** The bare page: one card's text changed, timed to paint, then counted. */
-async function bareFigures(page: Page): Promise<{ painted: number[]; counts: RenderCount[] }> {
-  return page.evaluate(
-    async ({ count, counted }) => {
-      const bare = window.norlBarePage!;
-      const card = document.querySelector('[data-key="bare-card"]')!;
-      const pause = () => new Promise((resolve) => setTimeout(resolve, 20 + Math.random() * 40));
-      const painted: number[] = [];
-      for (let i = 0; i < count; i++) {
-        const sample = await new Promise<Sample>((resolve) => {
-          const start = performance.now();
-          const observer = new MutationObserver(() => {
-            observer.disconnect();
-            void window.norlAfterNextPaint!().then((paint) => resolve({ painted: paint - start }));
-          });
-          observer.observe(card, { subtree: true, childList: true, characterData: true });
-          bare.setCardText(0, `Zone 1 · ${i}`);
-        });
-        painted.push(sample.painted);
-        await pause();
-      }
-      const counts: RenderCount[] = [];
-      for (let i = 0; i < counted; i++) {
-        window.norlRenderCounter!.start();
-        bare.setCardText(0, `Zone 1 · counted ${i}`);
-        await new Promise((resolve) => setTimeout(resolve, 50));
-        counts.push(window.norlRenderCounter!.stop());
-        await pause();
-      }
-      return { painted, counts };
-    },
-    { count: warmUps + samples, counted: countedSamples },
-  );
-}
-
 test('a Status packet that changes one zone, against the bare page changing one card', async () => {
   const browser = await launchBrowser({ viewport: phoneViewport });
   try {
-    const bareSession = await browser.context.newPage();
-    await watchPaint(bareSession, []);
-    await countRenders(bareSession);
-    await bareSession.goto(new URL('bench/pages/bare_react.html', inject('baseUrl')).href);
-    await bareSession.locator('[data-key="bare-card"]').first().waitFor();
-    const bare = await bareFigures(bareSession);
-    await bareSession.close();
+    const still = await bareFigures(browser.context, 'still', { count: warmUps + samples, counted: countedSamples });
+    const moving = await bareFigures(browser.context, 'compositor', { count: warmUps + samples });
 
     const page = await browser.context.newPage();
     await guideCompleted(page);
@@ -155,21 +115,26 @@ test('a Status packet that changes one zone, against the bare page changing one 
     await page.close();
 
     const painted = app.painted.slice(warmUps);
-    const barePainted = bare.painted.slice(warmUps);
+    const stillPainted = still.painted.slice(warmUps);
+    const movingPainted = moving.painted.slice(warmUps);
     const renders = median(app.counts.map((c) => c.renders));
-    const bareRenders = median(bare.counts.map((c) => c.renders));
+    const bareRenders = median(still.counts.map((c) => c.renders));
     const ratio = (a: number, b: number) => (b > 0 ? `${(a / b).toFixed(1)}x` : '—');
+    /** The app's figure, then each baseline's with the app's ratio to it. */
+    const against = (take: (values: number[]) => number) =>
+      `${ms(take(painted))} (${bareLabel.still} ${ms(take(stillPainted))}, ${ratio(take(painted), take(stillPainted))}; ` +
+      `${bareLabel.compositor} ${ms(take(movingPainted))}, ${ratio(take(painted), take(movingPainted))})`;
     reportFigure({
       benchmark,
-      figure: `send to zone card painted, median of ${samples} (bare page, one card)`,
-      value: `${ms(median(painted))} (${ms(median(barePainted))}, ${ratio(median(painted), median(barePainted))})`,
+      figure: `send to zone card painted, median of ${samples} (bare pages, one card)`,
+      value: against(median),
       aim: '≤ 8 ms',
       met: median(painted) <= 8,
     });
     reportFigure({
       benchmark,
-      figure: 'send to zone card painted, p95 (bare page, one card)',
-      value: `${ms(percentile(painted, 0.95))} (${ms(percentile(barePainted, 0.95))}, ${ratio(percentile(painted, 0.95), percentile(barePainted, 0.95))})`,
+      figure: 'send to zone card painted, p95 (bare pages, one card)',
+      value: against((values) => percentile(values, 0.95)),
       aim: '≤ 16 ms',
       met: percentile(painted, 0.95) <= 16,
     });

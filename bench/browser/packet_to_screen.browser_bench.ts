@@ -6,10 +6,14 @@
  * The send is timed by the simulated client's send hook, the change by a
  * MutationObserver on the zone cards, the paint by the next animation frame.
  * Samples are spaced by a random pause, so sends fall anywhere in a frame.
+ * The bare React page changing one card, still and with one compositor
+ * animation running (as Home's vessel loop does), is timed the same way in
+ * the same run, and the app's figures are printed against both as ratios.
  */
 import { expect, test } from 'vitest';
 import { launchBrowser, phoneViewport } from '../../e2e/browser';
 import { guideCompleted } from '../../e2e/home';
+import { bareFigures, bareLabel } from './bare_page';
 import { median, ms, percentile, reportFigure } from './figures';
 import { openLiveHome, simStatusUuid } from './live_home';
 import { watchPaint } from './page_paint';
@@ -21,6 +25,8 @@ const warmUps = 10;
 test('Status notification to painted zone card', async () => {
   const browser = await launchBrowser({ viewport: phoneViewport });
   try {
+    const still = await bareFigures(browser.context, 'still', { count: warmUps + samples });
+    const moving = await bareFigures(browser.context, 'compositor', { count: warmUps + samples });
     const page = await browser.context.newPage();
     await guideCompleted(page);
     await watchPaint(page, []);
@@ -62,17 +68,24 @@ test('Status notification to painted zone card', async () => {
     const measured = timings.slice(warmUps);
     const painted = measured.map((t) => t.painted);
     const changed = measured.map((t) => t.changed);
+    const stillPainted = still.painted.slice(warmUps);
+    const movingPainted = moving.painted.slice(warmUps);
+    const ratio = (a: number, b: number) => (b > 0 ? `${(a / b).toFixed(1)}x` : '—');
+    /** The app's figure, then each baseline's with the app's ratio to it. */
+    const against = (take: (values: number[]) => number) =>
+      `${ms(take(painted))} (${bareLabel.still} ${ms(take(stillPainted))}, ${ratio(take(painted), take(stillPainted))}; ` +
+      `${bareLabel.compositor} ${ms(take(movingPainted))}, ${ratio(take(painted), take(movingPainted))})`;
     reportFigure({
       benchmark,
-      figure: `send to zone card painted, median of ${samples}`,
-      value: ms(median(painted)),
+      figure: `send to zone card painted, median of ${samples} (bare pages, one card)`,
+      value: against(median),
       aim: '< 16 ms',
       met: median(painted) < 16,
     });
     reportFigure({
       benchmark,
-      figure: 'send to zone card painted, p95',
-      value: ms(percentile(painted, 0.95)),
+      figure: 'send to zone card painted, p95 (bare pages, one card)',
+      value: against((values) => percentile(values, 0.95)),
       aim: '< 32 ms',
       met: percentile(painted, 0.95) < 32,
     });

@@ -1,8 +1,9 @@
-import { act, screen, within } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, test, vi } from 'vitest';
 import { FlowUnit } from '../../app/display/display_enums';
 import { useStore } from '../../app/react/use_notifier';
+import { Icon } from '../../app/ui/icons';
 import { ValueNotifier } from '../../platform/notifier';
 import {
   FakeLiveController,
@@ -171,6 +172,28 @@ describe('the zone sheet', () => {
     expect(after.map((count, index) => count - before[index]!)).toEqual([0, 1, 1]);
     expect(within(card(2)).getByText('ACTIVE')).toBeInTheDocument();
     expect(screen.getByTestId('zone-3-hours')).toHaveTextContent('2.0 hrs');
+  });
+
+  test('a draw starting and ending changes the drop in place, drawn as the app’s filled and outlined glyphs', () => {
+    const controller = new FakeLiveController({ currentStatusBytes: statusBytes({ active: 0b001 }) });
+    renderView(grid({ controller }));
+    const drop = card(2).querySelector('svg.norl-icon') as SVGSVGElement;
+    /** The app's glyph in the drop's present colour, as the Icon component draws it. */
+    const glyph = (name: 'water_drop' | 'water_drop_fill') => {
+      const { container, unmount } = render(<Icon name={name} size={24} color={drop.style.color} />);
+      const html = container.innerHTML;
+      unmount();
+      return html;
+    };
+    expect(drop.outerHTML).toBe(glyph('water_drop'));
+    const idleColor = drop.style.color;
+    act(() => controller.set({ currentStatusBytes: statusBytes({ active: 0b011 }) }));
+    expect(card(2).querySelector('svg.norl-icon')).toBe(drop);
+    expect(drop.style.color).not.toBe(idleColor);
+    expect(drop.outerHTML).toBe(glyph('water_drop_fill'));
+    act(() => controller.set({ currentStatusBytes: statusBytes({ active: 0b001 }) }));
+    expect(card(2).querySelector('svg.norl-icon')).toBe(drop);
+    expect(drop.outerHTML).toBe(glyph('water_drop'));
   });
 
   test('without a controller it shows the card’s packet and seconds', async () => {

@@ -7,6 +7,8 @@
  * builder passed. A card opens the zone's detail sheet, which selects the
  * same reading, so card and sheet always agree.
  */
+import dropOutlineSvg from '@material-symbols/svg-400/rounded/water_drop.svg?raw';
+import dropFilledSvg from '@material-symbols/svg-400/rounded/water_drop-fill.svg?raw';
 import { Fragment, memo } from 'react';
 import type { FlowUnit } from '../../app/display/display_enums';
 import { keepNumbersWithUnits } from '../../app/display/unit_spacing';
@@ -18,7 +20,6 @@ import { cssColor } from '../../app/theme/argb';
 import { useNorlTheme } from '../../app/theme/theme_context';
 import { FitText } from '../../app/ui/fit_text';
 import { GlassCard } from '../../app/ui/glass_card';
-import { Icon } from '../../app/ui/icons';
 import { StatusPill } from '../../app/ui/status_pill';
 import type { NorlRuntimePacket, NorlStatusPacket } from '../../wire/norl_packets';
 import { type LiveController, useZoneReading } from '../live_readings';
@@ -110,6 +111,45 @@ export interface ZoneCardProps {
   readonly onEditZoneName: ((zone: number) => void) | null;
 }
 
+/** The one path of a Material Symbols glyph file. */
+function glyphPath(svg: string): string {
+  const path = /<path d="([^"]+)"/.exec(svg)?.[1];
+  if (!path) throw new Error('A drop glyph file has no path.');
+  return path;
+}
+
+const dropPaths = {
+  water_drop: glyphPath(dropOutlineSvg),
+  water_drop_fill: glyphPath(dropFilledSvg),
+} as const;
+
+/**
+ * The card's drop, the app's 24 px glyph: filled while the zone draws,
+ * outlined otherwise, in the state's colour. One svg whose path and colour
+ * change in place, so a packet that starts or ends a draw sets a few
+ * attributes instead of putting a new element in the card (which has the
+ * browser build the page's layers again).
+ */
+export function ZoneDrop({ active, color }: { active: boolean; color: string }) {
+  const name = active ? 'water_drop_fill' : 'water_drop';
+  return (
+    <svg
+      xmlns="http://www.w3.org/2000/svg"
+      width={24}
+      height={24}
+      viewBox="0 -960 960 960"
+      className="norl-icon"
+      fill="currentColor"
+      aria-hidden="true"
+      focusable="false"
+      data-icon={name}
+      style={{ color }}
+    >
+      <path d={dropPaths[name]} />
+    </svg>
+  );
+}
+
 /** One zone's card; its props stay equal from packet to packet, so only its own reading renders it. */
 export const ZoneCard = memo(function ZoneCard(props: ZoneCardProps) {
   const { zone, controller, name, onEditZoneName } = props;
@@ -144,7 +184,7 @@ export const ZoneCard = memo(function ZoneCard(props: ZoneCardProps) {
   return (
     <GlassCard className="norl-zone-card" padding={0}>
       <div className="norl-zone-card__content">
-        <Icon name={view.flags.active ? 'water_drop_fill' : 'water_drop'} size={24} color={cssColor(stateColor)} />
+        <ZoneDrop active={view.flags.active} color={cssColor(stateColor)} />
         <span className="norl-zone-card__name">
           <ZoneNameWords name={name.toUpperCase()} />
         </span>
