@@ -1,6 +1,6 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, onTestFinished, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { OverlayHost } from '../../app/overlay/overlay_host';
 import type { NorlBleSnapshot } from '../../bluetooth/norl_ble_snapshot';
 import { NorlEventLog } from '../../data/norl_event_log';
@@ -226,51 +226,7 @@ describe('captures', () => {
       }),
     );
     await waitFor(() => expect(screen.getAllByTestId('bluetooth-diagnostics-sheet')).toHaveLength(1));
-    await waitFor(() => expect(progress()).toBe('CAPTURE PROGRESS 1/11'));
-  });
-
-  test('the sheet shows before the saved captures are read, then counts them with one saved meanwhile', async () => {
-    const user = userEvent.setup();
-    const controller = connected();
-    const deviceId = controller.asController.getSnapshot().device!.id;
-    await new NorlEventLog(temp.database).append({
-      eventType: 'diagnostic_capture',
-      title: 'Bluetooth diagnostics: Idle • all zones dry',
-      details: '',
-      deviceId,
-    });
-    // The event log answers only when let go, as one busy with other work does.
-    let letGo = () => {};
-    const busy = new Promise<void>((resolve) => {
-      letGo = resolve;
-    });
-    const read = NorlEventLog.prototype.readOfType;
-    const readOfType = vi.spyOn(NorlEventLog.prototype, 'readOfType').mockImplementation(function (
-      this: NorlEventLog,
-      ...args
-    ) {
-      return busy.then(() => read.apply(this, args));
-    });
-    onTestFinished(() => readOfType.mockRestore());
-    const overlay = new OverlayHost();
-    renderView(<p>Home</p>, { overlay, media: { ...testMedia(), now: () => clock } });
-    // Opening does not wait for the read (it would wait here until the test timed out).
-    await act(() =>
-      showBleDiagnosticsSheet({ overlay, route: null, mounted: true }, services, {
-        controller: controller.asController,
-        canOperate: () => true,
-        retryOperationalController: () => {},
-      }),
-    );
-    await screen.findByTestId('bluetooth-diagnostics-sheet');
-    expect(progress()).toBe('CAPTURE PROGRESS 0/11');
-    await user.click(screen.getByRole('combobox', { name: 'CAPTURE STATE' }));
-    await user.click(await screen.findByRole('option', { name: 'Zone 2 actively drawing water' }));
-    await save();
-    expect(await message()).toBe('Diagnostics copied and saved to Captain’s Log.');
     expect(progress()).toBe('CAPTURE PROGRESS 1/11');
-    letGo();
-    await waitFor(() => expect(progress()).toBe('CAPTURE PROGRESS 2/11'));
   });
 
   test('a copy that fails saves nothing', async () => {

@@ -8,11 +8,9 @@
  * each build. Its own state (the selected capture state and the states
  * captured per device) lives only while it is open; opening reads the
  * captures already saved for the bound device, so the progress survives in
- * the saved rows. The sheet is shown at once and the progress takes in the
- * saved captures when the read lands (the event log may be busy with other
- * work), together with any capture saved meanwhile.
+ * the saved rows.
  */
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { useViewContext, type ViewContext } from '../../app/overlay/overlay_context';
 import type { OverlayRoute } from '../../app/overlay/overlay_host';
 import { showActionMessage } from '../../app/overlay/show_action_message';
@@ -106,13 +104,12 @@ function BleDiagnosticsSheet({
   route,
   target,
   services,
-  savedCaptures,
+  initialCaptured,
 }: {
   route: OverlayRoute<unknown>;
   target: BleDiagnosticsTarget;
   services: BleDiagnosticsServices;
-  /** The captures already saved, as read when the sheet opened. */
-  savedCaptures: Promise<CapturedStateMap>;
+  initialCaptured: CapturedStateMap;
 }) {
   const { controller, canOperate, retryOperationalController } = target;
   const snapshot = useStore(controller);
@@ -121,21 +118,7 @@ function BleDiagnosticsSheet({
   const now = media.now();
   const states = captureStates(snapshot);
   const [selected, setSelected] = useState(states[0]!);
-  const [captured, setCaptured] = useState<CapturedStateMap>(new Map());
-  useEffect(() => {
-    let open = true;
-    void savedCaptures.then((saved) => {
-      if (!open) return;
-      setCaptured((marked) => {
-        let all = marked;
-        for (const [id, states] of saved) for (const state of states) all = withCapturedState(all, id, state);
-        return all;
-      });
-    });
-    return () => {
-      open = false;
-    };
-  }, [savedCaptures]);
+  const [captured, setCaptured] = useState(initialCaptured);
   // A state that the current zone count no longer offers falls back to the first.
   if (!states.includes(selected)) setSelected(states[0]!);
   const current = states.includes(selected) ? selected : states[0]!;
@@ -219,15 +202,16 @@ export async function showBleDiagnosticsSheet(
   { background }: { background?: string } = {},
 ): Promise<void> {
   const deviceId = target.controller?.getSnapshot().device?.id ?? null;
-  const savedCaptures: Promise<CapturedStateMap> =
-    deviceId === null
-      ? Promise.resolve(new Map())
-      : loadCapturedStates(new NorlEventLog(services.eventLogDatabase), deviceId).then((states) =>
-          states === null ? new Map() : new Map([[deviceId, states]]),
-        );
+  let initialCaptured: CapturedStateMap = new Map();
+  if (deviceId !== null) {
+    const states = await loadCapturedStates(new NorlEventLog(services.eventLogDatabase), deviceId);
+    if (states !== null) initialCaptured = new Map([[deviceId, states]]);
+  }
   if (!context.mounted) return;
   void context.overlay.showSheet(
-    (route) => <BleDiagnosticsSheet route={route} target={target} services={services} savedCaptures={savedCaptures} />,
+    (route) => (
+      <BleDiagnosticsSheet route={route} target={target} services={services} initialCaptured={initialCaptured} />
+    ),
     { maxHeightFraction: sheetHeightFraction, background },
   );
 }
