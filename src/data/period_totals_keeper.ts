@@ -80,8 +80,8 @@ const walkColumns =
 
 /** Rows read per statement while a unit is walked beside the database. */
 const catchUpPageRows = 2_000;
-/** How long one call of the catch-up may walk before it answers, so that appends and reads get their turn. */
-const catchUpStepMs = 50;
+/** How long one call of the catch-up may walk before it answers, so that appends and reads get their turn: about a frame, so a read the owner waits on is not held up for long. */
+const catchUpStepMs = 16;
 
 /** A unit's key in the totals tables: its device id as JSON text, so that no id and the empty id stay apart. */
 export function deviceKey(deviceId: string | null): string {

@@ -615,8 +615,8 @@ export const searchCoverProcedure: SqliteProcedure<{ readonly budgetMs: number }
   },
 };
 
-/** How long one step of the background cover may hold the database before other calls get their turn. */
-const coverStepMs = 50;
+/** How long one step of the background cover may hold the database before other calls get their turn: about a frame, so a read the owner waits on is not held up for long. */
+const coverStepMs = 16;
 
 /**
  * Covers every row whose search text is not kept yet, a short step at a
