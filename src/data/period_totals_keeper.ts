@@ -340,6 +340,12 @@ export interface AppendedRow {
 const lateRowQuarters = 8;
 /** Quarters whose classified rows are kept per unit for the next row saved behind. */
 const lateQuartersKept = 4;
+/**
+ * The most classified rows kept per unit for rows saved behind: rows a few
+ * milliseconds out of order come all day long, and a busy quarter must not
+ * keep its every row in memory (past this it is read again instead).
+ */
+const lateRowsKept = 1_000;
 
 const selectQuarterCarrySql = 'SELECT carry FROM event_log_totals_quarter WHERE device_key = ? AND quarter = ?';
 const selectNextQuarterSql = 'SELECT MIN(quarter) FROM event_log_totals_quarter WHERE device_key = ? AND quarter > ?';
@@ -394,7 +400,14 @@ async function lateQuarterRows(
   const rows = known === undefined ? fresh : [...known.rows, ...fresh].sort(compareWalkOrder);
   kept.delete(quarter);
   while (kept.size >= lateQuartersKept) kept.delete(kept.keys().next().value as number);
-  kept.set(quarter, { maxId, rows });
+  let held = rows.length;
+  for (const other of kept.values()) held += other.rows.length;
+  while (held > lateRowsKept && kept.size > 0) {
+    const oldest = kept.keys().next().value as number;
+    held -= kept.get(oldest)!.rows.length;
+    kept.delete(oldest);
+  }
+  if (held <= lateRowsKept) kept.set(quarter, { maxId, rows });
   return rows;
 }
 
