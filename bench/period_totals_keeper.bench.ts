@@ -56,6 +56,17 @@ class Timer {
   }
 }
 
+/** A bench's setup that starts its timers afresh for the measured run (after the warm-up). */
+const resetForRun =
+  (...timers: Timer[]) =>
+  async (_task: unknown, mode?: string) => {
+    if (mode !== 'run') return;
+    for (const timer of timers) {
+      timer.total = 0;
+      timer.count = 0;
+    }
+  };
+
 const base = Date.UTC(2025, 0, 1);
 const runtimeAt = (second: number, device: string) =>
   runtimeRow(new Date(base + second * 1000), runtime64({ zones: [second, second / 2], compressor: second * 0.8 }), {
@@ -89,14 +100,7 @@ describe('append with and without kept totals', () => {
     },
     {
       time: 5_000,
-      setup: async (_task: unknown, mode?: string) => {
-        if (mode === 'run') {
-          for (const timer of [kept, plain]) {
-            timer.total = 0;
-            timer.count = 0;
-          }
-        }
-      },
+      setup: resetForRun(kept, plain),
       teardown: (_task: unknown, mode?: string) => {
         if (mode !== 'run') return;
         console.log(
@@ -159,14 +163,7 @@ for (const perQuarter of [15, 900]) {
       },
       {
         time: 3_000,
-        setup: async (_task: unknown, mode?: string) => {
-          if (mode === 'run') {
-            for (const timer of [late, plain]) {
-              timer.total = 0;
-              timer.count = 0;
-            }
-          }
-        },
+        setup: resetForRun(late, plain),
         teardown: async (_task: unknown, mode?: string) => {
           if (mode !== 'run') return;
           const keeper = (await behind.database.totals())!;

@@ -171,16 +171,8 @@ class UnitWalker {
   }
 }
 
-/** The unit's kept state as stored, with the latest quarter before `beforeQuarter`; null for a unit never walked. */
-async function loadUnit(
-  tx: SqliteExecutor,
-  key: string,
-  beforeQuarter = Number.MAX_SAFE_INTEGER,
-): Promise<KeptUnit | null> {
-  const found = await tx.select(selectUnitSql, [key]);
-  const row = found.rows[0];
-  if (row === undefined) return null;
-  const latestRow = (await tx.select(selectLatestQuarterSql, [key, beforeQuarter])).rows[0];
+/** A unit's kept walk state from its row in the units table and its latest quarter's row (if any). */
+function keptUnitOf(row: SqlValue[], latestRow: SqlValue[] | undefined): KeptUnit {
   return {
     firstMs: asNumber(row[0]),
     lastMs: asNumber(row[1]),
@@ -191,6 +183,19 @@ async function loadUnit(
         ? null
         : QuarterTotals.decode(asNumber(latestRow[0]), asText(latestRow[1]), asText(latestRow[2])),
   };
+}
+
+/** The unit's kept state as stored, with the latest quarter before `beforeQuarter`; null for a unit never walked. */
+async function loadUnit(
+  tx: SqliteExecutor,
+  key: string,
+  beforeQuarter = Number.MAX_SAFE_INTEGER,
+): Promise<KeptUnit | null> {
+  const found = await tx.select(selectUnitSql, [key]);
+  const row = found.rows[0];
+  if (row === undefined) return null;
+  const latestRow = (await tx.select(selectLatestQuarterSql, [key, beforeQuarter])).rows[0];
+  return keptUnitOf(row, latestRow);
 }
 
 /** `loadUnit`, on the synchronous connection of a procedure. */
@@ -206,16 +211,7 @@ function loadUnitNow(db: SqliteReader, key: string, beforeQuarter = Number.MAX_S
     latestRow = values;
     return false;
   });
-  return {
-    firstMs: asNumber(row[0]),
-    lastMs: asNumber(row[1]),
-    lastId: asNumber(row[2]),
-    session: asNumber(row[3]) !== 0,
-    latest:
-      latestRow === undefined
-        ? null
-        : QuarterTotals.decode(asNumber(latestRow[0]), asText(latestRow[1]), asText(latestRow[2])),
-  };
+  return keptUnitOf(row, latestRow);
 }
 
 /** A unit with no row walked yet. */
