@@ -7,6 +7,7 @@
  * then on), and the navigation bar.
  */
 import { memo, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { buildDestinationPages, type DestinationPages } from '../app/dashboard/dashboard_pages';
 import { _DashboardScreenState, type OceanScrollMetrics } from '../app/dashboard/dashboard_screen_state';
 import type { FeaturePageProps, HomeDashboardProps } from '../app/dashboard/page_props';
@@ -24,6 +25,7 @@ import { appearanceColor } from '../app/theme/appearance_color';
 import { useNorlTheme } from '../app/theme/theme_context';
 import { HomeDashboard } from '../home/home_dashboard';
 import type { SorvikNotifications } from '../notifications/sorvik_notifications';
+import { withTimeout } from '../platform/async';
 import { prefetchDeferredModules } from '../platform/deferred_module';
 import type { ValueNotifier } from '../platform/notifier';
 import type { FeaturePageEnvironment } from '../tabs/feature_page';
@@ -45,7 +47,23 @@ export interface DashboardScreenProps {
   readonly onBackgroundChanged: (style: BackgroundStyle) => void;
 }
 
-/** The dashboard of one mount of the screen. */
+/**
+ * How long the shell waits for the start-up to settle what the first screen
+ * shows before drawing what is known so far. The restore reads the owner's
+ * preferences, which answer within a few milliseconds; this bound only keeps
+ * a store that does not answer from holding back the whole screen.
+ */
+export const firstScreenWaitLimitMs = 250;
+
+/**
+ * The dashboard of one mount of the screen, given once the start-up has
+ * settled what the first screen shows (the saved systems restored and their
+ * controllers installed, the flow unit, the background and the unread count):
+ * the shell is drawn once, as the owner then sees it, instead of once for
+ * the state before the restore and again, before the frame is shown, for the
+ * restored one. It is drawn at once (not in a later task), so that the first
+ * frame shows it.
+ */
 function useDashboard({ notifications, overlay, onBackgroundChanged }: DashboardScreenProps) {
   const services = useServices();
   const [mounted, setMounted] = useState<{ dashboard: _DashboardScreenState; view: OverlayDashboardView } | null>(null);
@@ -62,10 +80,18 @@ function useDashboard({ notifications, overlay, onBackgroundChanged }: Dashboard
     });
     const next = new _DashboardScreenState({ services, notifications, view });
     next.initState();
-    setMounted({ dashboard: next, view });
+    let live = true;
+    void withTimeout(next.firstScreenSettled, firstScreenWaitLimitMs)
+      .catch(() => {})
+      .then(() => {
+        if (live) flushSync(() => setMounted({ dashboard: next, view }));
+      });
     // What the first screen does not draw is fetched once it has been shown, while the browser is idle.
     services.firstFrame.afterFirstFrame(() => void prefetchDeferredModules());
-    return () => next.dispose();
+    return () => {
+      live = false;
+      next.dispose();
+    };
   }, [services, notifications, overlay, onBackgroundChanged]);
   return mounted;
 }

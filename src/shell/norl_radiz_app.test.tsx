@@ -1,9 +1,14 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, expect, test } from 'vitest';
+import { afterEach, expect, test, vi } from 'vitest';
+import { encodeSavedNorlUnits, SavedNorlUnit } from '../data/saved_norl_unit';
+import { connectGuidanceCompletedKey } from '../home/connect_guidance';
 import { createSorvikNotifications } from '../notifications/sorvik_notifications';
+import { MemoryPreferenceBackend } from '../platform/node/memory_preferences';
+import { AsyncPreferences } from '../platform/preferences';
 import { createTestAppServices, type TestAppServices } from '../test_support/app_services';
 import { testMedia } from '../test_support/view_harness';
+import { firstScreenWaitLimitMs } from './dashboard_screen';
 import { NorlRadizApp } from './norl_radiz_app';
 
 let services: TestAppServices | null = null;
@@ -60,4 +65,52 @@ test('reduced motion turns every animation of the app off', async () => {
   );
   expect(screen.getByTestId('norl-app')).toHaveClass('norl-reduced-motion');
   act(() => view.unmount());
+});
+
+test('Home is first drawn as the start-up restored it: the saved system with its controller, not the empty preview', async () => {
+  const unit = new SavedNorlUnit({ id: 'aft', name: 'Aft bilge', serialNumber: 'NV-7', deviceId: null });
+  services = await createTestAppServices({
+    preferenceBackend: new MemoryPreferenceBackend({
+      saved_norl_units_v1: { type: 'string', value: encodeSavedNorlUnits([unit]) },
+      [connectGuidanceCompletedKey]: { type: 'bool', value: true },
+    }),
+  });
+  // What the overview holds when it first enters the page, before any later change.
+  let first: string | null = null;
+  const observer = new MutationObserver(() => {
+    first ??= document.querySelector('[data-key="clean-connect-overview"]')?.textContent ?? null;
+  });
+  observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+  const view = render(
+    <NorlRadizApp services={services} notifications={createSorvikNotifications(services)} media={testMedia()} />,
+  );
+  await screen.findByTestId('home-status-card');
+  observer.disconnect();
+  expect(first).toContain('Aft bilge');
+  expect(first).toContain('Serial NV-7');
+  expect(first).not.toContain('PREVIEW');
+  act(() => view.unmount());
+});
+
+test('a preference store that does not answer holds the shell back only up to the time limit', async () => {
+  services = await createTestAppServices();
+  const never = () => new Promise<never>(() => {});
+  const preferences = new AsyncPreferences({ readAll: never, read: never, write: never, remove: never });
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  try {
+    const view = render(
+      <NorlRadizApp
+        services={{ ...services, preferences }}
+        notifications={createSorvikNotifications(services)}
+        media={testMedia()}
+      />,
+    );
+    await act(() => vi.advanceTimersByTimeAsync(firstScreenWaitLimitMs - 1));
+    expect(screen.queryByTestId('app-start')).toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(screen.getByTestId('app-start')).toBeInTheDocument();
+    act(() => view.unmount());
+  } finally {
+    vi.useRealTimers();
+  }
 });

@@ -11,6 +11,7 @@
  * start without being awaited catch their own failure and write a debug line.
  */
 import { AppLifecycleState } from '../../platform/app_lifecycle';
+import { Deferred } from '../../platform/async';
 import { debugLog } from '../../platform/debug_log';
 import { errorText } from '../../platform/errors';
 import type { _DashboardScreenState } from './dashboard_screen_state';
@@ -25,7 +26,21 @@ export class DashboardLifecycle {
     this._showFirstFrame = resolve;
   });
 
+  /** Settled by the start-up's Bluetooth initialisation once its controllers are installed, or it stopped before. */
+  private readonly _installSettled = new Deferred<void>();
+  private _firstScreenSettled: Promise<void> = Promise.resolve();
+
   constructor(private readonly d: _DashboardScreenState) {}
+
+  /**
+   * Settles once the start-up has settled what the first screen shows: the
+   * saved systems restored (or their restore failed) with their controllers
+   * installed, and the flow unit, the background style and the unread count
+   * restored. Never rejects; a step that fails counts as settled.
+   */
+  get firstScreenSettled(): Promise<void> {
+    return this._firstScreenSettled;
+  }
 
   initState(): void {
     const d = this.d;
@@ -44,18 +59,24 @@ export class DashboardLifecycle {
       d._openNotificationDestination();
     });
     d._preferences = d.services.preferences;
-    this.startUnawaited(d._initializeBluetooth(), 'Bluetooth start-up failed: ', true);
-    this.startUnawaited(d._restoreFlowUnit(), 'Flow unit restore failed: ');
-    this.startUnawaited(d._restoreBackground(), 'Background restore failed: ');
-    this.startUnawaited(d._restoreUnreadAlerts(), 'Unread alert restore failed: ');
+    const bluetooth = this.startUnawaited(d._initializeBluetooth(), 'Bluetooth start-up failed: ', true);
+    // The initialisation goes on to start the controllers; the first screen needs them installed only.
+    void bluetooth.then(() => this._installSettled.resolve());
+    this._firstScreenSettled = Promise.all([
+      this._installSettled.promise,
+      this.startUnawaited(d._restoreFlowUnit(), 'Flow unit restore failed: '),
+      this.startUnawaited(d._restoreBackground(), 'Background restore failed: '),
+      this.startUnawaited(d._restoreUnreadAlerts(), 'Unread alert restore failed: '),
+    ]).then(() => {});
   }
 
   /**
    * Runs a step that is not awaited: its failure writes `prefix` and the
-   * error, and a failed start-up shows the recovery screen.
+   * error, and a failed start-up shows the recovery screen. The returned
+   * promise settles with the step, and never rejects.
    */
-  private startUnawaited(step: Promise<void>, prefix: string, showsRecovery = false): void {
-    step.catch((error) => {
+  private startUnawaited(step: Promise<void>, prefix: string, showsRecovery = false): Promise<void> {
+    return step.catch((error) => {
       debugLog(`${prefix}${errorText(error)}`);
       if (showsRecovery && this.d.mounted) {
         this.d._restoreFailed = true;
@@ -75,9 +96,11 @@ export class DashboardLifecycle {
       const { primary, byUnit } = d._createRestoredControllers();
       d._installRestoredControllers(primary, byUnit);
       d._openNotificationDestination();
+      this._installSettled.resolve();
       await d._startControllersSequentially([primary, ...byUnit.values()]);
     } finally {
       d._initializingBluetooth = false;
+      this._installSettled.resolve();
     }
   }
 

@@ -397,6 +397,30 @@ describe('restoring the saved systems', () => {
 });
 
 describe('the start of the fleet', () => {
+  it.each([
+    ['restored, with its controller installed and not yet connected', savedUnitsPreference([unit('a', ONE)]), false],
+    ['failed (a malformed saved list), on the recovery screen', text('{not json'), true],
+  ])('settles what the first screen shows once the saved systems are %s', async (_, saved, recovery) => {
+    harness = await createDashboardHarness({
+      preferences: { saved_norl_units_v1: saved, active_norl_unit_id_v1: text('a') },
+    });
+    const { dashboard } = harness;
+    const log = captureDebugLog();
+    dashboard.initState();
+    // What the first screen is drawn from, as it stands when the start-up says it is settled.
+    let seen: unknown = null;
+    void dashboard.firstScreenSettled.then(() => {
+      seen = {
+        recovery: dashboard._restoreFailed,
+        controllers: dashboard._controllersByUnit.size,
+        primary: dashboard._primaryController?.phase ?? null,
+      };
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    log.restore();
+    expect(seen).toEqual({ recovery, controllers: recovery ? 0 : 1, primary: recovery ? null : 'idle' });
+  });
+
   it('installs the restored controllers at once but starts no scan before the first frame has been shown', async () => {
     let showFirstFrame: () => void = () => {};
     harness = await createDashboardHarness({

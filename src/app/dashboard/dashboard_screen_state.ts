@@ -396,6 +396,11 @@ export class _DashboardScreenState extends SnapshotNotifier<DashboardRevision> {
     this.lifecycleFlow.initState();
   }
 
+  /** Settles once the start-up has settled what the first screen shows (see `DashboardLifecycle`). */
+  get firstScreenSettled(): Promise<void> {
+    return this.lifecycleFlow.firstScreenSettled;
+  }
+
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     this.lifecycleFlow.didChangeAppLifecycleState(state);
   }
