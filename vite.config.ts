@@ -144,6 +144,27 @@ function immutableHashedFiles(): Plugin {
   };
 }
 
+/** Modules that every page of the build starts with. */
+const everyPageStartsWith = /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]|modulepreload-polyfill/;
+/** The bench pages' own modules. */
+const benchPage = /[\\/]bench[\\/]/;
+
+/**
+ * What the app runs at its start goes in one file: the browser reads each file
+ * from its cache one after another, and the thirty-odd small files the start
+ * was cut into (the modules it shares with the pages loaded later, each set of
+ * sharers a file of its own) took longer to read than to run. What every page
+ * starts with (React, the module-preload polyfill) goes in a file of its own,
+ * as the bare benchmark page loads it too. The build with the probe pages keeps
+ * the automatic split: there the app's start modules are the probes' too.
+ */
+const startChunks = {
+  groups: [
+    { name: 'shared', test: everyPageStartsWith, priority: 2 },
+    { name: 'start', tags: ['$initial' as const], test: (id: string) => !benchPage.test(id), priority: 1 },
+  ],
+};
+
 /** The port `npm start` serves on when `PORT` is not set. */
 const defaultPreviewPort = 4173;
 
@@ -174,7 +195,10 @@ export default defineConfig(({ isPreview }) => ({
       input: { main: page('./index.html'), ...probePages, ...benchPages },
       // The benchmarks that count renders name the components they count
       // (scripts/bench.mjs builds the weight benchmark's app without this).
-      ...(process.env.NORL_BENCH_NAMES ? { output: { keepNames: true } } : {}),
+      output: {
+        ...(process.env.NORL_BENCH_NAMES ? { keepNames: true } : {}),
+        ...(process.env.NORL_E2E_PROBES ? {} : { codeSplitting: startChunks }),
+      },
     },
   },
   // Only `vite preview` reads PORT, so a stray value never stops a build.
