@@ -18,6 +18,8 @@ declare global {
     norlFirstPaint?: { zonesDrawn: boolean };
     /** Set by `watchFirstFrame`: the layout shifts seen until the frame after the one that shows the meters. */
     norlShifts?: number[];
+    /** The vessel photo button's label in the first frame that shows Home's status card. */
+    norlFirstPhotoLabel?: string | null;
   }
 }
 
@@ -90,4 +92,39 @@ test.each([
   await page.waitForFunction(() => window.norlShifts !== undefined);
   expect(await page.evaluate(() => window.norlShifts)).toEqual([]);
   expect(errors).toEqual([]);
+});
+
+test('a saved vessel photo is known in the first frame after a reload: no frame shows the card as if none were saved', async () => {
+  const page = await context().newPage();
+  const errors = collectPageErrors(page);
+  await guideCompleted(page);
+  await page.addInitScript(() => {
+    const observer = new MutationObserver(() => {
+      if (!document.querySelector('[data-key="home-status-card"]')) return;
+      observer.disconnect();
+      requestAnimationFrame(() => {
+        window.norlFirstPhotoLabel =
+          document.querySelector('[data-key="vessel-photo-button"]')?.getAttribute('aria-label') ?? null;
+      });
+    });
+    observer.observe(document, { subtree: true, childList: true });
+  });
+  await page.goto(inject('baseUrl'));
+  const chooser = page.waitForEvent('filechooser');
+  await page.click('[data-key="vessel-photo-button"]');
+  const png = await page.evaluate(async () => {
+    const canvas = new OffscreenCanvas(80, 40);
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = '#13797d';
+    context.fillRect(0, 0, 80, 40);
+    return Array.from(new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer()));
+  });
+  await (await chooser).setFiles({ name: 'boat.png', mimeType: 'image/png', buffer: Buffer.from(png) });
+  await page.locator('[data-key="vessel-photo-image"]').waitFor();
+
+  await page.reload();
+  await page.waitForFunction(() => window.norlFirstPhotoLabel !== undefined);
+  expect(await page.evaluate(() => window.norlFirstPhotoLabel)).toBe('Change vessel photo');
+  expect(errors).toEqual([]);
+  await page.close();
 });
