@@ -126,8 +126,9 @@ const hashedBuildFile = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
  * `vite preview` answers for the build's hashed files that they never
  * change: a file of that name always holds the same bytes, so a browser that
  * has one keeps using it without asking again. Without this, every start of
- * the app asks the server about each of its thirty-odd start-up files before
- * it may run them (six at a time), which costs more than running them. The
+ * the app asks the server about each of its start-up files before it may
+ * run them (six at a time: the build with the probe pages still has thirty-odd
+ * of them), which costs more than running them. The
  * page itself and the files copied from public/ (no hash) are asked about
  * as before.
  */
