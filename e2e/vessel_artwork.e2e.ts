@@ -3,9 +3,10 @@
  * so the page itself repaints nothing while the boat rocks (before, every
  * frame repainted the whole page for the picture); it waits while scrolled off
  * screen and rests while another tab is shown; and under reduced motion it is
- * the still watercolour, with nothing moving. Its layers are drawn by the page
- * itself: an SVG file shown as an image is a document of its own, which the
- * browser builds, styles and lays out on the main thread before the first frame.
+ * the still watercolour, with nothing moving. Its layers are drawn and laid out
+ * with the page itself: an SVG file shown as an image is a document of its own,
+ * which the browser builds, styles and lays out on the main thread before the
+ * first frame, and a size container's content is laid out apart from the page.
  */
 import type { CDPSession, Page } from 'playwright-core';
 import { expect, inject, test } from 'vitest';
@@ -128,7 +129,7 @@ test('the vessel loop moves only transforms, each moving layer composited, and t
   await cdp.detach();
 });
 
-test('the first screen of Home shows no SVG file as an image: the layers of the loop are drawn by the page', async () => {
+test('the layers of the loop are drawn and laid out with the page: no SVG file as an image, no size container', async () => {
   const page = await context().newPage();
   await openHomeArtwork(page);
   const drawn = await page.evaluate(
@@ -140,11 +141,15 @@ test('the first screen of Home shows no SVG file as an image: the layers of the 
         .filter((image) => image.getBoundingClientRect().top < innerHeight)
         .map((image) => image.currentSrc)
         .filter((source) => new URL(source).pathname.endsWith('.svg')),
+      sizeContainers: [...document.querySelectorAll('[data-key="vessel-photo-card"], [data-key="vessel-photo-card"] *')]
+        .filter((element) => getComputedStyle(element).containerType !== 'normal')
+        .map((element) => element.className),
     }),
     loopLayers,
   );
   expect(drawn.layers).toEqual(['back', 'boat', 'swell-1', 'swell-2', 'swell-3', 'wake'].map((name) => `svg ${name}`));
   expect(drawn.svgImages).toEqual([]);
+  expect(drawn.sizeContainers).toEqual([]);
 });
 
 test('scrolled off screen the loop waits, and plays on once it is back', async () => {
