@@ -92,13 +92,16 @@ function contentSecurityPolicyTag(): Plugin {
 }
 
 /**
- * Preloads the app font's Latin file from the app page's head, so that its
- * fetch runs beside the scripts' and the program entry finds it ready before
- * the first render (see app_font.ts); the font is otherwise requested only
- * when the first frame's style meets it.
+ * Preloads the app font's Latin and Latin Extended files from the app page's
+ * head, so that their fetches run beside the scripts' and the program entry
+ * finds them ready before the first render (see app_font.ts); the font is
+ * otherwise requested only when the first frame's style meets it.
  */
 function appFontPreloadTag(): Plugin {
-  const font = /(^|\/)nunito-sans-latin-wght-normal-[^/]*\.woff2$/;
+  const faces = [
+    ['Latin', /(^|\/)nunito-sans-latin-wght-normal-[^/]*\.woff2$/],
+    ['Latin Extended', /(^|\/)nunito-sans-latin-ext-wght-normal-[^/]*\.woff2$/],
+  ] as const;
   let base = '/';
   return {
     name: 'norl-app-font-preload',
@@ -110,10 +113,12 @@ function appFontPreloadTag(): Plugin {
       order: 'post',
       handler(html, { path, bundle }) {
         if (path !== '/index.html' || bundle === undefined) return html;
-        const file = Object.keys(bundle).find((name) => font.test(name));
-        if (file === undefined) throw new Error('The build holds no Latin file of the app font to preload.');
-        const attrs = { rel: 'preload', href: `${base}${file}`, as: 'font', type: 'font/woff2', crossorigin: '' };
-        return [{ tag: 'link', attrs, injectTo: 'head' }];
+        return faces.map(([face, font]) => {
+          const file = Object.keys(bundle).find((name) => font.test(name));
+          if (file === undefined) throw new Error(`The build holds no ${face} file of the app font to preload.`);
+          const attrs = { rel: 'preload', href: `${base}${file}`, as: 'font', type: 'font/woff2', crossorigin: '' };
+          return { tag: 'link', attrs, injectTo: 'head' as const };
+        });
       },
     },
   };

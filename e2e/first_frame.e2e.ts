@@ -14,6 +14,8 @@ declare global {
   interface Window {
     /** Set by the init script below when the status card first enters the page. */
     norlFirstFrame?: { fontLoaded: boolean };
+    /** Set by the init script below: whether the app had rendered anything when the Latin Extended face was loaded. */
+    norlLatinExtendedLoaded?: { rendered: boolean };
     /** Set by `watchFirstFrame`: what the frame that first shows the status card holds. */
     norlFirstPaint?: { zonesDrawn: boolean };
     /** Set by `watchFirstFrame`: the layout shifts seen until the frame after the one that shows the meters. */
@@ -75,6 +77,29 @@ test("Home's first frame is laid out in the app's font, not in a system font swa
   await page.waitForFunction(() => window.norlFirstFrame !== undefined);
   expect(await page.evaluate(() => window.norlFirstFrame)).toEqual({ fontLoaded: true });
   expect(errors).toEqual([]);
+});
+
+test("the app font's Latin Extended face is loaded before the first render, so the first layout needs no stand-in for it", async () => {
+  // While a face of the family is not loaded, each size and weight the layout meets looks up a system
+  // font to stand in for it, even where no letter of that face is shown. Home's texts are Latin, so
+  // only a load the app starts itself gets that face ready before the first layout.
+  const page = await context().newPage();
+  await guideCompleted(page);
+  await page.addInitScript(() => {
+    // By then the page's style sheets, and so the font's faces, are in.
+    document.addEventListener('DOMContentLoaded', () => {
+      const extended = [...document.fonts].find(
+        (face) => face.family.replace(/"/g, '') === 'NorlSans' && face.unicodeRange.includes('U+100-2BA'),
+      );
+      void extended?.loaded.then(() => {
+        window.norlLatinExtendedLoaded = { rendered: (document.getElementById('root')?.childElementCount ?? 0) > 0 };
+      });
+    });
+  });
+  await page.goto(inject('baseUrl'));
+  await page.locator('[data-key="home-status-card"]').waitFor();
+  await page.waitForFunction(() => window.norlLatinExtendedLoaded !== undefined);
+  expect(await page.evaluate(() => window.norlLatinExtendedLoaded)).toEqual({ rendered: false });
 });
 
 test.each([

@@ -3,7 +3,10 @@
  * so the page itself repaints nothing while the boat rocks (before, every
  * frame repainted the whole page for the picture); it waits while scrolled off
  * screen and rests while another tab is shown; and under reduced motion it is
- * the still watercolour, with nothing moving.
+ * the still watercolour, with nothing moving. Its layers are drawn and laid out
+ * with the page itself: an SVG file shown as an image is a document of its own,
+ * which the browser builds, styles and lays out on the main thread before the
+ * first frame, and a size container's content is laid out apart from the page.
  */
 import type { CDPSession, Page } from 'playwright-core';
 import { expect, inject, test } from 'vitest';
@@ -23,6 +26,9 @@ async function openHomeArtwork(page: Page): Promise<void> {
     artwork,
   );
 }
+
+/** The loop's layers, back to front. */
+const loopLayers = `${artwork} [data-layer]`;
 
 type Layer = { layerId: string; backendNodeId?: number; paintCount: number };
 
@@ -69,7 +75,7 @@ test('the vessel loop moves only transforms, each moving layer composited, and t
   const page = await context().newPage();
   await openHomeArtwork(page);
 
-  const animated = await page.locator(`${artwork} img`).evaluateAll((images) =>
+  const animated = await page.locator(loopLayers).evaluateAll((images) =>
     images
       .filter((image) => image.getAnimations().some((animation) => animation.playState === 'running'))
       .map((image) => ({
@@ -93,7 +99,7 @@ test('the vessel loop moves only transforms, each moving layer composited, and t
   const { root } = await cdp.send('DOM.getDocument', { depth: 0 });
   const { nodeIds } = await cdp.send('DOM.querySelectorAll', {
     nodeId: root.nodeId,
-    selector: `${artwork} img[data-layer^="boat"], ${artwork} img[data-layer^="swell"]`,
+    selector: `${artwork} [data-layer^="boat"], ${artwork} [data-layer^="swell"]`,
   });
   expect(nodeIds).toHaveLength(animated.length);
   const nodes = await Promise.all(nodeIds.map(async (nodeId) => (await cdp.send('DOM.describeNode', { nodeId })).node));
@@ -123,12 +129,35 @@ test('the vessel loop moves only transforms, each moving layer composited, and t
   await cdp.detach();
 });
 
+test('the layers of the loop are drawn and laid out with the page: no SVG file as an image, no size container', async () => {
+  const page = await context().newPage();
+  await openHomeArtwork(page);
+  const drawn = await page.evaluate(
+    (selector) => ({
+      layers: [...document.querySelectorAll(selector)].map(
+        (layer) => `${layer.localName} ${layer.getAttribute('data-layer')}`,
+      ),
+      svgImages: [...document.images]
+        .filter((image) => image.getBoundingClientRect().top < innerHeight)
+        .map((image) => image.currentSrc)
+        .filter((source) => new URL(source).pathname.endsWith('.svg')),
+      sizeContainers: [...document.querySelectorAll('[data-key="vessel-photo-card"], [data-key="vessel-photo-card"] *')]
+        .filter((element) => getComputedStyle(element).containerType !== 'normal')
+        .map((element) => element.className),
+    }),
+    loopLayers,
+  );
+  expect(drawn.layers).toEqual(['back', 'boat', 'swell-1', 'swell-2', 'swell-3', 'wake'].map((name) => `svg ${name}`));
+  expect(drawn.svgImages).toEqual([]);
+  expect(drawn.sizeContainers).toEqual([]);
+});
+
 test('scrolled off screen the loop waits, and plays on once it is back', async () => {
   const page = await context().newPage();
   await openHomeArtwork(page);
   const states = () =>
     page
-      .locator(`${artwork} img`)
+      .locator(loopLayers)
       .evaluateAll((images) => [
         ...new Set(images.flatMap((image) => image.getAnimations().map((animation) => animation.playState))),
       ]);

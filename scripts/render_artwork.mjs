@@ -90,15 +90,21 @@ const everyArtwork = [
 
 /**
  * Artwork the app moves layer by layer: each top-level group of the source whose id names a layer in
- * the table becomes `<output>/<id>.svg`, the source's definitions and that group alone, cropped to the
- * layer's box (in the drawing's units). The app places the files by the same table and animates them
- * with CSS transforms, so the compositor moves them without repainting the page.
+ * the table becomes `<output>/<id>.svg` (under the repository, beside the component that draws it),
+ * that group alone with the definitions it uses, cropped to the layer's box (in the drawing's units).
+ * The app sets each layer's markup inline in the page, placed by the same table, and animates the
+ * layers with CSS transforms, so the compositor moves them without repainting the page. Inline, the
+ * layers are drawn by the page itself: an SVG file shown as an image would be a document of its own,
+ * which the browser builds, styles and lays out on the main thread before it draws the first frame.
+ * Their ids start with `idPrefix` and the layer's name: several layers, and several copies of the
+ * picture, share one page, and the app swaps the prefix for one of each copy's own.
  */
 const everyLayeredArtwork = [
   {
     source: 'assets/images/default-vessel.svg',
     table: 'src/home/default_vessel_layers.json',
-    output: 'assets/images/default-vessel-loop',
+    output: 'src/home/default_vessel_loop',
+    idPrefix: 'vessel-loop',
   },
 ];
 
@@ -156,34 +162,66 @@ try {
     writeFileSync(target, png);
     console.log(`${source} -> public/${output} (${width} x ${height} px, ${png.length} bytes)`);
   }
-  for (const { source, table, output } of layeredArtwork) {
+  for (const { source, table, output, idPrefix } of layeredArtwork) {
     const { layers } = JSON.parse(readFileSync(join(root, table), 'utf8'));
     const svg = readFileSync(join(root, source), 'utf8');
     const files = await page.evaluate(
-      ({ svg, layers }) => {
+      ({ svg, layers, idPrefix }) => {
         const serializer = new XMLSerializer();
         return layers.map(({ name, box }) => {
           const doc = new DOMParser().parseFromString(svg, 'image/svg+xml');
           const root = doc.documentElement;
-          if (!root.querySelector(`:scope > g#${CSS.escape(name)}`)) throw new Error(`no layer group "${name}"`);
+          const group = root.querySelector(`:scope > g#${CSS.escape(name)}`);
+          if (!group) throw new Error(`no layer group "${name}"`);
+          // The definitions the group refers to (url(#id)), and those they refer to in turn.
+          const definitions = new Map([...root.querySelectorAll(':scope > defs > [id]')].map((def) => [def.id, def]));
+          const used = new Set();
+          const visit = (element) => {
+            for (const node of [element, ...element.querySelectorAll('*')]) {
+              for (const { value } of node.attributes) {
+                for (const [, id] of value.matchAll(/url\(#([^)]+)\)/g)) {
+                  if (used.has(id) || !definitions.has(id)) continue;
+                  used.add(id);
+                  visit(definitions.get(id));
+                }
+              }
+            }
+          };
+          visit(group);
+          for (const [id, def] of definitions) if (!used.has(id)) def.remove();
           for (const child of [...root.children]) {
-            const keep = ['defs', 'title'].includes(child.localName) || child.id === name;
+            const keep =
+              child.localName === 'title' ||
+              (child.localName === 'defs' && child.children.length > 0) ||
+              child === group;
             if (!keep) child.remove();
           }
-          for (const node of [...root.childNodes]) if (node.nodeType === Node.COMMENT_NODE) node.remove();
+          // The layer's name is on the element that shows it; the group needs no id of its own.
+          group.removeAttribute('id');
+          const blanks = doc.evaluate('//text()[normalize-space(.)=""] | //comment()', doc, null, 7, null);
+          for (let i = 0; i < blanks.snapshotLength; i++) blanks.snapshotItem(i).remove();
+          const prefix = `${idPrefix}-${name}-`;
+          for (const node of root.querySelectorAll('*')) {
+            for (const attribute of [...node.attributes]) {
+              if (attribute.name === 'id') node.setAttribute('id', prefix + attribute.value);
+              else if (attribute.value.includes('url(#')) {
+                node.setAttribute(attribute.name, attribute.value.replace(/url\(#([^)]+)\)/g, `url(#${prefix}$1)`));
+              }
+            }
+          }
           root.setAttribute('viewBox', box.join(' '));
           root.setAttribute('width', String(box[2]));
           root.setAttribute('height', String(box[3]));
-          const text = serializer.serializeToString(doc).replace(/\n\s*\n/g, '\n');
-          return { name, text: `${text}\n` };
+          // One element a line: the app drops the line breaks as it reads the file.
+          return { name, text: `${serializer.serializeToString(doc).replace(/></g, '>\n<')}\n` };
         });
       },
-      { svg, layers },
+      { svg, layers, idPrefix },
     );
-    const folder = join(root, 'public', output);
+    const folder = join(root, output);
     mkdirSync(folder, { recursive: true });
     for (const { name, text } of files) writeFileSync(join(folder, `${name}.svg`), text);
-    console.log(`${source} -> public/${output}/{${files.map((file) => file.name).join(',')}}.svg`);
+    console.log(`${source} -> ${output}/{${files.map((file) => file.name).join(',')}}.svg`);
   }
 } finally {
   await browser.close();

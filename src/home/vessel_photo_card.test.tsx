@@ -42,14 +42,45 @@ describe('VesselPhotoCard', () => {
 
   test('without a photo: the default artwork, "Add vessel photo", no remove button and no placeholder name', () => {
     renderView(card(), { services: servicesReading(() => Promise.resolve(photoBytes)) });
-    expect(screen.getByTestId('default-vessel-artwork')).toHaveAttribute(
-      'data-asset',
-      'assets/images/default-vessel-loop',
-    );
+    expect(screen.getByTestId('default-vessel-artwork')).toHaveAttribute('data-asset', 'default-vessel-loop');
     expect(screen.getByTestId('vessel-photo-button')).toHaveAccessibleName('Add vessel photo');
     expect(screen.queryByTestId('remove-vessel-photo-button')).toBeNull();
     expect(screen.queryByTestId('vessel-name')).toBeNull();
     expect(screen.getByText('Tap the camera to personalize this view')).toBeInTheDocument();
+  });
+
+  test('two copies of the loop each draw with their own definitions, every reference resolving within its copy', () => {
+    renderView(
+      <>
+        {card()}
+        {card()}
+      </>,
+      { services: servicesReading(() => Promise.resolve(photoBytes)) },
+    );
+    const copies = screen.getAllByTestId('default-vessel-artwork');
+    expect(copies).toHaveLength(2);
+    const ids = copies.flatMap((copy) => [...copy.querySelectorAll('[id]')].map((element) => element.id));
+    expect(ids.length).toBeGreaterThan(0);
+    expect(new Set(ids).size).toBe(ids.length);
+    // Decoration: the drawing's title is not read out from the page.
+    expect(copies.some((copy) => copy.querySelector('title') !== null)).toBe(false);
+    for (const copy of copies) {
+      expect([...copy.querySelectorAll('svg[data-layer]')].map((layer) => layer.getAttribute('data-layer'))).toEqual([
+        'back',
+        'boat',
+        'swell-1',
+        'swell-2',
+        'swell-3',
+        'wake',
+      ]);
+      const references = [...copy.querySelectorAll('*')].flatMap((element) =>
+        [...element.attributes].flatMap((attribute) =>
+          [...attribute.value.matchAll(/url\(#([^)]+)\)/g)].map((m) => m[1]!),
+        ),
+      );
+      expect(references.length).toBeGreaterThan(0);
+      for (const id of references) expect(copy.querySelector(`[id="${id}"]`), id).not.toBeNull();
+    }
   });
 
   test('under reduced motion the default artwork is its still watercolour', () => {

@@ -5,8 +5,11 @@
  * path changes and when the card goes; a file that cannot be read or drawn
  * shows the default artwork with the replacement hint.
  *
- * The default artwork's loop is drawn in layers, one image each (placed by
- * `default_vessel_layers.json`); the boat and the swell lines move by CSS
+ * The default artwork's loop is drawn in layers, one inline SVG each (placed
+ * by `default_vessel_layers.json`, drawn from `default_vessel_loop/`). Inline,
+ * the layers are part of the page: an SVG file shown as an image is a document
+ * of its own, which the browser builds, styles and lays out on the main thread
+ * before the first frame can show it. The boat and the swell lines move by CSS
  * transform animations alone, which the compositor runs without the page
  * repainting the picture (or anything else) each frame. While the picture is
  * off screen its motion is paused: a running animation keeps the compositor
@@ -14,7 +17,7 @@
  * next of those frames. On a page that is built but not shown the loop has
  * no motion at all, and starts again when the page is shown.
  */
-import { type RefObject, useEffect, useRef, useState } from 'react';
+import { type RefObject, useEffect, useId, useRef, useState } from 'react';
 import { assetUrl } from '../app/decoration/asset_url';
 import { useTickersEnabled } from '../app/decoration/ticker_mode';
 import { useMedia } from '../app/react/media_context';
@@ -31,19 +34,45 @@ export const vesselNamePlaceholder = 'ADD A PICTURE OF YOUR BOAT';
 export const photoUnavailableText = 'Saved photo unavailable. Tap the camera to replace it.';
 
 export const defaultVesselArtwork = Object.freeze({
-  /** The folder of the loop's layer images, `<name>.svg` each. */
-  loop: 'assets/images/default-vessel-loop',
+  /** The loop's layers, `default_vessel_loop/<name>.svg` each, drawn inline. */
+  loop: 'default-vessel-loop',
   still: 'assets/images/default-vessel-watercolor.png',
 });
 
 const percentOf = (part: number, whole: number) => `${((part / whole) * 100).toFixed(4)}%`;
 
+/** The layers' SVG files, read into the build as text. */
+const layerFiles = import.meta.glob<string>('./default_vessel_loop/*.svg', {
+  query: '?raw',
+  import: 'default',
+  eager: true,
+});
+
+/** The start of each id in the layers' files, which each copy of the picture swaps for its own. */
+const layerIdPrefix = 'vessel-loop-';
+
+/**
+ * What is inside a layer file's `<svg>` element, without the line breaks between its elements and
+ * without the file's title: on the page the picture is decoration, which no screen reader names.
+ */
+function layerMarkup(name: string): string {
+  const file = layerFiles[`./default_vessel_loop/${name}.svg`];
+  if (file === undefined) throw new Error(`The vessel loop has no layer file "${name}.svg".`);
+  return file
+    .replace(/^\s*<svg[^>]*>/, '')
+    .replace(/<\/svg>\s*$/, '')
+    .replace(/<title>[^<]*<\/title>/, '')
+    .replace(/>\s+</g, '><');
+}
+
 /** Each layer of the loop, back to front, placed in the picture by its box (in the drawing's units). */
-const loopLayers = vesselLayers.layers.map(({ name, box: [x, y, width, height] }) => {
+const loopLayers = vesselLayers.layers.map(({ name, box }) => {
   const drawing = vesselLayers.drawing;
+  const [x, y, width, height] = box;
   return {
     name,
-    asset: `${defaultVesselArtwork.loop}/${name}.svg`,
+    viewBox: box.join(' '),
+    markup: layerMarkup(name),
     place: {
       left: percentOf(x!, drawing.width),
       top: percentOf(y!, drawing.height),
@@ -113,6 +142,9 @@ function useOffscreenMark(element: RefObject<HTMLElement | null>, enabled: boole
 
 function DefaultArtwork() {
   const { reducedMotion } = useMedia();
+  // Ids of this copy's own: the same picture may be on Home and in a sheet at once, and a reference
+  // to the other copy's definitions would draw nothing once that copy is hidden.
+  const idPrefix = `vessel-loop-${useId().replace(/[^\w-]/g, '')}-`;
   const shown = useTickersEnabled();
   const loop = useRef<HTMLDivElement | null>(null);
   useOffscreenMark(loop, !reducedMotion);
@@ -146,14 +178,17 @@ function DefaultArtwork() {
     >
       <div className="norl-vessel-loop__picture">
         {loopLayers.map((layer) => (
-          <img
+          <svg
             key={layer.name}
             className="norl-vessel-loop__layer"
-            src={assetUrl(layer.asset)}
-            alt=""
-            draggable={false}
+            viewBox={layer.viewBox}
+            aria-hidden="true"
+            focusable="false"
             data-layer={layer.name}
             style={layer.place}
+            // The markup is our own drawing, read from the layer files at build time.
+            // biome-ignore lint/security/noDangerouslySetInnerHtml: the build's own artwork, no outside input
+            dangerouslySetInnerHTML={{ __html: layer.markup.replaceAll(layerIdPrefix, idPrefix) }}
           />
         ))}
       </div>

@@ -14,13 +14,14 @@ async function settled(promise: Promise<unknown>): Promise<boolean> {
 }
 
 describe('whenAppFontReady', () => {
-  it('asks for the app font and resolves when it is loaded', async () => {
-    let finish: () => void = () => {};
-    const load = vi.fn(() => new Promise<unknown>((resolve) => (finish = () => resolve([]))));
+  it('asks for both faces of the app font and resolves when both are loaded', async () => {
+    const finish: (() => void)[] = [];
+    const load = vi.fn(() => new Promise<unknown>((resolve) => finish.push(() => resolve([]))));
     const ready = whenAppFontReady({ load });
-    expect(load).toHaveBeenCalledWith('1em NorlSans');
+    expect(load.mock.calls).toEqual([['1em NorlSans'], ['1em NorlSans', '\u0100']]);
+    finish[0]!();
     expect(await settled(ready)).toBe(false);
-    finish();
+    finish[1]!();
     expect(await settled(ready)).toBe(true);
   });
 
