@@ -213,6 +213,13 @@ test('a Status packet that changes one zone, against the bare page changing one 
           `on to the next frame's start ${part(1)}, on to painted (style, layout, paint) ${part(2)}`,
       );
     }
+    // Packets over 12 ms are, on every page here, those whose change waited for a later display
+    // refresh rather than the one at hand; their share sets the 95th percentile.
+    const waited = (values: number[]) => `${values.filter((value) => value > 12).length} of ${values.length}`;
+    console.log(
+      `${benchmark} · samples over 12 ms: zone cards in view ${waited(painted)}, Home's top in view ${waited(topPainted)}, ` +
+        `${bareLabel.still} ${waited(stillPainted)}, ${bareLabel.compositor} ${waited(movingPainted)}`,
+    );
     const typical = [...counts].sort((a, b) => a.renders - b.renders)[Math.floor(counts.length / 2)]!;
     const byComponent = Object.entries(typical.byComponent)
       .sort((a, b) => b[1] - a[1])
