@@ -8,6 +8,15 @@
  * The same two figures are taken on the bare React page changing one card,
  * still and with one compositor animation running (as Home's vessel loop
  * does), and the app's are printed against both as ratios.
+ *
+ * The figure held against the aims is taken with the zone cards scrolled into
+ * view, as an owner watching a zone card has them: at 390 x 844 the zone grid
+ * lies below the fold of Home's top, so a card changing there is not seen at
+ * all. Home's vessel loop, above, is then off screen and paused, as it is on
+ * the phone. The same packets with Home's top in view (the loop running on
+ * screen, the changed card below the fold) are printed beside it for
+ * information: while anything animates on screen, a main-thread change waits
+ * for the display's next refresh, which the compositor baseline shows.
  */
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
@@ -15,7 +24,7 @@ import { launchBrowser, phoneViewport } from '../../e2e/browser';
 import { guideCompleted } from '../../e2e/home';
 import { bareFigures, bareLabel } from './bare_page';
 import { median, ms, percentile, reportFigure } from './figures';
-import { openLiveHome } from './live_home';
+import { openLiveHome, restHomeAt } from './live_home';
 import { watchPaint } from './page_paint';
 import { countRenders, type RenderCount } from './render_counter';
 
@@ -29,57 +38,84 @@ const countWindowMs = 250;
 /** Where one packet's time went: send to the grid's change, on to the next frame's start, on to painted. */
 type Split = readonly [committed: number, frameStarted: number, painted: number];
 
-/** Times `samples` packets to paint, then counts the renders of `countedSamples` more. */
-async function appFigures(page: Page): Promise<{ painted: number[]; splits: Split[]; counts: RenderCount[] }> {
+interface PaintFigures {
+  readonly painted: number[];
+  readonly splits: Split[];
+}
+
+/**
+ * Puts in the page the one step every timed or counted packet takes first:
+ * the unit's clock moved on to the turn in which zone 1 draws, or to the idle
+ * turn, in alternation, so the next Status packet changes zone 1's card.
+ */
+async function installTurns(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const unit = window.norlSimulation!.bluetooth.units[0]!;
+    let offset = 0;
+    unit.clock = () => Date.now() + offset;
+    const turns = unit.zoneCount + 1;
+    // Zone 1 draws in turn 0; the last turn of the cycle is the idle one.
+    let nextTurn = 0;
+    (window as { norlNextZoneTurn?: () => void }).norlNextZoneTurn = () => {
+      const elapsed = (unit.clock() - unit.createdAt) / 1000;
+      const turn = Math.floor(elapsed / 20) % turns;
+      offset += ((nextTurn - turn + turns) % turns) * 20_000;
+      nextTurn = nextTurn === 0 ? turns - 1 : 0;
+    };
+  });
+}
+
+/** Times `count` packets from the send to the changed card painted. */
+async function paintFigures(page: Page, count: number): Promise<PaintFigures> {
+  return page.evaluate(async (count) => {
+    const { client, units } = window.norlSimulation!.bluetooth;
+    const unit = units[0]!;
+    const nextTurn = (window as { norlNextZoneTurn?: () => void }).norlNextZoneTurn!;
+    const grid = document.querySelector('[data-key="zone-grid"]')!;
+    const pause = () => new Promise((resolve) => setTimeout(resolve, 20 + Math.random() * 40));
+    const painted: number[] = [];
+    const splits: [number, number, number][] = [];
+    for (let i = 0; i < count; i++) {
+      nextTurn();
+      const sample = await new Promise<{ painted: number; split: [number, number, number] }>((resolve) => {
+        const sent = performance.now();
+        const observer = new MutationObserver(() => {
+          observer.disconnect();
+          const committed = performance.now();
+          // The frame's start, taken beside the paint watcher's own frame callback.
+          let frameStarted = committed;
+          requestAnimationFrame(() => {
+            frameStarted = performance.now();
+          });
+          void window.norlAfterNextPaint!().then((paint) =>
+            resolve({
+              painted: paint - sent,
+              split: [committed - sent, frameStarted - committed, paint - frameStarted],
+            }),
+          );
+        });
+        observer.observe(grid, { subtree: true, childList: true, characterData: true, attributes: true });
+        client.sendStatusNotification(unit.id);
+      });
+      painted.push(sample.painted);
+      splits.push(sample.split);
+      await pause();
+    }
+    return { painted, splits };
+  }, count);
+}
+
+/** Counts the renders of `counted` packets, one at a time; a window the unit's own timer sent into is taken again. */
+async function renderCounts(page: Page, counted: number): Promise<RenderCount[]> {
   return page.evaluate(
-    async ({ count, counted, windowMs }) => {
+    async ({ counted, windowMs }) => {
       const { client, units } = window.norlSimulation!.bluetooth;
       const unit = units[0]!;
-      const grid = document.querySelector('[data-key="zone-grid"]')!;
-      let offset = 0;
-      unit.clock = () => Date.now() + offset;
-      const turns = unit.zoneCount + 1;
-      // Zone 1 draws in turn 0; the last turn of the cycle is the idle one.
-      let nextTurn = 0;
-      const moveOn = () => {
-        const elapsed = (unit.clock() - unit.createdAt) / 1000;
-        const turn = Math.floor(elapsed / 20) % turns;
-        offset += ((nextTurn - turn + turns) % turns) * 20_000;
-        nextTurn = nextTurn === 0 ? turns - 1 : 0;
-      };
+      const nextTurn = (window as { norlNextZoneTurn?: () => void }).norlNextZoneTurn!;
       const pause = () => new Promise((resolve) => setTimeout(resolve, 20 + Math.random() * 40));
-      const painted: number[] = [];
-      const splits: [number, number, number][] = [];
-      for (let i = 0; i < count; i++) {
-        moveOn();
-        const sample = await new Promise<{ painted: number; split: [number, number, number] }>((resolve) => {
-          const sent = performance.now();
-          const observer = new MutationObserver(() => {
-            observer.disconnect();
-            const committed = performance.now();
-            // The frame's start, taken beside the paint watcher's own frame callback.
-            let frameStarted = committed;
-            requestAnimationFrame(() => {
-              frameStarted = performance.now();
-            });
-            void window.norlAfterNextPaint!().then((paint) =>
-              resolve({
-                painted: paint - sent,
-                split: [committed - sent, frameStarted - committed, paint - frameStarted],
-              }),
-            );
-          });
-          observer.observe(grid, { subtree: true, childList: true, characterData: true, attributes: true });
-          client.sendStatusNotification(unit.id);
-        });
-        painted.push(sample.painted);
-        splits.push(sample.split);
-        await pause();
-      }
-      // Counted one at a time; a window the unit's own timer sent into is taken again.
       const counts: RenderCount[] = [];
       while (counts.length < counted) {
-        moveOn();
+        nextTurn();
         let sending = true;
         let others = 0;
         client.onNotification = () => {
@@ -94,9 +130,9 @@ async function appFigures(page: Page): Promise<{ painted: number[]; splits: Spli
         if (others === 0) counts.push(result);
         await pause();
       }
-      return { painted, splits, counts };
+      return counts;
     },
-    { count: warmUps + samples, counted: countedSamples, windowMs: countWindowMs },
+    { counted, windowMs: countWindowMs },
   );
 }
 
@@ -111,56 +147,90 @@ test('a Status packet that changes one zone, against the bare page changing one 
     await watchPaint(page, []);
     await countRenders(page);
     await openLiveHome(page);
-    const app = await appFigures(page);
+    await installTurns(page);
+    const inView = await restHomeAt(page, 'zones');
+    const zones = await paintFigures(page, warmUps + samples);
+    const atTop = await restHomeAt(page, 'top');
+    const top = await paintFigures(page, warmUps + samples);
+    const counts = await renderCounts(page, countedSamples);
     await page.close();
 
-    const painted = app.painted.slice(warmUps);
+    const painted = zones.painted.slice(warmUps);
+    const topPainted = top.painted.slice(warmUps);
     const stillPainted = still.painted.slice(warmUps);
     const movingPainted = moving.painted.slice(warmUps);
-    const renders = median(app.counts.map((c) => c.renders));
+    const renders = median(counts.map((c) => c.renders));
     const bareRenders = median(still.counts.map((c) => c.renders));
     const ratio = (a: number, b: number) => (b > 0 ? `${(a / b).toFixed(1)}x` : '—');
     /** The app's figure, then each baseline's with the app's ratio to it. */
-    const against = (take: (values: number[]) => number) =>
-      `${ms(take(painted))} (${bareLabel.still} ${ms(take(stillPainted))}, ${ratio(take(painted), take(stillPainted))}; ` +
-      `${bareLabel.compositor} ${ms(take(movingPainted))}, ${ratio(take(painted), take(movingPainted))})`;
+    const against = (values: number[], take: (values: number[]) => number) =>
+      `${ms(take(values))} (${bareLabel.still} ${ms(take(stillPainted))}, ${ratio(take(values), take(stillPainted))}; ` +
+      `${bareLabel.compositor} ${ms(take(movingPainted))}, ${ratio(take(values), take(movingPainted))})`;
+    const p95 = (values: number[]) => percentile(values, 0.95);
+    const loop = (onScreen: boolean) => (onScreen ? 'vessel loop on screen' : 'vessel loop off screen');
+    const zonesView = `zone cards in view, ${loop(inView.loopOnScreen)}`;
+    const topView = `Home's top in view, ${loop(atTop.loopOnScreen)}`;
     reportFigure({
       benchmark,
-      figure: `send to zone card painted, median of ${samples} (bare pages, one card)`,
-      value: against(median),
+      figure: `send to zone card painted, ${zonesView}: median of ${samples} (bare pages, one card)`,
+      value: against(painted, median),
       aim: '≤ 8 ms',
       met: median(painted) <= 8,
     });
     reportFigure({
       benchmark,
-      figure: 'send to zone card painted, p95 (bare pages, one card)',
-      value: against((values) => percentile(values, 0.95)),
+      figure: `send to zone card painted, ${zonesView}: p95 (bare pages, one card)`,
+      value: against(painted, p95),
       aim: '≤ 16 ms',
-      met: percentile(painted, 0.95) <= 16,
+      met: p95(painted) <= 16,
+    });
+    reportFigure({
+      benchmark,
+      figure: `send to zone card painted, ${topView}: median of ${samples} (bare pages, one card)`,
+      value: against(topPainted, median),
+    });
+    reportFigure({
+      benchmark,
+      figure: `send to zone card painted, ${topView}: p95 (bare pages, one card)`,
+      value: against(topPainted, p95),
     });
     reportFigure({
       benchmark,
       figure: `component renders per packet, median of ${countedSamples} (bare page, one card)`,
-      value: `${renders} in ${median(app.counts.map((c) => c.commits))} commits (${bareRenders}, ${ratio(renders, bareRenders)})`,
+      value: `${renders} in ${median(counts.map((c) => c.commits))} commits (${bareRenders}, ${ratio(renders, bareRenders)})`,
       aim: '≤ 40',
       met: renders <= 40,
     });
-    // Where the renders of the median packet went, for whoever looks into them.
-    const splits = app.splits.slice(warmUps);
-    const part = (index: number) => ms(median(splits.map((split) => split[index]!)));
+    // Where the time of the median packet went, for whoever looks into it.
+    for (const [view, figures] of [
+      ['zone cards in view', zones],
+      ["Home's top in view", top],
+    ] as const) {
+      const splits = figures.splits.slice(warmUps);
+      const part = (index: number) => ms(median(splits.map((split) => split[index]!)));
+      console.log(
+        `${benchmark} · where the time goes, ${view}, medians: send to the grid changed (controller, fan-out, React) ${part(0)}, ` +
+          `on to the next frame's start ${part(1)}, on to painted (style, layout, paint) ${part(2)}`,
+      );
+    }
+    // Packets over 12 ms are, on every page here, those whose change waited for a later display
+    // refresh rather than the one at hand; their share sets the 95th percentile.
+    const waited = (values: number[]) => `${values.filter((value) => value > 12).length} of ${values.length}`;
     console.log(
-      `${benchmark} · where the time goes, medians: send to the grid changed (controller, fan-out, React) ${part(0)}, ` +
-        `on to the next frame's start ${part(1)}, on to painted (style, layout, paint) ${part(2)}`,
+      `${benchmark} · samples over 12 ms: zone cards in view ${waited(painted)}, Home's top in view ${waited(topPainted)}, ` +
+        `${bareLabel.still} ${waited(stillPainted)}, ${bareLabel.compositor} ${waited(movingPainted)}`,
     );
-    const typical = [...app.counts].sort((a, b) => a.renders - b.renders)[Math.floor(app.counts.length / 2)]!;
-    const top = Object.entries(typical.byComponent)
+    const typical = [...counts].sort((a, b) => a.renders - b.renders)[Math.floor(counts.length / 2)]!;
+    const byComponent = Object.entries(typical.byComponent)
       .sort((a, b) => b[1] - a[1])
       .slice(0, 30)
       .map(([name, n]) => `${name} ${n}`)
       .join(', ');
-    console.log(`${benchmark} · renders of the median packet by component: ${top}`);
+    console.log(`${benchmark} · renders of the median packet by component: ${byComponent}`);
+    expect(inView.loopOnScreen).toBe(false);
     expect(painted).toHaveLength(samples);
-    expect(app.counts).toHaveLength(countedSamples);
+    expect(topPainted).toHaveLength(samples);
+    expect(counts).toHaveLength(countedSamples);
   } finally {
     await browser.close();
   }

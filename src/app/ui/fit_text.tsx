@@ -4,7 +4,7 @@
  * down as drawn, so a long value never overflows a narrow tile. Both widths
  * are observed, so a late web font or a new text scale fits it again.
  */
-import type { CSSProperties, ReactNode } from 'react';
+import { type CSSProperties, memo, type ReactNode } from 'react';
 import { useOfferedWidth } from '../react/media_context';
 import './fit_text.css';
 
@@ -14,7 +14,11 @@ export function fitScale(offered: number | null, natural: number | null): number
   return Math.max(0, offered) / natural;
 }
 
-export function FitText({
+/**
+ * Memoised: a card that renders for a new reading passes most of its fitted texts unchanged,
+ * and those keep their measured scale without rendering again.
+ */
+export const FitText = memo(function FitText({
   children,
   className,
   style,
@@ -45,4 +49,4 @@ export function FitText({
       </span>
     </span>
   );
-}
+});

@@ -88,7 +88,7 @@ export function ZoneGrid({
 }
 
 /** The name wraps between words; a word wider than the card shrinks instead of breaking. */
-function ZoneNameWords({ name }: { name: string }) {
+const ZoneNameWords = memo(function ZoneNameWords({ name }: { name: string }) {
   const words = name.split(/\s+/).filter((word) => word !== '');
   return words.map((word, index) => (
     // biome-ignore lint/suspicious/noArrayIndexKey: a name's words are in a fixed order
@@ -97,7 +97,7 @@ function ZoneNameWords({ name }: { name: string }) {
       <FitText className="norl-fit-text--word">{word}</FitText>
     </Fragment>
   ));
-}
+});
 
 export interface ZoneCardProps {
   readonly zone: number;
