@@ -26,11 +26,20 @@ export interface BareFigures {
   readonly counts: RenderCount[];
 }
 
+/** How long a benchmark waits between two changes: at least `least` ms, up to `spread` ms more at random. */
+export interface ChangeGap {
+  readonly least: number;
+  readonly spread: number;
+}
+
+/** The gap the packet benchmarks leave between changes unless told otherwise. */
+export const shortGap: ChangeGap = { least: 20, spread: 40 };
+
 /** Opens the bare page in `motion`, takes `count` paint samples and `counted` render counts, and closes it. */
 export async function bareFigures(
   context: BrowserContext,
   motion: BareMotion,
-  { count, counted = 0 }: { count: number; counted?: number },
+  { count, counted = 0, gap = shortGap }: { count: number; counted?: number; gap?: ChangeGap },
 ): Promise<BareFigures> {
   const page = await context.newPage();
   try {
@@ -40,10 +49,10 @@ export async function bareFigures(
     await page.goto(new URL(`bench/pages/bare_react.html${query}`, inject('baseUrl')).href);
     await page.locator('[data-key="bare-card"]').first().waitFor();
     return await page.evaluate(
-      async ({ count, counted }) => {
+      async ({ count, counted, gap }) => {
         const bare = window.norlBarePage!;
         const card = document.querySelector('[data-key="bare-card"]')!;
-        const pause = () => new Promise((resolve) => setTimeout(resolve, 20 + Math.random() * 40));
+        const pause = () => new Promise((resolve) => setTimeout(resolve, gap.least + Math.random() * gap.spread));
         const painted: number[] = [];
         for (let i = 0; i < count; i++) {
           painted.push(
@@ -69,7 +78,7 @@ export async function bareFigures(
         }
         return { painted, counts };
       },
-      { count, counted },
+      { count, counted, gap },
     );
   } finally {
     await page.close();

@@ -22,7 +22,7 @@ import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { launchBrowser, phoneViewport } from '../../e2e/browser';
 import { guideCompleted } from '../../e2e/home';
-import { bareFigures, bareLabel } from './bare_page';
+import { bareFigures, bareLabel, type ChangeGap } from './bare_page';
 import { median, ms, percentile, reportFigure } from './figures';
 import { openLiveHome, restHomeAt } from './live_home';
 import { watchPaint } from './page_paint';
@@ -34,6 +34,17 @@ const countedSamples = 30;
 const warmUps = 10;
 /** How long after a send the renders it causes are counted (its event-log rows land within it). */
 const countWindowMs = 250;
+
+/**
+ * The gap between two timed packets (and two timed changes of the bare
+ * pages): 200 to 400 ms, still well under the unit's own once a second. After
+ * each frame the compositor keeps taking the display's refreshes for a few
+ * ticks (an idle one, then one preparing tiles some 33 ms later); a change
+ * made just after such a tick waits for the next refresh. Packets 20 to 60 ms
+ * apart kept landing in those ticks, which packets arriving once a second
+ * seldom do, on the app and the bare pages alike.
+ */
+const packetGap: ChangeGap = { least: 200, spread: 200 };
 
 /** Where one packet's time went: send to the grid's change, on to the next frame's start, on to painted. */
 type Split = readonly [committed: number, frameStarted: number, painted: number];
@@ -67,42 +78,45 @@ async function installTurns(page: Page): Promise<void> {
 
 /** Times `count` packets from the send to the changed card painted. */
 async function paintFigures(page: Page, count: number): Promise<PaintFigures> {
-  return page.evaluate(async (count) => {
-    const { client, units } = window.norlSimulation!.bluetooth;
-    const unit = units[0]!;
-    const nextTurn = (window as { norlNextZoneTurn?: () => void }).norlNextZoneTurn!;
-    const grid = document.querySelector('[data-key="zone-grid"]')!;
-    const pause = () => new Promise((resolve) => setTimeout(resolve, 20 + Math.random() * 40));
-    const painted: number[] = [];
-    const splits: [number, number, number][] = [];
-    for (let i = 0; i < count; i++) {
-      nextTurn();
-      const sample = await new Promise<{ painted: number; split: [number, number, number] }>((resolve) => {
-        const sent = performance.now();
-        const observer = new MutationObserver(() => {
-          observer.disconnect();
-          const committed = performance.now();
-          // The frame's start, taken beside the paint watcher's own frame callback.
-          let frameStarted = committed;
-          requestAnimationFrame(() => {
-            frameStarted = performance.now();
+  return page.evaluate(
+    async ({ count, gap }) => {
+      const { client, units } = window.norlSimulation!.bluetooth;
+      const unit = units[0]!;
+      const nextTurn = (window as { norlNextZoneTurn?: () => void }).norlNextZoneTurn!;
+      const grid = document.querySelector('[data-key="zone-grid"]')!;
+      const pause = () => new Promise((resolve) => setTimeout(resolve, gap.least + Math.random() * gap.spread));
+      const painted: number[] = [];
+      const splits: [number, number, number][] = [];
+      for (let i = 0; i < count; i++) {
+        nextTurn();
+        const sample = await new Promise<{ painted: number; split: [number, number, number] }>((resolve) => {
+          const sent = performance.now();
+          const observer = new MutationObserver(() => {
+            observer.disconnect();
+            const committed = performance.now();
+            // The frame's start, taken beside the paint watcher's own frame callback.
+            let frameStarted = committed;
+            requestAnimationFrame(() => {
+              frameStarted = performance.now();
+            });
+            void window.norlAfterNextPaint!().then((paint) =>
+              resolve({
+                painted: paint - sent,
+                split: [committed - sent, frameStarted - committed, paint - frameStarted],
+              }),
+            );
           });
-          void window.norlAfterNextPaint!().then((paint) =>
-            resolve({
-              painted: paint - sent,
-              split: [committed - sent, frameStarted - committed, paint - frameStarted],
-            }),
-          );
+          observer.observe(grid, { subtree: true, childList: true, characterData: true, attributes: true });
+          client.sendStatusNotification(unit.id);
         });
-        observer.observe(grid, { subtree: true, childList: true, characterData: true, attributes: true });
-        client.sendStatusNotification(unit.id);
-      });
-      painted.push(sample.painted);
-      splits.push(sample.split);
-      await pause();
-    }
-    return { painted, splits };
-  }, count);
+        painted.push(sample.painted);
+        splits.push(sample.split);
+        await pause();
+      }
+      return { painted, splits };
+    },
+    { count, gap: packetGap },
+  );
 }
 
 /** Counts the renders of `counted` packets, one at a time; a window the unit's own timer sent into is taken again. */
@@ -139,8 +153,12 @@ async function renderCounts(page: Page, counted: number): Promise<RenderCount[]>
 test('a Status packet that changes one zone, against the bare page changing one card', async () => {
   const browser = await launchBrowser({ viewport: phoneViewport });
   try {
-    const still = await bareFigures(browser.context, 'still', { count: warmUps + samples, counted: countedSamples });
-    const moving = await bareFigures(browser.context, 'compositor', { count: warmUps + samples });
+    const still = await bareFigures(browser.context, 'still', {
+      count: warmUps + samples,
+      counted: countedSamples,
+      gap: packetGap,
+    });
+    const moving = await bareFigures(browser.context, 'compositor', { count: warmUps + samples, gap: packetGap });
 
     const page = await browser.context.newPage();
     await guideCompleted(page);
