@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 import { expect, inject, test } from 'vitest';
 import { browserForFile, collectPageErrors, phoneViewport } from './browser';
-import { guideCompleted } from './home';
+import { guideCompleted, pickVesselPhoto } from './home';
 
 // One browser per file; every page is closed after each test, since one tab at a time owns the app.
 const context = browserForFile({ viewport: phoneViewport });
@@ -135,17 +135,7 @@ test('a saved vessel photo is known in the first frame after a reload: no frame 
     observer.observe(document, { subtree: true, childList: true });
   });
   await page.goto(inject('baseUrl'));
-  const chooser = page.waitForEvent('filechooser');
-  await page.click('[data-key="vessel-photo-button"]');
-  const png = await page.evaluate(async () => {
-    const canvas = new OffscreenCanvas(80, 40);
-    const context = canvas.getContext('2d')!;
-    context.fillStyle = '#13797d';
-    context.fillRect(0, 0, 80, 40);
-    return Array.from(new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer()));
-  });
-  await (await chooser).setFiles({ name: 'boat.png', mimeType: 'image/png', buffer: Buffer.from(png) });
-  await page.locator('[data-key="vessel-photo-image"]').waitFor();
+  await pickVesselPhoto(page);
 
   await page.reload();
   await page.waitForFunction(() => window.norlFirstPhotoLabel !== undefined);

@@ -120,3 +120,20 @@ export function storedPreferences(page: Page): Promise<Record<string, unknown>> 
     ),
   );
 }
+
+/** Picks an 80 x 40 PNG through the vessel photo button's file chooser and waits until the card shows it. */
+export async function pickVesselPhoto(page: Page): Promise<Locator> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.click('[data-key="vessel-photo-button"]');
+  const png = await page.evaluate(async () => {
+    const canvas = new OffscreenCanvas(80, 40);
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = '#13797d';
+    context.fillRect(0, 0, 80, 40);
+    return Array.from(new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer()));
+  });
+  await (await chooser).setFiles({ name: 'boat.png', mimeType: 'image/png', buffer: Buffer.from(png) });
+  const photo = page.locator('[data-key="vessel-photo-image"]');
+  await photo.waitFor();
+  return photo;
+}

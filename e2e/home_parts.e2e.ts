@@ -1,5 +1,6 @@
 import { expect, inject, test } from 'vitest';
 import { browserForFile, collectPageErrors, phoneViewport } from './browser';
+import { pickVesselPhoto } from './home';
 
 // One browser per file; every page is closed after each test, since one tab at a time owns the app.
 const context = browserForFile({ viewport: phoneViewport });
@@ -64,19 +65,7 @@ test('with reduced motion Sorvik does not rock while the command is sent', async
 
 test('a vessel photo picked through the file input is shown again after a reload', async () => {
   const { page } = await openReadyPage();
-  const chooser = page.waitForEvent('filechooser');
-  await page.click('[data-key="vessel-photo-button"]');
-  const png = await page.evaluate(async () => {
-    const canvas = new OffscreenCanvas(80, 40);
-    const context = canvas.getContext('2d')!;
-    context.fillStyle = '#13797d';
-    context.fillRect(0, 0, 80, 40);
-    const blob = await canvas.convertToBlob({ type: 'image/png' });
-    return Array.from(new Uint8Array(await blob.arrayBuffer()));
-  });
-  await (await chooser).setFiles({ name: 'boat.png', mimeType: 'image/png', buffer: Buffer.from(png) });
-  const photo = page.locator('[data-key="vessel-photo-image"]');
-  await photo.waitFor();
+  const photo = await pickVesselPhoto(page);
   expect(await page.locator('[data-key="vessel-photo-button"]').getAttribute('aria-label')).toBe('Change vessel photo');
 
   await page.reload();
