@@ -12,7 +12,7 @@
  * The hidden unit hero's operations come from `useUnitHero`, so the primary
  * action, the artwork tile and the sheets use the hero's own command gate.
  */
-import { memo, type ReactNode, startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, startTransition, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { HomeDashboardProps } from '../app/dashboard/page_props';
 import { AppHeader } from '../app/decoration/app_header';
 import { controllerOutputLabel } from '../app/display/hero_labels';
@@ -69,7 +69,7 @@ export function homeHeroProps(page: HomeDashboardProps): UnitHeroProps {
 }
 
 /** The connection card: the primary Bluetooth action and the Wi-Fi button. */
-export function HomeConnectionChoices({
+export const HomeConnectionChoices = memo(function HomeConnectionChoices({
   bluetoothAction,
   onWifi,
 }: {
@@ -88,7 +88,7 @@ export function HomeConnectionChoices({
       </div>
     </GlassCard>
   );
-}
+});
 
 function showChooseSystem(overlay: OverlayHost, page: HomeDashboardProps, hero: UnitHeroOperations) {
   const controller = page.controller;
@@ -270,6 +270,15 @@ function OperatingStatusLabel({ controller }: { controller: HomeDashboardProps['
   return <span className="norl-home-status__output">{label}</span>;
 }
 
+/** The operating status's pictogram: the same at every rebuild. */
+const CompressorTile = memo(function CompressorTile() {
+  return (
+    <span className="norl-home-status__tile" aria-hidden="true">
+      <_CompressorIconPainter size={48} />
+    </span>
+  );
+});
+
 /** The status card: source caption, pill, product artwork, model, subtitle, serial, outputs, expectation notice. */
 function HomeStatusCard({
   page,
@@ -307,9 +316,7 @@ function HomeStatusCard({
         ) : null}
         {items.operatingStatus ? (
           <div className="norl-home-status__operating" data-key="connect-operating-status">
-            <span className="norl-home-status__tile" aria-hidden="true">
-              <_CompressorIconPainter size={48} />
-            </span>
+            <CompressorTile />
             <span className="norl-row-texts">
               <span className="norl-home-status__caption">Operating status</span>
               <OperatingStatusLabel controller={page.controller} />
@@ -477,6 +484,12 @@ function HomeOverview({
   const rename = useLatestCallback(page.onRenameVessel);
   const selectSystem = useLatestCallback(page.onSelectSystem);
   const openWifi = useLatestCallback(page.onOpenWifiSettings);
+  const primaryPress = action.enabled && action.kind !== 'none' ? runAction : null;
+  // The same element while the action looks the same, so the connection card renders only when it changed.
+  const primaryButton = useMemo(
+    () => <PrimaryActionButton icon={action.icon} text={action.text} onPress={primaryPress} />,
+    [action.icon, action.text, primaryPress],
+  );
 
   return (
     <div className="norl-home-overview" data-key="clean-connect-overview" ref={list}>
@@ -506,16 +519,7 @@ function HomeOverview({
           hasReportedMarl1Readings={content.derived.reportedReadings}
         />
       ) : null}
-      <HomeConnectionChoices
-        bluetoothAction={
-          <PrimaryActionButton
-            icon={action.icon}
-            text={action.text}
-            onPress={action.enabled && action.kind !== 'none' ? runAction : null}
-          />
-        }
-        onWifi={openWifi}
-      />
+      <HomeConnectionChoices bluetoothAction={primaryButton} onWifi={openWifi} />
       <HomeOverviewRestSlot
         state={state}
         placeRef={restPlace}
