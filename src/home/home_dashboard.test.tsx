@@ -17,7 +17,27 @@ import { systemChangedText } from './system_tools_sheet';
 
 // Renders counted through a function each view calls once per render: the overview decides its items,
 // a zone card its given reading, the safe-controls card draws its Sorvik.
-const renders = vi.hoisted(() => ({ overview: 0, sorvik: 0, cards: [] as number[] }));
+const renders = vi.hoisted(() => ({ overview: 0, sorvik: 0, cards: [] as number[], header: 0, photo: 0 }));
+vi.mock('../app/decoration/app_header', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../app/decoration/app_header')>();
+  return {
+    ...actual,
+    AppHeader: (props: Parameters<typeof actual.AppHeader>[0]) => {
+      renders.header += 1;
+      return actual.AppHeader(props);
+    },
+  };
+});
+vi.mock('./vessel_photo_card', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./vessel_photo_card')>();
+  return {
+    ...actual,
+    VesselPhotoCard: (props: Parameters<typeof actual.VesselPhotoCard>[0]) => {
+      renders.photo += 1;
+      return actual.VesselPhotoCard(props);
+    },
+  };
+});
 vi.mock('./home_primary_action', async (importOriginal) => {
   const actual = await importOriginal<typeof import('./home_primary_action')>();
   return {
@@ -158,6 +178,52 @@ describe('HomeDashboard', () => {
     act(() => controller.set({ phase: 'error', currentStatusBytes: null, currentRuntimeBytes: null }));
     expect(renders.overview).toBeGreaterThan(after.overview);
     expect(screen.getByTestId('ble-phase')).toHaveTextContent('ATTENTION');
+  });
+
+  test.each([
+    ['in view, drawn before the first frame', 0],
+    ['below the fold, drawn after it', 2000],
+  ])(
+    'the zones and meters %s, and each new phase, render neither the header nor the photo card again',
+    async (_name, restTop) => {
+      // The rest's place is the only empty element the overview draws; jsdom lays out nothing.
+      const rect = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (
+        this: HTMLElement,
+      ) {
+        const top =
+          this.childElementCount === 0 && this.parentElement?.dataset.key === 'clean-connect-overview' ? restTop : 0;
+        return { top, bottom: top, left: 0, right: 0, width: 0, height: 0, x: 0, y: top, toJSON: () => ({}) };
+      });
+      try {
+        const controller = new FakeHeroController();
+        const props = homeProps(controller.asController);
+        const base = { header: renders.header, photo: renders.photo };
+        const drawn = () => ({ header: renders.header - base.header, photo: renders.photo - base.photo });
+        const { rebuild } = await renderHome(props);
+        await screen.findByTestId('zone-grid');
+        expect(drawn()).toEqual({ header: 1, photo: 1 });
+        act(() => controller.set({ phase: 'scanning' }));
+        act(() => controller.set({ phase: 'error', currentStatusBytes: null, currentRuntimeBytes: null }));
+        expect(screen.getByTestId('ble-phase')).toHaveTextContent('ATTENTION');
+        // A rebuild with new closures for the same actions draws nothing new either, and the actions still act.
+        rebuild({ ...props, onOpenAlerts: vi.fn(), onChooseVesselPhoto: vi.fn(), onSelectSystem: vi.fn() });
+        expect(drawn()).toEqual({ header: 1, photo: 1 });
+        rebuild({ ...props, unreadAlerts: 3 });
+        expect(drawn()).toEqual({ header: 2, photo: 1 });
+      } finally {
+        rect.mockRestore();
+      }
+    },
+  );
+
+  test('a rebuild hands the header, photo card and title their latest actions', async () => {
+    const props = homeProps(new FakeHeroController().asController);
+    const { user, rebuild } = await renderHome(props);
+    const next = { ...props, onOpenAlerts: vi.fn(), onChooseVesselPhoto: vi.fn() };
+    rebuild(next);
+    await user.click(screen.getByTestId('vessel-photo-button'));
+    expect(next.onChooseVesselPhoto).toHaveBeenCalledTimes(1);
+    expect(props.onChooseVesselPhoto).not.toHaveBeenCalled();
   });
 
   test('without a controller: the preview, a disabled Connect system and no preview notice', async () => {

@@ -12,7 +12,7 @@
  * The hidden unit hero's operations come from `useUnitHero`, so the primary
  * action, the artwork tile and the sheets use the hero's own command gate.
  */
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, startTransition, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { HomeDashboardProps } from '../app/dashboard/page_props';
 import { AppHeader } from '../app/decoration/app_header';
 import { controllerOutputLabel } from '../app/display/hero_labels';
@@ -69,7 +69,7 @@ export function homeHeroProps(page: HomeDashboardProps): UnitHeroProps {
 }
 
 /** The connection card: the primary Bluetooth action and the Wi-Fi button. */
-export function HomeConnectionChoices({
+export const HomeConnectionChoices = memo(function HomeConnectionChoices({
   bluetoothAction,
   onWifi,
 }: {
@@ -88,7 +88,7 @@ export function HomeConnectionChoices({
       </div>
     </GlassCard>
   );
-}
+});
 
 function showChooseSystem(overlay: OverlayHost, page: HomeDashboardProps, hero: UnitHeroOperations) {
   const controller = page.controller;
@@ -181,18 +181,81 @@ function showSystemMenu(overlay: OverlayHost, page: HomeDashboardProps, tools: T
   );
 }
 
+/**
+ * The parts of the overview that show no reading. A new phase or reading
+ * renders the overview (its pill, texts and primary action change); these
+ * take their fields and stable callbacks, so they render only when what they
+ * show changed.
+ */
+const OverviewHeader = memo(AppHeader);
+const OverviewPhotoCard = memo(VesselPhotoCard);
+
+/** The title row: the selected system's headline or the selector, and the System menu button. */
+const HomeTitleRow = memo(function HomeTitleRow({
+  headline,
+  savedUnits,
+  selectedUnitId,
+  onSelectSystem,
+  onOpenMenu,
+}: Pick<HomeDashboardProps, 'savedUnits' | 'selectedUnitId' | 'onSelectSystem'> & {
+  headline: string | null;
+  onOpenMenu: () => void;
+}) {
+  return (
+    <div className="norl-home-title">
+      {headline !== null ? (
+        <h1 className="norl-home-title__headline" data-key="home-selected-system-title">
+          {headline}
+        </h1>
+      ) : (
+        <SystemSelector savedUnits={savedUnits} selectedUnitId={selectedUnitId} onSelectSystem={onSelectSystem} />
+      )}
+      <button
+        type="button"
+        className="norl-button norl-button--icon"
+        title="System menu"
+        aria-label="System menu"
+        data-key="connect-menu-button"
+        onClick={onOpenMenu}
+      >
+        <Icon name="menu" size={24} />
+      </button>
+    </div>
+  );
+});
+
+/** The primary Bluetooth action's button. */
+const PrimaryActionButton = memo(function PrimaryActionButton({
+  icon,
+  text,
+  onPress,
+}: {
+  icon: PrimaryAction['icon'];
+  text: string;
+  onPress: (() => void) | null;
+}) {
+  return (
+    <FilledButton icon={icon} dataKey="connect-primary-action" fullWidth onPress={onPress}>
+      {text}
+    </FilledButton>
+  );
+});
+
 /** The drop-down of two or more saved systems. */
-function SystemSelector({ page }: { page: HomeDashboardProps }) {
-  const onSelect = page.onSelectSystem;
-  const known = page.savedUnits.some((unit) => unit.id === page.selectedUnitId);
+function SystemSelector({
+  savedUnits,
+  selectedUnitId,
+  onSelectSystem: onSelect,
+}: Pick<HomeDashboardProps, 'savedUnits' | 'selectedUnitId' | 'onSelectSystem'>) {
+  const known = savedUnits.some((unit) => unit.id === selectedUnitId);
   return (
     <SelectField
       look="headline"
       label="Saved system"
       placeholder="Choose a saved system"
       triggerKey="home-system-selector"
-      value={known ? (page.selectedUnitId ?? '') : ''}
-      items={page.savedUnits.map((unit) => ({ value: unit.id, label: unit.name }))}
+      value={known ? (selectedUnitId ?? '') : ''}
+      items={savedUnits.map((unit) => ({ value: unit.id, label: unit.name }))}
       onValueChange={onSelect === null ? null : (id) => onSelect(id)}
     />
   );
@@ -206,6 +269,15 @@ function OperatingStatusLabel({ controller }: { controller: HomeDashboardProps['
   const label = useStore(controller, outputLabelOf);
   return <span className="norl-home-status__output">{label}</span>;
 }
+
+/** The operating status's pictogram: the same at every rebuild. */
+const CompressorTile = memo(function CompressorTile() {
+  return (
+    <span className="norl-home-status__tile" aria-hidden="true">
+      <_CompressorIconPainter size={48} />
+    </span>
+  );
+});
 
 /** The status card: source caption, pill, product artwork, model, subtitle, serial, outputs, expectation notice. */
 function HomeStatusCard({
@@ -244,9 +316,7 @@ function HomeStatusCard({
         ) : null}
         {items.operatingStatus ? (
           <div className="norl-home-status__operating" data-key="connect-operating-status">
-            <span className="norl-home-status__tile" aria-hidden="true">
-              <_CompressorIconPainter size={48} />
-            </span>
+            <CompressorTile />
             <span className="norl-row-texts">
               <span className="norl-home-status__caption">Operating status</span>
               <OperatingStatusLabel controller={page.controller} />
@@ -334,6 +404,38 @@ function HomeOverviewRest({
   );
 }
 
+/**
+ * The place of the items below the connection card, and those items once the
+ * overview's state draws them. It follows that state itself, so drawing the
+ * rest renders only the rest. The rest drawn at once (its place in view) is
+ * drawn before the first frame; drawn after the first frame (below what the
+ * owner sees), it is drawn as a transition, in slices that let input and the
+ * next frames go first.
+ */
+function HomeOverviewRestSlot({
+  state,
+  placeRef,
+  ...rest
+}: Parameters<typeof HomeOverviewRest>[0] & {
+  state: _HomeOverviewState;
+  placeRef: { current: HTMLDivElement | null };
+}) {
+  const [drawn, setDrawn] = useState(() => state.getSnapshot().restDrawn);
+  // Subscribed before the overview's own layout effect places the rest (a child's layout effects run first).
+  useLayoutEffect(() => {
+    const follow = () => {
+      const view = state.getSnapshot();
+      if (!view.restDrawn) return;
+      if (view.restDeferred) startTransition(() => setDrawn(true));
+      else setDrawn(true);
+    };
+    state.addListener(follow);
+    follow();
+    return () => state.removeListener(follow);
+  }, [state]);
+  return drawn ? <HomeOverviewRest {...rest} /> : <div ref={placeRef} />;
+}
+
 function HomeOverview({
   page,
   tools,
@@ -346,7 +448,6 @@ function HomeOverview({
   const overlay = useOverlay();
   const { firstFrame } = useServices();
   const [state] = useState(() => new _HomeOverviewState(firstFrame));
-  const { restDrawn } = useStore(state);
   // Only what the overview draws itself renders it; the cards that show readings select their own.
   const hero = useUnitHero(homeHeroProps(page), sameOverviewReading);
   const list = useRef<HTMLDivElement | null>(null);
@@ -371,50 +472,42 @@ function HomeOverview({
   });
   const { action, items } = content;
 
-  const primaryButton = (
-    <FilledButton
-      icon={action.icon}
-      dataKey="connect-primary-action"
-      fullWidth
-      onPress={
-        action.enabled && action.kind !== 'none'
-          ? () => runPrimary(action, page, hero, () => showChooseSystem(overlay, page, hero))
-          : null
-      }
-    >
-      {action.text}
-    </FilledButton>
+  // Stable callbacks that run the latest page's actions, so the parts that show no reading keep equal props.
+  const runAction = useLatestCallback(() =>
+    runPrimary(action, page, hero, () => showChooseSystem(overlay, page, hero)),
+  );
+  const openMenu = useLatestCallback(() => showSystemMenu(overlay, page, tools, openGuide));
+  const openAlerts = useLatestCallback(page.onOpenAlerts);
+  const openGuideLatest = useLatestCallback(openGuide);
+  const choosePhoto = useLatestCallback(page.onChooseVesselPhoto);
+  const removePhoto = useLatestCallback(page.onRemoveVesselPhoto);
+  const rename = useLatestCallback(page.onRenameVessel);
+  const selectSystem = useLatestCallback(page.onSelectSystem);
+  const openWifi = useLatestCallback(page.onOpenWifiSettings);
+  const primaryPress = action.enabled && action.kind !== 'none' ? runAction : null;
+  // The same element while the action looks the same, so the connection card renders only when it changed.
+  const primaryButton = useMemo(
+    () => <PrimaryActionButton icon={action.icon} text={action.text} onPress={primaryPress} />,
+    [action.icon, action.text, primaryPress],
   );
 
   return (
     <div className="norl-home-overview" data-key="clean-connect-overview" ref={list}>
-      <AppHeader unreadAlerts={page.unreadAlerts} onOpenAlerts={page.onOpenAlerts} onOpenGuide={openGuide} />
-      <VesselPhotoCard
+      <OverviewHeader unreadAlerts={page.unreadAlerts} onOpenAlerts={openAlerts!} onOpenGuide={openGuideLatest!} />
+      <OverviewPhotoCard
         photoPath={page.vesselPhotoPath}
         vesselName={page.vesselName}
-        onChoosePhoto={page.onChooseVesselPhoto}
-        onRemovePhoto={page.onRemoveVesselPhoto}
-        onRename={page.onRenameVessel}
+        onChoosePhoto={choosePhoto!}
+        onRemovePhoto={removePhoto!}
+        onRename={rename!}
       />
-      <div className="norl-home-title">
-        {items.headline !== null ? (
-          <h1 className="norl-home-title__headline" data-key="home-selected-system-title">
-            {items.headline}
-          </h1>
-        ) : (
-          <SystemSelector page={page} />
-        )}
-        <button
-          type="button"
-          className="norl-button norl-button--icon"
-          title="System menu"
-          aria-label="System menu"
-          data-key="connect-menu-button"
-          onClick={() => showSystemMenu(overlay, page, tools, openGuide)}
-        >
-          <Icon name="menu" size={24} />
-        </button>
-      </div>
+      <HomeTitleRow
+        headline={items.headline}
+        savedUnits={page.savedUnits}
+        selectedUnitId={page.selectedUnitId}
+        onSelectSystem={selectSystem}
+        onOpenMenu={openMenu!}
+      />
       <HomeStatusCard page={page} hero={hero} content={content} />
       {items.previewNotice && hero.snapshot !== null ? (
         <PreviewNotice
@@ -426,12 +519,14 @@ function HomeOverview({
           hasReportedMarl1Readings={content.derived.reportedReadings}
         />
       ) : null}
-      <HomeConnectionChoices bluetoothAction={primaryButton} onWifi={page.onOpenWifiSettings} />
-      {restDrawn ? (
-        <HomeOverviewRest page={page} content={content} zoneCount={hero.snapshot?.zoneCount ?? null} />
-      ) : (
-        <div ref={restPlace} />
-      )}
+      <HomeConnectionChoices bluetoothAction={primaryButton} onWifi={openWifi} />
+      <HomeOverviewRestSlot
+        state={state}
+        placeRef={restPlace}
+        page={page}
+        content={content}
+        zoneCount={hero.snapshot?.zoneCount ?? null}
+      />
     </div>
   );
 }

@@ -11,8 +11,9 @@
  * overview draws the part above them first and reports, once that part is
  * laid out, where they would begin and where the list's visible part ends:
  * when their place is in view they are drawn at once, before anything is
- * shown; otherwise in the turn after the first frame, below what the owner
- * sees, so nothing on screen moves or appears late.
+ * shown; otherwise after the first frame, below what the owner sees, so
+ * nothing on screen moves or appears late, and without haste: the view may
+ * draw them in slices behind input and the next frames.
  */
 import type { HomeDashboardProps } from '../app/dashboard/page_props';
 import { bleHeroStatusLabel, bleHeroSubtitle, marlDisplayLabel } from '../app/display/hero_labels';
@@ -32,6 +33,8 @@ import {
 export interface HomeOverviewView {
   /** Whether the items below the connection card are drawn. */
   readonly restDrawn: boolean;
+  /** Whether they were drawn after the first frame, below what the owner sees (so without haste). */
+  readonly restDeferred: boolean;
 }
 
 /** What of the hidden hero the overview's content depends on. */
@@ -108,6 +111,7 @@ export interface OverviewList {
 
 export class _HomeOverviewState extends SnapshotNotifier<HomeOverviewView> {
   private _restDrawn = false;
+  private _restDeferred = false;
   /** Bumped by each placing and by `detach`: a queued draw of an older one is dropped. */
   private _placing = 0;
 
@@ -116,7 +120,7 @@ export class _HomeOverviewState extends SnapshotNotifier<HomeOverviewView> {
   }
 
   protected buildSnapshot(): HomeOverviewView {
-    return { restDrawn: this._restDrawn };
+    return { restDrawn: this._restDrawn, restDeferred: this._restDeferred };
   }
 
   /**
@@ -130,11 +134,11 @@ export class _HomeOverviewState extends SnapshotNotifier<HomeOverviewView> {
     if (this._restDrawn) return;
     const placing = ++this._placing;
     if (restTop <= visibleBottom) {
-      this._drawRest();
+      this._drawRest(false);
       return;
     }
     this._firstFrame.afterFirstFrame(() => {
-      if (placing === this._placing) this._drawRest();
+      if (placing === this._placing) this._drawRest(true);
     });
   }
 
@@ -153,9 +157,10 @@ export class _HomeOverviewState extends SnapshotNotifier<HomeOverviewView> {
     return () => controller.removeListener(jump);
   }
 
-  private _drawRest(): void {
+  private _drawRest(deferred: boolean): void {
     if (this._restDrawn) return;
     this._restDrawn = true;
+    this._restDeferred = deferred;
     this.notifyListeners();
   }
 }

@@ -1,4 +1,5 @@
 import { render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { expect, test, vi } from 'vitest';
 import { buildDestinationPages } from '../app/dashboard/dashboard_pages';
 import { ValueNotifier } from '../platform/notifier';
@@ -93,4 +94,19 @@ test('the stack draws a page again only when its own props changed, and a hidden
     await harness.dispose();
     vi.useRealTimers();
   }
+});
+
+test('a destination never shown is only its hidden box; at its first visit it is drawn and followed like any page', () => {
+  const metrics = new ValueNotifier({ extent: 0, pixels: 0 });
+  const slot = (shown: boolean, page: ReactNode) => (
+    <DestinationSlot index={3} shown={shown} metrics={metrics}>
+      {page}
+    </DestinationSlot>
+  );
+  const view = render(slot(false, null));
+  expect(screen.getByTestId('destination-3')).toHaveAttribute('hidden');
+  expect(view.container.querySelector('.ocean-scroll-observer')).toBeNull();
+  view.rerender(slot(true, <p data-key="page-text">support</p>));
+  expect(screen.getByTestId('destination-3')).not.toHaveAttribute('hidden');
+  expect(screen.getByTestId('page-text').closest('.ocean-scroll-observer')).not.toBeNull();
 });

@@ -175,6 +175,11 @@ function sameSlot(previous: DestinationSlotProps, next: DestinationSlotProps): b
 }
 
 function DestinationSlotView({ index, shown, metrics, children }: DestinationSlotProps) {
+  // A page never shown yet is only its empty box: its scroll, ticker and visibility follow it from its first visit.
+  // (The observer's own box is `display: contents`, so the page lays out the same with or without it.)
+  if (children === null && !shown) {
+    return <div className="norl-shell__page" hidden data-key={`destination-${index}`} data-page-scroll-view />;
+  }
   return (
     <OceanScrollObserver metrics={metrics}>
       <TickerMode enabled={shown}>

@@ -55,9 +55,11 @@ export function renderView(
     services?: AppServices;
   } = {},
 ) {
+  // One theme for the view's life, as the app keeps it: a rebuild of the view alone does not re-theme it.
+  const theme = readableControlsTheme(baseThemeFor(style));
   const themed = (content: ReactNode) => (
     <MediaContext.Provider value={media}>
-      <ThemeRoot theme={readableControlsTheme(baseThemeFor(style))}>
+      <ThemeRoot theme={theme}>
         <OverlayLayer host={overlay}>{content}</OverlayLayer>
       </ThemeRoot>
     </MediaContext.Provider>
