@@ -6,7 +6,7 @@
  */
 
 import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+import { createRoot } from './app/react/dom_renderer';
 import { startUp } from './app/start_up';
 import { whenAppFontReady } from './app/theme/app_font';
 import { createSorvikNotifications } from './notifications/sorvik_notifications';
