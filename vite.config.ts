@@ -154,6 +154,9 @@ function immutableHashedFiles(): Plugin {
 const everyPageStartsWith = /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]|modulepreload-polyfill/;
 /** The module that starts React's DOM renderer (see dom_renderer.ts). */
 const domRenderer = /[\\/]src[\\/]app[\\/]react[\\/]dom_renderer\.ts$/;
+/** The request for the owner lock (see app_ownership.ts) and all it imports. */
+const ownerLockRequest =
+  /[\\/]src[\\/](app_ownership|platform[\\/]web[\\/](app_owner_lock|page_notices)|platform[\\/](debug_log|errors))\.ts$/;
 /** The bench pages' own modules. */
 const benchPage = /[\\/]bench[\\/]/;
 
@@ -172,6 +175,7 @@ const benchPage = /[\\/]bench[\\/]/;
 const startChunks = {
   groups: [
     { name: 'shared', test: everyPageStartsWith, priority: 3 },
+    { name: 'owner', test: ownerLockRequest, priority: 2 },
     { name: 'renderer', test: domRenderer, priority: 2 },
     { name: 'start', tags: ['$initial' as const], test: (id: string) => !benchPage.test(id), priority: 1 },
   ],

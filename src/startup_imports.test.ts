@@ -151,6 +151,17 @@ describe('the start-up script', () => {
     expect(starters).toEqual(['app/react/dom_renderer.ts']);
   });
 
+  it('asks for the owner lock first, and only from the program entry', () => {
+    const first = importsIn(readSource('main.tsx')).values[0];
+    expect(first).toBe('./app_ownership');
+    const importers = files.filter((path) =>
+      importsIn(readSource(path)).values.some(
+        (specifier) => resolve(path, specifier, new Set(files)) === 'app_ownership.ts',
+      ),
+    );
+    expect(importers).toEqual(['main.tsx']);
+  });
+
   // The browser records where each error is made, and an error made by a
   // module's top level has it parse the whole start-up script again.
   it('makes no error while a start-up module loads', () => {
