@@ -152,6 +152,11 @@ function immutableHashedFiles(): Plugin {
 
 /** Modules that every page of the build starts with. */
 const everyPageStartsWith = /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]|modulepreload-polyfill/;
+/** The module that starts React's DOM renderer (see dom_renderer.ts). */
+const domRenderer = /[\\/]src[\\/]app[\\/]react[\\/]dom_renderer\.ts$/;
+/** The request for the owner lock (see app_ownership.ts) and all it imports. */
+const ownerLockRequest =
+  /[\\/]src[\\/](app_ownership|platform[\\/]web[\\/](app_owner_lock|page_notices)|platform[\\/](debug_log|errors))\.ts$/;
 /** The bench pages' own modules. */
 const benchPage = /[\\/]bench[\\/]/;
 
@@ -161,12 +166,17 @@ const benchPage = /[\\/]bench[\\/]/;
  * was cut into (the modules it shares with the pages loaded later, each set of
  * sharers a file of its own) took longer to read than to run. What every page
  * starts with (React, the module-preload polyfill) goes in a file of its own,
- * as the bare benchmark page loads it too. The build with the probe pages keeps
+ * as the bare benchmark page loads it too. The one module that starts React's
+ * DOM renderer gets a small file as well, so that the errors the renderer makes
+ * as it starts do not have the browser parse the whole start file again to
+ * place their call stacks (see dom_renderer.ts). The build with the probe pages keeps
  * the automatic split: there the app's start modules are the probes' too.
  */
 const startChunks = {
   groups: [
-    { name: 'shared', test: everyPageStartsWith, priority: 2 },
+    { name: 'shared', test: everyPageStartsWith, priority: 3 },
+    { name: 'owner', test: ownerLockRequest, priority: 2 },
+    { name: 'renderer', test: domRenderer, priority: 2 },
     { name: 'start', tags: ['$initial' as const], test: (id: string) => !benchPage.test(id), priority: 1 },
   ],
 };

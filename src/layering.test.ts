@@ -30,7 +30,7 @@ const layers: readonly (readonly string[])[] = [
   ['home/', 'tabs/', 'setup_screen/'],
   ['shell/'],
   ['sim/'],
-  ['main.tsx', 'web_services.ts'],
+  ['main.tsx', 'app_ownership.ts', 'web_services.ts'],
 ];
 
 /** The program entry's side, the only production code that may reach the simulator. */

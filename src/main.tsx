@@ -5,12 +5,14 @@
  * One tab at a time runs the app; others wait for it to close.
  */
 
+// Loaded first, so the owner lock is asked for before React and the app's modules load.
+import './app_ownership';
 import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+import { createRoot } from './app/react/dom_renderer';
 import { startUp } from './app/start_up';
 import { whenAppFontReady } from './app/theme/app_font';
+import { appOwnership } from './app_ownership';
 import { createSorvikNotifications } from './notifications/sorvik_notifications';
-import { becomeAppOwner } from './platform/web/app_owner_lock';
 import { showPreferencesNotKept } from './platform/web/page_notices';
 import { NorlRadizApp } from './shell/norl_radiz_app';
 import { buildWebServices } from './web_services';
@@ -19,7 +21,7 @@ import { buildWebServices } from './web_services';
 const appFont = whenAppFontReady(document.fonts);
 const root = document.getElementById('root');
 // Only the tab that owns the app opens its database and the simulated link; another tab waits its turn.
-await becomeAppOwner(window, root);
+await appOwnership;
 const { services } = await buildWebServices();
 // Rows since the last checkpoint live only in the write-ahead log, which closing the tab never checkpoints.
 services.eventLogDatabase.checkpointWhenHidden(services.lifecycle);

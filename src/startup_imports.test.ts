@@ -85,6 +85,41 @@ function deferredReachedAtStart(entry: string, files: readonly string[], read: (
     .sort();
 }
 
+const builtInErrors = ['Error', 'TypeError', 'RangeError', 'SyntaxError', 'AggregateError', 'DOMException'];
+
+/** The error classes: the built-in ones and every class in `texts` that extends one, however deep. */
+function errorClasses(texts: readonly string[]): Set<string> {
+  const extending = [...texts.join('\n').matchAll(/\bclass\s+(\w+)\s+extends\s+(\w+)/g)];
+  const found = new Set(builtInErrors);
+  for (let grew = true; grew; ) {
+    grew = false;
+    for (const [, name, base] of extending)
+      if (!found.has(name!) && found.has(base!)) {
+        found.add(name!);
+        grew = true;
+      }
+  }
+  return found;
+}
+
+/**
+ * The lines of `text` that make an error at its top level: a declaration or
+ * statement at the left margin that calls or constructs an error class
+ * outside any function it defines.
+ */
+function errorsMadeAtTopLevel(text: string, errors: ReadonlySet<string>): string[] {
+  return text.split('\n').filter((line) => {
+    if (!/^(export\s+)?(const|let|var)\s|^[A-Za-z_$][\w$.]*\s*(\(|=[^=>])/.test(line)) return false;
+    const made = /\b(?:new\s+)?(\w+)\s*\(/g;
+    for (const match of line.matchAll(made)) {
+      if (!errors.has(match[1]!)) continue;
+      const before = line.slice(0, match.index);
+      if (!/=>|\bfunction\b/.test(before)) return true;
+    }
+    return false;
+  });
+}
+
 const files = sourceFiles(srcRoot);
 const readSource = (path: string) => readFileSync(join(srcRoot, path), 'utf8');
 
@@ -106,6 +141,57 @@ describe('the start-up script', () => {
       'data/event_log_row_counts.ts',
     ];
     expect(later.filter((path) => reached.has(path)).map((path) => reached.get(path))).toEqual([]);
+  });
+
+  it("starts React's DOM renderer only from the module the build keeps in a file of its own", () => {
+    const reached = reachedAtStart('main.tsx', files, readSource);
+    expect(reached.has('app/react/dom_renderer.ts')).toBe(true);
+    const renderer = /(?:^|\n)\s*(?:import|export)\s[^;]*?from\s+'react-dom\/client'/;
+    const starters = [...reached.keys()].filter((path) => renderer.test(readSource(path)));
+    expect(starters).toEqual(['app/react/dom_renderer.ts']);
+  });
+
+  it('asks for the owner lock first, and only from the program entry', () => {
+    const first = importsIn(readSource('main.tsx')).values[0];
+    expect(first).toBe('./app_ownership');
+    const importers = files.filter((path) =>
+      importsIn(readSource(path)).values.some(
+        (specifier) => resolve(path, specifier, new Set(files)) === 'app_ownership.ts',
+      ),
+    );
+    expect(importers).toEqual(['main.tsx']);
+  });
+
+  // The browser records where each error is made, and an error made by a
+  // module's top level has it parse the whole start-up script again.
+  it('makes no error while a start-up module loads', () => {
+    const reached = [...reachedAtStart('main.tsx', files, readSource).keys()];
+    const errors = errorClasses(files.map(readSource));
+    const made = reached.flatMap((path) =>
+      errorsMadeAtTopLevel(readSource(path), errors).map((line) => `${path}: ${line}`),
+    );
+    expect(made).toEqual([]);
+  });
+
+  it('tells an error made at load from one made by a function', () => {
+    const errors = errorClasses(['class Cross extends Error {}', 'class Crosser extends Cross {}', 'class Calm {}']);
+    expect([...errors].filter((name) => !builtInErrors.includes(name))).toEqual(['Cross', 'Crosser']);
+    const text = [
+      'export const a = new Crosser();',
+      'const b = Error("x");',
+      'const c = (code: number) => new Cross(code);',
+      'function d() {',
+      '  return new Error("later");',
+      '}',
+      'const e = new Calm();',
+      'let f = Promise.resolve(new TypeError("t"));',
+      'const g = errorText(value);',
+    ].join('\n');
+    expect(errorsMadeAtTopLevel(text, errors)).toEqual([
+      'export const a = new Crosser();',
+      'const b = Error("x");',
+      'let f = Promise.resolve(new TypeError("t"));',
+    ]);
   });
 
   it('follows value imports and re-exports, and passes type-only ones by', () => {

@@ -159,7 +159,8 @@ describe('SharedBleScan', () => {
     await listener.subscription.cancel();
     const late = listen(scan);
     await flush();
-    expect(late.errors).toEqual([bleScanThrottled]);
+    expect(late.errors).toEqual([bleScanThrottled()]);
+    expect(late.errors[0]).toBe(bleScanThrottled());
     expect(client.scans).toHaveLength(1);
 
     let ended = false;
@@ -185,7 +186,7 @@ describe('SharedBleScan', () => {
     const throttle = new Error('GenericFailure<ScanFailure>(code: 2147483646, message: "")');
     client.current.addError(throttle);
     await flush();
-    expect(listener.errors).toEqual([throttle, bleScanThrottled]);
+    expect(listener.errors).toEqual([throttle, bleScanThrottled()]);
     expect(client.stopped).toBe(1);
     expect(client.scans).toHaveLength(1);
   });
@@ -249,7 +250,7 @@ describe('SharedBleScan', () => {
 
 describe('isBleScanThrottle', () => {
   it.each<[string, unknown, boolean]>([
-    ['the throttle value', bleScanThrottled, true],
+    ['the throttle value', bleScanThrottled(), true],
     ['another throttle instance', new BleScanThrottled(), true],
     ['the code in parentheses after words', new Error('Scan failed to start (2147483646)'), true],
     ['the code alone', new Error('2147483646'), true],
@@ -266,6 +267,6 @@ describe('isBleScanThrottle', () => {
   });
 
   it('shows the throttle as its sentence', () => {
-    expect(String(bleScanThrottled)).toBe('Android temporarily paused Bluetooth scanning.');
+    expect(String(bleScanThrottled())).toBe('Android temporarily paused Bluetooth scanning.');
   });
 });

@@ -36,8 +36,17 @@ export class BleScanThrottled extends Error {
   }
 }
 
-/** The one throttle value the shared scan reports. */
-export const bleScanThrottled = new BleScanThrottled();
+let throttleValue: BleScanThrottled | undefined;
+
+/**
+ * The one throttle value the shared scan reports, made when first reported:
+ * an error made while the app's start-up script runs would have the browser
+ * parse that whole script again to place its call stack.
+ */
+export function bleScanThrottled(): BleScanThrottled {
+  throttleValue ??= new BleScanThrottled();
+  return throttleValue;
+}
 
 /** The client's scan stream ended although the shared scan did not stop it. */
 export class BleScanEndedError extends Error {
@@ -136,7 +145,7 @@ export class SharedBleScan {
   private async _start(): Promise<void> {
     if (!this._events.hasListener || this.source) return;
     if (this._cooldown) {
-      this._events.addError(bleScanThrottled);
+      this._events.addError(bleScanThrottled());
       return;
     }
     this.sourceFailed = false;
