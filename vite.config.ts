@@ -169,7 +169,9 @@ const benchPage = /[\\/]bench[\\/]/;
  * as the bare benchmark page loads it too. The one module that starts React's
  * DOM renderer gets a small file as well, so that the errors the renderer makes
  * as it starts do not have the browser parse the whole start file again to
- * place their call stacks (see dom_renderer.ts). The build with the probe pages keeps
+ * place their call stacks (see dom_renderer.ts). The libraries the start
+ * needs besides React go in a file of their own, which keeps the start file
+ * under the size the build warns about. The build with the probe pages keeps
  * the automatic split: there the app's start modules are the probes' too.
  */
 const startChunks = {
@@ -177,6 +179,7 @@ const startChunks = {
     { name: 'shared', test: everyPageStartsWith, priority: 3 },
     { name: 'owner', test: ownerLockRequest, priority: 2 },
     { name: 'renderer', test: domRenderer, priority: 2 },
+    { name: 'start-libraries', tags: ['$initial' as const], test: /[\\/]node_modules[\\/]/, priority: 1.5 },
     { name: 'start', tags: ['$initial' as const], test: (id: string) => !benchPage.test(id), priority: 1 },
   ],
 };
