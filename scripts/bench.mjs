@@ -44,15 +44,21 @@ if (only !== '--node') {
     .map((name) => `bench/browser/${name}`)
     .filter((path) => filters.length === 0 || filters.some((filter) => path.includes(filter)));
   const served = picked.filter((path) => /\/(weight|start)\.browser_bench\.ts$/.test(path));
-  const named = picked.filter((path) => !served.includes(path));
-  for (const [files, buildEnv] of [
-    [served, { ...env, NORL_E2E_PROBES: '' }],
-    [named, { ...env, NORL_BENCH_NAMES: '1' }],
+  // The Captain's Log at scale seeds a million rows; for minutes after it the
+  // machine is slower while their memory is given back, which slowed every
+  // benchmark run after it (vitest runs the longest file first). It runs last,
+  // in a run of its own on the same build.
+  const atScale = picked.filter((path) => /\/full_log_scale\.browser_bench\.ts$/.test(path));
+  const named = picked.filter((path) => !served.includes(path) && !atScale.includes(path));
+  for (const [runs, buildEnv] of [
+    [[served], { ...env, NORL_E2E_PROBES: '' }],
+    [[named, atScale], { ...env, NORL_BENCH_NAMES: '1' }],
   ]) {
+    const files = runs.filter((each) => each.length > 0);
     if (files.length === 0) continue;
-    if (run('npx', ['vite', 'build', '--logLevel', 'warn'], buildEnv)) {
-      run('npx', ['vitest', 'run', '--config', 'vitest.bench.config.ts', ...options, ...files], buildEnv);
-    }
+    if (!run('npx', ['vite', 'build', '--logLevel', 'warn'], buildEnv)) continue;
+    for (const each of files)
+      run('npx', ['vitest', 'run', '--config', 'vitest.bench.config.ts', ...options, ...each], buildEnv);
   }
   if (picked.length === 0) {
     console.error(`No browser benchmark matches ${filters.join(', ')}.`);
