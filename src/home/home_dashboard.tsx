@@ -493,20 +493,20 @@ function HomeOverview({
 
   return (
     <div className="norl-home-overview" data-key="clean-connect-overview" ref={list}>
-      <OverviewHeader unreadAlerts={page.unreadAlerts} onOpenAlerts={openAlerts!} onOpenGuide={openGuideLatest!} />
+      <OverviewHeader unreadAlerts={page.unreadAlerts} onOpenAlerts={openAlerts} onOpenGuide={openGuideLatest} />
       <OverviewPhotoCard
         photoPath={page.vesselPhotoPath}
         vesselName={page.vesselName}
-        onChoosePhoto={choosePhoto!}
-        onRemovePhoto={removePhoto!}
-        onRename={rename!}
+        onChoosePhoto={choosePhoto}
+        onRemovePhoto={removePhoto}
+        onRename={rename}
       />
       <HomeTitleRow
         headline={items.headline}
         savedUnits={page.savedUnits}
         selectedUnitId={page.selectedUnitId}
         onSelectSystem={selectSystem}
-        onOpenMenu={openMenu!}
+        onOpenMenu={openMenu}
       />
       <HomeStatusCard page={page} hero={hero} content={content} />
       {items.previewNotice && hero.snapshot !== null ? (

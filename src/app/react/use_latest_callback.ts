@@ -6,6 +6,10 @@ import { useCallback, useLayoutEffect, useRef } from 'react';
  * closures over the same operations; passing this on instead keeps a
  * memoised child's props equal, so only what it reads renders it.
  */
+export function useLatestCallback<A extends unknown[], R>(callback: (...args: A) => R): (...args: A) => R;
+export function useLatestCallback<A extends unknown[], R>(
+  callback: ((...args: A) => R) | null,
+): ((...args: A) => R) | null;
 export function useLatestCallback<A extends unknown[], R>(
   callback: ((...args: A) => R) | null,
 ): ((...args: A) => R) | null {
