@@ -52,7 +52,9 @@ test('the card shows the two newest of 10 000 rows; the full log pages them, sea
   const list = page.locator('[data-key="full-log-list"]');
   expect(await list.locator('[data-key="full-log-row"]').count()).toBe(60);
   await list.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
-  await expect.poll(() => list.locator('[data-key="full-log-row"]').count()).toBe(120);
+  // The next page is read from the database's worker, which may still be covering the 10 000 rows in the
+  // background; on a loaded machine that read has taken over the poll's default second.
+  await expect.poll(() => list.locator('[data-key="full-log-row"]').count(), { timeout: 15_000 }).toBe(120);
 
   // The search index is built and kept in the database's own worker: no further worker starts for it.
   const workers = page.workers().length;
