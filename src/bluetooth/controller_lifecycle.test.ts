@@ -35,6 +35,39 @@ describe('start', () => {
     expect([c.phase, c.message]).toEqual([NorlBlePhase.scanning, 'Looking for your saved Norl Vevud unit']);
   });
 
+  it('tells listeners once, of the scan, when the checks pass within one task', async () => {
+    quietHarness();
+    const c = h.make({ preferredDeviceId: 'C4:DE:E2:10:00:01' });
+    const told: string[] = [];
+    c.addListener(() => told.push(c.phase));
+    const start = c.start();
+    // Only this task's microtasks: no timer has run.
+    await start;
+    expect(told).toEqual([NorlBlePhase.scanning]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(told).toEqual([NorlBlePhase.scanning]);
+  });
+
+  it('tells listeners of the access check once the task ends while the owner is still asked', async () => {
+    quietHarness();
+    let answer: (granted: ReadonlyMap<BlePermission, 'granted'>) => void = () => {};
+    vi.spyOn(h.sim.permissions, 'request').mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const c = h.make({ preferredDeviceId: 'C4:DE:E2:10:00:01' });
+    const told: string[] = [];
+    c.addListener(() => told.push(`${c.phase}: ${c.message}`));
+    const start = c.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(told).toEqual(['permission: Checking Bluetooth access']);
+    answer(
+      new Map([
+        ['bluetoothScan', 'granted'],
+        ['bluetoothConnect', 'granted'],
+      ]),
+    );
+    await start;
+    expect(told).toEqual(['permission: Checking Bluetooth access', 'scanning: Looking for your saved Norl Vevud unit']);
+  });
+
   it.each<[string, number, boolean, BlePermission[], boolean]>([
     ['API 30 asks for location', 30, true, ['locationWhenInUse'], true],
     ['API 31 asks for scan and connect', 31, true, ['bluetoothScan', 'bluetoothConnect'], true],

@@ -55,7 +55,11 @@ export class ControllerLifecycle {
     if (c.retired || c.started) return;
     c.started = true;
     c._moveTo(NorlBlePhase.permission, 'Checking Bluetooth access');
-    c._notify();
+    // When nothing needs the owner, the checks below pass within this task and
+    // the scan's change tells listeners of both: views draw once, and the check
+    // no frame could show costs none. A check that lasts (a permission dialog
+    // open) is told once this task ends.
+    this.notifyAtTaskEnd();
     const generation = c.startGeneration;
     const superseded = () => c.retired || c.startGeneration !== generation;
     try {
@@ -83,6 +87,28 @@ export class ControllerLifecycle {
       if (superseded()) return;
       this.fail(`Bluetooth setup failed: ${errorText(error)}`);
     }
+  }
+
+  /**
+   * Tells the controller's listeners of its state once the current task has
+   * ended, unless they have been told of a later change by then. A frame is
+   * drawn only between tasks, so what they are told last in a task is what
+   * the owner sees.
+   */
+  private notifyAtTaskEnd(): void {
+    const c = this.c;
+    let taskEnd: ReturnType<typeof setTimeout> | null = null;
+    const toldMeanwhile = (): void => {
+      c.removeListener(toldMeanwhile);
+      taskEnd = clearTimer(taskEnd);
+    };
+    c.addListener(toldMeanwhile);
+    // A zero-delay timer runs in a later task, once this task and its microtasks are done.
+    taskEnd = setTimeout(() => {
+      taskEnd = null;
+      c.removeListener(toldMeanwhile);
+      c._notify();
+    }, 0);
   }
 
   handleBleStatus(status: BleStatus): void {

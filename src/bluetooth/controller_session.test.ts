@@ -39,7 +39,7 @@ describe('connecting', () => {
     });
     await c.start();
     await flush(1500);
-    expect(seen.slice(1, 6)).toEqual([
+    expect(seen.slice(0, 5)).toEqual([
       'scanning: Looking for your saved Norl Vevud unit',
       'connecting: Connecting to Norl Bilge',
       'bonding: Connected to Norl Vevud • securing Bluetooth pairing',

@@ -52,11 +52,14 @@ describe('the phase gate', () => {
   it('admits every move of a full run: adapter restart, lost link, saved-unit checks, return, retirement', async () => {
     const unit = h.sim.units[0];
     const c = h.make({ preferredDeviceId: unitId });
+    // Every move the gate admits, as made (listeners may hear of a passing phase together with the next one).
     const moves = new Set<string>();
-    let last: NorlBlePhase = c.phase;
-    c.addListener(() => {
-      if (c.phase !== last) moves.add(`${last}->${c.phase}`);
-      last = c.phase;
+    const moveTo = c._moveTo.bind(c);
+    vi.spyOn(c, '_moveTo').mockImplementation((phase, message) => {
+      const from = c.phase;
+      const made = moveTo(phase, message);
+      if (made && from !== phase) moves.add(`${from}->${phase}`);
+      return made;
     });
     await c.start();
     await flush(3000);

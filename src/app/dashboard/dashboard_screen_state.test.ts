@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NorlBleController } from '../../bluetooth/norl_ble_controller';
 import { AppLifecycleState } from '../../platform/app_lifecycle';
 import { Deferred } from '../../platform/async';
+import type { BlePermission, PermissionStatus } from '../../platform/ble_client';
 import { captureDebugLog } from '../../platform/debug_log';
 import {
   createDashboardHarness,
@@ -445,5 +446,53 @@ describe('the start of the fleet', () => {
     await vi.advanceTimersByTimeAsync(10_000);
     expect(services.sim.client.scanStarts).toBeGreaterThan(0);
     expect(dashboard._primaryController?.phase).toBe('connected');
+  });
+
+  /** A started dashboard whose first frame is shown by the test; each rebuild noted as the primary's phase. */
+  async function beforeFirstFrame(): Promise<{ showFirstFrame: () => void; rebuilds: string[] }> {
+    let showFirstFrame: () => void = () => {};
+    harness = await createDashboardHarness({
+      firstFrame: {
+        afterFirstFrame: (callback) => {
+          const earlier = showFirstFrame;
+          showFirstFrame = () => {
+            earlier();
+            callback();
+          };
+        },
+      },
+    });
+    const { dashboard } = harness;
+    dashboard.initState();
+    await vi.advanceTimersByTimeAsync(1_000);
+    const rebuilds: string[] = [];
+    dashboard.addListener(() => rebuilds.push(dashboard._primaryController!.phase));
+    return { showFirstFrame: () => showFirstFrame(), rebuilds };
+  }
+
+  it("rebuilds once for the start's permission check and scan when both pass within one task", async () => {
+    const { showFirstFrame, rebuilds } = await beforeFirstFrame();
+    showFirstFrame();
+    // Only the microtasks of this task: no timer runs.
+    for (let turn = 0; turn < 50; turn++) await Promise.resolve();
+    expect(rebuilds).toEqual(['scanning']);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(rebuilds).toEqual(['scanning']);
+  });
+
+  it('shows the permission check as it stands at the end of the task while the owner is still asked', async () => {
+    const { showFirstFrame, rebuilds } = await beforeFirstFrame();
+    const answer = new Deferred<ReadonlyMap<BlePermission, PermissionStatus>>();
+    const asked = vi.spyOn(harness!.services.permissions, 'request').mockReturnValue(answer.promise);
+    showFirstFrame();
+    for (let turn = 0; turn < 50; turn++) await Promise.resolve();
+    expect(asked).toHaveBeenCalled();
+    expect(rebuilds).toEqual([]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(rebuilds).toEqual(['permission']);
+    // From there on each change rebuilds as it comes: the answer (here a refusal) at once.
+    answer.resolve(new Map());
+    for (let turn = 0; turn < 10; turn++) await Promise.resolve();
+    expect(rebuilds).toEqual(['permission', 'error']);
   });
 });
