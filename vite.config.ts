@@ -164,7 +164,14 @@ const benchPage = /[\\/]bench[\\/]/;
  * What the app runs at its start goes in one file: the browser reads each file
  * from its cache one after another, and the thirty-odd small files the start
  * was cut into (the modules it shares with the pages loaded later, each set of
- * sharers a file of its own) took longer to read than to run. What every page
+ * sharers a file of its own) took longer to read than to run. The browser
+ * keeps no compiled code for module scripts between starts (it does for
+ * classic scripts), so each start file is compiled from its source on every
+ * start, on a thread of its own beside the others. Cutting the start file in
+ * four by the rooms of the layering, so that they compile side by side, or
+ * asking for all of a start file's functions to be compiled as it is read
+ * (two thirds of what it holds does not run before the first frame) showed
+ * Home no sooner. What every page
  * starts with (React, the module-preload polyfill) goes in a file of its own,
  * as the bare benchmark page loads it too. The one module that starts React's
  * DOM renderer gets a small file as well, so that the errors the renderer makes
