@@ -11,10 +11,16 @@ import {
 } from '../../test_support/dashboard_harness';
 import { FakeDashboardController, installFake } from '../../test_support/fake_dashboard_controller';
 import { reportedFaultBits, telemetryNoticeDelayMs } from './dashboard_fanout';
+import { Destination } from './dashboard_navigation';
+import { buildDestinationPages } from './dashboard_pages';
+
+const theme = { appearanceColor: (argb: number) => argb };
 
 const DEVICE = 'C4:DE:E2:10:00:07';
 
-function status(fields: { alarms?: number; clogged?: number; vacuum?: number } = {}): Uint8Array {
+function status(
+  fields: { active?: number; outputs?: number; alarms?: number; clogged?: number; vacuum?: number } = {},
+): Uint8Array {
   return encodeStatusPacket({ active: 0, inputs: 1, outputs: 0, alarms: 0, clogged: 0, vacuum: 0, ...fields }, 11);
 }
 
@@ -269,6 +275,33 @@ describe('the rebuild after the fan-out', () => {
     h.fake.set({ message: 'Connected • live' });
     h.fake.set({ message: 'Connected • live' });
     expect(count()).toBe(2);
+  });
+
+  it('a packet that changes only a zone rebuilds the tab pages that take it, not Home, which reads its controller', async () => {
+    const h = await withFake();
+    h.fake.set({ phase: 'connected', device: { id: DEVICE, name: 'Norl' }, currentStatusBytes: status() });
+    const count = rebuilds(h);
+    const zoneDraws = (active: number) => status({ active, outputs: active });
+
+    // Home shown: zone 1 drawing and back again change nothing Home or the shell is built from.
+    h.fake.set({ currentStatusBytes: zoneDraws(0x1) });
+    h.fake.set({ currentStatusBytes: status() });
+    expect(count()).toBe(0);
+
+    // Shown, a tab page is built from the packet as it is now, then rebuilt with each change.
+    h.fake.set({ currentStatusBytes: zoneDraws(0x1) });
+    h.dashboard.navigation.selectDestination(Destination.support);
+    expect(buildDestinationPages(h.dashboard, theme).support.statusPacket?.active).toBe(0x1);
+    h.fake.set({ currentStatusBytes: status() });
+    expect(count()).toBe(2);
+    expect(buildDestinationPages(h.dashboard, theme).support.statusPacket?.active).toBe(0);
+
+    // Home shown again: the packets' coming and going still rebuilds, as Home shows whether both are there.
+    h.dashboard.navigation.selectDestination(Destination.home);
+    h.fake.set({ currentStatusBytes: zoneDraws(0x1) });
+    expect(count()).toBe(3);
+    h.fake.set({ currentStatusBytes: null });
+    expect(count()).toBe(4);
   });
 
   it('a lost link rebuilds for its phase and unread count', async () => {

@@ -285,13 +285,21 @@ export function buildFeaturePageProps(
  * the page and shell builders read, in a fixed order (a map or set changed in
  * place is listed by its contents). Equal lists build equal props, so a
  * controller change that leaves the list as it was (a repeated packet, a
- * counter no page shows) needs no rebuild. Callbacks are not listed: they
- * call the dashboard when used, so they read its state then.
+ * counter no page shows) needs no rebuild; nor does a packet while Home is
+ * shown (below). Callbacks are not listed: they call the dashboard when used,
+ * so they read its state then.
  */
 export function pageFields(d: _DashboardScreenState): readonly unknown[] {
   const c = d._primaryController;
   const handoff = d._operationalHandoff;
   const activeId = d._activeUnitId;
+  // The live packets reach the tab pages as props, Home (and the shell) only as "both present":
+  // Home's cards read them from the controller's own store. While Home is shown, a packet
+  // changes nothing the shown page is built from, and the hidden tab pages draw nothing
+  // until they are shown, which rebuilds them from the dashboard as it then is.
+  const packetsShown = d._selectedDestination !== Destination.home;
+  const statusPacket = c?.currentStatusPacket ?? null;
+  const runtimePacket = c?.currentRuntimePacket ?? null;
   return [
     d.mounted,
     d._restoreFailed,
@@ -332,8 +340,8 @@ export function pageFields(d: _DashboardScreenState): readonly unknown[] {
     c?.usesMarl1SessionContract,
     c?.awaitingInitialMainVerification,
     c?.telemetryFailed,
-    c?.currentStatusPacket,
-    c?.currentRuntimePacket,
+    packetsShown ? statusPacket : statusPacket !== null,
+    packetsShown ? runtimePacket : runtimePacket !== null,
     d._controllersByUnit.size,
     ...[...d._controllersByUnit].flat(),
   ];

@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { BrowserMediaStore } from './browser_media';
 import { AppLifecycleState } from './media_facts';
 
@@ -51,5 +51,43 @@ describe('BrowserMediaStore', () => {
     document.visibilityState = 'visible';
     document.dispatchEvent(new Event('visibilitychange'));
     expect(changes).toBe(3);
+  });
+});
+
+describe('offered widths', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  test('tell a view of its width when it is first measured and when it changes, not when only the height does', () => {
+    let report: ((records: unknown[]) => void) | null = null;
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(callback: (records: unknown[]) => void) {
+          report = callback;
+        }
+        observe() {}
+        unobserve() {}
+      },
+    );
+    const { observeWidth } = new BrowserMediaStore(fakeWindow().win).getSnapshot();
+    const card = {} as Element;
+    const widths: number[] = [];
+    const release = observeWidth(card, (width) => widths.push(width));
+    const resized = (inlineSize: number, blockSize: number) =>
+      report!([{ target: card, borderBoxSize: [{ inlineSize, blockSize }] }]);
+
+    resized(358, 120);
+    resized(358, 141); // its text grew a line
+    resized(358, 120);
+    resized(320, 120);
+    expect(widths).toEqual([358, 320]);
+
+    // Released and observed afresh, its first measurement is told again.
+    release();
+    observeWidth(card, (width) => widths.push(width));
+    resized(320, 120);
+    expect(widths).toEqual([358, 320, 320]);
   });
 });

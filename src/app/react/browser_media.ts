@@ -33,28 +33,39 @@ function offeredWidthOf(record: ResizeObserverEntry): number {
   return target instanceof HTMLElement ? target.offsetWidth : record.contentRect.width;
 }
 
+/**
+ * One ResizeObserver for every offered width. It reports a change of either
+ * side of the box; a view told only of its width hears of a change only when
+ * the width changed (a card whose text grew a line changes its height alone,
+ * and telling its views would cost each a render that draws the same).
+ */
 function widthObserverFor(): WidthObserver {
   if (typeof globalThis.ResizeObserver !== 'function') return () => () => {};
-  const callbacks = new Map<Element, Set<(width: number) => void>>();
+  const watched = new Map<Element, { width: number | null; callbacks: Set<(width: number) => void> }>();
   const observer = new ResizeObserver((records) => {
     for (const record of records) {
-      for (const callback of callbacks.get(record.target) ?? []) callback(offeredWidthOf(record));
+      const entry = watched.get(record.target);
+      if (!entry) continue;
+      const width = offeredWidthOf(record);
+      if (width === entry.width) continue;
+      entry.width = width;
+      for (const callback of entry.callbacks) callback(width);
     }
   });
   return (element, onWidth) => {
-    let set = callbacks.get(element);
-    if (!set) {
-      set = new Set();
-      callbacks.set(element, set);
+    let entry = watched.get(element);
+    if (!entry) {
+      entry = { width: null, callbacks: new Set() };
+      watched.set(element, entry);
       observer.observe(element, { box: 'border-box' });
     }
-    set.add(onWidth);
+    entry.callbacks.add(onWidth);
     return () => {
-      const current = callbacks.get(element);
+      const current = watched.get(element);
       if (!current) return;
-      current.delete(onWidth);
-      if (current.size === 0) {
-        callbacks.delete(element);
+      current.callbacks.delete(onWidth);
+      if (current.callbacks.size === 0) {
+        watched.delete(element);
         observer.unobserve(element);
       }
     };
