@@ -17,7 +17,35 @@ import { systemChangedText } from './system_tools_sheet';
 
 // Renders counted through a function each view calls once per render: the overview decides its items,
 // a zone card its given reading, the safe-controls card draws its Sorvik.
-const renders = vi.hoisted(() => ({ overview: 0, sorvik: 0, cards: [] as number[], header: 0, photo: 0 }));
+const renders = vi.hoisted(() => ({
+  overview: 0,
+  sorvik: 0,
+  cards: [] as number[],
+  header: 0,
+  photo: 0,
+  artwork: 0,
+  wifi: 0,
+}));
+vi.mock('../unit_cards/hero/product_artwork_tile', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../unit_cards/hero/product_artwork_tile')>();
+  return {
+    ...actual,
+    ProductArtworkTile: (props: Parameters<typeof actual.ProductArtworkTile>[0]) => {
+      renders.artwork += 1;
+      return actual.ProductArtworkTile(props);
+    },
+  };
+});
+vi.mock('../app/ui/buttons', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../app/ui/buttons')>();
+  return {
+    ...actual,
+    OutlinedButton: (props: Parameters<typeof actual.OutlinedButton>[0]) => {
+      if (props.dataKey === 'home-connection-options') renders.wifi += 1;
+      return actual.OutlinedButton(props);
+    },
+  };
+});
 vi.mock('../app/decoration/app_header', async (importOriginal) => {
   const actual = await importOriginal<typeof import('../app/decoration/app_header')>();
   return {
@@ -178,6 +206,24 @@ describe('HomeDashboard', () => {
     act(() => controller.set({ phase: 'error', currentStatusBytes: null, currentRuntimeBytes: null }));
     expect(renders.overview).toBeGreaterThan(after.overview);
     expect(screen.getByTestId('ble-phase')).toHaveTextContent('ATTENTION');
+  });
+
+  test('a new phase renders the pill and the action, not the artwork of the same model nor the Wi-Fi button', async () => {
+    const controller = new FakeHeroController();
+    const { user } = await renderHome(homeProps(controller.asController));
+    const before = { artwork: renders.artwork, wifi: renders.wifi };
+    act(() => controller.set({ phase: 'error', message: 'Bluetooth scan failed', currentStatusBytes: null }));
+    expect(screen.getByTestId('ble-phase')).toHaveTextContent('ATTENTION');
+    expect(screen.getByTestId('connect-primary-action')).toHaveTextContent('Retry connection');
+    expect({ artwork: renders.artwork - before.artwork, wifi: renders.wifi - before.wifi }).toEqual({
+      artwork: 0,
+      wifi: 0,
+    });
+    // The tile kept from before opens the details of the card as it is now.
+    act(() => controller.set({ productModel: { marl: 1, zoneCount: 1 } }));
+    expect(renders.artwork - before.artwork).toBe(1);
+    await user.click(screen.getByTestId('system-details-button'));
+    expect(await screen.findByTestId('system-details-sheet')).toBeInTheDocument();
   });
 
   test.each([

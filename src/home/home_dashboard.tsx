@@ -36,7 +36,9 @@ import { ModelPendingCard } from '../unit_cards/connection/model_cards';
 import { PreviewNotice } from '../unit_cards/connection/preview_notice';
 import { _SafeControlsCard } from '../unit_cards/controls/safe_controls_card';
 import { HealthPanel } from '../unit_cards/health/health_panel';
+import { ProductArtworkTile } from '../unit_cards/hero/product_artwork_tile';
 import { type UnitHeroOperations, type UnitHeroProps, useUnitHero } from '../unit_cards/hero/unit_hero';
+import { liveProductModel, type ProductModel } from '../unit_cards/hero/unit_hero_model';
 import { LiveMarl1SessionMeters } from '../unit_cards/meters/marl1_session_meters';
 import { MeterPanel } from '../unit_cards/meters/meter_panel';
 import { LastKnownReadingsCard } from '../unit_cards/readings/last_known_readings_card';
@@ -68,6 +70,15 @@ export function homeHeroProps(page: HomeDashboardProps): UnitHeroProps {
   };
 }
 
+/** The Wi-Fi button: the same at every change of the Bluetooth action beside it. */
+const WifiChoice = memo(function WifiChoice({ onWifi }: { onWifi: (() => void) | null }) {
+  return (
+    <OutlinedButton icon="wifi" dataKey="home-connection-options" fullWidth onPress={onWifi}>
+      Wi-Fi
+    </OutlinedButton>
+  );
+});
+
 /** The connection card: the primary Bluetooth action and the Wi-Fi button. */
 export const HomeConnectionChoices = memo(function HomeConnectionChoices({
   bluetoothAction,
@@ -82,9 +93,7 @@ export const HomeConnectionChoices = memo(function HomeConnectionChoices({
         <h2 className="norl-home-connection__heading">Connection</h2>
         <span className="norl-home-connection__label">Bluetooth</span>
         {bluetoothAction}
-        <OutlinedButton icon="wifi" dataKey="home-connection-options" fullWidth onPress={onWifi}>
-          Wi-Fi
-        </OutlinedButton>
+        <WifiChoice onWifi={onWifi} />
       </div>
     </GlassCard>
   );
@@ -264,11 +273,33 @@ function SystemSelector({
 const outputLabelOf = (snapshot: NorlBleSnapshot | null) =>
   controllerOutputLabel(snapshot?.phase === 'connected', snapshot?.currentStatusPacket ?? null);
 
-/** The operating status line: the controller's outputs, selected alone so a packet renders only this line. */
-function OperatingStatusLabel({ controller }: { controller: HomeDashboardProps['controller'] }) {
+/**
+ * The operating status line: the controller's outputs, selected alone so a
+ * packet renders only this line, and a rebuild of the card around it does not.
+ */
+const OperatingStatusLabel = memo(function OperatingStatusLabel({
+  controller,
+}: {
+  controller: HomeDashboardProps['controller'];
+}) {
   const label = useStore(controller, outputLabelOf);
   return <span className="norl-home-status__output">{label}</span>;
-}
+});
+
+const sameProductModel = (a: ProductModel | null, b: ProductModel | null) =>
+  a === b || (a !== null && b !== null && a.marl === b.marl && a.zoneCount === b.zoneCount);
+
+/**
+ * The product artwork: it renders only when the model it shows changes (a
+ * new phase or snapshot makes a new but equal model); a tap opens the
+ * details of the latest card.
+ */
+const HomeProductArtwork = memo(
+  function HomeProductArtwork({ model, onOpen }: { model: ProductModel | null; onOpen: () => void }) {
+    return <ProductArtworkTile model={model} onOpen={onOpen} />;
+  },
+  (before, next) => before.onOpen === next.onOpen && sameProductModel(before.model, next.model),
+);
 
 /** The operating status's pictogram: the same at every rebuild. */
 const CompressorTile = memo(function CompressorTile() {
@@ -290,6 +321,9 @@ function HomeStatusCard({
   content: HomeOverviewContent;
 }) {
   const { items, pill } = content;
+  // The saved model while it stands for the unit, else the live one, as the hero draws it.
+  const savedModel = hero._savedProductModel;
+  const openDetails = useLatestCallback(() => void hero._showSystemDetails({ savedProductOnly: savedModel !== null }));
   return (
     <GlassCard dataKey="home-status-card">
       <div className="norl-home-status">
@@ -297,7 +331,9 @@ function HomeStatusCard({
           Bluetooth status
         </span>
         <StatusPill dataKey="ble-phase" text={pill.text} color={paletteVar(pill.role)} />
-        <div data-key="home-system-product-view">{hero._buildProductArtwork(hero._savedProductModel !== null)}</div>
+        <div data-key="home-system-product-view">
+          <HomeProductArtwork model={savedModel ?? liveProductModel(hero.snapshot)} onOpen={openDetails} />
+        </div>
         {items.savedModelNotice ? (
           <span className="norl-home-status__note" data-key="home-saved-model-notice">
             Saved model · no live system data.

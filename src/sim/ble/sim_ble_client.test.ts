@@ -199,3 +199,34 @@ describe('notification rounds on demand', () => {
     expect(order).toEqual([`sent ${unitId} status 11`, `sent ${unitId} runtime 64`, 'got status 11', 'got runtime 64']);
   });
 });
+
+describe("a scan's advertisements", () => {
+  const scanOptions = { withServices: [], scanMode: 'lowLatency' } as const;
+
+  /** Lets every queued microtask run, as the rest of the task that started the scan would. */
+  async function restOfTheTask(): Promise<void> {
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+  }
+
+  it('arrive in a task after the one that starts the scan, then every advertising interval', async () => {
+    const heard: string[] = [];
+    const subscription = h.sim.client.scanForDevices(scanOptions).listen((device) => heard.push(device.id));
+    await restOfTheTask();
+    expect(heard).toEqual([]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(heard).toEqual([unitId]);
+    await vi.advanceTimersByTimeAsync(499);
+    expect(heard).toEqual([unitId]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(heard).toEqual([unitId, unitId]);
+    await subscription.cancel();
+  });
+
+  it('never arrive for a scan cancelled in the task that started it', async () => {
+    const heard: string[] = [];
+    const subscription = h.sim.client.scanForDevices(scanOptions).listen((device) => heard.push(device.id));
+    await subscription.cancel();
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect([heard, h.sim.client.activeScans]).toEqual([[], 0]);
+  });
+});

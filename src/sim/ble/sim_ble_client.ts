@@ -147,8 +147,16 @@ export class SimulatedBleClient implements BleClient {
     return timer;
   }
 
+  /**
+   * Every unit in range (and every other advertisement) is heard once in a
+   * task of its own right after the scan starts, then every advertising
+   * interval. A radio reports what it hears from its own side, never inside
+   * the task that asked it to scan, so the first round waits for a zero-delay
+   * timer: the soonest a real result could arrive.
+   */
   scanForDevices(_options: BleScanOptions): Stream<AdvertisedDevice> {
     let interval: ReturnType<typeof setInterval> | null = null;
+    let firstRound: ReturnType<typeof setTimeout> | null = null;
     const controller: StreamController<AdvertisedDevice> = new StreamController<AdvertisedDevice>({
       onListen: () => {
         this.scanStarts += 1;
@@ -173,11 +181,19 @@ export class SimulatedBleClient implements BleClient {
             controller.add({ ...device, manufacturerData: new Uint8Array(device.manufacturerData) });
           }
         };
-        queueMicrotask(advertise);
+        firstRound = this.later(0, () => {
+          firstRound = null;
+          advertise();
+        });
         interval = setInterval(advertise, this.advertiseIntervalMs);
         this.scanIntervals.add(interval);
       },
       onCancel: () => {
+        if (firstRound !== null) {
+          clearTimeout(firstRound);
+          this.timers.delete(firstRound);
+          firstRound = null;
+        }
         if (interval !== null) {
           clearInterval(interval);
           this.scanIntervals.delete(interval);
