@@ -61,3 +61,25 @@ export async function restHomeAt(page: Page, view: HomeView): Promise<{ loopOnSc
     return { loopOnScreen: loop !== null && onScreen(loop) };
   }, view);
 }
+
+/**
+ * Puts in the page the one step every timed or counted packet takes first:
+ * the unit's clock moved on to the turn in which zone 1 draws, or to the idle
+ * turn, in alternation, so the next Status packet changes zone 1's card.
+ */
+export async function installTurns(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const unit = window.norlSimulation!.bluetooth.units[0]!;
+    let offset = 0;
+    unit.clock = () => Date.now() + offset;
+    const turns = unit.zoneCount + 1;
+    // Zone 1 draws in turn 0; the last turn of the cycle is the idle one.
+    let nextTurn = 0;
+    (window as { norlNextZoneTurn?: () => void }).norlNextZoneTurn = () => {
+      const elapsed = (unit.clock() - unit.createdAt) / 1000;
+      const turn = Math.floor(elapsed / 20) % turns;
+      offset += ((nextTurn - turn + turns) % turns) * 20_000;
+      nextTurn = nextTurn === 0 ? turns - 1 : 0;
+    };
+  });
+}

@@ -33,13 +33,9 @@ export const FitText = memo(function FitText({
   const [outer, offered] = useOfferedWidth<HTMLSpanElement>();
   const [inner, natural] = useOfferedWidth<HTMLSpanElement>();
   const scale = fitScale(offered, natural);
+  const classes = scale < 1 ? 'norl-fit-text norl-fit-text--scaled' : 'norl-fit-text';
   return (
-    <span
-      ref={outer}
-      className={className ? `norl-fit-text ${className}` : 'norl-fit-text'}
-      data-key={dataKey}
-      style={style}
-    >
+    <span ref={outer} className={className ? `${classes} ${className}` : classes} data-key={dataKey} style={style}>
       <span
         ref={inner}
         className="norl-fit-text__inner"
