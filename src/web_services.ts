@@ -16,7 +16,6 @@ import { startEventLogSqliteWorker } from './data/event_log_sqlite_start';
 import { NorlEventLogDatabase } from './data/norl_event_log';
 import { deferredModule } from './platform/deferred_module';
 import { AsyncPreferences, CachedPreferences } from './platform/preferences';
-import { afterNextFrame } from './platform/web/after_next_frame';
 import { AnimationFrameFirstFrame, DocumentAppLifecycle } from './platform/web/app_lifecycle_web';
 import { BrowserAppSettingsScreen } from './platform/web/app_settings_web';
 import { FetchAssetBytes } from './platform/web/assets_web';
@@ -112,8 +111,6 @@ export async function buildWebServices(options: WebServicesOptions = {}): Promis
     eventLogDatabase: new NorlEventLogDatabase({
       driver: new WebSqliteDriver(startEventLogSqliteWorker),
       databasesDirectory: new OpfsDatabasesDirectory(),
-      // A row saved for a packet is written once the frame that shows the packet is drawn.
-      writeTurn: afterNextFrame(window),
     }),
     reportExport: { files, channels: sim.channels, assets },
     files,

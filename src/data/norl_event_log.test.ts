@@ -6,13 +6,7 @@ import { captureDebugLog } from '../platform/debug_log';
 import { NodeDatabasesDirectory, NodeSqliteDriver } from '../platform/node/sqlite_node';
 import { openVersionedDatabase, SqliteDatabase } from '../platform/sqlite';
 import { type TempEventLog, useTempEventLog } from '../test_support/norl_event_log_test_support';
-import {
-  NorlEventLog,
-  NorlEventLogDatabase,
-  type NorlLogAppend,
-  NorlLogEntry,
-  norlLogSystemName,
-} from './norl_event_log';
+import { NorlEventLog, type NorlLogAppend, NorlLogEntry, norlLogSystemName } from './norl_event_log';
 
 let temp: TempEventLog;
 
@@ -298,46 +292,6 @@ describe('revision and saveFailure', () => {
     await Promise.all([temp.log().append(row()), temp.log().read(), temp.log().recent(), temp.log().append(row())]);
     expect(temp.driver.opens).toBe(1);
     expect(temp.log().revision.value).toBe(2);
-  });
-});
-
-describe('the write turn', () => {
-  it('writes nothing before its turn, then every row with the time of its append and in the order of the appends', async () => {
-    temp = useTempEventLog();
-    let giveTurn = () => {};
-    const turns: Promise<void>[] = [];
-    const database = new NorlEventLogDatabase({
-      ...temp.database.platform,
-      writeTurn: () => {
-        // One turn for all who ask until it is given, as the browser's frame turn does.
-        if (turns.length === 0) turns.push(new Promise<void>((resolve) => (giveTurn = resolve)));
-        return turns[0]!;
-      },
-    });
-    const log = new NorlEventLog(database);
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(5_000);
-    const appends = [
-      log.append(row({ title: 'first', observedAt: new Date(9_000) })),
-      log.append(row({ title: 'second', observedAt: undefined })),
-      log.append(row({ title: 'third', observedAt: new Date(1_000) })),
-    ];
-    vi.setSystemTime(7_000);
-    await new Promise((resolve) => setImmediate(resolve));
-    expect([await log.read(), database.revision.value]).toEqual([[], 0]);
-
-    giveTurn();
-    await Promise.all(appends);
-    const file = inspect(temp.dbPath);
-    const stored = file.prepare('SELECT title, timestamp_utc_ms FROM event_log ORDER BY id').all();
-    file.close();
-    expect(stored).toEqual([
-      { title: 'first', timestamp_utc_ms: 9_000 },
-      { title: 'second', timestamp_utc_ms: 5_000 },
-      { title: 'third', timestamp_utc_ms: 1_000 },
-    ]);
-    expect(database.revision.value).toBe(3);
-    await database.close();
   });
 });
 

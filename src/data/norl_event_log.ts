@@ -48,15 +48,6 @@ export interface NorlEventLogPlatform {
    * benchmarks of that case.
    */
   keepTotals?: boolean;
-  /**
-   * Awaited by every append before it starts its write, with the row's time
-   * already taken. The browser gives it the turn after the page's next frame:
-   * a row saved for a packet is then written once the frame that shows the
-   * packet is drawn, and does not hold that frame up. It must let its callers
-   * on in the order they called it, so rows keep the order of their appends.
-   * Absent, an append writes at once.
-   */
-  writeTurn?: () => Promise<void>;
 }
 
 export type NorlEventLogErrorCode = 'invalid_time' | 'invalid_row' | 'storage_full';
@@ -435,10 +426,8 @@ export class NorlEventLog implements NorlEventLogSink {
       if (!Number.isFinite(timestamp)) {
         throw new NorlEventLogError('invalid_time', 'The event time is not a valid date');
       }
-      const values = [timestamp, row.deviceId ?? null, row.eventType, row.title, row.details];
-      const writeTurn = this.database.platform.writeTurn;
-      if (writeTurn !== undefined) await writeTurn();
       const db = await this.database.open();
+      const values = [timestamp, row.deviceId ?? null, row.eventType, row.title, row.details];
       const totals = this.database.openTotals;
       if (totals === null) {
         await db.execute(insertSql, values);
