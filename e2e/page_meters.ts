@@ -99,3 +99,33 @@ export async function textsInHeap(page: Page, texts: readonly string[]): Promise
   const snapshot = JSON.parse(chunks.join('')) as { strings: string[] };
   return texts.filter((text) => snapshot.strings.some((held) => held.includes(text)));
 }
+
+/** One event of the browser's trace, with the arguments a test reads. */
+export interface TraceEvent {
+  name: string;
+  args?: { beginData?: { dirtyObjects?: number; totalObjects?: number } };
+}
+
+/** Runs `action` while the browser traces `categories`, and answers what it returned and the events traced. */
+export async function traceOf<T>(
+  page: Page,
+  categories: readonly string[],
+  action: () => Promise<T>,
+): Promise<{ result: T; events: TraceEvent[] }> {
+  const cdp = await page.context().newCDPSession(page);
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', (batch) => events.push(...(batch.value as unknown as TraceEvent[])));
+  const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  try {
+    await cdp.send('Tracing.start', {
+      transferMode: 'ReportEvents',
+      traceConfig: { includedCategories: [...categories] },
+    });
+    const result = await action();
+    await cdp.send('Tracing.end');
+    await complete;
+    return { result, events };
+  } finally {
+    await cdp.detach();
+  }
+}

@@ -9,10 +9,9 @@ import { expect, inject, test } from 'vitest';
 import { Tab } from './app_tabs';
 import { browserForFile, phoneViewport } from './browser';
 import { guideCompleted, openHome } from './home';
+import { traceOf } from './page_meters';
 
 const context = browserForFile({ viewport: phoneViewport });
-
-type TraceEvent = { name: string; args?: { beginData?: { dirtyObjects?: number; totalObjects?: number } } };
 
 async function showTab(page: Page, tab: number): Promise<void> {
   await page.click(`[data-key="nav-destination-${tab}"]`);
@@ -31,18 +30,7 @@ test('showing a page again lays out only a small part of it', async () => {
   for (const tab of [Tab.captainsLog, Tab.settings, Tab.home]) await showTab(page, tab);
   await showTab(page, Tab.settings);
 
-  const cdp = await page.context().newCDPSession(page);
-  const events: TraceEvent[] = [];
-  cdp.on('Tracing.dataCollected', (batch) => events.push(...(batch.value as unknown as TraceEvent[])));
-  const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
-  await cdp.send('Tracing.start', {
-    transferMode: 'ReportEvents',
-    traceConfig: { includedCategories: ['devtools.timeline'] },
-  });
-  await showTab(page, Tab.home);
-  await cdp.send('Tracing.end');
-  await complete;
-  await cdp.detach();
+  const { events } = await traceOf(page, ['devtools.timeline'], () => showTab(page, Tab.home));
 
   const layouts = events.filter((event) => event.name === 'Layout' && event.args?.beginData);
   expect(layouts.length).toBeGreaterThan(0);

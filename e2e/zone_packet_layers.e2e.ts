@@ -9,10 +9,9 @@ import { expect, test } from 'vitest';
 import { installTurns, openLiveHome, restHomeAt } from '../bench/browser/live_home';
 import { browserForFile, phoneViewport } from './browser';
 import { guideCompleted } from './home';
+import { traceOf } from './page_meters';
 
 const context = browserForFile({ viewport: phoneViewport });
-
-type TraceEvent = { name: string };
 
 const packets = 8;
 
@@ -30,35 +29,26 @@ test('a packet that changes one zone card repaints it without rebuilding the lay
     await new Promise((resolve) => setTimeout(resolve, 200));
   });
 
-  const cdp = await page.context().newCDPSession(page);
-  const events: TraceEvent[] = [];
-  cdp.on('Tracing.dataCollected', (batch) => events.push(...(batch.value as unknown as TraceEvent[])));
-  const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
-  await cdp.send('Tracing.start', {
-    transferMode: 'ReportEvents',
-    traceConfig: { includedCategories: ['blink', 'devtools.timeline'] },
-  });
-  const changed = await page.evaluate(async (count) => {
-    const { client, units } = window.norlSimulation!.bluetooth;
-    const nextTurn = (window as { norlNextZoneTurn?: () => void }).norlNextZoneTurn!;
-    const card = document.querySelector('[data-key="zone-grid"] .norl-zone-card')!;
-    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-    let changes = 0;
-    for (let i = 0; i < count; i++) {
-      const before = card.textContent;
-      nextTurn();
-      client.sendStatusNotification(units[0]!.id);
-      // The packet's renders, then two frames: the change is painted and sent to the compositor.
-      await new Promise((resolve) => setTimeout(resolve, 100));
-      await frame();
-      await frame();
-      if (card.textContent !== before) changes += 1;
-    }
-    return changes;
-  }, packets);
-  await cdp.send('Tracing.end');
-  await complete;
-  await cdp.detach();
+  const { result: changed, events } = await traceOf(page, ['blink', 'devtools.timeline'], () =>
+    page.evaluate(async (count) => {
+      const { client, units } = window.norlSimulation!.bluetooth;
+      const nextTurn = (window as { norlNextZoneTurn?: () => void }).norlNextZoneTurn!;
+      const card = document.querySelector('[data-key="zone-grid"] .norl-zone-card')!;
+      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+      let changes = 0;
+      for (let i = 0; i < count; i++) {
+        const before = card.textContent;
+        nextTurn();
+        client.sendStatusNotification(units[0]!.id);
+        // The packet's renders, then two frames: the change is painted and sent to the compositor.
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        await frame();
+        await frame();
+        if (card.textContent !== before) changes += 1;
+      }
+      return changes;
+    }, packets),
+  );
 
   // Every packet moved zone 1 between drawing and idle, so each changed its card.
   expect(changed).toBe(packets);
