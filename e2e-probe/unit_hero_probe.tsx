@@ -19,7 +19,9 @@ import { AsyncPreferences } from '../src/platform/preferences';
 import { createSimulatedBluetooth, type SimModel, simModels } from '../src/sim/ble';
 import { popupProductViewerSurface } from '../src/sim/product_viewer_page';
 import { SimulatedProductViewer } from '../src/sim/product_viewer_side';
+import { ProductArtworkTile } from '../src/unit_cards/hero/product_artwork_tile';
 import { UnitHero, type UnitHeroProps, useUnitHero } from '../src/unit_cards/hero/unit_hero';
+import { liveProductModel } from '../src/unit_cards/hero/unit_hero_model';
 import { renderProbe } from './probe_page';
 
 const query = new URLSearchParams(window.location.search);
@@ -43,7 +45,12 @@ const controller =
 const services = { platformChannel } as unknown as AppServices;
 
 function ArtworkTile(props: UnitHeroProps) {
-  return <div data-key="probe-artwork">{useUnitHero(props)._buildProductArtwork(false)}</div>;
+  const hero = useUnitHero(props);
+  return (
+    <div data-key="probe-artwork">
+      <ProductArtworkTile model={liveProductModel(hero.snapshot)} onOpen={() => void hero._showSystemDetails()} />
+    </div>
+  );
 }
 
 function Probe() {

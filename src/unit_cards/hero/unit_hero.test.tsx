@@ -8,8 +8,10 @@ import { SavedNorlUnit } from '../../data/saved_norl_unit';
 import { ScriptedNativeChannels } from '../../platform/node/scripted_native_channels';
 import { FakeHeroController, heroDevice, heroDeviceId } from '../../test_support/hero_controller';
 import { renderView, testMedia } from '../../test_support/view_harness';
+import { ProductArtworkTile } from './product_artwork_tile';
 import { productViewerUnavailableMessage } from './system_details_sheet';
 import { UnitHero, type UnitHeroProps, useUnitHero } from './unit_hero';
+import { liveProductModel } from './unit_hero_model';
 import type { UnitHeroParts } from './unit_hero_parts';
 
 // The hero reads its values once per render: a count of the hero's renders.
@@ -38,9 +40,10 @@ function heroProps(fields: Partial<UnitHeroProps> = {}): UnitHeroProps {
   };
 }
 
-/** The hero's operations as the Home overview uses them: only its artwork tile is shown. */
+/** The hero's operations as the Home overview uses them with no saved model: only its artwork tile is shown. */
 function ArtworkOnly(props: UnitHeroProps) {
-  return <>{useUnitHero(props)._buildProductArtwork(false)}</>;
+  const hero = useUnitHero(props);
+  return <ProductArtworkTile model={liveProductModel(hero.snapshot)} onOpen={() => void hero._showSystemDetails()} />;
 }
 
 function renderHero(fields: Partial<UnitHeroProps> = {}, { width = 390, textScale = 1, overview = false } = {}) {

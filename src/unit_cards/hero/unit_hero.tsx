@@ -11,7 +11,7 @@
  * without a controller, else the command gate's answer. The hero keeps no
  * state; it renders from the controller's snapshot at each notification.
  */
-import { memo, type ReactNode, useId, useMemo } from 'react';
+import { memo, useId, useMemo } from 'react';
 import { marlDisplayLabel } from '../../app/display/hero_labels';
 import { useViewContext } from '../../app/overlay/overlay_context';
 import { useMedia, useOfferedWidth } from '../../app/react/media_context';
@@ -33,7 +33,6 @@ import { showConnectionReadinessSheet } from '../connection/connection_readiness
 import { sheetBackground } from '../sheet_background';
 import { useConnectionHeroParts } from './connection_hero_parts';
 import { ConnectionMethodButton } from './connection_method_button';
-import { ProductArtworkTile } from './product_artwork_tile';
 import { showSystemDetailsSheet } from './system_details_sheet';
 import {
   connectionRetryControl,
@@ -74,7 +73,6 @@ export interface UnitHeroOperations {
   readonly _canOperate: boolean;
   _retryOperationalController(): void;
   readonly _savedProductModel: ProductModel | null;
-  _buildProductArtwork(savedModel: boolean): ReactNode;
   _showSystemDetails(options?: { savedProductOnly?: boolean }): Promise<void>;
   _showDiagnostics(): Promise<void>;
 }
@@ -121,12 +119,6 @@ export function useUnitHero(
       },
       _retryOperationalController: retry,
       _savedProductModel: savedProductModel(snapshot, savedUnit),
-      _buildProductArtwork: (savedModel: boolean) => (
-        <ProductArtworkTile
-          model={savedModel ? savedProductModel(snapshot, savedUnit) : liveProductModel(snapshot)}
-          onOpen={() => void showSystemDetails({ savedProductOnly: savedModel })}
-        />
-      ),
       _showSystemDetails: showSystemDetails,
       _showDiagnostics: () => parts.showDiagnostics(context, controller, canOperate, retry),
     };
