@@ -140,6 +140,17 @@ function useOffscreenMark(element: RefObject<HTMLElement | null>, enabled: boole
   }, [element, enabled]);
 }
 
+/** How many times `shown` has turned false so far. */
+function useRestsOf(shown: boolean): number {
+  const [rests, setRests] = useState({ shown, count: 0 });
+  if (rests.shown !== shown) {
+    const next = { shown, count: shown ? rests.count : rests.count + 1 };
+    setRests(next);
+    return next.count;
+  }
+  return rests.count;
+}
+
 function DefaultArtwork() {
   const { reducedMotion } = useMedia();
   // Ids of this copy's own: the same picture may be on Home and in a sheet at once, and a reference
@@ -149,12 +160,11 @@ function DefaultArtwork() {
   const loop = useRef<HTMLDivElement | null>(null);
   useOffscreenMark(loop, !reducedMotion);
   // The page stack skips a hidden page's styles until it is shown again, so the resting mark alone
-  // would end the animations only then: they are ended now.
-  useEffect(() => {
-    const target = loop.current;
-    if (shown || target === null || typeof target.getAnimations !== 'function') return;
-    for (const animation of target.getAnimations({ subtree: true })) animation.cancel();
-  }, [shown]);
+  // would end the animations only then. Instead the layers are drawn afresh each time the page is
+  // hidden: the browser ends a removed element's animations at once, and the new layers start theirs
+  // when the page is shown. (Ending them through the animations' list would make the browser style
+  // the whole hidden page again, in the very task that shows the other one.)
+  const rests = useRestsOf(shown);
   if (reducedMotion) {
     const asset = defaultVesselArtwork.still;
     return (
@@ -179,7 +189,7 @@ function DefaultArtwork() {
       <div className="norl-vessel-loop__picture">
         {loopLayers.map((layer) => (
           <svg
-            key={layer.name}
+            key={`${layer.name}-${rests}`}
             className="norl-vessel-loop__layer"
             viewBox={layer.viewBox}
             aria-hidden="true"
