@@ -19,6 +19,7 @@ import { TickerMode } from '../app/decoration/ticker_mode';
 import type { BackgroundStyle } from '../app/display/display_enums';
 import type { OverlayHost } from '../app/overlay/overlay_host';
 import { DestinationShown } from '../app/react/destination_shown';
+import { KeptBuild } from '../app/react/same_props';
 import { useServices } from '../app/react/services_context';
 import { useStore } from '../app/react/use_notifier';
 import { appearanceColor } from '../app/theme/appearance_color';
@@ -39,7 +40,6 @@ import { HandoffBanner } from './handoff_banner';
 import { NavigationBar } from './navigation_bar';
 import { OverlayDashboardView } from './overlay_dashboard_view';
 import { RecoveryScreen } from './recovery_screen';
-import { KeptBuild } from './same_props';
 
 export interface DashboardScreenProps {
   readonly notifications: SorvikNotifications;

@@ -9,8 +9,32 @@ import { DestinationSlot } from '../shell/dashboard_screen';
 import { createTestAppServices, type TestAppServices } from '../test_support/app_services';
 import { renderView, testMedia } from '../test_support/view_harness';
 import { WifiSetupEntryState } from '../wifi_setup/wifi_setup_entry_state';
+import type { NorlRuntimePacket, NorlStatusPacket } from '../wire/norl_packets';
 import { FeaturePage, type FeaturePageEnvironment } from './feature_page';
 import type { EntryRegistration } from './settings/wifi_settings_entry';
+
+// Renders of two parts of the Settings page: the connection notice and the background choice.
+const renders = vi.hoisted(() => ({ notice: 0, background: 0 }));
+vi.mock('../unit_cards/connection/preview_notice', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../unit_cards/connection/preview_notice')>();
+  return {
+    ...actual,
+    PreviewNotice: (props: Parameters<typeof actual.PreviewNotice>[0]) => {
+      renders.notice += 1;
+      return actual.PreviewNotice(props);
+    },
+  };
+});
+vi.mock('../app/ui/fields', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../app/ui/fields')>();
+  return {
+    ...actual,
+    SelectField: <K extends string>(props: Parameters<typeof actual.SelectField<K>>[0]) => {
+      if (props.dataKey?.startsWith('background-choice')) renders.background += 1;
+      return actual.SelectField(props);
+    },
+  };
+});
 
 let services: TestAppServices;
 beforeEach(async () => {
@@ -143,6 +167,29 @@ describe('Settings', () => {
     expect(onBackgroundChanged).toHaveBeenCalledWith('live');
   });
 });
+
+test.each([
+  ['a new status packet', { statusPacket: { active: 2 } as unknown as NorlStatusPacket }, 0, 0],
+  ['a new runtime packet', { runtimePacket: { timestamp: 2 } as unknown as NorlRuntimePacket }, 0, 0],
+  ['the telemetry complete', { telemetryComplete: true }, 1, 0],
+  ['another background', { backgroundStyle: 'white' }, 0, 1],
+] as const)(
+  'built again with %s, Settings draws again only the parts that show it',
+  (_change, fields, notice, background) => {
+    const first = pageProps({
+      statusPacket: { active: 1 } as unknown as NorlStatusPacket,
+      runtimePacket: { timestamp: 1 } as unknown as NorlRuntimePacket,
+    });
+    const { rerenderView } = show(first);
+    renders.notice = 0;
+    renders.background = 0;
+    // Each build of the dashboard makes every callback afresh.
+    rerenderView(<FeaturePage props={{ ...first, onOpenAlerts: () => {} }} dataKey="page" environment={environment} />);
+    expect(renders).toEqual({ notice: 0, background: 0 });
+    rerenderView(<FeaturePage props={{ ...first, ...fields }} dataKey="page" environment={environment} />);
+    expect(renders).toEqual({ notice, background });
+  },
+);
 
 test.each([
   ['Alerts', 'white', 'compact-page-header'],

@@ -6,7 +6,7 @@
  * title. Settings puts its header, the Wi-Fi settings card and the owner
  * entry in a first block. The page keeps no state: it shows its props.
  */
-import type { CSSProperties, ReactNode } from 'react';
+import { type CSSProperties, memo, type ReactNode } from 'react';
 import type { FeaturePageProps, WifiSettingsEntryProps } from '../app/dashboard/page_props';
 import { AppHeader } from '../app/decoration/app_header';
 import { assetUrl } from '../app/decoration/asset_url';
@@ -15,6 +15,7 @@ import { _NorlHeaderWaves } from '../app/decoration/norl_header_waves';
 import { type BackgroundStyle, backgroundStyles } from '../app/display/display_enums';
 import { useDestinationShown } from '../app/react/destination_shown';
 import { useMedia, useOfferedWidth } from '../app/react/media_context';
+import { sameValue } from '../app/react/same_props';
 import { appearanceColor } from '../app/theme/appearance_color';
 import { cssColor } from '../app/theme/argb';
 import { useNorlTheme } from '../app/theme/theme_context';
@@ -80,7 +81,39 @@ const backgroundItems: readonly SelectItem<BackgroundStyle>[] = backgroundStyles
 export const backgroundIntro =
   'Choose your view. Boat animations stay on in every style, unless your phone requests reduced motion.';
 
-function TitleBlock({ props, compact }: { props: FeaturePageProps; compact: boolean }) {
+/** What the page's header shows. */
+type HeaderFields = Pick<
+  FeaturePageProps,
+  | 'heroAsset'
+  | 'icon'
+  | 'title'
+  | 'subtitle'
+  | 'accent'
+  | 'backgroundStyle'
+  | 'unreadAlerts'
+  | 'onOpenAlerts'
+  | 'modelLine'
+  | 'statusPacket'
+>;
+
+function headerFields(props: FeaturePageProps): HeaderFields {
+  const { heroAsset, icon, title, subtitle, accent, backgroundStyle, unreadAlerts, onOpenAlerts } = props;
+  const { modelLine, statusPacket } = props;
+  return {
+    heroAsset,
+    icon,
+    title,
+    subtitle,
+    accent,
+    backgroundStyle,
+    unreadAlerts,
+    onOpenAlerts,
+    modelLine,
+    statusPacket,
+  };
+}
+
+function TitleBlock({ props, compact }: { props: HeaderFields; compact: boolean }) {
   const theme = useNorlTheme();
   const { textScale } = useMedia();
   const [ref, width] = useOfferedWidth<HTMLDivElement>();
@@ -133,7 +166,7 @@ function TitleBlock({ props, compact }: { props: FeaturePageProps; compact: bool
   );
 }
 
-function PageHeader({ props }: { props: FeaturePageProps }) {
+function PageHeader({ props }: { props: HeaderFields }) {
   const compact = compactHeader(props);
   const showSorvikGuide = useShowSorvikGuide();
   return (
@@ -165,14 +198,14 @@ function PageHeader({ props }: { props: FeaturePageProps }) {
   );
 }
 
-function FeatureCard({ props }: { props: FeaturePageProps }) {
+function FeatureCard({ features, accent }: Pick<FeaturePageProps, 'features' | 'accent'>) {
   return (
     <GlassCard dataKey="feature-card">
       <div className="feature-page__features">
-        {props.features.map((item, index) => (
+        {features.map((item, index) => (
           <div key={item.title}>
             {index > 0 ? <hr className="feature-page__divider" /> : null}
-            <_FeatureRow item={item} color={props.accent} />
+            <_FeatureRow item={item} color={accent} />
           </div>
         ))}
       </div>
@@ -180,9 +213,11 @@ function FeatureCard({ props }: { props: FeaturePageProps }) {
   );
 }
 
-function BackgroundCard({ props }: { props: FeaturePageProps }) {
-  const onChanged = props.onBackgroundChanged;
-  const key = `background-choice-${props.backgroundStyle}`;
+function BackgroundCard({
+  backgroundStyle,
+  onBackgroundChanged: onChanged,
+}: Pick<FeaturePageProps, 'backgroundStyle' | 'onBackgroundChanged'>) {
+  const key = `background-choice-${backgroundStyle}`;
   return (
     <section className="norl-card feature-page__background-card" data-key="app-background-card">
       <h3 className="feature-page__card-title">APP BACKGROUND</h3>
@@ -193,14 +228,15 @@ function BackgroundCard({ props }: { props: FeaturePageProps }) {
         dataKey={key}
         label="Background style"
         items={backgroundItems}
-        value={props.backgroundStyle}
+        value={backgroundStyle}
         onValueChange={onChanged ? (style) => onChanged(style) : null}
       />
     </section>
   );
 }
 
-function LogMeters({ props }: { props: FeaturePageProps }) {
+/** The meters of the log's unit (a Marl 1 under its session contract shows its own). */
+function logMeters(props: FeaturePageProps): ReactNode {
   const controller = props.controller;
   if (controller?.usesMarl1SessionContract === true) {
     return (
@@ -247,12 +283,27 @@ function OfflineCrewBlock({
   return <OfflineCrewCard controller={controller} serialNumber={serialNumber} openViewer={openViewer} />;
 }
 
+/**
+ * One part of the page, drawn again only when its element shows something
+ * else: the dashboard builds the page's props afresh (a packet, a saved row),
+ * and a part that shows none of what changed keeps what it drew. Each part's
+ * element carries exactly what it shows (values read from the controller are
+ * read into its props here), and its callbacks are the dashboard's, which
+ * read the dashboard when called (see `sameValue`).
+ */
+const PagePart = memo(
+  function PagePart({ element }: { element: ReactNode }) {
+    return element;
+  },
+  (previous, next) => sameValue(previous.element, next.element),
+);
+
 function block(name: PageBlock, props: FeaturePageProps, environment: FeaturePageEnvironment): ReactNode {
   const flags = reportedMarl1Flags(props);
   const controller = props.controller;
   switch (name) {
     case 'header':
-      return <PageHeader props={props} />;
+      return <PageHeader props={headerFields(props)} />;
     case 'previewNotice':
       return (
         <PreviewNotice
@@ -275,11 +326,11 @@ function block(name: PageBlock, props: FeaturePageProps, environment: FeaturePag
         </>
       );
     case 'logMeters':
-      return <LogMeters props={props} />;
+      return logMeters(props);
     case 'logPreview':
       return <LogPreview {...logPreviewFields(props)} />;
     case 'features':
-      return <FeatureCard props={props} />;
+      return <FeatureCard features={props.features} accent={props.accent} />;
     case 'remoteMonitoring':
       return <RemoteBoatMonitoringCard />;
     case 'alertCards':
@@ -312,7 +363,7 @@ function block(name: PageBlock, props: FeaturePageProps, environment: FeaturePag
     case 'settingsCards':
       return (
         <>
-          <BackgroundCard props={props} />
+          <BackgroundCard backgroundStyle={props.backgroundStyle} onBackgroundChanged={props.onBackgroundChanged} />
           {controller ? <Marl1ProfileCard controller={controller} /> : null}
           <_CompatibilityCard
             flowUnit={props.flowUnit}
@@ -357,14 +408,23 @@ export function FeaturePage({
     <div className="feature-page" data-key={dataKey}>
       {settings ? (
         <div className="feature-page__first-block" data-key="settings-first-block">
-          <PageHeader props={props} />
-          <SettingsEntrySlot entry={props.settingsEntry} registration={environment.wifiRegistration} />
-          <FullAppOwnerEntry key={props.ownerEntryKey ?? 'owner-entry'} registration={environment.ownerRegistration} />
+          <PagePart element={<PageHeader props={headerFields(props)} />} />
+          <PagePart
+            element={<SettingsEntrySlot entry={props.settingsEntry} registration={environment.wifiRegistration} />}
+          />
+          <PagePart
+            element={
+              <FullAppOwnerEntry
+                key={props.ownerEntryKey ?? 'owner-entry'}
+                registration={environment.ownerRegistration}
+              />
+            }
+          />
         </div>
       ) : null}
       {pageBlocks(props).map((name) => (
         <div key={name} className="feature-page__item" data-block={name}>
-          {block(name, props, environment)}
+          <PagePart element={block(name, props, environment)} />
         </div>
       ))}
     </div>

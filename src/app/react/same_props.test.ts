@@ -1,3 +1,4 @@
+import { createElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import { KeptBuild, sameValue } from './same_props';
 
@@ -7,6 +8,9 @@ class Packet {
 
 const shared = new Packet(1);
 const noop = () => {};
+const Card = (_props: { names: string[] }) => null;
+const OtherCard = (_props: { names: string[] }) => null;
+const card = (names: string[], key?: string) => createElement(Card, { names, key });
 
 describe('sameValue', () => {
   it.each([
@@ -47,6 +51,18 @@ describe('sameValue', () => {
     ['one class instance', shared, shared, true],
     ['two equal class instances', new Packet(1), new Packet(1), false],
     ['records holding two instances', { packet: new Packet(1) }, { packet: new Packet(1) }, false],
+    ['one component with equal props', card(['a']), card(['a']), true],
+    ['one component with other props', card(['a']), card(['b']), false],
+    ['two components with equal props', card(['a']), createElement(OtherCard, { names: ['a'] }), false],
+    ['another key', card(['a'], 'first'), card(['a'], 'second'), false],
+    [
+      'equal children',
+      createElement('div', null, card(['a']), 'text'),
+      createElement('div', null, card(['a']), 'text'),
+      true,
+    ],
+    ['other children', createElement('div', null, card(['a'])), createElement('div', null, card(['b'])), false],
+    ['an element and its props', card(['a']), { names: ['a'] }, false],
   ])('%s: %s', (_name, a, b, same) => {
     expect(sameValue(a, b)).toBe(same);
     expect(sameValue(b, a)).toBe(same);

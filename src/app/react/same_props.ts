@@ -13,8 +13,12 @@
  *   (a list of saved units, the map of controllers, the selection scope);
  * - anything else (a controller, a decoded packet, a store, a class
  *   instance) is compared by identity: such objects are shared, and a view
- *   that follows one subscribes to it, so another instance is another thing.
+ *   that follows one subscribes to it, so another instance is another thing;
+ * - a React element is compared by its component (or tag), its key and its
+ *   props, by these same rules: a page's part made afresh from equal props
+ *   draws the same thing.
  */
+import { isValidElement } from 'react';
 
 type Value = unknown;
 
@@ -53,6 +57,15 @@ export function sameValue(a: Value, b: Value): boolean {
   if (Object.is(a, b)) return true;
   if (typeof a === 'function' || typeof b === 'function') return typeof a === typeof b;
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (isValidElement(a) || isValidElement(b)) {
+    return (
+      isValidElement(a) &&
+      isValidElement(b) &&
+      a.type === b.type &&
+      a.key === b.key &&
+      sameRecord(a.props as Record<string, Value>, b.props as Record<string, Value>)
+    );
+  }
   if (Array.isArray(a) || Array.isArray(b)) return Array.isArray(a) && Array.isArray(b) && sameArray(a, b);
   if (a instanceof Map || b instanceof Map) return a instanceof Map && b instanceof Map && sameMap(a, b);
   if (a instanceof Set || b instanceof Set) return a instanceof Set && b instanceof Set && sameSet(a, b);
