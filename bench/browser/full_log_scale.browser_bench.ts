@@ -17,6 +17,7 @@ import { expect, inject, test } from 'vitest';
 import { Tab } from '../../e2e/app_tabs';
 import { launchBrowser, phoneViewport } from '../../e2e/browser';
 import { guideCompleted } from '../../e2e/home';
+import { totalsCaughtUp } from './event_log_lines';
 import { mb, median, ms, reportFigure } from './figures';
 import { watchPaint } from './page_paint';
 import { tapToPaint } from './tap_to_paint';
@@ -79,19 +80,6 @@ async function watchLongTasks(page: Page): Promise<void> {
         window.norlLongTasks!.push({ start: entry.startTime, duration: entry.duration });
       }
     }).observe({ type: 'longtask', buffered: true });
-  });
-}
-
-/** Resolves with the catch-up's debug line (rows covered and its time) once the kept totals cover every row. */
-function totalsCaughtUp(page: Page, timeout = 1_200_000, prefix = 'Event log totals:'): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no "${prefix}" line`)), timeout);
-    page.on('console', (message) => {
-      const text = message.text();
-      if (!text.startsWith(prefix)) return;
-      clearTimeout(timer);
-      resolve(text);
-    });
   });
 }
 

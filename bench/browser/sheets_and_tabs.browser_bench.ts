@@ -5,13 +5,18 @@
  * written into the app's own event log by the seeding probe page before the
  * app opens, for the simulated unit saved as the active system. The report
  * and the full log read the unit's saved rows before their sheet opens, so
- * for them the first paint is the whole wait.
+ * for them the first paint is the whole wait. The seeded file has no kept
+ * totals (as an earlier app version leaves it) and the app covers them on
+ * opening; the usage report is tapped once they cover every row, as for an
+ * owner whose year of rows this app kept (the report tapped while the
+ * catch-up runs is the Captain's Log at scale benchmark's).
  */
 import type { Page } from 'playwright-core';
 import { expect, inject, test } from 'vitest';
 import { Tab } from '../../e2e/app_tabs';
 import { launchBrowser, phoneViewport } from '../../e2e/browser';
 import { guideCompleted, openSystemTools } from '../../e2e/home';
+import { totalsCaughtUp } from './event_log_lines';
 import { median, ms, percentile, reportFigure } from './figures';
 import { watchPaint } from './page_paint';
 import { type TapTiming, tapToPaint } from './tap_to_paint';
@@ -45,14 +50,16 @@ async function seedHistory(browser: Browser, rows: number): Promise<void> {
   }
 }
 
-/** The app on the saved system, connected. */
-async function openApp(browser: Browser): Promise<Page> {
+/** The app on the saved system, connected; and when its kept totals cover every saved row. */
+async function openApp(browser: Browser): Promise<{ page: Page; caughtUp: Promise<string> }> {
   const page = await browser.context.newPage();
   await guideCompleted(page);
   await watchPaint(page, []);
+  const caughtUp = totalsCaughtUp(page);
+  caughtUp.catch(() => {});
   await page.goto(inject('baseUrl'));
   await page.locator('[data-key="ble-phase"]', { hasText: 'CONNECTED' }).waitFor({ timeout: 30_000 });
-  return page;
+  return { page, caughtUp };
 }
 
 /** Closes the top sheet with Escape and waits until it has gone. */
@@ -100,7 +107,7 @@ test('tab switches and the diagnostics sheet; the usage report over a year of ro
   const browser = await launchBrowser({ viewport: phoneViewport });
   try {
     await seedHistory(browser, yearRows);
-    const page = await openApp(browser);
+    const { page, caughtUp } = await openApp(browser);
 
     const switches: TapTiming[] = [];
     const order = [Tab.captainsLog, Tab.alerts, Tab.support, Tab.settings, Tab.home];
@@ -149,6 +156,7 @@ test('tab switches and the diagnostics sheet; the usage report over a year of ro
     reportSheet('Bluetooth diagnostics sheet', diagnostics, 100);
     await closeSheet(page, '[data-key="system-tools"]');
 
+    await caughtUp;
     const report = await captainsLogSheetTimes(
       page,
       '[data-key="history-report-button"]',
@@ -167,7 +175,7 @@ test('the full log over 100 000 rows', async () => {
   const browser = await launchBrowser({ viewport: phoneViewport });
   try {
     await seedHistory(browser, fullLogRows);
-    const page = await openApp(browser);
+    const { page } = await openApp(browser);
     const fullLog = await captainsLogSheetTimes(
       page,
       '[data-key="view-full-log-button"]',
