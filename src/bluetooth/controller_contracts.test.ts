@@ -270,6 +270,26 @@ describe('one evaluation per change', () => {
     expect(c.productModel).toEqual({ marl: 2, zoneCount: 3 });
   });
 
+  it('checks its inputs in place: a read with nothing changed takes no snapshot, a changed input one', () => {
+    const c = verifiedController();
+    const first = c.contracts.evaluate();
+    const taken = vi.spyOn(c.contracts, 'snapshot');
+    for (let read = 0; read < 5; read++) expect(c.contracts.evaluate()).toBe(first);
+    expect(taken).not.toHaveBeenCalled();
+
+    // A field of the controller, the grace timer's presence and the owner's model each count.
+    for (const change of [
+      () => Object.assign(c, { runtimeInvalid: true }),
+      () => Object.assign(c, { verificationGraceTimer: setTimeout(() => {}, 1_000) }),
+      () => c.modelProfiles.set('C4:DE:E2:10:00:01', '2x2'),
+    ]) {
+      const before = c.contracts.evaluate();
+      change();
+      expect(c.contracts.evaluate()).not.toBe(before);
+    }
+    expect(taken).toHaveBeenCalledTimes(3);
+  });
+
   it('carries the current packets decoded once, keeping the object of an unchanged packet', () => {
     const c = verifiedController();
     const first = c.getSnapshot();

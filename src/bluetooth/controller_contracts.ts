@@ -273,15 +273,6 @@ function sameModel(a: SystemModel | null, b: SystemModel | null): boolean {
   return a.marl === b.marl && a.zoneCount === b.zoneCount;
 }
 
-/** Every field of the two snapshots is the same value (models compared by content). */
-function sameSnapshot(a: ContractSnapshot, b: ContractSnapshot): boolean {
-  for (const key of Object.keys(a) as (keyof ContractSnapshot)[]) {
-    if (key === 'selectedModel') continue;
-    if (!Object.is(a[key], b[key])) return false;
-  }
-  return sameModel(a.selectedModel, b.selectedModel);
-}
-
 /**
  * The next result, with each decoded packet replaced by the previous
  * result's when the two hold the same fields. A unit repeats an unchanged
@@ -309,6 +300,33 @@ export function keepEqualPackets(previous: ContractResult | null, next: Contract
   };
 }
 
+/** The snapshot's fields that the controller works out itself when taken; the others are its own fields. */
+type DerivedSnapshotField = 'mainClockFresh' | 'verificationGraceRunning' | 'selectedModel';
+type OwnSnapshotField = Exclude<keyof ContractSnapshot, DerivedSnapshotField>;
+
+/** Every own field once (the record's type makes a field added to the snapshot be listed here too). */
+const ownSnapshotFields = Object.keys({
+  phase: true,
+  retired: true,
+  packetProfile: true,
+  profileConflict: true,
+  statusBytes: true,
+  statusAt: true,
+  statusStale: true,
+  statusError: true,
+  runtimeBytes: true,
+  runtimeAt: true,
+  runtimeInvalid: true,
+  runtimeError: true,
+  disIdentityRead: true,
+  disIdentity: true,
+  disSoftware: true,
+  boundFromAdvertisement: true,
+  advertisedIdentity: true,
+  identifiedMarl: true,
+  identifiedZoneCount: true,
+} satisfies Record<OwnSnapshotField, true>) as OwnSnapshotField[];
+
 interface CachedEvaluation {
   readonly snapshot: ContractSnapshot;
   readonly clockProgressAt: number | null;
@@ -326,42 +344,35 @@ export class ControllerContracts {
 
   snapshot(): ContractSnapshot {
     const c = this.c;
-    return {
-      phase: c.phase,
-      retired: c.retired,
-      packetProfile: c.packetProfile,
-      profileConflict: c.profileConflict,
-      statusBytes: c.statusBytes,
-      statusAt: c.statusAt,
-      statusStale: c.statusStale,
-      statusError: c.statusError,
-      runtimeBytes: c.runtimeBytes,
-      runtimeAt: c.runtimeAt,
-      runtimeInvalid: c.runtimeInvalid,
-      runtimeError: c.runtimeError,
-      disIdentityRead: c.disIdentityRead,
-      disIdentity: c.disIdentity,
-      disSoftware: c.disSoftware,
-      boundFromAdvertisement: c.boundFromAdvertisement,
-      advertisedIdentity: c.advertisedIdentity,
+    const snapshot: Record<string, unknown> = {
       mainClockFresh: this.mainClockFresh,
       verificationGraceRunning: c.verificationGraceTimer !== null,
       selectedModel: c._selectedModel(),
-      identifiedMarl: c.identifiedMarl,
-      identifiedZoneCount: c.identifiedZoneCount,
     };
+    for (const field of ownSnapshotFields) snapshot[field] = c[field];
+    return snapshot as unknown as ContractSnapshot;
+  }
+
+  /** Whether a snapshot taken now would hold the same values as `snapshot`, without taking one. */
+  private unchangedSince(snapshot: ContractSnapshot): boolean {
+    const c = this.c;
+    for (const field of ownSnapshotFields) if (!Object.is(c[field], snapshot[field])) return false;
+    return (
+      snapshot.verificationGraceRunning === (c.verificationGraceTimer !== null) &&
+      sameModel(snapshot.selectedModel, c._selectedModel())
+    );
   }
 
   /**
    * The contracts now. The last evaluation is answered again while every
    * input is unchanged and the time has not left its span; otherwise the
    * snapshot is evaluated afresh. An explicit `now` always evaluates afresh.
+   * The getters of the controller read it many times a change, so the check
+   * compares the inputs in place and builds nothing.
    */
   evaluate(now?: Date): ContractResult {
     if (now !== undefined) return evaluateDataContracts(this.snapshot(), now);
-    const at = new Date();
-    const time = at.getTime();
-    const snapshot = this.snapshot();
+    const time = Date.now();
     const clockProgressAt = this.c.mainLinkClock.progressAt?.getTime() ?? null;
     const cached = this.cached;
     if (
@@ -369,10 +380,12 @@ export class ControllerContracts {
       time >= cached.from &&
       time < cached.until &&
       cached.clockProgressAt === clockProgressAt &&
-      sameSnapshot(cached.snapshot, snapshot)
+      this.unchangedSince(cached.snapshot)
     ) {
       return cached.result;
     }
+    const at = new Date(time);
+    const snapshot = this.snapshot();
     const result = keepEqualPackets(cached?.result ?? null, evaluateDataContracts(snapshot, at));
     const span = contractTimeSpan(
       clockProgressAt,

@@ -35,6 +35,17 @@ export class FakeDashboardController {
   usesMarl1SessionContract = false;
   reportedMarl1Status = null;
   reportedMarl1Description: string | null = null;
+  /** The contract values the dashboard reads in one evaluation, from the fields above as they are now. */
+  readonly contracts = {
+    evaluate: () => ({
+      currentStatusPacket: this.currentStatusPacket,
+      currentRuntimePacket: this.currentRuntimePacket,
+      marl: this.marl,
+      zoneCount: this.zoneCount,
+      usesMarl1SessionContract: this.usesMarl1SessionContract,
+      awaitingInitialMainVerification: this.awaitingInitialMainVerification,
+    }),
+  };
   preferredDeviceId: string | null = null;
   preparingDeviceId: string | null = null;
   disposed = false;

@@ -334,17 +334,35 @@ describe('the page fields', () => {
       new Proxy<T>(target, {
         get(object, key) {
           const value: unknown = Reflect.get(object, key, object);
+          // What one evaluation of the controller's contracts gives is read as "contract.member".
+          if (owner === 'contracts' && key === 'evaluate' && typeof value === 'function') {
+            return () => watch(value.call(object), 'contract');
+          }
           if (typeof key !== 'string' || typeof value === 'function') return value;
           reads.add(`${owner}.${key}`);
-          const watched = owner === 'dashboard' && (key === '_primaryController' || key === '_operationalHandoff');
+          const watched =
+            (owner === 'dashboard' && (key === '_primaryController' || key === '_operationalHandoff')) ||
+            (owner === 'controller' && key === 'contracts');
           if (watched && typeof value === 'object' && value !== null) {
-            return watch(value, key === '_primaryController' ? 'controller' : 'handoff');
+            return watch(
+              value,
+              key === '_primaryController' ? 'controller' : key === 'contracts' ? 'contracts' : 'handoff',
+            );
           }
           return value;
         },
       });
     return { proxy: watch(d, 'dashboard'), reads };
   }
+
+  it("read the primary controller's contracts once per list and once per build of the pages", async () => {
+    const { d, fake } = await started({ phase: 'connected', currentStatusBytes: status });
+    const evaluate = vi.spyOn(fake.contracts, 'evaluate');
+    pageFields(d);
+    expect(evaluate).toHaveBeenCalledTimes(1);
+    buildDestinationPages(d, theme);
+    expect(evaluate).toHaveBeenCalledTimes(2);
+  });
 
   it.each(['normal', 'recovery'] as const)(
     'list every value the %s shell and its pages are built from',

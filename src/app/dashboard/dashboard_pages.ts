@@ -6,6 +6,7 @@
  * back with the first build after its condition clears. The one side effect
  * is `periodStoreFor`, which may create the active unit's store on first use.
  */
+import type { ContractResult } from '../../bluetooth/controller_contracts';
 import type { NorlBleController } from '../../bluetooth/norl_ble_controller';
 import { debugLog } from '../../platform/debug_log';
 import { errorText } from '../../platform/errors';
@@ -62,8 +63,12 @@ export const recoveryLogPreview: LogPreviewProps = Object.freeze({
 
 /** The rated flow of the controller's model line; null under the single-pickup session contract. */
 export function ratedGallonsPerHourFor(controller: NorlBleController | null): number | null {
-  if (controller === null || controller.usesMarl1SessionContract) return null;
-  return controller.marl === null ? null : (ratedFlowByLine.get(controller.marl) ?? null);
+  return controller === null ? null : ratedFlowOf(controller.contracts.evaluate());
+}
+
+function ratedFlowOf({ usesMarl1SessionContract, marl }: ContractResult): number | null {
+  if (usesMarl1SessionContract || marl === null) return null;
+  return ratedFlowByLine.get(marl) ?? null;
 }
 
 /** What one build reads once from the primary controller and the gates. */
@@ -85,19 +90,23 @@ export interface PageBuildValues {
 
 export function pageBuildValues(d: _DashboardScreenState): PageBuildValues {
   const controller = d._primaryController;
+  // One reading of the controller's contracts for every value below (each getter would evaluate them anew).
+  const contracts = controller?.contracts.evaluate() ?? null;
+  const statusPacket = contracts?.currentStatusPacket ?? null;
+  const runtimePacket = contracts?.currentRuntimePacket ?? null;
+  const marl = contracts?.marl ?? null;
   return {
     controller,
-    telemetryComplete:
-      controller !== null && controller.currentStatusPacket !== null && controller.currentRuntimePacket !== null,
-    ratedGallonsPerHour: ratedGallonsPerHourFor(controller),
-    checking: controller?.awaitingInitialMainVerification === true,
+    telemetryComplete: statusPacket !== null && runtimePacket !== null,
+    ratedGallonsPerHour: contracts === null ? null : ratedFlowOf(contracts),
+    checking: contracts?.awaitingInitialMainVerification === true,
     telemetryUnavailable: controller?.telemetryFailed === true,
-    statusPacket: controller?.currentStatusPacket ?? null,
-    runtimePacket: controller?.currentRuntimePacket ?? null,
+    statusPacket,
+    runtimePacket,
     phase: controller?.phase ?? null,
     statusMessage: controller?.message ?? null,
-    modelLine: controller?.marl ?? null,
-    zoneCount: controller?.zoneCount ?? null,
+    modelLine: marl,
+    zoneCount: contracts?.zoneCount ?? null,
     mutationsOpen: d._canQueueOperationalMutation,
     activeUnitRemoved: d._activeUnitId !== null && d._removedUnitIds.has(d._activeUnitId),
   };
@@ -298,8 +307,10 @@ export function pageFields(d: _DashboardScreenState): readonly unknown[] {
   // changes nothing the shown page is built from, and the hidden tab pages draw nothing
   // until they are shown, which rebuilds them from the dashboard as it then is.
   const packetsShown = d._selectedDestination !== Destination.home;
-  const statusPacket = c?.currentStatusPacket ?? null;
-  const runtimePacket = c?.currentRuntimePacket ?? null;
+  // One reading of the contracts for every contract value listed (each getter would evaluate them anew).
+  const contracts = c?.contracts.evaluate();
+  const statusPacket = contracts?.currentStatusPacket ?? null;
+  const runtimePacket = contracts?.currentRuntimePacket ?? null;
   return [
     d.mounted,
     d._restoreFailed,
@@ -335,10 +346,10 @@ export function pageFields(d: _DashboardScreenState): readonly unknown[] {
     c,
     c?.phase,
     c?.message,
-    c?.marl,
-    c?.zoneCount,
-    c?.usesMarl1SessionContract,
-    c?.awaitingInitialMainVerification,
+    contracts?.marl,
+    contracts?.zoneCount,
+    contracts?.usesMarl1SessionContract,
+    contracts?.awaitingInitialMainVerification,
     c?.telemetryFailed,
     packetsShown ? statusPacket : statusPacket !== null,
     packetsShown ? runtimePacket : runtimePacket !== null,

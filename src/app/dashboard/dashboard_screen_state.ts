@@ -327,7 +327,11 @@ export class _DashboardScreenState extends SnapshotNotifier<DashboardRevision> {
   /** Rebuilds the view (one notification) while mounted. */
   _rebuild(): void {
     if (!this._mounted) return;
-    this._builtPageFields = pageFields(this);
+    this._rebuildFrom(pageFields(this));
+  }
+
+  private _rebuildFrom(fields: readonly unknown[]): void {
+    this._builtPageFields = fields;
     this.notifyListeners();
   }
 
@@ -339,8 +343,9 @@ export class _DashboardScreenState extends SnapshotNotifier<DashboardRevision> {
   _rebuildIfPageFieldsChanged(): void {
     if (!this._mounted) return;
     const built = this._builtPageFields;
-    if (built !== null && samePageFields(built, pageFields(this))) return;
-    this._rebuild();
+    const fields = pageFields(this);
+    if (built !== null && samePageFields(built, fields)) return;
+    this._rebuildFrom(fields);
   }
 
   // ---- Gates ----

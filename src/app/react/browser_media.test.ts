@@ -11,7 +11,7 @@ function fakeWindow({ fontSize = '16px', reduce = false } = {}) {
     innerHeight: 844,
     document,
     visualViewport: viewport,
-    getComputedStyle: () => ({ fontSize }),
+    getComputedStyle: vi.fn(() => ({ fontSize })),
     matchMedia: () => motion,
   });
   return { win: win as unknown as Window, motion, viewport, document };
@@ -51,6 +51,24 @@ describe('BrowserMediaStore', () => {
     document.visibilityState = 'visible';
     document.dispatchEvent(new Event('visibilitychange'));
     expect(changes).toBe(3);
+  });
+});
+
+describe('reading the facts again when first subscribed', () => {
+  test('a subscription in the run that read the facts reads no style again; a later one catches what changed', async () => {
+    const { win, document } = fakeWindow();
+    const first = new BrowserMediaStore(win);
+    first.subscribe(() => {});
+    expect(win.getComputedStyle).toHaveBeenCalledTimes(1);
+
+    const later = new BrowserMediaStore(win);
+    await Promise.resolve();
+    document.visibilityState = 'hidden';
+    let changes = 0;
+    later.subscribe(() => changes++);
+    expect(win.getComputedStyle).toHaveBeenCalledTimes(3);
+    expect(later.getSnapshot().lifecycle).toBe(AppLifecycleState.paused);
+    expect(changes).toBe(1);
   });
 });
 

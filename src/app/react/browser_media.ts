@@ -77,6 +77,14 @@ export class BrowserMediaStore {
   private _snapshot: MediaFacts;
   private readonly _listeners = new Set<() => void>();
   private _release: (() => void) | null = null;
+  /**
+   * True until the script that read the facts has run to its end. No browser
+   * event (a resize, a new visibility, a zoom) can come in between, so a
+   * subscription made meanwhile (the app's first mount, in the same task)
+   * needs no second reading, whose computed style would lay out the page
+   * before it is complete.
+   */
+  private _readInThisRun = true;
 
   /** `lifecycle`, when given, is the app lifecycle the facts follow; without it the page's visibility. */
   constructor(
@@ -90,6 +98,9 @@ export class BrowserMediaStore {
       keyboardInset: readKeyboardInset(win),
       now: () => new Date(),
       observeWidth: widthObserverFor(),
+    });
+    queueMicrotask(() => {
+      this._readInThisRun = false;
     });
   }
 
@@ -149,7 +160,8 @@ export class BrowserMediaStore {
       viewport?.removeEventListener('resize', this._refresh);
       viewport?.removeEventListener('scroll', this._refresh);
     };
-    this._refresh();
+    // What changed since the facts were read (none can within the run that read them).
+    if (!this._readInThisRun) this._refresh();
   }
 
   private _stop(): void {

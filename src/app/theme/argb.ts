@@ -29,10 +29,13 @@ export function withOpacity(color: Argb, opacity: number): Argb {
   return withAlpha(color, 255 * opacity);
 }
 
-const hex2 = (value: number) => value.toString(16).toUpperCase().padStart(2, '0');
+/** The two upper-case hex digits of each byte value, made once: the theme turns a hundred colours into text at start. */
+const hexPairs: readonly string[] = Array.from({ length: 256 }, (_, value) =>
+  value.toString(16).toUpperCase().padStart(2, '0'),
+);
 
 /** CSS text of a colour: "#RRGGBBAA". */
 export function cssColor(color: Argb): string {
   const c = color >>> 0;
-  return `#${hex2((c >>> 16) & 0xff)}${hex2((c >>> 8) & 0xff)}${hex2(c & 0xff)}${hex2((c >>> 24) & 0xff)}`;
+  return `#${hexPairs[(c >>> 16) & 0xff]}${hexPairs[(c >>> 8) & 0xff]}${hexPairs[c & 0xff]}${hexPairs[c >>> 24]}`;
 }

@@ -29,91 +29,109 @@ export function paletteVar(role: PaletteRole): string {
   return `var(${paletteVariable(role)})`;
 }
 
+/** Each palette role's custom property beside its colour, worked out once. */
+const paletteRoles: readonly (readonly [string, Argb])[] = (Object.entries(Palette) as [PaletteRole, Argb][]).map(
+  ([role, color]) => [paletteVariable(role), color] as const,
+);
+
 /** Each palette role as its mapped colour under `theme`. */
 export function paletteCssVariables(theme: NorlTheme): Record<string, string> {
   const variables: Record<string, string> = {};
-  for (const [role, color] of Object.entries(Palette) as [PaletteRole, Argb][]) {
-    variables[paletteVariable(role)] = cssColor(appearanceColor(theme, color));
-  }
+  for (const [variable, color] of paletteRoles) variables[variable] = cssColor(appearanceColor(theme, color));
   return variables;
 }
 
 export const themeFontStack = "'NorlSans', system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif";
+
+/** The custom property of each theme colour, by its name: the same few dozen names for every theme. */
+const themeVariables = new Map<string, string>();
+function themeVariable(name: string): string {
+  let variable = themeVariables.get(name);
+  if (variable === undefined) {
+    variable = `--norl-${name}`;
+    themeVariables.set(name, variable);
+  }
+  return variable;
+}
 
 export function themeCssVariables(theme: NorlTheme): Record<string, string> {
   const c = theme.colors;
   const k = theme.controls;
   const parts = theme.components;
   const light = c.brightness === 'light';
-  const colors: Record<string, Argb> = {
-    'page-background': theme.pageBackground,
-    primary: c.primary,
-    'on-primary': c.onPrimary,
-    'primary-container': c.primaryContainer,
-    'on-primary-container': c.onPrimaryContainer,
-    secondary: c.secondary,
-    'on-secondary': c.onSecondary,
-    'secondary-container': c.secondaryContainer,
-    'on-secondary-container': c.onSecondaryContainer,
-    tertiary: c.tertiary,
-    'on-tertiary': c.onTertiary,
-    'tertiary-container': c.tertiaryContainer,
-    'on-tertiary-container': c.onTertiaryContainer,
-    error: c.error,
-    'on-error': c.onError,
-    surface: c.surface,
-    'on-surface': c.onSurface,
-    'surface-container-low': c.surfaceContainerLow,
-    'surface-container': c.surfaceContainer,
-    'surface-container-high': c.surfaceContainerHigh,
-    'surface-container-highest': c.surfaceContainerHighest,
-    'on-surface-variant': c.onSurfaceVariant,
-    outline: c.outline,
-    'outline-variant': c.outlineVariant,
-    'inverse-surface': c.inverseSurface,
-    'on-inverse-surface': c.onInverseSurface,
-    'navigation-bar-background': parts.navigationBarBackground ?? c.surfaceContainer,
-    'navigation-bar-selected-icon': parts.navigationBarSelectedIcon ?? c.onSecondaryContainer,
-    'navigation-bar-icon': parts.navigationBarIcon ?? c.onSurfaceVariant,
-    'sheet-background': parts.bottomSheetBackground ?? c.surfaceContainerLow,
-    'dialog-background': parts.dialogBackground ?? c.surfaceContainerHigh,
-    divider: parts.divider ?? c.outlineVariant,
-    'field-fill': parts.textFieldFill ?? 0x00000000,
-    'card-background': k.controlSurface,
-    accent: k.accent,
+  const colors: [string, Argb][] = [
+    ['page-background', theme.pageBackground],
+    ['primary', c.primary],
+    ['on-primary', c.onPrimary],
+    ['primary-container', c.primaryContainer],
+    ['on-primary-container', c.onPrimaryContainer],
+    ['secondary', c.secondary],
+    ['on-secondary', c.onSecondary],
+    ['secondary-container', c.secondaryContainer],
+    ['on-secondary-container', c.onSecondaryContainer],
+    ['tertiary', c.tertiary],
+    ['on-tertiary', c.onTertiary],
+    ['tertiary-container', c.tertiaryContainer],
+    ['on-tertiary-container', c.onTertiaryContainer],
+    ['error', c.error],
+    ['on-error', c.onError],
+    ['surface', c.surface],
+    ['on-surface', c.onSurface],
+    ['surface-container-low', c.surfaceContainerLow],
+    ['surface-container', c.surfaceContainer],
+    ['surface-container-high', c.surfaceContainerHigh],
+    ['surface-container-highest', c.surfaceContainerHighest],
+    ['on-surface-variant', c.onSurfaceVariant],
+    ['outline', c.outline],
+    ['outline-variant', c.outlineVariant],
+    ['inverse-surface', c.inverseSurface],
+    ['on-inverse-surface', c.onInverseSurface],
+    ['navigation-bar-background', parts.navigationBarBackground ?? c.surfaceContainer],
+    ['navigation-bar-selected-icon', parts.navigationBarSelectedIcon ?? c.onSecondaryContainer],
+    ['navigation-bar-icon', parts.navigationBarIcon ?? c.onSurfaceVariant],
+    ['sheet-background', parts.bottomSheetBackground ?? c.surfaceContainerLow],
+    ['dialog-background', parts.dialogBackground ?? c.surfaceContainerHigh],
+    ['divider', parts.divider ?? c.outlineVariant],
+    ['field-fill', parts.textFieldFill ?? 0x00000000],
+    ['card-background', k.controlSurface],
+    ['accent', k.accent],
     // Marks drawn on an accent fill (the tick of a check box).
-    'on-accent': c.brightness === 'dark' ? k.selectedForeground : 0xffffffff,
-    'accent-hover': withOpacity(k.accent, 0.06),
-    'accent-pressed': withOpacity(k.accent, 0.12),
-    'accent-selected': withOpacity(k.accent, 0.08),
-    'accent-selection': withOpacity(k.accent, 0.2),
-    disabled: k.disabled,
-    'control-surface': k.controlSurface,
-    'control-outline': k.outline,
-    'control-outline-disabled': withOpacity(k.outline, 0.5),
-    'control-outline-track': withOpacity(k.outline, 0.45),
-    focus: k.focus,
-    'focus-overlay': withOpacity(k.focus, 0.12),
-    'filled-foreground': k.filledForeground,
-    'filled-background': k.filledBackground,
-    'filled-disabled-background': k.filledDisabledBackground,
-    'filled-gradient-start': k.filledGradientStart,
-    'filled-gradient-end': k.filledGradientEnd,
-    'filled-border': k.filledBorder,
-    'filled-focus-border': k.filledFocusBorder,
-    'selected-foreground': k.selectedForeground,
-    'selected-background': k.selectedBackground,
-    'switch-track-selected': k.switchTrackSelected,
-    'switch-track-outline-selected': k.switchTrackOutlineSelected,
-    barrier: 0x8a000000,
+    ['on-accent', c.brightness === 'dark' ? k.selectedForeground : 0xffffffff],
+    ['accent-hover', withOpacity(k.accent, 0.06)],
+    ['accent-pressed', withOpacity(k.accent, 0.12)],
+    ['accent-selected', withOpacity(k.accent, 0.08)],
+    ['accent-selection', withOpacity(k.accent, 0.2)],
+    ['disabled', k.disabled],
+    ['control-surface', k.controlSurface],
+    ['control-outline', k.outline],
+    ['control-outline-disabled', withOpacity(k.outline, 0.5)],
+    ['control-outline-track', withOpacity(k.outline, 0.45)],
+    ['focus', k.focus],
+    ['focus-overlay', withOpacity(k.focus, 0.12)],
+    ['filled-foreground', k.filledForeground],
+    ['filled-background', k.filledBackground],
+    ['filled-disabled-background', k.filledDisabledBackground],
+    ['filled-gradient-start', k.filledGradientStart],
+    ['filled-gradient-end', k.filledGradientEnd],
+    ['filled-border', k.filledBorder],
+    ['filled-focus-border', k.filledFocusBorder],
+    ['selected-foreground', k.selectedForeground],
+    ['selected-background', k.selectedBackground],
+    ['switch-track-selected', k.switchTrackSelected],
+    ['switch-track-outline-selected', k.switchTrackOutlineSelected],
+    ['barrier', 0x8a000000],
     // The standard card's outline and a section heading's box, by brightness.
-    'glass-card-outline': light ? 0xffd6e3e0 : (theme.scheme.outlineVariant ?? c.onBackground),
-    'section-title-fill': light ? 0xfff2f7f7 : withAlpha(theme.scheme.surfaceContainerLow ?? theme.scheme.surface, 222),
+    ['glass-card-outline', light ? 0xffd6e3e0 : (theme.scheme.outlineVariant ?? c.onBackground)],
+    [
+      'section-title-fill',
+      light ? 0xfff2f7f7 : withAlpha(theme.scheme.surfaceContainerLow ?? theme.scheme.surface, 222),
+    ],
     // The tab header's avatar disc behind Sorvik and the circle behind its alerts bell.
-    'header-avatar-fill': theme.scheme.primaryContainer ?? theme.scheme.primary,
-    'header-bell-fill': light ? 0xfff2f7f7 : (theme.scheme.surfaceContainerHigh ?? theme.scheme.surface),
-  };
-  const variables: Record<string, string> = { '--norl-font': themeFontStack, ...paletteCssVariables(theme) };
-  for (const [name, color] of Object.entries(colors)) variables[`--norl-${name}`] = cssColor(color);
+    ['header-avatar-fill', theme.scheme.primaryContainer ?? theme.scheme.primary],
+    ['header-bell-fill', light ? 0xfff2f7f7 : (theme.scheme.surfaceContainerHigh ?? theme.scheme.surface)],
+  ];
+  const variables = paletteCssVariables(theme);
+  variables['--norl-font'] = themeFontStack;
+  for (const [name, color] of colors) variables[themeVariable(name)] = cssColor(color);
   return variables;
 }
