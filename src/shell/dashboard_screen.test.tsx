@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { expect, test, vi } from 'vitest';
-import { buildDestinationPages } from '../app/dashboard/dashboard_pages';
+import { buildDrawnPages } from '../app/dashboard/dashboard_pages';
 import { ValueNotifier } from '../platform/notifier';
 import { createDashboardHarness } from '../test_support/dashboard_harness';
 import { FakeDashboardController, installFake } from '../test_support/fake_dashboard_controller';
@@ -56,9 +56,11 @@ test('the stack draws a page again only when its own props changed, and a hidden
     renders.clear();
     const theme = { appearanceColor: (argb: number) => argb };
     const environment = { wifiRegistration: null, ownerRegistration: null, clearAlerts: async () => {} };
+    // As the shell does: a page is built from its first visit on.
+    const drawn = new Set<number>();
     const stack = (selected: number) => (
       <DestinationStack
-        pages={buildDestinationPages(d, theme)}
+        pages={buildDrawnPages(d, theme, drawn.add(selected))}
         selected={selected}
         metrics={d._scrollMetrics}
         environment={environment}

@@ -8,7 +8,7 @@
  */
 import { memo, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
-import { buildDestinationPages, type DestinationPages } from '../app/dashboard/dashboard_pages';
+import { buildDrawnPages, type DrawnPages } from '../app/dashboard/dashboard_pages';
 import { _DashboardScreenState, type OceanScrollMetrics } from '../app/dashboard/dashboard_screen_state';
 import type { FeaturePageProps, HomeDashboardProps } from '../app/dashboard/page_props';
 import { buildShellProps, type ShellProps } from '../app/dashboard/shell_props';
@@ -195,8 +195,8 @@ function DestinationSlotView({ index, shown, metrics, children }: DestinationSlo
 
 const tabKeys = ['captains-log-page', 'alerts-page', 'support-page', 'settings-page'] as const;
 
-/** The five pages' elements, each the same element as long as its props show the same thing. */
-function useDestinationElements(pages: DestinationPages, environment: FeaturePageEnvironment): readonly ReactNode[] {
+/** The drawn pages' elements (null for a page never shown), each the same element as long as its props show the same thing. */
+function useDestinationElements(pages: DrawnPages, environment: FeaturePageEnvironment): readonly ReactNode[] {
   const [kept] = useState(() => ({
     home: new KeptBuild<HomeDashboardProps, ReactNode>((home) => <HomeDashboard key="home" {...home} />),
     tabs: tabKeys.map(
@@ -208,34 +208,32 @@ function useDestinationElements(pages: DestinationPages, environment: FeaturePag
         ),
     ),
   }));
-  const tabPages = [pages.captainsLog, pages.alerts, pages.support, pages.settings];
-  return [kept.home.keep(pages.home), ...tabPages.map((page, index) => kept.tabs[index]!.keep({ page, environment }))];
+  return [
+    pages.home === null ? null : kept.home.keep(pages.home),
+    ...pages.tabs.map((page, index) => (page === null ? null : kept.tabs[index]!.keep({ page, environment }))),
+  ];
 }
 
-/** The five pages in destination order, the selected one shown. */
+const slotKeys = ['home', ...tabKeys] as const;
+
+/** The five pages in destination order, the selected one shown; a page never shown is an empty slot. */
 export function DestinationStack({
   pages,
   selected,
   metrics,
   environment,
 }: {
-  pages: DestinationPages;
+  pages: DrawnPages;
   selected: number;
   metrics: readonly ValueNotifier<OceanScrollMetrics>[];
   environment: FeaturePageEnvironment;
 }) {
   const stack = useDestinationElements(pages, environment);
-  const visited = useVisitedDestinations(selected);
   return (
     <div className="norl-shell__stack">
       {stack.map((page, index) => (
-        <DestinationSlot
-          key={(page as { key: string }).key}
-          index={index}
-          shown={index === selected}
-          metrics={metrics[index]!}
-        >
-          {visited.has(index) ? page : null}
+        <DestinationSlot key={slotKeys[index]} index={index} shown={index === selected} metrics={metrics[index]!}>
+          {page}
         </DestinationSlot>
       ))}
     </div>
@@ -257,6 +255,7 @@ export function DashboardScreen(props: DashboardScreenProps) {
   const mounted = useDashboard(props);
   const dashboard = mounted?.dashboard ?? null;
   useStore(dashboard);
+  const drawn = useVisitedDestinations(dashboard?._selectedDestination ?? null);
   const theme = useNorlTheme();
   const { notifications } = props;
   const view = mounted?.view ?? null;
@@ -279,7 +278,7 @@ export function DashboardScreen(props: DashboardScreenProps) {
   if (dashboard === null) return null;
   const shell = buildShellProps(dashboard);
   if (shell.kind === 'recovery') return <RecoveryScreen props={shell} />;
-  const pages = buildDestinationPages(dashboard, { appearanceColor: (argb) => appearanceColor(theme, argb) });
+  const pages = buildDrawnPages(dashboard, { appearanceColor: (argb) => appearanceColor(theme, argb) }, drawn);
   // Like the pages, the shell's own parts draw again only when what they show changed.
   return (
     <main className="norl-shell" data-key="app-start">

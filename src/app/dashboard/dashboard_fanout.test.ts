@@ -12,7 +12,7 @@ import {
 import { FakeDashboardController, installFake } from '../../test_support/fake_dashboard_controller';
 import { reportedFaultBits, telemetryNoticeDelayMs } from './dashboard_fanout';
 import { Destination } from './dashboard_navigation';
-import { buildDestinationPages } from './dashboard_pages';
+import { buildDrawnPages } from './dashboard_pages';
 
 const theme = { appearanceColor: (argb: number) => argb };
 
@@ -291,10 +291,10 @@ describe('the rebuild after the fan-out', () => {
     // Shown, a tab page is built from the packet as it is now, then rebuilt with each change.
     h.fake.set({ currentStatusBytes: zoneDraws(0x1) });
     h.dashboard.navigation.selectDestination(Destination.support);
-    expect(buildDestinationPages(h.dashboard, theme).support.statusPacket?.active).toBe(0x1);
+    expect(buildDrawnPages(h.dashboard, theme, new Set([Destination.support])).tabs[2]!.statusPacket?.active).toBe(0x1);
     h.fake.set({ currentStatusBytes: status() });
     expect(count()).toBe(2);
-    expect(buildDestinationPages(h.dashboard, theme).support.statusPacket?.active).toBe(0);
+    expect(buildDrawnPages(h.dashboard, theme, new Set([Destination.support])).tabs[2]!.statusPacket?.active).toBe(0);
 
     // Home shown again: the packets' coming and going still rebuilds, as Home shows whether both are there.
     h.dashboard.navigation.selectDestination(Destination.home);

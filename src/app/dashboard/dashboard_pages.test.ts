@@ -10,7 +10,7 @@ import { FakeDashboardController, installFake, runtimeBytes } from '../../test_s
 import { heroAssets } from '../display/hero_assets';
 import { Destination } from './dashboard_navigation';
 import {
-  buildDestinationPages,
+  buildDrawnPages,
   buildFeaturePageProps,
   buildHomeDashboardProps,
   type PageTheme,
@@ -56,9 +56,10 @@ async function started(fields: Partial<FakeDashboardController> = {}) {
   return { h, d: h.dashboard, fake };
 }
 
+const everyDestination = new Set([0, 1, 2, 3, 4]);
+
 function tabs(h: DashboardHarness): FeaturePageProps[] {
-  const pages = buildDestinationPages(h.dashboard, theme);
-  return [pages.captainsLog, pages.alerts, pages.support, pages.settings];
+  return buildDrawnPages(h.dashboard, theme, everyDestination).tabs.map((page) => page!);
 }
 
 describe('withheld actions', () => {
@@ -360,7 +361,7 @@ describe('the page fields', () => {
     const evaluate = vi.spyOn(fake.contracts, 'evaluate');
     pageFields(d);
     expect(evaluate).toHaveBeenCalledTimes(1);
-    buildDestinationPages(d, theme);
+    buildDrawnPages(d, theme, everyDestination);
     expect(evaluate).toHaveBeenCalledTimes(2);
   });
 
@@ -375,7 +376,7 @@ describe('the page fields', () => {
       d._restoreFailed = shell === 'recovery';
       const built = recording(d);
       buildShellProps(built.proxy);
-      buildDestinationPages(built.proxy, theme);
+      buildDrawnPages(built.proxy, theme, everyDestination);
       const listed = recording(d);
       pageFields(listed.proxy);
       // `periodStoreFor` runs through the fan-out collaborator; the list names the store it gives.

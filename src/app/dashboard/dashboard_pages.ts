@@ -362,25 +362,31 @@ export function samePageFields(a: readonly unknown[], b: readonly unknown[]): bo
   return a.length === b.length && a.every((value, index) => Object.is(value, b[index]));
 }
 
-/** The props of all five destinations, in destination order, from one reading of the dashboard. */
-export interface DestinationPages {
-  readonly home: HomeDashboardProps;
-  readonly captainsLog: FeaturePageProps;
-  readonly alerts: FeaturePageProps;
-  readonly support: FeaturePageProps;
-  readonly settings: FeaturePageProps;
-  /** Home's animations run only while Home is selected. */
-  readonly homeTickerEnabled: boolean;
+/** The tab destinations after Home, in destination order. */
+const tabDestinations = [
+  Destination.captainsLog,
+  Destination.alerts,
+  Destination.support,
+  Destination.settings,
+] as const;
+
+/** The props of the pages drawn so far, in destination order; null for a page never shown, which nothing draws. */
+export interface DrawnPages {
+  readonly home: HomeDashboardProps | null;
+  readonly tabs: readonly (FeaturePageProps | null)[];
 }
 
-export function buildDestinationPages(d: _DashboardScreenState, theme: PageTheme): DestinationPages {
+/**
+ * The props of the destinations in `drawn`, from one reading of the dashboard.
+ * A page is drawn from its first visit on, so a rebuild before then (every
+ * one at start) builds and compares nothing for it.
+ */
+export function buildDrawnPages(d: _DashboardScreenState, theme: PageTheme, drawn: ReadonlySet<number>): DrawnPages {
   const values = pageBuildValues(d);
   return {
-    home: buildHomeDashboardProps(d, values),
-    captainsLog: buildFeaturePageProps(d, Destination.captainsLog, theme, values),
-    alerts: buildFeaturePageProps(d, Destination.alerts, theme, values),
-    support: buildFeaturePageProps(d, Destination.support, theme, values),
-    settings: buildFeaturePageProps(d, Destination.settings, theme, values),
-    homeTickerEnabled: d._selectedDestination === Destination.home,
+    home: drawn.has(Destination.home) ? buildHomeDashboardProps(d, values) : null,
+    tabs: tabDestinations.map((destination) =>
+      drawn.has(destination) ? buildFeaturePageProps(d, destination, theme, values) : null,
+    ),
   };
 }
