@@ -18,6 +18,7 @@ import { AppHeader } from '../app/decoration/app_header';
 import { controllerOutputLabel } from '../app/display/hero_labels';
 import { useOverlay } from '../app/overlay/overlay_context';
 import type { OverlayHost } from '../app/overlay/overlay_host';
+import { sameValue } from '../app/react/same_props';
 import { useServices } from '../app/react/services_context';
 import { useLatestCallback } from '../app/react/use_latest_callback';
 import { useStore } from '../app/react/use_notifier';
@@ -286,9 +287,6 @@ const OperatingStatusLabel = memo(function OperatingStatusLabel({
   return <span className="norl-home-status__output">{label}</span>;
 });
 
-const sameProductModel = (a: ProductModel | null, b: ProductModel | null) =>
-  a === b || (a !== null && b !== null && a.marl === b.marl && a.zoneCount === b.zoneCount);
-
 /**
  * The product artwork: it renders only when the model it shows changes (a
  * new phase or snapshot makes a new but equal model); a tap opens the
@@ -298,7 +296,7 @@ const HomeProductArtwork = memo(
   function HomeProductArtwork({ model, onOpen }: { model: ProductModel | null; onOpen: () => void }) {
     return <ProductArtworkTile model={model} onOpen={onOpen} />;
   },
-  (before, next) => before.onOpen === next.onOpen && sameProductModel(before.model, next.model),
+  (before, next) => before.onOpen === next.onOpen && sameValue(before.model, next.model),
 );
 
 /** The operating status's pictogram: the same at every rebuild. */

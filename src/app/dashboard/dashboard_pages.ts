@@ -62,10 +62,6 @@ export const recoveryLogPreview: LogPreviewProps = Object.freeze({
 });
 
 /** The rated flow of the controller's model line; null under the single-pickup session contract. */
-export function ratedGallonsPerHourFor(controller: NorlBleController | null): number | null {
-  return controller === null ? null : ratedFlowOf(controller.contracts.evaluate());
-}
-
 function ratedFlowOf({ usesMarl1SessionContract, marl }: ContractResult): number | null {
   if (usesMarl1SessionContract || marl === null) return null;
   return ratedFlowByLine.get(marl) ?? null;

@@ -43,17 +43,6 @@ export function paletteCssVariables(theme: NorlTheme): Record<string, string> {
 
 export const themeFontStack = "'NorlSans', system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif";
 
-/** The custom property of each theme colour, by its name: the same few dozen names for every theme. */
-const themeVariables = new Map<string, string>();
-function themeVariable(name: string): string {
-  let variable = themeVariables.get(name);
-  if (variable === undefined) {
-    variable = `--norl-${name}`;
-    themeVariables.set(name, variable);
-  }
-  return variable;
-}
-
 export function themeCssVariables(theme: NorlTheme): Record<string, string> {
   const c = theme.colors;
   const k = theme.controls;
@@ -132,6 +121,6 @@ export function themeCssVariables(theme: NorlTheme): Record<string, string> {
   ];
   const variables = paletteCssVariables(theme);
   variables['--norl-font'] = themeFontStack;
-  for (const [name, color] of colors) variables[themeVariable(name)] = cssColor(color);
+  for (const [name, color] of colors) variables[`--norl-${name}`] = cssColor(color);
   return variables;
 }
